@@ -1,0 +1,92 @@
+import type { KeyValueStore } from '../platform/store';
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { Ui } from '../platform/ui';
+import type { Navigator } from '../frame/navigation';
+import { SIGN_IN_PATH } from '../frame/registry';
+import { pageUrl } from '../frame/pageParams';
+import type { Envelope } from './envelope';
+
+/** The two addresses; the server that serves the client hands them over at run time. */
+export interface Settings {
+  serviceUrl: string;
+  playerUrl: string;
+}
+
+export const ARR_FAMILY_ROLES = ['请选择', '+86'] as const;
+export const ARR_FAMILY_ROLES2 = ['请选择', '妈妈', '爸爸', '爷爷', '奶奶', '姥姥', '姥爷', '其他'] as const;
+export const classBig = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const;
+
+export const GENERIC_FAILURE = '网络开小差了哦~';
+export const SESSION_LAPSED = '登录过期，即将跳转重新登录';
+
+/** A picker label: the entry at the chosen index, or empty text outside the list. */
+export function pickerLabel(list: readonly string[], index: number): string {
+  return index >= 0 && index < list.length ? list[index] : '';
+}
+
+export interface Config {
+  url(): string;
+  playUrl(): string;
+  freshToken(): Promise<HttpAnswer<Envelope<{ token?: string; freshToken?: string }>>>;
+  sessionFn(code: unknown): void;
+  ARR_FAMILY_ROLES: readonly string[];
+  ARR_FAMILY_ROLES2: readonly string[];
+  classBig: readonly string[];
+}
+
+export interface ConfigDeps {
+  settings: Settings;
+  store: KeyValueStore;
+  http: HttpClient;
+  ui: Ui;
+  nav: Navigator;
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+export function createConfig({ settings, store, http, ui, nav }: ConfigDeps): Config {
+  const storeReturnPath = () => {
+    const top = nav.top();
+    if (top) store.set('url', pageUrl(top.path, top.params));
+  };
+  return {
+    url: () => trimSlash(settings.serviceUrl),
+    playUrl: () => trimSlash(settings.playerUrl),
+    async freshToken() {
+      const answer = await http.request<Envelope<{ token?: string; freshToken?: string }>>({
+        url: `${trimSlash(settings.serviceUrl)}/radizure/mobile/fresh/token?freshToken=${encodeURIComponent(
+          String(store.get('freshToken')),
+        )}`,
+      });
+      const body = answer.data;
+      if (body && typeof body === 'object' && body.code === 200 && body.obj) {
+        store.set('TOKEN', body.obj.token ?? '');
+        store.set('freshToken', body.obj.freshToken ?? '');
+      }
+      return answer;
+    },
+    sessionFn(code) {
+      if (code === 200 || code === 600) return;
+      if (code === 999) {
+        ui.toast({ title: SESSION_LAPSED, icon: 'none', duration: 2000 });
+        store.remove('TOKEN');
+        store.remove('freshToken');
+        storeReturnPath();
+        return;
+      }
+      if (code === 403) {
+        // Already on the sign-in screen: neither push it again nor make it its own return path.
+        if (nav.top()?.path === SIGN_IN_PATH) return;
+        storeReturnPath();
+        nav.push(`/${SIGN_IN_PATH}`, { animationType: 'slide-in-bottom', animationDuration: 500 });
+        return;
+      }
+      ui.toast({ title: GENERIC_FAILURE, icon: 'none' });
+    },
+    ARR_FAMILY_ROLES,
+    ARR_FAMILY_ROLES2,
+    classBig,
+  };
+}

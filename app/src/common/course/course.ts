@@ -1,0 +1,14 @@
+import type { OperationSpec } from '../request';
+import { FORM_CONTENT_TYPE } from '../../platform/http';
+
+export const courseOps = {
+  courseQuery: {
+    path: '/radizure/mobile/course/query',
+    takes: ['content'],
+    // Sent as the service has always received it; it changes nothing on a GET.
+    header: { 'content-type': FORM_CONTENT_TYPE },
+    prepare: (p) => ({ ...p, content: String(p.content ?? '').trim() }),
+  },
+  courseList: { path: '/radizure/mobile/course/parents/list', takes: ['teachingDay'] },
+  studentCombo: { path: '/radizure/mobile/course/student/combo', failToast: { title: '网络开小差了' } },
+} satisfies Record<string, OperationSpec>;

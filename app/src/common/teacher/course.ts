@@ -1,0 +1,18 @@
+import type { OperationSpec } from '../request';
+
+export const teacherCourseOps = {
+  teacherList: { path: '/radizure/mobile/course/teacher/list', takes: ['teachingDay'] },
+  schoolTeacher: { path: '/radizure/mobile/course/group/teacher' },
+  exchange_classes: {
+    method: 'PUT',
+    path: '/radizure/mobile/course/exchange_classes',
+    takes: ['courseId', 'teacherId', 'subject', 'teacherName'],
+    body: 'form',
+  },
+  onShelfFn: {
+    method: 'PUT',
+    path: '/radizure/mobile/course/update_shelf',
+    takes: ['courseId', 'onShelf'],
+    body: 'form',
+  },
+} satisfies Record<string, OperationSpec>;

@@ -1,0 +1,81 @@
+import { WebStore } from '../platform/store';
+import { WebHttpClient } from '../platform/http';
+import { WebUi } from '../platform/ui';
+import { createWebDevice } from '../platform/device';
+import { EventBus } from '../platform/events';
+import { createWebTwinBridge } from '../platform/webview';
+import { createWebShare } from '../platform/share';
+import { createWebPlayerFactory } from '../platform/webPlayer';
+import { createWebPayment } from '../platform/webPayment';
+import { createWebScanner } from '../platform/webScanner';
+import { createWebUpdater } from '../platform/webUpdater';
+import { createConfig } from '../common/config';
+import { util } from '../common/util';
+import { createApi } from '../common/catalogue';
+import { ScreenStack } from './stack';
+import { loadScreen } from './screens';
+import { readSettings } from './settings';
+import { parseHash, pageUrl, type PageParams } from './pageParams';
+import { ENTRY_PATH, isRegistered } from './registry';
+import type { AppContext, PageHandle, ScreenContext } from './screen';
+
+/** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
+export function isTwinLink(params: PageParams): boolean {
+  return params.none === '0' || params.navNone === '0';
+}
+
+export interface Booted {
+  stack: ScreenStack;
+  app: AppContext;
+  first: string;
+}
+
+export function bootstrap(win: Window): Booted {
+  const link = parseHash(win.location.hash);
+  const deep = link && isRegistered(link.path) ? link : null;
+  const twin = deep ? isTwinLink(deep.params) : false;
+  const embedded = win.top !== win.self;
+  // The web front end (twins, pages inside web views) keeps a store apart from the app's.
+  const store = new WebStore(win.localStorage, twin || embedded ? 'web' : 'app');
+  const settings = readSettings(win.document, win.location.origin);
+  const http = new WebHttpClient();
+  const ui = new WebUi();
+  const device = createWebDevice(new WebStore(win.localStorage, 'device'), win.navigator);
+
+  let stack!: ScreenStack;
+  const nav = {
+    push: (...a: Parameters<ScreenStack['push']>) => stack.push(...a),
+    replace: (...a: Parameters<ScreenStack['replace']>) => stack.replace(...a),
+    relaunch: (url: string) => stack.relaunch(url),
+    back: (n?: number) => stack.back(n),
+    top: () => stack.top(),
+    depth: () => stack.depth(),
+  };
+  const config = createConfig({ settings, store, http, ui, nav });
+  const api = createApi({ store, http, ui, device, config });
+  const app: AppContext = {
+    role: twin ? 'twin' : 'app',
+    store,
+    http,
+    ui,
+    device,
+    events: new EventBus(),
+    nav,
+    bridge: createWebTwinBridge(win),
+    player: createWebPlayerFactory(),
+    payment: createWebPayment(() => config.url()),
+    share: createWebShare(win.navigator),
+    scanner: createWebScanner(),
+    updater: createWebUpdater(ui, (u) => win.open(u, '_blank', 'noopener')),
+    config,
+    util,
+    api,
+  };
+  stack = new ScreenStack(
+    loadScreen,
+    (page: PageHandle): ScreenContext => ({ ...app, page }),
+    (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
+  );
+  const first = deep ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
+  return { stack, app, first };
+}

@@ -1,0 +1,30 @@
+import { watch } from 'vue';
+import type { ScreenStack } from './stack';
+import { pageUrl } from './pageParams';
+
+/**
+ * The browser's back (and Android's back key, which the browser turns into one) reaches the top
+ * screen's back handling. One guard entry sits on top of the history: every back pops it, we put
+ * it back and let the stack decide.
+ */
+export function bindBrowserBack(stack: ScreenStack, win: Window): void {
+  const hashOfTop = () => {
+    const top = stack.top();
+    return top ? `#${pageUrl(top.path, top.params)}` : win.location.hash;
+  };
+  win.history.replaceState({ lc: 'base' }, '', hashOfTop());
+  win.history.pushState({ lc: 'guard' }, '', hashOfTop());
+  win.addEventListener('popstate', () => {
+    const outcome = stack.backKey();
+    if (outcome === 'quit') {
+      win.history.back(); // leave the application
+      return;
+    }
+    win.history.pushState({ lc: 'guard' }, '', hashOfTop());
+  });
+  // Keep the address on the top screen, so a reload or a shared link opens it again.
+  watch(
+    () => stack.entries.map((e) => e.id).join(','),
+    () => win.history.replaceState(win.history.state, '', hashOfTop()),
+  );
+}

@@ -1,0 +1,169 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { findScreen, type ScreenRecord } from './registry';
+import { parsePageUrl, type PageParams } from './pageParams';
+import type { NavOptions, Navigator, StackTop } from './navigation';
+import type { PageHandle, ScreenContext, ScreenModel, ScreenModelClass, TitleBarStyle } from './screen';
+
+export interface ScreenModule {
+  Model: ScreenModelClass;
+  view: Component;
+}
+
+/** Resolves a page path to its model and view; null while the screen is not built yet. */
+export type ScreenLoader = (path: string) => Promise<ScreenModule | null>;
+
+export interface StackEntry {
+  id: number;
+  path: string;
+  params: PageParams;
+  record: ScreenRecord;
+  animation: NavOptions | undefined;
+  status: 'loading' | 'ready' | 'missing';
+  model: ScreenModel | null;
+  view: Component | null;
+  title: string;
+  titleStyle: TitleBarStyle;
+  backHidden: boolean;
+  subWindowVisible: boolean;
+  refreshing: boolean;
+  readyFired: boolean;
+}
+
+export type BackOutcome = 'handled' | 'closed' | 'quit' | 'none';
+
+/** The screen stack: the four verbs, lifecycle dispatch, and the back key. */
+export class ScreenStack implements Navigator {
+  readonly entries: StackEntry[] = shallowReactive([]);
+  private nextId = 1;
+
+  constructor(
+    private readonly loader: ScreenLoader,
+    private readonly contextFor: (page: PageHandle) => ScreenContext,
+    private readonly onUnknownPath: (url: string) => void = () => {},
+  ) {}
+
+  top(): StackTop | undefined {
+    const e = this.entries[this.entries.length - 1];
+    return e ? { path: e.path, params: { ...e.params } } : undefined;
+  }
+
+  depth(): number {
+    return this.entries.length;
+  }
+
+  topEntry(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  push(url: string, options?: NavOptions): void {
+    const target = this.resolve(url);
+    if (!target) return;
+    this.topEntry()?.model?.onHide?.();
+    this.open(target, options);
+  }
+
+  replace(url: string, options?: NavOptions): void {
+    const target = this.resolve(url);
+    if (!target) return;
+    const closing = this.entries.pop();
+    closing?.model?.onUnload?.();
+    this.open(target, options);
+  }
+
+  relaunch(url: string): void {
+    const target = this.resolve(url);
+    if (!target) return;
+    const closing = this.entries.splice(0, this.entries.length);
+    closing.reverse().forEach((e) => e.model?.onUnload?.());
+    this.open(target, undefined);
+  }
+
+  back(delta = 1): void {
+    const n = Math.min(Math.max(1, delta), this.entries.length - 1);
+    if (n <= 0) return;
+    const closing = this.entries.splice(this.entries.length - n, n);
+    closing.reverse().forEach((e) => e.model?.onUnload?.());
+    this.topEntry()?.model?.onShow?.();
+  }
+
+  /** The back key or the title bar's back button. */
+  backKey(): BackOutcome {
+    const top = this.topEntry();
+    if (!top) return 'none';
+    if (top.model?.onBackPress?.() === true) return 'handled';
+    if (this.entries.length > 1) {
+      this.back(1);
+      return 'closed';
+    }
+    return top.record.options.quit ? 'quit' : 'none';
+  }
+
+  /** Called by the view host once the screen has rendered for the first time. */
+  rendered(entry: StackEntry): void {
+    if (entry.readyFired || !entry.model) return;
+    entry.readyFired = true;
+    entry.model.onReady?.();
+  }
+
+  pullDown(entry: StackEntry): void {
+    entry.refreshing = true;
+    entry.model?.onPullDownRefresh?.();
+  }
+
+  private resolve(url: string): { record: ScreenRecord; params: PageParams } | null {
+    const { path, params } = parsePageUrl(url);
+    const record = findScreen(path);
+    if (!record) {
+      this.onUnknownPath(url);
+      return null;
+    }
+    return { record, params };
+  }
+
+  private open(target: { record: ScreenRecord; params: PageParams }, animation: NavOptions | undefined): void {
+    const entry: StackEntry = shallowReactive({
+      id: this.nextId++,
+      path: target.record.path,
+      params: target.params,
+      record: target.record,
+      animation,
+      status: 'loading',
+      model: null,
+      view: null,
+      title: target.record.title,
+      titleStyle: {},
+      backHidden: false,
+      subWindowVisible: false,
+      refreshing: false,
+      readyFired: false,
+    });
+    this.entries.push(entry);
+    void this.loader(entry.path).then(
+      (mod) => this.attach(entry, mod),
+      () => this.attach(entry, null),
+    );
+  }
+
+  private attach(entry: StackEntry, mod: ScreenModule | null): void {
+    if (!this.entries.includes(entry)) return; // closed while loading
+    if (!mod) {
+      entry.status = 'missing';
+      return;
+    }
+    const page: PageHandle = markRaw({
+      setTitle: (title: string) => (entry.title = title),
+      setTitleBarStyle: (style: TitleBarStyle) => (entry.titleStyle = { ...entry.titleStyle, ...style }),
+      setBackButtonHidden: (hidden: boolean) => (entry.backHidden = hidden),
+      stopPullDownRefresh: () => (entry.refreshing = false),
+      startPullDownRefresh: () => this.pullDown(entry),
+      showSubWindow: () => (entry.subWindowVisible = true),
+      hideSubWindow: () => (entry.subWindowVisible = false),
+    });
+    const model = reactive(new mod.Model(markRaw(this.contextFor(page)))) as ScreenModel;
+    entry.model = model;
+    entry.view = markRaw(mod.view);
+    entry.status = 'ready';
+    model.onLoad?.({ ...entry.params });
+    if (this.topEntry() === entry) model.onShow?.();
+  }
+}

@@ -1,0 +1,10 @@
+import { createApp } from 'vue';
+import FrameRoot from './frame/FrameRoot.vue';
+import { bootstrap } from './frame/bootstrap';
+import { bindBrowserBack } from './frame/browserBack';
+import './frame/frame.css';
+
+const { stack, app, first } = bootstrap(window);
+stack.relaunch(first);
+if (app.role === 'app') bindBrowserBack(stack, window);
+createApp(FrameRoot, { stack }).mount('#app');

@@ -1,0 +1,87 @@
+/** The one persistent key-value store. Values keep the type they were written with. */
+export type StoreValue = string | number | boolean;
+
+export interface KeyValueStore {
+  /** Reading a key that holds nothing yields empty text. */
+  get(key: string): StoreValue;
+  set(key: string, value: StoreValue): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** "set": non-empty text, a number other than 0, or true. */
+export function isSet(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return value === true;
+}
+
+/** "equals N": N itself, text that reads as N, true for 1, and false / empty / nothing for 0. */
+export function equalsNum(value: unknown, n: number): boolean {
+  if (value === undefined || value === null) return n === 0;
+  if (typeof value === 'boolean') return value ? n === 1 : n === 0;
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return n === 0;
+    return Number(value) === n;
+  }
+  return false;
+}
+
+export class MemoryStore implements KeyValueStore {
+  private readonly data = new Map<string, StoreValue>();
+  get(key: string): StoreValue {
+    return this.data.has(key) ? (this.data.get(key) as StoreValue) : '';
+  }
+  set(key: string, value: StoreValue): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+  clear(): void {
+    this.data.clear();
+  }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
+}
+
+/**
+ * localStorage under a namespace prefix, so the app and the web front end (embedded twins)
+ * keep separate stores on the same origin. Values are stored as JSON to keep their type.
+ */
+export class WebStore implements KeyValueStore {
+  constructor(
+    private readonly backing: Storage,
+    private readonly namespace: string,
+  ) {}
+  private k(key: string): string {
+    return `lc.${this.namespace}.${key}`;
+  }
+  get(key: string): StoreValue {
+    const raw = this.backing.getItem(this.k(key));
+    if (raw === null) return '';
+    try {
+      const v: unknown = JSON.parse(raw);
+      return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : '';
+    } catch {
+      return '';
+    }
+  }
+  set(key: string, value: StoreValue): void {
+    this.backing.setItem(this.k(key), JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.backing.removeItem(this.k(key));
+  }
+  clear(): void {
+    const prefix = `lc.${this.namespace}.`;
+    const doomed: string[] = [];
+    for (let i = 0; i < this.backing.length; i++) {
+      const key = this.backing.key(i);
+      if (key?.startsWith(prefix)) doomed.push(key);
+    }
+    doomed.forEach((key) => this.backing.removeItem(key));
+  }
+}

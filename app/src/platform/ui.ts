@@ -1,0 +1,103 @@
+/** Toasts and confirm dialogs: the only place that talks to the component kit's imperative calls. */
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  /** Without an icon the platform's default (success) is drawn, as on the phone. */
+  icon?: ToastIcon;
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ConfirmResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  loading(title: string): void;
+  hideLoading(): void;
+  confirm(options: ConfirmOptions): Promise<ConfirmResult>;
+}
+
+export const DEFAULT_TOAST_MS = 1500;
+
+type VantToast = typeof import('vant/es/toast');
+type VantDialog = typeof import('vant/es/dialog');
+
+let toastKit: Promise<VantToast> | undefined;
+let dialogKit: Promise<VantDialog> | undefined;
+
+function loadToast(): Promise<VantToast> {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([m]) => m,
+  );
+  return toastKit;
+}
+function loadDialog(): Promise<VantDialog> {
+  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+  );
+  return dialogKit;
+}
+
+/** Web implementation on Vant, loaded on first use so the entry screen does not carry it. */
+export class WebUi implements Ui {
+  private seq = 0;
+  toast(options: ToastOptions): void {
+    const mine = ++this.seq;
+    void loadToast().then(({ showToast }) => {
+      if (mine !== this.seq) return; // a later toast already replaced this one
+      const icon = options.icon ?? 'success';
+      showToast({
+        message: options.title,
+        type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+        duration: options.duration ?? DEFAULT_TOAST_MS,
+        forbidClick: options.mask ?? false,
+        wordBreak: 'break-word',
+      });
+    });
+  }
+  hideToast(): void {
+    this.seq++;
+    void loadToast().then(({ closeToast }) => closeToast());
+  }
+  loading(title: string): void {
+    const mine = ++this.seq;
+    void loadToast().then(({ showLoadingToast }) => {
+      if (mine === this.seq) showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    });
+  }
+  hideLoading(): void {
+    this.hideToast();
+  }
+  async confirm(options: ConfirmOptions): Promise<ConfirmResult> {
+    const { showConfirmDialog } = await loadDialog();
+    try {
+      await showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor ?? '#0072FF',
+        cancelButtonColor: options.cancelColor ?? '#000000',
+      });
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  }
+}

@@ -1,0 +1,470 @@
+/**
+ * One fake platform, fresh per test: store, scripted HTTP, a UI recorder, a navigator, a page
+ * handle, and fakes for the rest. Assert on what the user would see: toasts, screens, requests.
+ */
+import { reactive } from 'vue';
+import { MemoryStore } from '../../src/platform/store';
+import type { HttpAnswer, HttpClient, HttpFailure, HttpMethod, HttpRequest, ParamRecord } from '../../src/platform/http';
+import { FORM_CONTENT_TYPE, toFetchInit } from '../../src/platform/http';
+import type { ConfirmOptions, ConfirmResult, ToastOptions, Ui } from '../../src/platform/ui';
+import type { DeviceInfo } from '../../src/platform/device';
+import { EventBus } from '../../src/platform/events';
+import type { TwinBridge } from '../../src/platform/webview';
+import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from '../../src/platform/player';
+import type { Payment, PaymentRequest } from '../../src/platform/payment';
+import type { Share, ShareContent } from '../../src/platform/share';
+import type { UpdateInstaller, UpdateRecord } from '../../src/platform/updater';
+import type { NavOptions, Navigator, StackTop } from '../../src/frame/navigation';
+import { parsePageUrl, type PageParams } from '../../src/frame/pageParams';
+import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '../../src/frame/screen';
+import { createConfig } from '../../src/common/config';
+import { util } from '../../src/common/util';
+import { createApi } from '../../src/common/catalogue';
+import type { Envelope } from '../../src/common/envelope';
+
+export const SERVICE = 'https://svc.test';
+export const PLAYER = 'https://web.test';
+
+// ---- HTTP -------------------------------------------------------------------------------------
+
+export interface SentRequest {
+  method: HttpMethod;
+  /** Full address as sent, query string included. */
+  url: string;
+  /** Path without host and query. */
+  path: string;
+  query: Record<string, string>;
+  /** Ordered query keys, as sent. */
+  queryKeys: string[];
+  header: Record<string, string>;
+  /** Raw body text as fetch would send it (undefined when none). */
+  body: string | undefined;
+  /** Parsed body: JSON value, or form fields. */
+  json: unknown;
+  form: Record<string, string> | undefined;
+  data: HttpRequest['data'];
+}
+
+/** What a route answers: an envelope, a whole answer, a failure, or a promise of one of those. */
+export type Reply =
+  | Envelope
+  | { statusCode: number; data: unknown; header?: Record<string, string> }
+  | { fail: HttpFailure };
+export type Responder = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
+
+interface Route {
+  method: HttpMethod | '*';
+  path: string | RegExp;
+  responders: Responder[];
+  sticky: Responder | undefined;
+}
+
+export class FakeHttp implements HttpClient {
+  readonly sent: SentRequest[] = [];
+  private readonly routes: Route[] = [];
+
+  /**
+   * `on('GET /radizure/mobile/banner/list', reply)`: every matching request gets `reply`.
+   * `once(...)` queues replies used in order before the sticky one.
+   */
+  on(route: string, reply: Responder): this {
+    this.route(route).sticky = reply;
+    return this;
+  }
+  once(route: string, ...replies: Responder[]): this {
+    this.route(route).responders.push(...replies);
+    return this;
+  }
+  /** A reply that waits until the test releases it. */
+  hold(route: string): { release: (reply: Reply) => void } {
+    let release!: (reply: Reply) => void;
+    const pending = new Promise<Reply>((r) => (release = r));
+    this.once(route, () => pending);
+    return { release };
+  }
+  requests(route?: string): SentRequest[] {
+    if (!route) return this.sent;
+    const [method, path] = splitRoute(route);
+    return this.sent.filter((r) => (method === '*' || r.method === method) && r.path === path);
+  }
+  private route(spec: string): Route {
+    const [method, path] = splitRoute(spec);
+    let r = this.routes.find((x) => x.method === method && x.path === path);
+    if (!r) this.routes.push((r = { method, path, responders: [], sticky: undefined }));
+    return r;
+  }
+
+  async request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>> {
+    const sent = describe(req);
+    this.sent.push(sent);
+    const route = this.routes.find(
+      (r) => (r.method === '*' || r.method === sent.method) && (typeof r.path === 'string' ? r.path === sent.path : r.path.test(sent.path)),
+    );
+    const responder = route ? (route.responders.shift() ?? route.sticky) : undefined;
+    const reply: Reply = responder === undefined
+      ? { code: 404, msg: `no fake route for ${sent.method} ${sent.path}` }
+      : typeof responder === 'function'
+        ? await responder(sent)
+        : responder;
+    await Promise.resolve();
+    if ('fail' in reply) throw reply.fail;
+    if ('statusCode' in reply) return { statusCode: reply.statusCode, data: reply.data as T, header: reply.header ?? {} };
+    return { statusCode: 200, data: reply as T, header: {} };
+  }
+}
+
+function splitRoute(spec: string): [HttpMethod | '*', string] {
+  const [m, p] = spec.includes(' ') ? spec.split(' ') : ['*', spec];
+  return [m as HttpMethod | '*', p];
+}
+
+function describe(req: HttpRequest): SentRequest {
+  const { url, init } = toFetchInit(req);
+  const u = new URL(url);
+  const query: Record<string, string> = {};
+  const queryKeys: string[] = [];
+  u.searchParams.forEach((v, k) => {
+    query[k] = v;
+    queryKeys.push(k);
+  });
+  const header = { ...((init.headers as Record<string, string>) ?? {}) };
+  const body = typeof init.body === 'string' ? init.body : undefined;
+  const ct = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+  let json: unknown;
+  let form: Record<string, string> | undefined;
+  if (body !== undefined && ct.includes(FORM_CONTENT_TYPE)) form = Object.fromEntries(new URLSearchParams(body));
+  else if (body !== undefined) json = JSON.parse(body);
+  return {
+    method: (req.method ?? 'GET') as HttpMethod,
+    url,
+    path: u.pathname,
+    query,
+    queryKeys,
+    header,
+    body,
+    json,
+    form,
+    data: req.data,
+  };
+}
+
+export const ok = (obj: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: '成功', obj, ...extra });
+export const refused = (code: number, msg: string): Envelope => ({ code, msg, obj: null });
+export const transportFailure = (errMsg = 'request:fail'): Reply => ({ fail: { errMsg } });
+
+// ---- UI ---------------------------------------------------------------------------------------
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  loadingText: string | null = null;
+  private readonly answers: boolean[] = [];
+  private pendingConfirm: ((r: ConfirmResult) => void)[] = [];
+  /** Dialogs are answered "confirm" unless the test queues otherwise; `holdConfirms` keeps them open. */
+  holdConfirms = false;
+
+  toast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+  hideToast(): void {}
+  loading(title: string): void {
+    this.loadingText = title;
+  }
+  hideLoading(): void {
+    this.loadingText = null;
+  }
+  confirm(options: ConfirmOptions): Promise<ConfirmResult> {
+    this.confirms.push(options);
+    if (this.holdConfirms) return new Promise((r) => this.pendingConfirm.push(r));
+    const yes = this.answers.length ? this.answers.shift()! : true;
+    return Promise.resolve({ confirm: yes, cancel: !yes });
+  }
+  answerNext(...confirm: boolean[]): void {
+    this.answers.push(...confirm);
+  }
+  /** Answers the oldest dialog held open. */
+  answer(confirm: boolean): void {
+    this.pendingConfirm.shift()?.({ confirm, cancel: !confirm });
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title;
+  }
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+}
+
+// ---- navigation -------------------------------------------------------------------------------
+
+export interface NavCall {
+  verb: 'push' | 'replace' | 'relaunch' | 'back';
+  url?: string;
+  path?: string;
+  params?: PageParams;
+  options?: NavOptions;
+  delta?: number;
+}
+
+export class FakeNav implements Navigator {
+  readonly calls: NavCall[] = [];
+  readonly stack: StackTop[] = [];
+
+  constructor(initial?: string) {
+    if (initial) this.stack.push(parsePageUrl(initial));
+  }
+  push(url: string, options?: NavOptions): void {
+    const p = parsePageUrl(url);
+    this.calls.push({ verb: 'push', url, ...p, options });
+    this.stack.push(p);
+  }
+  replace(url: string, options?: NavOptions): void {
+    const p = parsePageUrl(url);
+    this.calls.push({ verb: 'replace', url, ...p, options });
+    this.stack.pop();
+    this.stack.push(p);
+  }
+  relaunch(url: string): void {
+    const p = parsePageUrl(url);
+    this.calls.push({ verb: 'relaunch', url, ...p });
+    this.stack.splice(0, this.stack.length, p);
+  }
+  back(delta = 1): void {
+    this.calls.push({ verb: 'back', delta });
+    this.stack.splice(Math.max(0, this.stack.length - delta), delta);
+  }
+  top(): StackTop | undefined {
+    const t = this.stack[this.stack.length - 1];
+    return t ? { path: t.path, params: { ...t.params } } : undefined;
+  }
+  depth(): number {
+    return this.stack.length;
+  }
+  last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+// ---- page handle, player, payment, share, bridge -----------------------------------------------
+
+export class FakePage implements PageHandle {
+  title: string | undefined;
+  style: TitleBarStyle = {};
+  backHidden = false;
+  subWindowVisible = false;
+  pullDownStops = 0;
+  pullDownStarts = 0;
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  setTitleBarStyle(style: TitleBarStyle): void {
+    this.style = { ...this.style, ...style };
+  }
+  setBackButtonHidden(hidden: boolean): void {
+    this.backHidden = hidden;
+  }
+  stopPullDownRefresh(): void {
+    this.pullDownStops++;
+  }
+  startPullDownRefresh(): void {
+    this.pullDownStarts++;
+  }
+  showSubWindow(): void {
+    this.subWindowVisible = true;
+  }
+  hideSubWindow(): void {
+    this.subWindowVisible = false;
+  }
+}
+
+export class FakePlayer implements VideoPlayer {
+  currentTime = 0;
+  duration = 0;
+  fullscreen = false;
+  playing = false;
+  destroyed = false;
+  readonly loads: PlayerOptions[] = [];
+  private readonly handlers = new Map<PlayerEvent, ((v?: unknown) => void)[]>();
+  constructor(public options: PlayerOptions) {
+    this.loads.push(options);
+  }
+  on(event: PlayerEvent, handler: (value?: unknown) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  /** Test side: the player reports an event. */
+  emit(event: PlayerEvent, value?: unknown): void {
+    (this.handlers.get(event) ?? []).forEach((h) => h(value));
+  }
+  /** Test side: playback reached `seconds` of `duration`. */
+  tick(seconds: number, duration = this.duration): void {
+    this.currentTime = seconds;
+    this.duration = duration;
+    this.emit('timeupdate');
+  }
+  async play(): Promise<void> {
+    this.playing = true;
+  }
+  pause(): void {
+    this.playing = false;
+  }
+  seek(seconds: number): void {
+    this.currentTime = seconds;
+  }
+  load(options: PlayerOptions): void {
+    this.options = options;
+    this.loads.push(options);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakePlayerFactory implements PlayerFactory {
+  readonly players: FakePlayer[] = [];
+  async create(_container: HTMLElement, options: PlayerOptions): Promise<FakePlayer> {
+    const p = new FakePlayer(options);
+    this.players.push(p);
+    return p;
+  }
+  get last(): FakePlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+}
+
+export class FakePayment implements Payment {
+  readonly requests: PaymentRequest[] = [];
+  /** 'success' resolves, anything else rejects with that errMsg. */
+  outcome: 'success' | string = 'success';
+  async requestPayment(req: PaymentRequest): Promise<void> {
+    this.requests.push(req);
+    if (this.outcome !== 'success') throw { errMsg: this.outcome };
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: ShareContent[] = [];
+  readonly clipboard: string[] = [];
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+  async setClipboard(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+}
+
+export class FakeBridge implements TwinBridge {
+  embedded = true;
+  readonly posted: Record<string, unknown>[] = [];
+  readonly opens: string[] = [];
+  postToHost(data: Record<string, unknown>): void {
+    this.posted.push(data);
+  }
+  askHostToOpen(url: string): void {
+    this.opens.push(url);
+  }
+}
+
+export class FakeUpdater implements UpdateInstaller {
+  readonly offers: { record: UpdateRecord; color: string }[] = [];
+  offer(record: UpdateRecord, themeColor: string): void {
+    this.offers.push({ record, color: themeColor });
+  }
+}
+
+// ---- the app ----------------------------------------------------------------------------------
+
+export interface TestAppOptions {
+  role?: 'app' | 'twin';
+  /** The screen on top of the navigator before the test starts (a URL). */
+  top?: string;
+  store?: Record<string, string | number | boolean>;
+  device?: Partial<DeviceInfo>;
+  networkType?: string;
+}
+
+export interface TestApp {
+  app: ScreenContext;
+  store: MemoryStore;
+  http: FakeHttp;
+  ui: FakeUi;
+  nav: FakeNav;
+  page: FakePage;
+  events: EventBus;
+  bridge: FakeBridge;
+  player: FakePlayerFactory;
+  payment: FakePayment;
+  share: FakeShare;
+  updater: FakeUpdater;
+  scans: { result: string | null };
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(options.store ?? {})) store.set(k, v);
+  const http = new FakeHttp();
+  const ui = new FakeUi();
+  const nav = new FakeNav(options.top);
+  const page = new FakePage();
+  const events = new EventBus();
+  const bridge = new FakeBridge();
+  const player = new FakePlayerFactory();
+  const payment = new FakePayment();
+  const share = new FakeShare();
+  const updater = new FakeUpdater();
+  const scans = { result: null as string | null };
+  const device: DeviceInfo = {
+    deviceId: 'device-test-1',
+    model: 'TestPhone',
+    platform: 'android',
+    statusBarHeight: 24,
+    versionName: '1.0.0',
+    versionCode: 10,
+    networkType: async () => options.networkType ?? 'wifi',
+    ...options.device,
+  };
+  const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER }, store, http, ui, nav });
+  const api = createApi({ store, http, ui, device, config });
+  const base: AppContext = {
+    role: options.role ?? 'app',
+    store,
+    http,
+    ui,
+    device,
+    events,
+    nav,
+    bridge,
+    player,
+    payment,
+    share,
+    scanner: { scanCode: async () => (scans.result === null ? Promise.reject({ errMsg: 'scanCode:fail cancel' }) : scans.result) },
+    updater,
+    config,
+    util,
+    api,
+  };
+  return { app: { ...base, page }, store, http, ui, nav, page, events, bridge, player, payment, share, updater, scans };
+}
+
+/** Creates a screen model the way the frame does (reactive) and runs its load (and show). */
+export function openScreen<M extends ScreenModel>(
+  Model: new (app: ScreenContext) => M,
+  params: PageParams = {},
+  t: TestApp = createTestApp(),
+  { show = true }: { show?: boolean } = {},
+): { m: M } & TestApp {
+  const m = reactive(new Model(t.app)) as M;
+  m.onLoad?.({ ...params });
+  if (show) m.onShow?.();
+  return { m, ...t };
+}
+
+/** Lets pending promise callbacks (service answers) run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+/** Under fake timers: flush microtasks without advancing the clock. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export type { ParamRecord };

@@ -1,0 +1,137 @@
+/**
+ * Browser tests run against the real product: a fresh reference service with its demo data on a
+ * throw-away data dir per test file, and Debian's Chromium driven by playwright-core.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
+
+const ROOT = new URL('../../', import.meta.url).pathname;
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30000);
+    const onData = (b: Buffer) => {
+      log += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (b: Buffer) => (log += b.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${log}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    async close() {
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** A phone: 375×812, touch, Chinese locale. */
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+}
+
+/**
+ * Per test file: one service and one browser; each test gets a fresh phone (`ctx.phone`) and page.
+ * A failing test leaves a screenshot in test-results/.
+ */
+export function useProduct(env: Record<string, string> = {}) {
+  const state = {} as { service: RunningService; browser: Browser; context: BrowserContext; page: Page };
+  beforeAll(async () => {
+    state.service = await startService(env);
+    state.browser = await launchBrowser();
+  }, 60000);
+  afterAll(async () => {
+    await state.browser?.close();
+    await state.service?.close();
+  });
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail' && state.page) {
+      const dir = join(ROOT, 'test-results');
+      if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+      const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
+      await state.page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => {});
+    }
+    await state.context?.close().catch(() => {});
+  });
+  return {
+    get url() {
+      return state.service.url;
+    },
+    get service() {
+      return state.service;
+    },
+    /** Opens the client at `#/` + page path (or the entry screen) on a fresh phone. */
+    async open(path = ''): Promise<Page> {
+      state.context = await newPhone(state.browser);
+      state.page = await state.context.newPage();
+      await state.page.goto(`${state.service.url}/${path ? `#/${path.replace(/^\//, '')}` : ''}`);
+      return state.page;
+    },
+    get page(): Page {
+      return state.page;
+    },
+    /** The code the SMS sandbox sent to a number. */
+    async smsCode(mobile: string): Promise<string> {
+      const res = await fetch(`${state.service.url}/__sandbox/sms/last?mobile=${mobile}`);
+      const body = (await res.json()) as { code: string };
+      return body.code;
+    },
+  };
+}
