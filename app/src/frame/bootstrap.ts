@@ -42,14 +42,15 @@ export function bootstrap(win: Window): Booted {
   const ui = new WebUi();
   const device = createWebDevice(new WebStore(win.localStorage, 'device'), win.navigator);
 
-  let stack!: ScreenStack;
+  // The navigator is handed out before the stack exists (config needs it, the stack needs config).
+  const holder: { stack?: ScreenStack } = {};
   const nav = {
-    push: (...a: Parameters<ScreenStack['push']>) => stack.push(...a),
-    replace: (...a: Parameters<ScreenStack['replace']>) => stack.replace(...a),
-    relaunch: (url: string) => stack.relaunch(url),
-    back: (n?: number) => stack.back(n),
-    top: () => stack.top(),
-    depth: () => stack.depth(),
+    push: (...a: Parameters<ScreenStack['push']>) => holder.stack!.push(...a),
+    replace: (...a: Parameters<ScreenStack['replace']>) => holder.stack!.replace(...a),
+    relaunch: (url: string) => holder.stack!.relaunch(url),
+    back: (n?: number) => holder.stack!.back(n),
+    top: () => holder.stack!.top(),
+    depth: () => holder.stack!.depth(),
   };
   const config = createConfig({ settings, store, http, ui, nav });
   const api = createApi({ store, http, ui, device, config });
@@ -71,11 +72,12 @@ export function bootstrap(win: Window): Booted {
     util,
     api,
   };
-  stack = new ScreenStack(
+  const screens = new ScreenStack(
     loadScreen,
     (page: PageHandle): ScreenContext => ({ ...app, page }),
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
   );
+  holder.stack = screens;
   const first = deep ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
-  return { stack, app, first };
+  return { stack: screens, app, first };
 }

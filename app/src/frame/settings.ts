@@ -6,7 +6,7 @@ import type { Settings } from '../common/config';
  */
 export function readSettings(doc: Document, origin: string): Settings {
   const tag = doc.querySelector('meta[name="lingchuan-config"]');
-  let raw: { serviceUrl?: unknown; playerUrl?: unknown } = {};
+  let raw: { serviceUrl?: unknown; playerUrl?: unknown };
   try {
     raw = JSON.parse(tag?.getAttribute('content') || '{}');
   } catch {

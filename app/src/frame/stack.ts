@@ -105,6 +105,10 @@ export class ScreenStack implements Navigator {
     entry.model.onReady?.();
   }
 
+  hideSubWindow(entry: StackEntry): void {
+    entry.subWindowVisible = false;
+  }
+
   pullDown(entry: StackEntry): void {
     entry.refreshing = true;
     entry.model?.onPullDownRefresh?.();
