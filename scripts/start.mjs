@@ -1,0 +1,49 @@
+// npm start: build the client when it is missing or older than its sources, then run the service
+// (which seeds its data directory on first start).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const staticDir = path.resolve(root, process.env.LINGCHUAN_STATIC_DIR || 'app/dist');
+const builtIndex = path.join(staticDir, 'index.html');
+const clientSources = [path.join(root, 'app/src'), path.join(root, 'app/index.html'), path.join(root, 'app/hybrid')];
+const viteConfig = path.join(root, 'app/vite.config.ts');
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function clientIsStale() {
+  if (!fs.existsSync(builtIndex)) return true;
+  const built = fs.statSync(builtIndex).mtimeMs;
+  return clientSources.some((source) => newestMtime(source) > built);
+}
+
+if (!process.env.LINGCHUAN_STATIC_DIR && clientIsStale()) {
+  if (fs.existsSync(viteConfig)) {
+    console.log('building the client (vite build)…');
+    const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+    const build = spawnSync(process.execPath, [vite, 'build', '--config', viteConfig], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error('client build failed');
+      process.exit(build.status ?? 1);
+    }
+  } else {
+    console.warn('app/vite.config.ts not found: starting the service without a client build');
+  }
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

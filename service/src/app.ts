@@ -1,0 +1,95 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { Guard } from './auth/guard.js';
+import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
+import { TokenService } from './auth/tokens.js';
+import { type ServiceSettings, settingsFromEnv } from './config.js';
+import { databasePath } from './dataFiles.js';
+import { isSeeded, openDatabase } from './db/database.js';
+import { seedDemoData } from './db/seed.js';
+import type { Deps } from './deps.js';
+import { compressAnswers } from './http/compression.js';
+import { CODE, Refusal, refusal } from './http/envelope.js';
+import { authRoutes } from './routes/auth.js';
+import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
+import { sandboxRoutes } from './sandbox/routes.js';
+import { staticSite } from './static/staticSite.js';
+import { type Clock, systemClock } from './time.js';
+
+export const API_PREFIX = '/radizure/mobile';
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface ServiceOptions extends Partial<ServiceSettings> {
+  /** Moves time for tests (token expiry, SMS limits, lesson times). */
+  clock?: Clock;
+  smsRules?: SmsRules;
+  /** Where sandbox lines (SMS codes) are printed; the console by default. */
+  print?: (line: string) => void;
+}
+
+export interface Service {
+  app: Hono;
+  deps: Deps;
+  close(): void;
+}
+
+/** Builds the whole service on its data directory; seeds the demo data on first use. */
+export function createService(options: ServiceOptions = {}): Service {
+  const { clock = systemClock, smsRules = SMS_RULES, print, ...overrides } = options;
+  const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
+  const db = openDatabase(databasePath(settings.dataDir));
+  if (!isSeeded(db)) seedDemoData(db, clock());
+
+  const smsGateway = settings.sandbox ? new SandboxSmsGateway(print) : new NoSmsGateway();
+  const tokens = new TokenService(db, clock, settings);
+  const deps: Deps = {
+    db,
+    clock,
+    settings,
+    tokens,
+    guard: new Guard(tokens),
+    sms: new SmsCodes(db, clock, smsGateway, smsRules),
+  };
+
+  const app = new Hono();
+  app.use('*', secureHeaders);
+  if (settings.corsOrigins.length > 0) {
+    app.use(`${API_PREFIX}/*`, cors({ origin: settings.corsOrigins, allowHeaders: ['TOKEN', 'Content-Type'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'] }));
+  }
+  app.use(`${API_PREFIX}/*`, compressAnswers());
+  app.use(
+    `${API_PREFIX}/*`,
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(refusal(CODE.tooLarge, '提交的内容过大')) }),
+  );
+
+  const api = new Hono();
+  api.route('/', authRoutes(deps));
+  app.route(API_PREFIX, api);
+
+  if (settings.sandbox && smsGateway instanceof SandboxSmsGateway) app.route('/__sandbox', sandboxRoutes(deps, smsGateway));
+  app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl }));
+
+  app.notFound((c) => {
+    if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.notFound, '请求的功能不存在'));
+    return c.text('Not found', 404);
+  });
+  app.onError((err, c) => {
+    if (err instanceof Refusal) return c.json(refusal(err.code, err.message));
+    console.error(`[service] ${c.req.method} ${c.req.path} failed:`, err);
+    if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.failed, '服务繁忙，请稍后再试'));
+    return c.text('Internal error', 500);
+  });
+
+  return { app, deps, close: () => db.close() };
+}
+
+const secureHeaders = async (c: import('hono').Context, next: () => Promise<void>) => {
+  await next();
+  c.res.headers.set('x-content-type-options', 'nosniff');
+  c.res.headers.set('referrer-policy', 'same-origin');
+};
+
+function stripUndefined<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

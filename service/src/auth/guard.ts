@@ -1,0 +1,39 @@
+import type { Context } from 'hono';
+import { refuse } from '../http/envelope.js';
+import type { Principal, TokenService } from './tokens.js';
+
+/** Who is calling, by the TOKEN header: the three levels an operation can ask for. */
+export class Guard {
+  constructor(private readonly tokens: TokenService) {}
+
+  /** Public operations: an unknown token counts as nobody; an expired one still asks for renewal. */
+  optional(c: Context): Principal | undefined {
+    const check = this.tokens.check(tokenOf(c));
+    if (check.state === 'expired') throw refuse.expired();
+    return check.state === 'valid' ? check.principal : undefined;
+  }
+
+  /** Signed-in users and visitors alike. */
+  anyone(c: Context): Principal {
+    const check = this.tokens.check(tokenOf(c));
+    if (check.state === 'expired') throw refuse.expired();
+    if (check.state !== 'valid') throw refuse.signIn();
+    return check.principal;
+  }
+
+  /** Personal operations: a signed-in account; visitors are asked to sign in. */
+  user(c: Context): number {
+    const principal = this.anyone(c);
+    if (principal.kind !== 'user') throw refuse.visitor();
+    return principal.userId;
+  }
+}
+
+export function tokenOf(c: Context): string | undefined {
+  return c.req.header('TOKEN')?.trim() || undefined;
+}
+
+/** Key under which things a visitor may keep (search history) are filed. */
+export function ownerKey(principal: Principal): string {
+  return principal.kind === 'user' ? `u:${principal.userId}` : `v:${principal.visitorId}`;
+}

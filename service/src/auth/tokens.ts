@@ -1,0 +1,131 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { Clock } from '../time.js';
+
+export type Principal =
+  | { kind: 'user'; userId: number; sessionId: number }
+  | { kind: 'visitor'; visitorId: number; sessionId: number };
+
+export type TokenCheck =
+  | { state: 'none' }
+  | { state: 'unknown' }
+  | { state: 'expired' }
+  | { state: 'valid'; principal: Principal };
+
+export interface IssuedTokens {
+  token: string;
+  freshToken: string;
+}
+
+export type RefreshOutcome = { state: 'renewed'; tokens: IssuedTokens } | { state: 'lapsed' };
+
+export interface TokenLifetimes {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+}
+
+function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+interface SessionRow {
+  id: number;
+  user_id: number | null;
+  visitor_id: number | null;
+}
+
+/** Sign-ins: random access tokens that expire, refresh tokens that rotate and are single-use. */
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly lifetimes: TokenLifetimes,
+  ) {}
+
+  signInUser(userId: number): IssuedTokens {
+    return this.db.transaction(() => {
+      const sessionId = this.createSession(userId, null);
+      return { token: this.addAccessToken(sessionId), freshToken: this.addRefreshToken(sessionId) };
+    })();
+  }
+
+  /** Visitors get an access token only: they have nothing to renew it with. */
+  signInVisitor(visitorId: number): string {
+    return this.db.transaction(() => this.addAccessToken(this.createSession(null, visitorId)))();
+  }
+
+  check(token: string | undefined): TokenCheck {
+    if (!token) return { state: 'none' };
+    const row = this.db
+      .prepare(
+        `SELECT s.id, s.user_id, s.visitor_id, a.expires_at
+           FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+          WHERE a.token_hash = ?`,
+      )
+      .get(hashToken(token)) as (SessionRow & { expires_at: number }) | undefined;
+    if (!row) return { state: 'unknown' };
+    if (row.expires_at <= this.clock()) return { state: 'expired' };
+    return { state: 'valid', principal: toPrincipal(row) };
+  }
+
+  /**
+   * Rotates the pair. A refresh token that is unknown, expired or already used ends the whole
+   * sign-in, so a stolen copy is worth nothing once either party has used it.
+   */
+  refresh(freshToken: string): RefreshOutcome {
+    if (!freshToken) return { state: 'lapsed' };
+    return this.db.transaction((): RefreshOutcome => {
+      const row = this.db
+        .prepare('SELECT session_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+        .get(hashToken(freshToken)) as { session_id: number; expires_at: number; used_at: number | null } | undefined;
+      if (!row) return { state: 'lapsed' };
+      const now = this.clock();
+      if (row.used_at !== null || row.expires_at <= now) {
+        this.endSession(row.session_id);
+        return { state: 'lapsed' };
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hashToken(freshToken));
+      this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(row.session_id);
+      return {
+        state: 'renewed',
+        tokens: { token: this.addAccessToken(row.session_id), freshToken: this.addRefreshToken(row.session_id) },
+      };
+    })();
+  }
+
+  endSession(sessionId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+  }
+
+  private createSession(userId: number | null, visitorId: number | null): number {
+    const info = this.db
+      .prepare('INSERT INTO sessions (user_id, visitor_id, created_at) VALUES (?, ?, ?)')
+      .run(userId, visitorId, this.clock());
+    return Number(info.lastInsertRowid);
+  }
+
+  private addAccessToken(sessionId: number): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), sessionId, this.clock() + this.lifetimes.accessTtlSeconds * 1000);
+    return token;
+  }
+
+  private addRefreshToken(sessionId: number): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), sessionId, this.clock() + this.lifetimes.refreshTtlSeconds * 1000);
+    return token;
+  }
+}
+
+function toPrincipal(row: SessionRow): Principal {
+  if (row.user_id !== null) return { kind: 'user', userId: row.user_id, sessionId: row.id };
+  return { kind: 'visitor', visitorId: row.visitor_id as number, sessionId: row.id };
+}

@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside; one place, so no use site hard-codes a value. */
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  sandbox: boolean;
+  serviceUrl: string;
+  playerUrl: string;
+  staticDir: string;
+  wxpayKey: string;
+  wxpayAppId: string;
+  wxpayMchId: string;
+  corsOrigins: string[];
+}
+
+/** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
+const DEV_WXPAY_KEY = 'lingchuan-dev-wxpay-key-0000000000';
+
+function numberSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    port: numberSetting(env.PORT, 8080, 'PORT'),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.LINGCHUAN_DATA_DIR?.trim() || './data'),
+    accessTtlSeconds: numberSetting(env.LINGCHUAN_ACCESS_TTL, 7200, 'LINGCHUAN_ACCESS_TTL'),
+    refreshTtlSeconds: numberSetting(env.LINGCHUAN_REFRESH_TTL, 30 * 24 * 3600, 'LINGCHUAN_REFRESH_TTL'),
+    sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
+    serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
+    playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),
+    staticDir: path.resolve(env.LINGCHUAN_STATIC_DIR?.trim() || 'app/dist'),
+    wxpayKey: env.LINGCHUAN_WXPAY_KEY?.trim() || DEV_WXPAY_KEY,
+    wxpayAppId: env.LINGCHUAN_WXPAY_APPID?.trim() || 'wx0000lingchuan0demo',
+    wxpayMchId: env.LINGCHUAN_WXPAY_MCHID?.trim() || '1900000109',
+    corsOrigins: (env.LINGCHUAN_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+  };
+}

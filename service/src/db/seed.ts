@@ -1,0 +1,457 @@
+import crypto from 'node:crypto';
+import type { Db } from './database.js';
+import { DAY, HOUR } from '../time.js';
+
+/** The fixed file of the default banner, which the client names itself. */
+export const DEFAULT_BANNER_FILE_ID = 'a943edfc888c4771b9b82c576d47e640';
+
+const RECORDING = '/media/record.mp4';
+const VOD = '/media/vod/index.m3u8';
+
+export const DEMO = {
+  parentWithPackage: '13800000001',
+  parentWithoutPackage: '13800000002',
+  signedUpOnly: '13800000003',
+  teacher: '13900000001',
+  secondTeacher: '13900000002',
+  unboundBindCodes: ['ABC123', 'XYZ789'],
+} as const;
+
+function fileId(name: string): string {
+  return name === 'banner-default.png' ? DEFAULT_BANNER_FILE_ID : crypto.createHash('md5').update(`lingchuan:${name}`).digest('hex');
+}
+
+type Row = Record<string, string | number | null>;
+
+function insert(db: Db, table: string, row: Row): number {
+  const keys = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return Number(db.prepare(sql).run(...keys.map((k) => row[k])).lastInsertRowid);
+}
+
+const PICTURES = [
+  'banner-default.png',
+  'banner-home-1.png',
+  'banner-home-2.png',
+  'banner-study.png',
+  'banner-class.png',
+  'icon-class.png',
+  'icon-premium.png',
+  'icon-open.png',
+  'icon-collect.png',
+  'corner-hot.png',
+  'cover-1.png',
+  'cover-2.png',
+  'cover-3.png',
+  'cover-4.png',
+];
+
+export function pictureUrl(name: string): string {
+  return `/radizure/mobile/file/get?fileId=${fileId(name)}`;
+}
+
+interface DramaSeed {
+  id: number;
+  functionId: 20 | 30;
+  name: string;
+  character: string;
+  leftTag?: string;
+  teachers: string;
+  price?: number;
+  persons: number;
+  tags: string[];
+  onlineDaysAgo: number;
+  dueDays?: number;
+  trySeeSet?: number | null;
+  totalSet?: number;
+  cover?: string | null;
+  corner?: boolean;
+  marker?: string | null;
+  chapters: { name: string; episodes: string[] }[];
+}
+
+const PREMIUM: DramaSeed[] = [
+  {
+    id: 1,
+    functionId: 20,
+    name: '小学语文阅读理解精讲',
+    character: '十二个阅读方法，读懂每一篇课文',
+    leftTag: '语文',
+    teachers: '王丽',
+    price: 19.9,
+    persons: 1280,
+    tags: ['小学', '一年级', '语文'],
+    onlineDaysAgo: 3,
+    trySeeSet: 2,
+    corner: true,
+    marker: '热门',
+    chapters: [
+      { name: '第一章 读懂字词', episodes: ['认识生字', '词语的意思', '句子的停顿'] },
+      { name: '第二章 读懂段落', episodes: ['找中心句', '段落的顺序', '概括大意'] },
+    ],
+  },
+  {
+    id: 2,
+    functionId: 20,
+    name: '一年级语文拼音启蒙',
+    character: '声母韵母整体认读，一课一练',
+    leftTag: '语文',
+    teachers: '王丽、赵敏',
+    price: 29.9,
+    persons: 860,
+    tags: ['小学', '一年级', '语文'],
+    onlineDaysAgo: 10,
+    trySeeSet: null,
+    chapters: [{ name: '第一章 声母', episodes: ['b p m f', 'd t n l', 'g k h'] }],
+  },
+  {
+    id: 3,
+    functionId: 20,
+    name: '一年级数学思维训练',
+    character: '从数数到简单应用题',
+    leftTag: '数学',
+    teachers: '李强',
+    price: 39,
+    persons: 2310,
+    tags: ['小学', '一年级', '数学'],
+    onlineDaysAgo: 20,
+    trySeeSet: 1,
+    corner: true,
+    chapters: [{ name: '第一章 数的认识', episodes: ['十以内的数', '比大小', '凑十法'] }],
+  },
+  {
+    id: 4,
+    functionId: 20,
+    name: '六年级英语冲刺（往期）',
+    character: '小升初英语总复习',
+    leftTag: '英语',
+    teachers: '赵敏',
+    price: 49.9,
+    persons: 540,
+    tags: ['小学', '六年级', '英语'],
+    onlineDaysAgo: 400,
+    dueDays: -10,
+    trySeeSet: 1,
+    chapters: [{ name: '第一章 语法', episodes: ['一般现在时', '一般过去时'] }],
+  },
+  {
+    id: 5,
+    functionId: 20,
+    name: '七年级英语语法入门',
+    character: '免费体验，打好语法基础',
+    leftTag: '英语',
+    teachers: '赵敏',
+    price: 0,
+    persons: 3020,
+    tags: ['中学', '七年级', '英语'],
+    onlineDaysAgo: 5,
+    trySeeSet: null,
+    chapters: [{ name: '第一章 词性', episodes: ['名词', '动词'] }],
+  },
+  {
+    id: 6,
+    functionId: 20,
+    name: '高一数学函数专题',
+    character: '函数的概念、图像与性质',
+    leftTag: '数学',
+    teachers: '李强',
+    price: 99,
+    persons: 760,
+    tags: ['高中', '高一', '数学'],
+    onlineDaysAgo: 1,
+    trySeeSet: 2,
+    chapters: [{ name: '第一章 函数概念', episodes: ['映射与函数', '定义域', '值域'] }],
+  },
+];
+
+const OPEN: DramaSeed[] = [
+  {
+    id: 11,
+    functionId: 30,
+    name: '古诗词赏析',
+    character: '每集一首古诗，读懂诗人的心',
+    teachers: '王丽',
+    persons: 4200,
+    tags: ['语文', '中数图'],
+    onlineDaysAgo: 2,
+    totalSet: 6,
+    cover: 'cover-1.png',
+    chapters: [{ name: '全集', episodes: ['静夜思', '春晓', '登鹳雀楼', '咏鹅'] }],
+  },
+  {
+    id: 12,
+    functionId: 30,
+    name: '趣味数学动画',
+    character: '动画里学数学',
+    teachers: '李强',
+    persons: 3800,
+    tags: ['数学', '新东方'],
+    onlineDaysAgo: 6,
+    cover: 'cover-2.png',
+    chapters: [{ name: '全集', episodes: ['数字宝宝', '图形王国', '时间旅行'] }],
+  },
+  {
+    id: 13,
+    functionId: 30,
+    name: 'BBC 科学探索',
+    character: '自然与宇宙的奥秘',
+    teachers: 'BBC',
+    persons: 5100,
+    tags: ['科学', 'BBC'],
+    onlineDaysAgo: 12,
+    totalSet: 8,
+    cover: 'cover-3.png',
+    chapters: [{ name: '全集', episodes: ['星空', '海洋', '森林'] }],
+  },
+  {
+    id: 14,
+    functionId: 30,
+    name: '名画赏析',
+    character: '走进美术馆',
+    teachers: '赵敏',
+    persons: 1900,
+    tags: ['赏析', '中数图'],
+    onlineDaysAgo: 30,
+    cover: 'cover-4.png',
+    chapters: [{ name: '全集', episodes: ['蒙娜丽莎', '星月夜'] }],
+  },
+  {
+    id: 15,
+    functionId: 30,
+    name: '成语故事',
+    character: '一个成语一个故事',
+    teachers: '王丽',
+    persons: 2600,
+    tags: ['语文', '中数图'],
+    onlineDaysAgo: 8,
+    cover: null,
+    chapters: [{ name: '全集', episodes: ['守株待兔', '画蛇添足', '亡羊补牢'] }],
+  },
+];
+
+const PREMIUM_TEMPLATE = `<div style="padding:8px 12px;border-bottom:1px solid #f0f0f0">
+<p style="margin:0;font-size:15px;color:#333"><span style="background:#e8f1ff;color:#0072ff;font-size:11px;padding:1px 4px;border-radius:3px">{leftTag}</span> {dramaName}
+<img src="{rightCornerImg}" style="display:{none};height:14px;vertical-align:middle"><span style="display:{none2};color:#ff6128;font-size:11px">{rightCornerMarker}</span></p>
+<p style="margin:4px 0;color:#999;font-size:12px">{dramaCharacter}</p>
+<p style="margin:0;font-size:12px;color:#666">授课老师：{teachers}</p>
+<p style="margin:4px 0 0;color:#ff6128"><span style="display:{charge}">￥{price}<span style="display:{deci}">.{price2}</span></span><span style="display:{free}">免费</span> <span style="color:#999;font-size:12px">{initPersonNum} 人已听课</span></p>
+</div>`;
+
+const OPEN_TEMPLATE = `<div style="padding:6px">
+<img src="{dramaCover}" style="display:{none3};width:100%;border-radius:6px">
+<p style="margin:4px 0 0;font-size:14px;color:#333">{dramaName}</p>
+<p style="margin:2px 0 0;font-size:12px;color:#999">{updatedSetNum}</p>
+</div>`;
+
+const LESSON_TEMPLATE = `<div style="padding:8px 12px;border-bottom:1px solid #f0f0f0">
+<p style="margin:0;font-size:15px;color:#333">【{gradeClass}{subject}】</p>
+<p style="margin:4px 0 0;font-size:12px;color:#999">{teachingDay} {startTime} - {endTime} · {teacherName}老师</p>
+</div>`;
+
+/** Writes the demo data into an empty, migrated database. */
+export function seedDemoData(db: Db, now: number): void {
+  db.transaction(() => seed(db, now))();
+}
+
+function seed(db: Db, now: number): void {
+  for (const name of PICTURES) insert(db, 'files', { id: fileId(name), file_name: name, content_type: 'image/png' });
+
+  // Accounts
+  const user = (mobile: string, realName: string, identity: number | null, sex = 0) =>
+    insert(db, 'users', { mobile, real_name: realName, identity, sex, created_at: now - 60 * DAY });
+  const parent1 = user(DEMO.parentWithPackage, '张伟', 20, 1);
+  const parent2 = user(DEMO.parentWithoutPackage, '李娜', 20, 2);
+  user(DEMO.signedUpOnly, '', null);
+  const teacherUser1 = user(DEMO.teacher, '王丽', 10, 2);
+  const teacherUser2 = user(DEMO.secondTeacher, '李强', 10, 1);
+
+  const teacher1 = insert(db, 'teachers', { user_id: teacherUser1, name: '王丽', subjects: '语文,数学' });
+  const teacher2 = insert(db, 'teachers', { user_id: teacherUser2, name: '李强', subjects: '数学,英语' });
+  const teacher3 = insert(db, 'teachers', { user_id: null, name: '赵敏', subjects: '英语,科学' });
+
+  // School
+  const class1 = insert(db, 'classes', { grade_class: '一年级1班' });
+  const class2 = insert(db, 'classes', { grade_class: '二年级3班' });
+  const student = (name: string, classId: number, bindCode: string) =>
+    insert(db, 'students', { name, class_id: classId, bind_code: bindCode });
+  const xiaoming = student('张小明', class2, 'KQ7M2P');
+  const xiaohong = student('张小红', class1, 'LW3N8R');
+  const xiaohua = student('李小华', class1, 'MZ5T9B');
+  student('陈小雨', class1, 'ABC123');
+  student('刘小龙', class2, 'XYZ789');
+
+  const bind = (parentId: number, studentId: number, relation: number, parentName: string, inUse: number, at: number) =>
+    insert(db, 'bindings', { parent_id: parentId, student_id: studentId, relation, parent_name: parentName, in_use: inUse, bound_at: at });
+  bind(parent1, xiaoming, 2, '张伟', 0, now - 50 * DAY);
+  bind(parent1, xiaohong, 2, '张伟', 1, now - 40 * DAY);
+  bind(parent2, xiaohua, 1, '李娜', 1, now - 30 * DAY);
+
+  const combo = insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
+
+  // Lessons. Today's demo lessons of class 1 sit in slots around the time they are asked for.
+  const course = (row: Row) => insert(db, 'courses', { on_shelf: 1, featured: 0, record_file_id: '', ...row });
+  const endedRecorded = course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
+  course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
+  const live = course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
+  course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'upcoming' });
+  const other = [
+    [class1, teacher1, '数学', -1, '08:00:00', '08:45:00', RECORDING],
+    [class1, teacher2, '英语', -1, '09:00:00', '09:45:00', ''],
+    [class1, teacher1, '语文', 1, '08:00:00', '08:45:00', ''],
+    [class1, teacher3, '科学', 1, '10:00:00', '10:45:00', ''],
+    [class1, teacher1, '数学', 2, '08:00:00', '08:45:00', ''],
+    [class1, teacher1, '语文', -2, '08:00:00', '08:45:00', RECORDING],
+    [class2, teacher1, '语文', 0, '08:00:00', '08:45:00', RECORDING],
+    [class2, teacher2, '数学', -1, '09:00:00', '09:45:00', RECORDING],
+    [class2, teacher1, '数学', 1, '09:00:00', '09:45:00', ''],
+  ] as const;
+  for (const [classId, teacherId, subject, dayOffset, start, end, record] of other) {
+    course({ class_id: classId, teacher_id: teacherId, subject, day_offset: dayOffset, start_time: start, end_time: end, record_file_id: record });
+  }
+  for (const [time, content] of [
+    [3, '课堂导入'],
+    [10, '例题讲解'],
+    [18, '课堂小结'],
+  ] as const) {
+    insert(db, 'frame_points', { course_id: endedRecorded, frame_time: time, content });
+  }
+
+  // Dramas
+  const episodeIds = new Map<string, number>();
+  for (const d of [...PREMIUM, ...OPEN]) {
+    insert(db, 'dramas', {
+      id: d.id,
+      function_id: d.functionId,
+      name: d.name,
+      character: d.character,
+      introduction: `<p>${d.character}。</p><p>授课老师：${d.teachers}。每集配有课后练习，学完即可巩固。</p>`,
+      cover: d.cover ? pictureUrl(d.cover) : null,
+      left_tag: d.leftTag ?? '',
+      right_corner_img: d.corner ? pictureUrl('corner-hot.png') : null,
+      right_corner_marker: d.marker ?? null,
+      teachers: d.teachers,
+      price_fen: Math.round((d.price ?? 0) * 100),
+      init_person_num: d.persons,
+      total_hour: d.chapters.reduce((n, c) => n + c.episodes.length, 0),
+      try_see_set: d.trySeeSet ?? null,
+      total_set: d.totalSet ?? null,
+      tags: d.tags.join(','),
+      online_days_ago: d.onlineDaysAgo,
+      service_due_days: d.dueDays ?? 365,
+    });
+    d.chapters.forEach((chapter, ci) => {
+      const chapterId = insert(db, 'chapters', { drama_id: d.id, name: chapter.name, sort: ci });
+      chapter.episodes.forEach((name, ei) => {
+        const id = insert(db, 'episodes', {
+          chapter_id: chapterId,
+          name,
+          play_info: (ci + ei) % 2 === 0 ? RECORDING : VOD,
+          live_time: null,
+          class_hour: 1,
+          play_time: '00:24',
+          sort: ei,
+        });
+        episodeIds.set(`${d.id}/${ci}/${ei}`, id);
+      });
+    });
+  }
+  for (const [dramaId, recommended] of [
+    [11, [12, 14, 15]],
+    [12, [11, 13]],
+    [13, [12, 14]],
+    [14, [11, 13]],
+    [15, [11]],
+  ] as const) {
+    recommended.forEach((id, sort) => insert(db, 'recommendations', { drama_id: dramaId, recommended_id: id, sort }));
+  }
+
+  // Home configuration
+  const banner = (item: number, picture: string, activityUrl: string, sort: number) =>
+    insert(db, 'banners', { item, file_id: fileId(picture), activity_url: activityUrl, sort });
+  banner(20, 'banner-home-1.png', '/show/introduce.html', 0);
+  banner(20, 'banner-home-2.png', '', 1);
+  banner(30, 'banner-study.png', '', 0);
+  banner(10, 'banner-class.png', '', 0);
+
+  const fn = (name: string, picture: string, internal: string, sort: number) =>
+    insert(db, 'home_functions', { name, file_id: fileId(picture), internal_jump_path: internal, out_jump_path: '', sort });
+  fn('我的班级', 'icon-class.png', 'pages/pagehome/myclass/identity/select', 0);
+  fn('精品课', 'icon-premium.png', 'pages/pagehome/classical/classical', 1);
+  fn('公开课', 'icon-open.png', 'pages/pagehome/openclass/openclass', 2);
+  fn('我的收藏', 'icon-collect.png', 'pages/percenter/centerchid/collect', 3);
+
+  const column = (name: string, code: number, targetUrl: string, template: string, sort: number) =>
+    insert(db, 'home_columns', { name, bind_function_code: code, target_url: targetUrl, template_content: template, sort });
+  const premiumColumn = column('精品课', 20, 'pages/pagehome/classical/classical', PREMIUM_TEMPLATE, 0);
+  const lessonColumn = column('今日直播', 10, '', LESSON_TEMPLATE, 1);
+  const openColumn = column('公开课', 30, 'pages/pagehome/openclass/openclass', OPEN_TEMPLATE, 2);
+  [1, 3, 6].forEach((dramaId, sort) =>
+    insert(db, 'home_column_entries', { column_id: premiumColumn, drama_id: dramaId, target_url: 'pages/pagehome/classical/icaldetail/icaldetail', sort }),
+  );
+  [11, 12, 13, 14].forEach((dramaId, sort) =>
+    insert(db, 'home_column_entries', { column_id: openColumn, drama_id: dramaId, target_url: 'pages/pagehome/openclass/opendetail/opendetail', sort }),
+  );
+  [live, endedRecorded].forEach((courseId, sort) =>
+    insert(db, 'home_column_entries', { column_id: lessonColumn, course_id: courseId, target_url: 'pages/pagehome/myclass/class/detail/detail', sort }),
+  );
+
+  // What the first parent already did: a package for the student in use, one paid drama,
+  // favourites and study records.
+  insert(db, 'orders', {
+    order_no: 'LC202600000001',
+    user_id: parent1,
+    combo_id: combo,
+    student_id: xiaohong,
+    amount_fen: 19900,
+    pay_status: 2,
+    created_at: now - 30 * DAY,
+    notify_time: now - 30 * DAY + 60_000,
+    transaction_id: 'sandbox-seed-1',
+  });
+  insert(db, 'combo_holdings', { student_id: xiaohong, combo_id: combo, order_no: 'LC202600000001', service_start: now - 30 * DAY, service_end: now + 335 * DAY });
+  insert(db, 'orders', {
+    order_no: 'LC202600000002',
+    user_id: parent1,
+    drama_id: 1,
+    amount_fen: 1990,
+    pay_status: 2,
+    created_at: now - 7 * DAY,
+    notify_time: now - 7 * DAY + 90_000,
+    transaction_id: 'sandbox-seed-2',
+  });
+  for (const [dramaId, daysAgo] of [
+    [1, 6],
+    [11, 5],
+    [12, 4],
+  ] as const) {
+    insert(db, 'drama_favourites', { user_id: parent1, drama_id: dramaId, created_at: now - daysAgo * DAY });
+  }
+  insert(db, 'lesson_favourites', { user_id: parent1, course_id: endedRecorded, created_at: now - DAY });
+  const record = (dramaId: number, key: string, watched: number, length: number, hoursAgo: number) =>
+    insert(db, 'drama_records', {
+      user_id: parent1,
+      drama_id: dramaId,
+      episode_id: episodeIds.get(key) as number,
+      video_watch_long: watched,
+      video_all_long: length,
+      updated_at: now - hoursAgo * HOUR,
+    });
+  record(1, '1/0/0', 24, 24, 30);
+  record(1, '1/1/0', 15, 24, 26);
+  record(11, '11/0/1', 12, 24, 20);
+  insert(db, 'lesson_records', { user_id: parent1, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
+  insert(db, 'search_history', { owner: `u:${parent1}`, item: 20, content: '语文', searched_at: now - 3 * DAY });
+  insert(db, 'search_history', { owner: `u:${parent1}`, item: 10, content: '数学', searched_at: now - 2 * DAY });
+
+  insert(db, 'app_versions', {
+    type: '10',
+    version: 10,
+    version_name: '2.1.0',
+    content: '首个版本',
+    down_url: '',
+    upgrade_selection: 1,
+    status: 1,
+  });
+  insert(db, 'app_versions', { type: '20', version: 10, version_name: '2.1.0', content: '首个版本', down_url: '', upgrade_selection: 1, status: 1 });
+  insert(db, 'meta', { key: 'seeded_at', value: String(now) });
+}

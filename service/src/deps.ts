@@ -1,0 +1,32 @@
+import type { Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Guard } from './auth/guard.js';
+import type { SmsCodes } from './auth/smsCodes.js';
+import type { TokenService } from './auth/tokens.js';
+import type { ServiceSettings } from './config.js';
+import type { Db } from './db/database.js';
+import type { Clock } from './time.js';
+
+/** What every route module is built from. */
+export interface Deps {
+  db: Db;
+  clock: Clock;
+  settings: ServiceSettings;
+  tokens: TokenService;
+  guard: Guard;
+  sms: SmsCodes;
+}
+
+/** The socket's peer; forwarded-for headers are not trusted, since any client can send them. */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Base address for links the service hands out (media, pictures): the setting, else this request's origin. */
+export function publicBase(c: Context, settings: ServiceSettings): string {
+  return settings.serviceUrl || new URL(c.req.url).origin;
+}

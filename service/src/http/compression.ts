@@ -1,0 +1,54 @@
+import type { MiddlewareHandler } from 'hono';
+import zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|vnd\.apple\.mpegurl|manifest\+json)|image\/svg\+xml)/;
+const MIN_SIZE = 512;
+
+export function isCompressible(contentType: string): boolean {
+  return COMPRESSIBLE.test(contentType);
+}
+
+/** Brotli when the client takes it, gzip otherwise; nothing when neither is accepted. */
+export function negotiateEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+export function compress(data: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+    : zlib.gzipSync(data, { level: 9 });
+}
+
+/** Compresses generated answers (API JSON, playlists); files carry their own cached copies. */
+export function compressAnswers(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('content-type') ?? '';
+    if (res.headers.has('content-encoding') || !isCompressible(type) || c.req.method === 'HEAD') return;
+    const encoding = negotiateEncoding(c.req.header('accept-encoding'));
+    if (!encoding) return;
+    const data = Buffer.from(await res.arrayBuffer());
+    const headers = new Headers(res.headers);
+    headers.append('vary', 'Accept-Encoding');
+    if (data.length < MIN_SIZE) {
+      c.res = new Response(new Uint8Array(data), { status: res.status, headers });
+      return;
+    }
+    headers.set('content-encoding', encoding);
+    headers.delete('content-length');
+    c.res = new Response(new Uint8Array(compress(data, encoding)), { status: res.status, headers });
+  };
+}

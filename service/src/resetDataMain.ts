@@ -1,0 +1,6 @@
+import { settingsFromEnv } from './config.js';
+import { databasePath, resetData } from './dataFiles.js';
+
+const { dataDir } = settingsFromEnv();
+resetData(dataDir);
+console.log(`demo data written to ${databasePath(dataDir)}`);

@@ -1,0 +1,54 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { isMobileNumber } from '../auth/mobile.js';
+import type { Deps } from '../deps.js';
+import { clientAddress } from '../deps.js';
+import { ok, refuse } from '../http/envelope.js';
+import { field, query } from '../http/params.js';
+import { signInFacts } from '../school/accounts.js';
+
+/** Entry: visitors by device id, sign-in or registration by SMS code, and token renewal. */
+export function authRoutes(deps: Deps): Hono {
+  const { db, clock, tokens, sms } = deps;
+  const r = new Hono();
+
+  r.get('/login/tourists', (c) => {
+    const { uniqueCode } = query(c, z.object({ uniqueCode: field.text(128).pipe(z.string().trim().min(1)) }));
+    db.prepare('INSERT INTO visitors (unique_code, created_at) VALUES (?, ?) ON CONFLICT(unique_code) DO NOTHING').run(
+      uniqueCode,
+      clock(),
+    );
+    const visitor = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as { id: number };
+    return c.json(ok({ token: tokens.signInVisitor(visitor.id) }));
+  });
+
+  const mobileQuery = z.object({ mobile: field.text(20).transform((s) => s.replace(/\s+/g, '')) });
+
+  r.get('/sms/code', (c) => {
+    const { mobile } = query(c, mobileQuery);
+    sms.send(mobile, clientAddress(c));
+    return c.json(ok(null, '验证码已发送'));
+  });
+
+  r.get('/sms/check', (c) => {
+    const { mobile, code } = query(c, mobileQuery.extend({ code: field.text(10) }));
+    if (!isMobileNumber(mobile)) throw refuse.badRequest('请正确填写您的手机号码');
+    if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
+    sms.verify(mobile, code, clientAddress(c));
+    const userId = db.transaction(() => {
+      db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?) ON CONFLICT(mobile) DO NOTHING').run(mobile, clock());
+      return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+    })();
+    const issued = tokens.signInUser(userId);
+    return c.json(ok({ ...issued, ...signInFacts(db, userId) }, '登录成功'));
+  });
+
+  r.get('/fresh/token', (c) => {
+    const freshToken = (c.req.query('freshToken') ?? '').trim();
+    const outcome = tokens.refresh(freshToken);
+    if (outcome.state === 'lapsed') throw refuse.lapsed();
+    return c.json(ok(outcome.tokens));
+  });
+
+  return r;
+}

@@ -1,0 +1,108 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { type Encoding, compress, isCompressible, negotiateEncoding } from '../http/compression.js';
+import { contentTypeOf } from './contentTypes.js';
+
+export interface ClientConfig {
+  serviceUrl: string;
+  playerUrl: string;
+}
+
+const CONFIG_PLACEHOLDER = '<meta name="lingchuan-config" content="{}">';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT = 'public, max-age=300';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
+}
+
+/** The client build's index page carries the two addresses the client talks to. */
+export function injectClientConfig(html: string, config: ClientConfig): string {
+  const json = JSON.stringify({ serviceUrl: config.serviceUrl, playerUrl: config.playerUrl });
+  return html.replace(CONFIG_PLACEHOLDER, `<meta name="lingchuan-config" content="${escapeAttribute(json)}">`);
+}
+
+interface Prepared {
+  body: Buffer;
+  type: string;
+  etag: string;
+  encoded: Map<Encoding, Buffer>;
+}
+
+/** Resolves a request path inside the root, or nothing for paths that try to leave it. */
+export function resolveInside(root: string, requestPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : undefined;
+}
+
+/**
+ * Serves the client build: index.html with the client's configuration, hashed assets with a
+ * year-long lifetime, everything compressed once and kept in memory until the file changes.
+ */
+export function staticSite(root: string, config: ClientConfig): MiddlewareHandler {
+  const cache = new Map<string, Prepared>();
+
+  async function prepare(file: string): Promise<Prepared | undefined> {
+    let stat;
+    try {
+      stat = await fs.stat(file);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    const key = `${file}:${stat.mtimeMs}:${stat.size}`;
+    const hit = cache.get(key);
+    if (hit) return hit;
+    let body = await fs.readFile(file);
+    if (path.basename(file) === 'index.html') body = Buffer.from(injectClientConfig(body.toString('utf8'), config));
+    const prepared: Prepared = {
+      body,
+      type: contentTypeOf(file),
+      etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      encoded: new Map(),
+    };
+    for (const old of cache.keys()) if (old.startsWith(`${file}:`)) cache.delete(old);
+    cache.set(key, prepared);
+    return prepared;
+  }
+
+  return async (c: Context, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    const requestPath = c.req.path === '/' ? '/index.html' : c.req.path;
+    const file = resolveInside(root, requestPath);
+    const prepared = file ? await prepare(file) : undefined;
+    if (!prepared) return next();
+
+    const headers: Record<string, string> = {
+      'content-type': prepared.type,
+      'cache-control': requestPath.startsWith('/assets/') ? IMMUTABLE : requestPath.endsWith('.html') ? 'no-cache' : SHORT,
+      etag: prepared.etag,
+      vary: 'Accept-Encoding',
+      'x-content-type-options': 'nosniff',
+    };
+    if (c.req.header('if-none-match') === prepared.etag) return c.body(null, 304, headers);
+
+    let payload = prepared.body;
+    const encoding = isCompressible(prepared.type) ? negotiateEncoding(c.req.header('accept-encoding')) : undefined;
+    if (encoding && prepared.body.length > 512) {
+      let encoded = prepared.encoded.get(encoding);
+      if (!encoded) {
+        encoded = compress(prepared.body, encoding);
+        prepared.encoded.set(encoding, encoded);
+      }
+      payload = encoded;
+      headers['content-encoding'] = encoding;
+    }
+    headers['content-length'] = String(payload.length);
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(new Uint8Array(payload), 200, headers);
+  };
+}
