@@ -1,4 +1,10 @@
-/** A video player for live streams and recordings. The web implementation is loaded only where a player is created. */
+/**
+ * A video player for live streams and recordings. The web implementation is loaded only where a player is created.
+ *
+ * For screens that use it: options only ever grow (new ones are optional, defaults keep the old
+ * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`;
+ * the 'fullscreenchange' handler receives true on entering and false on leaving full screen.
+ */
 export interface PlayerDot {
   /** Seconds from the start. */
   time: number;
@@ -16,7 +22,18 @@ export interface PlayerOptions {
   poster?: string;
   /** Text of the last-position notice shown for a few seconds after a resume. */
   lastPlayText?: string;
+  /** How long the last-position notice stays, in seconds (5 when not given). */
+  lastPlayTextSeconds?: number;
+  /** A double tap on the video pauses and resumes (default true). */
+  doubleTap?: boolean;
+  /** A single tap on the video pauses and resumes (default true); false keeps taps from pausing. */
+  tapToPause?: boolean;
+  /** Full screen turns the player by 90 degrees inside the page (default true). */
+  rotateFullscreen?: boolean;
 }
+
+/** The rates every player offers. */
+export const PLAYBACK_RATES = [0.5, 1, 1.25, 1.5, 2];
 
 export type PlayerEvent = 'timeupdate' | 'play' | 'pause' | 'ended' | 'fullscreenchange' | 'error' | 'loadedmetadata';
 

@@ -1,8 +1,140 @@
-import type { PlayerFactory } from './player';
+import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from './player';
+import { PLAYBACK_RATES } from './player';
 
-/** Placeholder until the real web player lands. */
+/**
+ * xgplayer 3 behind our player interface. The library (and its HLS part, only where the browser
+ * cannot play HLS itself) is fetched when the first player is created, never with the entry.
+ */
+type XgModule = typeof import('xgplayer');
+type XgPlayer = InstanceType<XgModule['default']>;
+type XgOptions = ConstructorParameters<XgModule['default']>[0];
+
+const EVENT_NAMES: Record<PlayerEvent, string> = {
+  timeupdate: 'timeupdate',
+  play: 'play',
+  pause: 'pause',
+  ended: 'ended',
+  fullscreenchange: 'fullscreen_change',
+  error: 'error',
+  loadedmetadata: 'loadedmetadata',
+};
+
+const DEFAULT_NOTICE_SECONDS = 5;
+
+function isHlsAddress(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+function playsHlsNatively(): boolean {
+  const probe = document.createElement('video');
+  return probe.canPlayType('application/vnd.apple.mpegurl') !== '' || probe.canPlayType('application/x-mpegURL') !== '';
+}
+
+async function loadLibrary(needsHls: boolean): Promise<{ Player: XgModule['default']; plugins: unknown[] }> {
+  const [xg] = await Promise.all([import('xgplayer'), import('xgplayer/dist/index.min.css')]);
+  if (!needsHls) return { Player: xg.default, plugins: [] };
+  const hls = await import('xgplayer-hls');
+  return { Player: xg.default, plugins: [hls.HlsPlugin] };
+}
+
+/** The xgplayer configuration our options stand for. */
+export function toXgConfig(container: HTMLElement, options: PlayerOptions, plugins: unknown[]): XgOptions {
+  const doubleTap = options.doubleTap ?? true;
+  const tapToPause = options.tapToPause ?? true;
+  const dots = (options.dots ?? []).map((d) => ({ time: d.time, text: d.text ?? '', duration: 1 }));
+  return {
+    el: container,
+    url: options.url,
+    isLive: options.live,
+    autoplay: options.autoplay ?? true,
+    startTime: options.startTime ?? 0,
+    poster: options.poster ?? '',
+    playbackRate: options.playbackRates ?? PLAYBACK_RATES,
+    width: '100%',
+    height: '100%',
+    videoFillMode: 'contain',
+    playsinline: true,
+    // A player created without an address waits for `load` instead of reporting an error.
+    nullUrlStart: !options.url,
+    closeVideoClick: !tapToPause,
+    closeVideoDblclick: !doubleTap,
+    fullscreen: { rotateFullscreen: options.rotateFullscreen ?? true },
+    mobile: { closedbClick: !doubleTap },
+    progresspreview: { ispots: dots },
+    plugins,
+  } as XgOptions;
+}
+
+class XgVideoPlayer implements VideoPlayer {
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly xg: XgPlayer) {}
+
+  get currentTime(): number {
+    return this.xg.currentTime;
+  }
+  get duration(): number {
+    return this.xg.duration;
+  }
+  get fullscreen(): boolean {
+    return this.xg.fullscreen;
+  }
+  on(event: PlayerEvent, handler: (value?: unknown) => void): void {
+    if (event === 'fullscreenchange') this.xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
+    else this.xg.on(EVENT_NAMES[event], () => handler());
+  }
+  async play(): Promise<void> {
+    await this.xg.play();
+  }
+  pause(): void {
+    this.xg.pause();
+  }
+  seek(seconds: number): void {
+    this.xg.currentTime = seconds;
+  }
+  load(options: PlayerOptions): void {
+    this.xg.playNext({ url: options.url, startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    this.showNotice(options);
+  }
+  destroy(): void {
+    clearTimeout(this.noticeTimer);
+    this.xg.destroy();
+  }
+
+  /** The last-position notice: our own element, plain text, gone after a few seconds. */
+  showNotice(options: PlayerOptions): void {
+    clearTimeout(this.noticeTimer);
+    this.xg.root?.querySelector('.lc-last-play')?.remove();
+    if (!options.lastPlayText || !options.startTime) return;
+    const notice = document.createElement('div');
+    notice.className = 'lc-last-play';
+    notice.textContent = options.lastPlayText;
+    Object.assign(notice.style, {
+      position: 'absolute',
+      left: '12px',
+      bottom: '52px',
+      padding: '4px 10px',
+      borderRadius: '12px',
+      background: 'rgba(0,0,0,0.6)',
+      color: '#fff',
+      fontSize: '12px',
+      zIndex: '20',
+      pointerEvents: 'none',
+    });
+    this.xg.root?.appendChild(notice);
+    const seconds = options.lastPlayTextSeconds ?? DEFAULT_NOTICE_SECONDS;
+    this.noticeTimer = setTimeout(() => notice.remove(), seconds * 1000);
+  }
+}
+
 export function createWebPlayerFactory(): PlayerFactory {
   return {
-    create: () => Promise.reject(new Error('player not available')),
+    async create(container, options) {
+      const needsHls = (options.live || isHlsAddress(options.url)) && !playsHlsNatively();
+      const { Player, plugins } = await loadLibrary(needsHls);
+      const player = new XgVideoPlayer(new Player(toXgConfig(container, options, plugins)));
+      player.showNotice(options);
+      return player;
+    },
   };
 }
