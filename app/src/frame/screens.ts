@@ -8,8 +8,8 @@ const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 const models = import.meta.glob<{ default: ScreenModelClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 
 export const loadScreen: ScreenLoader = async (path): Promise<ScreenModule | null> => {
-  const view = views[`../pages/${path}.vue`];
-  const model = models[`../pages/${path}.ts`];
+  const view = views[`../${path}.vue`];
+  const model = models[`../${path}.ts`];
   if (!view || !model) return null;
   const [v, m] = await Promise.all([view(), model()]);
   return { view: v.default, Model: m.default };

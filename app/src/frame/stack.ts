@@ -144,7 +144,10 @@ export class ScreenStack implements Navigator {
     this.entries.push(entry);
     void this.loader(entry.path).then(
       (mod) => this.attach(entry, mod),
-      () => this.attach(entry, null),
+      (e: unknown) => {
+        console.error('screen failed to load', entry.path, e);
+        this.attach(entry, null);
+      },
     );
   }
 

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { useProduct } from './support/harness';
+
+const product = useProduct();
+
+describe('the frame in a phone', () => {
+  it('opens the entry screen with its two ways in', async () => {
+    const page = await product.open();
+    await expect(page.getByText('直接进入').waitFor()).resolves.toBeUndefined();
+    await expect(page.getByText('登录/注册').waitFor()).resolves.toBeUndefined();
+    expect(await page.locator('section[data-page]:visible').getAttribute('data-page')).toBe('pages/start/index');
+  });
+
+  it('a deep link opens that screen with its parameters', async () => {
+    const page = await product.open('pages/common/disable-page?title=测试');
+    await page.getByText('敬请等候,即将上线哦').waitFor();
+    expect(await page.locator('.lc-title').first().textContent()).toBe('测试');
+  });
+});
