@@ -11,7 +11,14 @@ import { seedDemoData } from './db/seed.js';
 import type { Deps } from './deps.js';
 import { compressAnswers } from './http/compression.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
+import { mediaRoutes } from './media/routes.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
+import { contentRoutes } from './routes/content.js';
+import { favouriteRoutes } from './routes/favourites.js';
+import { lessonRoutes } from './routes/lessons.js';
+import { NOTIFY_PATH, orderRoutes } from './routes/orders.js';
+import { studyRoutes } from './routes/study.js';
 import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
 import { staticSite } from './static/staticSite.js';
@@ -64,10 +71,19 @@ export function createService(options: ServiceOptions = {}): Service {
   );
 
   const api = new Hono();
-  api.route('/', authRoutes(deps));
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, orderRoutes]) {
+    api.route('/', routes(deps));
+  }
   app.route(API_PREFIX, api);
+  app.route('/', mediaRoutes(deps));
 
-  if (settings.sandbox && smsGateway instanceof SandboxSmsGateway) app.route('/__sandbox', sandboxRoutes(deps, smsGateway));
+  if (smsGateway instanceof SandboxSmsGateway) {
+    const deliver = async (xml: string) => {
+      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } });
+      return res.text();
+    };
+    app.route('/__sandbox', sandboxRoutes(deps, smsGateway, deliver));
+  }
   app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl }));
 
   app.notFound((c) => {

@@ -6,6 +6,7 @@ import { DAY, HOUR } from '../time.js';
 export const DEFAULT_BANNER_FILE_ID = 'a943edfc888c4771b9b82c576d47e640';
 
 const RECORDING = '/media/record.mp4';
+export const FIRST_COURSE_ID = 1001;
 const VOD = '/media/vod/index.m3u8';
 
 export const DEMO = {
@@ -289,7 +290,9 @@ function seed(db: Db, now: number): void {
   const combo = insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
 
   // Lessons. Today's demo lessons of class 1 sit in slots around the time they are asked for.
-  const course = (row: Row) => insert(db, 'courses', { on_shelf: 1, featured: 0, record_file_id: '', ...row });
+  // Lesson ids start above drama ids: favourites name either kind by the bare id.
+  let nextCourseId = FIRST_COURSE_ID;
+  const course = (row: Row) => insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row });
   const endedRecorded = course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
   course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
   const live = course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });

@@ -1,15 +1,94 @@
+import crypto from 'node:crypto';
 import { Hono } from 'hono';
+import { z } from 'zod';
 import type { Deps } from '../deps.js';
+import { yuan } from '../school/packages.js';
+import { formatDateTime } from '../time.js';
+import { nonce, parseXml, signParams, toXml } from '../payment/wxpay.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 
-/** Test-only endpoints, mounted only while the sandbox is on. */
-export function sandboxRoutes(_deps: Deps, sms: SandboxSmsGateway): Hono {
+/** Hands a notification to the service's own notify endpoint over HTTP and returns its XML answer. */
+export type NotificationDelivery = (xml: string) => Promise<string>;
+
+interface PrepayRow {
+  prepay_id: string;
+  order_no: string;
+  amount_fen: number;
+  state: 'unpaid' | 'paid' | 'cancelled';
+  title: string;
+}
+
+/** Test-only endpoints, mounted only while the sandbox is on: the SMS outbox and a WeChat stand-in. */
+export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: NotificationDelivery): Hono {
+  const { db, clock, settings } = deps;
   const r = new Hono();
+
   r.get('/sms/last', (c) => {
     const mobile = (c.req.query('mobile') ?? '').replace(/\s+/g, '');
     const code = sms.lastCode(mobile);
     if (code === undefined) return c.json({ error: 'no code sent to this number' }, 404);
     return c.json({ code });
   });
+
+  const prepayOf = (prepayId: string) =>
+    db
+      .prepare(
+        `SELECT p.prepay_id, p.order_no, p.amount_fen, p.state, COALESCE(d.name, cb.name, '') AS title
+           FROM prepays p JOIN orders o ON o.order_no = p.order_no
+           LEFT JOIN dramas d ON d.id = o.drama_id LEFT JOIN combos cb ON cb.id = o.combo_id
+          WHERE p.prepay_id = ?`,
+      )
+      .get(prepayId) as PrepayRow | undefined;
+
+  const prepayBody = z.object({ prepayid: z.string().min(1).max(64) });
+  const readPrepayId = async (req: Request): Promise<string | undefined> => {
+    try {
+      const parsed = prepayBody.safeParse(await req.json());
+      return parsed.success ? parsed.data.prepayid : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  r.get('/wxpay/prepay', (c) => {
+    const prepay = prepayOf(c.req.query('prepayid') ?? '');
+    if (!prepay) return c.json({ error: 'unknown prepayid' }, 404);
+    return c.json({ orderNo: prepay.order_no, amount: yuan(prepay.amount_fen), title: prepay.title, state: prepay.state });
+  });
+
+  r.post('/wxpay/confirm', async (c) => {
+    const prepayId = await readPrepayId(c.req.raw);
+    const prepay = prepayId ? prepayOf(prepayId) : undefined;
+    if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
+    if (prepay.state === 'paid') return c.json({ ok: true });
+    const now = clock();
+    const notification: Record<string, string> = {
+      appid: settings.wxpayAppId,
+      mch_id: settings.wxpayMchId,
+      nonce_str: nonce(),
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      out_trade_no: prepay.order_no,
+      total_fee: String(prepay.amount_fen),
+      transaction_id: `4200${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}${Date.now() % 1e6}`,
+      time_end: formatDateTime(now).replace(/\D/g, ''),
+      trade_type: 'APP',
+      fee_type: 'CNY',
+    };
+    notification.sign = signParams(notification, settings.wxpayKey);
+    const answer = parseXml(await deliver(toXml(notification)));
+    if (answer.return_code !== 'SUCCESS') return c.json({ ok: false, error: answer.return_msg ?? 'notification refused' }, 409);
+    db.prepare("UPDATE prepays SET state = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id);
+    return c.json({ ok: true });
+  });
+
+  r.post('/wxpay/cancel', async (c) => {
+    const prepayId = await readPrepayId(c.req.raw);
+    const prepay = prepayId ? prepayOf(prepayId) : undefined;
+    if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
+    db.prepare("UPDATE prepays SET state = 'cancelled' WHERE prepay_id = ? AND state = 'unpaid'").run(prepay.prepay_id);
+    return c.json({ ok: true });
+  });
+
   return r;
 }

@@ -1,0 +1,143 @@
+import crypto from 'node:crypto';
+import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from '../catalog/dramas.js';
+import type { Db } from '../db/database.js';
+import { refuse } from '../http/envelope.js';
+import { type ComboRow, yuan } from '../school/packages.js';
+import { DAY, formatDateTime } from '../time.js';
+import { type AppPayAccount, appPayParams, verifySignature } from './wxpay.js';
+
+export interface OrderRow {
+  order_no: string;
+  user_id: number | null;
+  drama_id: number | null;
+  combo_id: number | null;
+  student_id: number | null;
+  amount_fen: number;
+  pay_status: number;
+  created_at: number;
+  notify_time: number | null;
+}
+
+export const PAY_STATUS = { unpaid: 1, paid: 2 } as const;
+
+function newOrderNo(now: number): string {
+  const stamp = formatDateTime(now).replace(/\D/g, '');
+  return `LC${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
+}
+
+/** A user sees and pays only their own orders; anyone else's look like missing ones. */
+export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
+  const row = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined;
+  if (!row) throw refuse.notFound('没有获取到订单信息');
+  return row;
+}
+
+export function orderRecord(db: Db, row: OrderRow, now: number) {
+  const common = {
+    orderNo: row.order_no,
+    price: yuan(row.amount_fen),
+    amount: yuan(row.amount_fen),
+    payStatus: row.pay_status,
+    createTime: formatDateTime(row.created_at),
+    notifyTime: row.notify_time === null ? '' : formatDateTime(row.notify_time),
+    payType: '01',
+  };
+  if (row.drama_id !== null) {
+    const drama = dramaById(db, row.drama_id);
+    return {
+      ...common,
+      dramaId: drama.id,
+      dramaName: drama.name,
+      leftTag: drama.left_tag,
+      dramaCharacter: drama.character,
+      teachers: drama.teachers,
+      serviceDueTime: formatDateTime(serviceDue(drama, now)),
+    };
+  }
+  const combo = db.prepare('SELECT name FROM combos WHERE id = ?').get(row.combo_id) as { name: string } | undefined;
+  return { ...common, comboId: row.combo_id, comboName: combo?.name ?? '', studentId: row.student_id };
+}
+
+/**
+ * The order of a premium drama, at the drama's own price. A user has at most one open order per
+ * drama: asking again hands back the paid or unpaid one instead of piling up duplicates.
+ */
+export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number): OrderRow {
+  if (drama.function_id !== FUNCTION_TYPE.premium) throw refuse.badRequest('公开课免费观看，无需购买');
+  if (drama.price_fen <= 0) throw refuse.badRequest('该课程免费，无需购买');
+  const existing = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
+    .get(userId, drama.id) as OrderRow | undefined;
+  if (existing) return existing;
+  if (!isViewable(drama, now)) throw refuse.badRequest('当前课程已过期，无法购买');
+  const orderNo = newOrderNo(now);
+  db.prepare('INSERT INTO orders (order_no, user_id, drama_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+    orderNo,
+    userId,
+    drama.id,
+    drama.price_fen,
+    now,
+  );
+  return ownOrder(db, userId, orderNo);
+}
+
+export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number): OrderRow {
+  const orderNo = newOrderNo(now);
+  db.prepare(
+    'INSERT INTO orders (order_no, user_id, combo_id, student_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+  ).run(orderNo, userId, combo.id, studentId, combo.amount_fen, now);
+  return ownOrder(db, userId, orderNo);
+}
+
+/** Asks the payment provider (the sandbox) for a prepay id and signs the App payment parameters. */
+export function preparePayment(db: Db, account: AppPayAccount, order: OrderRow, now: number) {
+  if (order.pay_status === PAY_STATUS.paid) throw refuse.conflict('该订单已支付，请勿重复支付');
+  const prepayId = `wx${crypto.randomBytes(14).toString('hex')}`;
+  db.prepare('INSERT INTO prepays (prepay_id, order_no, amount_fen, state, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepayId,
+    order.order_no,
+    order.amount_fen,
+    'unpaid',
+    now,
+  );
+  return { orderNo: order.order_no, orderResult: appPayParams(account, prepayId, now) };
+}
+
+export type NotifyOutcome = { ok: true; orderNo: string } | { ok: false; reason: string };
+
+/** A payment counts only when the notification is signed with our key and pays the order's own amount. */
+export function applyPaymentNotification(db: Db, account: AppPayAccount, params: Record<string, string>, now: number): NotifyOutcome {
+  if (!verifySignature(params, account.key)) return { ok: false, reason: '签名错误' };
+  if (params.appid !== account.appId || params.mch_id !== account.mchId) return { ok: false, reason: '商户信息不符' };
+  if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') return { ok: false, reason: '支付未成功' };
+  const orderNo = params.out_trade_no ?? '';
+  return db.transaction((): NotifyOutcome => {
+    const order = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+    if (!order) return { ok: false, reason: '订单不存在' };
+    if (String(order.amount_fen) !== params.total_fee) return { ok: false, reason: '金额不符' };
+    if (order.pay_status === PAY_STATUS.paid) return { ok: true, orderNo };
+    db.prepare('UPDATE orders SET pay_status = 2, notify_time = ?, transaction_id = ? WHERE order_no = ?').run(
+      now,
+      params.transaction_id ?? '',
+      orderNo,
+    );
+    if (order.combo_id !== null && order.student_id !== null) grantPackage(db, order, now);
+    return { ok: true, orderNo };
+  })();
+}
+
+/** A package bought while one is held extends it rather than overlapping. */
+function grantPackage(db: Db, order: OrderRow, now: number): void {
+  const combo = db.prepare('SELECT duration_days FROM combos WHERE id = ?').get(order.combo_id) as { duration_days: number };
+  const current = db
+    .prepare('SELECT MAX(service_end) AS end FROM combo_holdings WHERE student_id = ? AND service_end > ?')
+    .get(order.student_id, now) as { end: number | null };
+  const start = current.end ?? now;
+  db.prepare('INSERT INTO combo_holdings (student_id, combo_id, order_no, service_start, service_end) VALUES (?, ?, ?, ?, ?)').run(
+    order.student_id,
+    order.combo_id,
+    order.order_no,
+    start,
+    start + combo.duration_days * DAY,
+  );
+}

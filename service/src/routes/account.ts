@@ -1,0 +1,300 @@
+import crypto from 'node:crypto';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { isMobileNumber } from '../auth/mobile.js';
+import type { Deps } from '../deps.js';
+import { clientAddress } from '../deps.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, field, query } from '../http/params.js';
+import {
+  IDENTITY,
+  RELATION_LABELS,
+  boundStudents,
+  currentStudent,
+  requireBoundStudent,
+  requireTeacher,
+  userById,
+} from '../school/accounts.js';
+import { studentDueTime } from '../school/packages.js';
+
+const identityValue = z.coerce.number().pipe(z.union([z.literal(IDENTITY.teacher), z.literal(IDENTITY.learner)]));
+
+/** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
+export function accountRoutes(deps: Deps): Hono {
+  const { db, clock, guard, sms } = deps;
+  const r = new Hono();
+
+  const chooseIdentity = (userId: number, identity: number) => {
+    if (identity === IDENTITY.teacher) requireTeacher(db, userId);
+    db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(identity, userId);
+  };
+
+  r.get('/course/choose/:identity', (c) => {
+    const userId = guard.user(c);
+    const fromPath = identityValue.safeParse(c.req.param('identity'));
+    const fromQuery = c.req.query('identity');
+    if (!fromPath.success || (fromQuery !== undefined && Number(fromQuery) !== fromPath.data)) {
+      throw refuse.badRequest('请选择有效身份');
+    }
+    chooseIdentity(userId, fromPath.data);
+    return c.json(ok(null, '身份选择成功'));
+  });
+
+  r.put('/personal/center/switch_identity', async (c) => {
+    const userId = guard.user(c);
+    const { identity } = query(c, z.object({ identity: identityValue }));
+    chooseIdentity(userId, identity);
+    return c.json(ok(null, '切换成功'));
+  });
+
+  r.get('/wx/openid', (c) => {
+    const userId = guard.user(c);
+    const { code } = query(c, z.object({ code: field.optionalText(128) }));
+    if (code) {
+      // No WeChat account is wired in: the sandbox derives a stable open id from the code.
+      const openid = `o${crypto.createHash('sha256').update(code).digest('base64url').slice(0, 27)}`;
+      db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
+      return c.json(ok(openid));
+    }
+    return c.json(ok(userById(db, userId).openid));
+  });
+
+  r.get('/wx/openid/save', (c) => {
+    const userId = guard.user(c);
+    const { openid } = query(c, z.object({ openid: field.optionalText(128) }));
+    if (openid) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
+    return c.json(ok(null, '保存成功'));
+  });
+
+  r.post('/parents/bind/student', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({
+        bindCode: field.text(20).transform((s) => s.trim().toUpperCase()),
+        bindRelation: z.coerce.number().int(),
+        parentName: field.text(40).transform((s) => s.trim()),
+        studentName: field.text(40).transform((s) => s.replace(/\s+/g, '')),
+      }),
+    );
+    if (!/^[A-Z0-9]{6}$/.test(input.bindCode)) throw refuse.badRequest('绑定码为字母、数字共六位');
+    if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length) throw refuse.badRequest('请选择有效身份');
+    if (!input.parentName) throw refuse.badRequest('家长姓名不能为空');
+    if (!input.studentName) throw refuse.badRequest('学生姓名不能为空');
+    const student = db.prepare('SELECT id, name FROM students WHERE bind_code = ?').get(input.bindCode) as
+      | { id: number; name: string }
+      | undefined;
+    if (!student) throw refuse.notFound('绑定码无效，请核对后重新输入');
+    const already = db.prepare('SELECT 1 FROM bindings WHERE parent_id = ? AND student_id = ?').get(userId, student.id);
+    if (already) throw refuse.conflict('您已绑定该学生');
+    db.transaction(() => {
+      // The newly bound student becomes the one in use.
+      db.prepare('UPDATE bindings SET in_use = 0 WHERE parent_id = ?').run(userId);
+      db.prepare(
+        'INSERT INTO bindings (parent_id, student_id, relation, parent_name, in_use, bound_at) VALUES (?, ?, ?, ?, 1, ?)',
+      ).run(userId, student.id, input.bindRelation, input.parentName, clock());
+      const user = userById(db, userId);
+      if (!user.real_name) db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.parentName, userId);
+      if (user.identity === null) db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(IDENTITY.learner, userId);
+    })();
+    return c.json(
+      ok(
+        { parentName: input.parentName, studentName: student.name, bindRelation: input.bindRelation, bindCode: input.bindCode },
+        '绑定成功',
+      ),
+    );
+  });
+
+  r.get('/personal/center/parents', (c) => {
+    const userId = guard.user(c);
+    const user = userById(db, userId);
+    const student = currentStudent(db, userId);
+    return c.json(
+      ok({
+        userId: user.id,
+        parentName: student?.parent_name ?? user.real_name,
+        parentTel: user.mobile,
+        identity: user.identity ?? '',
+        studentId: student?.student_id ?? '',
+        studentName: student?.name ?? '',
+        gradeClass: student?.grade_class ?? '',
+        bindRelation: student ? RELATION_LABELS[student.relation] : '',
+        dueTime: student ? studentDueTime(db, student.student_id, clock()) : '',
+      }),
+    );
+  });
+
+  r.get('/parents/list_student', (c) => {
+    const userId = guard.user(c);
+    const now = clock();
+    const students = boundStudents(db, userId);
+    const inUse = currentStudent(db, userId)?.student_id;
+    return c.json(
+      ok(
+        students.map((s) => ({
+          studentId: s.student_id,
+          studentName: s.name,
+          gradeClass: s.grade_class,
+          userStatus: s.student_id === inUse ? 1 : 0,
+          dueTime: studentDueTime(db, s.student_id, now) || null,
+          bindRelation: RELATION_LABELS[s.relation],
+        })),
+      ),
+    );
+  });
+
+  const studentIdQuery = z.object({ studentId: field.id() });
+
+  r.put('/personal/center/parents/switch_student', (c) => {
+    const userId = guard.user(c);
+    const { studentId } = query(c, studentIdQuery);
+    requireBoundStudent(db, userId, studentId);
+    db.transaction(() => {
+      db.prepare('UPDATE bindings SET in_use = 0 WHERE parent_id = ?').run(userId);
+      db.prepare('UPDATE bindings SET in_use = 1 WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
+    })();
+    return c.json(ok(null, '切换成功'));
+  });
+
+  r.put('/personal/center/parents/unbind_student', (c) => {
+    const userId = guard.user(c);
+    const { studentId } = query(c, studentIdQuery);
+    const student = requireBoundStudent(db, userId, studentId);
+    db.transaction(() => {
+      db.prepare('DELETE FROM bindings WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
+      if (student.in_use === 1) {
+        // Another bound student, if any, takes over.
+        db.prepare(
+          'UPDATE bindings SET in_use = 1 WHERE parent_id = ? AND student_id = (SELECT student_id FROM bindings WHERE parent_id = ? ORDER BY bound_at LIMIT 1)',
+        ).run(userId, userId);
+      }
+    })();
+    return c.json(ok(null, '解绑成功'));
+  });
+
+  r.get('/personal/center/base_info', (c) => {
+    const user = userById(db, guard.user(c));
+    return c.json(ok({ userId: user.id, realName: user.real_name, sex: user.sex, account: user.mobile, headImg: user.head_img }));
+  });
+
+  r.put('/personal/center/update/base_info', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({
+        code: field.optionalText(10),
+        headImg: field.optionalText(500),
+        newTel: field.optionalText(20).transform((s) => s.replace(/\s+/g, '')),
+        realName: field.optionalText(40).transform((s) => s.trim()),
+        sex: field.optionalText(2),
+        userId: field.optionalText(20),
+      }),
+    );
+    if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
+    if (input.newTel) {
+      changeMobile(userId, input.newTel, input.code, clientAddress(c));
+      return c.json(ok(null, '手机号修改成功'));
+    }
+    if (input.realName) {
+      db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.realName, userId);
+      return c.json(ok(null, '修改成功'));
+    }
+    if (input.sex) {
+      if (input.sex !== '1' && input.sex !== '2') throw refuse.badRequest('请选择性别');
+      db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(input.sex), userId);
+      return c.json(ok(null, '修改成功'));
+    }
+    if (input.headImg) {
+      if (!/^https?:\/\//.test(input.headImg)) throw refuse.badRequest('头像地址有误');
+      db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(input.headImg, userId);
+      return c.json(ok(null, '修改成功'));
+    }
+    throw refuse.badRequest('没有需要修改的内容');
+  });
+
+  /** The new number must be free and proven by the code sent to it. */
+  function changeMobile(userId: number, newTel: string, code: string, address: string): void {
+    if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
+    const user = userById(db, userId);
+    if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
+    const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(newTel, userId);
+    if (taken) throw refuse.conflict('该手机号已被其他账号使用');
+    if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
+    sms.verify(newTel, code, address);
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newTel, userId);
+  }
+
+  r.get('/personal/center/teacher', (c) => {
+    const userId = guard.user(c);
+    const teacher = requireTeacher(db, userId);
+    const user = userById(db, userId);
+    return c.json(ok({ teacherId: teacher.id, teacherName: teacher.name, teacherTel: user.mobile, subjects: teacher.subjects.split(',') }));
+  });
+
+  r.put('/personal/center/teacher/update', async (c) => {
+    const userId = guard.user(c);
+    requireTeacher(db, userId);
+    const input = await body(
+      c,
+      z.object({ code: field.optionalText(10), teacherTel: field.text(20).transform((s) => s.replace(/\s+/g, '')) }),
+    );
+    changeMobile(userId, input.teacherTel, input.code, clientAddress(c));
+    return c.json(ok(null, '手机号修改成功'));
+  });
+
+  r.put('/user/cancellation', (c) => {
+    const userId = guard.user(c);
+    // Sessions, bindings, favourites and records go with the account; orders stay, unowned.
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    return c.json(ok(null, '注销成功'));
+  });
+
+  r.post('/question/add', async (c) => {
+    const principal = guard.anyone(c);
+    const input = await body(
+      c,
+      z.object({
+        deviceNumber: field.optionalText(100),
+        netType: field.optionalText(40),
+        question: field.text(1000).transform((s) => s.trim()),
+        questionType: field.text(4).pipe(z.enum(['10', '20', '30'])),
+        versionNo: field.optionalText(40),
+      }),
+    );
+    if (!input.question) throw refuse.badRequest('请填写问题描述');
+    db.prepare(
+      'INSERT INTO questions (user_id, device_number, net_type, question, question_type, version_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      principal.kind === 'user' ? principal.userId : null,
+      input.deviceNumber,
+      input.netType,
+      input.question,
+      input.questionType,
+      input.versionNo,
+      clock(),
+    );
+    return c.json(ok(null, '提交成功，感谢您的反馈'));
+  });
+
+  r.get('/app/version/one', (c) => {
+    const { type } = query(c, z.object({ type: field.optionalText(4) }));
+    const row = db
+      .prepare('SELECT version, version_name, content, down_url, upgrade_selection, status FROM app_versions WHERE type = ? ORDER BY version DESC LIMIT 1')
+      .get(type || '20') as
+      | { version: number; version_name: string; content: string; down_url: string; upgrade_selection: number; status: number }
+      | undefined;
+    if (!row) return c.json({ code: 200, msg: '暂无版本信息', obj: null, status: false });
+    return c.json(
+      ok({
+        version: row.version,
+        versionName: row.version_name,
+        content: row.content,
+        downUrl: row.down_url,
+        upgradeSelection: row.upgrade_selection,
+        status: row.status,
+      }),
+    );
+  });
+
+  return r;
+}

@@ -1,0 +1,112 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { type DramaRow, DRAMA_SELECT, FUNCTION_TYPE, dramaCard, dramaExists } from '../catalog/dramas.js';
+import { type Deps, publicBase } from '../deps.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, field, query } from '../http/params.js';
+import { type CourseRow, courseExists, lessonRecord, lessonTimes, requireLessonAccess, sectionOf, viewerOf } from '../school/lessons.js';
+
+/**
+ * Favourites of dramas and of lessons. Both share one path family and are told apart by the id:
+ * drama and lesson ids never overlap.
+ */
+export function favouriteRoutes(deps: Deps): Hono {
+  const { db, clock, guard, settings } = deps;
+  const r = new Hono();
+
+  r.get('/drama/collection', (c) => {
+    const userId = guard.user(c);
+    const { functionType } = query(
+      c,
+      z.object({ functionType: z.coerce.number().pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])) }),
+    );
+    const rows = db
+      .prepare(`${DRAMA_SELECT} JOIN drama_favourites f2 ON f2.drama_id = d.id WHERE f2.user_id = ? AND d.function_id = ? ORDER BY f2.created_at DESC`)
+      .all(userId, functionType) as DramaRow[];
+    const base = publicBase(c, settings);
+    return c.json(ok(rows.map((row) => dramaCard(db, row, base, userId))));
+  });
+
+  r.get('/drama/collection_num', (c) => {
+    const userId = guard.user(c);
+    const rows = db
+      .prepare('SELECT d.function_id AS kind, COUNT(*) AS n FROM drama_favourites f JOIN dramas d ON d.id = f.drama_id WHERE f.user_id = ? GROUP BY d.function_id')
+      .all(userId) as { kind: number; n: number }[];
+    return c.json(ok(countsByKind(rows)));
+  });
+
+  r.post('/course/collection/add/:id', (c) => {
+    const userId = guard.user(c);
+    const id = idFromPath(c.req.param('id'));
+    const now = clock();
+    if (dramaExists(db, id)) {
+      db.prepare('INSERT INTO drama_favourites (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
+    } else if (courseExists(db, id)) {
+      requireLessonAccess(db, viewerOf(db, userId), id);
+      db.prepare('INSERT INTO lesson_favourites (user_id, course_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
+    } else {
+      throw refuse.notFound('课程不存在');
+    }
+    return c.json(ok(null, '收藏成功'));
+  });
+
+  const removeFavourites = (userId: number, ids: number[]) => {
+    const dropDrama = db.prepare('DELETE FROM drama_favourites WHERE user_id = ? AND drama_id = ?');
+    const dropLesson = db.prepare('DELETE FROM lesson_favourites WHERE user_id = ? AND course_id = ?');
+    db.transaction(() => {
+      for (const id of ids) {
+        dropDrama.run(userId, id);
+        dropLesson.run(userId, id);
+      }
+    })();
+  };
+
+  r.delete('/course/collection/delete/:id', async (c) => {
+    const userId = guard.user(c);
+    const id = idFromPath(c.req.param('id'));
+    const input = await body(c, z.object({ courseId: field.id().optional() }));
+    if (input.courseId !== undefined && input.courseId !== id) throw refuse.badRequest('请求参数courseId有误');
+    removeFavourites(userId, [id]);
+    return c.json(ok(null, '已取消收藏'));
+  });
+
+  r.delete('/course/collection/delete', async (c) => {
+    const userId = guard.user(c);
+    const { courseList } = await body(c, z.object({ courseList: z.array(field.id()).min(1).max(500) }));
+    removeFavourites(userId, courseList);
+    return c.json(ok(null, '删除成功'));
+  });
+
+  r.get('/course/collection', (c) => {
+    const userId = guard.user(c);
+    const base = publicBase(c, settings);
+    const now = clock();
+    const viewer = viewerOf(db, userId);
+    const rows = db
+      .prepare(
+        `SELECT co.*, cl.grade_class, t.name AS teacher_name FROM lesson_favourites f
+           JOIN courses co ON co.id = f.course_id JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id
+          WHERE f.user_id = ? ORDER BY f.created_at DESC`,
+      )
+      .all(userId) as CourseRow[];
+    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)), isCollection: 1 }))));
+  });
+
+  return r;
+}
+
+export function idFromPath(text: string): number {
+  const parsed = field.id().safeParse(text);
+  if (!parsed.success) throw refuse.notFound('课程不存在');
+  return parsed.data;
+}
+
+/** Counts keyed "20" and "30", zero included. */
+export function countsByKind(rows: { kind: number; n: number }[]): Record<'20' | '30', number> {
+  const counts = { '20': 0, '30': 0 };
+  for (const row of rows) {
+    if (row.kind === FUNCTION_TYPE.premium) counts['20'] = row.n;
+    if (row.kind === FUNCTION_TYPE.open) counts['30'] = row.n;
+  }
+  return counts;
+}

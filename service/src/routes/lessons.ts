@@ -1,0 +1,245 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { likePattern } from '../catalog/dramas.js';
+import { absoluteText } from '../catalog/links.js';
+import { type Deps, publicBase } from '../deps.js';
+import { type Envelope, ok, refuse } from '../http/envelope.js';
+import { body, field, query } from '../http/params.js';
+import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
+import {
+  type CourseRow,
+  dayRecords,
+  lessonRecord,
+  lessonTimes,
+  lessonsOfDay,
+  requireLessonAccess,
+  requireOwnLesson,
+  sectionOf,
+  sortByTime,
+  viewerOf,
+} from '../school/lessons.js';
+import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
+import { dayOffset, formatDateTime, parseDay } from '../time.js';
+import { recordSearch, HISTORY_ITEM } from './content.js';
+
+const LESSON_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
+  FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
+
+/** The lesson lists are read together with the envelope's status. */
+function listAnswer(data: unknown[]): Envelope<{ num: number; data: unknown[] }> {
+  return ok({ num: data.length, data });
+}
+
+/** School lessons: the learner's day, search, detail, records, package; the teacher's day and changes. */
+export function lessonRoutes(deps: Deps): Hono {
+  const { db, clock, guard, settings } = deps;
+  const r = new Hono();
+
+  const dayQuery = z.object({
+    teachingDay: field
+      .optionalText(10)
+      .transform((text, ctx) => {
+        if (!text) return undefined;
+        const day = parseDay(text);
+        if (day === undefined) {
+          ctx.addIssue({ code: 'custom', message: 'bad day' });
+          return z.NEVER;
+        }
+        return day;
+      }),
+  });
+
+  r.get('/course/parents/list', (c) => {
+    const userId = guard.user(c);
+    const { teachingDay } = query(c, dayQuery);
+    const now = clock();
+    const student = currentStudent(db, userId);
+    if (!student) return c.json(listAnswer([]));
+    const day = lessonsOfDay(db, { classId: student.class_id }, dayOffset(teachingDay ?? now, now), now);
+    return c.json(listAnswer(dayRecords(day, publicBase(c, settings), viewerOf(db, userId))));
+  });
+
+  r.get('/course/teacher/list', (c) => {
+    const userId = guard.user(c);
+    const teacher = requireTeacher(db, userId);
+    const { teachingDay } = query(c, dayQuery);
+    const now = clock();
+    const day = lessonsOfDay(db, { teacherId: teacher.id }, dayOffset(teachingDay ?? now, now), now);
+    const viewer = viewerOf(db, userId);
+    const base = publicBase(c, settings);
+    // Numbered within each class's own day, as the learners see them.
+    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now)))));
+  });
+
+  r.get('/course/query', (c) => {
+    const principal = guard.anyone(c);
+    if (principal.kind !== 'user') throw refuse.visitor();
+    const userId = principal.userId;
+    const { content } = query(c, z.object({ content: field.optionalText(50) }));
+    const text = content.trim();
+    if (!text) return c.json(listAnswer([]));
+    const now = clock();
+    recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
+    const viewer = viewerOf(db, userId);
+    const classIds = boundStudents(db, userId).map((s) => s.class_id);
+    const pattern = likePattern(text);
+    const rows = (
+      db
+        .prepare(
+          `${LESSON_SELECT} WHERE (co.subject LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\' OR cl.grade_class LIKE ? ESCAPE '\\')`,
+        )
+        .all(pattern, pattern, pattern) as CourseRow[]
+    ).filter((row) => row.teacher_id === viewer.teacherId || classIds.includes(row.class_id));
+    const base = publicBase(c, settings);
+    const found = sortByTime(rows, now).map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now)));
+    return c.json(listAnswer(found));
+  });
+
+  r.get('/course/detail', (c) => {
+    const userId = guard.user(c);
+    const { courseId } = query(c, z.object({ courseId: field.id() }));
+    const viewer = viewerOf(db, userId);
+    const row = requireLessonAccess(db, viewer, courseId);
+    const now = clock();
+    const base = publicBase(c, settings);
+    const record = lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now));
+    const watched = db.prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?').get(userId, row.id) as
+      | { video_watch_long: number }
+      | undefined;
+    const collected = db.prepare('SELECT 1 FROM lesson_favourites WHERE user_id = ? AND course_id = ?').get(userId, row.id) !== undefined;
+    const framePoints = db
+      .prepare('SELECT frame_time AS frameTime, content FROM frame_points WHERE course_id = ? ORDER BY frame_time')
+      .all(row.id);
+    return c.json(
+      ok({
+        courseDetailVO: {
+          hlsPlay: absoluteText(base, `/media/live/${row.id}.m3u8`),
+          flvPlay: '',
+          rtmpPlay: '',
+          udpPlay: '',
+          recordFileId: record.recordFileId,
+        },
+        courseOneVO: {
+          ...record,
+          isCollection: collected ? 1 : 0,
+          videoWatchLong: watched?.video_watch_long ?? '',
+          framePoints,
+        },
+      }),
+    );
+  });
+
+  r.get('/course/record', (c) => {
+    const userId = guard.user(c);
+    const now = clock();
+    const base = publicBase(c, settings);
+    const viewer = viewerOf(db, userId);
+    const rows = db
+      .prepare(
+        `SELECT co.*, cl.grade_class, t.name AS teacher_name, lr.video_watch_long, lr.video_all_long, lr.updated_at
+           FROM lesson_records lr JOIN courses co ON co.id = lr.course_id JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id
+          WHERE lr.user_id = ? ORDER BY lr.updated_at DESC`,
+      )
+      .all(userId) as (CourseRow & { video_watch_long: number; video_all_long: number; updated_at: number })[];
+    return c.json(
+      ok(
+        rows.map((row) => ({
+          ...lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)),
+          videoWatchLong: row.video_watch_long,
+          latestWatchingTime: formatDateTime(row.updated_at),
+          videoWatchPercent: row.video_all_long > 0 ? Math.min(100, Math.round((row.video_watch_long / row.video_all_long) * 100)) : 0,
+        })),
+      ),
+    );
+  });
+
+  r.post('/course/record/add', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({
+        courseId: field.id(),
+        videoWatchLong: field.seconds(),
+        videoAllLong: z.union([z.string(), z.number(), z.null()]).optional(),
+      }),
+    );
+    const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
+    const length = Number(input.videoAllLong);
+    const videoAllLong = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;
+    db.prepare(
+      `INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, course_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
+         video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE lesson_records.video_all_long END,
+         updated_at = excluded.updated_at`,
+    ).run(userId, row.id, input.videoWatchLong, videoAllLong, clock());
+    return c.json(ok(null, '记录成功'));
+  });
+
+  r.get('/course/student/combo', (c) => {
+    const userId = guard.user(c);
+    const now = clock();
+    const student = currentStudent(db, userId);
+    const held = student ? heldPackage(db, student.student_id, now) : undefined;
+    const offer = packageOnOffer(db);
+    return c.json(
+      ok({
+        ownComboInfoDTO: held
+          ? {
+              comboId: held.combo_id,
+              comboName: held.name,
+              amount: yuan(held.amount_fen),
+              studentId: student?.student_id,
+              serviceStartTime: formatDateTime(held.service_start),
+              serviceEndTime: formatDateTime(held.service_end),
+            }
+          : null,
+        subComboInfo: offer ? { comboId: offer.id, comboName: offer.name, amount: yuan(offer.amount_fen), durationDays: offer.duration_days } : null,
+      }),
+    );
+  });
+
+  r.get('/course/group/teacher', (c) => {
+    const userId = guard.user(c);
+    const me = requireTeacher(db, userId);
+    const others = db.prepare('SELECT id, name, subjects FROM teachers WHERE id <> ? ORDER BY id').all(me.id) as {
+      id: number;
+      name: string;
+      subjects: string;
+    }[];
+    return c.json(
+      ok(others.map((t) => ({ label: t.name, extra: t.id, children: t.subjects.split(',').map((s) => ({ label: s, extra: s })) }))),
+    );
+  });
+
+  r.put('/course/exchange_classes', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({
+        courseId: field.id(),
+        teacherId: field.id(),
+        subject: field.text(20).transform((s) => s.trim()),
+        teacherName: field.optionalText(40),
+      }),
+    );
+    const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
+    const target = db.prepare('SELECT id, name, subjects FROM teachers WHERE id = ?').get(input.teacherId) as
+      | { id: number; name: string; subjects: string }
+      | undefined;
+    if (!target || target.id === lesson.teacher_id) throw refuse.notFound('请选择其他授课教师');
+    if (!target.subjects.split(',').includes(input.subject)) throw refuse.badRequest(`${target.name}老师不教授${input.subject}`);
+    db.prepare('UPDATE courses SET teacher_id = ?, subject = ? WHERE id = ?').run(target.id, input.subject, lesson.id);
+    return c.json(ok(null, '修改成功'));
+  });
+
+  r.put('/course/update_shelf', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(c, z.object({ courseId: field.id(), onShelf: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])) }));
+    const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
+    if (!lesson.record_file_id) throw refuse.badRequest('该课程暂无回放，无法上下架');
+    db.prepare('UPDATE courses SET on_shelf = ? WHERE id = ?').run(input.onShelf, lesson.id);
+    return c.json(ok(null, input.onShelf === 1 ? '上架成功' : '下架成功'));
+  });
+
+  return r;
+}

@@ -1,0 +1,135 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { dramaById } from '../catalog/dramas.js';
+import { type Deps } from '../deps.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, field, query } from '../http/params.js';
+import {
+  type OrderRow,
+  applyPaymentNotification,
+  comboOrderFor,
+  dramaOrderFor,
+  orderRecord,
+  ownOrder,
+  preparePayment,
+} from '../payment/orders.js';
+import { parseXml, toXml } from '../payment/wxpay.js';
+import { requireBoundStudent } from '../school/accounts.js';
+import { comboById, heldPackage } from '../school/packages.js';
+import { idFromPath } from './favourites.js';
+
+export const NOTIFY_PATH = '/order/wxpay/notify';
+
+/** "19.9", "19.90" or 19.9 in yuan, as whole fen; anything else is no amount. */
+export function amountInFen(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return undefined;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** Orders of dramas and of the package, payment preparation, and the payment notification. */
+export function orderRoutes(deps: Deps): Hono {
+  const { db, clock, guard, settings } = deps;
+  const account = { appId: settings.wxpayAppId, mchId: settings.wxpayMchId, key: settings.wxpayKey };
+  const r = new Hono();
+
+  r.post('/order/create_order', async (c) => {
+    const userId = guard.user(c);
+    const { dramaId } = await body(c, z.object({ dramaId: field.id() }));
+    const now = clock();
+    const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now);
+    return c.json(ok(orderRecord(db, order, now)));
+  });
+
+  r.post('/order/create_new', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({ openid: field.optionalText(128), orderNo: field.text(40), tradeType: field.optionalText(10) }),
+    );
+    if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
+    const now = clock();
+    return c.json(ok(preparePayment(db, account, ownOrder(db, userId, input.orderNo), now)));
+  });
+
+  r.post('/order/create', async (c) => {
+    const userId = guard.user(c);
+    const input = await body(
+      c,
+      z.object({
+        amount: z.union([z.string(), z.number()]),
+        studentId: field.id(),
+        comboId: field.id(),
+        openid: field.optionalText(128),
+        tradeType: field.optionalText(10),
+      }),
+    );
+    if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
+    requireBoundStudent(db, userId, input.studentId);
+    const combo = comboById(db, input.comboId);
+    if (!combo) throw refuse.notFound('该套餐已下架');
+    // The price is ours: an amount that differs from it is refused, never charged.
+    if (amountInFen(input.amount) !== combo.amount_fen) throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
+    const now = clock();
+    if (heldPackage(db, input.studentId, now)) throw refuse.conflict('该学生已开通尊享套餐');
+    const order = comboOrderFor(db, userId, combo, input.studentId, now);
+    return c.json(ok(preparePayment(db, account, order, now)));
+  });
+
+  r.get('/order/detail', (c) => {
+    const userId = guard.user(c);
+    const { orderNo } = query(c, z.object({ orderNo: field.text(40) }));
+    return c.json(ok(orderRecord(db, ownOrder(db, userId, orderNo), clock())));
+  });
+
+  r.get('/order/user/:dramaId', (c) => {
+    const userId = guard.user(c);
+    const dramaId = idFromPath(c.req.param('dramaId'));
+    const order = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
+      .get(userId, dramaId) as OrderRow | undefined;
+    return c.json(ok(order ? orderRecord(db, order, clock()) : null));
+  });
+
+  r.get('/order/own/page', (c) => {
+    const userId = guard.user(c);
+    const input = query(
+      c,
+      z.object({
+        pageNo: z.coerce.number().int().min(1).default(1),
+        pageSize: z.coerce.number().int().min(1).max(100).default(50),
+        payerUnique: field.optionalText(64),
+      }),
+    );
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND drama_id IS NOT NULL').get(userId) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id IS NOT NULL ORDER BY created_at DESC LIMIT ? OFFSET ?')
+      .all(userId, input.pageSize, (input.pageNo - 1) * input.pageSize) as OrderRow[];
+    const now = clock();
+    return c.json(
+      ok({ content: rows.map((row) => orderRecord(db, row, now)), pageNo: input.pageNo, pageSize: input.pageSize, total }),
+    );
+  });
+
+  // Speaks WeChat's notification protocol (XML in, XML out), not the envelope.
+  r.post(NOTIFY_PATH, async (c) => {
+    const text = await c.req.text();
+    const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
+    const outcome = applyPaymentNotification(db, account, params, clock());
+    const answer = outcome.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: outcome.reason };
+    return c.body(toXml(answer), 200, { 'content-type': 'application/xml; charset=utf-8' });
+  });
+
+  return r;
+}
+
+function jsonParams(text: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+  } catch {
+    return {};
+  }
+}

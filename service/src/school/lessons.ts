@@ -1,0 +1,141 @@
+import type { Db } from '../db/database.js';
+import { absoluteText } from '../catalog/links.js';
+import { refuse } from '../http/envelope.js';
+import { HOUR, MINUTE, addDays, formatDate, startOfDay } from '../time.js';
+import { boundStudents, teacherOfUser } from './accounts.js';
+
+export interface CourseRow {
+  id: number;
+  class_id: number;
+  teacher_id: number;
+  subject: string;
+  day_offset: number;
+  start_time: string | null;
+  end_time: string | null;
+  slot: string | null;
+  record_file_id: string;
+  on_shelf: number;
+  featured: number;
+  grade_class: string;
+  teacher_name: string;
+}
+
+const COURSE_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
+  FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
+
+/** Today's demo slots, as offsets from the moment asked: the live one always runs now. */
+const SLOTS: Record<string, [number, number]> = {
+  'ended-recorded': [-4 * HOUR, -3 * HOUR - 15 * MINUTE],
+  'ended-unrecorded': [-3 * HOUR, -2 * HOUR - 15 * MINUTE],
+  live: [-1 * HOUR, 2 * HOUR],
+  upcoming: [2 * HOUR + 30 * MINUTE, 3 * HOUR + 15 * MINUTE],
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function clockText(msIntoDay: number): string {
+  const seconds = Math.max(0, Math.min(24 * 3600 - 1, Math.floor(msIntoDay / 1000)));
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+export interface LessonTimes {
+  day: string;
+  startTime: string;
+  endTime: string;
+}
+
+export function lessonTimes(row: CourseRow, now: number): LessonTimes {
+  const dayStart = startOfDay(addDays(startOfDay(now), row.day_offset));
+  const day = formatDate(dayStart);
+  const slot = row.slot ? SLOTS[row.slot] : undefined;
+  if (slot) {
+    const intoDay = now - startOfDay(now);
+    // Whole minutes, kept inside the day (the live start rounds down, its end up).
+    const start = Math.floor((intoDay + slot[0]) / MINUTE) * MINUTE;
+    const end = Math.ceil((intoDay + slot[1]) / MINUTE) * MINUTE;
+    return { day, startTime: clockText(start), endTime: clockText(end) };
+  }
+  return { day, startTime: row.start_time ?? '00:00:00', endTime: row.end_time ?? '00:00:00' };
+}
+
+export function courseById(db: Db, courseId: number): CourseRow | undefined {
+  return db.prepare(`${COURSE_SELECT} WHERE co.id = ?`).get(courseId) as CourseRow | undefined;
+}
+
+export function courseExists(db: Db, courseId: number): boolean {
+  return db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId) !== undefined;
+}
+
+/** Lessons of one class or one teacher on a day, in the order of the day. */
+export function lessonsOfDay(db: Db, who: { classId: number } | { teacherId: number }, dayOffset: number, now: number) {
+  const rows =
+    'classId' in who
+      ? (db.prepare(`${COURSE_SELECT} WHERE co.class_id = ? AND co.day_offset = ?`).all(who.classId, dayOffset) as CourseRow[])
+      : (db.prepare(`${COURSE_SELECT} WHERE co.teacher_id = ? AND co.day_offset = ?`).all(who.teacherId, dayOffset) as CourseRow[]);
+  return sortByTime(rows, now);
+}
+
+export function sortByTime(rows: CourseRow[], now: number): { row: CourseRow; times: LessonTimes }[] {
+  return rows
+    .map((row) => ({ row, times: lessonTimes(row, now) }))
+    .sort((a, b) => a.times.day.localeCompare(b.times.day) || a.times.startTime.localeCompare(b.times.startTime) || a.row.id - b.row.id);
+}
+
+/** The lesson's number within its class's day. */
+export function sectionOf(db: Db, row: CourseRow, now: number): number {
+  const day = lessonsOfDay(db, { classId: row.class_id }, row.day_offset, now);
+  return day.findIndex((l) => l.row.id === row.id) + 1;
+}
+
+export interface Viewer {
+  userId: number;
+  /** The lesson's own teacher sees recordings also while they are off the shelf. */
+  teacherId?: number;
+}
+
+export function viewerOf(db: Db, userId: number): Viewer {
+  return { userId, teacherId: teacherOfUser(db, userId)?.id };
+}
+
+export function lessonRecord(row: CourseRow, times: LessonTimes, base: string, viewer: Viewer, section: number) {
+  const ownLesson = viewer.teacherId === row.teacher_id;
+  const recording = row.record_file_id && (row.on_shelf === 1 || ownLesson) ? absoluteText(base, row.record_file_id) : '';
+  return {
+    courseId: row.id,
+    teachingDay: times.day,
+    startTime: times.startTime,
+    endTime: times.endTime,
+    section,
+    subject: row.subject,
+    gradeClass: row.grade_class,
+    teacherId: row.teacher_id,
+    teacherName: row.teacher_name,
+    recordFileId: recording,
+    onShelf: row.on_shelf,
+  };
+}
+
+/** Records of a day's lessons, numbered by their place in the day. */
+export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], base: string, viewer: Viewer) {
+  return list.map((l, i) => lessonRecord(l.row, l.times, base, viewer, i + 1));
+}
+
+/**
+ * Who may open a lesson: its teacher, a parent with a student in its class, and anyone signed in
+ * for the lessons the home screen features.
+ */
+export function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): CourseRow {
+  const row = courseById(db, courseId);
+  if (!row) throw refuse.notFound('课程不存在');
+  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return row;
+  if (boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id)) return row;
+  throw refuse.notFound('未找到该课程');
+}
+
+/** A teacher may change only their own lessons. */
+export function requireOwnLesson(db: Db, viewer: Viewer, courseId: number): CourseRow {
+  if (viewer.teacherId === undefined) throw refuse.notFound('只有授课教师可以操作课程');
+  const row = courseById(db, courseId);
+  if (!row || row.teacher_id !== viewer.teacherId) throw refuse.notFound('只能操作您自己的课程');
+  return row;
+}

@@ -1,0 +1,49 @@
+import type { Db } from '../db/database.js';
+import { formatDateTime } from '../time.js';
+
+export interface ComboRow {
+  id: number;
+  name: string;
+  amount_fen: number;
+  duration_days: number;
+}
+
+export interface HoldingRow {
+  combo_id: number;
+  name: string;
+  amount_fen: number;
+  service_start: number;
+  service_end: number;
+}
+
+/** The package a student holds now: the one whose period runs longest. */
+export function heldPackage(db: Db, studentId: number, now: number): HoldingRow | undefined {
+  return db
+    .prepare(
+      `SELECT h.combo_id, c.name, c.amount_fen, h.service_start, h.service_end
+         FROM combo_holdings h JOIN combos c ON c.id = h.combo_id
+        WHERE h.student_id = ? AND h.service_start <= ? AND h.service_end > ?
+        ORDER BY h.service_end DESC LIMIT 1`,
+    )
+    .get(studentId, now, now) as HoldingRow | undefined;
+}
+
+export function packageOnOffer(db: Db): ComboRow | undefined {
+  return db.prepare('SELECT id, name, amount_fen, duration_days FROM combos WHERE on_offer = 1 ORDER BY id LIMIT 1').get() as
+    | ComboRow
+    | undefined;
+}
+
+export function comboById(db: Db, comboId: number): ComboRow | undefined {
+  return db.prepare('SELECT id, name, amount_fen, duration_days FROM combos WHERE id = ? AND on_offer = 1').get(comboId) as
+    | ComboRow
+    | undefined;
+}
+
+/** End of the student's service as date-time text, or "" when nothing is held. */
+export function studentDueTime(db: Db, studentId: number, now: number): string {
+  const held = heldPackage(db, studentId, now);
+  return held ? formatDateTime(held.service_end) : '';
+}
+
+export const yuan = (fen: number): number => Math.round(fen) / 100;
