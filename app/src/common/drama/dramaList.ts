@@ -1,0 +1,100 @@
+import { ScreenModel, type ScreenContext } from '../../frame/screen';
+import { pageUrl } from '../../frame/pageParams';
+import type { DramaCard } from './card';
+
+export interface FilterOption {
+  name: string;
+  ison: boolean;
+}
+
+export interface FilterRow {
+  clathrate: string;
+  clathrateList: FilterOption[];
+}
+
+export const SORT_ROW: readonly string[] = ['最近上线', '听课最多', '收藏最多'];
+const SORT_CODES = [10, 20, 30] as const;
+
+/** A row with its first option chosen. */
+export function filterRow(clathrate: string, names: readonly string[]): FilterRow {
+  return { clathrate, clathrateList: names.map((name, i) => ({ name, ison: i === 0 })) };
+}
+
+/** A drama list of one function type under filter rows; the last row sorts. */
+export abstract class DramaListModel extends ScreenModel {
+  abstract readonly functionType: number;
+  protected abstract readonly detailPath: string;
+  classicalList: FilterRow[];
+  /** Tag names sent with the query, one per row but the sort row. */
+  queryTags: string[] = [];
+  orderByColumn: number | '' = '';
+  courseList: DramaCard[] = [];
+  hisFlag = false;
+  /** A load is in flight. */
+  show = true;
+  private shown = false;
+
+  constructor(app: ScreenContext, rows: FilterRow[]) {
+    super(app);
+    this.classicalList = rows;
+  }
+
+  get arr(): string[] {
+    return this.queryTags;
+  }
+
+  override onShow(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.queryTags = this.classicalList.slice(0, -1).map((row) => row.clathrateList[0].name);
+    void this.classicalListFn();
+  }
+
+  async classicalListFn(): Promise<void> {
+    this.show = true;
+    try {
+      const answer = await this.app.api.classicalList<DramaCard[]>(
+        this.functionType,
+        [...this.queryTags],
+        this.orderByColumn,
+      );
+      const body = answer.data;
+      if (body?.code === 200) {
+        this.courseList = Array.isArray(body.obj) ? body.obj : [];
+        this.hisFlag = this.courseList.length === 0;
+      } else {
+        this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      }
+    } catch {
+      // the request core has shown its toast
+    } finally {
+      this.show = false;
+    }
+  }
+
+  /** Hook for a row whose choice changes other rows (the premium list's stage row). */
+  protected chooseInRow(_rowIndex: number, _option: FilterOption): void {}
+
+  activeFn(list: FilterOption[], option: FilterOption, index: number, rowIndex: number): void {
+    list.forEach((o, i) => (o.ison = i === index));
+    if (rowIndex === this.classicalList.length - 1) {
+      this.orderByColumn = SORT_CODES[index] ?? '';
+    } else {
+      this.queryTags[rowIndex] = option.name;
+      this.chooseInRow(rowIndex, option);
+    }
+    // A choice made while a load runs goes out with the next load.
+    if (!this.show) void this.classicalListFn();
+  }
+
+  get emptyText(): string {
+    return this.functionType === 20 ? '暂无精品课程呦~' : '暂无公开课程呦~';
+  }
+
+  openFn(card: DramaCard): void {
+    const store = this.app.store;
+    this.app.nav.push(
+      pageUrl(this.detailPath, { dramaId: card.dramaId, token: store.get('TOKEN'), tourists: store.get('tourists') }),
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { ComponentModel } from '../../frame/screen';
+import { pageUrl } from '../../frame/pageParams';
+import type { Banner } from '../../common/drama/card';
+import { BANNER_WEB } from '../../common/drama/card';
+import { bannerSlides } from '../../common/drama/format';
+
+/** Slide timing of every banner carousel. */
+export const CAROUSEL = { autoplay: 3000, duration: 800, loop: true, indicatorColor: '#ffffff' } as const;
+
+/** A banner carousel of one item code (20 home, 30 study). */
+export class BannerCarouselModel extends ComponentModel {
+  swiper: Banner[] = [];
+  /** Carousel height in px, taken from the first banner picture; empty until measured. */
+  myHeight: number | '' = '';
+  /** Given by the view: the drawn height of the first banner picture. */
+  measure: () => number = () => 0;
+
+  constructor(
+    app: ComponentModel['app'],
+    private readonly item: number,
+  ) {
+    super(app);
+  }
+
+  async load(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.banner<Banner[]>(this.item);
+    } catch {
+      return; // the request core has shown its toast; the banners stay
+    }
+    if (answer.data?.code !== 200) return;
+    this.swiper = bannerSlides(answer.data.obj, this.app.config.url());
+    setTimeout(() => {
+      const height = this.measure();
+      if (height > 0) this.myHeight = height;
+    }, 100);
+  }
+
+  tap(banner: Banner): void {
+    if (banner.activityUrl) this.app.nav.push(pageUrl(BANNER_WEB, { activityUrl: banner.activityUrl }));
+  }
+}

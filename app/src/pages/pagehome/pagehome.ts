@@ -1,0 +1,110 @@
+import { ScreenModel, type ScreenContext } from '../../frame/screen';
+import { SLIDE_UP } from '../../frame/navigation';
+import { pageUrl } from '../../frame/pageParams';
+import { SIGN_IN_PATH } from '../../frame/registry';
+import { equalsNum, isSet } from '../../platform/store';
+import type { Banner, HomeIcon } from '../../common/drama/card';
+import { BANNER_WEB } from '../../common/drama/card';
+import { cleanPicture } from '../../common/drama/format';
+import { startUpdater } from '../../common/update';
+import { BannerCarouselModel } from '../../components/pagehomechid/bannerCarousel';
+import { HomelistModel } from '../../components/pagehomechid/homelist';
+
+const SEARCH = '/pages/pagehome/classical/pagesearch/pagesearch';
+const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
+const CLASS_HOME = '/pages/pagehome/myclass/class/index';
+/** The refresh indicator goes after this, whether or not the answers have come. */
+export const PULL_DOWN_MS = 1000;
+
+export default class PageHome extends ScreenModel {
+  readonly banners: BannerCarouselModel;
+  readonly homelist: HomelistModel;
+  homeIcon: HomeIcon[] = [];
+  keyword = '';
+  private shown = false;
+
+  constructor(app: ScreenContext) {
+    super(app);
+    this.banners = new BannerCarouselModel(app, 20);
+    this.homelist = new HomelistModel(app);
+  }
+
+  get swiper(): Banner[] {
+    return this.banners.swiper;
+  }
+
+  get myHeight(): number | '' {
+    return this.banners.myHeight;
+  }
+
+  get visitor(): boolean {
+    return equalsNum(this.app.store.get('tourists'), 1);
+  }
+
+  override onLoad(): void {
+    void startUpdater(this.app);
+  }
+
+  override onShow(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.reload();
+  }
+
+  override onPullDownRefresh(): void {
+    this.reload();
+    setTimeout(() => this.app.page.stopPullDownRefresh(), PULL_DOWN_MS);
+  }
+
+  /** The three parts load side by side; none waits for another. */
+  reload(): void {
+    void this.loadIcons();
+    void this.banners.load();
+    void this.homelist.initItem();
+  }
+
+  private async loadIcons(): Promise<void> {
+    try {
+      const answer = await this.app.api.homePageIcon<HomeIcon[]>();
+      const obj = answer.data?.obj;
+      this.homeIcon = Array.isArray(obj) ? obj.map((i) => ({ ...i, icon: cleanPicture(i.icon) })) : [];
+    } catch {
+      // the request core has shown its toast; the grid stays
+    }
+  }
+
+  private signIn(): void {
+    this.app.nav.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
+  }
+
+  searchFn(): void {
+    if (this.visitor) this.signIn();
+    else this.app.nav.push(SEARCH);
+  }
+
+  /** The scanned code is not used. */
+  scanFn(): void {
+    this.app.scanner.scanCode().catch(() => undefined);
+  }
+
+  bannerFn(banner: Banner): void {
+    this.banners.tap(banner);
+  }
+
+  iconFn(icon: HomeIcon, k: number): void {
+    const out = icon.outJumpPath ?? '';
+    const inner = icon.internalJumpPath ?? '';
+    const nav = this.app.nav;
+    if (this.visitor) {
+      if (k === 0 || k === 1) this.signIn();
+      else if (out) nav.push(pageUrl(BANNER_WEB, { activityUrl: out }));
+      else if (inner) nav.push(`/${inner}`);
+      return;
+    }
+    const teacher = equalsNum(this.app.store.get('ID'), 10);
+    if (out) nav.push(pageUrl(BANNER_WEB, { activityUrl: out }));
+    else if (inner && k === 0 && teacher) nav.push(TEACHER_SCHEDULE);
+    else if (inner && k === 0 && isSet(this.app.store.get('isBind'))) nav.push(CLASS_HOME);
+    else if (inner) nav.push(`/${inner}`);
+  }
+}
