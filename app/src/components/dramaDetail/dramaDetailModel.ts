@@ -1,0 +1,410 @@
+import { markRaw } from 'vue';
+import { ScreenModel } from '../../frame/screen';
+import { pageUrl, type PageParams } from '../../frame/pageParams';
+import { equalsNum, isSet } from '../../platform/store';
+import type { PlayerOptions, VideoPlayer } from '../../platform/player';
+import { PLAYBACK_RATES } from '../../platform/player';
+import type { WebViewMessageEvent } from '../../platform/webview';
+import type { DramaChapter, DramaEpisode, HomeWatchLongObj, HomeparticularsObj } from '../../common/drama/types';
+import {
+  NOT_LIVE_MOMENT,
+  episodeAt,
+  isNumberValue,
+  lastPlayText,
+  resumePoint,
+  wholeSeconds,
+  type EpisodeAt,
+} from '../../common/drama/playback';
+
+export const EXPIRED_TEXT = '当前课程已过期，请重新观看其他课程';
+const LAST_PLAY_NOTICE_SECONDS = 5;
+const SHARE_CLOSED = 'sendData';
+
+export interface LessonTime {
+  starTime?: string;
+  startTime?: string;
+  endTime?: string;
+}
+
+/**
+ * What the premium and the open drama detail screens share: both faces of the embedded twin
+ * (hosting face in the app, twin face in the web front end), favourites, the player with its
+ * progress messages and study records, and the leaving record.
+ */
+export abstract class DramaDetailModel extends ScreenModel {
+  courseId = '';
+  token: string | undefined = undefined;
+  none: string | undefined = undefined;
+  icalList: HomeparticularsObj | '' = '';
+  chapters: DramaChapter[] | '' = '';
+  trySeeSet: HomeparticularsObj['trySeeSet'] | '' = '';
+  isCollect = false;
+  show3 = true;
+  webviewFlag = true;
+  clickBoxFlag = true;
+  mytitlesFlag = true;
+  abstract curIndex: number;
+  webviewTop = 0;
+  /** Set in the twin when buying: the twin's document moves to this address. */
+  relayUrl = '';
+
+  player: VideoPlayer | null = null;
+  videoWatchLong = 0;
+  chapterId: DramaChapter['chapterId'] | undefined = undefined;
+  subsetId: DramaEpisode['subsetId'] | undefined = undefined;
+  Studyflag = true;
+  abstract classList: LessonTime[];
+
+  /** The record type of `homeStudyRecord`. */
+  protected abstract readonly recordType: number;
+  protected abstract readonly kind: 'premium' | 'open';
+  protected abstract readonly pagePath: string;
+  /** Parameters of the twin's address besides `dramaId`, `token` and `none`. */
+  protected abstract twinExtras(): Record<string, string | undefined>;
+  /** Runs the screen's own part of a successful detail load (both faces), before playback starts. */
+  protected abstract afterDetail(detail: HomeparticularsObj): void;
+
+  private shownOnce = false;
+  private playerLive = false;
+  private playerCreation: Promise<VideoPlayer> | null = null;
+  private resolveBox!: (el: HTMLElement) => void;
+  private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
+  private offShare: (() => void) | null = null;
+
+  get isTwin(): boolean {
+    return this.app.role === 'twin';
+  }
+  get isVisitor(): boolean {
+    return equalsNum(this.app.store.get('tourists'), 1);
+  }
+  get detail(): HomeparticularsObj {
+    return this.icalList === '' ? {} : this.icalList;
+  }
+  get chapterList(): DramaChapter[] {
+    return this.chapters === '' ? [] : this.chapters;
+  }
+  get webviewUrl(): string {
+    const params = { dramaId: this.courseId, token: this.token, none: 0, ...this.twinExtras() };
+    return `${this.app.config.playUrl()}/#${pageUrl(`/${this.pagePath}`, params)}`;
+  }
+  /** The hosting face shows the twin; its own layout only once the web view is gone. */
+  get showWebview(): boolean {
+    return !this.isTwin && this.webviewFlag;
+  }
+  get collectText(): string {
+    return this.isCollect ? '已收藏' : '收藏';
+  }
+  get learnersText(): string {
+    return `${this.detail.initPersonNum ?? 0}人已听课`;
+  }
+  get hoursText(): string {
+    return `${this.detail.totalHour ?? ''}课时`;
+  }
+  get dueDateText(): string {
+    const due = this.detail.serviceDueTime;
+    return due ? String(due).slice(0, 10) : '';
+  }
+  playTimeText(episode: DramaEpisode): string {
+    return isSet(episode.classHour) && episode.playTime !== undefined && episode.playTime !== null ? `${episode.playTime}:00` : '';
+  }
+
+  override onLoad(params: PageParams): void {
+    this.courseId = params.dramaId ?? '';
+    this.token = params.token;
+    this.none = params.none;
+    this.app.store.set('TOKEN', params.token ?? '');
+    this.keepParams(params);
+    this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
+      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false) this.app.page.hideSubWindow();
+    });
+    this.loadExtras();
+    void this.detailFn();
+  }
+
+  /** Screen-specific page parameters. */
+  protected keepParams(_params: PageParams): void {}
+  /** Requests sent together with the detail. */
+  protected loadExtras(): void {}
+
+  override onShow(): void {
+    if (this.shownOnce) return;
+    this.shownOnce = true;
+    this.app.store.remove('duration');
+  }
+
+  override onReady(): void {
+    if (this.isTwin) return;
+    setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), 1000);
+    if (this.app.device.platform === 'android') {
+      this.app.page.setTitleBarStyle({ frontColor: '#000000', backgroundColor: 'transparent' });
+      this.app.page.setTitle('\u3000\u3000');
+    }
+  }
+
+  override onUnload(): void {
+    this.offShare?.();
+    this.offShare = null;
+    this.player?.destroy();
+  }
+
+  /** The player area's element, given by the view once it is on screen. */
+  setPlayerBox(el: HTMLElement): void {
+    this.resolveBox(el);
+  }
+
+  async detailFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.homeparticulars<HomeparticularsObj>(this.courseId);
+    } catch {
+      this.detailFailed();
+      return;
+    }
+    const body = answer.data;
+    if (body?.code !== 200) return;
+    const detail = body.obj ?? {};
+    this.show3 = false;
+    this.icalList = detail;
+    this.trySeeSet = detail.trySeeSet ?? '';
+    this.chapters = detail.chapters ?? [];
+    this.isCollect = equalsNum(detail.hasCollection, 1);
+    this.afterDetail(detail);
+    if (!equalsNum(detail.normalView, 1)) {
+      if (!this.isTwin) return; // the twin's expiry notice reaches us through the kept web view
+      this.app.bridge.postToHost({ past: 1 });
+    }
+    if (!this.isVisitor) {
+      this.clickBoxFlag = false;
+      if (this.isTwin) this.startPlayback();
+    } else if (!this.isTwin) {
+      this.webviewFlag = false;
+    }
+  }
+
+  protected detailFailed(): void {}
+
+  /** The resume rule; each screen decides whether there is anything to play first. */
+  protected abstract startPlayback(): void;
+
+  protected async resumeFn(): Promise<void> {
+    let obj: HomeWatchLongObj | null | undefined;
+    try {
+      const answer = await this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId);
+      if (answer.data?.code !== 200) return;
+      obj = answer.data.obj;
+    } catch {
+      return;
+    }
+    const point = resumePoint(this.chapterList, obj, this.kind);
+    if (!point) return;
+    this.videoWatchLong = point.videoWatchLong;
+    this.makeCurrent(point.at);
+    void this.palyerFn(point.at.episode);
+  }
+
+  /** Highlights an episode in the list. */
+  protected abstract highlight(at: EpisodeAt): void;
+
+  protected makeCurrent(at: EpisodeAt): void {
+    this.highlight(at);
+    this.chapterId = at.chapterId;
+    this.subsetId = at.episode.subsetId;
+  }
+
+  /** Whether a live player also reports progress (the open screen's does). */
+  protected abstract readonly liveReportsProgress: boolean;
+
+  /** Creates the screen's one player for an episode (or without a video). */
+  palyerFn(episode: DramaEpisode | null): Promise<VideoPlayer> {
+    if (this.playerCreation) return this.playerCreation;
+    const live = episode ? this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList) : false;
+    this.playerLive = live;
+    this.Studyflag = true;
+    const options: PlayerOptions = live
+      ? { url: episode?.playInfo ?? '', live: true, autoplay: true, playbackRates: PLAYBACK_RATES, doubleTap: false, tapToPause: this.kind === 'premium' }
+      : {
+          url: episode?.playInfo ?? '',
+          live: false,
+          autoplay: true,
+          playbackRates: PLAYBACK_RATES,
+          startTime: this.videoWatchLong,
+          lastPlayText: this.videoWatchLong ? lastPlayText(this.videoWatchLong) : undefined,
+          lastPlayTextSeconds: LAST_PLAY_NOTICE_SECONDS,
+          doubleTap: true,
+        };
+    this.playerCreation = this.playerBox.then(async (box) => {
+      const player = markRaw(await this.app.player.create(box, options));
+      this.player = player;
+      if (!live || this.liveReportsProgress) this.watchPlayer(player);
+      return player;
+    });
+    return this.playerCreation;
+  }
+
+  private watchPlayer(player: VideoPlayer): void {
+    let first = true;
+    player.on('timeupdate', () => {
+      const position = wholeSeconds(player.currentTime);
+      const length = wholeSeconds(player.duration);
+      this.app.bridge.postToHost({ mycurrentTime: position, duration: length, subsetId: this.subsetId, chapterId: this.chapterId });
+      this.app.store.set('mycurrentTime', position);
+      this.tenSecondRecord();
+      this.storeLengthOnUpdate(length);
+      if (first) {
+        first = false;
+        this.onFirstUpdate(player);
+      }
+    });
+    player.on('fullscreenchange', (full) => this.app.bridge.postToHost({ isfull: full ? 1 : 0 }));
+  }
+
+  /** Premium stores the length at every update; open only once, after the first. */
+  protected storeLengthOnUpdate(_length: number): void {}
+
+  protected onFirstUpdate(player: VideoPlayer): void {
+    if (this.videoWatchLong) {
+      player.seek(this.videoWatchLong);
+      this.app.store.set('mycurrentTime', this.videoWatchLong);
+    }
+  }
+
+  private tenSecondRecord(): void {
+    const store = this.app.store;
+    if (!equalsNum(store.get('mycurrentTime'), 10) || !isNumberValue(store.get('duration')) || !this.Studyflag) return;
+    this.Studyflag = false;
+    this.sendRecord(this.chapterId, this.subsetId)
+      .then((answer) => {
+        if (answer.data?.code === 200) this.Studyflag = true;
+      })
+      .catch(() => {});
+  }
+
+  protected sendRecord(chapterId: unknown, subsetId: unknown) {
+    const store = this.app.store;
+    return this.app.api.homeStudyRecord(
+      String(chapterId ?? ''),
+      this.courseId,
+      this.recordType,
+      String(subsetId ?? ''),
+      store.get('duration'),
+      store.get('mycurrentTime'),
+    );
+  }
+
+  /** Stored progress of 10 seconds or more with a length: worth a study record. */
+  protected progressWorthRecording(): boolean {
+    const mine = this.app.store.get('mycurrentTime');
+    return isNumberValue(mine) && mine >= 10 && isNumberValue(this.app.store.get('duration'));
+  }
+
+  protected switchRecordDue(): boolean {
+    return this.progressWorthRecording();
+  }
+
+  /** The switch record for the episode being left. */
+  cutdramea(): void {
+    if (this.isVisitor || !this.switchRecordDue()) return;
+    this.sendRecord(this.chapterId, this.subsetId)
+      .then(() => this.clearProgress())
+      .catch(() => {});
+  }
+
+  protected clearProgress(): void {
+    this.app.store.remove('mycurrentTime');
+    this.app.store.remove('duration');
+  }
+
+  /** Steps shared by both screens once an episode may play. */
+  protected switchTo(at: EpisodeAt): void {
+    this.highlight(at);
+    this.cutdramea();
+    const options: PlayerOptions = { url: at.episode.playInfo ?? '', live: this.playerLive, autoplay: true, startTime: 0 };
+    const replace = isSet(this.app.store.get('duration'));
+    this.videoWatchLong = 0;
+    this.chapterId = at.chapterId;
+    this.subsetId = at.episode.subsetId;
+    if (!this.playerCreation) {
+      void this.palyerFn(at.episode);
+      return;
+    }
+    void this.playerCreation.then((player) => {
+      player.load(options);
+      if (!replace) void player.play().catch(() => {});
+    });
+  }
+
+  protected episode(c: number, k: number): EpisodeAt | null {
+    return episodeAt(this.chapterList, c, k);
+  }
+
+  // ---- hosting face -------------------------------------------------------------------------
+
+  override onMessage(event: WebViewMessageEvent): void {
+    const d = event.detail?.data?.[0];
+    if (!d) return;
+    this.chapterId = d.chapterId as DramaChapter['chapterId'] | undefined;
+    this.subsetId = d.subsetId as DramaEpisode['subsetId'] | undefined;
+    this.mirror('duration', d.duration);
+    this.mirror('mycurrentTime', d.mycurrentTime);
+    if (d.isfull === 1) this.app.page.setBackButtonHidden(true);
+    if (d.isfull === 0) {
+      this.app.page.setBackButtonHidden(false);
+      this.afterFullscreenLeft();
+    }
+    if (d.past === 1) {
+      this.app.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: 2000 });
+      setTimeout(() => this.app.nav.back(), 2000);
+    }
+  }
+
+  protected afterFullscreenLeft(): void {}
+
+  private mirror(key: 'duration' | 'mycurrentTime', value: unknown): void {
+    if (typeof value === 'number' || typeof value === 'string') this.app.store.set(key, value);
+    else this.app.store.remove(key);
+  }
+
+  override onBackPress(): boolean {
+    if (!this.isTwin) this.leavingRecord();
+    return false;
+  }
+
+  /** The record sent when the hosting screen is left by back. */
+  protected abstract leavingRecord(): void;
+
+  // ---- controls ------------------------------------------------------------------------------
+
+  /** The play overlay. */
+  clickBoxFn(): void {
+    if (this.isVisitor) {
+      this.app.config.sessionFn(403);
+      return;
+    }
+    this.clickBoxFlag = false;
+  }
+
+  mytitlesFn(): void {
+    this.mytitlesFlag = !this.mytitlesFlag;
+  }
+
+  /** "收藏" */
+  isCollectFn(): void {
+    if (this.isVisitor) {
+      this.app.config.sessionFn(403);
+      return;
+    }
+    this.isCollect = true;
+    this.app.api.collegeClass(this.courseId).catch(() => {});
+  }
+
+  /** "已收藏" */
+  isCollectFn2(): void {
+    this.isCollect = false;
+    this.app.api.deleteone(this.courseId).catch(() => {});
+  }
+
+  /** The share button in the title-bar area. */
+  shareFn(): void {
+    this.app.page.showSubWindow();
+  }
+}

@@ -1,0 +1,130 @@
+import { DramaDetailModel, type LessonTime } from '../../../../components/dramaDetail/dramaDetailModel';
+import type { PageParams } from '../../../../frame/pageParams';
+import { pageUrl } from '../../../../frame/pageParams';
+import { SLIDE_UP } from '../../../../frame/navigation';
+import { equalsNum, isSet } from '../../../../platform/store';
+import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '../../../../common/drama/playback';
+import type { HomeparticularsObj } from '../../../../common/drama/types';
+
+export const PAY_PROMPT_MS = 3000;
+
+/** Premium drama detail: chapters, trial episodes, the pay prompt and the buy bar. */
+export default class Icaldetail extends DramaDetailModel {
+  tourists: string | undefined = undefined;
+  curIndex = -1;
+  curIndex2 = -1;
+  hasPay: HomeparticularsObj['hasPay'] | '' = '';
+  show2 = false;
+  chapterNum = 1;
+  setNum = 1;
+  classList: LessonTime[] = [];
+
+  protected readonly recordType = PREMIUM_RECORD;
+  protected readonly kind = 'premium';
+  protected readonly pagePath = 'pages/pagehome/classical/icaldetail/icaldetail';
+  protected readonly liveReportsProgress = false;
+  private payPromptTimer: ReturnType<typeof setTimeout> | undefined;
+
+  protected twinExtras(): Record<string, string | undefined> {
+    return { tourists: this.tourists };
+  }
+
+  protected override keepParams(params: PageParams): void {
+    this.tourists = params.tourists;
+    // Without the parameter the key holds no visitor value.
+    if (params.tourists === undefined) this.app.store.remove('tourists');
+    else this.app.store.set('tourists', params.tourists);
+  }
+
+  protected afterDetail(detail: HomeparticularsObj): void {
+    this.hasPay = detail.hasPay ?? '';
+  }
+
+  get notBought(): boolean {
+    return equalsNum(this.hasPay, 0);
+  }
+  get priceText(): string {
+    const price = this.detail.price;
+    return equalsNum(price, 0) ? '免费' : `￥${price}`;
+  }
+  get showBuyBar(): boolean {
+    return this.icalList !== '' && !equalsNum(this.detail.payStatus, 2) && this.notBought;
+  }
+
+  /** Whether the episode carries the "付费" marker. */
+  isPaid(c: number, k: number): boolean {
+    return isPaidMarker(c, k, this.trySeeSet, this.notBought);
+  }
+  isCurrent(c: number, k: number): boolean {
+    return this.curIndex2 === c && this.curIndex === k;
+  }
+  chapterTitle(c: number): string {
+    return `第${c + 1}章`;
+  }
+
+  protected startPlayback(): void {
+    if (!isSet(this.trySeeSet) && this.notBought) {
+      // Nothing may play: an empty player, no current episode.
+      void this.palyerFn(null);
+      return;
+    }
+    void this.resumeFn();
+  }
+
+  protected highlight(at: EpisodeAt): void {
+    this.curIndex = at.k;
+    this.curIndex2 = at.c;
+    this.chapterNum = at.c + 1;
+    this.setNum = at.k + 1;
+  }
+
+  protected override storeLengthOnUpdate(length: number): void {
+    this.app.store.set('duration', length);
+  }
+
+  /** A tap on episode k of chapter c. */
+  playering(c: number, k: number): void {
+    if (this.isVisitor) {
+      this.app.config.sessionFn(403);
+      return;
+    }
+    const trial = isSet(this.trySeeSet) && c === 0 && k < Number(this.trySeeSet);
+    if (this.notBought && !trial) {
+      this.showPayPrompt();
+      return;
+    }
+    const at = this.episode(c, k);
+    if (at) this.switchTo(at);
+  }
+
+  private showPayPrompt(): void {
+    this.show2 = true;
+    clearTimeout(this.payPromptTimer);
+    this.payPromptTimer = setTimeout(() => (this.show2 = false), PAY_PROMPT_MS);
+  }
+
+  /** "立即订阅" */
+  goAffirmbuy(): void {
+    if (this.isTwin) {
+      const query = `dramaId=${encodeURIComponent(this.courseId)}&isIc=1&isContinue=true`;
+      this.relayUrl = `${this.app.config.playUrl()}/hybrid/html/payment.html?${query}`;
+      return;
+    }
+    this.app.nav.push(pageUrl('/pages/percenter/centerchid/affirmbuy/affirmbuy', { dramaId: this.courseId, isIc: 1, isContinue: true }), SLIDE_UP);
+  }
+
+  /** The pay prompt's text buys as well. */
+  goCutidentText(): void {
+    this.goAffirmbuy();
+  }
+
+  protected leavingRecord(): void {
+    if (this.isVisitor) return;
+    if (this.progressWorthRecording()) {
+      this.sendRecord(this.chapterId, this.subsetId)
+        .then(() => this.clearProgress())
+        .catch(() => {});
+    }
+    this.clearProgress();
+  }
+}

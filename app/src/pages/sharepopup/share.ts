@@ -1,0 +1,58 @@
+import type { AppContext } from '../../frame/screen';
+import type { ShareContent } from '../../platform/share';
+import weixin from '../../static/image/weixin.png';
+import friend from '../../static/image/friend.png';
+import lianjie from '../../static/image/lianjie.png';
+
+export type ShareAction = 'session' | 'timeline' | 'copy';
+
+export interface ShareTarget {
+  label: string;
+  icon: string;
+  action: ShareAction;
+}
+
+export const SHARE_TARGETS: readonly ShareTarget[] = [
+  { label: '微信', icon: weixin, action: 'session' },
+  { label: '朋友圈', icon: friend, action: 'timeline' },
+  { label: '复制链接', icon: lianjie, action: 'copy' },
+];
+
+/** The popup's own text in `sendData`; no screen reads it. */
+export const CLOSE_MESSAGE = '关闭分享';
+
+/** The `myshare` popup: shares the course introduction page or copies its address. */
+export class ShareModel {
+  readonly targets = SHARE_TARGETS;
+
+  constructor(readonly app: AppContext) {}
+
+  get link(): string {
+    return `${this.app.config.playUrl()}/show/introduce.html`;
+  }
+
+  content(scene: ShareContent['scene']): ShareContent {
+    return {
+      provider: 'weixin',
+      scene,
+      title: '翎川',
+      summary: '课程开始了，速来围观！',
+      imageUrl: `${this.app.config.playUrl()}/show/share.png`,
+      href: this.link,
+    };
+  }
+
+  /** The popup stays open; the outcome is not shown. */
+  tap(target: ShareTarget): void {
+    const done =
+      target.action === 'copy'
+        ? this.app.share.setClipboard(this.link)
+        : this.app.share.share(this.content(target.action === 'session' ? 'WXSceneSession' : 'WXSceneTimeline'));
+    done.catch(() => {});
+  }
+
+  /** "取消" */
+  cancel(): void {
+    this.app.events.emit('sendData', { msg: CLOSE_MESSAGE, isShow: false });
+  }
+}
