@@ -33,7 +33,11 @@ export function tokenOf(c: Context): string | undefined {
   return c.req.header('TOKEN')?.trim() || undefined;
 }
 
-/** Key under which things a visitor may keep (search history) are filed. */
+/** Key under which things a visitor may keep too (search history) are filed. */
 export function ownerKey(principal: Principal): string {
-  return principal.kind === 'user' ? `u:${principal.userId}` : `v:${principal.visitorId}`;
+  return principal.kind === 'user' ? userOwnerKey(principal.userId) : `v:${principal.visitorId}`;
+}
+
+export function userOwnerKey(userId: number): string {
+  return `u:${userId}`;
 }

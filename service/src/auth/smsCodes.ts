@@ -51,8 +51,10 @@ export class SmsCodes {
     const last = this.db
       .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?')
       .get(mobile) as { at: number | null };
-    if (last.at !== null && now - last.at < this.rules.resendAfter) {
-      const wait = Math.ceil((this.rules.resendAfter - (now - last.at)) / SECOND);
+    const elapsed = last.at === null ? Infinity : now - last.at;
+    // A clock set back does not lock the number out.
+    if (elapsed >= 0 && elapsed < this.rules.resendAfter) {
+      const wait = Math.ceil((this.rules.resendAfter - elapsed) / SECOND);
       throw refuse.tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
     }
     const perNumber = this.count('mobile', mobile, now - 24 * HOUR);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { userOwnerKey } from '../auth/guard.js';
 import type { Db } from './database.js';
 import { DAY, HOUR } from '../time.js';
 
@@ -443,8 +444,8 @@ function seed(db: Db, now: number): void {
   record(1, '1/1/0', 15, 24, 26);
   record(11, '11/0/1', 12, 24, 20);
   insert(db, 'lesson_records', { user_id: parent1, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
-  insert(db, 'search_history', { owner: `u:${parent1}`, item: 20, content: '语文', searched_at: now - 3 * DAY });
-  insert(db, 'search_history', { owner: `u:${parent1}`, item: 10, content: '数学', searched_at: now - 2 * DAY });
+  insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 20, content: '语文', searched_at: now - 3 * DAY });
+  insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 10, content: '数学', searched_at: now - 2 * DAY });
 
   insert(db, 'app_versions', {
     type: '10',

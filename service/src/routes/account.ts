@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { userOwnerKey } from '../auth/guard.js';
 import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
@@ -245,7 +246,10 @@ export function accountRoutes(deps: Deps): Hono {
   r.put('/user/cancellation', (c) => {
     const userId = guard.user(c);
     // Sessions, bindings, favourites and records go with the account; orders stay, unowned.
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    db.transaction(() => {
+      db.prepare('DELETE FROM search_history WHERE owner = ?').run(userOwnerKey(userId));
+      db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
     return c.json(ok(null, '注销成功'));
   });
 

@@ -1,6 +1,7 @@
 -- Accounts and sign-ins
+-- Account ids are never reused: a cancelled account's id must not name a new one.
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL UNIQUE,
   real_name TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,

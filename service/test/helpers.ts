@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll } from 'vitest';
+import { type ServiceOptions, createService } from '../src/app';
+import type { Envelope } from '../src/http/envelope';
+
+export const API = '/radizure/mobile';
+
+/** Noon today: every demo slot of today's lessons fits inside the day. */
+export function noonToday(): number {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  return d.getTime();
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  token?: string;
+  json?: unknown;
+  form?: Record<string, string>;
+  body?: string;
+  headers?: Record<string, string>;
+  address?: string;
+}
+
+/** A service on a throw-away data directory, with a clock the test moves. */
+export function testService(options: ServiceOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
+  let now = noonToday();
+  const printed: string[] = [];
+  const service = createService({
+    dataDir,
+    staticDir: path.join(dataDir, 'no-client'),
+    sandbox: true,
+    serviceUrl: '',
+    playerUrl: '',
+    corsOrigins: [],
+    clock: () => now,
+    print: (line) => printed.push(line),
+    ...options,
+  });
+  afterAll(() => {
+    service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function raw(url: string, o: CallOptions = {}): Promise<Response> {
+    const headers: Record<string, string> = { TOKEN: o.token ?? '', ...o.headers };
+    let body: string | undefined = o.body;
+    if (o.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(o.json);
+    } else if (o.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      body = new URLSearchParams(o.form).toString();
+    }
+    // The node adapter hands the socket over as `incoming`; tests name the client address that way.
+    const env = { incoming: { socket: { remoteAddress: o.address ?? '127.0.0.1', remoteFamily: 'IPv4' } } };
+    return service.app.request(url, { method: o.method ?? 'GET', headers, body }, env);
+  }
+
+  async function call<T = unknown>(url: string, o: CallOptions = {}): Promise<Envelope<T>> {
+    const res = await raw(url.startsWith('/') && !url.startsWith(API) && !url.startsWith('/__') ? API + url : url, o);
+    return (await res.json()) as Envelope<T>;
+  }
+
+  /** The code the SMS sandbox printed last for a number. */
+  function lastCode(mobile: string): string {
+    const line = [...printed].reverse().find((l) => l.includes(mobile));
+    const code = line?.match(/(\d{4})$/)?.[1];
+    if (!code) throw new Error(`no code printed for ${mobile}`);
+    return code;
+  }
+
+  async function signIn(mobile: string, address = '127.0.0.1') {
+    // Past the resend interval of any earlier code for this number.
+    now += 61_000;
+    const sent = await call(`/sms/code?mobile=${mobile}`, { address });
+    if (sent.code !== 200) throw new Error(`sms/code refused: ${sent.msg}`);
+    const answer = await call<{ token: string; freshToken: string; isBind: boolean; identity: number | ''; realName: string; userId: number }>(
+      `/sms/check?mobile=${mobile}&code=${lastCode(mobile)}`,
+      { address },
+    );
+    if (answer.code !== 200) throw new Error(`sms/check refused: ${answer.msg}`);
+    return answer.obj;
+  }
+
+  async function visitor(device = 'device-1'): Promise<string> {
+    return (await call<{ token: string }>(`/login/tourists?uniqueCode=${device}`)).obj.token;
+  }
+
+  return {
+    service,
+    dataDir,
+    printed,
+    raw,
+    call,
+    lastCode,
+    signIn,
+    visitor,
+    get now() {
+      return now;
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+export function today(offsetDays = 0): string {
+  const d = new Date(noonToday());
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { noonToday, testService, today } from './helpers';
+
+const t = testService();
+
+interface Lesson {
+  courseId: number;
+  teachingDay: string;
+  startTime: string;
+  endTime: string;
+  section: number;
+  subject: string;
+  gradeClass: string;
+  teacherName: string;
+  recordFileId: string;
+  onShelf: number;
+}
+
+/** The client's rule: live strictly between start and end, not started before, ended otherwise. */
+function status(l: Lesson, now: number): 'live' | 'not started' | 'ended' {
+  const at = (time: string) => new Date(`${l.teachingDay}T${time}`).getTime();
+  if (now > at(l.startTime) && now < at(l.endTime)) return 'live';
+  return at(l.startTime) > now ? 'not started' : 'ended';
+}
+
+const dayList = async (token: string, day = today()) =>
+  t.call<{ num: number; data: Lesson[] }>(`/course/parents/list?teachingDay=${day}`, { token });
+
+describe('the learner day', () => {
+  it('lists today in the order of the day: ended with and without recording, live now, not started', async () => {
+    const { token } = await t.signIn('13800000002');
+    const answer = await dayList(token);
+    expect(answer.status).toBe(true);
+    expect(answer.obj.num).toBe(answer.obj.data.length);
+    const lessons = answer.obj.data;
+    expect(lessons.map((l) => status(l, t.now))).toEqual(['ended', 'ended', 'live', 'not started']);
+    expect(lessons.map((l) => l.section)).toEqual([1, 2, 3, 4]);
+    expect(lessons[0].recordFileId).toMatch(/\/media\/record\.mp4$/);
+    expect(lessons[1].recordFileId).toBe('');
+    expect(lessons.every((l) => l.teachingDay === today() && l.gradeClass === '一年级1班')).toBe(true);
+  });
+
+  it('keeps the live lesson live whenever it is asked', async () => {
+    for (const hours of [1, 5, 9]) {
+      t.advance(noonToday() + hours * 3600_000 - t.now);
+      const { token } = await t.signIn('13800000002');
+      const asked = t.now;
+      const live = (await dayList(token)).obj.data.filter((l) => status(l, asked) === 'live');
+      expect(live.map((l) => l.subject)).toEqual(['数学']);
+    }
+  });
+
+  it('answers other days and an empty day', async () => {
+    const { token } = await t.signIn('13800000002');
+    expect((await dayList(token, today(1))).obj.data.map((l) => l.startTime)).toEqual(['08:00:00', '10:00:00']);
+    expect((await dayList(token, today(30))).obj).toEqual({ num: 0, data: [] });
+    expect((await dayList(token, 'yesterday')).code).toBe(400);
+  });
+
+  it('follows the student in use', async () => {
+    const { token } = await t.signIn('13800000001');
+    await t.call('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token });
+    expect((await dayList(token)).obj.data.every((l) => l.gradeClass === '二年级3班')).toBe(true);
+    await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token });
+  });
+
+  it('answers an empty day to an account without students', async () => {
+    const { token } = await t.signIn('13800000003');
+    expect((await dayList(token)).obj).toEqual({ num: 0, data: [] });
+  });
+});
+
+describe('lesson detail and records', () => {
+  it('answers the stream addresses and the lesson with its key points and resume position', async () => {
+    const { token } = await t.signIn('13800000001');
+    const first = (await dayList(token)).obj.data[0];
+    const detail = await t.call<{ courseDetailVO: Record<string, string>; courseOneVO: Record<string, unknown> }>(`/course/detail?courseId=${first.courseId}`, { token });
+    expect(detail.obj.courseDetailVO.hlsPlay).toMatch(new RegExp(`/media/live/${first.courseId}\\.m3u8$`));
+    expect(detail.obj.courseDetailVO.recordFileId).toBe(first.recordFileId);
+    expect(detail.obj.courseOneVO).toMatchObject({ section: 1, isCollection: 1, videoWatchLong: 12, subject: '语文', teacherName: '王丽' });
+    expect(detail.obj.courseOneVO.framePoints).toEqual([
+      { frameTime: 3, content: '课堂导入' },
+      { frameTime: 10, content: '例题讲解' },
+      { frameTime: 18, content: '课堂小结' },
+    ]);
+  });
+
+  it('records watching and lists it with the share watched', async () => {
+    const { token } = await t.signIn('13800000002');
+    const first = (await dayList(token)).obj.data[0];
+    const add = await t.call('/course/record/add', { method: 'POST', token, json: { courseId: first.courseId, videoWatchLong: 18, videoAllLong: 24 } });
+    expect(add.code).toBe(200);
+    const records = (await t.call<(Lesson & { videoWatchPercent: number; latestWatchingTime: string })[]>('/course/record', { token })).obj;
+    expect(records).toEqual([expect.objectContaining({ courseId: first.courseId, videoWatchPercent: 75 })]);
+    expect((await t.call<{ courseOneVO: { videoWatchLong: number } }>(`/course/detail?courseId=${first.courseId}`, { token })).obj.courseOneVO.videoWatchLong).toBe(18);
+  });
+
+  it('keeps one parent out of the lessons of another class', async () => {
+    const owner = await t.signIn('13800000001');
+    await t.call('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token: owner.token });
+    const theirs = (await dayList(owner.token)).obj.data[0];
+    await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token: owner.token });
+    const { token } = await t.signIn('13800000002');
+    expect((await t.call(`/course/detail?courseId=${theirs.courseId}`, { token })).code).toBe(404);
+    expect((await t.call('/course/record/add', { method: 'POST', token, json: { courseId: theirs.courseId, videoWatchLong: 12, videoAllLong: 24 } })).code).toBe(404);
+  });
+
+  it('searches the learner lessons by subject or teacher and records the query', async () => {
+    const { token } = await t.signIn('13800000002');
+    const found = (await t.call<{ num: number; data: Lesson[] }>(`/course/query?content=${encodeURIComponent('李强')}`, { token })).obj;
+    expect(found.num).toBeGreaterThan(0);
+    expect(found.data.every((l) => l.teacherName === '李强' && l.gradeClass === '一年级1班')).toBe(true);
+    expect((await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent("%' --")}`, { token })).obj.num).toBe(0);
+    expect((await t.call<string[]>('/search/history/list?item=10', { token })).obj.slice(0, 2)).toEqual(["%' --", '李强']);
+  });
+});
+
+describe('the package', () => {
+  it('answers the package held and the one on offer', async () => {
+    const holder = await t.signIn('13800000001');
+    const held = (await t.call<{ ownComboInfoDTO: Record<string, unknown> | null; subComboInfo: Record<string, unknown> }>('/course/student/combo', { token: holder.token })).obj;
+    expect(held.ownComboInfoDTO).toMatchObject({ amount: 199, serviceStartTime: expect.any(String), serviceEndTime: expect.any(String) });
+    expect(held.subComboInfo).toMatchObject({ comboId: 1, amount: 199, comboName: '尊享套餐' });
+    const other = await t.signIn('13800000002');
+    expect((await t.call<{ ownComboInfoDTO: unknown }>('/course/student/combo', { token: other.token })).obj.ownComboInfoDTO).toBeNull();
+  });
+});
+
+describe('the teacher day', () => {
+  it('lists the teacher own lessons of a day, today by default', async () => {
+    const { token } = await t.signIn('13900000001');
+    const day = (await t.call<{ num: number; data: Lesson[] }>('/course/teacher/list', { token })).obj;
+    expect(day.data.every((l) => l.teacherName === '王丽')).toBe(true);
+    expect(day.data.filter((l) => l.gradeClass === '一年级1班').map((l) => status(l, t.now))).toEqual(['ended', 'live', 'not started']);
+    expect((await t.call<{ num: number }>(`/course/teacher/list?teachingDay=${today(1)}`, { token })).obj.num).toBe(2);
+  });
+
+  it('offers the other teachers with their subjects for an exchange', async () => {
+    const { token } = await t.signIn('13900000001');
+    const choices = (await t.call<{ label: string; extra: number; children: { label: string }[] }[]>('/course/group/teacher', { token })).obj;
+    expect(choices.map((c) => c.label)).toEqual(['李强', '赵敏']);
+    expect(choices[0].children.map((s) => s.label)).toEqual(['数学', '英语']);
+  });
+
+  it('hands a lesson to another teacher, who then has it', async () => {
+    const me = await t.signIn('13900000001');
+    const other = await t.signIn('13900000002');
+    const lesson = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: me.token })).obj.data[0];
+    const teachers = (await t.call<{ label: string; extra: number }[]>('/course/group/teacher', { token: me.token })).obj;
+    const liQiang = teachers.find((c) => c.label === '李强') as { extra: number };
+    const form = { courseId: String(lesson.courseId), teacherId: String(liQiang.extra), subject: '英语', teacherName: '李强' };
+    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, form: { ...form, subject: '美术' } })).code).toBe(400);
+    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, form })).code).toBe(200);
+    const theirs = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: other.token })).obj.data;
+    expect(theirs.map((l) => [l.courseId, l.subject])).toContainEqual([lesson.courseId, '英语']);
+    // It is no longer the first teacher's to hand on.
+    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: form })).code).toBe(404);
+  });
+
+  it('takes a recorded lesson off the shelf and back; learners lose its recording meanwhile', async () => {
+    const teacher = await t.signIn('13900000001');
+    const learner = await t.signIn('13800000002');
+    const recorded = (await dayList(learner.token)).obj.data[0];
+    const shelf = (onShelf: string) => t.call('/course/update_shelf', { method: 'PUT', token: teacher.token, form: { courseId: String(recorded.courseId), onShelf } });
+    expect((await shelf('0')).code).toBe(200);
+    expect((await dayList(learner.token)).obj.data[0].recordFileId).toBe('');
+    const own = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: teacher.token })).obj.data.find((l) => l.courseId === recorded.courseId);
+    expect(own).toMatchObject({ onShelf: 0, recordFileId: expect.stringMatching(/record\.mp4$/) });
+    expect((await shelf('1')).code).toBe(200);
+    expect((await dayList(learner.token)).obj.data[0].recordFileId).toMatch(/record\.mp4$/);
+    expect((await shelf('2')).code).toBe(400);
+  });
+
+  it('refuses the shelf for a lesson without a recording', async () => {
+    const { token } = await t.signIn('13900000001');
+    const unrecorded = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data.find((l) => l.recordFileId === '') as Lesson;
+    expect((await t.call('/course/update_shelf', { method: 'PUT', token, json: { courseId: unrecorded.courseId, onShelf: 1 } })).code).toBe(400);
+  });
+
+  it('refuses exchanges and shelving to a learner and to another teacher', async () => {
+    const learner = await t.signIn('13800000002');
+    const lesson = (await dayList(learner.token)).obj.data[0];
+    const form = { courseId: String(lesson.courseId), teacherId: '2', subject: '数学', teacherName: '李强' };
+    for (const mobile of ['13800000002', '13900000002']) {
+      const { token } = await t.signIn(mobile);
+      expect((await t.call('/course/exchange_classes', { method: 'PUT', token, form })).code).toBe(404);
+      expect((await t.call('/course/update_shelf', { method: 'PUT', token, form: { courseId: String(lesson.courseId), onShelf: '0' } })).code).toBe(404);
+    }
+    expect((await dayList(learner.token)).obj.data[0]).toMatchObject({ teacherName: '王丽', onShelf: 1 });
+    expect((await t.call('/course/teacher/list', { token: learner.token })).code).toBe(404);
+  });
+});
