@@ -12,14 +12,18 @@ export class BannerCarouselModel extends ComponentModel {
   swiper: Banner[] = [];
   /** Carousel height in px, taken from the first banner picture; empty until measured. */
   myHeight: number | '' = '';
-  /** Given by the view: the drawn height of the first banner picture. */
-  measure: () => number = () => 0;
+  private measure: () => number = () => 0;
 
   constructor(
     app: ComponentModel['app'],
     private readonly item: number,
   ) {
     super(app);
+  }
+
+  /** The view tells how to read the drawn height of the first banner picture. */
+  measureWith(probe: () => number): void {
+    this.measure = probe;
   }
 
   async load(): Promise<void> {
