@@ -1,0 +1,48 @@
+// Renders the bar icons we draw ourselves (SVG below) into the PNG files the screens name.
+// Run: node scripts/draw-icons.mjs (needs Chromium on PATH).
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const OUT = new URL('../app/src/static/image/', import.meta.url).pathname;
+const BLUE = '#0072FF';
+const GREY = '#9A9A9A';
+const house = (c, fill) =>
+  `<path d="M6 22 24 7l18 15v19a2 2 0 0 1-2 2H30V31h-12v12H8a2 2 0 0 1-2-2z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/>` +
+  (fill ? `<rect x="20" y="31" width="8" height="12" fill="#fff"/>` : '');
+const book = (c, fill) =>
+  `<path d="M24 12c-5-4-12-4-17-3v30c5-1 12-1 17 3 5-4 12-4 17-3V9c-5-1-12-1-17 3z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/><path d="M24 12v30" stroke="${fill ? '#fff' : c}" stroke-width="3"/>`;
+const person = (c, fill) =>
+  `<circle cx="24" cy="16" r="8" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3.5"/><path d="M8 42c1-9 8-14 16-14s15 5 16 14z" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3.5" stroke-linejoin="round"/>`;
+const board = (c, fill) =>
+  `<rect x="6" y="9" width="36" height="26" rx="3" fill="${fill ? c : 'none'}" stroke="${c}" stroke-width="3.5"/><path d="M17 42h14M24 35v7" stroke="${c}" stroke-width="3.5" stroke-linecap="round"/><path d="M20 17l9 5-9 5z" fill="${fill ? '#fff' : c}"/>`;
+
+const ICONS = {
+  'pagehome.png': house(BLUE, true),
+  'pagehome2.png': house(GREY, false),
+  'mystudy1.png': book(BLUE, true),
+  'mystudy.png': book(GREY, false),
+  'per1.png': person(BLUE, true),
+  'per.png': person(GREY, false),
+  'classblue.png': board(BLUE, true),
+  'class.png': board(GREY, false),
+  'my.png': person(BLUE, true),
+  'myhui.png': person(GREY, false),
+};
+const BACKICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" width="160" height="160">
+<circle cx="80" cy="80" r="70" fill="#EAF2FF"/><rect x="42" y="52" width="76" height="56" rx="8" fill="#fff" stroke="${BLUE}" stroke-width="4"/>
+<path d="M58 72h44M58 86h30" stroke="#9CC3FF" stroke-width="6" stroke-linecap="round"/><circle cx="112" cy="108" r="18" fill="${BLUE}"/>
+<path d="M112 98v11l7 5" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/></svg>`;
+
+const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium']).toString().trim() });
+const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
+async function render(svg, size, file) {
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.locator('svg').screenshot({ path: join(OUT, file), omitBackground: true });
+  console.log('drew', file, size);
+}
+for (const [file, body] of Object.entries(ICONS)) {
+  await render(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>`, 48, file);
+}
+await render(BACKICON, 160, 'backicon.png');
+await browser.close();
