@@ -1,0 +1,199 @@
+/** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
+import { ComponentModel } from '../../frame/screen';
+import { pageUrl } from '../../frame/pageParams';
+import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
+import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
+import { OPENER, openByStatus } from '../../common/lesson/openLesson';
+
+export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
+const SIGN_IN_REQUIRED = 403;
+export const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
+
+/** A subject in the exchange picker's second column. */
+export interface SubjectChoice {
+  label: string;
+  extra?: unknown;
+}
+
+/** A teacher in the exchange picker's first column (`obj` of `schoolTeacher` is a list of these). */
+export interface TeacherChoice {
+  label: string;
+  /** The teacher's identifier. */
+  extra: number | string;
+  children?: SubjectChoice[];
+}
+
+/** One option of the two-column picker; values are positions so that equal names stay apart. */
+export interface PickerOption {
+  text: string;
+  value: number;
+  children?: PickerOption[];
+}
+
+export function exchangeText(teacher: Pick<TeacherChoice, 'label'>, subject: SubjectChoice): string {
+  return `请您确认调课至${subject.label}${teacher.label}老师`;
+}
+
+/** The shelf control of a recorded lesson; lessons without a recording have none. */
+export function shelfLabel(lesson: Pick<LessonRecord, 'recordFileId' | 'onShelf'>): string {
+  if (!lesson.recordFileId) return '';
+  return Number(lesson.onShelf) === 0 ? '课程上架' : '课程下架';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export class TeacherallclassModel extends ComponentModel {
+  classlist: LessonRecord[] = [];
+  classLen = 0;
+  today = false;
+  /** YYYY-MM-DD */
+  fullDate = '';
+  myDay = 0;
+  week = '';
+  /** The lesson being exchanged. */
+  courseId: LessonRecord['courseId'] | '' = '';
+  list: TeacherChoice[] = [];
+  show = false;
+  /** The lesson being taken off the shelf. */
+  myCourseId: LessonRecord['courseId'] | '' = '';
+  quitFlag2 = false;
+
+  /** Loads a day (YYYY-MM-DD with its weekday number), or today when none is given. */
+  async teacherListFn(day?: string, weekday?: number): Promise<void> {
+    if (weekday !== undefined) this.myDay = weekday;
+    let answer;
+    try {
+      answer = await this.app.api.teacherList<LessonListObj>(day);
+    } catch {
+      return;
+    }
+    const obj = answer.data?.obj;
+    // A refused answer carries no list: the one shown stays.
+    if (answer.data?.code !== 200 || !obj) return;
+    this.classLen = Number(obj.num ?? 0);
+    this.today = this.classLen === 0;
+    this.classlist = Array.isArray(obj.data) ? obj.data : [];
+    if (day === undefined) {
+      const now = new Date();
+      this.myDay = now.getDay();
+      this.week = WEEKDAYS[this.myDay];
+      this.fullDate = isoDay(now);
+    } else {
+      this.week = WEEKDAYS[this.myDay] ?? '';
+      this.fullDate = day;
+    }
+  }
+
+  get headerDate(): string {
+    return slashDay(this.fullDate);
+  }
+
+  /** Classed afresh at every call, so every redraw shows the status of that moment. */
+  status(lesson: LessonRecord): LessonStatus {
+    return liveStatus(lesson.teachingDay ?? '', lesson);
+  }
+
+  statusLabel(lesson: LessonRecord): string {
+    return STATUS_LABEL[this.status(lesson)];
+  }
+
+  timeLine(lesson: LessonRecord): string {
+    return `${hhmm(lesson.startTime)} - ${hhmm(lesson.endTime)}`;
+  }
+
+  shelfLabel(lesson: LessonRecord): string {
+    return shelfLabel(lesson);
+  }
+
+  openFn(lesson: LessonRecord, index: number): void {
+    openByStatus(this.app, {
+      lesson,
+      status: this.status(lesson),
+      index,
+      isSearch: OPENER.teacherSchedule,
+      replayNeedsRecording: false,
+    });
+  }
+
+  // ---- exchange ---------------------------------------------------------------------------------
+
+  async exchangeFn(lesson: LessonRecord): Promise<void> {
+    this.courseId = lesson.courseId;
+    let answer;
+    try {
+      answer = await this.app.api.schoolTeacher<TeacherChoice[]>();
+    } catch {
+      return;
+    }
+    const obj = answer.data?.obj;
+    if (answer.data?.code !== 200 || !Array.isArray(obj)) return;
+    this.list = obj;
+    this.show = true;
+  }
+
+  get pickerColumns(): PickerOption[] {
+    return this.list.map((teacher, i) => ({
+      text: teacher.label,
+      value: i,
+      children: (teacher.children ?? []).map((subject, j) => ({ text: subject.label, value: j })),
+    }));
+  }
+
+  closePicker(): void {
+    this.show = false;
+  }
+
+  /** The picker reports the chosen position in each column: teacher, then subject. */
+  async exchangeConfirm(selectedIndexes: readonly number[]): Promise<void> {
+    this.show = false;
+    const teacher = this.list[selectedIndexes[0] ?? -1];
+    const subject = teacher?.children?.[selectedIndexes[1] ?? -1];
+    if (!teacher || !subject) return;
+    const { confirm } = await this.app.ui.confirm({ title: '提示', content: exchangeText(teacher, subject) });
+    if (!confirm) return;
+    let answer;
+    try {
+      answer = await this.app.api.exchange_classes(this.courseId, teacher.extra, subject.label, teacher.label);
+    } catch {
+      return;
+    }
+    if (answer.data?.code === 200) this.app.ui.toast({ title: '修改成功', icon: 'none' });
+    await this.teacherListFn(this.fullDate, this.myDay);
+  }
+
+  // ---- shelf ------------------------------------------------------------------------------------
+
+  shelfFn(lesson: LessonRecord): Promise<void> | void {
+    if (Number(lesson.onShelf) === 0) return this.setShelf(lesson.courseId, 1);
+    this.myCourseId = lesson.courseId;
+    this.quitFlag2 = true;
+  }
+
+  confirmOffShelf(): Promise<void> {
+    this.quitFlag2 = false;
+    return this.setShelf(this.myCourseId, 0);
+  }
+
+  cancelShelf(): void {
+    this.quitFlag2 = false;
+  }
+
+  /**
+   * An answer relaunches the schedule, which starts again on today; not a 403, whose sign-in screen
+   * the request core has just opened.
+   */
+  private async setShelf(courseId: LessonRecord['courseId'] | '', onShelf: 0 | 1): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.onShelfFn(courseId, onShelf);
+    } catch {
+      return;
+    }
+    if (answer.data?.code === SIGN_IN_REQUIRED) return;
+    this.app.nav.relaunch(pageUrl(TEACHER_SCHEDULE));
+  }
+}
