@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { signParams, toXml, parseXml } from '../src/payment/wxpay';
+import { testService } from './helpers';
+
+const KEY = 'test-signing-key-for-orders';
+const t = testService({ wxpayKey: KEY, wxpayAppId: 'wxtestapp', wxpayMchId: '1900000001' });
+
+interface OrderRecord {
+  orderNo: string;
+  dramaId: number;
+  dramaName: string;
+  price: number;
+  payStatus: number;
+  serviceDueTime: string;
+  createTime: string;
+  notifyTime: string;
+  payType: string;
+}
+interface Prepared {
+  orderNo: string;
+  orderResult: { appid: string; partnerid: string; prepayid: string; packageValue: string; noncestr: string; timestamp: string; sign: string };
+}
+
+const sandbox = async (path: string, prepayid: string) =>
+  (await t.raw(`/__sandbox/wxpay/${path}`, { method: 'POST', json: { prepayid } })).json() as Promise<{ ok: boolean; error?: string }>;
+
+function notification(orderNo: string, totalFee: number, key = KEY): string {
+  const params: Record<string, string> = {
+    appid: 'wxtestapp',
+    mch_id: '1900000001',
+    nonce_str: 'abc',
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    out_trade_no: orderNo,
+    total_fee: String(totalFee),
+    transaction_id: 'tx-test',
+  };
+  params.sign = signParams(params, key);
+  return toXml(params);
+}
+
+async function notify(xml: string) {
+  const res = await t.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, headers: { 'content-type': 'text/xml' } });
+  return parseXml(await res.text());
+}
+
+describe('drama orders', () => {
+  it('makes an unpaid order at the drama own price and hands it back when asked again', async () => {
+    const { token } = await t.signIn('13800000002');
+    const made = await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2', price: '0.01' } });
+    expect(made.code).toBe(200);
+    expect(made.obj).toMatchObject({ dramaId: 2, dramaName: '一年级语文拼音启蒙', price: 29.9, payStatus: 1, payType: '01', notifyTime: '' });
+    const again = await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, json: { dramaId: 2 } });
+    expect(again.obj.orderNo).toBe(made.obj.orderNo);
+    expect((await t.call<OrderRecord>('/order/user/2', { token })).obj).toMatchObject({ orderNo: made.obj.orderNo, payStatus: 1 });
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${made.obj.orderNo}`, { token })).obj.price).toBe(29.9);
+  });
+
+  it.each([
+    [5, '该课程免费，无需购买'],
+    [11, '公开课免费观看，无需购买'],
+    [4, '当前课程已过期，无法购买'],
+  ])('refuses an order for drama %i', async (dramaId, msg) => {
+    const { token } = await t.signIn('13800000002');
+    expect(await t.call('/order/create_order', { method: 'POST', token, form: { dramaId: String(dramaId) } })).toMatchObject({ code: 400, msg });
+  });
+
+  it('prepares WeChat App payment parameters signed with the configured key', async () => {
+    const { token } = await t.signIn('13800000002');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '3' } })).obj;
+    const prepared = await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } });
+    const p = prepared.obj.orderResult;
+    expect(Object.keys(p)).toEqual(['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'sign']);
+    expect(p).toMatchObject({ appid: 'wxtestapp', partnerid: '1900000001', packageValue: 'Sign=WXPay' });
+    // Signed as WeChat checks it: under the field name `package`.
+    const { packageValue, sign, ...rest } = p;
+    expect(sign).toBe(signParams({ ...rest, package: packageValue }, KEY));
+    expect(sign).not.toBe(signParams({ ...rest, package: packageValue }, 'another-key'));
+    const sheet = await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${p.prepayid}`)).json();
+    expect(sheet).toEqual({ orderNo: order.orderNo, amount: 39, title: '一年级数学思维训练', state: 'unpaid' });
+  });
+
+  it('is paid only through a verified notification, never by the client', async () => {
+    const { token } = await t.signIn('13800000002');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '6' } })).obj;
+    const { prepayid } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+
+    // Whatever the client claims, the order stays unpaid.
+    await t.call('/order/create_order', { method: 'POST', token, json: { dramaId: 6, payStatus: 2 } });
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+
+    expect(await sandbox('cancel', prepayid)).toEqual({ ok: true });
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+
+    expect(await sandbox('confirm', prepayid)).toEqual({ ok: true });
+    const paid = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
+    expect(paid.payStatus).toBe(2);
+    expect(paid.notifyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await t.call<{ hasPay: number; payStatus: number }>('/drama/detail/6', { token })).obj).toMatchObject({ hasPay: 1, payStatus: 2 });
+    expect((await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${prepayid}`)).json()).state).toBe('paid');
+    // A paid order is not paid again.
+    expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).code).toBe(409);
+  });
+
+  it.each([
+    ['a bad signature', (no: string, fee: number) => notification(no, fee, 'wrong-key'), '签名错误'],
+    ['a wrong amount', (no: string, fee: number) => notification(no, fee - 1), '金额不符'],
+    ['an unknown order', (_no: string, fee: number) => notification('LC-nope', fee), '订单不存在'],
+    ['a document that is no notification', () => '<xml><out_trade_no>x</out_trade_no></xml>', '签名错误'],
+  ])('refuses a notification with %s and leaves the order unpaid', async (_name, build, reason) => {
+    const { token } = await t.signIn('13800000002');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })).obj;
+    const answer = await notify(build(order.orderNo, Math.round(order.price * 100)));
+    expect(answer).toEqual({ return_code: 'FAIL', return_msg: reason });
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+  });
+
+  it('accepts a correct notification once and again without change', async () => {
+    const { token } = await t.signIn('13800000002');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })).obj;
+    expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
+    const first = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
+    t.advance(5000);
+    expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.notifyTime).toBe(first.notifyTime);
+  });
+
+  it('keeps orders to their owner', async () => {
+    const owner = await t.signIn('13800000001');
+    const own = (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token: owner.token })).obj.content;
+    expect(own.map((o) => [o.dramaId, o.payStatus])).toEqual([[1, 2]]);
+    const { token } = await t.signIn('13800000003');
+    expect((await t.call(`/order/detail?orderNo=${own[0].orderNo}`, { token })).code).toBe(404);
+    expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: own[0].orderNo, tradeType: 'APP' } })).code).toBe(404);
+    expect((await t.call('/order/user/1', { token })).obj).toBeNull();
+    expect((await t.call<{ content: unknown[] }>('/order/own/page', { token })).obj.content).toEqual([]);
+  });
+});
+
+describe('package orders', () => {
+  const buy = (token: string, amount: string, studentId = '3') =>
+    t.call<Prepared>('/order/create', { method: 'POST', token, form: { amount, studentId, comboId: '1', openid: '', tradeType: 'APP' } });
+
+  it.each(['0.01', '198.99', '1990', '-199', 'abc'])('refuses a tampered amount %s', async (amount) => {
+    const { token } = await t.signIn('13800000002');
+    const answer = await buy(token, amount);
+    expect(answer.code).toBe(400);
+    expect(answer.obj).toBeNull();
+  });
+
+  it('sells the package at its price, and the student holds it once the payment is confirmed', async () => {
+    const { token } = await t.signIn('13800000002');
+    const combo = () => t.call<{ ownComboInfoDTO: { serviceEndTime: string } | null }>('/course/student/combo', { token });
+    const prepared = await buy(token, '199.00');
+    expect(prepared.code).toBe(200);
+    expect((await combo()).obj.ownComboInfoDTO).toBeNull();
+    expect(await sandbox('confirm', prepared.obj.orderResult.prepayid)).toEqual({ ok: true });
+    const held = (await combo()).obj.ownComboInfoDTO;
+    expect(held).not.toBeNull();
+    expect(new Date((held as { serviceEndTime: string }).serviceEndTime.replace(' ', 'T')).getTime()).toBeGreaterThan(t.now + 360 * 86_400_000);
+    expect((await buy(token, '199')).code).toBe(409);
+    const centre = (await t.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
+    expect(centre.dueTime).toBe((held as { serviceEndTime: string }).serviceEndTime);
+  });
+});
