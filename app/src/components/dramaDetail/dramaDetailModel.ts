@@ -279,13 +279,13 @@ export abstract class DramaDetailModel extends ScreenModel {
       .catch(() => {});
   }
 
-  protected sendRecord(chapterId: unknown, subsetId: unknown) {
+  protected sendRecord(chapterId: DramaChapter['chapterId'] | undefined, subsetId: DramaEpisode['subsetId'] | undefined) {
     const store = this.app.store;
     return this.app.api.homeStudyRecord(
-      String(chapterId ?? ''),
+      chapterId,
       this.courseId,
       this.recordType,
-      String(subsetId ?? ''),
+      subsetId,
       store.get('duration'),
       store.get('mycurrentTime'),
     );

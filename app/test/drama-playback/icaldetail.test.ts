@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Icaldetail from '../../src/pages/pagehome/classical/icaldetail/icaldetail';
+import type { HomeWatchLongObj, HomeparticularsObj } from '../../src/common/drama/types';
+import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
+import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf } from './fixtures';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function open(
+  detail: HomeparticularsObj,
+  { watch = {}, params = {}, ...options }: TestAppOptions & { watch?: HomeWatchLongObj; params?: Record<string, string> } = {},
+) {
+  const t = createTestApp(options);
+  t.http.on(DETAIL, ok(detail));
+  t.http.on(WATCH, ok(watch));
+  t.http.on(RECORD, ok());
+  const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', ...params }, t);
+  s.m.setPlayerBox({} as HTMLElement);
+  await answered();
+  return s;
+}
+const twin = (detail: HomeparticularsObj, watch: HomeWatchLongObj = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
+
+describe('premium detail, hosting face', () => {
+  it('stores the page credentials and loads the twin with them', async () => {
+    const { m, store } = await open(drama(), { params: { tourists: '0' } });
+    expect(store.get('TOKEN')).toBe('tk-1');
+    expect(store.get('tourists')).toBe('0');
+    expect(m.webviewUrl).toBe(
+      'https://web.test/#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1&none=0&tourists=0',
+    );
+    expect(m.showWebview).toBe(true);
+    expect(m.clickBoxFlag).toBe(false);
+  });
+
+  it('without a tourists parameter a stored visitor flag does not survive', async () => {
+    const { store, m } = await open(drama(), { store: { tourists: 1 } });
+    expect(store.get('tourists')).toBe('');
+    expect(m.webviewUrl).not.toContain('tourists');
+  });
+
+  it('a visitor gets the own layout once the detail arrives; overlay, episode and 收藏 lead to sign-in', async () => {
+    const { m, nav, http } = await open(drama({ trySeeSet: 2 }), { params: { tourists: '1' }, top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7' });
+    expect(m.webviewFlag).toBe(false);
+    expect(m.clickBoxFlag).toBe(true);
+    for (const tap of [() => m.clickBoxFn(), () => m.playering(0, 0), () => m.isCollectFn()]) {
+      nav.calls.length = 0;
+      nav.stack.length = 0;
+      tap();
+      expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
+    }
+    expect(m.isCollect).toBe(false);
+    expect(http.requests('POST /radizure/mobile/course/collection/add/7')).toHaveLength(0);
+  });
+
+  it('an expired drama keeps the web view for a visitor too, and the expiry message returns after 2000 ms', async () => {
+    const { m, ui, nav } = await open(drama({ normalView: 0 }), { params: { tourists: '1' } });
+    expect(m.webviewFlag).toBe(true);
+    m.onMessage({ detail: { data: [{ past: 1 }] } });
+    expect(ui.toasts.at(-1)).toEqual({ title: '当前课程已过期，请重新观看其他课程', icon: 'none', duration: 2000 });
+    vi.advanceTimersByTime(1999);
+    expect(nav.calls.filter((c) => c.verb === 'back')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(nav.last()).toMatchObject({ verb: 'back' });
+  });
+
+  it('another code leaves spinner and web view; a transport failure too', async () => {
+    const t = createTestApp();
+    t.http.on(DETAIL, refused(500, '失败'));
+    const { m } = openScreen(Icaldetail, { dramaId: '7', token: 't' }, t);
+    await answered();
+    expect([m.show3, m.webviewFlag]).toEqual([true, true]);
+    const t2 = createTestApp();
+    t2.http.on(DETAIL, transportFailure());
+    const s2 = openScreen(Icaldetail, { dramaId: '7', token: 't' }, t2);
+    await answered();
+    expect(s2.m.show3).toBe(true);
+  });
+
+  it('mirrors progress, hides the back button in full screen and drops progress on a notice', async () => {
+    const { m, store, page } = await open(drama());
+    m.onMessage({ detail: { data: [{ mycurrentTime: 12, duration: 300, subsetId: 101, chapterId: 1 }] } });
+    expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual([12, 300, 101, 1]);
+    m.onMessage({ detail: { data: [{ isfull: 1 }] } });
+    expect(page.backHidden).toBe(true);
+    expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual(['', '', undefined, undefined]);
+    m.onMessage({ detail: { data: [{ isfull: 0 }] } });
+    expect(page.backHidden).toBe(false);
+  });
+
+  it('removes duration when first shown but keeps the position', async () => {
+    const { store } = await open(drama(), { store: { duration: 300, mycurrentTime: 40 } });
+    expect(store.get('duration')).toBe('');
+    expect(store.get('mycurrentTime')).toBe(40);
+  });
+
+  it('moves the web view down by the status bar 1000 ms after ready and styles the bar on Android', async () => {
+    const { m, page } = await open(drama());
+    m.onReady();
+    expect(page.title).toBe('\u3000\u3000');
+    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent' });
+    vi.advanceTimersByTime(999);
+    expect(m.webviewTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(m.webviewTop).toBe(24);
+  });
+
+  it('buying pushes the order confirmation sliding up in 500 ms', async () => {
+    const { m, nav } = await open(drama());
+    m.goAffirmbuy();
+    expect(nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/percenter/centerchid/affirmbuy/affirmbuy',
+      params: { dramaId: '7', isIc: '1', isContinue: 'true' },
+      options: { animationType: 'slide-in-bottom', animationDuration: 500 },
+    });
+  });
+
+  it.each([
+    ['after 30 s sends the record and clears', 30, 1],
+    ['after 5 s sends nothing and clears', 5, 0],
+  ])('leaving %s', async (_name, seconds, records) => {
+    const { m, store, http } = await open(drama());
+    m.onMessage({ detail: { data: [{ mycurrentTime: seconds, duration: 300, subsetId: 201, chapterId: 2 }] } });
+    expect(m.onBackPress()).toBe(false);
+    expect(store.get('mycurrentTime')).toBe('');
+    expect(store.get('duration')).toBe('');
+    expect(http.requests(RECORD)).toHaveLength(records);
+    if (records) {
+      expect(http.requests(RECORD)[0].json).toEqual({
+        chapterId: 2,
+        dramaId: '7',
+        functionType: 20,
+        setId: 201,
+        videoAllLong: 300,
+        videoWatchLong: seconds,
+      });
+    }
+  });
+
+  it('a visitor leaving sends nothing', async () => {
+    const { m, http, store } = await open(drama(), { params: { tourists: '1' } });
+    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 201, chapterId: 2 }] } });
+    m.onBackPress();
+    expect(http.requests(RECORD)).toHaveLength(0);
+    expect(store.get('mycurrentTime')).toBe(30);
+  });
+});
+
+describe('premium detail, display', () => {
+  it.each([
+    [{ payStatus: 0, hasPay: 0 }, true],
+    [{ payStatus: 2, hasPay: 0 }, false],
+    [{ payStatus: 0, hasPay: 1 }, false],
+  ])('buy bar for %o: %s', async (extra, shown) => {
+    const { m } = await open(drama(extra));
+    expect(m.showBuyBar).toBe(shown);
+  });
+
+  it('price, learners, due date and the favourite mark', async () => {
+    const { m } = await open(drama({ hasCollection: 1 }));
+    expect([m.priceText, m.learnersText, m.dueDateText, m.collectText]).toEqual(['￥99', '12人已听课', '2027-06-30', '已收藏']);
+    const free = await open(drama({ price: 0 }));
+    expect(free.m.priceText).toBe('免费');
+  });
+
+  it('favourites switch at once and stay as chosen when the call fails', async () => {
+    const { m, http } = await open(drama());
+    http.on('POST /radizure/mobile/course/collection/add/7', transportFailure());
+    m.isCollectFn();
+    expect(m.isCollect).toBe(true);
+    await answered();
+    expect(m.isCollect).toBe(true);
+    m.isCollectFn2();
+    expect(m.isCollect).toBe(false);
+    expect(http.requests('DELETE /radizure/mobile/course/collection/delete/7')).toHaveLength(1);
+  });
+});
+
+describe('premium detail, twin face: player and records', () => {
+  it('resumes chapter 2 episode 3 at 125 s with the notice, highlighted, and sends no ten-second record', async () => {
+    const { m, player, store, http } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 },
+    });
+    expect(http.requests(WATCH)).toHaveLength(1);
+    expect([m.curIndex2, m.curIndex, m.chapterId, m.subsetId]).toEqual([1, 2, 2, 202]);
+    const p = player.last!;
+    expect(p.options).toMatchObject({ url: 'https://media.test/2-3.mp4', live: false, startTime: 125, lastPlayTextSeconds: 5, doubleTap: true });
+    expect(p.options.playbackRates).toEqual([0.5, 1, 1.25, 1.5, 2]);
+    expect(p.options.lastPlayText).toContain('02:05');
+    p.tick(0, 600);
+    expect(p.currentTime).toBe(125);
+    expect(store.get('mycurrentTime')).toBe(125);
+    for (let s = 125; s < 140; s++) p.tick(s, 600);
+    await answered();
+    expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it('without trial episodes and not bought: an empty player, and every episode shows the pay prompt for 3000 ms', async () => {
+    const { m, player, http } = await twin(drama());
+    expect(http.requests(WATCH)).toHaveLength(0);
+    expect(player.players).toHaveLength(1);
+    expect(player.last!.options.url).toBe('');
+    expect(m.subsetId).toBeUndefined();
+    for (const [c, k] of [[0, 0], [1, 2]]) {
+      m.playering(c, k);
+      expect(m.show2).toBe(true);
+      expect(m.curIndex).toBe(-1);
+      vi.advanceTimersByTime(3000);
+      expect(m.show2).toBe(false);
+    }
+    expect(player.last!.loads).toHaveLength(1);
+  });
+
+  it('with 2 trial episodes: the first two of chapter 1 play, any other shows the pay prompt', async () => {
+    const { m, player } = await twin(drama({ trySeeSet: 2 }));
+    expect(m.subsetId).toBe(100);
+    m.playering(0, 1);
+    await answered();
+    expect([m.curIndex2, m.curIndex, m.subsetId]).toEqual([0, 1, 101]);
+    expect(player.last!.options.url).toBe('https://media.test/1-2.mp4');
+    m.playering(0, 2);
+    m.playering(1, 0);
+    expect(m.show2).toBe(true);
+    expect(m.subsetId).toBe(101);
+    vi.advanceTimersByTime(2999);
+    expect(m.show2).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(m.show2).toBe(false);
+  });
+
+  it('posts progress at every time update and stores position and length', async () => {
+    const { player, bridge, store } = await twin(drama({ hasPay: 1 }));
+    player.last!.tick(3.9, 300.6);
+    expect(bridge.posted.at(-1)).toEqual({ mycurrentTime: 3, duration: 300, subsetId: 100, chapterId: 1 });
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([3, 300]);
+    player.last!.emit('fullscreenchange', true);
+    expect(bridge.posted.at(-1)).toEqual({ isfull: 1 });
+    player.last!.emit('fullscreenchange', false);
+    expect(bridge.posted.at(-1)).toEqual({ isfull: 0 });
+  });
+
+  it('the ten-second record goes out while the position is 10, once per armed answer', async () => {
+    const { player, http } = await twin(drama({ hasPay: 1 }));
+    const p = player.last!;
+    p.tick(9, 300);
+    expect(http.requests(RECORD)).toHaveLength(0);
+    p.tick(10.2, 300);
+    p.tick(10.5, 300); // flag taken until the answer
+    expect(http.requests(RECORD)).toHaveLength(1);
+    expect(http.requests(RECORD)[0].json).toMatchObject({ chapterId: 1, setId: 100, functionType: 20, videoAllLong: 300, videoWatchLong: 10 });
+    await answered();
+    p.tick(10.8, 300);
+    expect(http.requests(RECORD)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', refused(500, '失败')],
+    ['a transport failure', transportFailure()],
+  ])('after %s no ten-second record follows for that player', async (_name, reply) => {
+    const { player, http, m } = await twin(drama({ hasPay: 1 }));
+    http.once(RECORD, reply);
+    player.last!.tick(10, 300);
+    await answered();
+    player.last!.tick(10, 300);
+    expect(http.requests(RECORD)).toHaveLength(1);
+    // The flag stays down across a switch: only the switch record follows.
+    player.last!.tick(20, 300);
+    m.playering(0, 1);
+    await answered();
+    player.last!.tick(9, 300);
+    player.last!.tick(10, 300);
+    await answered();
+    expect(http.requests(RECORD).map((r) => (r.json as { videoWatchLong: number }).videoWatchLong)).toEqual([10, 20]);
+  });
+
+  it('switching after 30 s records the left episode, clears the keys, and the new one starts at 0 and carries its own ids', async () => {
+    const { m, player, http, store } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: 20, chapterNum: 1, setNum: 1 },
+    });
+    const p = player.last!;
+    p.tick(0, 300);
+    p.tick(30, 300);
+    m.playering(1, 1);
+    expect(recordOf({ http } as never)).toEqual({ chapterId: 1, dramaId: '7', functionType: 20, setId: 100, videoAllLong: 300, videoWatchLong: 30 });
+    await answered();
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(['', '']);
+    expect(player.players).toHaveLength(1);
+    expect(p.options).toMatchObject({ url: 'https://media.test/2-2.mp4', startTime: 0 });
+    expect(p.loads).toHaveLength(2);
+    expect(m.videoWatchLong).toBe(0);
+    p.tick(0, 200);
+    expect(p.currentTime).toBe(0); // no seek back to the old resume point
+    p.tick(9, 200);
+    p.tick(10, 200);
+    expect(recordOf({ http } as never)).toMatchObject({ chapterId: 2, setId: 201, videoWatchLong: 10, videoAllLong: 200 });
+  });
+
+  it('switching before 10 s sends no switch record and keeps the keys', async () => {
+    const { m, player, http, store } = await twin(drama({ hasPay: 1 }));
+    player.last!.tick(5, 300);
+    m.playering(0, 2);
+    await answered();
+    expect(http.requests(RECORD)).toHaveLength(0);
+    expect(store.get('mycurrentTime')).toBe(5);
+  });
+
+  it('a player made for a live episode posts nothing and records nothing', async () => {
+    const live = drama({ hasPay: 1 });
+    live.chapters![0].list![0].liveTime = new Date(Date.now() - 60_000).toISOString();
+    const { player, bridge, http } = await twin(live);
+    const p = player.last!;
+    expect(p.options.live).toBe(true);
+    p.tick(10, NaN);
+    p.emit('fullscreenchange', true);
+    await answered();
+    expect(bridge.posted).toHaveLength(0);
+    expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it('an expired drama posts the expiry notice and still plays', async () => {
+    const { bridge, player } = await twin(drama({ hasPay: 1, normalView: 0 }));
+    expect(bridge.posted[0]).toEqual({ past: 1 });
+    expect(player.players).toHaveLength(1);
+  });
+
+  it('buying moves the twin to the payment relay page', async () => {
+    const { m, nav } = await twin(drama());
+    m.goCutidentText();
+    expect(m.relayUrl).toBe('https://web.test/hybrid/html/payment.html?dramaId=7&isIc=1&isContinue=true');
+    expect(nav.calls).toHaveLength(0);
+  });
+});
