@@ -1,0 +1,116 @@
+/**
+ * The student binding popup.
+ *
+ * View: `<bindstudent :pop-up="shown" @closepop="…" @closepops="…" @stu-message="…" />`
+ * - prop `popUp` (boolean): the popup is shown while true; hiding it keeps the typed values.
+ * - event `closepop` (false) and `closepops` (false): on "取消", and 500 ms after a bind.
+ * - event `stuMessage` (BindStuObj): 500 ms after a bind, the answer's record.
+ * An unbound account that taps "取消" is also sent back to the home screen.
+ */
+import { ComponentModel, type AppContext } from '../../frame/screen';
+import { ARR_FAMILY_ROLES2, pickerLabel } from '../../common/config';
+import { equalsNum } from '../../platform/store';
+import { isBindCode, storedText } from '../../common/account/display';
+
+export interface BindStuObj {
+  parentName?: string;
+  studentName?: string;
+  bindRelation?: number | string;
+  bindCode?: string;
+}
+
+/** Delay between the success toast and the close. */
+export const BIND_CLOSE_MS = 500;
+const HOME = '/pages/pagehome/pagehome';
+
+export class BindstudentModel extends ComponentModel {
+  bindCode = '';
+  stuName = '';
+  terName = '';
+  familyRoleId = -1;
+  partName = '';
+  Binds = false;
+  binFlag = true;
+  readonly roles = ARR_FAMILY_ROLES2;
+
+  constructor(app: AppContext) {
+    super(app);
+    if (equalsNum(app.store.get('isBind'), 1)) this.Binds = true;
+    const realName = storedText(app.store.get('realName'));
+    if (realName !== '') {
+      this.partName = realName;
+      this.terName = realName;
+    }
+  }
+
+  get roleLabel(): string {
+    return pickerLabel(this.roles, this.familyRoleId);
+  }
+
+  /** The parent's name is fixed once the account has one. */
+  get parentReadonly(): boolean {
+    return this.partName !== '';
+  }
+
+  chooseRole(index: number): void {
+    if (index === 0) {
+      this.app.ui.toast({ title: '请选择有效身份', icon: 'none' });
+      return;
+    }
+    this.familyRoleId = index;
+  }
+
+  /** The first failing check, in the order the user is told about them. */
+  private check(): { title: string; duration?: number } | null {
+    if (this.bindCode === '') return { title: '绑定码不能为空' };
+    if (this.stuName === '') return { title: '学生姓名不能为空' };
+    if (this.terName === '') return { title: '家长姓名不能为空' };
+    if (!isBindCode(this.bindCode)) return { title: '绑定码为字母、数字共六位', duration: 3000 };
+    if (this.familyRoleId === -1) return { title: '请选择有效身份' };
+    return null;
+  }
+
+  async confirmFn(): Promise<void> {
+    const failed = this.check();
+    if (failed) {
+      this.app.ui.toast({ ...failed, icon: 'none' });
+      return;
+    }
+    const studentName = this.stuName.replace(/\s+/g, '');
+    const bindCode = this.bindCode.toUpperCase();
+    if (!this.binFlag) return;
+    this.binFlag = false;
+    let answer;
+    try {
+      answer = await this.app.api.bindStu<BindStuObj>(bindCode, this.familyRoleId, this.terName, studentName);
+    } catch {
+      return; // the operation has shown its toast; the popup stays open
+    } finally {
+      this.binFlag = true;
+    }
+    const body = answer.data;
+    if (body?.code !== 200) {
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      return;
+    }
+    this.app.ui.toast({ title: '绑定成功', icon: 'none' });
+    const obj = body.obj ?? {};
+    setTimeout(() => {
+      this.emit('stuMessage', {
+        parentName: obj.parentName,
+        studentName: obj.studentName,
+        bindRelation: obj.bindRelation,
+        bindCode: obj.bindCode,
+      });
+      this.app.store.set('isBind', true);
+      this.emit('closepops', false);
+      this.emit('closepop', false);
+    }, BIND_CLOSE_MS);
+  }
+
+  cancelFn(): void {
+    this.emit('closepop', false);
+    this.emit('closepops', false);
+    if (!this.Binds) this.app.nav.relaunch(HOME);
+  }
+}
