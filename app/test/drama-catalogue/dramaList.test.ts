@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import Classical from '../../src/pages/pagehome/classical/classical';
+import Openclass from '../../src/pages/pagehome/openclass/openclass';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+
+const LIST = 'GET /radizure/mobile/drama/search';
+const CARDS = [{ dramaId: 3, dramaName: '阅读', price: 0 }];
+
+function premium(reply: object = ok(CARDS)) {
+  const t = createTestApp({ store: { TOKEN: 'tok', tourists: 1 } });
+  t.http.on(LIST, reply);
+  return openScreen(Classical, {}, t);
+}
+
+const sent = (http: ReturnType<typeof createTestApp>['http']) =>
+  http.requests(LIST).map((r) => [r.query.functionType, r.query.queryTags, r.query.orderByColumn]);
+
+const chosen = (m: Classical | Openclass, row: number) =>
+  m.classicalList[row].clathrateList.filter((o) => o.ison).map((o) => o.name);
+
+function choose(m: Classical | Openclass, row: number, name: string) {
+  const list = m.classicalList[row].clathrateList;
+  const index = list.findIndex((o) => o.name === name);
+  m.activeFn(list, list[index], index, row);
+}
+
+describe('drama lists', () => {
+  it('the first queries send the first options of every row but the sort row, sort code empty', async () => {
+    const p = premium();
+    await settle();
+    expect(sent(p.http)).toEqual([['20', '小学,一年级,语文', '']]);
+    expect(chosen(p.m, 3)).toEqual(['最近上线']);
+    const t = createTestApp();
+    t.http.on(LIST, ok([]));
+    const o = openScreen(Openclass, {}, t);
+    await settle();
+    expect(sent(o.http)).toEqual([['30', '语文,中数图', '']]);
+  });
+
+  it('a stage brings its grades with the first chosen; the grade and stage go out as tags', async () => {
+    const { m, http } = premium();
+    await settle();
+    for (const [row, name] of [[0, '中学'], [1, '八年级'], [0, '高中'], [0, '中学']] as const) {
+      choose(m, row, name);
+      await settle();
+    }
+    expect(m.classicalList[1].clathrateList.map((o) => o.name)).toEqual(['七年级', '八年级', '九年级']);
+    expect(chosen(m, 1)).toEqual(['七年级']);
+    expect(chosen(m, 0)).toEqual(['中学']);
+    expect(sent(http).map((s) => s[1])).toEqual([
+      '小学,一年级,语文',
+      '中学,七年级,语文',
+      '中学,八年级,语文',
+      '高中,高一,语文',
+      '中学,七年级,语文',
+    ]);
+  });
+
+  it.each([
+    ['最近上线', '10'],
+    ['听课最多', '20'],
+    ['收藏最多', '30'],
+  ])('sort option %s sends %s on both lists', async (name, code) => {
+    const p = premium();
+    await settle();
+    choose(p.m, 3, name);
+    await settle();
+    expect(sent(p.http)[1][2]).toBe(code);
+    const t = createTestApp();
+    t.http.on(LIST, ok([]));
+    const o = openScreen(Openclass, {}, t);
+    await settle();
+    choose(o.m, 2, name);
+    await settle();
+    expect(sent(o.http)[1][2]).toBe(code);
+  });
+
+  it('a choice while a load runs starts none; the next load sends it', async () => {
+    const t = createTestApp();
+    const first = t.http.hold(LIST);
+    t.http.on(LIST, ok(CARDS));
+    const { m, http } = openScreen(Classical, {}, t);
+    choose(m, 2, '数学');
+    expect(http.requests(LIST)).toHaveLength(1);
+    first.release(ok([]));
+    await settle();
+    choose(m, 3, '听课最多');
+    await settle();
+    expect(sent(http)).toEqual([
+      ['20', '小学,一年级,语文', ''],
+      ['20', '小学,一年级,数学', '20'],
+    ]);
+  });
+
+  it('an empty answer sets the empty notice; a refused one toasts and keeps the cards', async () => {
+    const t = createTestApp();
+    t.http.once(LIST, ok(CARDS), ok([]), refused(500, '查询失败'), transportFailure());
+    const { m, ui } = openScreen(Classical, {}, t);
+    await settle();
+    expect([m.courseList, m.hisFlag, m.show]).toEqual([CARDS, false, false]);
+    choose(m, 2, '数学');
+    await settle();
+    expect([m.courseList, m.hisFlag, m.emptyText]).toEqual([[], true, '暂无精品课程呦~']);
+    m.courseList = CARDS;
+    choose(m, 2, '英语');
+    await settle();
+    expect(ui.lastToast()).toBe('查询失败');
+    expect(ui.toasts.at(-1)).toEqual({ title: '查询失败', icon: 'none' });
+    expect(m.courseList).toEqual(CARDS);
+    choose(m, 2, '语文');
+    await settle();
+    expect([m.show, m.courseList]).toEqual([false, CARDS]);
+  });
+
+  it('cards open their detail screen with dramaId, token and the visitor flag', async () => {
+    const p = premium();
+    await settle();
+    p.m.openFn(p.m.courseList[0]);
+    expect(p.nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/pagehome/classical/icaldetail/icaldetail',
+      params: { dramaId: '3', token: 'tok', tourists: '1' },
+      options: undefined,
+    });
+    const t = createTestApp({ store: { TOKEN: 'tok' } });
+    t.http.on(LIST, ok([{ dramaId: 8 }]));
+    const o = openScreen(Openclass, {}, t);
+    await settle();
+    o.m.openFn(o.m.courseList[0]);
+    expect(o.nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/opendetail/opendetail', params: { dramaId: '8', tourists: '' } });
+    expect(o.m.emptyText).toBe('暂无公开课程呦~');
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bannerSlides,
+  clockText,
+  countOf,
+  formatModel,
+  openStudyWatchText,
+  setLabel,
+  studyTimeText,
+  watchedLabel,
+} from '../../src/common/drama/format';
+
+const TEMPLATE =
+  '<div><img style="display:{none}" src="{rightCornerImg}"><i style="display:{none2}">{rightCornerMarker}</i>' +
+  '<img style="display:{none3}" src="{dramaCover}"><b>{dramaName}</b><em>{name}</em><s>{updatedSetNum}</s>' +
+  '<span style="display:{charge}">￥{price}<small style="display:{deci}">.{price2}</small></span>' +
+  '<span style="display:{free}">免费</span><u>{unknownKey}</u></div>';
+
+const card = (extra: Record<string, unknown> = {}) => ({
+  dramaId: 7,
+  dramaName: '古诗词赏析',
+  dramaCover: 'https://cdn.test/cover.png',
+  rightCornerImg: 'https://cdn.test/hot.png',
+  rightCornerMarker: '热',
+  updatedSetNum: 5,
+  totalSet: 12,
+  price: 19.9,
+  ...extra,
+});
+
+/** Reads the filled display values back out of the fixture template. */
+function read(html: string) {
+  const m = (re: RegExp) => re.exec(html)?.[1];
+  return {
+    none: m(/<img style="display:([^"]*)" src="[^"]*"><i/),
+    none2: m(/<i style="display:([^"]*)"/),
+    none3: m(/<\/i><img style="display:([^"]*)"/),
+    name: m(/<em>([^<]*)<\/em>/),
+    sets: m(/<s>([^<]*)<\/s>/),
+    charge: m(/<span style="display:([^"]*)">￥/),
+    price: m(/￥([^<]*)<small/),
+    deci: m(/<small style="display:([^"]*)"/),
+    price2: m(/<small[^>]*>\.([^<]*)</),
+    free: m(/<span style="display:([^"]*)">免费/),
+    rest: m(/<u>([^<]*)<\/u>/),
+  };
+}
+
+describe('formatModel (home card templates)', () => {
+  it.each([
+    ['19.9', { price: 19.9 }, { price: '19', price2: '9', deci: 'block', charge: 'block', free: 'none' }],
+    ['a whole price', { price: 25 }, { price: '25', price2: '{price2}', deci: 'none', charge: 'block', free: 'none' }],
+    ['0 (free)', { price: 0 }, { price: '0', deci: 'none', charge: 'none', free: 'block' }],
+    ['no price', { price: undefined }, { price: '{price}', deci: '{deci}', charge: '{charge}', free: '{free}' }],
+  ])('price %s', (_, extra, expected) => {
+    expect(read(formatModel(TEMPLATE, card(extra), '精品推荐'))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['equal to the total', { updatedSetNum: 12, totalSet: 12 }, '全集'],
+    ['below the total', { updatedSetNum: 5, totalSet: 12 }, '更新至5集'],
+    ['absent', { updatedSetNum: undefined }, '{updatedSetNum}'],
+  ])('episodes %s', (_, extra, sets) => {
+    expect(read(formatModel(TEMPLATE, card(extra), '')).sets).toBe(sets);
+  });
+
+  it.each([
+    ['picture and marker', {}, { none: '{none}', none2: 'none' }],
+    ['marker only', { rightCornerImg: null }, { none: 'none', none2: '{none2}' }],
+    ['neither', { rightCornerImg: null, rightCornerMarker: undefined }, { none: 'none', none2: 'none' }],
+    ['picture only', { rightCornerMarker: null }, { none: '{none}', none2: 'none' }],
+  ])('corner with %s', (_, extra, expected) => {
+    expect(read(formatModel(TEMPLATE, card(extra), ''))).toMatchObject(expected);
+  });
+
+  it('hides the cover only when the record has none', () => {
+    expect(read(formatModel(TEMPLATE, card(), '')).none3).toBe('{none3}');
+    expect(read(formatModel(TEMPLATE, card({ dramaCover: null }), '')).none3).toBe('none');
+  });
+
+  it('takes name from the first column, keeps unknown placeholders and never changes the record', () => {
+    const record = card({ name: 'own name', nested: { a: [1] } });
+    const before = JSON.parse(JSON.stringify(record)) as unknown;
+    const out = read(formatModel(TEMPLATE, record, '精品推荐'));
+    expect(out.name).toBe('精品推荐');
+    expect(out.rest).toBe('{unknownKey}');
+    expect(record).toEqual(before);
+  });
+
+  it('fills every occurrence, and a value holding braces is not filled again', () => {
+    const html = formatModel('{dramaName}|{dramaName}', card({ dramaName: 'x {price}' }), '');
+    expect(html).toBe('x {price}|x {price}');
+  });
+});
+
+describe('drama display texts', () => {
+  it.each([
+    [12, 12, '全集'],
+    [3, 12, '更新至3集'],
+  ])('set label %s of %s', (updated, total, text) => expect(setLabel(updated, total)).toBe(text));
+
+  it.each([
+    [3, '观看至3集'],
+    [0, '未观看'],
+    [undefined, '未观看'],
+    [null, '未观看'],
+  ])('watched %s', (n, text) => expect(watchedLabel(n)).toBe(text));
+
+  it.each([
+    [75, 25, '01:15/05:00'],
+    [9, 50, '00:09/00:18'],
+    [59, 100, '00:59/00:59'],
+    [6000, 50, '100:00/200:00'],
+    [30, 0, '00:30/--:--'],
+  ])('premium study time %s s at %s %%', (watched, percent, text) => {
+    expect(studyTimeText(watched, percent)).toBe(text);
+  });
+
+  it.each([
+    [3, 42, '观看至3集  00:42'],
+    [3, 9, '观看至3集  00:9'],
+    [3, 75, '观看至3集  '],
+    [0, 42, '未观看'],
+  ])('open study watch line, episode %s at %s s', (set, seconds, text) => {
+    expect(openStudyWatchText(set, seconds)).toBe(text);
+  });
+
+  it('clock text pads minutes and seconds', () => {
+    expect(clockText(0)).toBe('00:00');
+    expect(clockText(605.7)).toBe('10:05');
+  });
+
+  it.each([
+    [{ '20': 3, '30': '' }, 3, 0],
+    [{ '20': null }, 0, 0],
+    [null, 0, 0],
+  ])('counts of %j', (obj, premium, open) => {
+    expect([countOf(obj, '20'), countOf(obj, '30')]).toEqual([premium, open]);
+  });
+
+  it('an empty banner list gives the default slide; addresses lose their line breaks', () => {
+    expect(bannerSlides([], 'https://svc.test')).toEqual([
+      { imgCode: 'https://svc.test/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640', activityUrl: '' },
+    ]);
+    expect(bannerSlides([{ imgCode: 'https://x/a.png\r\n', activityUrl: 'u' }], '')[0].imgCode).toBe('https://x/a.png');
+  });
+});
