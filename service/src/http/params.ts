@@ -56,4 +56,13 @@ export const field = {
       .transform((v) => (v === null || v === undefined ? '' : String(v)))
       .pipe(z.string().max(max)),
   seconds: () => z.coerce.number().finite().min(0).max(24 * 3600).transform(Math.floor),
+  /** A video length: a stream without a finite length reports none (NaN, empty), kept as 0. */
+  videoLength: () =>
+    z
+      .union([z.string(), z.number(), z.null()])
+      .optional()
+      .transform((v) => {
+        const n = Number(v);
+        return Number.isFinite(n) && n > 0 ? Math.min(Math.floor(n), 24 * 3600) : 0;
+      }),
 };

@@ -19,6 +19,7 @@ import {
   viewerOf,
 } from '../school/lessons.js';
 import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
+import { watchedPercent } from '../progress.js';
 import { dayOffset, formatDateTime, parseDay } from '../time.js';
 import { recordSearch, HISTORY_ITEM } from './content.js';
 
@@ -147,7 +148,7 @@ export function lessonRoutes(deps: Deps): Hono {
           ...lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)),
           videoWatchLong: row.video_watch_long,
           latestWatchingTime: formatDateTime(row.updated_at),
-          videoWatchPercent: row.video_all_long > 0 ? Math.min(100, Math.round((row.video_watch_long / row.video_all_long) * 100)) : 0,
+          videoWatchPercent: watchedPercent(row.video_watch_long, row.video_all_long),
         })),
       ),
     );
@@ -160,18 +161,16 @@ export function lessonRoutes(deps: Deps): Hono {
       z.object({
         courseId: field.id(),
         videoWatchLong: field.seconds(),
-        videoAllLong: z.union([z.string(), z.number(), z.null()]).optional(),
+        videoAllLong: field.videoLength(),
       }),
     );
     const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
-    const length = Number(input.videoAllLong);
-    const videoAllLong = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;
     db.prepare(
       `INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(user_id, course_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE lesson_records.video_all_long END,
          updated_at = excluded.updated_at`,
-    ).run(userId, row.id, input.videoWatchLong, videoAllLong, clock());
+    ).run(userId, row.id, input.videoWatchLong, input.videoAllLong, clock());
     return c.json(ok(null, '记录成功'));
   });
 

@@ -14,6 +14,7 @@ import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
+import { watchedPercent } from '../progress.js';
 import { formatDateTime } from '../time.js';
 import { countsByKind, idFromPath } from './favourites.js';
 
@@ -31,11 +32,6 @@ function latestRecord(db: Db, userId: number, dramaId: number): LatestRecord | u
       'SELECT episode_id, video_watch_long, video_all_long, updated_at FROM drama_records WHERE user_id = ? AND drama_id = ? ORDER BY updated_at DESC LIMIT 1',
     )
     .get(userId, dramaId) as LatestRecord | undefined;
-}
-
-function percentOf(watched: number, length: number): number {
-  if (length <= 0) return 0;
-  return Math.min(100, Math.round((watched / length) * 100));
 }
 
 /** Drama study records: the study screen's pages and counts, the resume point, and new records. */
@@ -75,7 +71,7 @@ export function studyRoutes(deps: Deps): Hono {
         watchingTime: formatDateTime(latest.updated_at),
         videoWatchLong: latest.video_watch_long,
         videoAllLong: latest.video_all_long,
-        percent: percentOf(latest.video_watch_long, latest.video_all_long),
+        percent: watchedPercent(latest.video_watch_long, latest.video_all_long),
       };
     });
     return c.json(
@@ -127,7 +123,7 @@ export function studyRoutes(deps: Deps): Hono {
         dramaId: field.id(),
         functionType: z.coerce.number().int(),
         setId: field.id(),
-        videoAllLong: z.union([z.string(), z.number(), z.null()]).optional(),
+        videoAllLong: field.videoLength(),
         videoWatchLong: field.seconds(),
       }),
     );
@@ -139,15 +135,12 @@ export function studyRoutes(deps: Deps): Hono {
     if (!mayWatchAll(db, drama, userId) && !isTrialEpisode(drama, episode, episodes[0]?.chapter_id)) {
       throw refuse.notFound('请先购买该课程');
     }
-    // A stream without a finite length reports none; the record keeps 0 then.
-    const length = Number(input.videoAllLong);
-    const videoAllLong = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;
     db.prepare(
       `INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(user_id, episode_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE drama_records.video_all_long END,
          updated_at = excluded.updated_at`,
-    ).run(userId, drama.id, episode.id, input.videoWatchLong, videoAllLong, clock());
+    ).run(userId, drama.id, episode.id, input.videoWatchLong, input.videoAllLong, clock());
     return c.json(ok(null, '记录成功'));
   });
 
