@@ -1,0 +1,137 @@
+import { ComponentModel } from '../../frame/screen';
+import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
+import {
+  STATUS_LABEL,
+  dayLabel,
+  gradeLine,
+  hhmm,
+  initial,
+  liveStatus,
+  sectionNumeral,
+  slashDay,
+  todaySlash,
+  type LessonStatus,
+} from '../../common/lesson/liveStatus';
+import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
+
+const CALENDAR_MONTHS = 6;
+
+/** The daily lesson list of the class home, with its calendar popup. */
+export class ClasslistModel extends ComponentModel {
+  classlist: LessonRecord[] = [];
+  classLen = 0;
+  /** The day has no lessons: the empty notice shows. */
+  today = false;
+  /** The chosen day, YYYY/MM/DD. */
+  fullDate = todaySlash();
+  todayText = '今日';
+  /** The list shows (false while the calendar is open). */
+  calFlag = true;
+  readonly classBigs: readonly string[];
+  readonly randomColor: readonly string[];
+  /** Status of each lesson, classed once when the day's list arrives. */
+  statuses: LessonStatus[] = [];
+
+  constructor(app: ComponentModel['app']) {
+    super(app);
+    this.classBigs = app.config.classBig;
+    this.randomColor = app.util.randomColor;
+  }
+
+  get calendarImg(): 'static/image/down_btn.png' | 'static/image/up_btn.png' {
+    return this.calFlag ? 'static/image/down_btn.png' : 'static/image/up_btn.png';
+  }
+
+  /** The calendar offers half a year back and ahead. */
+  get calendarRange(): { min: Date; max: Date; chosen: Date } {
+    const [y, m, d] = this.fullDate.split('/').map(Number);
+    const today = new Date();
+    return {
+      min: new Date(today.getFullYear(), today.getMonth() - CALENDAR_MONTHS, 1),
+      max: new Date(today.getFullYear(), today.getMonth() + CALENDAR_MONTHS + 1, 0),
+      chosen: new Date(y, m - 1, d),
+    };
+  }
+
+  get headerText(): string {
+    return `${this.todayText}课程`;
+  }
+
+  /** Starts on today, as every opening does, and asks for whatever the service gives without a day. */
+  build(): void {
+    this.fullDate = todaySlash();
+    this.todayText = '今日';
+    void this.getTodayCourse();
+  }
+
+  /** Loads and shows the lessons of a day (YYYY-MM-DD), or whatever the service answers for none. */
+  async getTodayCourse(day?: string): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.courseList<LessonListObj>(day);
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (!body?.status) return;
+    const num = Number(body.obj?.num ?? 0);
+    const list = Array.isArray(body.obj?.data) ? body.obj.data : [];
+    this.today = num === 0;
+    this.classlist = list;
+    this.classLen = num;
+    const now = Date.now();
+    this.statuses = list.map((lesson) => liveStatus(this.fullDate, lesson, now));
+  }
+
+  calendarFn(): void {
+    this.calFlag = !this.calFlag;
+  }
+
+  /** The popup closed itself (a tap on its mask): the list shows again. */
+  calendarClosed(): void {
+    this.calFlag = true;
+  }
+
+  /** A day confirmed in the calendar, as YYYY-MM-DD. */
+  confirmDay(day: string): void {
+    this.calFlag = true;
+    this.fullDate = slashDay(day);
+    this.todayText = dayLabel(this.fullDate);
+    void this.getTodayCourse(day);
+  }
+
+  rowTitle(lesson: LessonRecord): string {
+    return gradeLine(lesson);
+  }
+
+  rowTime(lesson: LessonRecord, s: number): string {
+    return `${this.todayText}第${sectionNumeral(s)}节课 · ${hhmm(lesson.startTime)} - ${hhmm(lesson.endTime)}`;
+  }
+
+  avatar(lesson: LessonRecord): string {
+    return initial(lesson.teacherName);
+  }
+
+  avatarColor(s: number): string {
+    return this.randomColor[s % this.randomColor.length];
+  }
+
+  statusOf(s: number): LessonStatus {
+    return this.statuses[s] ?? 'ended';
+  }
+
+  statusText(s: number): string {
+    return STATUS_LABEL[this.statusOf(s)];
+  }
+
+  async tapFn(lesson: LessonRecord, s: number): Promise<void> {
+    const outcome = await tapLessonWithPackage(this.app, {
+      lesson,
+      status: this.statusOf(s),
+      index: s,
+      isSearch: OPENER.dailyList,
+      replayNeedsRecording: true,
+    });
+    if (outcome === 'noPackage') this.emit('showAskOrder');
+  }
+}

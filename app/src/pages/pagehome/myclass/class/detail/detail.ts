@@ -1,0 +1,280 @@
+import { markRaw } from 'vue';
+import { ScreenModel } from '../../../../../frame/screen';
+import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
+import { equalsNum } from '../../../../../platform/store';
+import { PLAYBACK_RATES, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
+import type { WebViewMessageEvent } from '../../../../../platform/webview';
+import { isNumberValue, lastPlayText, wholeSeconds } from '../../../../../common/drama/playback';
+import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
+import {
+  dayLabel,
+  gradeLine,
+  hhmm,
+  initial,
+  liveStatus,
+  sectionNumeral,
+  slashDay,
+  todaySlash,
+  type LessonStatus,
+} from '../../../../../common/lesson/liveStatus';
+import { LESSON_DETAIL } from '../../../../../common/lesson/openLesson';
+
+/** One ideographic space: the window title stays blank. */
+const BLANK_TITLE = '\u3000';
+const TITLE_AFTER_MS = 500;
+const WEBVIEW_DOWN_AFTER_MS = 1000;
+/** The stored length follows the position this much later. */
+const DURATION_AFTER_MS = 1000;
+/** A lesson counts as studied from this second on. */
+const STUDIED_SECONDS = 10;
+const LAST_PLAY_NOTICE_SECONDS = 5;
+const SHARE_CLOSED = 'sendData';
+
+/**
+ * The live lesson screen. Hosting face (app): the twin in a web view, the progress mirrored from
+ * its messages and the leaving record on back. Twin face (web front end): the lesson, the player,
+ * the progress messages and the records made while watching.
+ */
+export default class LessonDetail extends ScreenModel {
+  courseId = '';
+  isSearch: string | undefined = undefined;
+  navNone: string | undefined = undefined;
+  token: string | undefined = undefined;
+  ID: string | number | boolean | undefined = undefined;
+  /** The opener's identity, handed on to the twin. */
+  private openerID: string | undefined = undefined;
+  show = true;
+  classList: LessonRecord | '' = '';
+  subject = '';
+  recordFileId = '';
+  hlsPlay = '';
+  flvPlay = '';
+  rtmpPlay = '';
+  udpPlay = '';
+  isCollection: number | undefined = undefined;
+  framePoints: FramePoint[] = [];
+  fullDate = todaySlash();
+  todayText = '今日';
+  index = '';
+  sartFlag = false;
+  viewFlag = true;
+  readonly playUrl: string;
+  status: LessonStatus | undefined = undefined;
+  webviewTop = 0;
+
+  player: VideoPlayer | null = null;
+  private videoWatchLong: unknown = '';
+  private resolveBox!: (el: HTMLElement) => void;
+  private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
+  private offShare: (() => void) | null = null;
+  private unloaded = false;
+
+  constructor(app: ScreenModel['app']) {
+    super(app);
+    this.playUrl = app.config.playUrl();
+  }
+
+  get isTwin(): boolean {
+    return this.app.role === 'twin';
+  }
+
+  get webviewUrl(): string {
+    const params = { courseId: this.courseId, isSearch: this.isSearch, token: this.token, ID: this.openerID, navNone: 0 };
+    return `${this.playUrl}/#${pageUrl(LESSON_DETAIL, params)}`;
+  }
+
+  get lesson(): LessonRecord | null {
+    return this.classList === '' ? null : this.classList;
+  }
+
+  /** "【" grade + subject "】", when the lesson has a class. */
+  get gradeText(): string {
+    const lesson = this.lesson;
+    return lesson?.gradeClass ? gradeLine({ gradeClass: lesson.gradeClass, subject: this.subject }) : '';
+  }
+
+  /** Only learners keep favourite lessons. */
+  get showStar(): boolean {
+    return this.gradeText !== '' && equalsNum(this.ID, 20);
+  }
+
+  get timeText(): string {
+    const lesson = this.lesson;
+    if (!lesson?.startTime) return '';
+    return `${this.todayText}第${this.index}节课 · ${hhmm(lesson.startTime)}-${hhmm(lesson.endTime)}  ·  ${initial(lesson.teacherName)}老师`;
+  }
+
+  override onLoad(params: PageParams): void {
+    this.courseId = params.courseId ?? '';
+    this.isSearch = params.isSearch;
+    this.navNone = params.navNone;
+    this.token = params.token;
+    this.ID = params.ID;
+    this.openerID = params.ID;
+    // An opener that passes no token or identity must not wipe the stored ones.
+    if (params.token !== undefined) this.app.store.set('TOKEN', params.token);
+    if (params.ID !== undefined) this.app.store.set('ID', params.ID);
+    this.app.store.set('isBind', true);
+    this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
+      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false) this.app.page.hideSubWindow();
+    });
+  }
+
+  override onReady(): void {
+    this.ID = this.app.store.get('ID');
+    setTimeout(() => this.app.page.setTitle(BLANK_TITLE), TITLE_AFTER_MS);
+    if (!this.isTwin) this.hostWindow();
+    void this.detailFn();
+  }
+
+  override onUnload(): void {
+    this.unloaded = true;
+    this.offShare?.();
+    this.offShare = null;
+    this.player?.destroy();
+  }
+
+  /** The video area's element, given by the twin's view once it is on screen. */
+  setPlayerBox(el: HTMLElement): void {
+    this.resolveBox(el);
+  }
+
+  private hostWindow(): void {
+    setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), WEBVIEW_DOWN_AFTER_MS);
+    if (this.app.device.platform === 'android') {
+      this.app.page.setTitleBarStyle({ frontColor: '#000000', backgroundColor: 'transparent' });
+      this.app.page.setTitle('\u3000\u3000');
+    }
+  }
+
+  async detailFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.classdetail<ClassdetailObj>(this.courseId);
+    } catch {
+      this.show = false;
+      return;
+    }
+    const obj = answer.data?.obj;
+    this.show = false;
+    if (!obj) return;
+    const streams = obj.courseDetailVO ?? {};
+    const lesson = obj.courseOneVO ?? { courseId: this.courseId };
+    this.hlsPlay = streams.hlsPlay ?? '';
+    this.flvPlay = streams.flvPlay ?? '';
+    this.rtmpPlay = streams.rtmpPlay ?? '';
+    this.udpPlay = streams.udpPlay ?? '';
+    this.recordFileId = streams.recordFileId ?? '';
+    this.subject = lesson.subject ?? '';
+    this.isCollection = lesson.isCollection;
+    this.framePoints = Array.isArray(lesson.framePoints) ? lesson.framePoints : [];
+    this.videoWatchLong = lesson.videoWatchLong;
+    this.fullDate = lesson.teachingDay ? slashDay(lesson.teachingDay) : todaySlash();
+    this.todayText = dayLabel(this.fullDate);
+    this.classList = lesson;
+    this.index = sectionNumeral(Number(lesson.section) - 1);
+    this.sartFlag = lesson.isCollection === 1;
+    this.status = liveStatus(this.fullDate, lesson);
+    if (this.isTwin) void this.createPlayer(this.status === 'live');
+  }
+
+  private async createPlayer(live: boolean): Promise<void> {
+    const common = { autoplay: true, playbackRates: PLAYBACK_RATES, rotateFullscreen: true };
+    const resumeAt = this.app.util.isEmpty(this.videoWatchLong) ? undefined : Number(this.videoWatchLong);
+    const options: PlayerOptions = live
+      ? { ...common, url: this.hlsPlay, live: true }
+      : {
+          ...common,
+          url: this.recordFileId,
+          live: false,
+          doubleTap: true,
+          dots: this.framePoints.map((p) => ({ time: Number(p.frameTime), text: p.content ?? '' })),
+          startTime: resumeAt,
+          lastPlayText: resumeAt === undefined ? undefined : lastPlayText(resumeAt),
+          lastPlayTextSeconds: LAST_PLAY_NOTICE_SECONDS,
+        };
+    if (!live) this.viewFlag = true;
+    const box = await this.playerBox;
+    const player = markRaw(await this.app.player.create(box, options));
+    if (this.unloaded) {
+      player.destroy();
+      return;
+    }
+    this.player = player;
+    if (!live) this.followRecording(player, resumeAt);
+  }
+
+  /** Progress messages, the stored progress and the records sent during the tenth second. */
+  private followRecording(player: VideoPlayer, resumeAt: number | undefined): void {
+    const store = this.app.store;
+    let first = true;
+    player.on('timeupdate', () => {
+      const position = wholeSeconds(player.currentTime);
+      const length = wholeSeconds(player.duration);
+      this.app.bridge.postToHost({ mycurrentTime: position, duration: length });
+      store.set('mycurrentTime', position);
+      setTimeout(() => store.set('duration', wholeSeconds(player.duration)), DURATION_AFTER_MS);
+      const stored = store.get('mycurrentTime');
+      const storedLength = store.get('duration');
+      if (equalsNum(stored, STUDIED_SECONDS) && isNumberValue(storedLength)) {
+        this.app.api.studyrecord(this.courseId, stored, storedLength).catch(() => undefined);
+      }
+      if (first) {
+        first = false;
+        if (resumeAt !== undefined) {
+          player.seek(resumeAt);
+          store.set('mycurrentTime', resumeAt);
+        }
+      }
+    });
+    player.on('fullscreenchange', (full) => this.app.bridge.postToHost({ isfull: full === true ? 1 : 0 }));
+  }
+
+  override onMessage(event: WebViewMessageEvent): void {
+    const data = event.detail.data[0] ?? {};
+    this.app.page.setTitle(BLANK_TITLE);
+    this.mirror('duration', data.duration);
+    this.mirror('mycurrentTime', data.mycurrentTime);
+    if (data.isfull === 1) this.app.page.setBackButtonHidden(true);
+    if (data.isfull === 0) this.app.page.setBackButtonHidden(false);
+  }
+
+  private mirror(key: 'duration' | 'mycurrentTime', value: unknown): void {
+    if (typeof value === 'number' || typeof value === 'string') this.app.store.set(key, value);
+    else this.app.store.remove(key);
+  }
+
+  /** Leaving settles the progress: under ten seconds it is dropped, from ten on it is recorded. */
+  override onBackPress(): boolean {
+    if (this.isTwin) return false;
+    const store = this.app.store;
+    const position = store.get('mycurrentTime');
+    const clear = () => {
+      store.remove('mycurrentTime');
+      store.remove('duration');
+    };
+    if (position === '' || Number(position) < STUDIED_SECONDS) {
+      clear();
+      return false;
+    }
+    const length = store.get('duration');
+    if (isNumberValue(length)) this.app.api.studyrecord(this.courseId, position, length).then(clear, () => undefined);
+    return false;
+  }
+
+  /** The favourite star follows any answer; a failed call leaves it. */
+  async starFn(): Promise<void> {
+    const collect = !this.sartFlag;
+    try {
+      if (collect) await this.app.api.collegeClass(this.courseId);
+      else await this.app.api.deleteone(this.courseId);
+    } catch {
+      return;
+    }
+    this.sartFlag = collect;
+  }
+
+  shareFn(): void {
+    this.app.page.showSubWindow();
+  }
+}

@@ -1,0 +1,113 @@
+import { ScreenModel, type ScreenContext } from '../../../../frame/screen';
+import { pageUrl } from '../../../../frame/pageParams';
+import { isSet } from '../../../../platform/store';
+import type { Banner } from '../../../../common/drama/card';
+import { BANNER_WEB } from '../../../../common/drama/card';
+import { bannerSlides } from '../../../../common/drama/format';
+import { openPackageScreen } from '../../../../common/lesson/premium';
+import { ClasslistModel } from '../../../../components/classlist/classlist';
+
+export const LESSON_SEARCH = '/pages/pagehome/myclass/class/detail/search';
+const HOME = '/pages/pagehome/pagehome';
+/** Banner item code of the class home. */
+const CLASS_HOME_BANNERS = 10;
+/** The strip takes the picture's height once it has had time to draw. */
+const MEASURE_AFTER_MS = 800;
+
+/** The class home: banners, the daily lesson list, the binding and premium popups. */
+export default class ClassHome extends ScreenModel {
+  readonly list: ClasslistModel;
+  popUp: unknown = '';
+  bNavflag = true;
+  userInfo: unknown = '';
+  vipAsk = false;
+  swiper: Banner[] = [];
+  myHeight: number | '' = '';
+  private measure: () => number = () => 0;
+
+  constructor(app: ScreenContext) {
+    super(app);
+    this.list = new ClasslistModel(app).on('showAskOrder', () => this.showAskOrder());
+  }
+
+  get bindPopupShown(): boolean {
+    return isSet(this.popUp);
+  }
+
+  /** The view tells how to read the drawn height of the banner picture. */
+  measureWith(read: () => number): void {
+    this.measure = read;
+  }
+
+  override onLoad(): void {
+    this.list.build();
+    if (!isSet(this.app.store.get('isBind'))) this.popUp = true;
+    else this.closepops();
+    void this.bannerFn();
+  }
+
+  override onBackPress(): boolean {
+    this.backFn();
+    return true;
+  }
+
+  backFn(): void {
+    this.app.nav.relaunch(HOME);
+  }
+
+  searchFn(): void {
+    this.app.nav.push(LESSON_SEARCH);
+  }
+
+  /** The binding popup closed (with a value), or the binding was already there (without one). */
+  closepops(value?: unknown): void {
+    this.popUp = value;
+    if (!isSet(this.app.store.get('isBind'))) return;
+    void this.list.getTodayCourse(this.app.util.formatDate(new Date(), 'yyyy-MM-dd'));
+    void this.mycenterFn();
+  }
+
+  private async mycenterFn(): Promise<void> {
+    try {
+      const answer = await this.app.api.mycenter();
+      this.userInfo = answer.data?.obj;
+    } catch {
+      // the request core has shown its toast
+    }
+  }
+
+  async bannerFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.banner<Banner[]>(CLASS_HOME_BANNERS);
+    } catch {
+      return; // the strip stays empty
+    }
+    this.swiper = bannerSlides(answer.data?.obj, this.app.config.url());
+    setTimeout(() => {
+      const height = this.measure();
+      if (height > 0) this.myHeight = height;
+    }, MEASURE_AFTER_MS);
+  }
+
+  bannerTap(banner: Banner): void {
+    if (banner.activityUrl) this.app.nav.push(pageUrl(BANNER_WEB, { activityUrl: banner.activityUrl }));
+  }
+
+  funcFn(value: boolean): void {
+    this.bNavflag = value;
+  }
+
+  showAskOrder(): void {
+    this.vipAsk = true;
+  }
+
+  closeVip(): void {
+    this.vipAsk = false;
+  }
+
+  async openFn(): Promise<void> {
+    const userInfo = await openPackageScreen(this.app, 'replace');
+    if (userInfo !== undefined) this.userInfo = userInfo;
+  }
+}
