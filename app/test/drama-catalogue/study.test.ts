@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import Study from '../../src/pages/study/study';
+import { createTestApp, ok, openScreen, settle, transportFailure } from '../support/testApp';
+
+const BANNER = 'GET /radizure/mobile/banner/list';
+const PAGE = 'GET /radizure/mobile/course/record/page';
+const NUM = 'GET /radizure/mobile/drama/record_num';
+const PREMIUM = [{ dramaId: 1, dramaName: '精品', setName: '第1集', watchingTime: '观看至', videoWatchLong: 75, percent: 25.8 }];
+const OPEN = [{ dramaId: 2, latestSetNum: 4, totalSet: 8, watchSetNum: 3, videoWatchLong: 42 }];
+
+function screen(store: Record<string, string | number> = { TOKEN: 'tok' }) {
+  const t = createTestApp({ store, top: '/pages/study/study' });
+  t.http.on(BANNER, ok([]));
+  t.http.on(NUM, ok({ '20': 1 }));
+  t.http.on(PAGE, (req) => ok({ content: req.query.functionType === '30' ? OPEN : PREMIUM }));
+  return openScreen(Study, {}, t);
+}
+
+describe('study screen', () => {
+  it('a visitor gets banners and the sign-in prompt, and no study request', async () => {
+    const { m, http, nav } = screen({ tourists: 1 });
+    await settle();
+    expect(m.visitor).toBe(true);
+    expect(m.swiper).toHaveLength(1);
+    expect(http.requests(BANNER)[0].query).toEqual({ item: '30' });
+    expect([http.requests(PAGE), http.requests(NUM)]).toEqual([[], []]);
+    m.signInFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
+  });
+
+  it('loads the premium tab on page 1 without a page size, and the counts', async () => {
+    const { m, http } = screen();
+    await settle();
+    expect(http.requests(PAGE)[0].query).toEqual({ functionType: '20', pageNo: '1' });
+    expect([m.boutIqueList, m.show, m.today]).toEqual([PREMIUM, false, false]);
+    expect(m.tabLabels).toEqual(['精品课(1)', '公开课(0)']);
+    expect(m.premiumTime(m.boutIqueList[0])).toBe('01:15/04:50');
+    expect(m.progress(m.boutIqueList[0])).toBe(25);
+  });
+
+  it('switching while the premium list loads shows the open list held so far and loads nothing', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tok' } });
+    t.http.on(BANNER, ok([]));
+    t.http.on(NUM, ok({}));
+    const held = t.http.hold(PAGE);
+    t.http.on(PAGE, ok({ content: OPEN }));
+    const { m, http } = openScreen(Study, {}, t);
+    m.curIndexFn(1);
+    expect([m.poenListFlag, m.boutIqueListFlag, m.today, m.functionType]).toEqual([true, false, true, 30]);
+    expect(http.requests(PAGE)).toHaveLength(1);
+    held.release(ok({ content: PREMIUM }));
+    await settle();
+    expect([m.boutIqueList, m.poenList, m.today]).toEqual([PREMIUM, [], true]);
+    m.curIndexFn(1);
+    await settle();
+    expect([m.poenList, m.today]).toEqual([OPEN, false]);
+  });
+
+  it('an empty answer keeps the list and sets the notice; a failure releases the spinner', async () => {
+    const { m, http } = screen();
+    await settle();
+    http.on(PAGE, ok(null));
+    m.curIndexFn(1);
+    await settle();
+    expect([m.poenList, m.today, m.show]).toEqual([[], true, false]);
+    http.on(PAGE, transportFailure());
+    m.curIndexFn(0);
+    await settle();
+    expect([m.boutIqueList, m.today, m.show]).toEqual([PREMIUM, false, false]);
+  });
+
+  it('open records show how far they were watched', async () => {
+    const { m } = screen();
+    await settle();
+    m.curIndexFn(1);
+    await settle();
+    expect(m.openWatchText(m.poenList[0])).toBe('观看至3集  00:42');
+  });
+
+  it('opens details, the lists and banners, and the back key relaunches home', async () => {
+    const { m, nav } = screen();
+    await settle();
+    m.openPremium(PREMIUM[0]);
+    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/classical/icaldetail/icaldetail', params: { dramaId: '1', token: 'tok' } });
+    m.openOpen(OPEN[0]);
+    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/opendetail/opendetail', params: { dramaId: '2', token: 'tok' } });
+    m.goStudyFn();
+    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/classical/classical' });
+    m.curIndexFn(1);
+    m.goStudyFn();
+    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/openclass' });
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+  });
+});
