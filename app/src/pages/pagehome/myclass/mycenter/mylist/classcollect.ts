@@ -1,0 +1,137 @@
+import { ScreenModel } from '../../../../../frame/screen';
+import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
+import { equalsNum } from '../../../../../platform/store';
+import type { LessonRecord } from '../../../../../common/lesson/types';
+import { hhmm, initial, liveStatus } from '../../../../../common/lesson/liveStatus';
+import { OPENER, tapLessonWithPackage } from '../../../../../common/lesson/openLesson';
+import { openPackageScreen } from '../../../../../common/lesson/premium';
+
+export const CLASS_HOME = '/pages/pagehome/myclass/class/index';
+export const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
+const FAVOURITES = '/pages/pagehome/myclass/mycenter/mylist/classcollect';
+const RELOAD_AFTER_DELETE_MS = 500;
+
+/** "上课时间" of a lesson card: its day and start. */
+export function lessonTime(lesson: LessonRecord): string {
+  return `${lesson.teachingDay ?? ''} ${hhmm(lesson.startTime)}`;
+}
+
+export interface FavouriteLesson extends LessonRecord {
+  checked: boolean;
+}
+
+/** The lesson favourites: opening a lesson, and deleting favourites in bulk in edit mode. */
+export default class Classcollect extends ScreenModel {
+  list: FavouriteLesson[] = [];
+  collectFlag = false;
+  teFalg = false;
+  allSel = false;
+  from = '';
+  vipAsk: boolean | '' = '';
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override onLoad(params: PageParams): void {
+    this.from = params.from ?? '';
+  }
+
+  override onReady(): void {
+    void this.classcollectFn();
+  }
+
+  override onUnload(): void {
+    clearTimeout(this.reloadTimer);
+  }
+
+  override onBackPress(): boolean {
+    this.app.nav.replace(pageUrl(LEARNER_CENTRE));
+    return true;
+  }
+
+  async classcollectFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.classcollect<LessonRecord[]>();
+    } catch {
+      return;
+    }
+    if (answer.data?.code !== 200) {
+      this.app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
+      return;
+    }
+    const obj = answer.data.obj;
+    const lessons = Array.isArray(obj) ? obj : [];
+    this.list = lessons.map((lesson) => ({ ...lesson, checked: false }));
+    if (!lessons.length) this.collectFlag = true;
+  }
+
+  get editLabel(): string {
+    return this.teFalg ? '取消' : '编辑';
+  }
+
+  editFn(): void {
+    this.teFalg = !this.teFalg;
+  }
+
+  backFn(): void {
+    this.app.nav.replace(pageUrl(equalsNum(this.from, 1) ? CLASS_HOME : LEARNER_CENTRE));
+  }
+
+  addFn(): void {
+    this.app.nav.replace(pageUrl(CLASS_HOME));
+  }
+
+  initial(lesson: LessonRecord): string {
+    return initial(lesson.teacherName);
+  }
+
+  timeText(lesson: LessonRecord): string {
+    return lessonTime(lesson);
+  }
+
+  async openFn(lesson: LessonRecord, index: number): Promise<void> {
+    const outcome = await tapLessonWithPackage(this.app, {
+      lesson,
+      status: liveStatus(lesson.teachingDay ?? '', lesson),
+      index,
+      isSearch: OPENER.favourites,
+      replayNeedsRecording: false,
+    });
+    if (outcome === 'noPackage') this.vipAsk = true;
+  }
+
+  closeVip(): void {
+    this.vipAsk = false;
+  }
+
+  async openVip(): Promise<void> {
+    await openPackageScreen(this.app, 'replace');
+  }
+
+  tickFn(index: number): void {
+    const lesson = this.list[index];
+    if (lesson) lesson.checked = !lesson.checked;
+  }
+
+  selectAllFn(): void {
+    const tick = !this.allSel;
+    this.list.forEach((lesson) => (lesson.checked = tick));
+    this.allSel = tick;
+  }
+
+  async deleteFn(): Promise<void> {
+    const courseList = this.list.filter((lesson) => lesson.checked).map((lesson) => String(lesson.courseId));
+    if (!courseList.length) {
+      this.app.ui.toast({ title: '请选择课程', icon: 'none' });
+      return;
+    }
+    let answer;
+    try {
+      answer = await this.app.api.deleteAll(courseList);
+    } catch {
+      return;
+    }
+    this.app.ui.toast({ title: this.allSel ? '删除成功' : String(answer.data?.msg ?? ''), icon: 'none' });
+    clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => this.app.nav.replace(pageUrl(FAVOURITES)), RELOAD_AFTER_DELETE_MS);
+  }
+}

@@ -1,0 +1,67 @@
+import { ScreenModel } from '../../../../../frame/screen';
+import { pageUrl } from '../../../../../frame/pageParams';
+import type { LessonRecord } from '../../../../../common/lesson/types';
+import { initial } from '../../../../../common/lesson/liveStatus';
+import { OPENER, lessonDetailUrl } from '../../../../../common/lesson/openLesson';
+import { CLASS_HOME, LEARNER_CENTRE, lessonTime } from './classcollect';
+
+/** The lessons whose recordings the learner has watched, with how far. */
+export default class Studyrecord extends ScreenModel {
+  list: LessonRecord[] = [];
+  collectFlag = false;
+
+  override onReady(): void {
+    void this.studyrecordListFn();
+  }
+
+  override onBackPress(): boolean {
+    this.app.nav.replace(pageUrl(LEARNER_CENTRE));
+    return true;
+  }
+
+  async studyrecordListFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.studyrecordList<LessonRecord[]>();
+    } catch {
+      return;
+    }
+    if (answer.data?.code !== 200) {
+      this.app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
+      return;
+    }
+    const obj = answer.data.obj;
+    if (!Array.isArray(obj) || !obj.length) this.collectFlag = true;
+    else this.list = obj;
+  }
+
+  backFn(): void {
+    this.app.nav.push(pageUrl(LEARNER_CENTRE));
+  }
+
+  studyFn(): void {
+    this.app.nav.push(pageUrl(CLASS_HOME));
+  }
+
+  initial(lesson: LessonRecord): string {
+    return initial(lesson.teacherName);
+  }
+
+  timeText(lesson: LessonRecord): string {
+    return lessonTime(lesson);
+  }
+
+  progressText(lesson: LessonRecord): string {
+    return `学习进度：${lesson.videoWatchPercent ?? 0}%`;
+  }
+
+  /** The bar's fill: the whole-number part of the share watched. */
+  progress(lesson: LessonRecord): number {
+    const percent = Math.trunc(Number(lesson.videoWatchPercent ?? 0));
+    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  }
+
+  openFn(lesson: LessonRecord, index: number): void {
+    this.app.nav.push(lessonDetailUrl(this.app, lesson.courseId, index, OPENER.studyRecord));
+  }
+}
