@@ -1,0 +1,96 @@
+import { ScreenModel } from '../../frame/screen';
+import type { PageParams } from '../../frame/pageParams';
+import { isSet } from '../../platform/store';
+import { maskMobile } from '../../common/account/mobile';
+import { COUNTDOWN_SECONDS, everySecondWhile } from '../../common/account/countdown';
+import { storeValue } from '../../common/account/entry';
+
+export interface VerifyMobileObj {
+  token?: string;
+  freshToken?: string;
+  isBind?: boolean | number;
+  identity?: number | string;
+  realName?: string;
+  userId?: number | string;
+}
+
+const HOME = '/pages/pagehome/pagehome';
+
+/** Code screen: checks the SMS code, stores the sign-in and sends the user on. */
+export default class Verify extends ScreenModel {
+  tel = '';
+  min = COUNTDOWN_SECONDS;
+  minTimeFlag = true;
+  minTimeFlag2 = false;
+  dateCode = '';
+  bottomBox_btn2 = false;
+
+  get maskedTel(): string {
+    return maskMobile(this.tel);
+  }
+
+  override onLoad(params: PageParams): void {
+    this.tel = params.myTel ?? '';
+    this.startCountdown();
+  }
+
+  private startCountdown(): void {
+    everySecondWhile(() => {
+      if (this.min > 0) {
+        this.min--;
+        return true;
+      }
+      this.minTimeFlag = false;
+      this.minTimeFlag2 = true;
+      return false;
+    });
+  }
+
+  resendFn(): void {
+    this.minTimeFlag = true;
+    this.minTimeFlag2 = false;
+    this.min = COUNTDOWN_SECONDS;
+    this.startCountdown();
+    this.app.api.getMobile(this.tel).catch(() => undefined);
+  }
+
+  codeInput(code: string): void {
+    this.dateCode = code;
+    if (code.length === 4) this.bottomBox_btn2 = true;
+  }
+
+  async nextFn(): Promise<void> {
+    const { ui, store, nav, api } = this.app;
+    if (this.dateCode === '') {
+      ui.toast({ title: '验证码不能为空', icon: 'none' });
+      return;
+    }
+    if (this.dateCode.length !== 4) {
+      ui.toast({ title: '请输入完整验证码', icon: 'none' });
+      return;
+    }
+    let answer;
+    try {
+      answer = await api.verifyMobile<VerifyMobileObj>(this.dateCode, this.tel);
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (body?.code !== 200) {
+      ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      return;
+    }
+    const obj = body.obj ?? {};
+    store.set('TOKEN', storeValue(obj.token));
+    store.set('freshToken', storeValue(obj.freshToken));
+    store.set('isBind', storeValue(obj.isBind));
+    store.set('ID', storeValue(obj.identity));
+    store.set('realName', storeValue(obj.realName));
+    store.set('userId', storeValue(obj.userId));
+    if (isSet(store.get('user_openid'))) api.saveOpenid().catch(() => undefined);
+    store.remove('tourists');
+    const back = store.get('url');
+    if (isSet(back)) nav.replace(String(back));
+    else nav.relaunch(HOME);
+  }
+}

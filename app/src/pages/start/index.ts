@@ -1,0 +1,51 @@
+import { ScreenModel } from '../../frame/screen';
+import { equalsNum, isSet } from '../../platform/store';
+
+const HOME = '/pages/pagehome/pagehome';
+const SIGN_IN = '/pages/register/register';
+/** The name a visitor sees in the personal centre. */
+export const VISITOR_NAME = '登录';
+
+/** Entry screen: reuse a real sign-in, drop a visitor's, or offer visitor entry and sign-in. */
+export default class StartIndex extends ScreenModel {
+  override onLoad(): void {
+    const { store, nav } = this.app;
+    const token = store.get('TOKEN');
+    if (isSet(token) && equalsNum(store.get('tourists'), 1)) {
+      store.remove('TOKEN');
+      store.remove('tourists');
+      return;
+    }
+    store.remove('tourists');
+    if (isSet(token)) nav.relaunch(HOME);
+  }
+
+  async visitorFn(): Promise<void> {
+    let uniqueCode: string;
+    try {
+      uniqueCode = this.app.device.deviceId;
+    } catch {
+      return; // no device information: silent, the user may tap again
+    }
+    let answer;
+    try {
+      answer = await this.app.api.tourists<{ token?: string }>(uniqueCode);
+    } catch {
+      return; // the operation has shown its toast
+    }
+    const body = answer.data;
+    if (body?.code === 200) {
+      this.app.nav.push(HOME);
+      const { store } = this.app;
+      store.set('TOKEN', body.obj?.token ?? '');
+      store.set('tourists', 1);
+      store.set('realName', VISITOR_NAME);
+      return;
+    }
+    this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+  }
+
+  signInFn(): void {
+    this.app.nav.push(SIGN_IN);
+  }
+}

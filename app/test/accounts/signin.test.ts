@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import StartIndex from '../../src/pages/start/index';
+import Register from '../../src/pages/register/register';
+import Verify from '../../src/pages/register/verify';
+import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+
+const TOURISTS = 'GET /radizure/mobile/login/tourists';
+const SMS = 'GET /radizure/mobile/sms/code';
+const CHECK = 'GET /radizure/mobile/sms/check';
+
+describe('start screen', () => {
+  it.each([
+    [{ TOKEN: 'v1', tourists: 1 }, [], undefined],
+    [{ TOKEN: 'v1', tourists: '1' }, [], undefined],
+    [{ TOKEN: 't1' }, ['TOKEN'], 'pages/pagehome/pagehome'],
+    [{ TOKEN: 't1', tourists: 0 }, ['TOKEN'], 'pages/pagehome/pagehome'],
+    [{}, [], undefined],
+  ])('store %o at load keeps %o and relaunches %s', (store, kept, relaunched) => {
+    const { store: s, nav } = openScreen(StartIndex, {}, createTestApp({ store }));
+    expect(s.keys()).toEqual(kept);
+    expect(nav.calls).toEqual(relaunched ? [expect.objectContaining({ verb: 'relaunch', path: relaunched })] : []);
+  });
+
+  it('visitor entry stores the visitor sign-in and pushes home', async () => {
+    const { m, http, store, nav } = openScreen(StartIndex);
+    http.on(TOURISTS, ok({ token: 'visitor-token' }));
+    await m.visitorFn();
+    expect(http.requests(TOURISTS)[0].query).toEqual({ uniqueCode: 'device-test-1' });
+    expect(http.requests(TOURISTS)[0].header.TOKEN).toBeUndefined();
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({ TOKEN: 'visitor-token', tourists: 1, realName: '登录' });
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/pagehome', options: undefined });
+  });
+
+  it.each([
+    ['refused', refused(500, '设备异常'), '设备异常'],
+    ['transport failure', transportFailure(), '网络开小差了哦~~'],
+  ])('visitor entry %s leaves the store and the screen', async (_, reply, toast) => {
+    const { m, http, store, nav, ui } = openScreen(StartIndex);
+    http.on(TOURISTS, reply);
+    await m.visitorFn();
+    expect(store.keys()).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(ui.lastToast()).toBe(toast);
+  });
+});
+
+describe('mobile number screen', () => {
+  function typed(m: Register, text: string) {
+    for (const ch of text) m.telInput(m.tel + ch);
+  }
+
+  it.each([
+    ['', false, '请填写您的手机号码'],
+    ['15412345678', true, '请正确填写您的手机号码'],
+    ['1381234567', true, '请正确填写您的手机号码'],
+    ['13812345678', false, '请阅读相关政策与协议并勾选'],
+  ])('%j with tick %s shows "%s" and sends no SMS', async (tel, tick, error) => {
+    const { m, http, ui } = openScreen(Register);
+    typed(m, tel);
+    m.cheFlag = tick;
+    await m.nextFn();
+    expect(m.errText).toBe(error);
+    expect(http.requests(SMS)).toHaveLength(0);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('sends the number without display spaces and opens the code screen whatever the code', async () => {
+    const { m, http, nav } = openScreen(Register);
+    http.on(SMS, refused(429, '发送太频繁'));
+    typed(m, '13800000001');
+    expect(m.tel).toBe('138 0000 0001');
+    expect(m.bottomBox_btn2).toBe(true);
+    m.errText = 'old';
+    m.tickFn();
+    await m.nextFn();
+    expect(m.errText).toBe('');
+    expect(http.requests(SMS)[0].query).toEqual({ mobile: '13800000001' });
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/verify', params: { myTel: '13800000001' } });
+  });
+
+  it('stays when the SMS request delivers nothing', async () => {
+    const { m, http, nav, ui } = openScreen(Register);
+    http.on(SMS, { statusCode: 500, data: 'oops' });
+    typed(m, '13800000001');
+    m.tickFn();
+    await m.nextFn();
+    expect(nav.calls).toEqual([]);
+    expect(ui.lastToast()).toBe('获取数据失败');
+  });
+
+  it('shows the clear icon once typing began and keeps it after clearing', () => {
+    const { m } = openScreen(Register);
+    expect(m.cuowuFlag).toBe(false);
+    typed(m, '1');
+    m.clearFn();
+    expect([m.tel, m.cuowuFlag, m.bottomBox_btn2]).toEqual(['', true, false]);
+  });
+
+  it('refuses "请选择" as area code', () => {
+    const { m, ui } = openScreen(Register);
+    m.areaFn(0);
+    expect([m.familyRoleId, m.areaText, ui.lastToast()]).toEqual([1, '+86', '请选择有效手机区号']);
+  });
+});
+
+describe('code screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down 60 to 0 and offers the link after 61 s; the link restarts and resends', async () => {
+    const { m, http } = openScreen(Verify, { myTel: '13800000001' });
+    http.on(SMS, ok());
+    expect(m.maskedTel).toBe('138****0001');
+    expect(http.requests()).toHaveLength(0);
+    vi.advanceTimersByTime(60_000);
+    expect([m.min, m.minTimeFlag, m.minTimeFlag2]).toEqual([0, true, false]);
+    vi.advanceTimersByTime(1000);
+    expect([m.minTimeFlag, m.minTimeFlag2]).toEqual([false, true]);
+    m.resendFn();
+    expect([m.min, m.minTimeFlag, m.minTimeFlag2]).toEqual([60, true, false]);
+    vi.advanceTimersByTime(1000);
+    expect(m.min).toBe(59);
+    await flush();
+    expect(http.requests(SMS)[0].query).toEqual({ mobile: '13800000001' });
+  });
+
+  it.each([
+    ['', '验证码不能为空'],
+    ['123', '请输入完整验证码'],
+  ])('code %j gives "%s" and no call', async (code, toast) => {
+    const { m, http, ui } = openScreen(Verify, { myTel: '13800000001' });
+    m.codeInput(code);
+    await m.nextFn();
+    expect(ui.lastToast()).toBe(toast);
+    expect(http.requests(CHECK)).toHaveLength(0);
+  });
+
+  it('a refused code stores nothing', async () => {
+    const { m, http, ui, store, nav } = openScreen(Verify, { myTel: '13800000001' });
+    http.on(CHECK, refused(500, '验证码错误'));
+    m.codeInput('1234');
+    await m.nextFn();
+    expect(ui.lastToast()).toBe('验证码错误');
+    expect(store.keys()).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('code screen sign-in', () => {
+  const signedIn = ok({ token: 'T', freshToken: 'F', isBind: true, identity: 20, realName: '王芳', userId: 7 });
+
+  it('stores the sign-in, drops the visitor flag and relaunches home without a return path', async () => {
+    const t = createTestApp({ store: { tourists: 1, TOKEN: 'visitor' } });
+    const { m, http, store, nav } = openScreen(Verify, { myTel: '13800000001' }, t);
+    http.on(CHECK, signedIn);
+    m.codeInput('1234');
+    expect(m.bottomBox_btn2).toBe(true);
+    await m.nextFn();
+    expect(http.requests(CHECK)[0].queryKeys).toEqual(['mobile', 'code']);
+    expect(http.requests(CHECK)[0].query).toEqual({ mobile: '13800000001', code: '1234' });
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
+      TOKEN: 'T', freshToken: 'F', isBind: true, ID: 20, realName: '王芳', userId: 7,
+    });
+    expect(http.requests('GET /radizure/mobile/wx/openid/save')).toHaveLength(0);
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+  });
+
+  it('replaces itself with the stored return path, keeps it, and saves a stored open id', async () => {
+    const t = createTestApp({ store: { url: '/pages/percenter/percenter', user_openid: 'oid' } });
+    const { m, http, store, nav } = openScreen(Verify, { myTel: '13800000001' }, t);
+    http.on(CHECK, signedIn).on('GET /radizure/mobile/wx/openid/save', ok());
+    m.codeInput('1234');
+    await m.nextFn();
+    await settle();
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/percenter/percenter' });
+    expect(store.get('url')).toBe('/pages/percenter/percenter');
+    expect(http.requests('GET /radizure/mobile/wx/openid/save')[0].query).toEqual({ openid: 'oid' });
+  });
+});
