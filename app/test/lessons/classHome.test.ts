@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure } from '../support/testApp';
+import ClassHome from '../../src/pages/pagehome/myclass/class/index';
+import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
+
+const LIST = 'GET /radizure/mobile/course/parents/list';
+const COMBO = 'GET /radizure/mobile/course/student/combo';
+const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+const BANNER = 'GET /radizure/mobile/banner/list';
+
+function classHome(store: Record<string, string | number | boolean> = { isBind: true, ID: 20, TOKEN: 'tok-1' }) {
+  const t = createTestApp({ store, top: '/pages/pagehome/myclass/class/index' });
+  t.http.on(LIST, listOf(DAY)).on(MYCENTER, ok({ studentId: 7, name: '小明' })).on(BANNER, ok([])).on(COMBO, ok(HELD));
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('class home load', () => {
+  it('with a bound student: list without a day, then today; the personal record; no binding popup', async () => {
+    const { m, http } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    const days = http.requests(LIST).map((r) => r.query.teachingDay ?? '');
+    expect(days).toEqual(['', TODAY]);
+    expect(m.bindPopupShown).toBe(false);
+    expect(m.userInfo).toEqual({ studentId: 7, name: '小明' });
+    expect(http.requests(BANNER)[0].query.item).toBe('10');
+  });
+
+  it.each([[{}], [{ isBind: false }], [{ isBind: 0 }]])('without a binding (%o) shows the binding popup only', async (store) => {
+    const { m, http } = openScreen(ClassHome, {}, classHome(store));
+    await flush();
+    expect(m.bindPopupShown).toBe(true);
+    expect(http.requests(LIST)).toHaveLength(1);
+    expect(http.requests(MYCENTER)).toHaveLength(0);
+  });
+
+  it('after binding in the popup loads today and the personal record', async () => {
+    const t = classHome({});
+    const { m, http, store } = openScreen(ClassHome, {}, t);
+    await flush();
+    store.set('isBind', true);
+    m.closepops(false);
+    await flush();
+    expect(m.bindPopupShown).toBe(false);
+    expect(http.requests(LIST).map((r) => r.query.teachingDay ?? '')).toEqual(['', TODAY]);
+    expect(http.requests(MYCENTER)).toHaveLength(1);
+  });
+
+  it('the back arrow and the system back relaunch the home screen', () => {
+    const { m, nav } = openScreen(ClassHome, {}, classHome());
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+    m.searchFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/class/detail/search' });
+  });
+});
+
+describe('banner strip', () => {
+  it('shows the default banner for an empty answer and measures the strip 800 ms later', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    m.measureWith(() => 150);
+    await flush();
+    expect(m.swiper).toEqual([{ imgCode: `${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`, activityUrl: '' }]);
+    vi.advanceTimersByTime(799);
+    expect(m.myHeight).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(m.myHeight).toBe(150);
+  });
+
+  it('cleans picture addresses and opens a banner link whole, but not an empty one', async () => {
+    const t = classHome();
+    t.http.on(BANNER, ok([{ imgCode: 'https://img.test/a.png\r\n', activityUrl: 'https://x.test/p?a=1&b=2' }, { imgCode: 'b', activityUrl: '' }]));
+    const { m, nav } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect(m.swiper[0].imgCode).toBe('https://img.test/a.png');
+    m.bannerTap(m.swiper[1]);
+    expect(nav.calls.filter((c) => c.verb === 'push')).toHaveLength(0);
+    m.bannerTap(m.swiper[0]);
+    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/bannerweb/bannerweb', params: { activityUrl: 'https://x.test/p?a=1&b=2' } });
+  });
+
+  it('stays empty when the call fails', async () => {
+    const t = classHome();
+    t.http.on(BANNER, transportFailure());
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect(m.swiper).toEqual([]);
+  });
+});
+
+describe('daily lesson list', () => {
+  it('classes the day when it arrives and draws the rows', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    const list = m.list;
+    expect(list.headerText).toBe('今日课程');
+    expect(list.classLen).toBe(3);
+    expect([0, 1, 2].map((s) => list.statusText(s))).toEqual(['已结束', '直播中', '未开始']);
+    expect(list.rowTitle(DAY[1])).toBe('【三年级语文】');
+    expect(list.rowTime(DAY[1], 1)).toBe('今日第二节课 · 14:00 - 14:45');
+    expect(list.avatar(DAY[1])).toBe('李');
+  });
+
+  it('keeps the statuses of the load while the screen stays open', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    vi.setSystemTime(new Date(2026, 2, 15, 17, 0, 0));
+    expect(m.list.statusText(2)).toBe('未开始');
+  });
+
+  it('gives the tenth and later lessons no numeral', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    expect(m.list.rowTime(DAY[0], 8)).toBe('今日第九节课 · 08:00 - 08:45');
+    expect(m.list.rowTime(DAY[0], 9)).toBe('今日第节课 · 08:00 - 08:45');
+  });
+
+  it('shows an empty day with the count 0 and the empty notice', async () => {
+    const t = classHome();
+    t.http.on(LIST, listOf([]));
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect(m.list.today).toBe(true);
+    expect(m.list.classLen).toBe(0);
+  });
+
+  it('ignores an answer without status and keeps the list shown', async () => {
+    const t = classHome();
+    t.http.once(LIST, listOf(DAY)).on(LIST, { code: 200, obj: { num: 0, data: [] } });
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect(m.list.classlist).toHaveLength(3);
+    expect(m.list.today).toBe(false);
+  });
+
+  it('counts the very second of the start as ended', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 14, 0, 0));
+    const { m, ui, nav } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    expect(m.list.statusText(1)).toBe('已结束');
+    await m.list.tapFn(DAY[1], 1);
+    expect(ui.lastToast()).toBe('当前课程暂不支持回看');
+    expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
+  });
+});
+
+describe('calendar', () => {
+  it('opens and closes with the arrow; the list hides while it is open', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    expect([m.list.calFlag, m.list.calendarImg]).toEqual([true, 'static/image/down_btn.png']);
+    m.list.calendarFn();
+    expect([m.list.calFlag, m.list.calendarImg]).toEqual([false, 'static/image/up_btn.png']);
+    m.list.calendarFn();
+    expect(m.list.calFlag).toBe(true);
+  });
+
+  it.each([
+    ['2026-03-16', '明日', '未开始'],
+    ['2026-03-18', '03月18日', '未开始'],
+    ['2026-03-14', '昨日', '已结束'],
+    ['2026-03-05', '03月05日', '已结束'],
+  ])('a confirmed day %s is labelled %s and its lessons %s', async (day, label, status) => {
+    const t = classHome();
+    const { m, http } = openScreen(ClassHome, {}, t);
+    await flush();
+    t.http.on(LIST, listOf(DAY.map((l) => ({ ...l, teachingDay: day }))));
+    m.list.calendarFn();
+    m.list.confirmDay(day);
+    expect(m.list.calFlag).toBe(true);
+    expect(m.list.headerText).toBe(`${label}课程`);
+    await flush();
+    expect(http.requests(LIST).at(-1)?.query.teachingDay).toBe(day);
+    expect([0, 1, 2].map((s) => m.list.statusText(s))).toEqual([status, status, status]);
+  });
+});
+
+describe('lesson taps', () => {
+  it.each([
+    ['live', 1, null],
+    ['ended with a recording', 0, null],
+    ['not started', 2, '课程暂未开始'],
+  ])('%s', async (_, s, toast) => {
+    const { m, ui, nav } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    await m.list.tapFn(DAY[s], s);
+    if (toast) {
+      expect(ui.lastToast()).toBe(toast);
+      expect(ui.toasts.at(-1)?.icon).toBe('none');
+      expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
+    } else {
+      expect(nav.last()).toMatchObject({
+        verb: 'push',
+        path: 'pages/pagehome/myclass/class/detail/detail',
+        params: { courseId: String(DAY[s].courseId), index: String(s), isSearch: '1', ID: '20', token: 'tok-1' },
+      });
+      expect(nav.last()?.options).toBeUndefined();
+    }
+  });
+
+  it('without the package offers it for every lesson, live or not', async () => {
+    const t = classHome();
+    t.http.on(COMBO, ok(NOT_HELD));
+    const { m, nav } = openScreen(ClassHome, {}, t);
+    await flush();
+    for (const s of [0, 1, 2]) {
+      m.closeVip();
+      await m.list.tapFn(DAY[s], s);
+      expect(m.vipAsk).toBe(true);
+    }
+    expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
+  });
+
+  it('does nothing when the package check fails', async () => {
+    const t = classHome();
+    t.http.on(COMBO, transportFailure());
+    const { m, nav, ui } = openScreen(ClassHome, {}, t);
+    await flush();
+    await m.list.tapFn(DAY[1], 1);
+    expect(m.vipAsk).toBe(false);
+    expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
+    expect(ui.lastToast()).toBe('网络开小差了');
+  });
+});
+
+describe('premium popup', () => {
+  it('"立即开通" replaces the class home by the package screen with the personal record', async () => {
+    const { m, nav } = openScreen(ClassHome, {}, classHome());
+    m.showAskOrder();
+    await m.openFn();
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/mylist/open',
+      params: { userInfo: JSON.stringify({ studentId: 7, name: '小明' }) },
+    });
+  });
+
+  it('does nothing when the personal record fails or is refused', async () => {
+    const t = classHome({ ID: 20 });
+    t.http.once(MYCENTER, transportFailure(), { code: 403, msg: '请登录', obj: null });
+    const { m, nav } = openScreen(ClassHome, {}, t);
+    await m.openFn();
+    await m.openFn();
+    expect(nav.calls.filter((c) => c.verb === 'replace')).toHaveLength(0);
+  });
+
+  it('the close icon hides it', () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    m.showAskOrder();
+    m.closeVip();
+    expect(m.vipAsk).toBe(false);
+  });
+});
+
+it('numbers a lesson list of ten or more lessons only up to 九', async () => {
+  const ten = Array.from({ length: 10 }, (_, k) => lesson({ courseId: 100 + k }));
+  const t = classHome();
+  t.http.on(LIST, listOf(ten));
+  const { m } = openScreen(ClassHome, {}, t);
+  await flush();
+  expect(m.list.classlist.map((l, s) => m.list.rowTime(l, s).slice(2, 5))).toEqual([
+    '第一节', '第二节', '第三节', '第四节', '第五节', '第六节', '第七节', '第八节', '第九节', '第节课',
+  ]);
+});
