@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp } from '../support/testApp';
+import LessonDetail from '../../src/pages/pagehome/myclass/class/detail/detail';
+import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
+import { NOW, TODAY, lesson } from './fixtures';
+
+const DETAIL = 'GET /radizure/mobile/course/detail';
+const RECORD = 'POST /radizure/mobile/course/record/add';
+const COLLECT = 'POST /radizure/mobile/course/collection/add/12';
+const UNCOLLECT = 'DELETE /radizure/mobile/course/collection/delete/12';
+const PARAMS = { courseId: '12', index: '1', isSearch: '1', ID: '20', token: 'tok-9' };
+const HLS = 'https://svc.test/media/live/12.m3u8';
+const REC = 'https://svc.test/media/rec/12.mp4';
+
+function detailOf(over: Partial<LessonRecord> = {}): ClassdetailObj {
+  return {
+    courseDetailVO: { hlsPlay: HLS, flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC },
+    courseOneVO: lesson({
+      courseId: 12,
+      section: 3,
+      isCollection: 0,
+      videoWatchLong: '',
+      framePoints: [{ frameTime: 5, content: '导入' }, { frameTime: 12, content: '例题' }],
+      recordFileId: REC,
+      ...over,
+    }),
+  };
+}
+
+/** Opens a face of the screen with the detail answered and the view on screen. */
+async function open(role: 'app' | 'twin', detail: ClassdetailObj | null = detailOf(), t?: TestApp) {
+  const app = t ?? createTestApp({ role, store: { ID: 20 } });
+  if (detail) app.http.on(DETAIL, ok(detail));
+  app.http.on(RECORD, ok(null));
+  const s = openScreen(LessonDetail, PARAMS, app);
+  s.m.setPlayerBox({} as HTMLElement);
+  s.m.onReady();
+  await flush();
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('both faces', () => {
+  it('keep the opener credentials in the store and hand them to the twin', async () => {
+    const { m, store } = await open('app');
+    expect([store.get('TOKEN'), store.get('ID'), store.get('isBind')]).toEqual(['tok-9', '20', true]);
+    expect(m.webviewUrl).toBe(
+      `${PLAYER}/#/pages/pagehome/myclass/class/detail/detail?courseId=12&isSearch=1&token=tok-9&ID=20&navNone=0`,
+    );
+  });
+
+  it('do not wipe a stored token that the opener did not pass', () => {
+    const t = createTestApp({ store: { TOKEN: 'kept', ID: 20 } });
+    openScreen(LessonDetail, { courseId: '12', isSearch: '4' }, t);
+    expect([t.store.get('TOKEN'), t.store.get('ID')]).toEqual(['kept', 20]);
+  });
+
+  it('show the lesson lines and blank the title', async () => {
+    const { m, page } = await open('twin');
+    expect(m.show).toBe(false);
+    expect(m.gradeText).toBe('【三年级数学】');
+    expect(m.timeText).toBe('今日第三节课 · 08:00-08:45  ·  王老师');
+    expect(m.showStar).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(page.title).toBe('\u3000');
+  });
+
+  it.each([
+    [{ section: 10 }, 20, '今日第节课 · 08:00-08:45  ·  王老师', true],
+    [{ teachingDay: '2026-03-16' }, 20, '明日第三节课 · 08:00-08:45  ·  王老师', true],
+    [{ teachingDay: '' }, 10, '今日第三节课 · 08:00-08:45  ·  王老师', false],
+  ])('lesson %o seen by identity %s', async (over, id, text, star) => {
+    const t = createTestApp({ role: 'twin', store: { ID: id } });
+    const { m } = await open('twin', detailOf(over), t);
+    t.store.set('ID', id);
+    m.onReady();
+    await flush();
+    expect(m.timeText).toBe(text);
+    expect(m.showStar).toBe(star);
+  });
+
+  it('a failed detail hides the loading indicator and shows no lines and no player', async () => {
+    const t = createTestApp({ role: 'twin' });
+    t.http.on(DETAIL, transportFailure());
+    const { m, player } = await open('twin', null, t);
+    expect(m.show).toBe(false);
+    expect([m.gradeText, m.timeText]).toEqual(['', '']);
+    expect(player.players).toHaveLength(0);
+  });
+});
+
+describe('twin player', () => {
+  it('plays a live lesson as a live stream and reports nothing', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    const { player, bridge, http } = await open('twin');
+    const p = player.last!;
+    expect(p.options).toMatchObject({ url: HLS, live: true, autoplay: true, playbackRates: [0.5, 1, 1.25, 1.5, 2] });
+    p.tick(10, 0);
+    p.emit('fullscreenchange', true);
+    vi.advanceTimersByTime(2000);
+    expect(bridge.posted).toEqual([]);
+    expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it('plays the recording with its key points as dots; a lesson without one keeps the empty address', async () => {
+    const { player } = await open('twin');
+    expect(player.last!.options).toMatchObject({
+      url: REC,
+      live: false,
+      doubleTap: true,
+      dots: [{ time: 5, text: '导入' }, { time: 12, text: '例题' }],
+    });
+    const t = createTestApp({ role: 'twin' });
+    vi.setSystemTime(new Date(2026, 2, 15, 6, 0, 0));
+    const empty = detailOf();
+    empty.courseDetailVO!.recordFileId = '';
+    await open('twin', empty, t);
+    expect(t.player.last!.options).toMatchObject({ url: '', live: false });
+  });
+
+  it('posts progress, stores it, and records during the tenth second only', async () => {
+    const { player, bridge, store, http } = await open('twin');
+    const p = player.last!;
+    for (const s of [8, 9]) {
+      p.tick(s + 0.4, 1200.7);
+      vi.advanceTimersByTime(250);
+    }
+    vi.advanceTimersByTime(1000);
+    p.tick(10.1);
+    p.tick(10.6);
+    p.tick(11.2);
+    expect(bridge.posted.at(-1)).toEqual({ mycurrentTime: 11, duration: 1200 });
+    expect(store.get('mycurrentTime')).toBe(11);
+    expect(store.get('duration')).toBe(1200);
+    await flush();
+    expect(http.requests(RECORD).map((r) => r.json)).toEqual([
+      { courseId: '12', videoWatchLong: 10, videoAllLong: 1200 },
+      { courseId: '12', videoWatchLong: 10, videoAllLong: 1200 },
+    ]);
+  });
+
+  it('stores the length a second after each update', async () => {
+    const { player, store } = await open('twin');
+    player.last!.tick(1, 300);
+    expect(store.get('duration')).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(store.get('duration')).toBe(300);
+  });
+
+  it('resumes where the user stopped with the 5 s notice, and records nothing while playing from 11 s on', async () => {
+    const { player, store, http } = await open('twin', detailOf({ videoWatchLong: 42 }));
+    const p = player.last!;
+    expect(p.options).toMatchObject({ startTime: 42, lastPlayText: '上次观看至 00:42', lastPlayTextSeconds: 5 });
+    p.tick(0, 300);
+    expect(p.currentTime).toBe(42);
+    expect(store.get('mycurrentTime')).toBe(42);
+    vi.advanceTimersByTime(1000);
+    p.tick(43);
+    await flush();
+    expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it('posts the full-screen notices', async () => {
+    const { player, bridge } = await open('twin');
+    player.last!.emit('fullscreenchange', true);
+    player.last!.emit('fullscreenchange', false);
+    expect(bridge.posted).toEqual([{ isfull: 1 }, { isfull: 0 }]);
+  });
+
+  it('creates no player on the hosting face', async () => {
+    const { player } = await open('app');
+    expect(player.players).toHaveLength(0);
+  });
+});
+
+describe('hosting face', () => {
+  it('moves the web view under the status bar and, on Android, styles the title bar', async () => {
+    const { m, page } = await open('app');
+    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent' });
+    expect(m.webviewTop).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(m.webviewTop).toBe(24);
+  });
+
+  it('mirrors progress; a full-screen notice clears it and hides the back button until it ends', async () => {
+    const { m, store, page } = await open('app');
+    m.onMessage({ detail: { data: [{ mycurrentTime: 15, duration: 300 }] } });
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([15, 300]);
+    m.onMessage({ detail: { data: [{ isfull: 1 }] } });
+    expect([store.get('mycurrentTime'), store.get('duration'), page.backHidden]).toEqual(['', '', true]);
+    m.onMessage({ detail: { data: [{ isfull: 0 }] } });
+    expect(page.backHidden).toBe(false);
+    expect(page.title).toBe('\u3000');
+  });
+
+  it.each([
+    ['nothing watched', undefined, undefined, 0, ['', '']],
+    ['under ten seconds', 9, 300, 0, ['', '']],
+    ['ten seconds', 10, 300, 1, ['', '']],
+    ['a length that is no number', 40, undefined, 0, [40, '']],
+  ])('back after %s', async (_, position, length, records, after) => {
+    const { m, store, http } = await open('app');
+    m.onMessage({ detail: { data: [{ mycurrentTime: position, duration: length }] } });
+    expect(m.onBackPress()).toBe(false);
+    await flush();
+    expect(http.requests(RECORD)).toHaveLength(records);
+    if (records) expect(http.requests(RECORD)[0].json).toEqual({ courseId: '12', videoWatchLong: position, videoAllLong: length });
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(after);
+  });
+
+  it('keeps the progress when the leaving record fails', async () => {
+    const t = createTestApp({ store: { ID: 20 } });
+    t.http.on(RECORD, transportFailure());
+    const { m, store } = await open('app', detailOf(), t);
+    t.http.on(RECORD, transportFailure());
+    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300 }] } });
+    m.onBackPress();
+    await flush();
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([30, 300]);
+  });
+
+  it('hides the share sub-window when the share popup says so', async () => {
+    const { m, page, events } = await open('app');
+    m.shareFn();
+    events.emit('sendData', { isShow: true });
+    expect(page.subWindowVisible).toBe(true);
+    events.emit('sendData', { isShow: false });
+    expect(page.subWindowVisible).toBe(false);
+  });
+});
+
+describe('favourite star', () => {
+  it('follows any answer and stays when the call fails', async () => {
+    const t = createTestApp({ role: 'twin', store: { ID: 20 } });
+    t.http.once(COLLECT, { code: 500, msg: '失败', obj: null }).once(UNCOLLECT, transportFailure());
+    const { m } = await open('twin', detailOf(), t);
+    expect(m.sartFlag).toBe(false);
+    await m.starFn();
+    expect(m.sartFlag).toBe(true);
+    await m.starFn();
+    expect(m.sartFlag).toBe(true);
+  });
+
+  it('starts filled for a favourite', async () => {
+    const { m, http } = await open('twin', detailOf({ isCollection: 1 }));
+    http.on(UNCOLLECT, ok(null));
+    await m.starFn();
+    expect(m.sartFlag).toBe(false);
+    expect(http.requests(UNCOLLECT)).toHaveLength(1);
+  });
+});
+
+it('labels the day of a lesson detail without a day as today', async () => {
+  const { m } = await open('twin', detailOf({ teachingDay: '' }));
+  expect(m.fullDate).toBe(TODAY.replace(/-/g, '/'));
+});
