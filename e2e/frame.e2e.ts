@@ -17,3 +17,15 @@ describe('the frame in a phone', () => {
     expect(await page.locator('.lc-title').first().textContent()).toBe('测试');
   });
 });
+
+describe('the back key', () => {
+  it("the browser's back closes the pushed screen and shows the one below again", async () => {
+    const page = await product.open();
+    await page.getByText('登录/注册').click();
+    await page.locator('section[data-page="pages/register/register"]').waitFor();
+    await page.goBack();
+    await page.locator('section[data-page="pages/register/register"]').waitFor({ state: 'detached' });
+    await expect(page.getByText('直接进入').isVisible()).resolves.toBe(true);
+    expect(page.url()).toContain('#/pages/start/index');
+  });
+});
