@@ -76,9 +76,10 @@ describe('signing in on a phone', () => {
       await page.getByLabel('验证码').fill(code);
       await page.locator('section[data-page]:visible').getByRole('button', { name: '下一步' }).click();
 
-      await page.locator('section[data-page="pages/pagehome/pagehome"]:visible').waitFor();
+      const home = page.locator('section[data-page="pages/pagehome/pagehome"]:visible');
+      await home.waitFor();
       // The home screen shows what the service configures: its first function icon.
-      await page.getByText('我的班级').first().waitFor();
+      await home.getByText('我的班级').waitFor();
       const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
       expect(stored).toContain('张伟');
     } finally {

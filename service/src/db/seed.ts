@@ -236,7 +236,11 @@ const PREMIUM_TEMPLATE = `<div style="padding:8px 12px;border-bottom:1px solid #
 <img src="{rightCornerImg}" style="display:{none};height:14px;vertical-align:middle"><span style="display:{none2};color:#ff6128;font-size:11px">{rightCornerMarker}</span></p>
 <p style="margin:4px 0;color:#999;font-size:12px">{dramaCharacter}</p>
 <p style="margin:0;font-size:12px;color:#666">授课老师：{teachers}</p>
-<p style="margin:4px 0 0;color:#ff6128"><span style="display:{charge}">￥{price}<span style="display:{deci}">.{price2}</span></span><span style="display:{free}">免费</span> <span style="color:#999;font-size:12px">{initPersonNum} 人已听课</span></p>
+<div style="display:flex;align-items:baseline;margin-top:4px;color:#ff6128">
+<div style="display:{charge}"><div style="display:flex;align-items:baseline"><span>￥{price}</span><span style="display:{deci}">.{price2}</span></div></div>
+<div style="display:{free}">免费</div>
+<span style="margin-left:8px;color:#999;font-size:12px">{initPersonNum} 人已听课</span>
+</div>
 </div>`;
 
 const OPEN_TEMPLATE = `<div style="padding:6px">
