@@ -38,3 +38,12 @@ export function storedText(value: unknown): string {
 export function isBindCode(code: string): boolean {
   return /^[A-Za-z0-9]{6}$/.test(code);
 }
+
+/** Index of the last student whose `userStatus` is 1, or -1 when none is in use. */
+export function lastInUse(list: readonly { userStatus?: unknown }[]): number {
+  let found = -1;
+  list.forEach((s, i) => {
+    if (Number(s.userStatus) === 1) found = i;
+  });
+  return found;
+}

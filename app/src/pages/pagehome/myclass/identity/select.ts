@@ -1,0 +1,39 @@
+import { ScreenModel } from '../../../../frame/screen';
+import { equalsNum, isSet } from '../../../../platform/store';
+
+const CLASS_HOME = '/pages/pagehome/myclass/class/index';
+const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
+
+/** Records with the service whether the account learns (20) or teaches (10). */
+export default class IdentitySelect extends ScreenModel {
+  override onLoad(): void {
+    const { store, nav } = this.app;
+    if (!isSet(store.get('isBind'))) return;
+    if (equalsNum(store.get('ID'), 20)) nav.push(CLASS_HOME);
+    else if (equalsNum(store.get('ID'), 10)) nav.push(TEACHER_SCHEDULE);
+  }
+
+  learnFn(): Promise<void> {
+    return this.choose(20, CLASS_HOME);
+  }
+
+  teachFn(): Promise<void> {
+    return this.choose(10, TEACHER_SCHEDULE);
+  }
+
+  private async choose(identity: 20 | 10, target: string): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.selIdentity(identity);
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (body?.code === 200) {
+      this.app.store.set('ID', identity);
+      this.app.nav.push(target);
+    } else if (body?.code !== 403) {
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+    }
+  }
+}

@@ -1,0 +1,126 @@
+import { ScreenModel } from '../../../../frame/screen';
+import { ARR_FAMILY_ROLES2, pickerLabel } from '../../../../common/config';
+import { dueDate, lastInUse } from '../../../../common/account/display';
+import { maskMobile } from '../../../../common/account/mobile';
+import type { BindStudyObj, MycenterObj } from '../../../../common/types/account';
+
+const SELF = '/pages/pagehome/myclass/mycenter/index';
+const CUT_STUDENT = '/pages/pagehome/myclass/mycenter/mylist/cutstudent';
+const CLASS_HOME = '/pages/pagehome/myclass/class/index';
+/** Tiles: at most two students, filled up with "添加学生". */
+const TILES = 2;
+
+/** The learner's personal centre: current student, service period, bound students, menu. */
+export default class MycenterIndex extends ScreenModel {
+  date = '';
+  userInfo: MycenterObj | '' = '';
+  tel = '';
+  myStuName = '';
+  bindRelation: string | number = '';
+  identity: number | string = '';
+  popUp = false;
+  myarr: BindStudyObj[] = [];
+  newUse: number | undefined = undefined;
+  bindChildsLen = 0;
+
+  get avatarText(): string {
+    return this.myStuName.slice(0, 1);
+  }
+
+  get relationText(): string {
+    return typeof this.bindRelation === 'number' ? pickerLabel(ARR_FAMILY_ROLES2, this.bindRelation) : this.bindRelation;
+  }
+
+  get studentLine(): string {
+    return this.myStuName ? `${this.myStuName}的${this.relationText}` : '';
+  }
+
+  get maskedTel(): string {
+    return this.tel ? maskMobile(this.tel) : '';
+  }
+
+  get serviceText(): string {
+    return this.date ? '服务中' : '未开通服务';
+  }
+
+  get dueText(): string {
+    return this.date ? `截止日期：${this.date}` : '';
+  }
+
+  /** An unset current-use index marks the first tile. */
+  isInUse(index: number): boolean {
+    return index === (this.newUse ?? 0);
+  }
+
+  get addTiles(): number {
+    return Math.max(0, TILES - this.bindChildsLen);
+  }
+
+  private async loadCenter(): Promise<void> {
+    let obj: MycenterObj | undefined;
+    try {
+      obj = (await this.app.api.mycenter<MycenterObj>()).data?.obj ?? undefined;
+    } catch {
+      return;
+    }
+    if (!obj) return;
+    this.date = dueDate(obj.dueTime);
+    this.userInfo = obj;
+    this.tel = obj.parentTel ?? '';
+    this.myStuName = obj.studentName ?? '';
+    this.bindRelation = obj.bindRelation ?? '';
+    this.identity = obj.identity ?? '';
+    if (!obj.studentName) this.popUp = true;
+  }
+
+  private async loadStudents(): Promise<void> {
+    let list: unknown;
+    try {
+      list = (await this.app.api.bindStudy<BindStudyObj[]>()).data?.obj;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    const students = list as BindStudyObj[];
+    this.myarr = students.slice(0, TILES);
+    if (students.length <= TILES) {
+      const inUse = lastInUse(students);
+      if (inUse >= 0) this.newUse = inUse;
+    }
+    this.bindChildsLen = students.length;
+  }
+
+  /** The two records load side by side and fill the screen independently. */
+  override onLoad(): void {
+    void this.loadCenter();
+    void this.loadStudents();
+    void this.loadOpenid();
+  }
+
+  private async loadOpenid(): Promise<void> {
+    try {
+      const obj = (await this.app.api.getOpenid()).data?.obj;
+      if (typeof obj === 'string' && obj !== '') this.app.store.set('user_openid', obj);
+    } catch {
+      // the operation has shown its toast
+    }
+  }
+
+  cutStudentFn(): void {
+    this.app.nav.push(CUT_STUDENT);
+  }
+
+  addStudentFn(): void {
+    this.popUp = true;
+  }
+
+  closepop(value: boolean): void {
+    this.popUp = value;
+    this.app.nav.push(SELF);
+  }
+
+  override onBackPress(): boolean {
+    this.app.nav.replace(CLASS_HOME);
+    return true;
+  }
+}

@@ -1,0 +1,135 @@
+import { ScreenModel } from '../../../frame/screen';
+import { pageUrl } from '../../../frame/pageParams';
+import type { Answer } from '../../../common/envelope';
+import { badgeText } from '../../../common/account/display';
+import { maskMobile } from '../../../common/account/mobile';
+import type { PersonalsObj } from '../../../common/types/account';
+
+const SELF = '/pages/percenter/centerchid/personal';
+const CONFIRM = '/pages/percenter/centerchid/changetel/confirm';
+const WRITEOFF = '/pages/percenter/centerchid/writeoff/writeoff';
+const PERCENTER = '/pages/percenter/percenter';
+
+export const SEX_LABELS = ['男', '女'] as const;
+
+/** The fields of `update` a single change fills; the rest go as empty text. */
+interface UpdateFields {
+  code?: string;
+  newTel?: string;
+  realName?: string;
+  sex?: number;
+}
+
+/** `update` takes code, headImg, newTel, realName, sex, userId in this order. */
+export function updateArgs(f: UpdateFields): (string | number)[] {
+  return [f.code ?? '', '', f.newTel ?? '', f.realName ?? '', f.sex ?? '', ''];
+}
+
+/** Profile: name, sex and number, with name and sex changed in place. */
+export default class Personal extends ScreenModel {
+  myPerList: PersonalsObj | '' = '';
+  randomColor = '';
+  show = false;
+  nameFlag = false;
+  sexFlag = false;
+  mobile = '';
+  readonly sexLabels = SEX_LABELS;
+
+  private get record(): PersonalsObj {
+    return this.myPerList || {};
+  }
+
+  get realName(): string {
+    return this.record.realName ?? '';
+  }
+
+  get badge(): string {
+    return badgeText(this.realName);
+  }
+
+  get sexText(): string {
+    const sex = Number(this.record.sex);
+    return sex === 1 || sex === 2 ? SEX_LABELS[sex - 1] : '';
+  }
+
+  get accountText(): string {
+    const account = this.record.account ?? '';
+    return account ? maskMobile(account) : '';
+  }
+
+  override onLoad(): void {
+    this.randomColor = this.app.util.randomColorFn();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let answer: Answer<PersonalsObj>;
+    try {
+      answer = await this.app.api.personals<PersonalsObj>();
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (body?.code === 200) this.myPerList = body.obj ?? '';
+    else if (body?.code !== 403) this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+  }
+
+  rowFn(index: number): void {
+    this.show = true;
+    this.nameFlag = false;
+    this.sexFlag = false;
+    if (index === 0) this.show = false;
+    else if (index === 1) this.nameFlag = true;
+    else if (index === 2) this.sexFlag = true;
+    else if (index === 3) {
+      this.show = false;
+      this.app.nav.push(pageUrl(CONFIRM, { account: this.record.account ?? '' }));
+    } else if (index === 4) {
+      this.show = false;
+      this.app.nav.push(WRITEOFF);
+    }
+  }
+
+  nameFn(): Promise<void> | void {
+    if (this.mobile === '') {
+      this.app.ui.toast({ title: '姓名不能为空', icon: 'none' });
+      return;
+    }
+    return this.update({ realName: this.mobile.trim() });
+  }
+
+  sexFn(index: number): Promise<void> {
+    const done = this.update({ sex: index + 1 });
+    this.show = false;
+    return done;
+  }
+
+  hideFn(): void {
+    this.show = false;
+  }
+
+  private async update(fields: UpdateFields): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.update(...updateArgs(fields));
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (body?.code === 200) {
+      if (fields.realName !== undefined) {
+        this.show = false;
+        if (fields.realName !== '') this.app.store.set('realName', fields.realName);
+      }
+      this.app.ui.toast({ title: body.msg ?? '', icon: 'none' });
+      this.app.nav.push(SELF);
+    } else if (body?.code !== 403) {
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+    }
+  }
+
+  override onBackPress(): boolean {
+    this.app.nav.replace(PERCENTER);
+    return true;
+  }
+}
