@@ -90,6 +90,10 @@ export default class Personal extends ScreenModel {
     }
   }
 
+  nameInput(text: string): void {
+    this.mobile = text;
+  }
+
   nameFn(): Promise<void> | void {
     if (this.mobile === '') {
       this.app.ui.toast({ title: '姓名不能为空', icon: 'none' });
