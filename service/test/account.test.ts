@@ -150,6 +150,30 @@ describe('profile and number', () => {
     expect((await put({ realName: '别人', userId: '1' })).code).toBe(404);
   });
 
+  it.each([
+    ["Robert'); DROP TABLE users;--", '13511110001'],
+    ['50%_折扣', '13511110002'],
+    ['"; SELECT * FROM sessions; --', '13511110003'],
+    ["\\'", '13511110004'],
+  ])('stores the name %s as text', async (name, mobile) => {
+    const { token } = await t.signIn(mobile);
+    const answer = await t.call('/personal/center/update/base_info', {
+      method: 'PUT',
+      token,
+      json: { code: '', headImg: '', newTel: '', realName: name, sex: '', userId: '' },
+    });
+    expect(answer.code).toBe(200);
+    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe(name);
+    expect((await t.signIn(mobile)).realName).toBe(name);
+    const bound = await t.call<{ parentName: string }>('/parents/bind/student', {
+      method: 'POST',
+      token,
+      json: { bindCode: 'ABC123', bindRelation: 7, parentName: name, studentName: '陈小雨' },
+    });
+    expect(bound.obj.parentName).toBe(name);
+    expect((await t.call<{ parentName: string }>('/personal/center/parents', { token })).obj.parentName).toBe(name);
+  });
+
   it('moves to a new number only when it is free and proven by its own code', async () => {
     const { token } = await t.signIn('13511117777');
     const change = (newTel: string, code: string) =>
