@@ -62,7 +62,10 @@ export function createService(options: ServiceOptions = {}): Service {
   const app = new Hono();
   app.use('*', secureHeaders);
   if (settings.corsOrigins.length > 0) {
-    app.use(`${API_PREFIX}/*`, cors({ origin: settings.corsOrigins, allowHeaders: ['TOKEN', 'Content-Type'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'] }));
+    const policy = cors({ origin: settings.corsOrigins, allowHeaders: ['TOKEN', 'Content-Type', 'Range'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'] });
+    app.use(`${API_PREFIX}/*`, policy);
+    // HLS players fetch playlists and segments by script, so a player on another origin needs this too.
+    app.use('/media/*', policy);
   }
   app.use(`${API_PREFIX}/*`, compressAnswers());
   app.use(

@@ -90,6 +90,8 @@ describe('CORS', () => {
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://client.example.cn');
     const other = await t.raw('/radizure/mobile/banner/list?item=20', { headers: { origin: 'https://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const media = await t.raw('/media/vod/index.m3u8', { headers: { origin: 'https://client.example.cn' } });
+    expect(media.headers.get('access-control-allow-origin')).toBe('https://client.example.cn');
   });
 });
 
