@@ -3,4 +3,4 @@ import { databasePath, resetData } from './dataFiles.js';
 
 const { dataDir } = settingsFromEnv();
 resetData(dataDir);
-console.log(`demo data written to ${databasePath(dataDir)}`);
+console.log(`demo data written to ${databasePath(dataDir)} (restart a running service to use it)`);
