@@ -8,7 +8,7 @@ const t = testService({
     wrongTriesPerCode: 5,
     sendsPerNumberPerDay: 20,
     sendsPerAddressPerHour: 3,
-    wrongTriesPerAddressPerHour: 60,
+    wrongTriesPerAddressPerHour: 8,
   },
 });
 
@@ -59,6 +59,22 @@ describe('SMS codes', () => {
     t.advance(60_000);
     await send('13700000021', '10.0.0.6');
     expect((await check('13700000021', t.lastCode('13700000021'), '10.0.0.6')).code).toBe(200);
+  });
+
+  it('limits wrong tries from one address across numbers, wherever the codes were asked from', async () => {
+    const victims = ['13700000071', '13700000072'];
+    for (const mobile of victims) await send(mobile, '10.0.0.10');
+    const attacker = '10.0.0.11';
+    for (let i = 0; i < 8; i++) {
+      const mobile = victims[i % 2];
+      expect((await check(mobile, wrong(t.lastCode(mobile)), attacker)).code).toBe(400);
+    }
+    // The right code from that address is refused too, while the owner's own address still works.
+    expect((await check(victims[0], t.lastCode(victims[0]), attacker)).code).toBe(429);
+    expect((await check(victims[0], t.lastCode(victims[0]), '10.0.0.10')).code).toBe(200);
+    t.advance(3660_000);
+    await send(victims[1], '10.0.0.10');
+    expect((await check(victims[1], t.lastCode(victims[1]), attacker)).code).toBe(200);
   });
 
   it('lets a code sign in once, and only within five minutes', async () => {

@@ -80,7 +80,7 @@ export class SmsCodes {
     if (!isMobileNumber(mobile)) throw refuse.badRequest('请正确填写您的手机号码');
     const now = this.clock();
     const wrongFromAddress = this.db
-      .prepare('SELECT COALESCE(SUM(wrong_tries), 0) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?')
+      .prepare('SELECT COUNT(*) AS n FROM sms_failures WHERE client_address = ? AND at > ?')
       .get(clientAddress, now - HOUR) as { n: number };
     if (wrongFromAddress.n >= this.rules.wrongTriesPerAddressPerHour) throw refuse.tooMany('验证码错误次数过多，请稍后再试');
     const row = this.db
@@ -92,7 +92,10 @@ export class SmsCodes {
     if (row.wrong_tries >= this.rules.wrongTriesPerCode) throw refuse.badRequest('验证码错误次数过多，请重新获取');
     const given = hashCode(mobile, code.trim());
     if (!crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+        this.db.prepare('INSERT INTO sms_failures (client_address, mobile, at) VALUES (?, ?, ?)').run(clientAddress, mobile, now);
+      })();
       const left = this.rules.wrongTriesPerCode - row.wrong_tries - 1;
       throw refuse.badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
     }
