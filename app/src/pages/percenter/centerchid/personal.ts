@@ -4,6 +4,7 @@ import type { Answer } from '../../../common/envelope';
 import { badgeText } from '../../../common/account/display';
 import { maskMobile } from '../../../common/account/mobile';
 import type { PersonalsObj } from '../../../common/types/account';
+import { updateArgs, type UpdateFields } from '../../../common/account/update';
 
 const SELF = '/pages/percenter/centerchid/personal';
 const CONFIRM = '/pages/percenter/centerchid/changetel/confirm';
@@ -11,19 +12,6 @@ const WRITEOFF = '/pages/percenter/centerchid/writeoff/writeoff';
 const PERCENTER = '/pages/percenter/percenter';
 
 export const SEX_LABELS = ['男', '女'] as const;
-
-/** The fields of `update` a single change fills; the rest go as empty text. */
-interface UpdateFields {
-  code?: string;
-  newTel?: string;
-  realName?: string;
-  sex?: number;
-}
-
-/** `update` takes code, headImg, newTel, realName, sex, userId in this order. */
-export function updateArgs(f: UpdateFields): (string | number)[] {
-  return [f.code ?? '', '', f.newTel ?? '', f.realName ?? '', f.sex ?? '', ''];
-}
 
 /** Profile: name, sex and number, with name and sex changed in place. */
 export default class Personal extends ScreenModel {

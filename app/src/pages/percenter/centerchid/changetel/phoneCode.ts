@@ -1,0 +1,55 @@
+import { ScreenModel } from '../../../../frame/screen';
+import { isMobile, withoutSpaces } from '../../../../common/account/mobile';
+import { COUNTDOWN_SECONDS, everySecondWhile } from '../../../../common/account/countdown';
+import { acceptAreaCode, areaLabel } from '../../../../common/account/entry';
+
+/** What the two number-change screens share: the code entry, its resend countdown and the area code. */
+export abstract class PhoneCodeScreen extends ScreenModel {
+  tel2 = '';
+  errText = '';
+  min = COUNTDOWN_SECONDS;
+  /** True shows the link "获取验证码", false the countdown. */
+  minTimeFlag = true;
+  bottomBox_btn2 = false;
+  familyRoleId = 1;
+
+  /** The number the code is for, as it stands on the screen. */
+  protected abstract get number(): string;
+
+  get areaText(): string {
+    return areaLabel(this.familyRoleId);
+  }
+
+  get countdownText(): string {
+    return `(${this.min}s后) 重新发送`;
+  }
+
+  areaFn(index: number): void {
+    if (acceptAreaCode(this.app.ui, index)) this.familyRoleId = index;
+  }
+
+  codeInput(code: string): void {
+    this.tel2 = code;
+    this.refreshButton();
+  }
+
+  protected refreshButton(): void {
+    this.bottomBox_btn2 = isMobile(this.number) && withoutSpaces(this.tel2).length === 4;
+  }
+
+  /** "获取验证码": start the countdown and send a code to the number, whatever it holds. */
+  getCodeFn(): void {
+    if (!this.minTimeFlag) return;
+    this.minTimeFlag = false;
+    this.min = COUNTDOWN_SECONDS;
+    everySecondWhile(() => {
+      if (this.min > 0) {
+        this.min--;
+        return true;
+      }
+      this.minTimeFlag = true;
+      return false;
+    });
+    this.app.api.getMobile(withoutSpaces(this.number)).catch(() => undefined);
+  }
+}
