@@ -114,4 +114,23 @@ describe('drama catalogue', () => {
       db.close();
     }
   }, 60000);
+
+  it('a newer version published for the platform is offered when the home screen loads', async () => {
+    const db = new Database(join(product.service.dataDir, 'lingchuan.sqlite'));
+    const version = db
+      .prepare(
+        "INSERT INTO app_versions (type, version, version_name, content, down_url, upgrade_selection, status) VALUES ('10', 11, '2.2.0', '新增课程收藏', 'https://example.test/app.apk', 1, 1)",
+      )
+      .run().lastInsertRowid;
+    try {
+      const page = await openSignedIn(product, LEARNER, 'pages/pagehome/pagehome');
+      await page.getByText('新增课程收藏').waitFor();
+      await page.getByText(/2\.2\.0/).waitFor();
+      const download = page.getByRole('button', { name: '立即下载' });
+      expect(await download.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(85, 119, 254)');
+    } finally {
+      db.prepare('DELETE FROM app_versions WHERE id = ?').run(version);
+      db.close();
+    }
+  }, 60000);
 });
