@@ -142,7 +142,8 @@ export default class LessonDetail extends ScreenModel {
   private hostWindow(): void {
     setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), WEBVIEW_DOWN_AFTER_MS);
     if (this.app.device.platform === 'android') {
-      this.app.page.setTitleBarStyle({ frontColor: '#000000', backgroundColor: 'transparent' });
+      // The frame draws the title and the back button in one colour; the title is blank, the button white.
+      this.app.page.setTitleBarStyle({ frontColor: '#ffffff', backgroundColor: 'transparent' });
       this.app.page.setTitle('\u3000\u3000');
     }
   }

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+import { openSignedIn, signInAnswer } from './support/signIn';
+
+const product = useProduct();
+const WITH_PACKAGE = '13800000001';
+const CLASS_HOME = 'pages/pagehome/myclass/class/index';
+const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
+const SEARCH = 'pages/pagehome/myclass/class/detail/search';
+const STUDY_RECORD = 'pages/pagehome/myclass/mycenter/mylist/studyrecord';
+const LAST_PAGE = '已经是最后一页了~';
+
+const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
+
+const dayFromToday = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return d;
+};
+const isoDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Picks a day in the calendar popup of the daily lesson list and confirms it. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  await screen(page, CLASS_HOME).getByRole('button', { name: '课程日历' }).click();
+  const month = page.locator('.van-calendar__month', {
+    has: page.locator('.van-calendar__month-title', { hasText: `${day.getFullYear()}年${day.getMonth() + 1}月` }),
+  });
+  await month.locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}$`) }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+}
+
+/** The twin's video, once it has played past `seconds`. */
+async function playedPast(page: Page, seconds: number): Promise<{ src: string; currentTime: number }> {
+  const video = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
+  await video.waitFor({ state: 'attached', timeout: 20000 });
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    const state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }));
+    if (state.currentTime > seconds) return state;
+    if (Date.now() > deadline) throw new Error(`video stuck at ${state.currentTime}s`);
+    await page.waitForTimeout(500);
+  }
+}
+
+/** A pull on the screen, as a finger would do it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 400; y += 10) await touch('touchMove', y);
+  await touch('touchEnd', 400);
+  await cdp.detach();
+}
+
+describe('class home of a learner with the package', () => {
+  it("shows today's lessons; the live one plays its live stream", async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByText('直播中').waitFor();
+    expect(await home.getByText('未开始').count()).toBe(1);
+    expect(await home.getByText('已结束').count()).toBe(2);
+    expect(await home.getByText('(共4节课)').count()).toBe(1);
+
+    await home.getByText('直播中').click();
+    await screen(page, DETAIL).waitFor();
+    const video = await playedPast(page, 1);
+    expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8$/);
+  });
+
+  it('a lesson not started yet says so', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    await screen(page, CLASS_HOME).getByText('未开始').click();
+    await page.getByText('课程暂未开始').waitFor();
+    expect(await page.locator(`section[data-page="${DETAIL}"]`).count()).toBe(0);
+  });
+
+  it('another day picked in the calendar shows its lessons', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('直播中').waitFor();
+    await pickDay(page, dayFromToday(1));
+    await home.getByText('明日课程').waitFor();
+    await home.getByText('(共2节课)').waitFor();
+    expect(await home.getByText('未开始').count()).toBe(2);
+    expect(await home.getByText('【一年级科学】').count()).toBe(1);
+  });
+});
+
+describe('lesson search', () => {
+  it("finds a teacher's lessons; the pull-down says when the last page is reached", async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    await screen(page, CLASS_HOME).getByRole('button', { name: '搜索' }).click();
+    const search = screen(page, SEARCH);
+    await search.getByText('历史搜索').waitFor();
+    const box = search.getByPlaceholder('搜索老师/科目');
+    await box.fill('王丽');
+    await box.press('Enter');
+    // Nine lessons are one page: the pull-down that the search starts already says so.
+    await page.getByText(LAST_PAGE).waitFor();
+    expect(await search.locator('.results li').count()).toBe(9);
+    expect(await search.getByText('直播中').count()).toBe(1);
+    expect(await search.getByText('李强').count()).toBe(0);
+    await expect(search.getByText('历史搜索').isVisible()).resolves.toBe(false);
+  });
+
+  it('pages through more than ten results with pull-downs', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, SEARCH);
+    const search = screen(page, SEARCH);
+    const box = search.getByPlaceholder('搜索老师/科目');
+    await box.fill('年级');
+    await search.getByRole('button', { name: '搜索' }).click();
+    await search.locator('.results li').nth(9).waitFor();
+    await page.waitForTimeout(1500); // the search's own pull-down shows the first page again
+    expect(await search.locator('.results li').count()).toBe(10);
+    await pullDown(page);
+    await page.getByText(LAST_PAGE).waitFor();
+    expect(await search.locator('.results li').count()).toBe(3);
+  });
+});
+
+describe('lesson recording', () => {
+  it('watched past ten seconds shows up in the study record', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('直播中').waitFor();
+    const yesterday = dayFromToday(-1);
+    await pickDay(page, yesterday);
+    await home.getByText('昨日课程').waitFor();
+    await home.getByRole('button', { name: /【一年级数学】/ }).click();
+
+    const video = await playedPast(page, 11);
+    expect(video.src).not.toContain('/media/live/');
+    await screen(page, DETAIL).getByRole('button', { name: '返回' }).click();
+    await home.waitFor();
+
+    // What the service recorded, and what the study record screen shows of it.
+    const { token } = await signInAnswer(product, WITH_PACKAGE);
+    const res = await fetch(`${product.url}/radizure/mobile/course/record`, { headers: { TOKEN: token } });
+    const records = ((await res.json()) as { obj: { teachingDay: string; startTime: string; videoWatchLong: number }[] }).obj;
+    const record = records.find((r) => r.teachingDay === isoDay(yesterday) && r.startTime.startsWith('08:00'));
+    expect(record?.videoWatchLong).toBeGreaterThanOrEqual(10);
+
+    await page.goto('about:blank');
+    await page.goto(`${product.url}/#/${STUDY_RECORD}`);
+    await screen(page, STUDY_RECORD).getByText(`${isoDay(yesterday)} 08:00`).waitFor();
+  });
+});
