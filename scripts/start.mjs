@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = path.resolve(root, process.env.LINGCHUAN_STATIC_DIR || 'app/dist');
 const builtIndex = path.join(staticDir, 'index.html');
-const clientSources = [path.join(root, 'app/src'), path.join(root, 'app/index.html'), path.join(root, 'app/hybrid')];
 const viteConfig = path.join(root, 'app/vite.config.ts');
+const clientSources = ['app/src', 'app/index.html', 'app/hybrid', 'app/public'].map((p) => path.join(root, p)).concat(viteConfig);
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
