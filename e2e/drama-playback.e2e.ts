@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+
+const product = useProduct();
+
+const OPEN_DRAMA = 12; // 趣味数学动画, open, in the home screen's open column
+const PREMIUM_DRAMA = 6; // 高一数学函数专题, two trial episodes of three
+
+/** Signs a learner in through the service and leaves the token in the app's store. */
+async function signedIn(mobile: string): Promise<{ page: Page; token: string }> {
+  const api = `${product.url}/radizure/mobile`;
+  await fetch(`${api}/sms/code?mobile=${mobile}`);
+  const code = await product.smsCode(mobile);
+  const answer = (await (await fetch(`${api}/sms/check?mobile=${mobile}&code=${code}`)).json()) as { obj: { token: string } };
+  const token = answer.obj.token;
+  const page = await product.open('pages/common/disable-page');
+  await page.evaluate((t) => {
+    window.localStorage.setItem('lc.app.TOKEN', JSON.stringify(t));
+    window.localStorage.setItem('lc.app.ID', JSON.stringify(20));
+  }, token);
+  return { page, token };
+}
+
+/** Opens a deep link in the same phone (a fresh document, so the frame reads the link). */
+async function visit(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${product.url}/#/${path}`);
+}
+
+async function studyRecords(token: string, functionType: number) {
+  const res = await fetch(`${product.url}/radizure/mobile/course/record/page?functionType=${functionType}&pageNo=1&pageSize=10`, {
+    headers: { TOKEN: token },
+  });
+  const body = (await res.json()) as { obj: { content?: { dramaId: number; videoWatchLong: number }[] } };
+  return body.obj.content ?? [];
+}
+
+describe('drama playback', () => {
+  it('a learner watches an open drama in the twin; leaving after ten seconds records the progress', async () => {
+    const { page, token } = await signedIn('13800000002');
+    await visit(page, 'pages/pagehome/pagehome');
+    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
+    await twin.getByText('为你推荐').waitFor();
+    // The recording plays in the twin: its position, mirrored into the app's store, passes 10 s.
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
+    const video = twin.locator('video');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => window.localStorage.getItem('lc.app.mycurrentTime') === null, null, { timeout: 10000 });
+    const records = await studyRecords(token, 30);
+    const mine = records.find((r) => r.dramaId === OPEN_DRAMA);
+    expect(mine?.videoWatchLong).toBeGreaterThanOrEqual(11);
+    // The study screen shows the drama with its progress.
+    await page.getByRole('tab', { name: '学习' }).click();
+    await page.getByRole('tab', { name: /公开课/ }).click();
+    const study = page.locator('section[data-page="pages/study/study"]');
+    await study.getByText('趣味数学动画').waitFor();
+    await study.getByText(/观看至1集/).waitFor();
+  }, 60000);
+
+  it('a premium drama without purchase shows the pay prompt on a locked episode', async () => {
+    const { page, token } = await signedIn('13700000009');
+    await visit(page, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}`);
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
+    await twin.getByRole('button', { name: '立即订阅' }).waitFor();
+    const locked = twin.getByRole('button', { name: /值域/ });
+    expect(await locked.textContent()).toContain('付费');
+    expect(await twin.getByRole('button', { name: /映射与函数/ }).textContent()).not.toContain('付费');
+    await locked.click();
+    await twin.getByText('付费查看剩余课程').waitFor();
+  }, 60000);
+});
