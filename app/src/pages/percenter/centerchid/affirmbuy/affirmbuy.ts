@@ -1,0 +1,133 @@
+import { ScreenModel } from '../../../../frame/screen';
+import { pageUrl, type PageParams } from '../../../../frame/pageParams';
+import type { Answer } from '../../../../common/envelope';
+import { toPaymentOrderInfo } from '../../../../common/order/payParams';
+import { emptyOrder, type CreateNewObj, type GetOrderByDramaIdObj, type OrderRecord } from '../../../../common/order/types';
+import type { WxPaymentParams } from '../../../../platform/payment';
+import { equalsNum } from '../../../../platform/store';
+import { ORDER_DETAILS, dateText, isPaid, premiumDramaUrl } from './orderRecord';
+
+/** Order confirmation: makes or fetches the order, pays it, then asks the service whether it is paid. */
+export default class Affirmbuy extends ScreenModel {
+  courseList: OrderRecord = emptyOrder();
+  value = '微信支付';
+  dramaId: string | undefined = undefined;
+  isIc: string | undefined = undefined;
+  orderNo = '';
+  clickFlag = true;
+  /** Opened with `orderNo` alone: the drama is only known once the order record arrives. */
+  private byOrderNo = false;
+  private left = false;
+
+  override onLoad(params: PageParams): void {
+    const quiet = params.isContinue !== undefined;
+    this.dramaId = params.dramaId;
+    this.isIc = params.isIc;
+    this.byOrderNo = !params.dramaId && !!params.orderNo;
+    if (this.dramaId) void this.paidOrderCheck(this.dramaId, quiet);
+    if (params.orderNo) this.orderNo = params.orderNo;
+    void this.loadOrder();
+  }
+
+  override onUnload(): void {
+    this.left = true;
+  }
+
+  override onBackPress(): boolean {
+    if (!equalsNum(this.isIc, 1)) return false;
+    this.app.nav.replace(premiumDramaUrl(this.dramaId, this.app.store));
+    return true;
+  }
+
+  get dueDateText(): string {
+    return dateText(this.courseList.serviceDueTime);
+  }
+  get priceText(): string {
+    return `￥${this.courseList.price}`;
+  }
+
+  /** The drama the paid-order check asks about: the page's, else the one the order names. */
+  private get checkDramaId(): string | undefined {
+    if (this.dramaId) return this.dramaId;
+    const fromOrder = this.courseList.dramaId;
+    return fromOrder === '' || fromOrder === undefined || fromOrder === null ? undefined : String(fromOrder);
+  }
+
+  private async loadOrder(): Promise<void> {
+    try {
+      if (!this.orderNo) {
+        const answer = await this.app.api.create_order<OrderRecord>(this.dramaId);
+        const order = answer.data?.obj;
+        if (!order) return;
+        this.courseList = order;
+        this.orderNo = order.orderNo ?? '';
+      } else {
+        const answer = await this.app.api.view_order<OrderRecord>(this.orderNo);
+        const order = answer.data?.obj;
+        if (!order) return;
+        this.courseList = order;
+        // Reached from the purchased list to pay this very order: a paid one moves on, an unpaid
+        // one is what the user came to pay, so it is not reported as a failure.
+        if (this.byOrderNo && this.checkDramaId) void this.paidOrderCheck(this.checkDramaId, true);
+      }
+    } catch {
+      // The request core has shown its toast; the screen stays as it is.
+    }
+  }
+
+  /** Replaces the screen by the order details once the drama's order is paid. */
+  private async paidOrderCheck(dramaId: string, quiet: boolean): Promise<void> {
+    let answer: Answer<GetOrderByDramaIdObj>;
+    try {
+      answer = await this.app.api.getOrderByDramaId<GetOrderByDramaIdObj>(dramaId);
+    } catch {
+      return;
+    }
+    const order = answer.data?.obj;
+    if (!order?.orderNo || this.left) return;
+    if (isPaid(order)) {
+      this.left = true;
+      this.app.nav.replace(pageUrl(ORDER_DETAILS, { orderNo: order.orderNo, isIc: this.isIc, dramaId }));
+    } else if (!quiet) {
+      this.app.ui.toast({ title: '支付失败', icon: 'error' });
+    }
+  }
+
+  /** "订阅" */
+  async goPay(): Promise<void> {
+    if (!this.clickFlag) return;
+    this.clickFlag = false;
+    let answer: Answer<CreateNewObj>;
+    try {
+      answer = await this.app.api.create_new<CreateNewObj>({ openid: '', orderNo: this.orderNo, tradeType: 'APP' });
+    } catch {
+      this.clickFlag = true;
+      return;
+    }
+    const body = answer.data;
+    const orderInfo = toPaymentOrderInfo(body?.obj?.orderResult);
+    if (!orderInfo) {
+      this.clickFlag = true;
+      // 403 has already opened sign-in.
+      if (body?.code !== 403 && body?.msg) this.app.ui.toast({ title: body.msg, icon: 'none' });
+      return;
+    }
+    const asked = this.app.ui.confirm({ title: '微信支付', content: '是否确认支付' });
+    this.clickFlag = true;
+    const { confirm } = await asked;
+    if (confirm) await this.pay(orderInfo);
+  }
+
+  private async pay(orderInfo: WxPaymentParams): Promise<void> {
+    const dramaId = this.checkDramaId;
+    try {
+      await this.app.payment.requestPayment({ provider: 'wxpay', orderInfo });
+    } catch {
+      if (dramaId) await this.paidOrderCheck(dramaId, false);
+      else this.app.ui.toast({ title: '支付失败', icon: 'error' });
+      return;
+    }
+    this.app.ui.toast({ title: '支付成功' });
+    if (dramaId) await this.paidOrderCheck(dramaId, true);
+  }
+}

@@ -1,0 +1,53 @@
+import { ScreenModel } from '../../../../frame/screen';
+import type { PageParams } from '../../../../frame/pageParams';
+import { emptyOrder, type OrderRecord } from '../../../../common/order/types';
+import { equalsNum } from '../../../../platform/store';
+import { PURCHASED_LIST, dateTimeText, premiumDramaUrl } from './orderRecord';
+
+/** Order details of a paid order. */
+export default class Orderdatails extends ScreenModel {
+  orderInfo: OrderRecord = emptyOrder();
+  dramaId: string | undefined = undefined;
+  isIc: string | undefined = undefined;
+
+  override onLoad(params: PageParams): void {
+    this.dramaId = params.dramaId;
+    this.isIc = params.isIc;
+    if (params.token !== undefined) this.app.store.set('TOKEN', params.token);
+    if (params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
+    void this.load(params.orderNo);
+  }
+
+  private async load(orderNo: string | undefined): Promise<void> {
+    try {
+      const answer = await this.app.api.view_order<OrderRecord>(orderNo);
+      const order = answer.data?.obj;
+      if (!order || Object.keys(order).length === 0) {
+        this.app.ui.toast({ title: '没有获取到订单信息', icon: 'none' });
+        return;
+      }
+      this.orderInfo = order;
+    } catch {
+      // Left empty after the request core's toast.
+    }
+  }
+
+  override onBackPress(): boolean {
+    const url = equalsNum(this.isIc, 1) ? premiumDramaUrl(this.dramaId, this.app.store) : PURCHASED_LIST;
+    this.app.nav.replace(url);
+    return true;
+  }
+
+  get priceText(): string {
+    return `￥${this.orderInfo.price}`;
+  }
+  get createTimeText(): string {
+    return dateTimeText(this.orderInfo.createTime);
+  }
+  get notifyTimeText(): string {
+    return dateTimeText(this.orderInfo.notifyTime);
+  }
+  get payTypeText(): string {
+    return this.orderInfo.payType === '01' ? '微信支付' : '';
+  }
+}

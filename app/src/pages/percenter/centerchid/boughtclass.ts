@@ -1,0 +1,48 @@
+import { ScreenModel } from '../../../frame/screen';
+import { pageUrl } from '../../../frame/pageParams';
+import { SLIDE_UP } from '../../../frame/navigation';
+import type { OrderRecord, OwnpageObj } from '../../../common/order/types';
+import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
+
+/** Purchased list: the user's drama orders, paid or awaiting payment. */
+export default class Boughtclass extends ScreenModel {
+  ownlist: OrderRecord[] = [];
+  ownlistFlag = false;
+
+  override onLoad(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.app.api.ownpage<OwnpageObj>();
+      const content = answer.data?.obj?.content;
+      if (!content || content.length === 0) this.ownlistFlag = true;
+      else this.ownlist = content;
+    } catch {
+      // Blank after the request core's toast.
+    }
+  }
+
+  isPaid(order: OrderRecord): boolean {
+    return isPaid(order);
+  }
+
+  /** An order's footer: its state at the left, the amount paid or the pay link at the right. */
+  stateText(order: OrderRecord): string {
+    return isPaid(order) ? '已支付' : '待支付';
+  }
+  footText(order: OrderRecord): string {
+    return isPaid(order) ? `共1项，实付款：￥${order.price}` : '付款';
+  }
+
+  openOrder(order: OrderRecord): void {
+    const path = isPaid(order) ? ORDER_DETAILS : ORDER_CONFIRM;
+    this.app.nav.push(pageUrl(path, { orderNo: order.orderNo }), SLIDE_UP);
+  }
+
+  override onBackPress(): boolean {
+    this.app.nav.replace('/pages/percenter/percenter');
+    return true;
+  }
+}
