@@ -82,6 +82,18 @@ describe('drama favourites', () => {
     expect([m.allSel, m.allCheck, m.list.some((d) => d.checked)]).toEqual([false, false, false]);
   });
 
+  it('a second 删除 while the first is on its way sends nothing', async () => {
+    const { m, http } = screen();
+    await settle();
+    const held = http.hold(DELETE);
+    m.checkFn(m.list[0]);
+    void m.deleteFn();
+    void m.deleteFn();
+    held.release(ok(null, { msg: '删除成功' }));
+    await settle();
+    expect(deleted(http)).toEqual([{ courseList: ['1'] }]);
+  });
+
   it('a failed deletion leaves the ticks and opens nothing', async () => {
     vi.useFakeTimers();
     const { m, http, nav } = screen();

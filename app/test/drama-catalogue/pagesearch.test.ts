@@ -91,6 +91,14 @@ describe('drama search', () => {
     expect(m.courseList).toEqual(P);
   });
 
+  it('an answer whose lists are both empty shows the notice on the premium tab', async () => {
+    const { m, http } = screen();
+    http.on(SEARCH, ok({ '20': [], '30': [] }));
+    m.keyword = '课';
+    await m.searchFn();
+    expect([m.resultsShown, m.curIndex, m.zanwuFlag]).toEqual([true, 0, true]);
+  });
+
   it('an empty tab shows the notice', async () => {
     const { m, http } = screen();
     http.on(SEARCH, ok({ '20': P, '30': [] }));

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../frame/screen';
-import { DramaListModel, SORT_ROW, filterRow, type FilterOption } from '../../../common/drama/dramaList';
+import { DramaListModel, SORT_ROW, filterRow, type FilterOption } from '../../../components/dramaCard/dramaList';
 import { PREMIUM, PREMIUM_DETAIL } from '../../../common/drama/card';
 
 export const GRADES: Readonly<Record<string, readonly string[]>> = {

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../../frame/screen';
-import { DramaListModel, SORT_ROW, filterRow } from '../../../common/drama/dramaList';
+import { DramaListModel, SORT_ROW, filterRow } from '../../../components/dramaCard/dramaList';
 import { OPEN, OPEN_DETAIL } from '../../../common/drama/card';
 
 /** The open-drama list. */

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
-import type { DramaCard } from './card';
+import type { DramaCard } from '../../common/drama/card';
 
 export interface FilterOption {
   name: string;
