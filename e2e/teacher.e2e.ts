@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+
+const product = useProduct();
+const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
+const TEACHER = '13900000001';
+
+let token: string | undefined;
+
+/** The teacher signs in once per file through the service (one SMS code per number a minute). */
+async function teacherToken(): Promise<string> {
+  if (token) return token;
+  const api = `${product.url}/radizure/mobile`;
+  await fetch(`${api}/sms/code?mobile=${TEACHER}`);
+  const code = await product.smsCode(TEACHER);
+  const answer = (await (await fetch(`${api}/sms/check?mobile=${TEACHER}&code=${code}`)).json()) as { obj: { token: string } };
+  token = answer.obj.token;
+  return token;
+}
+
+async function openSchedule(): Promise<Page> {
+  const t = await teacherToken();
+  const page = await product.open('pages/common/disable-page');
+  await page.evaluate((value) => {
+    window.localStorage.setItem('lc.app.TOKEN', JSON.stringify(value));
+    window.localStorage.setItem('lc.app.ID', JSON.stringify(10));
+  }, t);
+  // A fresh document, so that the frame reads the deep link.
+  await page.goto('about:blank');
+  await page.goto(`${product.url}/#/${SCHEDULE}`);
+  await schedule(page).getByText('我的课程').waitFor();
+  return page;
+}
+
+const schedule = (page: Page) => page.locator(`section[data-page="${SCHEDULE}"]`);
+
+describe('teacher schedule', () => {
+  it("shows today's lessons by status and puts a recorded lesson off the shelf and on again", async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    await s.getByText('直播中').first().waitFor();
+    await s.getByText('未开始').first().waitFor();
+    await s.getByText('已结束').first().waitFor();
+    const offButtons = s.getByRole('button', { name: '课程下架' });
+    const before = await offButtons.count();
+    expect(before).toBeGreaterThan(0);
+    expect(await s.getByRole('button', { name: '课程上架' }).count()).toBe(0);
+
+    await offButtons.first().click();
+    await s.getByText('下架课程后可点击上架再次上架课程').waitFor();
+    await s.getByRole('button', { name: '确认下架课程' }).click();
+    // the schedule is relaunched and shows the lesson off the shelf
+    await s.getByRole('button', { name: '课程上架' }).waitFor();
+    expect(await s.getByRole('button', { name: '课程下架' }).count()).toBe(before - 1);
+
+    await s.getByRole('button', { name: '课程上架' }).click();
+    await expect.poll(() => s.getByRole('button', { name: '课程下架' }).count()).toBe(before);
+    expect(await s.getByRole('button', { name: '课程上架' }).count()).toBe(0);
+  });
+
+  it('the shelf panel can be left with "取消"', async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    await s.getByRole('button', { name: '课程下架' }).first().click();
+    await s.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => s.getByText('下架课程后可点击上架再次上架课程').count()).toBe(0);
+  });
+
+  it('exchanges a lesson to another teacher through the picker and the confirm dialog', async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    const rows = s.locator('li.row');
+    await rows.first().waitFor();
+    const count = await rows.count();
+    await s.getByRole('button', { name: /^调课/ }).first().click();
+    await page.locator('.van-picker').getByText('李强').waitFor();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '请您确认调课至' });
+    await dialog.getByText('请您确认调课至数学李强老师').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('修改成功').waitFor();
+    // the lesson now belongs to the other teacher and leaves this schedule
+    await expect.poll(() => rows.count()).toBe(count - 1);
+  });
+
+  it('a lesson that has not started cannot be opened yet; a live one opens', async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    await s.locator('li.row', { hasText: '未开始' }).first().locator('.grade').click();
+    await page.getByText('课程暂未开始').waitFor();
+    await s.locator('li.row', { hasText: '直播中' }).first().locator('.grade').click();
+    await page.locator('section[data-page="pages/pagehome/myclass/class/detail/detail"]').waitFor();
+  });
+
+  it('another day chosen on the strip shows its lessons under its weekday', async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const text = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+    const weekday = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][tomorrow.getDay()];
+    // tomorrow may lie in the next week: open the month to find it
+    await s.getByRole('button', { name: '展开月历' }).click();
+    if ((await s.getByRole('button', { name: text, exact: true }).count()) === 0) await s.getByRole('button', { name: '下一页' }).click();
+    await s.getByRole('button', { name: text, exact: true }).first().click();
+    await s.getByText(text.replace(/-/g, '/')).waitFor();
+    await s.locator('.header').getByText(weekday).waitFor();
+    await s.getByText('未开始').first().waitFor();
+    expect(await s.getByText('直播中').count()).toBe(0);
+    await s.getByRole('button', { name: '回到今天' }).click();
+    await s.getByText('直播中').first().waitFor();
+  });
+});
