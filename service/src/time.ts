@@ -1,3 +1,5 @@
+import { formatDate as formatMoment } from '../../app/src/common/util.js';
+
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;
 
@@ -8,23 +10,14 @@ export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Local calendar date "yyyy-MM-dd". */
 export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Local time of day "HH:mm:ss". */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return formatMoment(ms, 'yyyy-MM-dd');
 }
 
 /** Local "yyyy-MM-dd HH:mm:ss", the form every date-time field is served in. */
 export function formatDateTime(ms: number): string {
-  return `${formatDate(ms)} ${formatTime(ms)}`;
+  return formatMoment(ms, 'yyyy-MM-dd HH:mm:ss');
 }
 
 export function startOfDay(ms: number): number {
