@@ -1,34 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
+import { openSignedIn } from './support/signIn';
 
 const product = useProduct();
 const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
 const TEACHER = '13900000001';
 
-let token: string | undefined;
-
-/** The teacher signs in once per file through the service (one SMS code per number a minute). */
-async function teacherToken(): Promise<string> {
-  if (token) return token;
-  const api = `${product.url}/radizure/mobile`;
-  await fetch(`${api}/sms/code?mobile=${TEACHER}`);
-  const code = await product.smsCode(TEACHER);
-  const answer = (await (await fetch(`${api}/sms/check?mobile=${TEACHER}&code=${code}`)).json()) as { obj: { token: string } };
-  token = answer.obj.token;
-  return token;
-}
-
 async function openSchedule(): Promise<Page> {
-  const t = await teacherToken();
-  const page = await product.open('pages/common/disable-page');
-  await page.evaluate((value) => {
-    window.localStorage.setItem('lc.app.TOKEN', JSON.stringify(value));
-    window.localStorage.setItem('lc.app.ID', JSON.stringify(10));
-  }, t);
-  // A fresh document, so that the frame reads the deep link.
-  await page.goto('about:blank');
-  await page.goto(`${product.url}/#/${SCHEDULE}`);
+  const page = await openSignedIn(product, TEACHER, SCHEDULE);
   await schedule(page).getByText('我的课程').waitFor();
   return page;
 }

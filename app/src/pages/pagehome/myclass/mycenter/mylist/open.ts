@@ -1,0 +1,127 @@
+import { ScreenModel } from '../../../../../frame/screen';
+import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
+import type { ComboInfo, StudentComboObj } from '../../../../../common/lesson/types';
+import { toPaymentOrderInfo } from '../../../../../common/order/payParams';
+import { LEARNER_CENTRE } from './classcollect';
+
+const SERVICE_AGREEMENT = '/pages/agreement/service';
+
+/** The learner's personal-centre record, as `mycenter` serves it; the package is bought for its student. */
+export interface MycenterObj {
+  studentId?: number | string;
+  [field: string]: unknown;
+}
+
+/** `obj` of `createOrder`: the payment parameters the service prepared. */
+export interface CreateOrderObj {
+  orderResult?: unknown;
+}
+
+function parseUserInfo(text: string | undefined): MycenterObj {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return value && typeof value === 'object' ? (value as MycenterObj) : {};
+  } catch {
+    return {};
+  }
+}
+
+const dotted = (day: string) => day.replace(/-/g, '.');
+
+/** The premium package: held (its period) or on offer (bought through WeChat payment). */
+export default class Open extends ScreenModel {
+  userInfo: MycenterObj = {};
+  comboDate: ComboInfo = {};
+  isVip = false;
+  firstTime = '';
+  lastTime = '';
+  btn_text = '立即开通';
+  cheFlag = false;
+
+  override onLoad(params: PageParams): void {
+    this.userInfo = parseUserInfo(params.userInfo);
+    void this.comboFn();
+  }
+
+  override onBackPress(): boolean {
+    this.backFn();
+    return true;
+  }
+
+  backFn(): void {
+    this.app.nav.replace(pageUrl(LEARNER_CENTRE));
+  }
+
+  agreementFn(): void {
+    this.app.nav.replace(pageUrl(SERVICE_AGREEMENT));
+  }
+
+  /** The package check: holding or offering, and the button that follows from it. */
+  async comboFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.studentCombo<StudentComboObj>();
+    } catch {
+      return;
+    }
+    if (answer.data?.code !== 200) return;
+    const { isEmpty, formatDate } = this.app.util;
+    const own = answer.data.obj?.ownComboInfoDTO;
+    const offer = answer.data.obj?.subComboInfo;
+    if (!isEmpty(own) && own) {
+      this.isVip = true;
+      this.comboDate = own;
+    } else {
+      // A package that lapsed since the last check is no longer shown as held.
+      this.isVip = false;
+      this.comboDate = !isEmpty(offer) && offer ? offer : { comboName: '' };
+    }
+    this.firstTime = this.isVip ? formatDate(this.comboDate.serviceStartTime ?? '', 'yyyy-MM-dd') : '';
+    this.lastTime = this.isVip ? formatDate(this.comboDate.serviceEndTime ?? '', 'yyyy-MM-dd') : '';
+    this.btn_text = this.isVip ? `已开通，截止日期至${this.lastTime}` : '立即开通';
+  }
+
+  get periodText(): string {
+    return this.firstTime ? `有效期:${dotted(this.firstTime)}-${dotted(this.lastTime)}` : '';
+  }
+
+  get priceText(): string {
+    return `￥${this.comboDate.amount ?? ''}`;
+  }
+
+  tickFn(): void {
+    this.cheFlag = !this.cheFlag;
+  }
+
+  /** Every tap while the agreement is ticked makes a new order. */
+  async buyFn(): Promise<void> {
+    if (this.isVip) return;
+    if (!this.cheFlag) {
+      this.app.ui.toast({ title: '请勾选支付协议' });
+      return;
+    }
+    let answer;
+    try {
+      answer = await this.app.api.createOrder<CreateOrderObj>({
+        amount: this.comboDate.amount,
+        studentId: this.userInfo.studentId,
+        comboId: this.comboDate.comboId,
+        openid: String(this.app.store.get('user_openid') ?? ''),
+        tradeType: 'APP',
+      });
+    } catch {
+      return;
+    }
+    // A refused order carries no payment parameters: there is nothing to pay.
+    const orderInfo = toPaymentOrderInfo(answer.data?.obj?.orderResult);
+    if (!orderInfo) return;
+    const { confirm } = await this.app.ui.confirm({ title: '微信支付', content: '是否确认支付' });
+    if (!confirm) return;
+    try {
+      await this.app.payment.requestPayment({ provider: 'wxpay', orderInfo });
+    } catch {
+      return; // failed or cancelled: the offer stays
+    }
+    await this.comboFn();
+  }
+}

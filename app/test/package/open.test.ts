@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import Open from '../../src/pages/pagehome/myclass/mycenter/mylist/open';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
+
+const COMBO = 'GET /radizure/mobile/course/student/combo';
+const ORDER = 'POST /radizure/mobile/order/create';
+
+const OFFER = { comboId: 3, comboName: '尊享套餐', amount: 1980 };
+const HELD = {
+  comboId: 3,
+  comboName: '尊享套餐',
+  amount: 1980,
+  serviceStartTime: '2026-03-01 10:20:00',
+  serviceEndTime: '2027-02-28 10:20:00',
+};
+const offering = ok({ ownComboInfoDTO: null, subComboInfo: OFFER });
+const holding = ok({ ownComboInfoDTO: HELD, subComboInfo: OFFER });
+const ORDER_RESULT = {
+  appid: 'wx123',
+  partnerid: '1900',
+  prepayid: 'wx2026',
+  packageValue: 'Sign=WXPay',
+  noncestr: 'n0nce',
+  timestamp: '1773600000',
+  sign: 'ABCDEF',
+};
+
+const USER_INFO = JSON.stringify({ studentId: 52, realName: '张三', studentName: '张小明' });
+
+async function open(combo: Reply = offering, userInfo = USER_INFO) {
+  const t = createTestApp({ store: { user_openid: 'oid-9', TOKEN: 'tok' } });
+  t.http.on(COMBO, combo);
+  t.http.on(ORDER, ok({ orderResult: ORDER_RESULT }));
+  const s = openScreen(Open, { userInfo }, t);
+  await settle();
+  return s;
+}
+
+describe('premium package: the check', () => {
+  it('offering: the package on offer, its price, the button "立即开通", no period', async () => {
+    const { m } = await open();
+    expect(m.isVip).toBe(false);
+    expect(m.comboDate).toEqual(OFFER);
+    expect(m.priceText).toBe('￥1980');
+    expect(m.btn_text).toBe('立即开通');
+    expect([m.firstTime, m.lastTime, m.periodText]).toEqual(['', '', '']);
+  });
+
+  it('holding: the period with dots and the button with the end date', async () => {
+    const { m } = await open(holding);
+    expect(m.isVip).toBe(true);
+    expect(m.comboDate).toEqual(HELD);
+    expect(m.firstTime).toBe('2026-03-01');
+    expect(m.lastTime).toBe('2027-02-28');
+    expect(m.periodText).toBe('有效期:2026.03.01-2027.02.28');
+    expect(m.btn_text).toBe('已开通，截止日期至2027-02-28');
+  });
+
+  it.each([
+    ['absent', ok({ ownComboInfoDTO: null, subComboInfo: null })],
+    ['empty records', ok({ ownComboInfoDTO: {}, subComboInfo: {} })],
+  ])('no package on offer (%s): "学年" with "￥" and no amount', async (_, answer) => {
+    const { m } = await open(answer);
+    expect(m.isVip).toBe(false);
+    expect(m.comboDate.comboName).toBe('');
+    expect(m.priceText).toBe('￥');
+    expect(m.btn_text).toBe('立即开通');
+  });
+
+  it.each([
+    ['a transport failure', transportFailure()],
+    ['a refused answer', refused(500, '服务异常')],
+  ])('%s changes nothing', async (_, answer) => {
+    const { m } = await open(answer);
+    expect(m.comboDate).toEqual({});
+    expect(m.btn_text).toBe('立即开通');
+  });
+});
+
+describe('premium package: buying', () => {
+  it('the button does nothing while the package is held', async () => {
+    const { m, http, ui } = await open(holding);
+    await m.buyFn();
+    expect(http.requests(ORDER)).toHaveLength(0);
+    expect(ui.toasts).toHaveLength(0);
+  });
+
+  it('without the tick: "请勾选支付协议" and no order', async () => {
+    const { m, http, ui } = await open();
+    await m.buyFn();
+    expect(ui.toasts).toEqual([{ title: '请勾选支付协议' }]);
+    expect(http.requests(ORDER)).toHaveLength(0);
+  });
+
+  it('ticked: orders the package for the student, confirms, pays with "package", and checks again', async () => {
+    const { m, http, ui, payment } = await open();
+    m.tickFn();
+    expect(m.cheFlag).toBe(true);
+    http.on(COMBO, holding);
+    await m.buyFn();
+    expect(http.requests(ORDER)[0].form).toEqual({
+      amount: '1980',
+      studentId: '52',
+      comboId: '3',
+      openid: 'oid-9',
+      tradeType: 'APP',
+    });
+    expect(ui.confirms).toEqual([{ title: '微信支付', content: '是否确认支付' }]);
+    expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: { ...without(ORDER_RESULT, 'packageValue'), package: 'Sign=WXPay' } }]);
+    expect(http.requests(COMBO)).toHaveLength(2);
+    expect(m.isVip).toBe(true);
+    expect(m.btn_text).toBe('已开通，截止日期至2027-02-28');
+  });
+
+  it.each(['requestPayment:fail cancel', 'requestPayment:fail'])('a payment ending "%s" leaves the offer, silently', async (outcome) => {
+    const { m, http, ui, payment } = await open();
+    payment.outcome = outcome;
+    m.tickFn();
+    await m.buyFn();
+    expect(payment.requests).toHaveLength(1);
+    expect(http.requests(COMBO)).toHaveLength(1);
+    expect(m.btn_text).toBe('立即开通');
+    expect(ui.toasts).toHaveLength(0);
+  });
+
+  it('cancelling the dialog pays nothing', async () => {
+    const { m, ui, payment } = await open();
+    m.tickFn();
+    ui.answerNext(false);
+    await m.buyFn();
+    expect(payment.requests).toHaveLength(0);
+  });
+
+  it('an order refused without payment parameters shows no dialog', async () => {
+    const { m, http, ui, payment } = await open();
+    http.on(ORDER, refused(400, '订单金额与套餐价格不符，请刷新后重试'));
+    m.tickFn();
+    await m.buyFn();
+    expect(ui.confirms).toHaveLength(0);
+    expect(payment.requests).toHaveLength(0);
+  });
+
+  it('has no double-tap guard: each tap makes its own order', async () => {
+    const { m, http, ui } = await open();
+    ui.holdConfirms = true;
+    m.tickFn();
+    void m.buyFn();
+    void m.buyFn();
+    await settle();
+    expect(http.requests(ORDER)).toHaveLength(2);
+  });
+
+  it('an unreadable userInfo orders without a student rather than failing', async () => {
+    const { m, http } = await open(offering, '{broken');
+    m.tickFn();
+    await m.buyFn();
+    expect(http.requests(ORDER)[0].form?.studentId ?? '').toBe('');
+  });
+});
+
+describe('premium package: leaving', () => {
+  it('back and the system back replace the screen by the personal centre; the agreement replaces it too', async () => {
+    const { m, nav } = await open();
+    m.backFn();
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/index' });
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/index' });
+    m.agreementFn();
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/agreement/service' });
+  });
+});
+
+function without<T extends object>(record: T, key: keyof T): Omit<T, typeof key> {
+  const copy = { ...record };
+  delete copy[key];
+  return copy;
+}
