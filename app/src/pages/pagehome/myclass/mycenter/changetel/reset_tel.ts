@@ -1,0 +1,29 @@
+import { pageUrl } from '../../../../../frame/pageParams';
+import { numberAndCodeError } from '../../../../../common/account/entry';
+import { TeacherChainStep } from './teacherChain';
+
+const VERIFICATION_CODE = '/pages/pagehome/myclass/mycenter/changetel/verification_code';
+
+/** Entry of the new number; a code is sent to it. */
+export default class ResetTel extends TeacherChainStep {
+  newTel = '';
+
+  telInput(text: string): void {
+    this.newTel = text;
+  }
+
+  async nextFn(): Promise<void> {
+    const error = numberAndCodeError(this.newTel) || (this.newTel === this.userinfo.teacherTel ? '当前手机号与原手机号一致无法修改' : '');
+    if (error) {
+      this.app.ui.toast({ title: error, icon: 'none', duration: 2000 });
+      return;
+    }
+    const record = { ...this.userinfo, newTel: this.newTel };
+    try {
+      await this.app.api.getMobile(this.newTel);
+    } catch {
+      return;
+    }
+    this.app.nav.push(pageUrl(VERIFICATION_CODE, { userInfo: JSON.stringify(record) }));
+  }
+}

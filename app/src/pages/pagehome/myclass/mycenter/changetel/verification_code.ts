@@ -1,0 +1,58 @@
+import { SLIDE_UP } from '../../../../../frame/navigation';
+import { SIGN_IN_URL } from '../../../../../common/account/entry';
+import { TeacherChainStep } from './teacherChain';
+
+/** The store is cleared and sign-in demanded this long after the change. */
+export const RESIGN_MS = 1500;
+
+/** Entry of the code; the service changes the number and the teacher signs in anew. */
+export default class VerificationCode extends TeacherChainStep {
+  telCode = '';
+  isHelp = false;
+
+  get newTel(): string {
+    return this.userinfo.newTel ?? '';
+  }
+
+  codeInput(text: string): void {
+    this.telCode = text;
+  }
+
+  helpFn(): void {
+    this.isHelp = true;
+  }
+
+  hideHelpFn(): void {
+    this.isHelp = false;
+  }
+
+  async submitFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.changeTerTel(this.telCode, this.newTel);
+    } catch {
+      return;
+    }
+    const body = answer.data;
+    if (body?.code !== 200) {
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      return;
+    }
+    this.app.ui.toast({ title: '修改成功,即将重新登录', icon: 'none', duration: 2000 });
+    setTimeout(() => {
+      this.app.store.clear();
+      this.app.nav.push(SIGN_IN_URL, SLIDE_UP);
+    }, RESIGN_MS);
+  }
+
+  async resendFn(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.app.api.getMobile(this.newTel);
+    } catch {
+      return;
+    }
+    this.isHelp = false;
+    if (answer.data?.code === 200) this.app.ui.toast({ title: '发送成功', icon: 'none', duration: 2000 });
+  }
+}

@@ -1,0 +1,57 @@
+import { ScreenModel } from '../../../../../frame/screen';
+import { equalsNum } from '../../../../../platform/store';
+
+const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
+const CLASS_HOME = '/pages/pagehome/myclass/class/index';
+const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
+const TEACHER_CENTRE = '/pages/pagehome/myclass/mycenter/index_teacher';
+/** The new identity's screen opens this much after the toast. */
+export const SWITCH_MS = 500;
+
+/** Switches the account between learner (20, "家长") and teacher (10, "老师"). */
+export default class Cutidentity extends ScreenModel {
+  ident = '';
+  ident2 = '';
+  myident: 10 | 20 = 20;
+  clickFlag = true;
+
+  override onLoad(): void {
+    const learner = equalsNum(this.app.store.get('ID'), 20);
+    this.ident = learner ? '家长' : '老师';
+    this.ident2 = learner ? '老师' : '家长';
+    this.myident = learner ? 10 : 20;
+  }
+
+  get switchText(): string {
+    return `切换为“${this.ident2}”身份`;
+  }
+
+  async switchFn(): Promise<void> {
+    if (!this.clickFlag) return;
+    this.clickFlag = false;
+    const target = this.myident;
+    let answer;
+    try {
+      answer = await this.app.api.cutidentity(target);
+    } catch {
+      return;
+    } finally {
+      this.clickFlag = true;
+    }
+    const body = answer.data;
+    if (body?.code !== 200) {
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      return;
+    }
+    this.app.ui.toast({ title: '切换成功', icon: 'none' });
+    setTimeout(() => {
+      this.app.store.set('ID', String(target));
+      this.app.nav.replace(target === 10 ? TEACHER_SCHEDULE : CLASS_HOME);
+    }, SWITCH_MS);
+  }
+
+  /** The arrow and "返回" lead to the centre of the stored identity; the system back goes back. */
+  backFn(): void {
+    this.app.nav.replace(equalsNum(this.app.store.get('ID'), 20) ? LEARNER_CENTRE : TEACHER_CENTRE);
+  }
+}

@@ -1,0 +1,25 @@
+import { ScreenModel } from '../../../../../frame/screen';
+import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
+import { parseRecord } from '../../../../../common/account/record';
+import { maskFromEighth } from '../../../../../common/account/mobile';
+import type { TeacherInfoObj } from '../../../../../common/types/account';
+
+const SHOW_BIND_TEL = '/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
+
+/** The teacher's name and number, read-only; the way into the number change. */
+export default class EditInfoTeacher extends ScreenModel {
+  userinfo: Partial<TeacherInfoObj> = {};
+
+  override onLoad(params: PageParams): void {
+    this.userinfo = parseRecord<TeacherInfoObj>(params.userInfo);
+  }
+
+  get telText(): string {
+    const tel = this.userinfo.teacherTel ?? '';
+    return tel ? maskFromEighth(tel, 3) : '';
+  }
+
+  changeFn(): void {
+    this.app.nav.push(pageUrl(SHOW_BIND_TEL, { userInfo: JSON.stringify(this.userinfo) }));
+  }
+}
