@@ -109,18 +109,18 @@ export class TokenService {
   }
 
   private addAccessToken(sessionId: number): string {
-    const token = newToken();
-    this.db
-      .prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), sessionId, this.clock() + this.lifetimes.accessTtlSeconds * 1000);
-    return token;
+    return this.addToken('access_tokens', sessionId, this.lifetimes.accessTtlSeconds);
   }
 
   private addRefreshToken(sessionId: number): string {
+    return this.addToken('refresh_tokens', sessionId, this.lifetimes.refreshTtlSeconds);
+  }
+
+  private addToken(table: 'access_tokens' | 'refresh_tokens', sessionId: number, ttlSeconds: number): string {
     const token = newToken();
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), sessionId, this.clock() + this.lifetimes.refreshTtlSeconds * 1000);
+      .prepare(`INSERT INTO ${table} (token_hash, session_id, expires_at) VALUES (?, ?, ?)`)
+      .run(hashToken(token), sessionId, this.clock() + ttlSeconds * 1000);
     return token;
   }
 }
