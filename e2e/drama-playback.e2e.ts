@@ -73,4 +73,23 @@ describe('drama playback', () => {
     await locked.click();
     await twin.getByText('付费查看剩余课程').waitFor();
   }, 60000);
+
+  it('a bought premium drama resumes its last episode with the last-position notice; the share popup opens and closes', async () => {
+    const { page, token } = await signedIn('13800000001');
+    await visit(page, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token=${token}`);
+    const twin = page.frameLocator('iframe');
+    // The demo record: chapter 2, episode 1, at 15 s.
+    const notice = twin.getByText('上次观看至 00:15');
+    await notice.waitFor();
+    expect(await twin.getByRole('button', { name: /找中心句/ }).getAttribute('class')).toContain('current');
+    expect(await twin.getByRole('button', { name: '立即订阅' }).count()).toBe(0);
+    await notice.waitFor({ state: 'detached', timeout: 8000 });
+    expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(15);
+
+    await page.getByRole('button', { name: '分享' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    for (const label of ['微信', '朋友圈', '复制链接']) await sheet.getByRole('button', { name: label }).waitFor();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await page.waitForFunction(() => !document.querySelector('.lc-subwindow.lc-open'));
+  }, 60000);
 });
