@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { toXgConfig } from '../../src/platform/webPlayer';
+
+const box = {} as HTMLElement;
+
+describe('web player configuration', () => {
+  it('a recording: five rates, start position, double tap, rotated full screen, inline, dots', () => {
+    const c = toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, startTime: 125, dots: [{ time: 30, text: '要点' }] }, []);
+    expect(c).toMatchObject({
+      el: box,
+      url: 'https://m.test/a.mp4',
+      isLive: false,
+      autoplay: true,
+      startTime: 125,
+      playbackRate: [0.5, 1, 1.25, 1.5, 2],
+      playsinline: true,
+      closeVideoClick: false,
+      closeVideoDblclick: false,
+      nullUrlStart: false,
+      fullscreen: { rotateFullscreen: true },
+      mobile: { closedbClick: false },
+      progresspreview: { ispots: [{ time: 30, text: '要点', duration: 1 }] },
+    });
+  });
+
+  it('a live stream whose taps do not pause it, without double tap', () => {
+    const c = toXgConfig(box, { url: 'https://m.test/live.m3u8', live: true, doubleTap: false, tapToPause: false }, []);
+    expect(c).toMatchObject({ isLive: true, closeVideoClick: true, closeVideoDblclick: true, mobile: { closedbClick: true } });
+  });
+
+  it('a player without an address waits for one instead of failing', () => {
+    expect(toXgConfig(box, { url: '', live: false }, [])).toMatchObject({ url: '', nullUrlStart: true });
+  });
+});
