@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
@@ -48,7 +48,8 @@ export function createService(options: ServiceOptions = {}): Service {
   const db = openDatabase(databasePath(settings.dataDir));
   if (!isSeeded(db)) seedDemoData(db, clock());
 
-  const smsGateway = settings.sandbox ? new SandboxSmsGateway(print) : new NoSmsGateway();
+  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(print) : undefined;
+  const smsGateway = sandboxSms ?? new NoSmsGateway();
   const tokens = new TokenService(db, clock, settings);
   const deps: Deps = {
     db,
@@ -80,12 +81,12 @@ export function createService(options: ServiceOptions = {}): Service {
   app.route(API_PREFIX, api);
   app.route('/', mediaRoutes(deps));
 
-  if (smsGateway instanceof SandboxSmsGateway) {
+  if (sandboxSms) {
     const deliver = async (xml: string) => {
       const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } });
       return res.text();
     };
-    app.route('/__sandbox', sandboxRoutes(deps, smsGateway, deliver));
+    app.route('/__sandbox', sandboxRoutes(deps, sandboxSms, deliver));
   }
   app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl }));
 
@@ -103,7 +104,7 @@ export function createService(options: ServiceOptions = {}): Service {
   return { app, deps, close: () => db.close() };
 }
 
-const secureHeaders = async (c: import('hono').Context, next: () => Promise<void>) => {
+const secureHeaders: MiddlewareHandler = async (c, next) => {
   await next();
   c.res.headers.set('x-content-type-options', 'nosniff');
   c.res.headers.set('referrer-policy', 'same-origin');
