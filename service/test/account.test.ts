@@ -230,6 +230,18 @@ describe('cancellation', () => {
   });
 });
 
+describe('WeChat open id', () => {
+  it('keeps the open id saved after sign-in and answers it without a code', async () => {
+    const { token } = await t.signIn('13511120000');
+    expect((await t.call('/wx/openid', { token })).obj).toBe('');
+    expect((await t.call('/wx/openid/save?openid=oAbc123', { token })).code).toBe(200);
+    expect((await t.call('/wx/openid', { token })).obj).toBe('oAbc123');
+    const fromCode = await t.call<string>('/wx/openid?code=auth-code-1', { token });
+    expect(fromCode.obj).toMatch(/^o[\w-]{27}$/);
+    expect((await t.call('/wx/openid', { token })).obj).toBe(fromCode.obj);
+  });
+});
+
 describe('feedback and version', () => {
   it('stores a question from a signed-in user and checks its type', async () => {
     const { token } = await t.signIn('13800000003');
