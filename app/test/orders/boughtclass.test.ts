@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import Boughtclass from '../../src/pages/percenter/centerchid/boughtclass';
+import { SLIDE_UP } from '../../src/frame/navigation';
+import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
+import { OWN_PAGE, order } from './fixtures';
+
+const PAID = order({ orderNo: 'P1', payStatus: 2, price: 99 });
+const UNPAID = order({ orderNo: 'U1', payStatus: 1, price: 49.9 });
+
+async function open(reply: Reply = ok({ content: [PAID, UNPAID] })) {
+  const t = createTestApp();
+  t.http.on(OWN_PAGE, reply);
+  const s = openScreen(Boughtclass, {}, t);
+  await settle();
+  return s;
+}
+
+describe('purchased list', () => {
+  it('asks for the orders without paging values and lists them', async () => {
+    const { m, http } = await open();
+    expect(http.requests(OWN_PAGE)[0].queryKeys).toEqual([]);
+    expect(m.ownlist.map((o) => o.orderNo)).toEqual(['P1', 'U1']);
+    expect(m.ownlistFlag).toBe(false);
+  });
+
+  it.each([
+    ['a paid order', PAID, '已支付', '共1项，实付款：￥99', '/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=P1'],
+    ['an unpaid order', UNPAID, '待支付', '付款', '/pages/percenter/centerchid/affirmbuy/affirmbuy?orderNo=U1'],
+  ])('%s shows its state and opens where it belongs', async (_case, o, state, foot, url) => {
+    const { m, nav } = await open();
+    expect(m.stateText(o)).toBe(state);
+    expect(m.footText(o)).toBe(foot);
+    m.openOrder(o);
+    expect(nav.last()).toEqual(expect.objectContaining({ verb: 'push', url, options: SLIDE_UP }));
+  });
+
+  it.each([[ok({ content: [] })], [ok({})]])('no orders (%j) show the empty notice', async (reply) => {
+    const { m } = await open(reply);
+    expect(m.ownlistFlag).toBe(true);
+  });
+
+  it('a failed request leaves the list blank, without the empty notice', async () => {
+    const { m } = await open(transportFailure());
+    expect(m.ownlistFlag).toBe(false);
+    expect(m.ownlist).toEqual([]);
+  });
+
+  it('back replaces the list by the personal centre without animation', async () => {
+    const { m, nav } = await open();
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toEqual(expect.objectContaining({ verb: 'replace', url: '/pages/percenter/percenter' }));
+    expect(nav.last()?.options).toBeUndefined();
+  });
+});
