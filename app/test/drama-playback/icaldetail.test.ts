@@ -34,6 +34,14 @@ describe('premium detail, hosting face', () => {
     expect(m.clickBoxFlag).toBe(false);
   });
 
+  it('an opener without a token keeps the stored one and hands it to the twin', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tk-stored' } });
+    t.http.on(DETAIL, ok(drama()));
+    const { m, store } = openScreen(Icaldetail, { dramaId: '7' }, t);
+    expect(store.get('TOKEN')).toBe('tk-stored');
+    expect(m.webviewUrl).toContain('token=tk-stored');
+  });
+
   it('without a tourists parameter a stored visitor flag does not survive', async () => {
     const { store, m } = await open(drama(), { store: { tourists: 1 } });
     expect(store.get('tourists')).toBe('');

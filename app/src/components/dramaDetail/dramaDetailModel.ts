@@ -110,9 +110,10 @@ export abstract class DramaDetailModel extends ScreenModel {
 
   override onLoad(params: PageParams): void {
     this.courseId = params.dramaId ?? '';
-    this.token = params.token;
     this.none = params.none;
-    this.app.store.set('TOKEN', params.token ?? '');
+    // An opener without a token must not sign the user out: keep the stored one then.
+    if (params.token) this.app.store.set('TOKEN', params.token);
+    this.token = params.token || String(this.app.store.get('TOKEN'));
     this.keepParams(params);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
       if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false) this.app.page.hideSubWindow();
