@@ -97,6 +97,7 @@ describe('lesson search', () => {
     const search = screen(page, SEARCH);
     await search.getByText('历史搜索').waitFor();
     const box = search.getByPlaceholder('搜索老师/科目');
+    await expect(box.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await box.fill('王丽');
     await box.press('Enter');
     // Nine lessons are one page: the pull-down that the search starts already says so.
