@@ -1,0 +1,7 @@
+import { ScreenModel } from '../../frame/screen';
+import { PRIVACY } from './privacyText';
+
+/** A fixed text; no controls, no service call. */
+export default class AgreementPrivacy extends ScreenModel {
+  readonly agreement = PRIVACY;
+}
