@@ -72,6 +72,16 @@ describe('drama playback', () => {
     expect(await twin.getByRole('button', { name: /映射与函数/ }).textContent()).not.toContain('付费');
     await locked.click();
     await twin.getByText('付费查看剩余课程').waitFor();
+    // A trial episode plays in the same player.
+    const video = twin.locator('video');
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 1, null, { timeout: 15000 });
+    const first = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+    const trial = twin.getByRole('button', { name: /定义域/ });
+    await trial.click();
+    expect(await trial.getAttribute('class')).toContain('current');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10000 }).not.toBe(first);
+    expect(await twin.locator('video').count()).toBe(1);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10000 }).toBe(true);
   }, 60000);
 
   it('a bought premium drama resumes its last episode with the last-position notice; the share popup opens and closes', async () => {
