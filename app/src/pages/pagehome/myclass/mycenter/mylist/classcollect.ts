@@ -1,4 +1,5 @@
-import { ScreenModel } from '../../../../../frame/screen';
+import { ScreenModel, type ScreenContext } from '../../../../../frame/screen';
+import type { Answer } from '../../../../../common/envelope';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
 import { equalsNum } from '../../../../../platform/store';
 import type { LessonRecord } from '../../../../../common/lesson/types';
@@ -14,6 +15,28 @@ const RELOAD_AFTER_DELETE_MS = 500;
 /** "上课时间" of a lesson card: its day and start. */
 export function lessonTime(lesson: LessonRecord): string {
   return `${lesson.teachingDay ?? ''} ${hhmm(lesson.startTime)}`;
+}
+
+/**
+ * The lessons of a learner's list; undefined when the call failed (the request core has said so)
+ * or was refused (its message is shown here).
+ */
+export async function fetchLessons(
+  app: Pick<ScreenContext, 'ui'>,
+  call: () => Promise<Answer<LessonRecord[]>>,
+): Promise<LessonRecord[] | undefined> {
+  let answer;
+  try {
+    answer = await call();
+  } catch {
+    return undefined;
+  }
+  if (answer.data?.code !== 200) {
+    app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
+    return undefined;
+  }
+  const obj = answer.data.obj;
+  return Array.isArray(obj) ? obj : [];
 }
 
 export interface FavouriteLesson extends LessonRecord {
@@ -48,18 +71,8 @@ export default class Classcollect extends ScreenModel {
   }
 
   async classcollectFn(): Promise<void> {
-    let answer;
-    try {
-      answer = await this.app.api.classcollect<LessonRecord[]>();
-    } catch {
-      return;
-    }
-    if (answer.data?.code !== 200) {
-      this.app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
-      return;
-    }
-    const obj = answer.data.obj;
-    const lessons = Array.isArray(obj) ? obj : [];
+    const lessons = await fetchLessons(this.app, () => this.app.api.classcollect<LessonRecord[]>());
+    if (!lessons) return;
     this.list = lessons.map((lesson) => ({ ...lesson, checked: false }));
     if (!lessons.length) this.collectFlag = true;
   }

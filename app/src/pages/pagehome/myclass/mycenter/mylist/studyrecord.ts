@@ -3,7 +3,7 @@ import { pageUrl } from '../../../../../frame/pageParams';
 import type { LessonRecord } from '../../../../../common/lesson/types';
 import { initial } from '../../../../../common/lesson/liveStatus';
 import { OPENER, lessonDetailUrl } from '../../../../../common/lesson/openLesson';
-import { CLASS_HOME, LEARNER_CENTRE, lessonTime } from './classcollect';
+import { CLASS_HOME, LEARNER_CENTRE, fetchLessons, lessonTime } from './classcollect';
 
 /** The lessons whose recordings the learner has watched, with how far. */
 export default class Studyrecord extends ScreenModel {
@@ -20,19 +20,10 @@ export default class Studyrecord extends ScreenModel {
   }
 
   async studyrecordListFn(): Promise<void> {
-    let answer;
-    try {
-      answer = await this.app.api.studyrecordList<LessonRecord[]>();
-    } catch {
-      return;
-    }
-    if (answer.data?.code !== 200) {
-      this.app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
-      return;
-    }
-    const obj = answer.data.obj;
-    if (!Array.isArray(obj) || !obj.length) this.collectFlag = true;
-    else this.list = obj;
+    const lessons = await fetchLessons(this.app, () => this.app.api.studyrecordList<LessonRecord[]>());
+    if (!lessons) return;
+    if (!lessons.length) this.collectFlag = true;
+    else this.list = lessons;
   }
 
   backFn(): void {
