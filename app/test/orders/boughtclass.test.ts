@@ -24,12 +24,13 @@ describe('purchased list', () => {
   });
 
   it.each([
-    ['a paid order', PAID, '已支付', '共1项，实付款：￥99', '/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=P1'],
-    ['an unpaid order', UNPAID, '待支付', '付款', '/pages/percenter/centerchid/affirmbuy/affirmbuy?orderNo=U1'],
-  ])('%s shows its state and opens where it belongs', async (_case, o, state, foot, url) => {
+    ['a paid order', PAID, '已支付', '共1项，实付款：￥99', false, '/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=P1'],
+    ['an unpaid order', UNPAID, '待支付', '付款', true, '/pages/percenter/centerchid/affirmbuy/affirmbuy?orderNo=U1'],
+  ])('%s shows its state and opens where it belongs', async (_case, o, state, foot, priceBlock, url) => {
     const { m, nav } = await open();
     expect(m.stateText(o)).toBe(state);
     expect(m.footText(o)).toBe(foot);
+    expect(m.awaitsPayment(o)).toBe(priceBlock);
     m.openOrder(o);
     expect(nav.last()).toEqual(expect.objectContaining({ verb: 'push', url, options: SLIDE_UP }));
   });

@@ -2,6 +2,7 @@ import { ScreenModel } from '../../../frame/screen';
 import { pageUrl } from '../../../frame/pageParams';
 import { SLIDE_UP } from '../../../frame/navigation';
 import type { OrderRecord, OwnpageObj } from '../../../common/order/types';
+import { equalsNum } from '../../../platform/store';
 import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
 
 /** Purchased list: the user's drama orders, paid or awaiting payment. */
@@ -26,6 +27,10 @@ export default class Boughtclass extends ScreenModel {
 
   isPaid(order: OrderRecord): boolean {
     return isPaid(order);
+  }
+  /** The price block shows only for an order awaiting payment. */
+  awaitsPayment(order: OrderRecord): boolean {
+    return equalsNum(order.payStatus, 1);
   }
 
   /** An order's footer: its state at the left, the amount paid or the pay link at the right. */
