@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import IdentitySelect from '../../src/pages/pagehome/myclass/identity/select';
+import Percenter from '../../src/pages/percenter/percenter';
+import MycenterIndex from '../../src/pages/pagehome/myclass/mycenter/index';
+import MycenterTeacher from '../../src/pages/pagehome/myclass/mycenter/index_teacher';
+import { LearnerListModel, TeacherListModel } from '../../src/components/myList/myList';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+
+const CHOOSE = (id: number) => `GET /radizure/mobile/course/choose/${id}`;
+const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+const STUDENTS = 'GET /radizure/mobile/parents/list_student';
+const OPENID = 'GET /radizure/mobile/wx/openid';
+
+describe('identity selection', () => {
+  it.each([
+    [{ ID: 20, isBind: true }, 'pages/pagehome/myclass/class/index'],
+    [{ ID: '20', isBind: 1 }, 'pages/pagehome/myclass/class/index'],
+    [{ ID: 10, isBind: true }, 'pages/pagehome/myclass/class/teacherclass'],
+    [{ ID: 20, isBind: false }, undefined],
+    [{ ID: 10 }, undefined],
+    [{}, undefined],
+  ])('store %o opens %s at load', (store, path) => {
+    const { nav } = openScreen(IdentitySelect, {}, createTestApp({ store }));
+    expect(nav.calls.map((c) => c.path)).toEqual(path ? [path] : []);
+  });
+
+  it.each([
+    ['learnFn', 20, 'pages/pagehome/myclass/class/index'],
+    ['teachFn', 10, 'pages/pagehome/myclass/class/teacherclass'],
+  ] as const)('%s records %i and opens its screen', async (fn, id, path) => {
+    const { m, http, store, nav } = openScreen(IdentitySelect);
+    http.on(CHOOSE(id), ok());
+    await m[fn]();
+    expect(http.requests(CHOOSE(id))[0].query).toEqual({ identity: String(id) });
+    expect(store.get('ID')).toBe(id);
+    expect(nav.last()).toMatchObject({ verb: 'push', path });
+  });
+
+  it('shows a refusal and leaves ID; a 403 stays silent', async () => {
+    const { m, http, store, ui } = openScreen(IdentitySelect);
+    http.once(CHOOSE(20), refused(500, '身份选择失败'), refused(403, '请登录'));
+    await m.learnFn();
+    expect(ui.lastToast()).toBe('身份选择失败');
+    const toasts = ui.toasts.length;
+    await m.learnFn();
+    expect(ui.toasts.slice(toasts).map((t) => t.title)).not.toContain('请登录');
+    expect(store.get('ID')).toBe('');
+  });
+});
+
+describe('drama-side personal centre', () => {
+  it('a visitor sees "登录", no quit link, and is sent to sign-in from rows 0-3 and the badge', () => {
+    const t = createTestApp({ store: { tourists: 1, realName: '登录', TOKEN: 'v' }, top: '/pages/percenter/percenter' });
+    const { m, nav, store } = openScreen(Percenter, {}, t);
+    expect([m.visitor, m.badge, m.nameText]).toEqual([true, '登录', '登录']);
+    // each time the user comes back from the sign-in screen without signing in
+    for (const i of [0, 1, 2, 3]) {
+      m.perFn(i);
+      nav.back();
+    }
+    m.avatarFn();
+    nav.back();
+    expect(nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(5);
+    expect(nav.calls[0].options).toEqual({ animationType: 'slide-in-bottom', animationDuration: 500 });
+    expect(store.get('url')).toBe('/pages/percenter/percenter');
+    m.perFn(4);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/aboutus' });
+  });
+
+  it('a signed-in user opens each row and sees a number-only name masked', () => {
+    const t = createTestApp({ store: { realName: '13812345678', TOKEN: 't' } });
+    const { m, nav } = openScreen(Percenter, {}, t);
+    expect([m.visitor, m.badge, m.nameText]).toEqual([false, '5678', '138****5678']);
+    m.perList.forEach((_, i) => m.perFn(i));
+    expect(nav.calls.map((c) => c.path)).toEqual([
+      'pages/percenter/centerchid/boughtclass',
+      'pages/percenter/centerchid/collect',
+      'pages/percenter/centerchid/personal',
+      'pages/percenter/centerchid/feedback',
+      'pages/pagehome/myclass/mycenter/mylist/aboutus',
+    ]);
+    m.avatarFn();
+    expect(nav.calls).toHaveLength(5);
+  });
+
+  it('sign-out empties the whole store and relaunches the start screen; back relaunches home', () => {
+    const t = createTestApp({ store: { TOKEN: 't', url: '/pages/x', user_openid: 'o', realName: '王芳' } });
+    const { m, store, nav } = openScreen(Percenter, {}, t);
+    m.quitFn();
+    m.cancelQuitFn();
+    expect(m.quitFlag2).toBe(false);
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+    m.quitFn();
+    m.confirmQuitFn();
+    expect(store.keys()).toEqual([]);
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/start/index' });
+  });
+});
+
+const student = (n: number, userStatus = 0, dueTime: string | null = null) => ({
+  studentId: n,
+  studentName: `学生${n}`,
+  gradeClass: '三年级2班',
+  userStatus,
+  dueTime,
+});
+
+function learnerCentre(center: unknown, students: unknown) {
+  const t = createTestApp();
+  t.http.on(MYCENTER, ok(center)).on(STUDENTS, ok(students)).on(OPENID, ok(''));
+  return openScreen(MycenterIndex, {}, t);
+}
+
+describe('learner personal centre', () => {
+  const record = { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentName: '李小明', bindRelation: '妈妈', identity: 20 };
+
+  it('fills the heading, the masked number and the service line from mycenter', async () => {
+    const { m } = learnerCentre(record, []);
+    await settle();
+    expect([m.avatarText, m.studentLine, m.maskedTel, m.serviceText, m.dueText, m.popUp]).toEqual([
+      '李',
+      '李小明的妈妈',
+      '138****0001',
+      '服务中',
+      '截止日期：2026-09-01',
+      false,
+    ]);
+    expect(m.userInfo).toEqual(record);
+  });
+
+  it('without a student opens the binding popup and shows no service date', async () => {
+    const { m } = learnerCentre({ ...record, studentName: '', dueTime: '' }, []);
+    await settle();
+    expect([m.popUp, m.serviceText, m.dueText, m.studentLine, m.addTiles]).toEqual([true, '未开通服务', '', '', 2]);
+  });
+
+  it.each([
+    [[], 0, 2, 0],
+    [[student(1, 1)], 1, 1, 0],
+    [[student(1), student(2, 1)], 2, 0, 1],
+    [[student(1), student(2)], 2, 0, 0],
+    [[student(1), student(2, 1), student(3, 1)], 2, 0, 0],
+  ])('students %j: %i tiles, %i add tiles, mark on %i', async (list, tiles, adds, mark) => {
+    const { m } = learnerCentre(record, list);
+    await settle();
+    expect(m.myarr).toHaveLength(tiles);
+    expect(m.addTiles).toBe(adds);
+    expect(m.myarr.map((_, i) => m.isInUse(i)).indexOf(true)).toBe(tiles ? mark : -1);
+  });
+
+  it('keeps the defaults when answers carry no obj or fail, and stores a non-empty open id', async () => {
+    const t = createTestApp();
+    t.http.on(MYCENTER, refused(999, '过期')).on(STUDENTS, transportFailure()).on(OPENID, ok('openid-1'));
+    const { m, store } = openScreen(MycenterIndex, {}, t);
+    await settle();
+    expect([m.date, m.popUp, m.myarr, m.bindChildsLen]).toEqual(['', false, [], 0]);
+    expect(store.get('user_openid')).toBe('openid-1');
+  });
+
+  it('re-opens itself after the popup closes and replaces itself with the class home on back', async () => {
+    const { m, nav } = learnerCentre(record, []);
+    await settle();
+    m.addStudentFn();
+    m.closepop(false);
+    expect(m.popUp).toBe(false);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/index' });
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/class/index' });
+  });
+});
+
+describe('teacher personal centre', () => {
+  it('shows the teacher record and goes back to the schedule', async () => {
+    const t = createTestApp();
+    t.http.on('GET /radizure/mobile/personal/center/teacher', ok({ teacherName: '张老师', teacherTel: '13900000001' }));
+    const { m, nav } = openScreen(MycenterTeacher, {}, t);
+    await settle();
+    expect([m.avatarText, m.teacherName, m.maskedTel]).toEqual(['张', '张老师', '139****0001']);
+    m.onBackPress();
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/class/teacherclass' });
+  });
+});
+
+describe('menus', () => {
+  it('learner rows push their screens with the record and identity', () => {
+    const t = createTestApp();
+    const m = reactive(new LearnerListModel(t.app));
+    m.identity = 20;
+    m.userInfo = { studentName: 'A&B', identity: 20 };
+    m.rows.forEach((_, i) => m.tapFn(i));
+    expect(t.nav.calls.map((c) => [c.path, c.params])).toEqual([
+      ['pages/pagehome/myclass/mycenter/mylist/classcollect', { from: '0' }],
+      ['pages/pagehome/myclass/mycenter/mylist/studyrecord', {}],
+      ['pages/pagehome/myclass/mycenter/mylist/open', { userInfo: '{"studentName":"A&B","identity":20}' }],
+      ['pages/pagehome/myclass/mycenter/mylist/cutidentity', { identity: '20' }],
+      ['pages/pagehome/myclass/mycenter/mylist/aboutus', {}],
+    ]);
+    expect(m.boxes.map((b) => b.length)).toEqual([2, 1, 1, 1]);
+  });
+
+  it.each([
+    [20, '家长'],
+    [10, '教师'],
+    ['10', '教师'],
+  ])('learner "切换身份" reads %s → %s; the teacher menu always "教师"', (identity, label) => {
+    const t = createTestApp();
+    const m = reactive(new LearnerListModel(t.app));
+    m.identity = identity;
+    expect(m.rows[3].extra).toBe(label);
+    expect(new TeacherListModel(t.app).rows[1].extra).toBe('教师');
+  });
+
+  it('teacher rows pass the record to the profile edit', () => {
+    const t = createTestApp();
+    const m = reactive(new TeacherListModel(t.app));
+    m.userInfo = { teacherName: '张老师', teacherTel: '13900000001' };
+    m.rows.forEach((_, i) => m.tapFn(i));
+    expect(t.nav.calls.map((c) => [c.path, c.params])).toEqual([
+      ['pages/pagehome/myclass/mycenter/mylist/edit_info_teacher', { userInfo: '{"teacherName":"张老师","teacherTel":"13900000001"}' }],
+      ['pages/pagehome/myclass/mycenter/mylist/cutidentity', {}],
+      ['pages/pagehome/myclass/mycenter/mylist/aboutus', {}],
+    ]);
+  });
+});
