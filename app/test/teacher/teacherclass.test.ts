@@ -80,6 +80,21 @@ describe('teacher schedule: loading a day', () => {
     expect(list.classLen).toBe(0);
   });
 
+  it('an answer overtaken by a later one keeps its own weekday with its day', async () => {
+    const { m, list, http } = open();
+    await flush();
+    const first = http.hold(LIST);
+    const second = http.hold(LIST);
+    const a = m.dayChange({ fulldate: '2026-03-18', date: new Date(2026, 2, 18) });
+    const b = m.dayChange({ fulldate: '2026-03-20', date: new Date(2026, 2, 20) });
+    await flush();
+    second.release(day(live));
+    await b;
+    first.release(day());
+    await a;
+    expect([list.fullDate, list.week, list.myDay]).toEqual(['2026-03-18', '星期三', 3]);
+  });
+
   it.each([
     ['a transport failure', transportFailure()],
     ['a refused answer', refused(500, '服务异常')],

@@ -83,6 +83,8 @@ export class TeacherallclassModel extends ComponentModel {
       this.week = WEEKDAYS[this.myDay];
       this.fullDate = isoDay(now);
     } else {
+      // The day shown and its weekday stay together even when answers overtake each other.
+      if (weekday !== undefined) this.myDay = weekday;
       this.week = WEEKDAYS[this.myDay] ?? '';
       this.fullDate = day;
     }
