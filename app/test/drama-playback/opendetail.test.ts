@@ -161,7 +161,7 @@ describe('open detail, twin face', () => {
     expect((bridge.posted.at(-1) as { duration: number }).duration).toBeNaN();
   });
 
-  it('switching after 30 s records the left episode; without a stored length later switches send none', async () => {
+  it('switching after 30 s records the left episode; the new episode takes its own length again', async () => {
     const { m, player, http, store } = await openTwin(drama());
     const p = player.last!;
     p.tick(0, 300);
@@ -173,8 +173,14 @@ describe('open detail, twin face', () => {
     expect(store.get('duration')).toBe('');
     expect([m.curIndex, m.subsetId]).toEqual([2, 102]);
     expect(p.options).toMatchObject({ url: 'https://media.test/1-3.mp4', startTime: 0 });
-    p.tick(40, 300);
+    p.tick(0, 180.4);
+    vi.advanceTimersByTime(1000);
+    expect(store.get('duration')).toBe(180);
+    p.tick(10, 180);
+    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({ setId: 102, videoWatchLong: 10, videoAllLong: 180 });
+    await answered();
+    p.tick(40, 180);
     m.playering(0);
-    expect(http.requests(RECORD)).toHaveLength(1);
+    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({ setId: 102, videoWatchLong: 40 });
   });
 });

@@ -66,6 +66,8 @@ export abstract class DramaDetailModel extends ScreenModel {
 
   private shownOnce = false;
   private playerLive = false;
+  /** Each episode's first time update resumes it (and on the open screen takes its length). */
+  private awaitingFirstUpdate = true;
   private playerCreation: Promise<VideoPlayer> | null = null;
   private resolveBox!: (el: HTMLElement) => void;
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
@@ -243,7 +245,6 @@ export abstract class DramaDetailModel extends ScreenModel {
   }
 
   private watchPlayer(player: VideoPlayer): void {
-    let first = true;
     player.on('timeupdate', () => {
       const position = wholeSeconds(player.currentTime);
       const length = wholeSeconds(player.duration);
@@ -251,8 +252,8 @@ export abstract class DramaDetailModel extends ScreenModel {
       this.app.store.set('mycurrentTime', position);
       this.tenSecondRecord();
       this.storeLengthOnUpdate(length);
-      if (first) {
-        first = false;
+      if (this.awaitingFirstUpdate) {
+        this.awaitingFirstUpdate = false;
         this.onFirstUpdate(player);
       }
     });
@@ -324,6 +325,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.videoWatchLong = 0;
     this.chapterId = at.chapterId;
     this.subsetId = at.episode.subsetId;
+    this.awaitingFirstUpdate = true;
     if (!this.playerCreation) {
       void this.palyerFn(at.episode);
       return;
