@@ -84,6 +84,10 @@ export function dramaCard(db: Db, row: DramaRow, base: string, userId?: number) 
     totalSet: Math.max(row.total_set ?? 0, updated),
     functionId: row.function_id,
   };
+  // A card without a corner leaves the corner fields out rather than sending null, which a
+  // card template would otherwise write into the picture's address.
+  if (card.rightCornerImg == null) delete card.rightCornerImg;
+  if (card.rightCornerMarker == null) delete card.rightCornerMarker;
   const watched = watchSetNum(db, userId, row.id);
   if (watched !== undefined) card.watchSetNum = watched;
   return card;
