@@ -56,6 +56,8 @@ describe('buying a premium drama', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     const again = screen(page, 'pages/pagehome/classical/icaldetail/icaldetail').last().frameLocator('iframe');
     await again.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
+    // The chapters are in, so the buy bar would be too.
+    await again.getByRole('button', { name: /值域/ }).waitFor();
     await expect.poll(async () => again.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
 
     // The purchased list shows the order as paid.
