@@ -26,7 +26,6 @@ describe('week-and-month calendar strip', () => {
     expect(days(m)).toEqual([['2026-03-29', '2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03', '2026-04-04']]);
     expect(m.rows[0].find((c) => c.selected)?.fulldate).toBe('2026-04-01');
     expect(m.title).toBe('2026年04月');
-    expect(m.showsToday).toBe(true);
   });
 
   it('opens into the whole month, marking the days of the neighbouring months', () => {
@@ -59,7 +58,6 @@ describe('week-and-month calendar strip', () => {
     m.select(new Date(2026, 4, 20));
     expect(reported[0].fulldate).toBe('2026-05-20');
     expect(reported[0].date.getDay()).toBe(3);
-    expect(m.showsToday).toBe(false);
     m.toggle(); // folding shows the selected day's week
     expect(days(m)[0]).toContain('2026-05-20');
     m.backToday();

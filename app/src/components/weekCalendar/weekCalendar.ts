@@ -62,10 +62,6 @@ export class WeekCalendarModel extends ComponentModel {
     return rows;
   }
 
-  get showsToday(): boolean {
-    return fulldateOf(this.selected) === fulldateOf(new Date());
-  }
-
   private cell(date: Date, month: number): DayCell {
     const fulldate = fulldateOf(date);
     return {
