@@ -196,6 +196,26 @@ describe('lesson favourites: edit mode', () => {
     expect(nav.calls.filter((c) => c.verb === 'replace')).toHaveLength(1);
   });
 
+  it('after "全选", a refused deletion shows the refusal rather than "删除成功", and reloads', async () => {
+    const { m, ui, http, nav } = await open();
+    http.on(DELETE, refused(400, '请求参数有误'));
+    m.selectAllFn();
+    await m.deleteFn();
+    expect(ui.toasts.at(-1)).toEqual({ title: '请求参数有误', icon: 'none' });
+    expect(ui.toastTitles()).not.toContain('删除成功');
+    vi.advanceTimersByTime(500);
+    expect(nav.last()?.path).toBe('pages/pagehome/myclass/mycenter/mylist/classcollect');
+  });
+
+  it('a deletion that needs sign-in leaves the sign-in screen on top', async () => {
+    const { m, http, nav } = await open();
+    http.on(DELETE, refused(403, '请先登录'));
+    m.selectAllFn();
+    await m.deleteFn();
+    vi.advanceTimersByTime(1000);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
+  });
+
   it('a failed deletion does not reload', async () => {
     const { m, http, nav } = await open();
     http.on(DELETE, transportFailure());

@@ -53,6 +53,13 @@ describe('study record', () => {
     expect(m.collectFlag).toBe(false);
   });
 
+  it('a demanded sign-in is silent here', async () => {
+    const { m, ui, nav } = await open(refused(403, '请先登录'));
+    expect(ui.toastTitles()).not.toContain('请先登录');
+    expect(nav.last()?.path).toBe('pages/register/register');
+    expect(m.collectFlag).toBe(false);
+  });
+
   it('opens any record directly, without the package or the live status, as the study record', async () => {
     const { m, nav, http } = await open();
     m.openFn(m.list[1], 1);

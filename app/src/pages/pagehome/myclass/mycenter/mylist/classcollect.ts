@@ -11,6 +11,7 @@ export const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 export const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
 const FAVOURITES = '/pages/pagehome/myclass/mycenter/mylist/classcollect';
 const RELOAD_AFTER_DELETE_MS = 500;
+const SIGN_IN_REQUIRED = 403;
 
 /** "上课时间" of a lesson card: its day and start. */
 export function lessonTime(lesson: LessonRecord): string {
@@ -19,7 +20,7 @@ export function lessonTime(lesson: LessonRecord): string {
 
 /**
  * The lessons of a learner's list; undefined when the call failed (the request core has said so)
- * or was refused (its message is shown here).
+ * or was refused (its message is shown here, unless sign-in was demanded).
  */
 export async function fetchLessons(
   app: Pick<ScreenContext, 'ui'>,
@@ -32,7 +33,8 @@ export async function fetchLessons(
     return undefined;
   }
   if (answer.data?.code !== 200) {
-    app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
+    // A 403 stays silent: sign-in is already open.
+    if (answer.data?.code !== SIGN_IN_REQUIRED) app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
     return undefined;
   }
   const obj = answer.data.obj;
@@ -143,7 +145,12 @@ export default class Classcollect extends ScreenModel {
     } catch {
       return;
     }
-    this.app.ui.toast({ title: this.allSel ? '删除成功' : String(answer.data?.msg ?? ''), icon: 'none' });
+    const code = answer.data?.code;
+    // Sign-in has just been opened over this screen: neither a message nor a reload over it.
+    if (code === SIGN_IN_REQUIRED) return;
+    // A refused deletion says why, even after "全选".
+    const title = code === 200 && this.allSel ? '删除成功' : String(answer.data?.msg ?? '');
+    this.app.ui.toast({ title, icon: 'none' });
     clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => this.app.nav.replace(pageUrl(FAVOURITES)), RELOAD_AFTER_DELETE_MS);
   }
