@@ -5,6 +5,7 @@ import { openSignedIn, signInAnswer } from './support/signIn';
 
 const product = useProduct();
 const WITH_PACKAGE = '13800000001';
+const WITHOUT_PACKAGE = '13800000002';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
 const SEARCH = 'pages/pagehome/myclass/class/detail/search';
@@ -69,6 +70,12 @@ describe('class home of a learner with the package', () => {
     await screen(page, DETAIL).waitFor();
     const video = await playedPast(page, 1);
     expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8$/);
+
+    // A learner may keep the lesson among the favourites.
+    const star = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).getByRole('checkbox', { name: '收藏' });
+    await expect(star.getAttribute('aria-checked')).resolves.toBe('false');
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-checked')).toBe('true');
   });
 
   it('a lesson not started yet says so', async () => {
@@ -87,6 +94,22 @@ describe('class home of a learner with the package', () => {
     await home.getByText('(共2节课)').waitFor();
     expect(await home.getByText('未开始').count()).toBe(2);
     expect(await home.getByText('【一年级科学】').count()).toBe(1);
+  });
+});
+
+describe('class home of a learner without the package', () => {
+  it('offers the package for a lesson tap and opens the package screen', async () => {
+    const page = await openSignedIn(product, WITHOUT_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByRole('button', { name: /【/ }).first().click();
+    await home.getByText('请开通相关套餐').waitFor();
+    await home.getByRole('button', { name: '关闭' }).click();
+    await expect(home.getByText('请开通相关套餐').count()).resolves.toBe(0);
+    await home.getByRole('button', { name: /【/ }).first().click();
+    await home.getByRole('button', { name: '立即开通' }).click();
+    await screen(page, 'pages/pagehome/myclass/mycenter/mylist/open').waitFor();
+    expect(await page.locator(`section[data-page="${CLASS_HOME}"]`).count()).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchEffect } from 'vue';
 import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure } from '../support/testApp';
 import ClassHome from '../../src/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
@@ -208,11 +209,15 @@ describe('lesson taps', () => {
     t.http.on(COMBO, ok(NOT_HELD));
     const { m, nav } = openScreen(ClassHome, {}, t);
     await flush();
+    // What the view sees of the popup, not just the field.
+    const shown: boolean[] = [];
+    watchEffect(() => shown.push(m.vipAsk), { flush: 'sync' });
     for (const s of [0, 1, 2]) {
       m.closeVip();
       await m.list.tapFn(DAY[s], s);
       expect(m.vipAsk).toBe(true);
     }
+    expect(shown).toEqual([false, true, false, true, false, true]);
     expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
   });
 

@@ -27,7 +27,7 @@ export default class ClassHome extends ScreenModel {
 
   constructor(app: ScreenContext) {
     super(app);
-    this.list = new ClasslistModel(app).on('showAskOrder', () => this.showAskOrder());
+    this.list = new ClasslistModel(app);
   }
 
   get bindPopupShown(): boolean {
@@ -40,6 +40,8 @@ export default class ClassHome extends ScreenModel {
   }
 
   override onLoad(): void {
+    // Registered here, on the screen as the frame holds it, so the popup's state is seen by the view.
+    this.list.on('showAskOrder', () => this.showAskOrder());
     this.list.build();
     if (!isSet(this.app.store.get('isBind'))) this.popUp = true;
     else this.closepops();
