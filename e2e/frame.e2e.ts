@@ -29,3 +29,16 @@ describe('the back key', () => {
     expect(page.url()).toContain('#/pages/start/index');
   });
 });
+
+describe('addresses typed into the hash', () => {
+  it('open that screen on top; back returns to the one below', async () => {
+    const page = await product.open();
+    await page.getByText('直接进入').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/common/disable-page?title=%E5%85%B3%E4%BA%8E'));
+    await page.getByText('敬请等候,即将上线哦').waitFor();
+    expect(await page.locator('section[data-page="pages/common/disable-page"] .lc-title').textContent()).toBe('关于');
+    await page.goBack();
+    await page.locator('section[data-page="pages/common/disable-page"]').waitFor({ state: 'detached' });
+    await expect(page.getByText('直接进入').isVisible()).resolves.toBe(true);
+  });
+});

@@ -1,11 +1,13 @@
 import { watch } from 'vue';
 import type { ScreenStack } from './stack';
-import { pageUrl } from './pageParams';
+import { pageUrl, parseHash } from './pageParams';
+import { isRegistered } from './registry';
 
 /**
  * The browser's back (and Android's back key, which the browser turns into one) reaches the top
  * screen's back handling. One guard entry sits on top of the history: every back pops it, we put
- * it back and let the stack decide.
+ * it back and let the stack decide. An address typed or linked into the hash arrives as a new
+ * entry without our state, and opens that screen instead.
  */
 export function bindBrowserBack(stack: ScreenStack, win: Window): void {
   const hashOfTop = () => {
@@ -14,7 +16,14 @@ export function bindBrowserBack(stack: ScreenStack, win: Window): void {
   };
   win.history.replaceState({ lc: 'base' }, '', hashOfTop());
   win.history.pushState({ lc: 'guard' }, '', hashOfTop());
-  win.addEventListener('popstate', () => {
+  win.addEventListener('popstate', (event: PopStateEvent) => {
+    const ours = (event.state as { lc?: string } | null)?.lc;
+    if (!ours) {
+      const link = parseHash(win.location.hash);
+      win.history.replaceState({ lc: 'guard' }, '', win.location.hash);
+      if (link && isRegistered(link.path)) stack.push(pageUrl(link.path, link.params));
+      return;
+    }
     const outcome = stack.backKey();
     if (outcome === 'quit') {
       win.history.back(); // leave the application
