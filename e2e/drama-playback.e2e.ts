@@ -102,4 +102,18 @@ describe('drama playback', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await page.waitForFunction(() => !document.querySelector('.lc-subwindow.lc-open'));
   }, 60000);
+
+  it('a visitor sees the own layout without a player; 收藏 leads to sign-in', async () => {
+    const answer = (await (await fetch(`${product.url}/radizure/mobile/login/tourists?uniqueCode=e2e-visitor-1`)).json()) as { obj: { token: string } };
+    const token = answer.obj.token;
+    const page = await product.open('pages/common/disable-page');
+    await page.evaluate((t) => window.localStorage.setItem('lc.app.TOKEN', JSON.stringify(t)), token);
+    await visit(page, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}&tourists=1`);
+    const screen = page.locator('section[data-page="pages/pagehome/classical/icaldetail/icaldetail"]');
+    await screen.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
+    expect(await screen.locator('iframe').count()).toBe(0);
+    await screen.getByRole('button', { name: '播放' }).waitFor();
+    await screen.getByRole('button', { name: '收藏' }).click();
+    await page.locator('section[data-page="pages/register/register"]').waitFor();
+  }, 60000);
 });
