@@ -177,3 +177,32 @@ describe('code screen sign-in', () => {
     expect(http.requests('GET /radizure/mobile/wx/openid/save')[0].query).toEqual({ openid: 'oid' });
   });
 });
+
+describe('double taps', () => {
+  it('one SMS request and one code screen for a double tap on the number screen', async () => {
+    const { m, http, nav } = openScreen(Register);
+    const held = http.hold(SMS);
+    m.telInput('13800000001');
+    m.tickFn();
+    const first = m.nextFn();
+    await m.nextFn();
+    held.release(ok());
+    await first;
+    expect(http.requests(SMS)).toHaveLength(1);
+    expect(nav.calls.filter((c) => c.path === 'pages/register/verify')).toHaveLength(1);
+  });
+
+  it('one code check for a double tap on the code screen', async () => {
+    vi.useFakeTimers();
+    const { m, http } = openScreen(Verify, { myTel: '13800000001' });
+    const held = http.hold(CHECK);
+    m.codeInput('1234');
+    const first = m.nextFn();
+    await m.nextFn();
+    held.release(refused(500, '验证码错误'));
+    await first;
+    await m.nextFn();
+    expect(http.requests(CHECK)).toHaveLength(2);
+    vi.useRealTimers();
+  });
+});

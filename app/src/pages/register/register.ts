@@ -16,6 +16,8 @@ export default class Register extends ScreenModel {
   familyRoleId = 1;
   maxlength = 13;
   readonly areaCodes = ARR_FAMILY_ROLES;
+  /** One SMS request at a time, so a double tap opens one code screen. */
+  private sending = false;
 
   get areaText(): string {
     return areaLabel(this.familyRoleId);
@@ -50,12 +52,15 @@ export default class Register extends ScreenModel {
   async nextFn(): Promise<void> {
     const error = numberAndCodeError(this.tel) || (this.cheFlag ? '' : '请阅读相关政策与协议并勾选');
     this.errText = error;
-    if (error) return;
+    if (error || this.sending) return;
     const mobile = withoutSpaces(this.tel);
+    this.sending = true;
     try {
       await this.app.api.getMobile(mobile);
     } catch {
       return; // the operation has shown its toast; stay here
+    } finally {
+      this.sending = false;
     }
     this.app.nav.push(pageUrl(VERIFY, { myTel: mobile }));
   }

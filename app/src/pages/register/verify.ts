@@ -24,6 +24,8 @@ export default class Verify extends ScreenModel {
   minTimeFlag2 = false;
   dateCode = '';
   bottomBox_btn2 = false;
+  /** One check at a time: a code is used up by the first. */
+  private checking = false;
 
   get maskedTel(): string {
     return maskMobile(this.tel);
@@ -69,11 +71,15 @@ export default class Verify extends ScreenModel {
       ui.toast({ title: '请输入完整验证码', icon: 'none' });
       return;
     }
+    if (this.checking) return;
+    this.checking = true;
     let answer;
     try {
       answer = await api.verifyMobile<VerifyMobileObj>(this.dateCode, this.tel);
     } catch {
       return;
+    } finally {
+      this.checking = false;
     }
     const body = answer.data;
     if (body?.code !== 200) {

@@ -7,6 +7,8 @@ const VERIFICATION_CODE = '/pages/pagehome/myclass/mycenter/changetel/verificati
 /** Entry of the new number; a code is sent to it. */
 export default class ResetTel extends TeacherChainStep {
   newTel = '';
+  /** One SMS request at a time, so a double tap opens one code screen. */
+  private sending = false;
 
   telInput(text: string): void {
     this.newTel = text;
@@ -18,11 +20,15 @@ export default class ResetTel extends TeacherChainStep {
       this.app.ui.toast({ title: error, icon: 'none', duration: 2000 });
       return;
     }
+    if (this.sending) return;
     const record = { ...this.userinfo, newTel: this.newTel };
+    this.sending = true;
     try {
       await this.app.api.getMobile(this.newTel);
     } catch {
       return;
+    } finally {
+      this.sending = false;
     }
     this.app.nav.push(pageUrl(VERIFICATION_CODE, { userInfo: JSON.stringify(record) }));
   }
