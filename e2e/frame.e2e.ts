@@ -18,6 +18,14 @@ describe('the frame in a phone', () => {
   });
 });
 
+describe('pages for web views', () => {
+  it('a link asking for no header shows the page without the title bar', async () => {
+    const page = await product.open('pages/common/disable-page?title=测试&hiddenHeader=true');
+    await page.getByText('敬请等候,即将上线哦').waitFor();
+    expect(await page.locator('.lc-titlebar').count()).toBe(0);
+  });
+});
+
 describe('the back key', () => {
   it("the browser's back closes the pushed screen and shows the one below again", async () => {
     const page = await product.open();

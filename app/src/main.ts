@@ -4,7 +4,7 @@ import { bootstrap } from './frame/bootstrap';
 import { bindBrowserBack } from './frame/browserBack';
 import './frame/frame.css';
 
-const { stack, app, first } = bootstrap(window);
+const { stack, app, first, chromeless, embedded } = bootstrap(window);
 stack.relaunch(first);
-if (app.role === 'app') bindBrowserBack(stack, window);
-createApp(FrameRoot, { stack }).mount('#app');
+if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
+createApp(FrameRoot, { stack, chromeless }).mount('#app');

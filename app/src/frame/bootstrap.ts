@@ -28,6 +28,10 @@ export interface Booted {
   stack: ScreenStack;
   app: AppContext;
   first: string;
+  /** Pages inside a host's web view (and links asking for it) draw no title bar of their own. */
+  chromeless: boolean;
+  /** Running inside another page's frame: the host owns the back key then. */
+  embedded: boolean;
 }
 
 export function bootstrap(win: Window): Booted {
@@ -79,5 +83,6 @@ export function bootstrap(win: Window): Booted {
   );
   holder.stack = screens;
   const first = deep ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
-  return { stack: screens, app, first };
+  const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
+  return { stack: screens, app, first, chromeless, embedded };
 }
