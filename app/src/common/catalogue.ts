@@ -46,8 +46,8 @@ export function createApi(env: RequestEnv): Api {
   const caller = new OperationCaller(env);
   const api = {} as Api;
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    const spec: OperationSpec = CATALOGUE[name];
-    api[name] = <T,>(...args: ParamValue[]) => caller.call<T>(spec, args);
+    const entry: OperationSpec = CATALOGUE[name];
+    api[name] = <T,>(...args: ParamValue[]) => caller.call<T>(entry, args);
   }
   return api;
 }

@@ -85,28 +85,28 @@ function fillPath(path: string, args: Record<string, ParamValue>): { path: strin
 }
 
 /** The built request of an operation, before it is sent: also what the catalogue tests read. */
-export function buildCall(spec: OperationSpec, env: RequestEnv, args: readonly ParamValue[]) {
-  const method = spec.method ?? 'GET';
+export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly ParamValue[]) {
+  const method = entry.method ?? 'GET';
   const named: Record<string, ParamValue> = {};
-  if (spec.record) {
+  if (entry.record) {
     const rec = (args[0] ?? {}) as Record<string, ParamValue>;
-    for (const key of spec.record) named[key] = rec[key];
+    for (const key of entry.record) named[key] = rec[key];
   } else {
-    (spec.takes ?? []).forEach((name, i) => (named[name] = args[i]));
+    (entry.takes ?? []).forEach((name, i) => (named[name] = args[i]));
   }
-  const { path, used } = fillPath(spec.path, named);
+  const { path, used } = fillPath(entry.path, named);
   let params: ParamRecord | undefined;
-  const keys = spec.sends ?? (spec.record ? spec.record : (spec.takes ?? []).filter((n) => !used.has(n)));
-  if (spec.body !== 'none' && (keys.length > 0 || spec.body === 'form' || spec.derive)) {
+  const keys = entry.sends ?? (entry.record ? entry.record : (entry.takes ?? []).filter((n) => !used.has(n)));
+  if (entry.body !== 'none' && (keys.length > 0 || entry.body === 'form' || entry.derive)) {
     params = {};
     for (const key of keys) params[key] = named[key];
-    if (spec.derive) Object.assign(params, spec.derive(env));
-    if (spec.prepare) params = spec.prepare(params);
+    if (entry.derive) Object.assign(params, entry.derive(env));
+    if (entry.prepare) params = entry.prepare(params);
   }
   const url = env.config.url() + path;
-  const header: Record<string, string> = { ...(spec.header ?? {}) };
-  if ((spec.variant ?? 'plain') === 'plain') header.TOKEN = token(env.store);
-  if (spec.body === 'form') header['content-type'] = FORM_CONTENT_TYPE;
+  const header: Record<string, string> = { ...(entry.header ?? {}) };
+  if ((entry.variant ?? 'plain') === 'plain') header.TOKEN = token(env.store);
+  if (entry.body === 'form') header['content-type'] = FORM_CONTENT_TYPE;
   const reRequest: ReRequest = { urls: url, ...(params ? { data: params } : {}), ...(method !== 'GET' ? { method } : {}) };
   return { method, url, params, header, reRequest };
 }
@@ -134,10 +134,10 @@ export class OperationCaller {
     return this.refreshing;
   }
 
-  async call<T = unknown>(spec: OperationSpec, args: readonly ParamValue[]): Promise<Answer<T>> {
+  async call<T = unknown>(entry: OperationSpec, args: readonly ParamValue[]): Promise<Answer<T>> {
     const env = this.env;
-    const { method, url, params, header, reRequest } = buildCall(spec, env, args);
-    const toastFailure = () => env.ui.toast(spec.failToast ?? DEFAULT_FAIL_TOAST);
+    const { method, url, params, header, reRequest } = buildCall(entry, env, args);
+    const toastFailure = () => env.ui.toast(entry.failToast ?? DEFAULT_FAIL_TOAST);
     let answer: Answer<T>;
     try {
       answer = await env.http.request<Answer<T>['data']>({ url, method, data: params, header });
@@ -145,7 +145,7 @@ export class OperationCaller {
       toastFailure();
       throw e;
     }
-    const variant = spec.variant ?? 'plain';
+    const variant = entry.variant ?? 'plain';
     if (variant === 'bare') return answer;
     if (variant === 'mobileCheck') {
       const body = answer.data as unknown;

@@ -87,8 +87,8 @@ export class FakeHttp implements HttpClient {
     const [method, path] = splitRoute(route);
     return this.sent.filter((r) => (method === '*' || r.method === method) && r.path === path);
   }
-  private route(spec: string): Route {
-    const [method, path] = splitRoute(spec);
+  private route(routeText: string): Route {
+    const [method, path] = splitRoute(routeText);
     let r = this.routes.find((x) => x.method === method && x.path === path);
     if (!r) this.routes.push((r = { method, path, responders: [], sticky: undefined }));
     return r;
@@ -113,8 +113,8 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-function splitRoute(spec: string): [HttpMethod | '*', string] {
-  const [m, p] = spec.includes(' ') ? spec.split(' ') : ['*', spec];
+function splitRoute(routeText: string): [HttpMethod | '*', string] {
+  const [m, p] = routeText.includes(' ') ? routeText.split(' ') : ['*', routeText];
   return [m as HttpMethod | '*', p];
 }
 
