@@ -52,7 +52,10 @@ describe('drama orders', () => {
     expect(made.obj).toMatchObject({ dramaId: 2, dramaName: '一年级语文拼音启蒙', price: 29.9, payStatus: 1, payType: '01', notifyTime: '' });
     const again = await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, json: { dramaId: 2 } });
     expect(again.obj.orderNo).toBe(made.obj.orderNo);
-    expect((await t.call<OrderRecord>('/order/user/2', { token })).obj).toMatchObject({ orderNo: made.obj.orderNo, payStatus: 1 });
+    expect((await t.call<{ orderNo: OrderRecord }>('/order/user/2', { token })).obj.orderNo).toMatchObject({
+      orderNo: made.obj.orderNo,
+      payStatus: 1,
+    });
     expect((await t.call<OrderRecord>(`/order/detail?orderNo=${made.obj.orderNo}`, { token })).obj.price).toBe(29.9);
   });
 
@@ -132,7 +135,7 @@ describe('drama orders', () => {
     const { token } = await t.signIn('13800000003');
     expect((await t.call(`/order/detail?orderNo=${own[0].orderNo}`, { token })).code).toBe(404);
     expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: own[0].orderNo, tradeType: 'APP' } })).code).toBe(404);
-    expect((await t.call('/order/user/1', { token })).obj).toBeNull();
+    expect((await t.call('/order/user/1', { token })).obj).toEqual({});
     expect((await t.call<{ content: unknown[] }>('/order/own/page', { token })).obj.content).toEqual([]);
   });
 });

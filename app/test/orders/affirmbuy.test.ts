@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '../../src/pages/percenter/centerchid/affirmbuy/affirmbuy';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
-import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order } from './fixtures';
+import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
 
 const FROM_DRAMA = { dramaId: '7', isIc: '1', isContinue: 'true' };
 const DETAILS = '/pages/percenter/centerchid/affirmbuy/orderdatails';
@@ -10,7 +10,7 @@ function service({ existing = null as ReturnType<typeof order> | null } = {}): T
   const t = createTestApp({ store: { TOKEN: 'tk-1', tourists: 0 } });
   t.http.on(CREATE_ORDER, ok(order()));
   t.http.on(VIEW_ORDER, ok(order()));
-  t.http.on(ORDER_OF_DRAMA_7, ok(existing));
+  t.http.on(ORDER_OF_DRAMA_7, ok(orderOfDrama(existing)));
   t.http.on(CREATE_NEW, ok({ orderNo: order().orderNo, orderResult: PAY_PARAMS }));
   return t;
 }
@@ -99,8 +99,8 @@ describe('order confirmation, paying', () => {
 
   it('a payment the service has marked paid leads to the order details', async () => {
     const t = service();
-    t.http.once(ORDER_OF_DRAMA_7, ok(null));
-    t.http.on(ORDER_OF_DRAMA_7, ok(order({ payStatus: 2 })));
+    t.http.once(ORDER_OF_DRAMA_7, ok(orderOfDrama(null)));
+    t.http.on(ORDER_OF_DRAMA_7, ok(orderOfDrama(order({ payStatus: 2 }))));
     const { m, nav } = await open(FROM_DRAMA, t);
     await m.goPay();
     expect(nav.last()).toMatchObject({ verb: 'replace', params: { orderNo: 'D20261222001', isIc: '1', dramaId: '7' } });
@@ -110,8 +110,8 @@ describe('order confirmation, paying', () => {
     'a payment that ends with %s shows 支付失败 even when opened with isContinue',
     async (errMsg) => {
       const t = service();
-      t.http.once(ORDER_OF_DRAMA_7, ok(null));
-      t.http.on(ORDER_OF_DRAMA_7, ok(order()));
+      t.http.once(ORDER_OF_DRAMA_7, ok(orderOfDrama(null)));
+      t.http.on(ORDER_OF_DRAMA_7, ok(orderOfDrama(order())));
       const { m, payment, ui, nav } = await open(FROM_DRAMA, t);
       payment.outcome = errMsg;
       await m.goPay();

@@ -24,6 +24,11 @@ export function order(extra: Partial<OrderRecord> = {}): OrderRecord {
   };
 }
 
+/** What `getOrderByDramaId` answers: the drama's order as a record under `orderNo`, or nothing there. */
+export function orderOfDrama(record: OrderRecord | null): { orderNo?: OrderRecord } {
+  return record ? { orderNo: record } : {};
+}
+
 export const PAY_PARAMS = {
   appid: 'wx-sandbox',
   partnerid: '1900000109',

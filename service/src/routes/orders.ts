@@ -89,7 +89,8 @@ export function orderRoutes(deps: Deps): Hono {
     const order = db
       .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
       .get(userId, dramaId) as OrderRow | undefined;
-    return c.json(ok(order ? orderRecord(db, order, clock()) : null));
+    // The record travels under `orderNo`; with no order there, the client sees none.
+    return c.json(ok(order ? { orderNo: orderRecord(db, order, clock()) } : {}));
   });
 
   r.get('/order/own/page', (c) => {

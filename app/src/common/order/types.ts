@@ -20,8 +20,8 @@ export interface OrderRecord {
   payType: string;
 }
 
-/** `getOrderByDramaId`: the user's order of the drama, if there is one. */
-export type GetOrderByDramaIdObj = Partial<OrderRecord> | null;
+/** `getOrderByDramaId`: the user's order of the drama, as a record under `orderNo`, if there is one. */
+export type GetOrderByDramaIdObj = { orderNo?: Partial<OrderRecord> | null } | null;
 
 /** `create_new`: `orderResult` holds the WeChat App payment fields the service prepared. */
 export interface CreateNewObj {

@@ -83,7 +83,7 @@ export default class Affirmbuy extends ScreenModel {
     } catch {
       return;
     }
-    const order = answer.data?.obj;
+    const order = answer.data?.obj?.orderNo;
     if (!order?.orderNo || this.left) return;
     if (isPaid(order)) {
       this.left = true;
