@@ -84,6 +84,15 @@ describe('profile', () => {
     expect([m.show, store.get('realName'), ui.lastToast()]).toEqual([true, '王芳', '没有需要修改的内容']);
   });
 
+  it('an empty name the service takes is stored as sent', async () => {
+    const { m, http, store } = await profile(undefined, { store: { realName: '王芳' } });
+    http.on(UPDATE, ok(null, { msg: '修改成功' }));
+    m.rowFn(1);
+    m.nameInput('   ');
+    await m.nameFn();
+    expect([m.show, store.get('realName')]).toEqual([false, '']);
+  });
+
   it('choosing "女" sends sex 2 and hides the overlay at once', async () => {
     const { m, http, nav } = await profile();
     const held = http.hold(UPDATE);

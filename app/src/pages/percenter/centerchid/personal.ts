@@ -111,7 +111,7 @@ export default class Personal extends ScreenModel {
     if (body?.code === 200) {
       if (fields.realName !== undefined) {
         this.show = false;
-        if (fields.realName !== '') this.app.store.set('realName', fields.realName);
+        this.app.store.set('realName', fields.realName);
       }
       this.app.ui.toast({ title: body.msg ?? '', icon: 'none' });
       this.app.nav.push(SELF);
