@@ -131,6 +131,20 @@ describe('lesson search', () => {
     await expect(search.getByText('历史搜索').isVisible()).resolves.toBe(false);
   });
 
+  it('a search without results after one with results shows the history terms again', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, SEARCH);
+    const search = screen(page, SEARCH);
+    const box = search.getByPlaceholder('搜索老师/科目');
+    await box.fill('李强');
+    await box.press('Enter');
+    await search.locator('.results li').first().waitFor();
+    await box.fill('无此老师');
+    await box.press('Enter');
+    await page.getByText('未查询到内容').waitFor();
+    expect(await search.locator('.results li').count()).toBe(0);
+    await search.getByRole('button', { name: '李强' }).waitFor();
+  });
+
   it('pages through more than ten results with pull-downs', async () => {
     const page = await openSignedIn(product, WITH_PACKAGE, SEARCH);
     const search = screen(page, SEARCH);
