@@ -205,6 +205,17 @@ describe('premium detail, twin face: player and records', () => {
     expect(http.requests(RECORD)).toHaveLength(0);
   });
 
+  it('a refused resume record counts as never watched: the first episode starts from its beginning', async () => {
+    const t = createTestApp({ role: 'twin' });
+    t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
+    t.http.on(WATCH, refused(500, '失败'));
+    const { m, player } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
+    m.setPlayerBox({} as HTMLElement);
+    await answered();
+    expect([m.curIndex2, m.curIndex, m.chapterId, m.subsetId]).toEqual([0, 0, 1, 100]);
+    expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4', startTime: 0 });
+  });
+
   it('without trial episodes and not bought: an empty player, and every episode shows the pay prompt for 3000 ms', async () => {
     const { m, player, http } = await twin(drama());
     expect(http.requests(WATCH)).toHaveLength(0);

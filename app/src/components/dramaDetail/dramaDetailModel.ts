@@ -192,9 +192,9 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected async resumeFn(): Promise<void> {
     let obj: HomeWatchLongObj | null | undefined;
     try {
+      // Only the record is read: an answer without one counts as never watched.
       const answer = await this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId);
-      if (answer.data?.code !== 200) return;
-      obj = answer.data.obj;
+      obj = answer.data?.obj;
     } catch {
       return;
     }
