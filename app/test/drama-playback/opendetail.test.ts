@@ -47,6 +47,14 @@ describe('open detail, hosting face', () => {
     expect(page.title).toBe(' ');
   });
 
+  it('an expired drama stops the hosting face before the title; the twin goes on', async () => {
+    const host = await open(drama({ normalView: 0 }));
+    const twin = await open(drama({ normalView: 0 }), { role: 'twin', params: { none: '0' } });
+    vi.advanceTimersByTime(500);
+    expect(host.page.title).toBeUndefined();
+    expect(twin.page.title).toBe(' ');
+  });
+
   it.each([
     ['an empty list', ok([]), { hisFlag: true, show4: false, recommendList: [] }],
     ['cards', ok([{ dramaId: 9, dramaName: '别的剧', updatedSetNum: 4 }]), { hisFlag: '', show4: false }],

@@ -61,8 +61,10 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected abstract readonly pagePath: string;
   /** Parameters of the twin's address besides `dramaId`, `token` and `none`. */
   protected abstract twinExtras(): Record<string, string | undefined>;
-  /** Runs the screen's own part of a successful detail load (both faces), before playback starts. */
+  /** Runs the screen's own part of a successful detail load (both faces), before the expiry check. */
   protected abstract afterDetail(detail: HomeparticularsObj): void;
+  /** Runs once the detail is known to be watchable here (the hosting face stops at an expired one). */
+  protected whenWatchable(): void {}
 
   private shownOnce = false;
   private playerLive = false;
@@ -176,6 +178,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       if (!this.isTwin) return; // the twin's expiry notice reaches us through the kept web view
       this.app.bridge.postToHost({ past: 1 });
     }
+    this.whenWatchable();
     if (!this.isVisitor) {
       this.clickBoxFlag = false;
       if (this.isTwin) this.startPlayback();

@@ -62,7 +62,9 @@ export default class Opendetail extends DramaDetailModel {
     }
   }
 
-  protected afterDetail(_detail: HomeparticularsObj): void {
+  protected afterDetail(_detail: HomeparticularsObj): void {}
+
+  protected override whenWatchable(): void {
     setTimeout(() => this.app.page.setTitle(' '), 500);
   }
 
