@@ -23,6 +23,15 @@ describe('order details', () => {
   });
 
   it.each([
+    ['the record handed over as ownlist', { ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'FROM-LIST' }]],
+    ['orderNo before ownlist', { orderNo: 'D1', ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'D1' }]],
+    ['an ownlist that is no record names no order', { ownlist: 'not json' }, [{}]],
+  ])('asks for the order named by %s', async (_case, params, queries) => {
+    const { http } = await open(params);
+    expect(http.requests(VIEW_ORDER).map((r) => r.query)).toEqual(queries);
+  });
+
+  it.each([
     ['without notifyTime the payment time is blank', { notifyTime: undefined }, 'notifyTimeText', ''],
     ['a way of payment other than 01 names nothing', { payType: '02' }, 'payTypeText', ''],
   ] as const)('%s', async (_case, extra, getter, expected) => {

@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../../../frame/screen';
 import type { PageParams } from '../../../../frame/pageParams';
+import { parseRecord } from '../../../../common/account/record';
 import { emptyOrder, type OrderRecord } from '../../../../common/order/types';
 import { equalsNum } from '../../../../platform/store';
 import { PURCHASED_LIST, dateTimeText, premiumDramaUrl } from './orderRecord';
@@ -15,7 +16,7 @@ export default class Orderdatails extends ScreenModel {
     this.isIc = params.isIc;
     if (params.token !== undefined) this.app.store.set('TOKEN', params.token);
     if (params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
-    void this.load(params.orderNo);
+    void this.load(params.orderNo ?? orderNoOf(params.ownlist));
   }
 
   private async load(orderNo: string | undefined): Promise<void> {
@@ -50,4 +51,10 @@ export default class Orderdatails extends ScreenModel {
   get payTypeText(): string {
     return this.orderInfo.payType === '01' ? '微信支付' : '';
   }
+}
+
+/** An opener may hand the order over as its record in JSON text (`ownlist`) instead of its number. */
+function orderNoOf(ownlist: string | undefined): string | undefined {
+  const { orderNo } = parseRecord<OrderRecord>(ownlist);
+  return typeof orderNo === 'string' && orderNo ? orderNo : undefined;
 }
