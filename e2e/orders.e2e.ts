@@ -72,6 +72,16 @@ describe('buying a premium drama', () => {
     expect(await orderNumberShown(page)).toBe(orderNo);
   }, 90000);
 
+  it('opening the confirmation of a drama already paid shows its order details at once', async () => {
+    // 13800000001 bought 小学语文阅读理解精讲 (drama 1) in the demo data.
+    const page = await openSignedIn(product, '13800000001', `${CONFIRM_PAGE}?dramaId=1&isIc=1&isContinue=true`);
+    const details = screen(page, DETAILS_PAGE);
+    await details.getByText('小学语文阅读理解精讲').waitFor();
+    expect(await orderNumberShown(page)).toBe('LC202600000002');
+    await expect.poll(async () => screen(page, CONFIRM_PAGE).count()).toBe(0);
+    expect(await page.getByText('支付失败').count()).toBe(0);
+  }, 60000);
+
   it('a payment cancelled in the sandbox leaves the order awaiting payment; paying it from the purchased list completes it', async () => {
     const page = await openSignedIn(product, '13700000021', `${CONFIRM_PAGE}?dramaId=${PREMIUM_DRAMA}&isIc=1&isContinue=true`);
     const confirm = screen(page, CONFIRM_PAGE);
