@@ -2,6 +2,7 @@ import { ScreenModel } from '../../../../frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '../../../../common/config';
 import { dueDate, lastInUse } from '../../../../common/account/display';
 import { maskMobile } from '../../../../common/account/mobile';
+import { loadBoundStudents } from '../../../../common/account/students';
 import type { BindStudyObj, MycenterObj } from '../../../../common/types/account';
 
 const SELF = '/pages/pagehome/myclass/mycenter/index';
@@ -74,14 +75,8 @@ export default class MycenterIndex extends ScreenModel {
   }
 
   private async loadStudents(): Promise<void> {
-    let list: unknown;
-    try {
-      list = (await this.app.api.bindStudy<BindStudyObj[]>()).data?.obj;
-    } catch {
-      return;
-    }
-    if (!Array.isArray(list)) return;
-    const students = list as BindStudyObj[];
+    const students = await loadBoundStudents(this.app);
+    if (!students) return;
     this.myarr = students.slice(0, TILES);
     if (students.length <= TILES) {
       const inUse = lastInUse(students);

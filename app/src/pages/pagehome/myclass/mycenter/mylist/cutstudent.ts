@@ -1,6 +1,7 @@
 import { ScreenModel } from '../../../../../frame/screen';
 import { lastInUse, servicePeriod } from '../../../../../common/account/display';
 import type { BindStudyObj } from '../../../../../common/types/account';
+import { loadBoundStudents } from '../../../../../common/account/students';
 
 const SELF = '/pages/pagehome/myclass/mycenter/mylist/cutstudent';
 const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
@@ -36,14 +37,9 @@ export default class Cutstudent extends ScreenModel {
   }
 
   private async load(): Promise<void> {
-    let list: unknown;
-    try {
-      list = (await this.app.api.bindStudy<BindStudyObj[]>()).data?.obj;
-    } catch {
-      return;
-    }
-    if (!Array.isArray(list)) return;
-    this.bindStudyList = list as BindStudyObj[];
+    const list = await loadBoundStudents(this.app);
+    if (!list) return;
+    this.bindStudyList = list;
     this.newUse = Math.max(0, lastInUse(this.bindStudyList));
     this.studentId = this.bindStudyList[this.newUse]?.studentId ?? '';
   }

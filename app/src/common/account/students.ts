@@ -1,0 +1,14 @@
+/** The bound students of the signed-in parent, as both the learner centre and the switching screen load them. */
+import type { AppContext } from '../../frame/screen';
+import type { BindStudyObj } from '../types/account';
+
+/** The `bindStudy` list, or undefined when the answer holds none or the call failed (after its toast). */
+export async function loadBoundStudents(app: Pick<AppContext, 'api'>): Promise<BindStudyObj[] | undefined> {
+  let list: unknown;
+  try {
+    list = (await app.api.bindStudy<BindStudyObj[]>()).data?.obj;
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(list) ? (list as BindStudyObj[]) : undefined;
+}
