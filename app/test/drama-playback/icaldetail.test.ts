@@ -86,15 +86,17 @@ describe('premium detail, hosting face', () => {
     expect(s2.m.show3).toBe(true);
   });
 
-  it('mirrors progress, hides the back button in full screen and drops progress on a notice', async () => {
+  it('mirrors progress, hides the back and share buttons in full screen and drops progress on a notice', async () => {
     const { m, store, page } = await open(drama());
     m.onMessage({ detail: { data: [{ mycurrentTime: 12, duration: 300, subsetId: 101, chapterId: 1 }] } });
     expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual([12, 300, 101, 1]);
     m.onMessage({ detail: { data: [{ isfull: 1 }] } });
-    expect(page.backHidden).toBe(true);
+    expect([page.backHidden, m.twinFullscreen]).toEqual([true, true]);
     expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual(['', '', undefined, undefined]);
+    m.onMessage({ detail: { data: [{ mycurrentTime: 13, duration: 300, subsetId: 101, chapterId: 1 }] } });
+    expect(m.twinFullscreen).toBe(true);
     m.onMessage({ detail: { data: [{ isfull: 0 }] } });
-    expect(page.backHidden).toBe(false);
+    expect([page.backHidden, m.twinFullscreen]).toEqual([false, false]);
   });
 
   it('removes duration when first shown but keeps the position', async () => {

@@ -45,6 +45,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   mytitlesFlag = true;
   abstract curIndex: number;
   webviewTop = 0;
+  /** The twin's player is in its rotated full screen: nothing of ours may float over it. */
+  twinFullscreen = false;
   /** Set in the twin when buying: the twin's document moves to this address. */
   relayUrl = '';
 
@@ -352,8 +354,12 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.subsetId = d.subsetId as DramaEpisode['subsetId'] | undefined;
     this.mirror('duration', d.duration);
     this.mirror('mycurrentTime', d.mycurrentTime);
-    if (d.isfull === 1) this.app.page.setBackButtonHidden(true);
+    if (d.isfull === 1) {
+      this.twinFullscreen = true;
+      this.app.page.setBackButtonHidden(true);
+    }
     if (d.isfull === 0) {
+      this.twinFullscreen = false;
       this.app.page.setBackButtonHidden(false);
       this.afterFullscreenLeft();
     }
