@@ -22,27 +22,27 @@ describe('teacher schedule', () => {
     await s.getByText('直播中').first().waitFor();
     await s.getByText('未开始').first().waitFor();
     await s.getByText('已结束').first().waitFor();
-    const offButtons = s.getByRole('button', { name: '课程下架' });
+    const offButtons = s.getByRole('button', { name: '课程下架', exact: true });
     const before = await offButtons.count();
     expect(before).toBeGreaterThan(0);
-    expect(await s.getByRole('button', { name: '课程上架' }).count()).toBe(0);
+    expect(await s.getByRole('button', { name: '课程上架', exact: true }).count()).toBe(0);
 
     await offButtons.first().click();
     await s.getByText('下架课程后可点击上架再次上架课程').waitFor();
     await s.getByRole('button', { name: '确认下架课程' }).click();
     // the schedule is relaunched and shows the lesson off the shelf
-    await s.getByRole('button', { name: '课程上架' }).waitFor();
-    expect(await s.getByRole('button', { name: '课程下架' }).count()).toBe(before - 1);
+    await s.getByRole('button', { name: '课程上架', exact: true }).waitFor();
+    expect(await s.getByRole('button', { name: '课程下架', exact: true }).count()).toBe(before - 1);
 
-    await s.getByRole('button', { name: '课程上架' }).click();
-    await expect.poll(() => s.getByRole('button', { name: '课程下架' }).count()).toBe(before);
-    expect(await s.getByRole('button', { name: '课程上架' }).count()).toBe(0);
+    await s.getByRole('button', { name: '课程上架', exact: true }).click();
+    await expect.poll(() => s.getByRole('button', { name: '课程下架', exact: true }).count()).toBe(before);
+    expect(await s.getByRole('button', { name: '课程上架', exact: true }).count()).toBe(0);
   });
 
   it('the shelf panel can be left with "取消"', async () => {
     const page = await openSchedule();
     const s = schedule(page);
-    await s.getByRole('button', { name: '课程下架' }).first().click();
+    await s.getByRole('button', { name: '课程下架', exact: true }).first().click();
     await s.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => s.getByText('下架课程后可点击上架再次上架课程').count()).toBe(0);
   });
@@ -53,7 +53,7 @@ describe('teacher schedule', () => {
     const rows = s.locator('li.row');
     await rows.first().waitFor();
     const count = await rows.count();
-    await s.getByRole('button', { name: /^调课/ }).first().click();
+    await s.getByRole('button', { name: /^调课 \S+$/ }).first().click();
     await page.locator('.van-picker').getByText('李强').waitFor();
     await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '请您确认调课至' });
