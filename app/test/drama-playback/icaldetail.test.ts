@@ -254,7 +254,7 @@ describe('premium detail, twin face: player and records', () => {
   it('posts progress at every time update and stores position and length', async () => {
     const { player, bridge, store } = await twin(drama({ hasPay: 1 }));
     player.last!.tick(3.9, 300.6);
-    expect(bridge.posted.at(-1)).toEqual({ mycurrentTime: 3, duration: 300, subsetId: 100, chapterId: 1 });
+    expect(bridge.posted.at(-1)).toEqual({ mycurrentTime: 3, duration: 300, subsetId: 100, chapterId: 1, dramaId: '7' });
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([3, 300]);
     player.last!.emit('fullscreenchange', true);
     expect(bridge.posted.at(-1)).toEqual({ isfull: 1 });

@@ -103,6 +103,16 @@ describe('open detail, hosting face', () => {
     expect(store.get('mycurrentTime')).toBe(kept);
   });
 
+  it.each([
+    ['the recommended drama the twin moved to', { dramaId: 9 }, '9'],
+    ['the opened drama when the twin names none', {}, '7'],
+  ])('the leaving record goes to %s', async (_name, named, dramaId) => {
+    const { m, http } = await open(drama());
+    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 902, chapterId: 90, ...named }] } });
+    m.onBackPress();
+    expect(http.requests(RECORD)[0].json).toMatchObject({ dramaId, chapterId: 90, setId: 902 });
+  });
+
   it('leaving a drama whose record fails in transport keeps the keys', async () => {
     const { m, store, http } = await open(drama());
     http.on(RECORD, transportFailure());

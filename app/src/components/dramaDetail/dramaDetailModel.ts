@@ -76,6 +76,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   private resolveBox!: (el: HTMLElement) => void;
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
   private offShare: (() => void) | null = null;
+  /** Hosting face: the drama the twin reports playing (it may have moved to a recommendation). */
+  private reportedDrama: string | undefined = undefined;
 
   get isTwin(): boolean {
     return this.app.role === 'twin';
@@ -253,7 +255,13 @@ export abstract class DramaDetailModel extends ScreenModel {
     player.on('timeupdate', () => {
       const position = wholeSeconds(player.currentTime);
       const length = wholeSeconds(player.duration);
-      this.app.bridge.postToHost({ mycurrentTime: position, duration: length, subsetId: this.subsetId, chapterId: this.chapterId });
+      this.app.bridge.postToHost({
+        mycurrentTime: position,
+        duration: length,
+        subsetId: this.subsetId,
+        chapterId: this.chapterId,
+        dramaId: this.courseId,
+      });
       this.app.store.set('mycurrentTime', position);
       this.tenSecondRecord();
       this.storeLengthOnUpdate(length);
@@ -290,7 +298,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     const store = this.app.store;
     return this.app.api.homeStudyRecord(
       chapterId,
-      this.courseId,
+      this.reportedDrama ?? this.courseId,
       this.recordType,
       subsetId,
       store.get('duration'),
@@ -352,6 +360,8 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (!d) return;
     this.chapterId = d.chapterId as DramaChapter['chapterId'] | undefined;
     this.subsetId = d.subsetId as DramaEpisode['subsetId'] | undefined;
+    // The episode belongs to the drama the twin names, not necessarily to the one we opened.
+    this.reportedDrama = typeof d.dramaId === 'string' || typeof d.dramaId === 'number' ? String(d.dramaId) : undefined;
     this.mirror('duration', d.duration);
     this.mirror('mycurrentTime', d.mycurrentTime);
     if (d.isfull === 1) {
