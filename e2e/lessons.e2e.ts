@@ -95,6 +95,23 @@ describe('class home of a learner with the package', () => {
     expect(await home.getByText('未开始').count()).toBe(2);
     expect(await home.getByText('【一年级科学】').count()).toBe(1);
   });
+
+  it('"课程日历" stays in sight while the calendar is open, and a tap on it closes the calendar', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('直播中').waitFor();
+    const toggle = home.getByRole('button', { name: '课程日历' });
+    await toggle.click();
+    const calendar = page.locator('.van-calendar');
+    await calendar.waitFor();
+    await expect.poll(() => home.getByText('直播中').isVisible()).toBe(false);
+    // Tapped where the user sees it, whatever lies on top.
+    const box = await toggle.boundingBox();
+    if (!box) throw new Error('"课程日历" has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => calendar.isVisible()).toBe(false);
+    await home.getByText('直播中').waitFor();
+  });
 });
 
 describe('class home of a learner without the package', () => {
