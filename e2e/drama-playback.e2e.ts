@@ -61,6 +61,22 @@ describe('drama playback', () => {
     await study.getByText(/观看至1集/).waitFor();
   }, 60000);
 
+  it('after moving to a recommendation in the twin, leaving records the recommended drama', async () => {
+    const { page, token } = await signedIn('13700000010');
+    await visit(page, 'pages/pagehome/openclass/openclass');
+    await page.getByText('古诗词赏析').first().click();
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('heading', { name: '古诗词赏析' }).waitFor();
+    await twin.getByRole('button', { name: /趣味数学动画/ }).click();
+    await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => window.localStorage.getItem('lc.app.mycurrentTime') === null, null, { timeout: 10000 });
+    expect(await page.getByText('网络开小差了哦~').count()).toBe(0);
+    const records = await studyRecords(token, 30);
+    expect(records.find((r) => r.dramaId === OPEN_DRAMA)?.videoWatchLong).toBeGreaterThanOrEqual(11);
+  }, 60000);
+
   it('a premium drama without purchase shows the pay prompt on a locked episode', async () => {
     const { page, token } = await signedIn('13700000009');
     await visit(page, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}`);
