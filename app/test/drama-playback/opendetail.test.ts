@@ -31,13 +31,25 @@ async function open(
 const openTwin = (detail: HomeparticularsObj, watch: HomeWatchLongObj = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
 
 describe('open detail, hosting face', () => {
-  it('loads the twin without tourists and highlights the first episode before playback', async () => {
-    const t = createTestApp();
+  it.each([
+    ['a user', {}, ''],
+    ['a visitor', { tourists: 1 }, '1'],
+  ])('loads the twin with the stored visitor flag of %s and highlights the first episode before playback', (_who, store, flag) => {
+    const t = createTestApp({ store });
     t.http.hold(DETAIL);
     t.http.on(RECOMMEND, ok([]));
-    const { m } = openScreen(Opendetail, { dramaId: '7', token: 'tk-2', tourists: '1' }, t);
-    expect(m.webviewUrl).toBe('https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0');
+    const { m } = openScreen(Opendetail, { dramaId: '7', token: 'tk-2' }, t);
+    expect(m.webviewUrl).toBe(`https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0&tourists=${flag}`);
     expect(m.curIndex).toBe(0);
+  });
+
+  it('the hosting face leaves the app store alone; the twin takes the flag of its address over a stale one', async () => {
+    const host = await open(drama(), { store: { tourists: 1 }, params: { tourists: '' } });
+    expect(host.store.get('tourists')).toBe(1);
+    const twin = await open(drama(), { role: 'twin', store: { tourists: 1 }, params: { none: '0', tourists: '' } });
+    expect(twin.store.get('tourists')).toBe('');
+    expect(twin.m.clickBoxFlag).toBe(false);
+    expect(twin.player.players).toHaveLength(1);
   });
 
   it('sets a blank title 500 ms after the detail', async () => {

@@ -1,5 +1,5 @@
 import { DramaDetailModel, type LessonTime } from '../../../../components/dramaDetail/dramaDetailModel';
-import { pageUrl } from '../../../../frame/pageParams';
+import { pageUrl, type PageParams } from '../../../../frame/pageParams';
 import { isSet } from '../../../../platform/store';
 import type { VideoPlayer } from '../../../../platform/player';
 import { OPEN_RECORD, wholeSeconds, type EpisodeAt } from '../../../../common/drama/playback';
@@ -25,8 +25,16 @@ export default class Opendetail extends DramaDetailModel {
   protected readonly pagePath = PATH;
   protected readonly liveReportsProgress = true;
 
+  /**
+   * The twin's store outlives this screen: a visitor flag a premium twin left there would keep a
+   * signed-in user's open twin from playing. So the twin is told who is watching now.
+   */
   protected twinExtras(): Record<string, string | undefined> {
-    return {};
+    return { tourists: String(this.app.store.get('tourists')) };
+  }
+
+  protected override keepParams(params: PageParams): void {
+    if (this.isTwin && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
   }
 
   get episodes(): DramaEpisode[] {
