@@ -151,6 +151,17 @@ describe('lesson search', () => {
     expect(m.his).toEqual(['物理', '王明', '数学']);
   });
 
+  it('a search without results after one with results leaves "未查询到内容" as the last word', async () => {
+    const t = search();
+    t.http.once(QUERY, listOf(results(3)), listOf([]));
+    const { m, ui } = openScreen(LessonSearch, {}, t);
+    await searchFor(m, t, '王明');
+    ui.toasts.length = 0;
+    await searchFor(m, t, '物理');
+    expect(ui.toastTitles()).toEqual(['未查询到内容']);
+    expect(m.allPage).toBe('');
+  });
+
   it('each change of the box forgets the page; an emptied box starts over in a fresh screen', async () => {
     const t = search();
     t.http.on(QUERY, listOf(results(25)));

@@ -104,6 +104,8 @@ export default class LessonSearch extends ScreenModel {
       this.courseList = [];
       this.book = [];
       this.books = [];
+      // No pages left: the pull-down this search starts must not speak of a last page.
+      this.allPage = '';
       this.app.ui.toast({ title: NOTHING_FOUND, icon: 'none' });
       void this.historyFn();
       return;
