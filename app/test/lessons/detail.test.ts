@@ -189,14 +189,16 @@ describe('hosting face', () => {
     expect(m.webviewTop).toBe(24);
   });
 
-  it('mirrors progress; a full-screen notice clears it and hides the back button until it ends', async () => {
+  it('mirrors progress; a full-screen notice clears it and hides the back and share buttons until it ends', async () => {
     const { m, store, page } = await open('app');
     m.onMessage({ detail: { data: [{ mycurrentTime: 15, duration: 300 }] } });
-    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([15, 300]);
+    expect([store.get('mycurrentTime'), store.get('duration'), m.twinFullscreen]).toEqual([15, 300, false]);
     m.onMessage({ detail: { data: [{ isfull: 1 }] } });
-    expect([store.get('mycurrentTime'), store.get('duration'), page.backHidden]).toEqual(['', '', true]);
+    expect([store.get('mycurrentTime'), store.get('duration'), page.backHidden, m.twinFullscreen]).toEqual(['', '', true, true]);
+    m.onMessage({ detail: { data: [{ mycurrentTime: 16, duration: 300 }] } });
+    expect([page.backHidden, m.twinFullscreen]).toEqual([true, true]);
     m.onMessage({ detail: { data: [{ isfull: 0 }] } });
-    expect(page.backHidden).toBe(false);
+    expect([page.backHidden, m.twinFullscreen]).toEqual([false, false]);
     expect(page.title).toBe('\u3000');
   });
 

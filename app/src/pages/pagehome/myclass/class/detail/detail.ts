@@ -61,6 +61,8 @@ export default class LessonDetail extends ScreenModel {
   readonly playUrl: string;
   status: LessonStatus | undefined = undefined;
   webviewTop = 0;
+  /** The twin's player is in its rotated full screen: nothing of ours may float over it. */
+  twinFullscreen = false;
 
   player: VideoPlayer | null = null;
   private videoWatchLong: unknown = '';
@@ -236,8 +238,10 @@ export default class LessonDetail extends ScreenModel {
     this.app.page.setTitle(BLANK_TITLE);
     this.mirror('duration', data.duration);
     this.mirror('mycurrentTime', data.mycurrentTime);
-    if (data.isfull === 1) this.app.page.setBackButtonHidden(true);
-    if (data.isfull === 0) this.app.page.setBackButtonHidden(false);
+    if (data.isfull === 1 || data.isfull === 0) {
+      this.twinFullscreen = data.isfull === 1;
+      this.app.page.setBackButtonHidden(this.twinFullscreen);
+    }
   }
 
   private mirror(key: 'duration' | 'mycurrentTime', value: unknown): void {
