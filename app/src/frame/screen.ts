@@ -37,8 +37,11 @@ export interface AppContext {
 }
 
 export interface TitleBarStyle {
+  /** Text and buttons, unless the two below say otherwise. */
   frontColor?: string;
   backgroundColor?: string;
+  titleColor?: string;
+  backColor?: string;
 }
 
 /** What a screen can do to its own window. */

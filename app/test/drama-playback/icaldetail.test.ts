@@ -109,7 +109,7 @@ describe('premium detail, hosting face', () => {
     const { m, page } = await open(drama());
     m.onReady();
     expect(page.title).toBe('\u3000\u3000');
-    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent' });
+    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent', titleColor: 'transparent', backColor: '#ffffff' });
     vi.advanceTimersByTime(999);
     expect(m.webviewTop).toBe(0);
     vi.advanceTimersByTime(1);

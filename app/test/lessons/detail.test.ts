@@ -182,7 +182,7 @@ describe('twin player', () => {
 describe('hosting face', () => {
   it('moves the web view under the status bar and, on Android, styles the title bar', async () => {
     const { m, page } = await open('app');
-    expect(page.style).toEqual({ frontColor: '#ffffff', backgroundColor: 'transparent' });
+    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent', titleColor: 'transparent', backColor: '#ffffff' });
     expect(page.title).toBe('\u3000\u3000');
     expect(m.webviewTop).toBe(0);
     vi.advanceTimersByTime(1000);

@@ -5,7 +5,12 @@ import { equalsNum, isSet } from '../../platform/store';
 import type { PlayerOptions, VideoPlayer } from '../../platform/player';
 import { PLAYBACK_RATES } from '../../platform/player';
 import type { WebViewMessageEvent } from '../../platform/webview';
-import type { DramaChapter, DramaEpisode, HomeWatchLongObj, HomeparticularsObj } from '../../common/drama/types';
+import type {
+  DramaChapter,
+  DramaEpisode,
+  HomeWatchLongObj,
+  HomeparticularsObj,
+} from '../../common/drama/types';
 import {
   NOT_LIVE_MOMENT,
   episodeAt,
@@ -113,7 +118,9 @@ export abstract class DramaDetailModel extends ScreenModel {
     return due ? String(due).slice(0, 10) : '';
   }
   playTimeText(episode: DramaEpisode): string {
-    return isSet(episode.classHour) && episode.playTime !== undefined && episode.playTime !== null ? `${episode.playTime}:00` : '';
+    return isSet(episode.classHour) && episode.playTime !== undefined && episode.playTime !== null
+      ? `${episode.playTime}:00`
+      : '';
   }
 
   override onLoad(params: PageParams): void {
@@ -124,7 +131,8 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.token = params.token || String(this.app.store.get('TOKEN'));
     this.keepParams(params);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
-      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false) this.app.page.hideSubWindow();
+      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false)
+        this.app.page.hideSubWindow();
     });
     this.loadExtras();
     void this.detailFn();
@@ -145,7 +153,12 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (this.isTwin) return;
     setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), 1000);
     if (this.app.device.platform === 'android') {
-      this.app.page.setTitleBarStyle({ frontColor: '#000000', backgroundColor: 'transparent' });
+      this.app.page.setTitleBarStyle({
+        frontColor: '#000000',
+        backgroundColor: 'transparent',
+        titleColor: 'transparent',
+        backColor: '#ffffff',
+      });
       this.app.page.setTitle('\u3000\u3000');
     }
   }
@@ -231,7 +244,14 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.playerLive = live;
     this.Studyflag = true;
     const options: PlayerOptions = live
-      ? { url: episode?.playInfo ?? '', live: true, autoplay: true, playbackRates: PLAYBACK_RATES, doubleTap: false, tapToPause: this.kind === 'premium' }
+      ? {
+          url: episode?.playInfo ?? '',
+          live: true,
+          autoplay: true,
+          playbackRates: PLAYBACK_RATES,
+          doubleTap: false,
+          tapToPause: this.kind === 'premium',
+        }
       : {
           url: episode?.playInfo ?? '',
           live: false,
@@ -285,7 +305,12 @@ export abstract class DramaDetailModel extends ScreenModel {
 
   private tenSecondRecord(): void {
     const store = this.app.store;
-    if (!equalsNum(store.get('mycurrentTime'), 10) || !isNumberValue(store.get('duration')) || !this.Studyflag) return;
+    if (
+      !equalsNum(store.get('mycurrentTime'), 10) ||
+      !isNumberValue(store.get('duration')) ||
+      !this.Studyflag
+    )
+      return;
     this.Studyflag = false;
     this.sendRecord(this.chapterId, this.subsetId)
       .then((answer) => {
@@ -294,7 +319,10 @@ export abstract class DramaDetailModel extends ScreenModel {
       .catch(() => {});
   }
 
-  protected sendRecord(chapterId: DramaChapter['chapterId'] | undefined, subsetId: DramaEpisode['subsetId'] | undefined) {
+  protected sendRecord(
+    chapterId: DramaChapter['chapterId'] | undefined,
+    subsetId: DramaEpisode['subsetId'] | undefined,
+  ) {
     const store = this.app.store;
     return this.app.api.homeStudyRecord(
       chapterId,
@@ -333,7 +361,12 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected switchTo(at: EpisodeAt): void {
     this.highlight(at);
     this.cutdramea();
-    const options: PlayerOptions = { url: at.episode.playInfo ?? '', live: this.playerLive, autoplay: true, startTime: 0 };
+    const options: PlayerOptions = {
+      url: at.episode.playInfo ?? '',
+      live: this.playerLive,
+      autoplay: true,
+      startTime: 0,
+    };
     const replace = isSet(this.app.store.get('duration'));
     this.videoWatchLong = 0;
     this.chapterId = at.chapterId;
@@ -361,7 +394,8 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.chapterId = d.chapterId as DramaChapter['chapterId'] | undefined;
     this.subsetId = d.subsetId as DramaEpisode['subsetId'] | undefined;
     // The episode belongs to the drama the twin names, not necessarily to the one we opened.
-    this.reportedDrama = typeof d.dramaId === 'string' || typeof d.dramaId === 'number' ? String(d.dramaId) : undefined;
+    this.reportedDrama =
+      typeof d.dramaId === 'string' || typeof d.dramaId === 'number' ? String(d.dramaId) : undefined;
     this.mirror('duration', d.duration);
     this.mirror('mycurrentTime', d.mycurrentTime);
     if (d.isfull === 1) {

@@ -81,7 +81,13 @@ export default class LessonDetail extends ScreenModel {
   }
 
   get webviewUrl(): string {
-    const params = { courseId: this.courseId, isSearch: this.isSearch, token: this.token, ID: this.openerID, navNone: 0 };
+    const params = {
+      courseId: this.courseId,
+      isSearch: this.isSearch,
+      token: this.token,
+      ID: this.openerID,
+      navNone: 0,
+    };
     return `${this.playUrl}/#${pageUrl(LESSON_DETAIL, params)}`;
   }
 
@@ -118,7 +124,8 @@ export default class LessonDetail extends ScreenModel {
     if (params.ID !== undefined) this.app.store.set('ID', params.ID);
     this.app.store.set('isBind', true);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
-      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false) this.app.page.hideSubWindow();
+      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false)
+        this.app.page.hideSubWindow();
     });
   }
 
@@ -144,8 +151,12 @@ export default class LessonDetail extends ScreenModel {
   private hostWindow(): void {
     setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), WEBVIEW_DOWN_AFTER_MS);
     if (this.app.device.platform === 'android') {
-      // The frame draws the title and the back button in one colour; the title is blank, the button white.
-      this.app.page.setTitleBarStyle({ frontColor: '#ffffff', backgroundColor: 'transparent' });
+      this.app.page.setTitleBarStyle({
+        frontColor: '#000000',
+        backgroundColor: 'transparent',
+        titleColor: 'transparent',
+        backColor: '#ffffff',
+      });
       this.app.page.setTitle('\u3000\u3000');
     }
   }
@@ -263,7 +274,8 @@ export default class LessonDetail extends ScreenModel {
       return false;
     }
     const length = store.get('duration');
-    if (isNumberValue(length)) this.app.api.studyrecord(this.courseId, position, length).then(clear, () => undefined);
+    if (isNumberValue(length))
+      this.app.api.studyrecord(this.courseId, position, length).then(clear, () => undefined);
     return false;
   }
 
