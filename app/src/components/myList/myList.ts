@@ -30,8 +30,9 @@ function json(record: unknown): string {
   return JSON.stringify(record ?? '');
 }
 
+/** A menu row as drawn, with its position in the screen's own list. */
 export interface PlacedRow {
-  row: MenuRow;
+  row: Pick<MenuRow, 'text' | 'icon'> & { extra?: string };
   index: number;
 }
 

@@ -1,6 +1,7 @@
 import { ScreenModel, type ScreenContext } from '../../frame/screen';
 import { equalsNum } from '../../platform/store';
 import { badgeText, nameLine, storedText } from '../../common/account/display';
+import type { PlacedRow } from '../../components/myList/myList';
 import bought from '../../static/image/bought.svg';
 import collect from '../../static/image/collectrow.svg';
 import personal from '../../static/image/personal.svg';
@@ -37,6 +38,11 @@ export default class Percenter extends ScreenModel {
   constructor(app: ScreenContext) {
     super(app);
     this.myStuName = storedText(app.store.get('realName'));
+  }
+
+  /** The menu as one box of rows. */
+  get boxes(): PlacedRow[][] {
+    return [this.perList.map((row, index) => ({ row, index }))];
   }
 
   get visitor(): boolean {
