@@ -84,7 +84,7 @@ function fillPath(path: string, args: Record<string, ParamValue>): { path: strin
   return { path: filled, used };
 }
 
-/** The built request of an operation, before it is sent: also what the catalogue tests read. */
+/** The request an operation builds from its entry and arguments, and the descriptor of its repeat. */
 export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly ParamValue[]) {
   const method = entry.method ?? 'GET';
   const named: Record<string, ParamValue> = {};

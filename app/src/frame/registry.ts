@@ -70,7 +70,6 @@ export const SCREENS: readonly ScreenRecord[] = [
 
 export const ENTRY_PATH = 'pages/start/index';
 export const SIGN_IN_PATH = 'pages/register/register';
-export const HOME_PATH = 'pages/pagehome/pagehome';
 
 const byPath = new Map(SCREENS.map((s) => [s.path, s]));
 

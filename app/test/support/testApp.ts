@@ -95,7 +95,7 @@ export class FakeHttp implements HttpClient {
   }
 
   async request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>> {
-    const sent = describe(req);
+    const sent = describeRequest(req);
     this.sent.push(sent);
     const route = this.routes.find(
       (r) => (r.method === '*' || r.method === sent.method) && (typeof r.path === 'string' ? r.path === sent.path : r.path.test(sent.path)),
@@ -118,7 +118,7 @@ function splitRoute(routeText: string): [HttpMethod | '*', string] {
   return [m as HttpMethod | '*', p];
 }
 
-function describe(req: HttpRequest): SentRequest {
+function describeRequest(req: HttpRequest): SentRequest {
   const { url, init } = toFetchInit(req);
   const u = new URL(url);
   const query: Record<string, string> = {};
