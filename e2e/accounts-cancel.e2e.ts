@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useProduct } from './support/harness';
+import { SMS_RESEND_S, useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 
-// Cancelling deletes a demo account: a service of its own. The test waits out the SMS
-// resend interval, so it runs apart from the other account tests.
+// Cancelling deletes a demo account: a service of its own.
 const product = useProduct();
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`);
 const START = 'pages/start/index';
 const REGISTER = 'pages/register/register';
-/** The SMS sandbox sends a number a new code only after this long. */
-const RESEND_MS = 61_000;
+/** The service sends a number a new code only after this long. */
+const RESEND_MS = SMS_RESEND_S * 1000 + 500;
 
 const appKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lc.app.')));
@@ -52,6 +51,5 @@ describe('account cancellation', () => {
       expect(userId).not.toBe(old.userId);
       expect(realName).not.toBe(old.realName);
     },
-    150_000,
   );
 });

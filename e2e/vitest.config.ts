@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,7 +8,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     pool: 'forks',
-    maxWorkers: 4,
+    // Each file starts its own service and browser, so files run side by side.
+    maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
     fileParallelism: true,
   },
 });

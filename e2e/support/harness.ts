@@ -18,11 +18,14 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The services under test let a number have its next SMS code after this many seconds. */
+export const SMS_RESEND_S = 3;
+
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', ...env },
+    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', LINGCHUAN_SMS_RESEND_S: String(SMS_RESEND_S), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -22,7 +22,7 @@ import { studyRoutes } from './routes/study.js';
 import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
 import { staticSite } from './static/staticSite.js';
-import { type Clock, systemClock } from './time.js';
+import { type Clock, SECOND, systemClock } from './time.js';
 
 export const API_PREFIX = '/radizure/mobile';
 const MAX_BODY_BYTES = 64 * 1024;
@@ -43,8 +43,9 @@ export interface Service {
 
 /** Builds the whole service on its data directory; seeds the demo data on first use. */
 export function createService(options: ServiceOptions = {}): Service {
-  const { clock = systemClock, smsRules = SMS_RULES, print, ...overrides } = options;
+  const { clock = systemClock, smsRules: givenRules, print, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
+  const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
   const db = openDatabase(databasePath(settings.dataDir));
   if (!isSeeded(db)) seedDemoData(db, clock());
 

@@ -7,6 +7,8 @@ export interface ServiceSettings {
   dataDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a number waits before it can be sent another SMS code. */
+  smsResendSeconds: number;
   sandbox: boolean;
   serviceUrl: string;
   playerUrl: string;
@@ -34,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     dataDir: path.resolve(env.LINGCHUAN_DATA_DIR?.trim() || './data'),
     accessTtlSeconds: numberSetting(env.LINGCHUAN_ACCESS_TTL, 7200, 'LINGCHUAN_ACCESS_TTL'),
     refreshTtlSeconds: numberSetting(env.LINGCHUAN_REFRESH_TTL, 30 * 24 * 3600, 'LINGCHUAN_REFRESH_TTL'),
+    smsResendSeconds: numberSetting(env.LINGCHUAN_SMS_RESEND_S, 60, 'LINGCHUAN_SMS_RESEND_S'),
     sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
     serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
     playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),

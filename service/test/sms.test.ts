@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from './helpers';
+import { settingsFromEnv } from '../src/config';
 
 const t = testService({
   smsRules: {
@@ -116,5 +117,35 @@ describe('without the sandbox', () => {
     expect(answer.msg).toMatch(/短信服务/);
     expect(off.printed).toEqual([]);
     expect((await off.raw('/__sandbox/sms/last?mobile=13700000061')).status).toBe(404);
+  });
+});
+
+describe('the resend interval setting', () => {
+  it.each([
+    [undefined, 60],
+    ['', 60],
+    ['2', 2],
+    ['0', 0],
+  ])('LINGCHUAN_SMS_RESEND_S=%j waits %i seconds', (value, seconds) => {
+    expect(settingsFromEnv({ LINGCHUAN_SMS_RESEND_S: value }).smsResendSeconds).toBe(seconds);
+  });
+
+  it.each(['-1', 'soon'])('refuses LINGCHUAN_SMS_RESEND_S=%j at start', (value) => {
+    expect(() => settingsFromEnv({ LINGCHUAN_SMS_RESEND_S: value })).toThrow(/LINGCHUAN_SMS_RESEND_S/);
+  });
+
+  const standard = testService();
+  const quick = testService({ smsResendSeconds: 5 });
+
+  it.each([
+    ['the default service', standard, 60_000, '13700000081'],
+    ['a service set to five seconds', quick, 5_000, '13700000082'],
+  ])('%s sends a number its next code once the interval has passed', async (_name, service, interval, mobile) => {
+    expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
+    service.advance(interval - 1_000);
+    const early = await service.call(`/sms/code?mobile=${mobile}`);
+    expect(early).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1秒后再试' });
+    service.advance(1_000);
+    expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
   });
 });
