@@ -90,12 +90,41 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** An address still holding a template placeholder, raw or escaped: `/{rightCornerImg}`. */
+export function isPlaceholderAddress(url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  return /\{[\w$.-]+\}|%7B[\w$.-]+%7D/i.test(path);
+}
+
+/**
+ * What a test must never cause on a phone: an uncaught error or unhandled rejection in any of its
+ * documents (twins included), and a request for an address with an unfilled placeholder.
+ */
+export function watchPhone(context: BrowserContext, faults: string[]): void {
+  context.on('weberror', (e) => faults.push(`page error: ${e.error().stack ?? e.error().message}`));
+  context.on('request', (req) => {
+    if (isPlaceholderAddress(req.url())) faults.push(`request for a placeholder address: ${req.url()}`);
+  });
+}
+
 /**
  * Per test file: one service and one browser; each test gets a fresh phone (`ctx.phone`) and page.
- * A failing test leaves a screenshot in test-results/.
+ * A failing test leaves a screenshot in test-results/; a page error or a request for a
+ * placeholder address fails the test.
  */
 export function useProduct(env: Record<string, string> = {}) {
-  const state = {} as { service: RunningService; browser: Browser; context: BrowserContext; page: Page };
+  const state = { faults: [] as string[] } as {
+    service: RunningService;
+    browser: Browser;
+    context: BrowserContext;
+    page: Page;
+    faults: string[];
+  };
   beforeAll(async () => {
     state.service = await startService(env);
     state.browser = await launchBrowser();
@@ -112,6 +141,8 @@ export function useProduct(env: Record<string, string> = {}) {
       await state.page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => {});
     }
     await state.context?.close().catch(() => {});
+    const faults = state.faults.splice(0);
+    if (faults.length) throw new Error(`the phone saw:\n${faults.join('\n')}`);
   });
   return {
     get url() {
@@ -123,6 +154,7 @@ export function useProduct(env: Record<string, string> = {}) {
     /** Opens the client at `#/` + page path (or the entry screen) on a fresh phone. */
     async open(path = ''): Promise<Page> {
       state.context = await newPhone(state.browser);
+      watchPhone(state.context, state.faults);
       state.page = await state.context.newPage();
       await state.page.goto(`${state.service.url}/${path ? `#/${path.replace(/^\//, '')}` : ''}`);
       return state.page;

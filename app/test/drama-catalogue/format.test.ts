@@ -11,8 +11,8 @@ import {
 } from '../../src/common/drama/format';
 
 const TEMPLATE =
-  '<div><img style="display:{none}" src="{rightCornerImg}"><i style="display:{none2}">{rightCornerMarker}</i>' +
-  '<img style="display:{none3}" src="{dramaCover}"><b>{dramaName}</b><em>{name}</em><s>{updatedSetNum}</s>' +
+  '<div><a style="display:{none}"><img src="{rightCornerImg}"></a><i style="display:{none2}">{rightCornerMarker}</i>' +
+  '<q style="display:{none3}"><img src="{dramaCover}"></q><b>{dramaName}</b><em>{name}</em><s>{updatedSetNum}</s>' +
   '<span style="display:{charge}">￥{price}<small style="display:{deci}">.{price2}</small></span>' +
   '<span style="display:{free}">免费</span><u>{unknownKey}</u></div>';
 
@@ -32,9 +32,9 @@ const card = (extra: Record<string, unknown> = {}) => ({
 function read(html: string) {
   const m = (re: RegExp) => re.exec(html)?.[1];
   return {
-    none: m(/<img style="display:([^"]*)" src="[^"]*"><i/),
+    none: m(/<a style="display:([^"]*)"/),
     none2: m(/<i style="display:([^"]*)"/),
-    none3: m(/<\/i><img style="display:([^"]*)"/),
+    none3: m(/<q style="display:([^"]*)"/),
     name: m(/<em>([^<]*)<\/em>/),
     sets: m(/<s>([^<]*)<\/s>/),
     charge: m(/<span style="display:([^"]*)">￥/),
@@ -49,9 +49,9 @@ function read(html: string) {
 describe('formatModel (home card templates)', () => {
   it.each([
     ['19.9', { price: 19.9 }, { price: '19', price2: '9', deci: 'block', charge: 'block', free: 'none' }],
-    ['a whole price', { price: 25 }, { price: '25', price2: '{price2}', deci: 'none', charge: 'block', free: 'none' }],
+    ['a whole price', { price: 25 }, { price: '25', price2: '', deci: 'none', charge: 'block', free: 'none' }],
     ['0 (free)', { price: 0 }, { price: '0', deci: 'none', charge: 'none', free: 'block' }],
-    ['no price', { price: undefined }, { price: '{price}', deci: '{deci}', charge: '{charge}', free: '{free}' }],
+    ['no price', { price: undefined }, { price: '', deci: '', charge: '', free: '' }],
   ])('price %s', (_, extra, expected) => {
     expect(read(formatModel(TEMPLATE, card(extra), '精品推荐'))).toMatchObject(expected);
   });
@@ -59,32 +59,52 @@ describe('formatModel (home card templates)', () => {
   it.each([
     ['equal to the total', { updatedSetNum: 12, totalSet: 12 }, '全集'],
     ['below the total', { updatedSetNum: 5, totalSet: 12 }, '更新至5集'],
-    ['absent', { updatedSetNum: undefined }, '{updatedSetNum}'],
+    ['absent', { updatedSetNum: undefined }, ''],
   ])('episodes %s', (_, extra, sets) => {
     expect(read(formatModel(TEMPLATE, card(extra), '')).sets).toBe(sets);
   });
 
   it.each([
-    ['picture and marker', {}, { none: '{none}', none2: 'none' }],
-    ['marker only', { rightCornerImg: null }, { none: 'none', none2: '{none2}' }],
+    ['picture and marker', {}, { none: '', none2: 'none' }],
+    ['marker only', { rightCornerImg: null }, { none: 'none', none2: '' }],
     ['neither', { rightCornerImg: null, rightCornerMarker: undefined }, { none: 'none', none2: 'none' }],
-    ['picture only', { rightCornerMarker: null }, { none: '{none}', none2: 'none' }],
+    ['picture only', { rightCornerMarker: null }, { none: '', none2: 'none' }],
   ])('corner with %s', (_, extra, expected) => {
     expect(read(formatModel(TEMPLATE, card(extra), ''))).toMatchObject(expected);
   });
 
   it('hides the cover only when the record has none', () => {
-    expect(read(formatModel(TEMPLATE, card(), '')).none3).toBe('{none3}');
+    expect(read(formatModel(TEMPLATE, card(), '')).none3).toBe('');
     expect(read(formatModel(TEMPLATE, card({ dramaCover: null }), '')).none3).toBe('none');
   });
 
-  it('takes name from the first column, keeps unknown placeholders and never changes the record', () => {
+  it('takes name from the first column, empties unknown placeholders and never changes the record', () => {
     const record = card({ name: 'own name', nested: { a: [1] } });
     const before = JSON.parse(JSON.stringify(record)) as unknown;
     const out = read(formatModel(TEMPLATE, record, '精品推荐'));
     expect(out.name).toBe('精品推荐');
-    expect(out.rest).toBe('{unknownKey}');
+    expect(out.rest).toBe('');
     expect(record).toEqual(before);
+  });
+
+  // A picture left with "{rightCornerImg}" (or "null") as its address is requested from the service.
+  it.each([
+    ['absent', { rightCornerImg: undefined }],
+    ['null', { rightCornerImg: null }],
+    ['empty', { rightCornerImg: '' }],
+  ])('a corner picture whose address is %s is not drawn; the other pictures stay', (_, extra) => {
+    const html = formatModel(TEMPLATE, card(extra), '');
+    expect(html).not.toMatch(/\{|null/);
+    expect(html).not.toContain('src=""');
+    expect(html.match(/<img [^>]*>/g)).toEqual(['<img src="https://cdn.test/cover.png">']);
+  });
+
+  it.each([
+    ['without an address attribute', '<p><img class="a"><img src="x.png"></p>', '<p><img src="x.png"></p>'],
+    ['with a blank address', "<img src=' ' alt=''><img alt='' src='y.png'>", "<img alt='' src='y.png'>"],
+    ['with another attribute ending in src', '<img data-src="z.png" src="{dramaCover}">', ''],
+  ])('drops a template picture %s', (_, template, expected) => {
+    expect(formatModel(template, card({ dramaCover: null }), '')).toBe(expected);
   });
 
   it('fills every occurrence, and a value holding braces is not filled again', () => {

@@ -103,13 +103,19 @@ function displayValues(record: object, firstColumnName: string): Record<string, 
   return copy;
 }
 
+/** An `<img>` whose address is empty (or missing) after filling: nothing to draw. */
+const IMAGE_WITHOUT_ADDRESS = /<img\b(?![^>]*\ssrc\s*=\s*["']?\s*[^"'\s>])[^>]*>/gi;
+
 /**
- * Fills a card template: every `{key}` of the record's copy is replaced by its value as text;
- * placeholders without a key stay. One pass, so a value that holds braces is not filled again.
+ * Fills a card template: every `{key}` is replaced by the record copy's value as text. A key the
+ * record lacks (or holds null) gives empty text, never the placeholder itself, which a picture
+ * would request as an address; a picture left without an address is dropped. One pass, so a
+ * value that holds braces is not filled again.
  */
 export function formatModel(template: string, record: object, firstColumnName: string): string {
   const values = displayValues(record, firstColumnName);
-  return template.replace(/\{([^{}]+)\}/g, (whole, key: string) =>
-    Object.prototype.hasOwnProperty.call(values, key) ? String(values[key]) : whole,
+  const filled = template.replace(/\{([^{}]+)\}/g, (_whole, key: string) =>
+    Object.prototype.hasOwnProperty.call(values, key) && hasValue(values[key]) ? String(values[key]) : '',
   );
+  return filled.replace(IMAGE_WITHOUT_ADDRESS, '');
 }
