@@ -8,12 +8,13 @@ import { type ServiceSettings, settingsFromEnv } from './config.js';
 import { databasePath } from './dataFiles.js';
 import { isSeeded, openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import type { Deps } from './deps.js';
+import { API_PREFIX, type Deps } from './deps.js';
 import { compressAnswers } from './http/compression.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
 import { mediaRoutes } from './media/routes.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
+import { calendarRoutes } from './routes/calendar.js';
 import { contentRoutes } from './routes/content.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { lessonRoutes } from './routes/lessons.js';
@@ -24,7 +25,7 @@ import { sandboxRoutes } from './sandbox/routes.js';
 import { staticSite } from './static/staticSite.js';
 import { type Clock, SECOND, systemClock } from './time.js';
 
-export const API_PREFIX = '/radizure/mobile';
+export { API_PREFIX };
 const MAX_BODY_BYTES = 64 * 1024;
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
@@ -76,7 +77,7 @@ export function createService(options: ServiceOptions = {}): Service {
   );
 
   const api = new Hono();
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, orderRoutes]) {
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, orderRoutes]) {
     api.route('/', routes(deps));
   }
   app.route(API_PREFIX, api);

@@ -17,6 +17,10 @@ export interface ServiceSettings {
   wxpayAppId: string;
   wxpayMchId: string;
   corsOrigins: string[];
+  /** Key from which calendar feed secrets are derived; empty: a random key kept in the data directory. */
+  calendarKey: string;
+  /** Minutes before a lesson that calendar feeds remind; 0 for no reminder. */
+  calendarAlarmMinutes: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -48,5 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
+    calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
   };
 }

@@ -7,6 +7,9 @@ import type { ServiceSettings } from './config.js';
 import type { Db } from './db/database.js';
 import type { Clock } from './time.js';
 
+/** Where the API operations live. */
+export const API_PREFIX = '/radizure/mobile';
+
 /** What every route module is built from. */
 export interface Deps {
   db: Db;

@@ -1,4 +1,4 @@
-import { formatDate as formatMoment } from '../../app/src/common/util.js';
+import { formatDate as formatMoment, parseMoment } from '../../app/src/common/util.js';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;
@@ -45,4 +45,9 @@ export function addDays(ms: number, days: number): number {
   const d = new Date(ms);
   d.setDate(d.getDate() + days);
   return d.getTime();
+}
+
+/** A served day and clock time ("yyyy-MM-dd", "HH:mm:ss") as the moment they name. */
+export function momentOf(day: string, time: string): number {
+  return parseMoment(`${day} ${time}`).getTime();
 }

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { likePattern } from '../catalog/dramas.js';
 import { absoluteText } from '../catalog/links.js';
@@ -9,6 +9,7 @@ import { boundStudents, currentStudent, requireTeacher } from '../school/account
 import {
   type CourseRow,
   dayRecords,
+  lessonDays,
   lessonRecord,
   lessonTimes,
   lessonsOfDay,
@@ -20,7 +21,7 @@ import {
 } from '../school/lessons.js';
 import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
 import { watchedPercent } from '../progress.js';
-import { dayOffset, formatDateTime, parseDay } from '../time.js';
+import { addDays, dayOffset, formatDateTime, parseDay } from '../time.js';
 import { recordSearch, HISTORY_ITEM } from './content.js';
 
 const LESSON_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
@@ -48,6 +49,40 @@ export function lessonRoutes(deps: Deps): Hono {
         }
         return day;
       }),
+  });
+
+  /** A month as yyyy-MM, answered as the offsets of its first and last day. */
+  const monthQuery = z.object({
+    month: field.text(7).transform((text, ctx) => {
+      const first = /^\d{4}-\d{2}$/.test(text.trim()) ? parseDay(`${text.trim()}-01`) : undefined;
+      if (first === undefined) {
+        ctx.addIssue({ code: 'custom', message: 'bad month' });
+        return z.NEVER;
+      }
+      return first;
+    }),
+  });
+  const monthSpan = (c: Context, now: number): [number, number] => {
+    const { month } = query(c, monthQuery);
+    const next = new Date(month);
+    next.setMonth(next.getMonth() + 1);
+    return [dayOffset(month, now), dayOffset(addDays(next.getTime(), -1), now)];
+  };
+
+  r.get('/course/parents/days', (c) => {
+    const userId = guard.user(c);
+    const now = clock();
+    const [first, last] = monthSpan(c, now);
+    const student = currentStudent(db, userId);
+    return c.json(ok(student ? lessonDays(db, { classId: student.class_id }, first, last, now) : []));
+  });
+
+  r.get('/course/teacher/days', (c) => {
+    const userId = guard.user(c);
+    const teacher = requireTeacher(db, userId);
+    const now = clock();
+    const [first, last] = monthSpan(c, now);
+    return c.json(ok(lessonDays(db, { teacherId: teacher.id }, first, last, now)));
   });
 
   r.get('/course/parents/list', (c) => {

@@ -44,9 +44,13 @@ export interface LessonTimes {
   endTime: string;
 }
 
+/** The day a day offset names, as "yyyy-MM-dd". */
+export function dayOfOffset(offset: number, now: number): string {
+  return formatDate(startOfDay(addDays(startOfDay(now), offset)));
+}
+
 export function lessonTimes(row: CourseRow, now: number): LessonTimes {
-  const dayStart = startOfDay(addDays(startOfDay(now), row.day_offset));
-  const day = formatDate(dayStart);
+  const day = dayOfOffset(row.day_offset, now);
   const slot = row.slot ? SLOTS[row.slot] : undefined;
   if (slot) {
     const intoDay = now - startOfDay(now);
@@ -73,6 +77,15 @@ export function lessonsOfDay(db: Db, who: { classId: number } | { teacherId: num
       ? (db.prepare(`${COURSE_SELECT} WHERE co.class_id = ? AND co.day_offset = ?`).all(who.classId, dayOffset) as CourseRow[])
       : (db.prepare(`${COURSE_SELECT} WHERE co.teacher_id = ? AND co.day_offset = ?`).all(who.teacherId, dayOffset) as CourseRow[]);
   return sortByTime(rows, now);
+}
+
+/** The days from `first` to `last` (day offsets) on which a class or a teacher has lessons, in order. */
+export function lessonDays(db: Db, who: { classId: number } | { teacherId: number }, first: number, last: number, now: number): string[] {
+  const [column, id] = 'classId' in who ? ['class_id', who.classId] : ['teacher_id', who.teacherId];
+  const offsets = db
+    .prepare(`SELECT DISTINCT day_offset FROM courses WHERE ${column} = ? AND day_offset BETWEEN ? AND ? ORDER BY day_offset`)
+    .all(id, first, last) as { day_offset: number }[];
+  return offsets.map((o) => dayOfOffset(o.day_offset, now));
 }
 
 export function sortByTime(rows: CourseRow[], now: number): { row: CourseRow; times: LessonTimes }[] {

@@ -1,0 +1,135 @@
+import crypto from 'node:crypto';
+import ical, { ICalAlarmType } from 'ical-generator';
+import { hashToken } from '../auth/tokens.js';
+import type { Db } from '../db/database.js';
+import { gradeLine, sectionNumeral } from '../../../app/src/common/lesson/liveStatus.js';
+import { type Clock, momentOf } from '../time.js';
+import { type BoundStudentRow, boundStudents, teacherOfUser } from './accounts.js';
+import { type CourseRow, type LessonTimes, sectionOf, sortByTime } from './lessons.js';
+
+/** The days a feed covers, counted from today. */
+export const FEED_DAYS_BACK = 7;
+export const FEED_DAYS_AHEAD = 60;
+/** How often calendar apps are asked to fetch the feed again, seconds. */
+const FEED_TTL_SECONDS = 3600;
+
+/** Whose feed: a parent's for one bound student, or a teacher's (no student). */
+export interface FeedOwner {
+  userId: number;
+  studentId: number | null;
+}
+
+interface FeedRow {
+  id: number;
+  user_id: number;
+  student_id: number | null;
+  nonce: string;
+}
+
+/** What a feed shows, once its owner is known to still have the right to it. */
+export type FeedSubject = { kind: 'learner'; student: BoundStudentRow } | { kind: 'teacher'; teacherId: number; name: string };
+
+const COURSE_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
+  FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
+
+/**
+ * Feed secrets: a random nonce per feed, stored, and the secret derived from it with the service's
+ * key. The database keeps only the secret's hash for the lookup, yet the owner can be shown the
+ * address again; renewing draws a new nonce, so the old address stops answering.
+ */
+export class CalendarFeeds {
+  constructor(
+    private readonly db: Db,
+    private readonly key: string,
+    private readonly clock: Clock,
+  ) {}
+
+  private derive(nonce: string): string {
+    return crypto.createHmac('sha256', this.key).update(`calendar-feed:${nonce}`).digest('base64url');
+  }
+
+  private row(owner: FeedOwner): FeedRow | undefined {
+    return this.db
+      .prepare('SELECT id, user_id, student_id, nonce FROM calendar_feeds WHERE user_id = ? AND coalesce(student_id, 0) = ?')
+      .get(owner.userId, owner.studentId ?? 0) as FeedRow | undefined;
+  }
+
+  /** The owner's secret; the feed is made on first ask. */
+  secret(owner: FeedOwner): string {
+    const row = this.row(owner);
+    return row ? this.derive(row.nonce) : this.renew(owner);
+  }
+
+  /** A new secret for the owner; the previous one no longer finds the feed. */
+  renew(owner: FeedOwner): string {
+    const nonce = crypto.randomBytes(24).toString('base64url');
+    const secret = this.derive(nonce);
+    this.db
+      .prepare(
+        `INSERT INTO calendar_feeds (user_id, student_id, nonce, secret_hash, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, coalesce(student_id, 0)) DO UPDATE SET nonce = excluded.nonce, secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
+      )
+      .run(owner.userId, owner.studentId, nonce, hashToken(secret), this.clock());
+    return secret;
+  }
+
+  /** The feed a secret opens, when its owner still has the right to it. */
+  open(secret: string): FeedSubject | undefined {
+    const row = this.db.prepare('SELECT id, user_id, student_id, nonce FROM calendar_feeds WHERE secret_hash = ?').get(hashToken(secret)) as
+      | FeedRow
+      | undefined;
+    if (!row) return undefined;
+    if (row.student_id === null) {
+      const teacher = teacherOfUser(this.db, row.user_id);
+      return teacher ? { kind: 'teacher', teacherId: teacher.id, name: teacher.name } : undefined;
+    }
+    // A student unbound since the feed was made takes the feed with them.
+    const student = boundStudents(this.db, row.user_id).find((s) => s.student_id === row.student_id);
+    return student ? { kind: 'learner', student } : undefined;
+  }
+}
+
+export interface FeedOptions {
+  now: number;
+  /** Minutes before the start a reminder goes off; 0 for none. */
+  alarmMinutes: number;
+}
+
+function feedLessons(db: Db, subject: FeedSubject, now: number): { row: CourseRow; times: LessonTimes }[] {
+  const [where, id] = subject.kind === 'learner' ? ['co.class_id', subject.student.class_id] : ['co.teacher_id', subject.teacherId];
+  const rows = db
+    .prepare(`${COURSE_SELECT} WHERE ${where} = ? AND co.day_offset BETWEEN ? AND ?`)
+    .all(id, -FEED_DAYS_BACK, FEED_DAYS_AHEAD) as CourseRow[];
+  return sortByTime(rows, now);
+}
+
+/** The section as the lesson lines say it: 第二节课; the tenth and later in figures. */
+function sectionText(section: number): string {
+  return `第${sectionNumeral(section - 1) || section}节课`;
+}
+
+/** The iCalendar document of a feed: each lesson one event under a UID of its own, times in UTC. */
+export function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions): string {
+  const name = subject.kind === 'learner' ? `${subject.student.name}的课程` : `${subject.name}老师的课程`;
+  const calendar = ical({
+    name,
+    description: '翎川校园云课程表',
+    prodId: { company: 'lingchuan', product: 'timetable', language: 'ZH' },
+    ttl: FEED_TTL_SECONDS,
+  });
+  for (const { row, times } of feedLessons(db, subject, options.now)) {
+    const summary = `${gradeLine({ gradeClass: row.grade_class, subject: row.subject })}${row.teacher_name}老师`;
+    calendar.createEvent({
+      // The lesson's id alone, so a calendar updates the event when the lesson changes hands.
+      id: `lesson-${row.id}@lingchuan`,
+      start: new Date(momentOf(times.day, times.startTime)),
+      end: new Date(momentOf(times.day, times.endTime)),
+      stamp: new Date(options.now),
+      summary,
+      location: row.grade_class,
+      description: `${sectionText(sectionOf(db, row, options.now))} · ${row.subject}`,
+      alarms: options.alarmMinutes > 0 ? [{ type: ICalAlarmType.display, trigger: options.alarmMinutes * 60, description: summary }] : [],
+    });
+  }
+  return calendar.toString();
+}
