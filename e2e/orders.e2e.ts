@@ -52,13 +52,20 @@ describe('buying a premium drama', () => {
     const orderNo = await orderNumberShown(page);
     await screen(page, DETAILS_PAGE).getByText('微信支付').waitFor();
 
-    // Back from the details leads to the drama, which no longer offers to buy it.
+    // Back from the details leads to the one drama screen, which no longer offers to buy it.
     await page.getByRole('button', { name: '返回' }).last().click();
-    const again = screen(page, 'pages/pagehome/classical/icaldetail/icaldetail').last().frameLocator('iframe');
+    await screen(page, DETAILS_PAGE).waitFor({ state: 'detached' });
+    const drama = screen(page, 'pages/pagehome/classical/icaldetail/icaldetail');
+    expect(await drama.count()).toBe(1);
+    const again = drama.frameLocator('iframe');
     await again.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
     // The chapters are in, so the buy bar would be too.
     await again.getByRole('button', { name: /值域/ }).waitFor();
     await expect.poll(async () => again.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
+    // Opened by a link, the drama's back leads home.
+    await page.goBack();
+    await screen(page, 'pages/pagehome/pagehome').waitFor();
+    expect(await drama.count()).toBe(0);
 
     // The purchased list shows the order as paid.
     await page.goto('about:blank');

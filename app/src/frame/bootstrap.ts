@@ -17,6 +17,8 @@ import { loadScreen } from './screens';
 import { readSettings } from './settings';
 import { parseHash, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
+import { homeBehind, opensWithoutToken } from './homeScreen';
+import { isSet } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 
 /** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
@@ -54,6 +56,7 @@ export function bootstrap(win: Window): Booted {
     relaunch: (url: string) => holder.stack!.relaunch(url),
     back: (n?: number) => holder.stack!.back(n),
     top: () => holder.stack!.top(),
+    below: () => holder.stack!.below(),
     depth: () => holder.stack!.depth(),
   };
   const config = createConfig({ settings, store, http, ui, nav });
@@ -80,9 +83,13 @@ export function bootstrap(win: Window): Booted {
     loadScreen,
     (page: PageHandle): ScreenContext => ({ ...app, page }),
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
+    // Pages inside a host's web view leave the way back to their host.
+    twin || embedded ? undefined : (path) => homeBehind(path, store),
   );
   holder.stack = screens;
-  const first = deep ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
+  // A device without a token goes through the entry screen first, whatever the link.
+  const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
+  const first = opensLink ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
   return { stack: screens, app, first, chromeless, embedded };
 }

@@ -19,6 +19,8 @@ export interface Navigator {
   back(delta?: number): void;
   /** The top screen's page path (no leading slash) and its parameter map. */
   top(): StackTop | undefined;
+  /** The screen under the top one, where a back would land. */
+  below(): StackTop | undefined;
   depth(): number;
 }
 

@@ -40,10 +40,17 @@ export class ScreenStack implements Navigator {
     private readonly loader: ScreenLoader,
     private readonly contextFor: (page: PageHandle) => ScreenContext,
     private readonly onUnknownPath: (url: string) => void = () => {},
+    /** Where back leads from a screen with nothing below it; null where it leads nowhere. */
+    private readonly homeBehind: (path: string) => string | null = () => null,
   ) {}
 
   top(): StackTop | undefined {
     const e = this.entries[this.entries.length - 1];
+    return e ? { path: e.path, params: { ...e.params } } : undefined;
+  }
+
+  below(): StackTop | undefined {
+    const e = this.entries[this.entries.length - 2];
     return e ? { path: e.path, params: { ...e.params } } : undefined;
   }
 
@@ -79,6 +86,7 @@ export class ScreenStack implements Navigator {
   }
 
   back(delta = 1): void {
+    if (this.goHomeFromBottom()) return;
     const n = Math.min(Math.max(1, delta), this.entries.length - 1);
     if (n <= 0) return;
     const closing = this.entries.splice(this.entries.length - n, n);
@@ -91,11 +99,24 @@ export class ScreenStack implements Navigator {
     const top = this.topEntry();
     if (!top) return 'none';
     if (top.model?.onBackPress?.() === true) return 'handled';
-    if (this.entries.length > 1) {
+    if (this.entries.length > 1 || this.leadsHome(top)) {
       this.back(1);
       return 'closed';
     }
     return top.record.options.quit ? 'quit' : 'none';
+  }
+
+  /** A screen alone on the stack, opened by a link or a reload, still has a way back: home. */
+  leadsHome(entry: StackEntry): boolean {
+    return this.entries.length === 1 && this.entries[0] === entry && this.homeBehind(entry.path) !== null;
+  }
+
+  private goHomeFromBottom(): boolean {
+    const only = this.entries.length === 1 ? this.entries[0] : undefined;
+    const home = only ? this.homeBehind(only.path) : null;
+    if (!home) return false;
+    this.relaunch(home);
+    return true;
   }
 
   /** Called by the view host once the screen has rendered for the first time. */

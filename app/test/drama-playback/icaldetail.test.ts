@@ -62,6 +62,25 @@ describe('premium detail, hosting face', () => {
     expect(http.requests('POST /radizure/mobile/course/collection/add/7')).toHaveLength(0);
   });
 
+  it.each([
+    ['the twin relayed to the order confirmation', (m: Icaldetail) => m.twinRelayed()],
+    ['its own layout opened the order confirmation', (m: Icaldetail) => m.goAffirmbuy()],
+  ])('shown again after %s, it loads the twin and the detail afresh, once', async (_case, buy) => {
+    const { m, http } = await open(drama());
+    m.onShow();
+    await answered();
+    expect([m.twinKey, http.requests(DETAIL).length]).toEqual([0, 1]);
+    buy(m);
+    http.on(DETAIL, ok(drama({ hasPay: 1 })));
+    m.onShow();
+    await answered();
+    expect([m.twinKey, http.requests(DETAIL).length]).toEqual([1, 2]);
+    expect(m.showBuyBar).toBe(false);
+    m.onShow();
+    await answered();
+    expect([m.twinKey, http.requests(DETAIL).length]).toEqual([1, 2]);
+  });
+
   it('an expired drama keeps the web view for a visitor too, and the expiry message returns after 2000 ms', async () => {
     const { m, ui, nav } = await open(drama({ normalView: 0 }), { params: { tourists: '1' } });
     expect(m.webviewFlag).toBe(true);

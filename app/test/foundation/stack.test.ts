@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScreenStack, type ScreenLoader } from '../../src/frame/stack';
 import { ScreenModel } from '../../src/frame/screen';
 import { SCREENS } from '../../src/frame/registry';
+import { homeBehind, opensWithoutToken } from '../../src/frame/homeScreen';
 import type { PageParams } from '../../src/frame/pageParams';
 import { createTestApp, settle } from '../support/testApp';
 
@@ -24,12 +25,13 @@ class Probe extends ScreenModel {
   }
 }
 
-function makeStack(loader: ScreenLoader = async () => ({ Model: Probe, view: {} })) {
-  const t = createTestApp();
+function makeStack(loader: ScreenLoader = async () => ({ Model: Probe, view: {} }), store: Record<string, string | number | boolean> = {}) {
+  const t = createTestApp({ store });
   const unknown = vi.fn();
-  const stack = new ScreenStack(loader, (page) => ({ ...t.app, page }), unknown);
+  const stack = new ScreenStack(loader, (page) => ({ ...t.app, page }), unknown, (path) => homeBehind(path, t.store));
   return { stack, unknown };
 }
+const probe = async () => ({ Model: Probe, view: {} });
 
 describe('the screen stack', () => {
   it('registers the 41 screens in order, starting with the entry screen', () => {
@@ -114,5 +116,74 @@ describe('the screen stack', () => {
       'pages/pagehome/openclass/opendetail/opendetail',
       'pages/pagehome/myclass/class/detail/detail',
     ]);
+  });
+});
+
+describe('a screen opened by a link or a reload, alone on the stack', () => {
+  const SIGNED_IN = { TOKEN: 'tk' };
+  it.each([
+    ['a drama detail, for a learner', 'pages/pagehome/classical/icaldetail/icaldetail', { ...SIGNED_IN, ID: 20 }, '/pages/pagehome/pagehome'],
+    ['an open drama, for a visitor', 'pages/pagehome/openclass/opendetail/opendetail', { ...SIGNED_IN, tourists: 1 }, '/pages/pagehome/pagehome'],
+    ['a lesson, for a learner', 'pages/pagehome/myclass/class/detail/detail', { ...SIGNED_IN, ID: 20 }, '/pages/pagehome/myclass/class/index'],
+    ['a lesson, for a teacher', 'pages/pagehome/myclass/class/detail/detail', { ...SIGNED_IN, ID: '10' }, '/pages/pagehome/myclass/class/teacherclass'],
+    ['a lesson, without an identity', 'pages/pagehome/myclass/class/detail/detail', SIGNED_IN, '/pages/pagehome/pagehome'],
+    ["the teacher's centre", 'pages/pagehome/myclass/mycenter/index_teacher', { ...SIGNED_IN, ID: 10 }, '/pages/pagehome/myclass/class/teacherclass'],
+    ['a drama detail, on a device without a token', 'pages/pagehome/classical/icaldetail/icaldetail', { ID: 20 }, '/pages/start/index'],
+  ])('%s: back arrow and back key lead to its home', async (_case, path, store, home) => {
+    const { stack } = makeStack(probe, store);
+    stack.relaunch(`/${path}?dramaId=6`);
+    await settle();
+    expect(stack.leadsHome(stack.entries[0])).toBe(true);
+    expect(stack.backKey()).toBe('closed');
+    expect(stack.entries.map((e) => `/${e.path}`)).toEqual([home]);
+    // The same from a screen's own back control.
+    stack.relaunch(`/${path}`);
+    stack.back();
+    expect(stack.entries.map((e) => `/${e.path}`)).toEqual([home]);
+  });
+
+  it.each([
+    ['the entry screen', 'pages/start/index', 'quit'],
+    ['the drama home', 'pages/pagehome/pagehome', 'none'],
+    ['the class home', 'pages/pagehome/myclass/class/index', 'none'],
+    ['the teacher schedule', 'pages/pagehome/myclass/class/teacherclass', 'none'],
+  ])('%s is a way in itself: no back arrow, back stays', async (_case, path, outcome) => {
+    const { stack } = makeStack(probe, { TOKEN: 'tk', ID: 20 });
+    stack.relaunch(`/${path}`);
+    await settle();
+    expect(stack.leadsHome(stack.entries[0])).toBe(false);
+    expect(stack.backKey()).toBe(outcome);
+    expect(stack.entries.map((e) => e.path)).toEqual([path]);
+  });
+
+  it('a screen with one below goes back to it, not home', async () => {
+    const { stack } = makeStack(probe, { TOKEN: 'tk' });
+    stack.relaunch('/pages/pagehome/classical/classical');
+    stack.push('/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6');
+    await settle();
+    expect(stack.leadsHome(stack.entries[1])).toBe(false);
+    stack.backKey();
+    expect(stack.entries.map((e) => e.path)).toEqual(['pages/pagehome/classical/classical']);
+    expect(stack.leadsHome(stack.entries[0])).toBe(true);
+  });
+
+  it('the screen asking to keep its back keeps it', async () => {
+    const { stack } = makeStack(probe, { TOKEN: 'tk' });
+    stack.relaunch('/pages/pagehome/classical/icaldetail/icaldetail');
+    await settle();
+    (stack.entries[0].model as Probe).takeBack = true;
+    expect(stack.backKey()).toBe('handled');
+    expect(stack.top()?.path).toBe('pages/pagehome/classical/icaldetail/icaldetail');
+  });
+});
+
+describe('links on a device without a token', () => {
+  it.each([
+    ['pages/pagehome/classical/icaldetail/icaldetail', false],
+    ['pages/pagehome/myclass/class/detail/detail', false],
+    ['pages/agreement/privacy', true],
+    ['pages/register/register', true],
+  ])('%s opens without one: %s', (path, open) => {
+    expect(opensWithoutToken(path)).toBe(open);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '../../src/pages/percenter/centerchid/affirmbuy/affirmbuy';
+import { parsePageUrl } from '../../src/frame/pageParams';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
 import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
 
@@ -194,6 +195,19 @@ describe('order confirmation, back', () => {
       }),
     );
     expect(nav.last()?.options).toBeUndefined();
+  });
+
+  it.each([
+    ['the same drama below goes back to it, not stacking it twice', 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1', { verb: 'back' }],
+    ['another drama below is left in place', 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=8', { verb: 'replace' }],
+    ['another screen below is left in place', 'pages/pagehome/classical/classical', { verb: 'replace' }],
+  ])('opened from a drama detail: %s', async (_case, below, call) => {
+    const t = service();
+    t.nav.stack.push(parsePageUrl(below), parsePageUrl('pages/percenter/centerchid/affirmbuy/affirmbuy?dramaId=7&isIc=1'));
+    const { m, nav } = await open(FROM_DRAMA, t);
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.calls).toEqual([expect.objectContaining(call)]);
+    expect(nav.stack.filter((s) => s.path.endsWith('icaldetail') && s.params.dramaId === '7')).toHaveLength(1);
   });
 
   it('opened by order number takes the ordinary back', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Orderdatails from '../../src/pages/percenter/centerchid/affirmbuy/orderdatails';
+import { parsePageUrl } from '../../src/frame/pageParams';
 import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
 import { VIEW_ORDER, order } from './fixtures';
 
@@ -68,5 +69,17 @@ describe('order details', () => {
     expect(m.onBackPress()).toBe(true);
     expect(nav.last()).toMatchObject({ verb: 'replace', url });
     expect(nav.last()?.options).toBeUndefined();
+  });
+
+  it('after a purchase started on the drama below, back returns to that one drama screen', async () => {
+    const t = createTestApp({ store: { TOKEN: 'stored-token', tourists: 0 } });
+    t.http.on(VIEW_ORDER, ok(order({ payStatus: 2 })));
+    t.nav.stack.push(parsePageUrl('pages/pagehome/classical/classical'), parsePageUrl('pages/pagehome/classical/icaldetail/icaldetail?dramaId=7'));
+    t.nav.push('/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=D1&isIc=1&dramaId=7');
+    const { m, nav } = openScreen(Orderdatails, { orderNo: 'D1', isIc: '1', dramaId: '7' }, t);
+    await settle();
+    expect(m.onBackPress()).toBe(true);
+    expect(nav.last()).toMatchObject({ verb: 'back' });
+    expect(nav.stack.map((s) => s.path)).toEqual(['pages/pagehome/classical/classical', 'pages/pagehome/classical/icaldetail/icaldetail']);
   });
 });

@@ -236,6 +236,10 @@ export class FakeNav implements Navigator {
     const t = this.stack[this.stack.length - 1];
     return t ? { path: t.path, params: { ...t.params } } : undefined;
   }
+  below(): StackTop | undefined {
+    const t = this.stack[this.stack.length - 2];
+    return t ? { path: t.path, params: { ...t.params } } : undefined;
+  }
   depth(): number {
     return this.stack.length;
   }

@@ -54,6 +54,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   twinFullscreen = false;
   /** Set in the twin when buying: the twin's document moves to this address. */
   relayUrl = '';
+  /** Hosting face: a new value loads the twin afresh in a new web view. */
+  twinKey = 0;
 
   player: VideoPlayer | null = null;
   videoWatchLong = 0;
@@ -74,6 +76,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected whenWatchable(): void {}
 
   private shownOnce = false;
+  /** The order confirmation was opened from here: show the drama afresh when back on top. */
+  protected refreshOnReturn = false;
   private playerLive = false;
   /** Each episode's first time update resumes it (and on the open screen takes its length). */
   private awaitingFirstUpdate = true;
@@ -144,9 +148,27 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected loadExtras(): void {}
 
   override onShow(): void {
-    if (this.shownOnce) return;
+    if (this.shownOnce) {
+      if (this.refreshOnReturn) this.showAfresh();
+      return;
+    }
     this.shownOnce = true;
     this.app.store.remove('duration');
+  }
+
+  /**
+   * Back from a purchase: the twin leaves the relay page it went to and loads the drama again,
+   * and so does our own layout, so that a purchase shows as bought.
+   */
+  private showAfresh(): void {
+    this.refreshOnReturn = false;
+    this.twinKey += 1;
+    void this.detailFn();
+  }
+
+  /** Hosting face: the twin's relay page has opened the order confirmation over us. */
+  twinRelayed(): void {
+    this.refreshOnReturn = true;
   }
 
   override onReady(): void {

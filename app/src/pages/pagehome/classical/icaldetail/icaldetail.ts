@@ -110,6 +110,7 @@ export default class Icaldetail extends DramaDetailModel {
       this.relayUrl = `${this.app.config.playUrl()}/hybrid/html/payment.html?${query}`;
       return;
     }
+    this.refreshOnReturn = true;
     this.app.nav.push(pageUrl('/pages/percenter/centerchid/affirmbuy/affirmbuy', { dramaId: this.courseId, isIc: 1, isContinue: true }), SLIDE_UP);
   }
 

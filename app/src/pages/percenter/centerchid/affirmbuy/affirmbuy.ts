@@ -5,7 +5,7 @@ import { toPaymentOrderInfo } from '../../../../common/order/payParams';
 import { emptyOrder, type CreateNewObj, type GetOrderByDramaIdObj, type OrderRecord } from '../../../../common/order/types';
 import type { WxPaymentParams } from '../../../../platform/payment';
 import { equalsNum } from '../../../../platform/store';
-import { ORDER_DETAILS, dateText, isPaid, premiumDramaUrl } from './orderRecord';
+import { ORDER_DETAILS, backToPremiumDrama, dateText, isPaid } from './orderRecord';
 
 /** Order confirmation: makes or fetches the order, pays it, then asks the service whether it is paid. */
 export default class Affirmbuy extends ScreenModel {
@@ -35,7 +35,7 @@ export default class Affirmbuy extends ScreenModel {
 
   override onBackPress(): boolean {
     if (!equalsNum(this.isIc, 1)) return false;
-    this.app.nav.replace(premiumDramaUrl(this.dramaId, this.app.store));
+    backToPremiumDrama(this.app.nav, this.app.store, this.dramaId);
     return true;
   }
 

@@ -1,5 +1,6 @@
 import { pageUrl } from '../../../../frame/pageParams';
 import type { KeyValueStore } from '../../../../platform/store';
+import type { Navigator } from '../../../../frame/navigation';
 import { equalsNum } from '../../../../platform/store';
 
 export const ORDER_DETAILS = '/pages/percenter/centerchid/affirmbuy/orderdatails';
@@ -21,11 +22,27 @@ export function dateText(moment: string | null | undefined): string {
   return moment ? moment.slice(0, 10) : '';
 }
 
+const PREMIUM_DETAIL = 'pages/pagehome/classical/icaldetail/icaldetail';
+
 /** The premium drama detail that bought screens go back to, with the stored credentials. */
 export function premiumDramaUrl(dramaId: string | undefined, store: KeyValueStore): string {
-  return pageUrl('/pages/pagehome/classical/icaldetail/icaldetail', {
+  return pageUrl(`/${PREMIUM_DETAIL}`, {
     dramaId,
     token: String(store.get('TOKEN')),
     tourists: String(store.get('tourists')),
   });
+}
+
+/**
+ * Back from a purchase to its drama: to the drama screen it was started from when that is the one
+ * below (it shows itself afresh), so the drama is not stacked twice; otherwise a fresh copy takes
+ * this screen's place.
+ */
+export function backToPremiumDrama(nav: Navigator, store: KeyValueStore, dramaId: string | undefined): void {
+  const below = nav.below();
+  if (below?.path === PREMIUM_DETAIL && dramaId !== undefined && below.params.dramaId === String(dramaId)) {
+    nav.back();
+    return;
+  }
+  nav.replace(premiumDramaUrl(dramaId, store));
 }

@@ -3,7 +3,7 @@ import type { PageParams } from '../../../../frame/pageParams';
 import { parseRecord } from '../../../../common/account/record';
 import { emptyOrder, type OrderRecord } from '../../../../common/order/types';
 import { equalsNum } from '../../../../platform/store';
-import { PURCHASED_LIST, dateTimeText, premiumDramaUrl } from './orderRecord';
+import { PURCHASED_LIST, backToPremiumDrama, dateTimeText } from './orderRecord';
 
 /** Order details of a paid order. */
 export default class Orderdatails extends ScreenModel {
@@ -34,8 +34,8 @@ export default class Orderdatails extends ScreenModel {
   }
 
   override onBackPress(): boolean {
-    const url = equalsNum(this.isIc, 1) ? premiumDramaUrl(this.dramaId, this.app.store) : PURCHASED_LIST;
-    this.app.nav.replace(url);
+    if (equalsNum(this.isIc, 1)) backToPremiumDrama(this.app.nav, this.app.store, this.dramaId);
+    else this.app.nav.replace(PURCHASED_LIST);
     return true;
   }
 
