@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
+import { schoolDay } from './support/schoolDay';
 
 const product = useProduct();
 const WITH_PACKAGE = '13800000001';
@@ -14,11 +15,7 @@ const LAST_PAGE = '已经是最后一页了~';
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
 
-const dayFromToday = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d;
-};
+const dayFromToday = (offset: number) => schoolDay(offset);
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn } from './support/signIn';
+import { schoolDay } from './support/schoolDay';
 
 const product = useProduct();
 const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
@@ -76,8 +77,7 @@ describe('teacher schedule', () => {
   it('another day chosen on the strip shows its lessons under its weekday', async () => {
     const page = await openSchedule();
     const s = schedule(page);
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
+    const tomorrow = schoolDay(1);
     const pad = (n: number) => String(n).padStart(2, '0');
     const text = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
     const weekday = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][tomorrow.getDay()];

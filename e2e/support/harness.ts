@@ -77,9 +77,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What a test may change about its phone. */
+export interface PhoneOptions {
+  /** The phone's own time zone (the machine's when left out). */
+  timezoneId?: string;
+}
+
 /** A phone: 375×812, touch, Chinese locale. */
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -117,7 +124,7 @@ export function watchPhone(context: BrowserContext, faults: string[]): void {
  * A failing test leaves a screenshot in test-results/; a page error or a request for a
  * placeholder address fails the test.
  */
-export function useProduct(env: Record<string, string> = {}) {
+export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions = {}) {
   const state = { faults: [] as string[] } as {
     service: RunningService;
     browser: Browser;
@@ -153,7 +160,7 @@ export function useProduct(env: Record<string, string> = {}) {
     },
     /** Opens the client at `#/` + page path (or the entry screen) on a fresh phone. */
     async open(path = ''): Promise<Page> {
-      state.context = await newPhone(state.browser);
+      state.context = await newPhone(state.browser, phone);
       watchPhone(state.context, state.faults);
       state.page = await state.context.newPage();
       await state.page.goto(`${state.service.url}/${path ? `#/${path.replace(/^\//, '')}` : ''}`);

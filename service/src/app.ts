@@ -23,7 +23,8 @@ import { studyRoutes } from './routes/study.js';
 import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
 import { staticSite } from './static/staticSite.js';
-import { type Clock, SECOND, systemClock } from './time.js';
+import { DemoDay } from './school/demoDay.js';
+import { type Clock, SECOND, SchoolTime, systemClock } from './time.js';
 
 export { API_PREFIX };
 const MAX_BODY_BYTES = 64 * 1024;
@@ -53,9 +54,13 @@ export function createService(options: ServiceOptions = {}): Service {
   const sandboxSms = settings.sandbox ? new SandboxSmsGateway(print) : undefined;
   const smsGateway = sandboxSms ?? new NoSmsGateway();
   const tokens = new TokenService(db, clock, settings);
+  const time = new SchoolTime(settings.timeZone);
+  const demoDay = new DemoDay(db, time);
+  demoDay.ensure(clock(), true);
   const deps: Deps = {
     db,
     clock,
+    time,
     settings,
     tokens,
     guard: new Guard(tokens),
@@ -71,6 +76,10 @@ export function createService(options: ServiceOptions = {}): Service {
     app.use('/media/*', policy);
   }
   app.use(`${API_PREFIX}/*`, compressAnswers());
+  app.use(`${API_PREFIX}/*`, async (_c, next) => {
+    demoDay.ensure(clock());
+    await next();
+  });
   app.use(
     `${API_PREFIX}/*`,
     bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(refusal(CODE.tooLarge, '提交的内容过大')) }),
@@ -90,7 +99,7 @@ export function createService(options: ServiceOptions = {}): Service {
     };
     app.route('/__sandbox', sandboxRoutes(deps, sandboxSms, deliver));
   }
-  app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl }));
+  app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl, timeZone: settings.timeZone }));
 
   app.notFound((c) => {
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.notFound, '请求的功能不存在'));

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../../app/src/common/schoolTime.js';
 
 /** Everything the service can be told from outside; one place, so no use site hard-codes a value. */
 export interface ServiceSettings {
@@ -21,6 +22,8 @@ export interface ServiceSettings {
   calendarKey: string;
   /** Minutes before a lesson that calendar feeds remind; 0 for no reminder. */
   calendarAlarmMinutes: number;
+  /** The school's time zone: every date-time is written and every "today" decided in it. */
+  timeZone: string;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -31,6 +34,12 @@ function numberSetting(value: string | undefined, fallback: number, name: string
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`);
   return n;
+}
+
+function zoneSetting(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`LINGCHUAN_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  return zone;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -54,5 +63,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .filter(Boolean),
     calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
     calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
+    timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
   };
 }

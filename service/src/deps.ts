@@ -5,7 +5,7 @@ import type { SmsCodes } from './auth/smsCodes.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ServiceSettings } from './config.js';
 import type { Db } from './db/database.js';
-import type { Clock } from './time.js';
+import type { Clock, SchoolTime } from './time.js';
 
 /** Where the API operations live. */
 export const API_PREFIX = '/radizure/mobile';
@@ -14,6 +14,8 @@ export const API_PREFIX = '/radizure/mobile';
 export interface Deps {
   db: Db;
   clock: Clock;
+  /** The school's calendar: how every date-time is written and every "today" decided. */
+  time: SchoolTime;
   settings: ServiceSettings;
   tokens: TokenService;
   guard: Guard;

@@ -1,4 +1,13 @@
-import { formatDate as formatMoment, parseMoment } from '../../app/src/common/util.js';
+import {
+  addSchoolDays,
+  formatSchool,
+  readWall,
+  schoolDayOffset,
+  schoolMoment,
+  startOfSchoolDay,
+  wallClock,
+  wallMoment,
+} from '../../app/src/common/schoolTime.js';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;
@@ -10,44 +19,55 @@ export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** Local calendar date "yyyy-MM-dd". */
-export function formatDate(ms: number): string {
-  return formatMoment(ms, 'yyyy-MM-dd');
-}
+/**
+ * The school's calendar: every served date-time and every "today" is read in the school's time
+ * zone, whatever zone the machine runs in.
+ */
+export class SchoolTime {
+  constructor(readonly zone: string) {}
 
-/** Local "yyyy-MM-dd HH:mm:ss", the form every date-time field is served in. */
-export function formatDateTime(ms: number): string {
-  return formatMoment(ms, 'yyyy-MM-dd HH:mm:ss');
-}
+  /** "yyyy-MM-dd". */
+  formatDate(ms: number): string {
+    return formatSchool(ms, 'yyyy-MM-dd', this.zone);
+  }
 
-export function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+  /** "yyyy-MM-dd HH:mm:ss", the form every date-time field is served in. */
+  formatDateTime(ms: number): string {
+    return formatSchool(ms, 'yyyy-MM-dd HH:mm:ss', this.zone);
+  }
 
-/** Local midnight of a "yyyy-MM-dd" day, or undefined when the text is no real date. */
-export function parseDay(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  return date.getTime();
-}
+  /** "HH:mm:ss". */
+  formatClock(ms: number): string {
+    return formatSchool(ms, 'HH:mm:ss', this.zone);
+  }
 
-/** Whole days from today to the given day (negative for the past); daylight-saving safe. */
-export function dayOffset(dayMs: number, now: number): number {
-  return Math.round((startOfDay(dayMs) - startOfDay(now)) / DAY);
-}
+  startOfDay(ms: number): number {
+    return startOfSchoolDay(ms, this.zone);
+  }
 
-export function addDays(ms: number, days: number): number {
-  const d = new Date(ms);
-  d.setDate(d.getDate() + days);
-  return d.getTime();
-}
+  /** The school day's midnight of a "yyyy-MM-dd" day, or undefined when the text is no real date. */
+  parseDay(text: string): number | undefined {
+    if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(text.trim())) return undefined;
+    const w = readWall(text);
+    return w ? wallMoment(w, this.zone) : undefined;
+  }
 
-/** A served day and clock time ("yyyy-MM-dd", "HH:mm:ss") as the moment they name. */
-export function momentOf(day: string, time: string): number {
-  return parseMoment(`${day} ${time}`).getTime();
+  /** Whole school days from today to the given day (negative for the past). */
+  dayOffset(dayMs: number, now: number): number {
+    return schoolDayOffset(dayMs, now, this.zone);
+  }
+
+  addDays(ms: number, days: number): number {
+    return addSchoolDays(ms, days, this.zone);
+  }
+
+  /** A served day and clock time ("yyyy-MM-dd", "HH:mm:ss") as the moment they name. */
+  moment(day: string, clock: string): number {
+    return schoolMoment(`${day} ${clock}`, this.zone);
+  }
+
+  /** The wall-clock hour (0–23) of a moment. */
+  hourOf(ms: number): number {
+    return wallClock(ms, this.zone).hour;
+  }
 }

@@ -3,8 +3,10 @@ import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { createService } from '../src/app';
 import { CALENDAR_KEY_FILE } from '../src/dataFiles';
-import { formatDateTime } from '../src/time';
-import { testService, today } from './helpers';
+import { formatSchool } from '../../app/src/common/schoolTime';
+import { ZONE, testService, today } from './helpers';
+
+const formatDateTime = (ms: number) => formatSchool(ms, 'yyyy-MM-dd HH:mm:ss', ZONE);
 
 const t = testService();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testService } from './helpers';
+import { schoolMoment } from '../../app/src/common/schoolTime';
+import { ZONE, testService } from './helpers';
 
 const t = testService();
 
@@ -134,7 +135,7 @@ describe('drama detail', () => {
   it('marks the expired drama as no longer viewable', async () => {
     const d = await detail(4);
     expect(d.normalView).toBe(0);
-    expect(new Date(d.serviceDueTime.replace(' ', 'T')).getTime()).toBeLessThan(t.now);
+    expect(schoolMoment(d.serviceDueTime, ZONE)).toBeLessThan(t.now);
   });
 
   it('answers 404 for a drama that does not exist', async () => {

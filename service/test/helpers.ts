@@ -4,14 +4,22 @@ import path from 'node:path';
 import { afterAll } from 'vitest';
 import { type ServiceOptions, createService } from '../src/app';
 import type { Envelope } from '../src/http/envelope';
+import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '../../app/src/common/schoolTime';
+
+/** The school's zone the test services run in (the default setting). */
+export const ZONE = DEFAULT_TIME_ZONE;
 
 export const API = '/radizure/mobile';
 
-/** Noon today: every demo slot of today's lessons fits inside the day. */
+/** Noon of today's school day: every demo lesson of today fits inside the day. */
 export function noonToday(): number {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  return d.getTime();
+  const w = wallClock(Date.now(), ZONE);
+  return wallMoment({ year: w.year, month: w.month, day: w.day, hour: 12 }, ZONE);
+}
+
+/** The moment of a served school day and time ("yyyy-MM-dd", "HH:mm:ss"). */
+export function schoolAt(day: string, time = '00:00:00'): number {
+  return schoolMoment(`${day} ${time}`, ZONE);
 }
 
 export interface CallOptions {
@@ -108,8 +116,7 @@ export function testService(options: ServiceOptions = {}) {
   };
 }
 
+/** A school day counted from today, "yyyy-MM-dd". */
 export function today(offsetDays = 0): string {
-  const d = new Date(noonToday());
-  d.setDate(d.getDate() + offsetDays);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return formatSchool(addSchoolDays(noonToday(), offsetDays, ZONE), 'yyyy-MM-dd', ZONE);
 }

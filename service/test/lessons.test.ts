@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noonToday, testService, today } from './helpers';
+import { noonToday, schoolAt, testService, today } from './helpers';
 
 const t = testService();
 
@@ -18,7 +18,7 @@ interface Lesson {
 
 /** The client's rule: live strictly between start and end, not started before, ended otherwise. */
 function status(l: Lesson, now: number): 'live' | 'not started' | 'ended' {
-  const at = (time: string) => new Date(`${l.teachingDay}T${time}`).getTime();
+  const at = (time: string) => schoolAt(l.teachingDay, time);
   if (now > at(l.startTime) && now < at(l.endTime)) return 'live';
   return at(l.startTime) > now ? 'not started' : 'ended';
 }
@@ -40,15 +40,18 @@ describe('the learner day', () => {
     expect(lessons.every((l) => l.teachingDay === today() && l.gradeClass === '一年级1班')).toBe(true);
   });
 
-  it('keeps the live lesson live whenever it is asked', async () => {
-    for (const hours of [1, 5, 9]) {
-      t.advance(noonToday() + hours * 3600_000 - t.now);
-      const { token } = await t.signIn('13800000002');
-      const asked = t.now;
-      const live = (await dayList(token)).obj.data.filter((l) => status(l, asked) === 'live');
-      expect(live.map((l) => l.subject)).toEqual(['数学']);
+  it('lays the demo day out once: fixed times that the list and the detail share, inside the day', async () => {
+    const { token } = await t.signIn('13800000002');
+    const first = (await dayList(token)).obj.data;
+    t.advance(7 * 60_000);
+    const later = (await dayList(token)).obj.data;
+    expect(later.map((l) => [l.startTime, l.endTime])).toEqual(first.map((l) => [l.startTime, l.endTime]));
+    for (const l of later) {
+      const detail = await t.call<{ courseOneVO: Lesson }>(`/course/detail?courseId=${l.courseId}`, { token });
+      expect([detail.obj.courseOneVO.startTime, detail.obj.courseOneVO.endTime]).toEqual([l.startTime, l.endTime]);
     }
   });
+
 
   it('answers other days and an empty day', async () => {
     const { token } = await t.signIn('13800000002');
@@ -67,6 +70,47 @@ describe('the learner day', () => {
   it('answers an empty day to an account without students', async () => {
     const { token } = await t.signIn('13800000003');
     expect((await dayList(token)).obj).toEqual({ num: 0, data: [] });
+  });
+});
+
+describe('the demo day through a whole day', () => {
+  const walk = testService();
+  const todayList = async (token: string) => (await walk.call<{ num: number; data: Lesson[] }>('/course/parents/list', { token })).obj.data;
+
+  it('starts the lesson that has not started yet at its time, with the times it showed', async () => {
+    const { token } = await walk.signIn('13800000002');
+    const next = (await todayList(token)).find((l) => status(l, walk.now) === 'not started')!;
+    walk.advance(schoolAt(next.teachingDay, next.startTime) + 5 * 60_000 - walk.now);
+    const after = (await todayList(token)).find((l) => l.courseId === next.courseId)!;
+    expect([after.startTime, after.endTime]).toEqual([next.startTime, next.endTime]);
+    expect(status(after, walk.now)).toBe('live');
+  });
+
+  it('has a lesson live at every hour, one starting within the hour, times never crossing midnight', async () => {
+    const tomorrow = noonToday() + 12 * 3600_000;
+    // From just after midnight to the day's last minutes, and across the next turn of the day.
+    for (const minutes of [0, 10, 70, 125, 6 * 60 + 59, 13 * 60 + 30, 20 * 60 + 45, 22 * 60 + 50, 23 * 60 + 40, 24 * 60 + 5]) {
+      walk.advance(tomorrow + minutes * 60_000 - walk.now);
+      const { token } = await walk.signIn('13800000002');
+      const asked = walk.now;
+      const day = today(minutes >= 24 * 60 ? 2 : 1);
+      const lessons = await todayList(token);
+      // In the first two hours of the day the ended lessons were the evening before.
+      const early = minutes % (24 * 60) < 120;
+      const ended = early ? (await walk.call<{ data: Lesson[] }>(`/course/parents/list?teachingDay=${today(minutes >= 24 * 60 ? 1 : 0)}`, { token })).obj.data : lessons;
+      expect(lessons.length).toBe(early ? 2 : 4);
+      for (const l of lessons) {
+        expect(l.teachingDay).toBe(day);
+        expect(l.startTime <= l.endTime && l.endTime <= '23:59:59').toBe(true);
+      }
+      expect(lessons.filter((l) => status(l, asked) === 'live').length, `live at minute ${minutes}`).toBe(1);
+      const recordedEnded = ended.filter((l) => l.recordFileId && status(l, asked) === 'ended' && (!early || l.startTime >= '22:00:00'));
+      expect(recordedEnded.length, `a recording at minute ${minutes}`).toBe(1);
+      // Right after a layout one lesson is still to come, within the hour; later it is the live one.
+      const upcoming = lessons.filter((l) => status(l, asked) === 'not started');
+      if (minutes % (24 * 60) < 60) expect(upcoming.length, `not started at minute ${minutes}`).toBe(1);
+      for (const l of upcoming) expect(schoolAt(day, l.startTime) - asked).toBeLessThanOrEqual(3600_000);
+    }
   });
 });
 
@@ -128,6 +172,7 @@ describe('the package', () => {
 
 describe('the teacher day', () => {
   it('lists the teacher own lessons of a day, today by default', async () => {
+    t.advance(noonToday() + 5 * 60_000 - t.now);
     const { token } = await t.signIn('13900000001');
     const day = (await t.call<{ num: number; data: Lesson[] }>('/course/teacher/list', { token })).obj;
     expect(day.data.every((l) => l.teacherName === '王丽')).toBe(true);

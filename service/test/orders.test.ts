@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signParams, toXml, parseXml } from '../src/payment/wxpay';
-import { testService } from './helpers';
+import { schoolMoment } from '../../app/src/common/schoolTime';
+import { ZONE, testService } from './helpers';
 
 const KEY = 'test-signing-key-for-orders';
 const t = testService({ wxpayKey: KEY, wxpayAppId: 'wxtestapp', wxpayMchId: '1900000001' });
@@ -160,7 +161,7 @@ describe('package orders', () => {
     expect(await sandbox('confirm', prepared.obj.orderResult.prepayid)).toEqual({ ok: true });
     const held = (await combo()).obj.ownComboInfoDTO;
     expect(held).not.toBeNull();
-    expect(new Date((held as { serviceEndTime: string }).serviceEndTime.replace(' ', 'T')).getTime()).toBeGreaterThan(t.now + 360 * 86_400_000);
+    expect(schoolMoment((held as { serviceEndTime: string }).serviceEndTime, ZONE)).toBeGreaterThan(t.now + 360 * 86_400_000);
     expect((await buy(token, '199')).code).toBe(409);
     const centre = (await t.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
     expect(centre.dueTime).toBe((held as { serviceEndTime: string }).serviceEndTime);

@@ -26,7 +26,7 @@ const t = testService({
 });
 
 describe('the client build', () => {
-  it('serves index.html with the two addresses in its config tag, escaped for the attribute', async () => {
+  it('serves index.html with the two addresses and the time zone in its config tag, escaped for the attribute', async () => {
     const res = await t.raw('/');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
@@ -34,7 +34,7 @@ describe('the client build', () => {
     const content = /<meta name="lingchuan-config" content="([^"]*)">/.exec(html)?.[1] ?? '';
     expect(content).not.toMatch(/[<>"]/);
     const decoded = content.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-    expect(JSON.parse(decoded)).toEqual({ serviceUrl: 'https://api.example.cn', playerUrl: 'https://play.example.cn/a"b<c>' });
+    expect(JSON.parse(decoded)).toEqual({ serviceUrl: 'https://api.example.cn', playerUrl: 'https://play.example.cn/a"b<c>', timeZone: 'Asia/Shanghai' });
     expect(html).not.toContain('content="{}"');
   });
 

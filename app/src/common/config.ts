@@ -6,10 +6,12 @@ import { SIGN_IN_PATH } from '../frame/registry';
 import { pageUrl } from '../frame/pageParams';
 import type { Envelope } from './envelope';
 
-/** The two addresses; the server that serves the client hands them over at run time. */
+/** The two addresses and the school's time zone; the server that serves the client hands them over at run time. */
 export interface Settings {
   serviceUrl: string;
   playerUrl: string;
+  /** Lesson times, "today" and day labels are read in this zone, not the phone's own. */
+  timeZone: string;
 }
 
 export const ARR_FAMILY_ROLES = ['请选择', '+86'] as const;
@@ -27,6 +29,7 @@ export function pickerLabel(list: readonly string[], index: number): string {
 export interface Config {
   url(): string;
   playUrl(): string;
+  timeZone(): string;
   freshToken(): Promise<HttpAnswer<Envelope<{ token?: string; freshToken?: string }>>>;
   sessionFn(code: unknown): void;
   ARR_FAMILY_ROLES: readonly string[];
@@ -54,6 +57,7 @@ export function createConfig({ settings, store, http, ui, nav }: ConfigDeps): Co
   return {
     url: () => trimSlash(settings.serviceUrl),
     playUrl: () => trimSlash(settings.playerUrl),
+    timeZone: () => settings.timeZone,
     async freshToken() {
       const answer = await http.request<Envelope<{ token?: string; freshToken?: string }>>({
         url: `${trimSlash(settings.serviceUrl)}/radizure/mobile/fresh/token?freshToken=${encodeURIComponent(

@@ -1,4 +1,5 @@
 /** Shared helpers attached to every screen. */
+import { formatWall, readWall, schoolMoment, wallClock } from './schoolTime';
 
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
@@ -24,10 +25,18 @@ export function parseMoment(moment: Date | number | string): Date {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Supports yyyy, MM, dd, HH, mm, ss. */
-export function formatDate(moment: Date | number | string, pattern = 'yyyy-MM-dd'): string {
+/**
+ * Supports yyyy, MM, dd, HH, mm, ss. A served text keeps its own wall clock; a moment (Date or
+ * number) is written in `zone` when one is given (the school's), else in the device's zone.
+ */
+export function formatDate(moment: Date | number | string, pattern = 'yyyy-MM-dd', zone?: string): string {
+  if (typeof moment === 'string') {
+    const wall = readWall(moment);
+    if (wall) return formatWall(wall, pattern);
+  }
   const d = parseMoment(moment);
   if (Number.isNaN(d.getTime())) return '';
+  if (zone) return formatWall(wallClock(d.getTime(), zone), pattern);
   return pattern
     .replace('yyyy', String(d.getFullYear()))
     .replace('MM', pad(d.getMonth() + 1))
@@ -42,17 +51,24 @@ export const LIVE_WINDOW_MS = 2 * 60 * 60 * 1000;
 
 /**
  * True while an episode is being broadcast: from its start until the end of the lesson that
- * starts then (when the list gives one), otherwise for the live window.
+ * starts then (when the list gives one), otherwise for the live window. Served times are read in
+ * `zone` (the school's) when one is given.
  */
 export function isLive(
   start: string,
   lessonTimes: readonly { startTime?: string; endTime?: string }[] = [],
   now: number = Date.now(),
+  zone?: string,
 ): boolean {
-  const begin = parseMoment(start).getTime();
+  // A text with its own offset (ISO with Z) is read as written.
+  const read = (text: string) => {
+    const school = zone ? schoolMoment(text, zone) : NaN;
+    return Number.isNaN(school) ? parseMoment(text).getTime() : school;
+  };
+  const begin = read(start);
   if (Number.isNaN(begin) || now < begin) return false;
-  const lesson = lessonTimes.find((t) => t.startTime && parseMoment(t.startTime).getTime() === begin);
-  const end = lesson?.endTime ? parseMoment(lesson.endTime).getTime() : begin + LIVE_WINDOW_MS;
+  const lesson = lessonTimes.find((t) => t.startTime && read(t.startTime) === begin);
+  const end = lesson?.endTime ? read(lesson.endTime) : begin + LIVE_WINDOW_MS;
   return now < end;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
-import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure } from '../support/testApp';
+import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '../support/testApp';
 import ClassHome from '../../src/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
 
@@ -111,7 +111,7 @@ describe('daily lesson list', () => {
   it('keeps the statuses of the load while the screen stays open', async () => {
     const { m } = openScreen(ClassHome, {}, classHome());
     await flush();
-    vi.setSystemTime(new Date(2026, 2, 15, 17, 0, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 17, 0, 0)));
     expect(m.list.statusText(2)).toBe('未开始');
   });
 
@@ -141,7 +141,7 @@ describe('daily lesson list', () => {
   });
 
   it('counts the very second of the start as ended', async () => {
-    vi.setSystemTime(new Date(2026, 2, 15, 14, 0, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 0, 0)));
     const { m, ui, nav } = openScreen(ClassHome, {}, classHome());
     await flush();
     expect(m.list.statusText(1)).toBe('已结束');

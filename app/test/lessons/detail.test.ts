@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp } from '../support/testApp';
+import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
 import LessonDetail from '../../src/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
@@ -97,7 +97,7 @@ describe('both faces', () => {
 
 describe('twin player', () => {
   it('plays a live lesson as a live stream and reports nothing', async () => {
-    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     const { player, bridge, http } = await open('twin');
     const p = player.last!;
     expect(p.options).toMatchObject({ url: HLS, live: true, autoplay: true, playbackRates: [0.5, 1, 1.25, 1.5, 2] });
@@ -117,7 +117,7 @@ describe('twin player', () => {
       dots: [{ time: 5, text: '导入' }, { time: 12, text: '例题' }],
     });
     const t = createTestApp({ role: 'twin' });
-    vi.setSystemTime(new Date(2026, 2, 15, 6, 0, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 6, 0, 0)));
     const empty = detailOf();
     empty.courseDetailVO!.recordFileId = '';
     await open('twin', empty, t);

@@ -1,7 +1,8 @@
+import { schoolDate } from '../support/testApp';
 import type { LessonRecord } from '../../src/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */
-export const NOW = new Date(2026, 2, 15, 14, 30, 0);
+export const NOW = new Date(schoolDate(2026, 3, 15, 14, 30, 0));
 export const TODAY = '2026-03-15';
 
 export function lesson(over: Partial<LessonRecord> = {}): LessonRecord {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel, gradeLine, hhmm, liveStatus, sectionNumeral, slashDay, todaySlash } from '../../src/common/lesson/liveStatus';
+import { TEST_TIME_ZONE as ZONE, schoolDate as at } from '../support/testApp';
 
-// 2026-03-15 14:30:00.600 local time
-const NOW = new Date(2026, 2, 15, 14, 30, 0, 600).getTime();
+// 2026-03-15 14:30:00.600 on the school's clock
+const NOW = at(2026, 3, 15, 14, 30, 0, 600);
 
 describe('day label', () => {
   it.each([
@@ -16,39 +17,49 @@ describe('day label', () => {
     ['2026/4/1', '04月01日'],
     ['2025/12/31', '12月31日'],
   ])('%s is %s', (day, label) => {
-    expect(dayLabel(day, NOW)).toBe(label);
+    expect(dayLabel(day, ZONE, NOW)).toBe(label);
   });
 
   it('labels today at the first and the last second of the day', () => {
-    expect(dayLabel('2026/03/15', new Date(2026, 2, 15, 0, 0, 0).getTime())).toBe('今日');
-    expect(dayLabel('2026/03/15', new Date(2026, 2, 15, 23, 59, 59).getTime())).toBe('今日');
-    expect(dayLabel('2026/03/16', new Date(2026, 2, 15, 23, 59, 59).getTime())).toBe('明日');
+    expect(dayLabel('2026/03/15', ZONE, at(2026, 3, 15, 0, 0, 0))).toBe('今日');
+    expect(dayLabel('2026/03/15', ZONE, at(2026, 3, 15, 23, 59, 59))).toBe('今日');
+    expect(dayLabel('2026/03/16', ZONE, at(2026, 3, 15, 23, 59, 59))).toBe('明日');
   });
 });
 
 describe('live-status rule', () => {
   const lesson = { startTime: '14:00:00', endTime: '14:45:00' };
   it.each([
-    ['a minute after the start', new Date(2026, 2, 15, 14, 1, 0), 'live'],
-    ['one second after the start', new Date(2026, 2, 15, 14, 0, 1), 'live'],
-    ['the very second of the start', new Date(2026, 2, 15, 14, 0, 0), 'ended'],
-    ['within the second of the start', new Date(2026, 2, 15, 14, 0, 0, 900), 'ended'],
-    ['one second before the end', new Date(2026, 2, 15, 14, 44, 59, 999), 'live'],
-    ['the very second of the end', new Date(2026, 2, 15, 14, 45, 0), 'ended'],
-    ['after the end', new Date(2026, 2, 15, 15, 0, 0), 'ended'],
-    ['one second before the start', new Date(2026, 2, 15, 13, 59, 59), 'notStarted'],
-    ['the day before', new Date(2026, 2, 14, 14, 20, 0), 'notStarted'],
-    ['the day after', new Date(2026, 2, 16, 14, 20, 0), 'ended'],
+    ['a minute after the start', at(2026, 3, 15, 14, 1, 0), 'live'],
+    ['one second after the start', at(2026, 3, 15, 14, 0, 1), 'live'],
+    ['the very second of the start', at(2026, 3, 15, 14, 0, 0), 'ended'],
+    ['within the second of the start', at(2026, 3, 15, 14, 0, 0, 900), 'ended'],
+    ['one second before the end', at(2026, 3, 15, 14, 44, 59, 999), 'live'],
+    ['the very second of the end', at(2026, 3, 15, 14, 45, 0), 'ended'],
+    ['after the end', at(2026, 3, 15, 15, 0, 0), 'ended'],
+    ['one second before the start', at(2026, 3, 15, 13, 59, 59), 'notStarted'],
+    ['the day before', at(2026, 3, 14, 14, 20, 0), 'notStarted'],
+    ['the day after', at(2026, 3, 16, 14, 20, 0), 'ended'],
   ])('%s: %s', (_, at, status) => {
-    expect(liveStatus('2026/03/15', lesson, at.getTime())).toBe(status);
+    expect(liveStatus('2026/03/15', lesson, ZONE, at)).toBe(status);
   });
 
   it('reads the day with dashes as with slashes', () => {
-    expect(liveStatus('2026-03-15', lesson, new Date(2026, 2, 15, 14, 1).getTime())).toBe('live');
+    expect(liveStatus('2026-03-15', lesson, ZONE, at(2026, 3, 15, 14, 1))).toBe('live');
+  });
+
+  it('reads day and times on the school clock, whatever zone the device is in', () => {
+    // 06:01 UTC is 14:01 in China; 17:00 UTC on the 14th is already 01:00 on the 15th there.
+    expect(liveStatus('2026/03/15', lesson, ZONE, Date.UTC(2026, 2, 15, 6, 1))).toBe('live');
+    expect(liveStatus('2026/03/15', lesson, 'UTC', Date.UTC(2026, 2, 15, 6, 1))).toBe('notStarted');
+    const earlyMorning = Date.UTC(2026, 2, 14, 17, 0);
+    expect(todaySlash(ZONE, earlyMorning)).toBe('2026/03/15');
+    expect(dayLabel('2026/03/15', ZONE, earlyMorning)).toBe('今日');
+    expect(dayLabel('2026/03/15', 'UTC', earlyMorning)).toBe('明日');
   });
 
   it('takes a lesson without readable times as ended', () => {
-    expect(liveStatus('2026/03/15', {}, NOW)).toBe('ended');
+    expect(liveStatus('2026/03/15', {}, ZONE, NOW)).toBe('ended');
   });
 });
 
@@ -64,6 +75,6 @@ describe('lesson line texts', () => {
 
   it('writes days with slashes, today with leading zeros', () => {
     expect(slashDay('2026-03-05')).toBe('2026/03/05');
-    expect(todaySlash(new Date(2026, 0, 2, 9).getTime())).toBe('2026/01/02');
+    expect(todaySlash(ZONE, at(2026, 1, 2, 9))).toBe('2026/01/02');
   });
 });

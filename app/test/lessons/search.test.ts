@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
 import LessonSearch, { pagesOf } from '../../src/pages/pagehome/myclass/class/detail/search';
 import { DAY, HELD, NOT_HELD, NOW, lesson, listOf } from './fixtures';
 
@@ -229,7 +229,7 @@ describe('result rows', () => {
   it('show the status by the lesson day, recomputed when drawn', () => {
     const { m } = openScreen(LessonSearch, {}, search());
     expect(DAY.map((l) => m.statusText(l))).toEqual(['回看', '直播中', '未开始']);
-    vi.setSystemTime(new Date(2026, 2, 15, 17, 0, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 17, 0, 0)));
     expect(m.statusText(DAY[2])).toBe('回看');
     expect(m.timeText(DAY[1])).toBe('14:00 - 14:45');
     expect(m.dayText(DAY[1])).toBe('2026.03.15');

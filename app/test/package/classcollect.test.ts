@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Classcollect from '../../src/pages/pagehome/myclass/mycenter/mylist/classcollect';
 import type { LessonRecord } from '../../src/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate } from '../support/testApp';
 
 const FAVOURITES = 'GET /radizure/mobile/course/collection';
 const DELETE = 'DELETE /radizure/mobile/course/collection/delete';
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 const CENTRE = 'GET /radizure/mobile/personal/center/parents';
 
-const NOW = new Date(2026, 2, 15, 10, 30, 0);
+const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
 const lesson = (courseId: number, over: Partial<LessonRecord> = {}): LessonRecord => ({
   courseId,

@@ -18,6 +18,7 @@ import type { NavOptions, Navigator, StackTop } from '../../src/frame/navigation
 import { parsePageUrl, type PageParams } from '../../src/frame/pageParams';
 import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '../../src/frame/screen';
 import { createConfig } from '../../src/common/config';
+import { wallMoment } from '../../src/common/schoolTime';
 import { util } from '../../src/common/util';
 import { createApi } from '../../src/common/catalogue';
 import type { Envelope } from '../../src/common/envelope';
@@ -383,6 +384,15 @@ export interface TestAppOptions {
   store?: Record<string, string | number | boolean>;
   device?: Partial<DeviceInfo>;
   networkType?: string;
+  /** The school's zone in the client's config; China's by default, as the service's. */
+  timeZone?: string;
+}
+
+export const TEST_TIME_ZONE = 'Asia/Shanghai';
+
+/** A moment on the school's wall clock (month 1–12), the way lesson times are read. */
+export function schoolDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, zone = TEST_TIME_ZONE): number {
+  return wallMoment({ year, month, day, hour, minute, second }, zone) + ms;
 }
 
 export interface TestApp {
@@ -425,7 +435,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     networkType: async () => options.networkType ?? 'wifi',
     ...options.device,
   };
-  const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER }, store, http, ui, nav });
+  const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE }, store, http, ui, nav });
   const api = createApi({ store, http, ui, device, config });
   const base: AppContext = {
     role: options.role ?? 'app',

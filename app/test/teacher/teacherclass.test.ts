@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Teacherclass from '../../src/pages/pagehome/myclass/class/teacherclass';
 import { exchangeText, shelfLabel } from '../../src/components/teacherallclass/teacherallclass';
 import type { LessonRecord } from '../../src/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';
@@ -10,7 +10,7 @@ const EXCHANGE = 'PUT /radizure/mobile/course/exchange_classes';
 const SHELF = 'PUT /radizure/mobile/course/update_shelf';
 
 // Sunday 2026-03-15, 10:30 local time
-const NOW = new Date(2026, 2, 15, 10, 30, 0);
+const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
 const lesson = (over: Partial<LessonRecord>): LessonRecord => ({
   courseId: 1,
@@ -115,7 +115,7 @@ describe('teacher schedule: rows', () => {
     await flush();
     const labels = () => list.classlist.map((l) => list.statusLabel(l));
     expect(labels()).toEqual(['直播中', '未开始', '已结束', '已结束']);
-    vi.setSystemTime(new Date(2026, 2, 15, 14, 10, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 10, 0)));
     expect(labels()).toEqual(['已结束', '直播中', '已结束', '已结束']);
   });
 
@@ -164,7 +164,7 @@ describe('teacher schedule: opening a lesson', () => {
   it('the tap takes the status of its own moment', async () => {
     const { list, nav } = open();
     await flush();
-    vi.setSystemTime(new Date(2026, 2, 15, 14, 0, 1));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 0, 1)));
     list.openFn(list.classlist[1], 1);
     expect(nav.last()?.params?.courseId).toBe('12');
   });

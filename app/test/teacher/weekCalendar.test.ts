@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeekCalendarModel, type DayChoice } from '../../src/components/weekCalendar/weekCalendar';
-import { createTestApp } from '../support/testApp';
+import { createTestApp, schoolDate } from '../support/testApp';
 
 // Wednesday 2026-04-01
-const NOW = new Date(2026, 3, 1, 9, 0, 0);
+const NOW = new Date(schoolDate(2026, 4, 1, 9, 0, 0));
 
 function strip() {
   const reported: DayChoice[] = [];

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { yuan } from '../school/packages.js';
-import { DAY, formatDateTime, startOfDay } from '../time.js';
+import { DAY, type SchoolTime } from '../time.js';
 import { absolute } from './links.js';
 
 export const FUNCTION_TYPE = { lessons: 10, premium: 20, open: 30 } as const;
@@ -45,12 +45,12 @@ export function dramaExists(db: Db, dramaId: number): boolean {
 }
 
 /** End of the viewing period, kept relative to today so demo dramas neither all expire nor never do. */
-export function serviceDue(row: DramaRow, now: number): number {
-  return startOfDay(now) + row.service_due_days * DAY + DAY - 1000;
+export function serviceDue(row: DramaRow, now: number, time: SchoolTime): number {
+  return time.startOfDay(now) + row.service_due_days * DAY + DAY - 1000;
 }
 
-export function isViewable(row: DramaRow, now: number): boolean {
-  return serviceDue(row, now) > now;
+export function isViewable(row: DramaRow, now: number, time: SchoolTime): boolean {
+  return serviceDue(row, now, time) > now;
 }
 
 /** Episode, counted from 1 in the first chapter, up to which the user has watched an open drama. */
@@ -150,7 +150,7 @@ export function isTrialEpisode(row: DramaRow, episode: EpisodeRow, firstChapterI
   return row.try_see_set !== null && episode.chapter_id === firstChapterId && episode.sort < row.try_see_set;
 }
 
-export function dramaDetail(db: Db, row: DramaRow, base: string, now: number, userId?: number) {
+export function dramaDetail(db: Db, row: DramaRow, base: string, now: number, time: SchoolTime, userId?: number) {
   const episodes = episodesOf(db, row.id);
   const firstChapterId = episodes[0]?.chapter_id;
   const unlocked = mayWatchAll(db, row, userId);
@@ -182,8 +182,8 @@ export function dramaDetail(db: Db, row: DramaRow, base: string, now: number, us
     ...dramaCard(db, row, base, userId),
     introduction: row.introduction,
     totalHour: row.total_hour,
-    serviceDueTime: formatDateTime(serviceDue(row, now)),
-    normalView: isViewable(row, now) ? 1 : 0,
+    serviceDueTime: time.formatDateTime(serviceDue(row, now, time)),
+    normalView: isViewable(row, now, time) ? 1 : 0,
     hasPay: unlocked ? 1 : 0,
     payStatus: paid ? 2 : unpaid ? 1 : 0,
     hasCollection: collected ? 1 : 0,

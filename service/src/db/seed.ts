@@ -294,7 +294,7 @@ function seed(db: Db, now: number): void {
 
   const combo = insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
 
-  // Lessons. Today's demo lessons of class 1 sit in slots around the time they are asked for.
+  // Lessons. Today's demo lessons of class 1 hold a role (slot); the demo day lays out their times.
   // Lesson ids start above drama ids: favourites name either kind by the bare id.
   let nextCourseId = FIRST_COURSE_ID;
   const course = (row: Row) => insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row });

@@ -3,7 +3,7 @@ import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from 
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { type ComboRow, yuan } from '../school/packages.js';
-import { DAY, formatDateTime } from '../time.js';
+import { DAY, type SchoolTime } from '../time.js';
 import { type AppPayAccount, appPayParams, verifySignature } from './wxpay.js';
 
 export interface OrderRow {
@@ -20,8 +20,8 @@ export interface OrderRow {
 
 export const PAY_STATUS = { unpaid: 1, paid: 2 } as const;
 
-function newOrderNo(now: number): string {
-  const stamp = formatDateTime(now).replace(/\D/g, '');
+function newOrderNo(now: number, time: SchoolTime): string {
+  const stamp = time.formatDateTime(now).replace(/\D/g, '');
   return `LC${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
 }
 
@@ -32,14 +32,14 @@ export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
   return row;
 }
 
-export function orderRecord(db: Db, row: OrderRow, now: number) {
+export function orderRecord(db: Db, row: OrderRow, now: number, time: SchoolTime) {
   const common = {
     orderNo: row.order_no,
     price: yuan(row.amount_fen),
     amount: yuan(row.amount_fen),
     payStatus: row.pay_status,
-    createTime: formatDateTime(row.created_at),
-    notifyTime: row.notify_time === null ? '' : formatDateTime(row.notify_time),
+    createTime: time.formatDateTime(row.created_at),
+    notifyTime: row.notify_time === null ? '' : time.formatDateTime(row.notify_time),
     payType: '01',
   };
   if (row.drama_id !== null) {
@@ -51,7 +51,7 @@ export function orderRecord(db: Db, row: OrderRow, now: number) {
       leftTag: drama.left_tag,
       dramaCharacter: drama.character,
       teachers: drama.teachers,
-      serviceDueTime: formatDateTime(serviceDue(drama, now)),
+      serviceDueTime: time.formatDateTime(serviceDue(drama, now, time)),
     };
   }
   const combo = db.prepare('SELECT name FROM combos WHERE id = ?').get(row.combo_id) as { name: string } | undefined;
@@ -62,15 +62,15 @@ export function orderRecord(db: Db, row: OrderRow, now: number) {
  * The order of a premium drama, at the drama's own price. A user has at most one open order per
  * drama: asking again hands back the paid or unpaid one instead of piling up duplicates.
  */
-export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number): OrderRow {
+export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number, time: SchoolTime): OrderRow {
   if (drama.function_id !== FUNCTION_TYPE.premium) throw refuse.badRequest('公开课免费观看，无需购买');
   if (drama.price_fen <= 0) throw refuse.badRequest('该课程免费，无需购买');
   const existing = db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
     .get(userId, drama.id) as OrderRow | undefined;
   if (existing) return existing;
-  if (!isViewable(drama, now)) throw refuse.badRequest('当前课程已过期，无法购买');
-  const orderNo = newOrderNo(now);
+  if (!isViewable(drama, now, time)) throw refuse.badRequest('当前课程已过期，无法购买');
+  const orderNo = newOrderNo(now, time);
   db.prepare('INSERT INTO orders (order_no, user_id, drama_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
     orderNo,
     userId,
@@ -81,8 +81,8 @@ export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: numb
   return ownOrder(db, userId, orderNo);
 }
 
-export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number): OrderRow {
-  const orderNo = newOrderNo(now);
+export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number, time: SchoolTime): OrderRow {
+  const orderNo = newOrderNo(now, time);
   db.prepare(
     'INSERT INTO orders (order_no, user_id, combo_id, student_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
   ).run(orderNo, userId, combo.id, studentId, combo.amount_fen, now);

@@ -22,7 +22,7 @@ const identityValue = z.coerce.number().pipe(z.union([z.literal(IDENTITY.teacher
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
-  const { db, clock, guard, sms } = deps;
+  const { db, clock, time, guard, sms } = deps;
   const r = new Hono();
 
   const chooseIdentity = (userId: number, identity: number) => {
@@ -120,7 +120,7 @@ export function accountRoutes(deps: Deps): Hono {
         studentName: student?.name ?? '',
         gradeClass: student?.grade_class ?? '',
         bindRelation: student ? RELATION_LABELS[student.relation] : '',
-        dueTime: student ? studentDueTime(db, student.student_id, clock()) : '',
+        dueTime: student ? studentDueTime(db, student.student_id, clock(), time) : '',
       }),
     );
   });
@@ -137,7 +137,7 @@ export function accountRoutes(deps: Deps): Hono {
           studentName: s.name,
           gradeClass: s.grade_class,
           userStatus: s.student_id === inUse ? 1 : 0,
-          dueTime: studentDueTime(db, s.student_id, now) || null,
+          dueTime: studentDueTime(db, s.student_id, now, time) || null,
           bindRelation: RELATION_LABELS[s.relation],
         })),
       ),

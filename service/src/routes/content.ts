@@ -45,7 +45,7 @@ export function recordSearch(db: Db, principal: Principal | undefined, item: num
 
 /** Home configuration, banners, drama lists, search with history, detail and recommendations. */
 export function contentRoutes(deps: Deps): Hono {
-  const { db, clock, guard, settings } = deps;
+  const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
   r.get('/banner/list', (c) => {
@@ -106,7 +106,7 @@ export function contentRoutes(deps: Deps): Hono {
           courseList: (entries.all(col.id) as { drama_id: number | null; course_id: number | null; target_url: string }[]).map((e) => {
             const drama = e.drama_id === null ? null : dramaCard(db, dramaById(db, e.drama_id), base, userId);
             const row = e.course_id === null ? undefined : courseById(db, e.course_id);
-            const course = row ? lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)) : null;
+            const course = row ? lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)) : null;
             return { drama, course, targetUrl: e.target_url };
           }),
         })),
@@ -162,7 +162,7 @@ export function contentRoutes(deps: Deps): Hono {
     const userId = userIdOf(guard.optional(c));
     const dramaId = field.id().safeParse(c.req.param('dramaId'));
     if (!dramaId.success) throw refuse.notFound('课程不存在或已下架');
-    return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), publicBase(c, settings), clock(), userId)));
+    return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), publicBase(c, settings), clock(), time, userId)));
   });
 
   r.get('/drama/list/recommend', (c) => {

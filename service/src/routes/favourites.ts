@@ -11,7 +11,7 @@ import { type CourseRow, courseExists, lessonRecord, lessonTimes, requireLessonA
  * drama and lesson ids never overlap.
  */
 export function favouriteRoutes(deps: Deps): Hono {
-  const { db, clock, guard, settings } = deps;
+  const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
   r.get('/drama/collection', (c) => {
@@ -89,7 +89,7 @@ export function favouriteRoutes(deps: Deps): Hono {
           WHERE f.user_id = ? ORDER BY f.created_at DESC`,
       )
       .all(userId) as CourseRow[];
-    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)), isCollection: 1 }))));
+    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)), isCollection: 1 }))));
   });
 
   return r;

@@ -21,7 +21,6 @@ import {
 } from '../school/lessons.js';
 import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
 import { watchedPercent } from '../progress.js';
-import { addDays, dayOffset, formatDateTime, parseDay } from '../time.js';
 import { recordSearch, HISTORY_ITEM } from './content.js';
 
 const LESSON_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
@@ -34,7 +33,7 @@ function listAnswer(data: unknown[]): Envelope<{ num: number; data: unknown[] }>
 
 /** School lessons: the learner's day, search, detail, records, package; the teacher's day and changes. */
 export function lessonRoutes(deps: Deps): Hono {
-  const { db, clock, guard, settings } = deps;
+  const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
   const dayQuery = z.object({
@@ -42,7 +41,7 @@ export function lessonRoutes(deps: Deps): Hono {
       .optionalText(10)
       .transform((text, ctx) => {
         if (!text) return undefined;
-        const day = parseDay(text);
+        const day = time.parseDay(text);
         if (day === undefined) {
           ctx.addIssue({ code: 'custom', message: 'bad day' });
           return z.NEVER;
@@ -54,19 +53,19 @@ export function lessonRoutes(deps: Deps): Hono {
   /** A month as yyyy-MM, answered as the offsets of its first and last day. */
   const monthQuery = z.object({
     month: field.text(7).transform((text, ctx) => {
-      const first = /^\d{4}-\d{2}$/.test(text.trim()) ? parseDay(`${text.trim()}-01`) : undefined;
-      if (first === undefined) {
+      const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
+      const first = m ? time.parseDay(`${m[1]}-${m[2]}-01`) : undefined;
+      if (!m || first === undefined) {
         ctx.addIssue({ code: 'custom', message: 'bad month' });
         return z.NEVER;
       }
-      return first;
+      const daysInMonth = new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
+      return { first, last: time.addDays(first, daysInMonth - 1) };
     }),
   });
   const monthSpan = (c: Context, now: number): [number, number] => {
     const { month } = query(c, monthQuery);
-    const next = new Date(month);
-    next.setMonth(next.getMonth() + 1);
-    return [dayOffset(month, now), dayOffset(addDays(next.getTime(), -1), now)];
+    return [time.dayOffset(month.first, now), time.dayOffset(month.last, now)];
   };
 
   r.get('/course/parents/days', (c) => {
@@ -74,7 +73,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     const [first, last] = monthSpan(c, now);
     const student = currentStudent(db, userId);
-    return c.json(ok(student ? lessonDays(db, { classId: student.class_id }, first, last, now) : []));
+    return c.json(ok(student ? lessonDays(db, { classId: student.class_id }, first, last, now, time) : []));
   });
 
   r.get('/course/teacher/days', (c) => {
@@ -82,7 +81,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const teacher = requireTeacher(db, userId);
     const now = clock();
     const [first, last] = monthSpan(c, now);
-    return c.json(ok(lessonDays(db, { teacherId: teacher.id }, first, last, now)));
+    return c.json(ok(lessonDays(db, { teacherId: teacher.id }, first, last, now, time)));
   });
 
   r.get('/course/parents/list', (c) => {
@@ -91,7 +90,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     const student = currentStudent(db, userId);
     if (!student) return c.json(listAnswer([]));
-    const day = lessonsOfDay(db, { classId: student.class_id }, dayOffset(teachingDay ?? now, now), now);
+    const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay ?? now, now), now, time);
     return c.json(listAnswer(dayRecords(day, publicBase(c, settings), viewerOf(db, userId))));
   });
 
@@ -100,11 +99,11 @@ export function lessonRoutes(deps: Deps): Hono {
     const teacher = requireTeacher(db, userId);
     const { teachingDay } = query(c, dayQuery);
     const now = clock();
-    const day = lessonsOfDay(db, { teacherId: teacher.id }, dayOffset(teachingDay ?? now, now), now);
+    const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay ?? now, now), now, time);
     const viewer = viewerOf(db, userId);
     const base = publicBase(c, settings);
     // Numbered within each class's own day, as the learners see them.
-    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now)))));
+    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now, time)))));
   });
 
   r.get('/course/query', (c) => {
@@ -127,7 +126,7 @@ export function lessonRoutes(deps: Deps): Hono {
         .all(pattern, pattern, pattern) as CourseRow[]
     ).filter((row) => row.teacher_id === viewer.teacherId || classIds.includes(row.class_id));
     const base = publicBase(c, settings);
-    const found = sortByTime(rows, now).map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now)));
+    const found = sortByTime(rows, now, time).map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now, time)));
     return c.json(listAnswer(found));
   });
 
@@ -138,7 +137,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
     const base = publicBase(c, settings);
-    const record = lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now));
+    const record = lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time));
     const watched = db.prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?').get(userId, row.id) as
       | { video_watch_long: number }
       | undefined;
@@ -180,9 +179,9 @@ export function lessonRoutes(deps: Deps): Hono {
     return c.json(
       ok(
         rows.map((row) => ({
-          ...lessonRecord(row, lessonTimes(row, now), base, viewer, sectionOf(db, row, now)),
+          ...lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)),
           videoWatchLong: row.video_watch_long,
-          latestWatchingTime: formatDateTime(row.updated_at),
+          latestWatchingTime: time.formatDateTime(row.updated_at),
           videoWatchPercent: watchedPercent(row.video_watch_long, row.video_all_long),
         })),
       ),
@@ -223,8 +222,8 @@ export function lessonRoutes(deps: Deps): Hono {
               comboName: held.name,
               amount: yuan(held.amount_fen),
               studentId: student?.student_id,
-              serviceStartTime: formatDateTime(held.service_start),
-              serviceEndTime: formatDateTime(held.service_end),
+              serviceStartTime: time.formatDateTime(held.service_start),
+              serviceEndTime: time.formatDateTime(held.service_end),
             }
           : null,
         subComboInfo: offer ? { comboId: offer.id, comboName: offer.name, amount: yuan(offer.amount_fen), durationDays: offer.duration_days } : null,

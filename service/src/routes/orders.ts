@@ -30,7 +30,7 @@ export function amountInFen(value: unknown): number | undefined {
 
 /** Orders of dramas and of the package, payment preparation, and the payment notification. */
 export function orderRoutes(deps: Deps): Hono {
-  const { db, clock, guard, settings } = deps;
+  const { db, clock, time, guard, settings } = deps;
   const account = { appId: settings.wxpayAppId, mchId: settings.wxpayMchId, key: settings.wxpayKey };
   const r = new Hono();
 
@@ -38,8 +38,8 @@ export function orderRoutes(deps: Deps): Hono {
     const userId = guard.user(c);
     const { dramaId } = await body(c, z.object({ dramaId: field.id() }));
     const now = clock();
-    const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now);
-    return c.json(ok(orderRecord(db, order, now)));
+    const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time);
+    return c.json(ok(orderRecord(db, order, now, time)));
   });
 
   r.post('/order/create_new', async (c) => {
@@ -73,14 +73,14 @@ export function orderRoutes(deps: Deps): Hono {
     if (amountInFen(input.amount) !== combo.amount_fen) throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
     const now = clock();
     if (heldPackage(db, input.studentId, now)) throw refuse.conflict('该学生已开通尊享套餐');
-    const order = comboOrderFor(db, userId, combo, input.studentId, now);
+    const order = comboOrderFor(db, userId, combo, input.studentId, now, time);
     return c.json(ok(preparePayment(db, account, order, now)));
   });
 
   r.get('/order/detail', (c) => {
     const userId = guard.user(c);
     const { orderNo } = query(c, z.object({ orderNo: field.text(40) }));
-    return c.json(ok(orderRecord(db, ownOrder(db, userId, orderNo), clock())));
+    return c.json(ok(orderRecord(db, ownOrder(db, userId, orderNo), clock(), time)));
   });
 
   r.get('/order/user/:dramaId', (c) => {
@@ -90,7 +90,7 @@ export function orderRoutes(deps: Deps): Hono {
       .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
       .get(userId, dramaId) as OrderRow | undefined;
     // The record travels under `orderNo`; with no order there, the client sees none.
-    return c.json(ok(order ? { orderNo: orderRecord(db, order, clock()) } : {}));
+    return c.json(ok(order ? { orderNo: orderRecord(db, order, clock(), time) } : {}));
   });
 
   r.get('/order/own/page', (c) => {
@@ -109,7 +109,7 @@ export function orderRoutes(deps: Deps): Hono {
       .all(userId, input.pageSize, (input.pageNo - 1) * input.pageSize) as OrderRow[];
     const now = clock();
     return c.json(
-      ok({ content: rows.map((row) => orderRecord(db, row, now)), pageNo: input.pageNo, pageSize: input.pageSize, total }),
+      ok({ content: rows.map((row) => orderRecord(db, row, now, time)), pageNo: input.pageNo, pageSize: input.pageSize, total }),
     );
   });
 

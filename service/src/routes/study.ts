@@ -15,7 +15,6 @@ import { type Deps, publicBase } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
 import { watchedPercent } from '../progress.js';
-import { formatDateTime } from '../time.js';
 import { countsByKind, idFromPath } from './favourites.js';
 
 interface LatestRecord {
@@ -36,7 +35,7 @@ function latestRecord(db: Db, userId: number, dramaId: number): LatestRecord | u
 
 /** Drama study records: the study screen's pages and counts, the resume point, and new records. */
 export function studyRoutes(deps: Deps): Hono {
-  const { db, clock, guard, settings } = deps;
+  const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
   r.get('/course/record/page', (c) => {
@@ -68,7 +67,7 @@ export function studyRoutes(deps: Deps): Hono {
         chapterId: episode?.chapter_id,
         setId: latest.episode_id,
         setName: episode?.name ?? '',
-        watchingTime: formatDateTime(latest.updated_at),
+        watchingTime: time.formatDateTime(latest.updated_at),
         videoWatchLong: latest.video_watch_long,
         videoAllLong: latest.video_all_long,
         percent: watchedPercent(latest.video_watch_long, latest.video_all_long),

@@ -3,7 +3,6 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.js';
 import { yuan } from '../school/packages.js';
-import { formatDateTime } from '../time.js';
 import { nonce, parseXml, signParams, toXml } from '../payment/wxpay.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 
@@ -20,7 +19,7 @@ interface PrepayRow {
 
 /** Test-only endpoints, mounted only while the sandbox is on: the SMS outbox and a WeChat stand-in. */
 export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: NotificationDelivery): Hono {
-  const { db, clock, settings } = deps;
+  const { db, clock, time, settings } = deps;
   const r = new Hono();
 
   r.get('/sms/last', (c) => {
@@ -71,7 +70,7 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
       out_trade_no: prepay.order_no,
       total_fee: String(prepay.amount_fen),
       transaction_id: `4200${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}${Date.now() % 1e6}`,
-      time_end: formatDateTime(now).replace(/\D/g, ''),
+      time_end: time.formatDateTime(now).replace(/\D/g, ''),
       trade_type: 'APP',
       fee_type: 'CNY',
     };

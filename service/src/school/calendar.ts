@@ -3,7 +3,7 @@ import ical, { ICalAlarmType } from 'ical-generator';
 import { hashToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import { gradeLine, sectionNumeral } from '../../../app/src/common/lesson/liveStatus.js';
-import { type Clock, momentOf } from '../time.js';
+import type { Clock, SchoolTime } from '../time.js';
 import { type BoundStudentRow, boundStudents, teacherOfUser } from './accounts.js';
 import { type CourseRow, type LessonTimes, sectionOf, sortByTime } from './lessons.js';
 
@@ -91,16 +91,18 @@ export class CalendarFeeds {
 
 export interface FeedOptions {
   now: number;
+  /** The school's calendar the lesson times are on. */
+  time: SchoolTime;
   /** Minutes before the start a reminder goes off; 0 for none. */
   alarmMinutes: number;
 }
 
-function feedLessons(db: Db, subject: FeedSubject, now: number): { row: CourseRow; times: LessonTimes }[] {
+function feedLessons(db: Db, subject: FeedSubject, now: number, time: SchoolTime): { row: CourseRow; times: LessonTimes }[] {
   const [where, id] = subject.kind === 'learner' ? ['co.class_id', subject.student.class_id] : ['co.teacher_id', subject.teacherId];
   const rows = db
     .prepare(`${COURSE_SELECT} WHERE ${where} = ? AND co.day_offset BETWEEN ? AND ?`)
     .all(id, -FEED_DAYS_BACK, FEED_DAYS_AHEAD) as CourseRow[];
-  return sortByTime(rows, now);
+  return sortByTime(rows, now, time);
 }
 
 /** The section as the lesson lines say it: 第二节课; the tenth and later in figures. */
@@ -117,17 +119,17 @@ export function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions)
     prodId: { company: 'lingchuan', product: 'timetable', language: 'ZH' },
     ttl: FEED_TTL_SECONDS,
   });
-  for (const { row, times } of feedLessons(db, subject, options.now)) {
+  for (const { row, times } of feedLessons(db, subject, options.now, options.time)) {
     const summary = `${gradeLine({ gradeClass: row.grade_class, subject: row.subject })}${row.teacher_name}老师`;
     calendar.createEvent({
       // The lesson's id alone, so a calendar updates the event when the lesson changes hands.
       id: `lesson-${row.id}@lingchuan`,
-      start: new Date(momentOf(times.day, times.startTime)),
-      end: new Date(momentOf(times.day, times.endTime)),
+      start: new Date(options.time.moment(times.day, times.startTime)),
+      end: new Date(options.time.moment(times.day, times.endTime)),
       stamp: new Date(options.now),
       summary,
       location: row.grade_class,
-      description: `${sectionText(sectionOf(db, row, options.now))} · ${row.subject}`,
+      description: `${sectionText(sectionOf(db, row, options.now, options.time))} · ${row.subject}`,
       alarms: options.alarmMinutes > 0 ? [{ type: ICalAlarmType.display, trigger: options.alarmMinutes * 60, description: summary }] : [],
     });
   }

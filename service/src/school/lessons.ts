@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { absoluteText } from '../catalog/links.js';
 import { refuse } from '../http/envelope.js';
-import { HOUR, MINUTE, addDays, formatDate, startOfDay } from '../time.js';
+import type { SchoolTime } from '../time.js';
 import { boundStudents, teacherOfUser } from './accounts.js';
 
 export interface CourseRow {
@@ -23,42 +23,20 @@ export interface CourseRow {
 const COURSE_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
   FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
 
-/** Today's demo slots, as offsets from the moment asked: the live one always runs now. */
-const SLOTS: Record<string, [number, number]> = {
-  'ended-recorded': [-4 * HOUR, -3 * HOUR - 15 * MINUTE],
-  'ended-unrecorded': [-3 * HOUR, -2 * HOUR - 15 * MINUTE],
-  live: [-1 * HOUR, 2 * HOUR],
-  upcoming: [2 * HOUR + 30 * MINUTE, 3 * HOUR + 15 * MINUTE],
-};
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function clockText(msIntoDay: number): string {
-  const seconds = Math.max(0, Math.min(24 * 3600 - 1, Math.floor(msIntoDay / 1000)));
-  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
-}
-
 export interface LessonTimes {
   day: string;
   startTime: string;
   endTime: string;
 }
 
-/** The day a day offset names, as "yyyy-MM-dd". */
-export function dayOfOffset(offset: number, now: number): string {
-  return formatDate(startOfDay(addDays(startOfDay(now), offset)));
+/** The school day a day offset names, as "yyyy-MM-dd". */
+export function dayOfOffset(offset: number, now: number, time: SchoolTime): string {
+  return time.formatDate(time.addDays(time.startOfDay(now), offset));
 }
 
-export function lessonTimes(row: CourseRow, now: number): LessonTimes {
-  const day = dayOfOffset(row.day_offset, now);
-  const slot = row.slot ? SLOTS[row.slot] : undefined;
-  if (slot) {
-    const intoDay = now - startOfDay(now);
-    // Whole minutes, kept inside the day (the live start rounds down, its end up).
-    const start = Math.floor((intoDay + slot[0]) / MINUTE) * MINUTE;
-    const end = Math.ceil((intoDay + slot[1]) / MINUTE) * MINUTE;
-    return { day, startTime: clockText(start), endTime: clockText(end) };
-  }
+/** A lesson's school day (today plus its offset) and its wall-clock times. */
+export function lessonTimes(row: CourseRow, now: number, time: SchoolTime): LessonTimes {
+  const day = dayOfOffset(row.day_offset, now, time);
   return { day, startTime: row.start_time ?? '00:00:00', endTime: row.end_time ?? '00:00:00' };
 }
 
@@ -71,32 +49,39 @@ export function courseExists(db: Db, courseId: number): boolean {
 }
 
 /** Lessons of one class or one teacher on a day, in the order of the day. */
-export function lessonsOfDay(db: Db, who: { classId: number } | { teacherId: number }, dayOffset: number, now: number) {
+export function lessonsOfDay(db: Db, who: { classId: number } | { teacherId: number }, dayOffset: number, now: number, time: SchoolTime) {
   const rows =
     'classId' in who
       ? (db.prepare(`${COURSE_SELECT} WHERE co.class_id = ? AND co.day_offset = ?`).all(who.classId, dayOffset) as CourseRow[])
       : (db.prepare(`${COURSE_SELECT} WHERE co.teacher_id = ? AND co.day_offset = ?`).all(who.teacherId, dayOffset) as CourseRow[]);
-  return sortByTime(rows, now);
+  return sortByTime(rows, now, time);
 }
 
 /** The days from `first` to `last` (day offsets) on which a class or a teacher has lessons, in order. */
-export function lessonDays(db: Db, who: { classId: number } | { teacherId: number }, first: number, last: number, now: number): string[] {
+export function lessonDays(
+  db: Db,
+  who: { classId: number } | { teacherId: number },
+  first: number,
+  last: number,
+  now: number,
+  time: SchoolTime,
+): string[] {
   const [column, id] = 'classId' in who ? ['class_id', who.classId] : ['teacher_id', who.teacherId];
   const offsets = db
     .prepare(`SELECT DISTINCT day_offset FROM courses WHERE ${column} = ? AND day_offset BETWEEN ? AND ? ORDER BY day_offset`)
     .all(id, first, last) as { day_offset: number }[];
-  return offsets.map((o) => dayOfOffset(o.day_offset, now));
+  return offsets.map((o) => dayOfOffset(o.day_offset, now, time));
 }
 
-export function sortByTime(rows: CourseRow[], now: number): { row: CourseRow; times: LessonTimes }[] {
+export function sortByTime(rows: CourseRow[], now: number, time: SchoolTime): { row: CourseRow; times: LessonTimes }[] {
   return rows
-    .map((row) => ({ row, times: lessonTimes(row, now) }))
+    .map((row) => ({ row, times: lessonTimes(row, now, time) }))
     .sort((a, b) => a.times.day.localeCompare(b.times.day) || a.times.startTime.localeCompare(b.times.startTime) || a.row.id - b.row.id);
 }
 
 /** The lesson's number within its class's day. */
-export function sectionOf(db: Db, row: CourseRow, now: number): number {
-  const day = lessonsOfDay(db, { classId: row.class_id }, row.day_offset, now);
+export function sectionOf(db: Db, row: CourseRow, now: number, time: SchoolTime): number {
+  const day = lessonsOfDay(db, { classId: row.class_id }, row.day_offset, now, time);
   return day.findIndex((l) => l.row.id === row.id) + 1;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { formatDateTime } from '../time.js';
+import type { SchoolTime } from '../time.js';
 
 export interface ComboRow {
   id: number;
@@ -41,9 +41,9 @@ export function comboById(db: Db, comboId: number): ComboRow | undefined {
 }
 
 /** End of the student's service as date-time text, or "" when nothing is held. */
-export function studentDueTime(db: Db, studentId: number, now: number): string {
+export function studentDueTime(db: Db, studentId: number, now: number, time: SchoolTime): string {
   const held = heldPackage(db, studentId, now);
-  return held ? formatDateTime(held.service_end) : '';
+  return held ? time.formatDateTime(held.service_end) : '';
 }
 
 export const yuan = (fen: number): number => Math.round(fen) / 100;

@@ -7,6 +7,7 @@ import { contentTypeOf } from './contentTypes.js';
 export interface ClientConfig {
   serviceUrl: string;
   playerUrl: string;
+  timeZone: string;
 }
 
 const CONFIG_PLACEHOLDER = '<meta name="lingchuan-config" content="{}">';
@@ -17,9 +18,9 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
 }
 
-/** The client build's index page carries the two addresses the client talks to. */
+/** The client build's index page carries the two addresses the client talks to and the school's time zone. */
 export function injectClientConfig(html: string, config: ClientConfig): string {
-  const json = JSON.stringify({ serviceUrl: config.serviceUrl, playerUrl: config.playerUrl });
+  const json = JSON.stringify({ serviceUrl: config.serviceUrl, playerUrl: config.playerUrl, timeZone: config.timeZone });
   return html.replace(CONFIG_PLACEHOLDER, `<meta name="lingchuan-config" content="${escapeAttribute(json)}">`);
 }
 

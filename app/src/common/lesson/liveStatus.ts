@@ -1,26 +1,19 @@
-/** The day label, the live-status rule and the lesson line texts shared by every lesson screen. */
+/**
+ * The day label, the live-status rule and the lesson line texts shared by every lesson screen.
+ * Days and times are the school's, read in its time zone (`zone`), whatever the phone's own zone.
+ */
 import { classBig } from '../config';
+import { formatSchool, readWall, schoolDayOffset, schoolMoment } from '../schoolTime';
 
 export type LessonStatus = 'live' | 'notStarted' | 'ended';
 
-const DAY_MS = 86400000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** YYYY-MM-DD or YYYY/MM/DD (one or two digits) as that day's local midnight; NaN when unreadable. */
-function dayStart(day: string): number {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(day.trim());
-  if (!m) return NaN;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
-}
-
-/** A lesson's day plus its served time ("HH:MM:SS") as a local moment; NaN when unreadable. */
-function momentOn(day: string, time: string | undefined): number {
-  const start = dayStart(day);
+/** A lesson's day (YYYY-MM-DD or YYYY/MM/DD) plus its served time ("HH:MM:SS") as a moment; NaN when unreadable. */
+function momentOn(day: string, time: string | undefined, zone: string): number {
   const m = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(String(time ?? '').trim());
-  if (Number.isNaN(start) || !m) return NaN;
-  const d = new Date(start);
-  d.setHours(Number(m[1]), Number(m[2]), Number(m[3] ?? 0), 0);
-  return d.getTime();
+  if (!m || !readWall(day)) return NaN;
+  return schoolMoment(`${day.trim()} ${m[1]}:${m[2]}:${m[3] ?? 0}`, zone);
 }
 
 /** The day in the form the lists hold it: YYYY/MM/DD. */
@@ -28,29 +21,20 @@ export function slashDay(day: string): string {
   return day.replace(/-/g, '/');
 }
 
-/** Today (or the day of `now`) as YYYY/MM/DD. */
-export function todaySlash(now: number = Date.now()): string {
-  const d = new Date(now);
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+/** The school's today (or the day of `now`) as YYYY/MM/DD. */
+export function todaySlash(zone: string, now: number = Date.now()): string {
+  return formatSchool(now, 'yyyy/MM/dd', zone);
 }
 
-/** "今日", "明日", "昨日", or MM月DD日 for any other day. */
-export function dayLabel(day: string, now: number = Date.now()): string {
-  const c = dayStart(day);
-  const today = new Date(now);
-  const r = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
-  const endOfToday = r + DAY_MS - 1000; // today 23:59:59
-  if (c >= r && c <= endOfToday) return '今日';
-  if (c - r > DAY_MS || Number.isNaN(c)) return monthDay(c);
-  if (c - r > 0) return '明日';
-  if (r - c <= DAY_MS) return '昨日';
-  return monthDay(c);
-}
-
-function monthDay(c: number): string {
-  if (Number.isNaN(c)) return '';
-  const d = new Date(c);
-  return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
+/** "今日", "明日", "昨日", or MM月DD日 for any other day, counted on the school's calendar. */
+export function dayLabel(day: string, zone: string, now: number = Date.now()): string {
+  const w = readWall(day);
+  if (!w) return '';
+  const offset = schoolDayOffset(schoolMoment(`${w.year}-${w.month}-${w.day}`, zone), now, zone);
+  if (offset === 0) return '今日';
+  if (offset === 1) return '明日';
+  if (offset === -1) return '昨日';
+  return `${pad(w.month)}月${pad(w.day)}日`;
 }
 
 /**
@@ -60,11 +44,12 @@ function monthDay(c: number): string {
 export function liveStatus(
   day: string,
   lesson: { startTime?: string; endTime?: string },
+  zone: string,
   now: number = Date.now(),
 ): LessonStatus {
   const t = Math.floor(now / 1000) * 1000;
-  const s = momentOn(day, lesson.startTime);
-  const e = momentOn(day, lesson.endTime);
+  const s = momentOn(day, lesson.startTime, zone);
+  const e = momentOn(day, lesson.endTime, zone);
   if (t > s && t < e) return 'live';
   if (s > t) return 'notStarted';
   return 'ended';

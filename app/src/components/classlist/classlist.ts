@@ -13,6 +13,7 @@ import {
   type LessonStatus,
 } from '../../common/lesson/liveStatus';
 import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
+import { wallClock } from '../../common/schoolTime';
 
 const CALENDAR_MONTHS = 6;
 
@@ -23,7 +24,7 @@ export class ClasslistModel extends ComponentModel {
   /** The day has no lessons: the empty notice shows. */
   today = false;
   /** The chosen day, YYYY/MM/DD. */
-  fullDate = todaySlash();
+  fullDate = todaySlash(this.app.config.timeZone());
   todayText = '今日';
   /** The list shows (false while the calendar is open). */
   calFlag = true;
@@ -45,10 +46,11 @@ export class ClasslistModel extends ComponentModel {
   /** The calendar offers half a year back and ahead. */
   get calendarRange(): { min: Date; max: Date; chosen: Date } {
     const [y, m, d] = this.fullDate.split('/').map(Number);
-    const today = new Date();
+    // The picker works in calendar days; today is the school's.
+    const today = wallClock(Date.now(), this.app.config.timeZone());
     return {
-      min: new Date(today.getFullYear(), today.getMonth() - CALENDAR_MONTHS, 1),
-      max: new Date(today.getFullYear(), today.getMonth() + CALENDAR_MONTHS + 1, 0),
+      min: new Date(today.year, today.month - 1 - CALENDAR_MONTHS, 1),
+      max: new Date(today.year, today.month + CALENDAR_MONTHS, 0),
       chosen: new Date(y, m - 1, d),
     };
   }
@@ -59,7 +61,7 @@ export class ClasslistModel extends ComponentModel {
 
   /** Starts on today, as every opening does, and asks for whatever the service gives without a day. */
   build(): void {
-    this.fullDate = todaySlash();
+    this.fullDate = todaySlash(this.app.config.timeZone());
     this.todayText = '今日';
     void this.getTodayCourse();
   }
@@ -80,7 +82,7 @@ export class ClasslistModel extends ComponentModel {
     this.classlist = list;
     this.classLen = num;
     const now = Date.now();
-    this.statuses = list.map((lesson) => liveStatus(this.fullDate, lesson, now));
+    this.statuses = list.map((lesson) => liveStatus(this.fullDate, lesson, this.app.config.timeZone(), now));
   }
 
   calendarFn(): void {
@@ -96,7 +98,7 @@ export class ClasslistModel extends ComponentModel {
   confirmDay(day: string): void {
     this.calFlag = true;
     this.fullDate = slashDay(day);
-    this.todayText = dayLabel(this.fullDate);
+    this.todayText = dayLabel(this.fullDate, this.app.config.timeZone());
     void this.getTodayCourse(day);
   }
 

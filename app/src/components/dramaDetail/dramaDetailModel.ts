@@ -262,7 +262,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   /** Creates the screen's one player for an episode (or without a video). */
   palyerFn(episode: DramaEpisode | null): Promise<VideoPlayer> {
     if (this.playerCreation) return this.playerCreation;
-    const live = episode ? this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList) : false;
+    const live = episode ? this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone()) : false;
     this.playerLive = live;
     this.Studyflag = true;
     const options: PlayerOptions = live

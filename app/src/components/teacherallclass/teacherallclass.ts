@@ -4,6 +4,7 @@ import { pageUrl } from '../../frame/pageParams';
 import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
 import { OPENER, openByStatus } from '../../common/lesson/openLesson';
+import { wallClock } from '../../common/schoolTime';
 
 export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const SIGN_IN_REQUIRED = 403;
@@ -78,10 +79,11 @@ export class TeacherallclassModel extends ComponentModel {
     this.today = this.classLen === 0;
     this.classlist = Array.isArray(obj.data) ? obj.data : [];
     if (day === undefined) {
-      const now = new Date();
-      this.myDay = now.getDay();
+      const today = wallClock(Date.now(), this.app.config.timeZone());
+      const day = new Date(today.year, today.month - 1, today.day);
+      this.myDay = day.getDay();
       this.week = WEEKDAYS[this.myDay];
-      this.fullDate = isoDay(now);
+      this.fullDate = isoDay(day);
     } else {
       // The day shown and its weekday stay together even when answers overtake each other.
       if (weekday !== undefined) this.myDay = weekday;
@@ -96,7 +98,7 @@ export class TeacherallclassModel extends ComponentModel {
 
   /** Classed afresh at every call, so every redraw shows the status of that moment. */
   status(lesson: LessonRecord): LessonStatus {
-    return liveStatus(lesson.teachingDay ?? '', lesson);
+    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone());
   }
 
   statusLabel(lesson: LessonRecord): string {

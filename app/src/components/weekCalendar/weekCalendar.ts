@@ -1,5 +1,6 @@
 /** A week strip that opens into a month, pages by week or month, and returns to today. */
 import { ComponentModel } from '../../frame/screen';
+import { wallClock } from '../../common/schoolTime';
 
 export interface DayCell {
   date: Date;
@@ -41,9 +42,9 @@ function weekStart(d: Date): Date {
 }
 
 export class WeekCalendarModel extends ComponentModel {
-  selected: Date = midnight(new Date());
+  selected: Date = this.schoolToday();
   /** A day inside the week or month shown. */
-  anchor: Date = midnight(new Date());
+  anchor: Date = this.schoolToday();
   expanded = false;
 
   get title(): string {
@@ -69,7 +70,7 @@ export class WeekCalendarModel extends ComponentModel {
       fulldate,
       day: date.getDate(),
       outside: this.expanded && date.getMonth() !== month,
-      isToday: fulldate === fulldateOf(new Date()),
+      isToday: fulldate === fulldateOf(this.schoolToday()),
       selected: fulldate === fulldateOf(this.selected),
     };
   }
@@ -81,7 +82,13 @@ export class WeekCalendarModel extends ComponentModel {
   }
 
   backToday(): void {
-    this.select(new Date());
+    this.select(this.schoolToday());
+  }
+
+  /** The strip's days are calendar days; today is the school's, not the phone's. */
+  private schoolToday(): Date {
+    const w = wallClock(Date.now(), this.app.config.timeZone());
+    return new Date(w.year, w.month - 1, w.day);
   }
 
   toggle(): void {

@@ -53,7 +53,7 @@ export default class LessonDetail extends ScreenModel {
   udpPlay = '';
   isCollection: number | undefined = undefined;
   framePoints: FramePoint[] = [];
-  fullDate = todaySlash();
+  fullDate = todaySlash(this.app.config.timeZone());
   todayText = '今日';
   index = '';
   sartFlag = false;
@@ -183,12 +183,12 @@ export default class LessonDetail extends ScreenModel {
     this.isCollection = lesson.isCollection;
     this.framePoints = Array.isArray(lesson.framePoints) ? lesson.framePoints : [];
     this.videoWatchLong = lesson.videoWatchLong;
-    this.fullDate = lesson.teachingDay ? slashDay(lesson.teachingDay) : todaySlash();
-    this.todayText = dayLabel(this.fullDate);
+    this.fullDate = lesson.teachingDay ? slashDay(lesson.teachingDay) : todaySlash(this.app.config.timeZone());
+    this.todayText = dayLabel(this.fullDate, this.app.config.timeZone());
     this.classList = lesson;
     this.index = sectionNumeral(Number(lesson.section) - 1);
     this.sartFlag = lesson.isCollection === 1;
-    this.status = liveStatus(this.fullDate, lesson);
+    this.status = liveStatus(this.fullDate, lesson, this.app.config.timeZone());
     if (this.isTwin) void this.createPlayer(this.status === 'live');
   }
 

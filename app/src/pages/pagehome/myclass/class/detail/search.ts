@@ -172,7 +172,7 @@ export default class LessonSearch extends ScreenModel {
   }
 
   statusOf(lesson: LessonRecord): LessonStatus {
-    return liveStatus(lesson.teachingDay ?? '', lesson);
+    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone());
   }
 
   statusText(lesson: LessonRecord): string {

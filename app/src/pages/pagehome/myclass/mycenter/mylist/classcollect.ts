@@ -106,7 +106,7 @@ export default class Classcollect extends ScreenModel {
   async openFn(lesson: LessonRecord, index: number): Promise<void> {
     const outcome = await tapLessonWithPackage(this.app, {
       lesson,
-      status: liveStatus(lesson.teachingDay ?? '', lesson),
+      status: liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone()),
       index,
       isSearch: OPENER.favourites,
       replayNeedsRecording: false,

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+import { openSignedIn } from './support/signIn';
+
+// The service runs in China with the school's default zone; the phone is eight hours off, on UTC.
+const product = useProduct({ TZ: 'Asia/Shanghai' }, { timezoneId: 'UTC' });
+const CLASS_HOME = 'pages/pagehome/myclass/class/index';
+const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
+
+const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
+
+describe('lessons on the school clock, with the phone in another zone', () => {
+  it('shows the lesson being broadcast as live, today being the school day', async () => {
+    const page = await openSignedIn(product, '13800000001', CLASS_HOME);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('UTC');
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByText('直播中').waitFor();
+    expect(await home.getByText('直播中').count()).toBe(1);
+    expect(await home.getByText('未开始').count()).toBe(1);
+
+    await home.getByText('直播中').click();
+    await screen(page, DETAIL).waitFor();
+    // The detail's own page says the same day.
+    await page.frameLocator(`section[data-page="${DETAIL}"] iframe`).getByText(/^今日第.节课 · /).waitFor();
+  });
+});

@@ -1,0 +1,66 @@
+import type { Db } from '../db/database.js';
+import { DAY, HOUR, MINUTE, SECOND, type SchoolTime } from '../time.js';
+
+/** The roles of today's demo lessons (the `slot` of their course rows). */
+export type DemoSlot = 'ended-recorded' | 'ended-unrecorded' | 'live' | 'upcoming';
+
+/** Each demo lesson's day (from today) and its start and end as milliseconds into that day. */
+export type DemoLayout = Record<DemoSlot, { dayOffset: number; start: number; end: number }>;
+
+const LAST_SECOND = DAY - SECOND;
+
+/**
+ * Lays out today's demo lessons around the moment `msIntoDay`: two ended lessons, one live through
+ * the current hour and one that follows it, starting within the hour. No time crosses midnight: in
+ * the first two hours of the day the ended lessons are the evening before.
+ */
+export function layOutDemoDay(msIntoDay: number): DemoLayout {
+  const hour = Math.floor(msIntoDay / HOUR);
+  const at = (dayOffset: number, start: number, end: number) => ({ dayOffset, start, end });
+  const endedHour = hour >= 2 ? hour - 2 : 22;
+  const endedDay = hour >= 2 ? 0 : -1;
+  const live = hour === 23 ? at(0, 23 * HOUR, 23 * HOUR + 30 * MINUTE) : at(0, hour * HOUR, (hour + 1) * HOUR);
+  return {
+    'ended-recorded': at(endedDay, endedHour * HOUR, endedHour * HOUR + 45 * MINUTE),
+    'ended-unrecorded': at(endedDay, (endedHour + 1) * HOUR, (endedHour + 1) * HOUR + 45 * MINUTE),
+    live,
+    upcoming: at(0, live.end, Math.min(live.end + HOUR, LAST_SECOND)),
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function clockText(msIntoDay: number): string {
+  const seconds = Math.floor(msIntoDay / SECOND);
+  return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor((seconds % 3600) / 60))}:${pad(seconds % 60)}`;
+}
+
+/**
+ * Today's demo lessons keep fixed, stored times: laid out when the service starts, again when the
+ * school day turns, and again once the laid-out lessons are all over, so one is always live.
+ */
+export class DemoDay {
+  private laidFrom = Infinity;
+  private laidUntil = -Infinity;
+  private laidDay = '';
+
+  constructor(
+    private readonly db: Db,
+    private readonly time: SchoolTime,
+  ) {}
+
+  /** Lays the day out afresh when it is stale; cheap otherwise. */
+  ensure(now: number, force = false): void {
+    const day = this.time.formatDate(now);
+    if (!force && day === this.laidDay && now >= this.laidFrom && now < this.laidUntil) return;
+    const dayStart = this.time.startOfDay(now);
+    const layout = layOutDemoDay(now - dayStart);
+    const update = this.db.prepare('UPDATE courses SET day_offset = ?, start_time = ?, end_time = ? WHERE slot = ?');
+    this.db.transaction(() => {
+      for (const [slot, l] of Object.entries(layout)) update.run(l.dayOffset, clockText(l.start), clockText(l.end), slot);
+    })();
+    this.laidDay = day;
+    this.laidFrom = dayStart + layout.live.start;
+    this.laidUntil = dayStart + layout.upcoming.end;
+  }
+}
