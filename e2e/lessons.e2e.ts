@@ -21,7 +21,7 @@ const isoDay = (d: Date) =>
 
 /** Picks a day in the calendar popup of the daily lesson list and confirms it. */
 async function pickDay(page: Page, day: Date): Promise<void> {
-  await screen(page, CLASS_HOME).getByRole('button', { name: '课程日历' }).click();
+  await screen(page, CLASS_HOME).getByRole('button', { name: '课程日历', exact: true }).click();
   const month = page.locator('.van-calendar__month', {
     has: page.locator('.van-calendar__month-title', { hasText: `${day.getFullYear()}年${day.getMonth() + 1}月` }),
   });
@@ -97,7 +97,7 @@ describe('class home of a learner with the package', () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
     const home = screen(page, CLASS_HOME);
     await home.getByText('直播中').waitFor();
-    const toggle = home.getByRole('button', { name: '课程日历' });
+    const toggle = home.getByRole('button', { name: '课程日历', exact: true });
     await toggle.click();
     const calendar = page.locator('.van-calendar');
     await calendar.waitFor();

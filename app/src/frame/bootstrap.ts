@@ -9,6 +9,7 @@ import { createWebPlayerFactory } from '../platform/webPlayer';
 import { createWebPayment } from '../platform/webPayment';
 import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
+import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
@@ -75,6 +76,7 @@ export function bootstrap(win: Window): Booted {
     share: createWebShare(win.navigator),
     scanner: createWebScanner(),
     updater: createWebUpdater(ui, (u) => win.open(u, '_blank', 'noopener')),
+    calendar: createWebCalendarSubscriber((u) => win.location.assign(u)),
     config,
     util,
     api,

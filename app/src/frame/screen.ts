@@ -9,6 +9,7 @@ import type { Payment } from '../platform/payment';
 import type { Share } from '../platform/share';
 import type { Scanner } from '../platform/scanner';
 import type { UpdateInstaller } from '../platform/updater';
+import type { CalendarSubscriber } from '../platform/calendar';
 import type { Navigator } from './navigation';
 import type { PageParams } from './pageParams';
 import type { Config } from '../common/config';
@@ -31,6 +32,7 @@ export interface AppContext {
   share: Share;
   scanner: Scanner;
   updater: UpdateInstaller;
+  calendar: CalendarSubscriber;
   config: Config;
   util: Util;
   api: Api;

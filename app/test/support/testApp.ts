@@ -14,6 +14,7 @@ import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from '../
 import type { Payment, PaymentRequest } from '../../src/platform/payment';
 import type { Share, ShareContent } from '../../src/platform/share';
 import type { UpdateInstaller, UpdateRecord } from '../../src/platform/updater';
+import type { CalendarSubscriber } from '../../src/platform/calendar';
 import type { NavOptions, Navigator, StackTop } from '../../src/frame/navigation';
 import { parsePageUrl, type PageParams } from '../../src/frame/pageParams';
 import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '../../src/frame/screen';
@@ -375,6 +376,13 @@ export class FakeUpdater implements UpdateInstaller {
   }
 }
 
+export class FakeCalendar implements CalendarSubscriber {
+  readonly subscribed: string[] = [];
+  subscribe(feedUrl: string): void {
+    this.subscribed.push(feedUrl);
+  }
+}
+
 // ---- the app ----------------------------------------------------------------------------------
 
 export interface TestAppOptions {
@@ -408,6 +416,7 @@ export interface TestApp {
   payment: FakePayment;
   share: FakeShare;
   updater: FakeUpdater;
+  calendar: FakeCalendar;
   scans: { result: string | null };
 }
 
@@ -424,6 +433,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const payment = new FakePayment();
   const share = new FakeShare();
   const updater = new FakeUpdater();
+  const calendar = new FakeCalendar();
   const scans = { result: null as string | null };
   const device: DeviceInfo = {
     deviceId: 'device-test-1',
@@ -451,11 +461,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     share,
     scanner: { scanCode: async () => (scans.result === null ? Promise.reject({ errMsg: 'scanCode:fail cancel' }) : scans.result) },
     updater,
+    calendar,
     config,
     util,
     api,
   };
-  return { app: { ...base, page }, store, http, ui, nav, page, events, bridge, player, payment, share, updater, scans };
+  return { app: { ...base, page }, store, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans };
 }
 
 /** Creates a screen model the way the frame does (reactive) and runs its load (and show). */

@@ -11,4 +11,9 @@ export const courseOps = {
   },
   courseList: { path: '/radizure/mobile/course/parents/list', takes: ['teachingDay'] },
   studentCombo: { path: '/radizure/mobile/course/student/combo', failToast: { title: '网络开小差了' } },
+  /** The days of a month (yyyy-MM) with lessons of the student in use. */
+  courseDays: { path: '/radizure/mobile/course/parents/days', takes: ['month'] },
+  /** The private calendar feed of the student in use: `{ url }`. */
+  calendarFeed: { path: '/radizure/mobile/course/parents/calendar' },
+  calendarFeedReset: { method: 'PUT', path: '/radizure/mobile/course/parents/calendar/reset', body: 'none' },
 } satisfies Record<string, OperationSpec>;

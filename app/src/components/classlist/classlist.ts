@@ -14,6 +14,7 @@ import {
 } from '../../common/lesson/liveStatus';
 import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
 import { wallClock } from '../../common/schoolTime';
+import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
 
 const CALENDAR_MONTHS = 6;
 
@@ -32,9 +33,12 @@ export class ClasslistModel extends ComponentModel {
   readonly randomColor: readonly string[];
   /** Status of each lesson, classed once when the day's list arrives. */
   statuses: LessonStatus[] = [];
+  /** The calendar popup offers the subscription to the student's lessons. */
+  readonly subscribe: CalendarSubscribeModel;
 
   constructor(app: ComponentModel['app']) {
     super(app);
+    this.subscribe = new CalendarSubscribeModel(app, 'learner');
     this.classBigs = app.config.classBig;
     this.randomColor = app.util.randomColor;
   }

@@ -3,6 +3,7 @@ import { ScreenModel, type ScreenContext } from '../../../../frame/screen';
 import { pageUrl } from '../../../../frame/pageParams';
 import { TeacherallclassModel } from '../../../../components/teacherallclass/teacherallclass';
 import type { DayChoice } from '../../../../components/weekCalendar/weekCalendar';
+import { CalendarSubscribeModel } from '../../../../components/calendarSubscribe/calendarSubscribe';
 
 const HOME = '/pages/pagehome/pagehome';
 const LESSON_SEARCH = '/pages/pagehome/myclass/class/detail/search';
@@ -12,10 +13,12 @@ export default class Teacherclass extends ScreenModel {
   fullDate = '';
   bNavflag = true;
   readonly teacherallclass: TeacherallclassModel;
+  readonly subscribe: CalendarSubscribeModel;
 
   constructor(app: ScreenContext) {
     super(app);
     this.teacherallclass = new TeacherallclassModel(app);
+    this.subscribe = new CalendarSubscribeModel(app, 'teacher');
   }
 
   override onLoad(): void {

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+import { openSignedIn } from './support/signIn';
+
+const product = useProduct();
+const CLASS_HOME = 'pages/pagehome/myclass/class/index';
+const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
+const FEED = /^http:\/\/127\.0\.0\.1:\d+\/radizure\/mobile\/calendar\/[\w-]{43}\.ics$/;
+
+const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
+const sheet = (page: Page) => page.getByRole('dialog', { name: '订阅课程日历' });
+
+async function clipboardOf(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+async function allowClipboard(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.url });
+}
+
+describe('calendar subscription', () => {
+  it("a learner copies the feed of the student's lessons from the calendar popup", async () => {
+    const page = await openSignedIn(product, '13800000002', CLASS_HOME);
+    await allowClipboard(page);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByRole('button', { name: '课程日历', exact: true }).click();
+    await page.getByRole('button', { name: '订阅课程日历' }).click();
+    const actions = sheet(page);
+    await actions.waitFor();
+    expect(await actions.getByRole('button').allInnerTexts()).toEqual(['添加到手机日历', '复制订阅地址', '重置订阅地址', '取消']);
+
+    await actions.getByRole('button', { name: '复制订阅地址' }).click();
+    await page.getByText('复制成功').waitFor();
+    const address = await clipboardOf(page);
+    expect(address).toMatch(FEED);
+    const feed = await fetch(address);
+    expect(feed.headers.get('content-type')).toMatch(/^text\/calendar/);
+    const text = await feed.text();
+    expect(text).toContain('X-WR-CALNAME:李小华的课程');
+    expect(text).toContain('SUMMARY:【一年级数学】王丽老师');
+    // The calendar popup stays open for a day to be chosen.
+    await page.getByRole('button', { name: '确认' }).waitFor();
+  });
+
+  it('a teacher renews the address on the schedule, and the old one stops answering', async () => {
+    const page = await openSignedIn(product, '13900000001', SCHEDULE);
+    await allowClipboard(page);
+    await screen(page, SCHEDULE).getByText('我的课程').waitFor();
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await page.getByText('复制成功').waitFor();
+    const old = await clipboardOf(page);
+    expect((await fetch(old)).status).toBe(200);
+
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
+    await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
+    await page.getByText('重置后原订阅地址将失效').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('重置成功').waitFor();
+    expect((await fetch(old)).status).toBe(404);
+
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await expect.poll(() => clipboardOf(page)).not.toBe(old);
+    const renewed = await clipboardOf(page);
+    expect(renewed).toMatch(FEED);
+    expect(await (await fetch(renewed)).text()).toContain('X-WR-CALNAME:王丽老师的课程');
+
+    // Handing the feed to the phone's calendar app is a webcal navigation (last: the browser keeps it pending).
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
+    const handed = page.waitForRequest((req) => req.url().startsWith('webcal://'));
+    await sheet(page).getByRole('button', { name: '添加到手机日历' }).click();
+    expect((await handed).url()).toBe(renewed.replace(/^http:/, 'webcal:'));
+  });
+
+  it('cancelling the reset keeps the address', async () => {
+    const page = await openSignedIn(product, '13800000001', CLASS_HOME);
+    await allowClipboard(page);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByRole('button', { name: '课程日历', exact: true }).click();
+    await page.getByRole('button', { name: '订阅课程日历' }).click();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await page.getByText('复制成功').waitFor();
+    const address = await clipboardOf(page);
+
+    await page.getByRole('button', { name: '订阅课程日历' }).click();
+    await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
+    await page.getByRole('button', { name: '取消' }).last().click();
+    await page.getByText('重置后原订阅地址将失效').waitFor({ state: 'hidden' });
+    expect((await fetch(address)).status).toBe(200);
+  });
+});
