@@ -56,8 +56,7 @@ describe('calendar subscription', () => {
 
     await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
     await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
-    await page.getByText('重置后原订阅地址将失效').waitFor();
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' }).getByRole('button', { name: '确定' }).click();
     await page.getByText('重置成功').waitFor();
     expect((await fetch(old)).status).toBe(404);
 
@@ -88,8 +87,9 @@ describe('calendar subscription', () => {
 
     await page.getByRole('button', { name: '订阅课程日历' }).click();
     await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
-    await page.getByRole('button', { name: '取消' }).last().click();
-    await page.getByText('重置后原订阅地址将失效').waitFor({ state: 'hidden' });
+    const warning = page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' });
+    await warning.getByRole('button', { name: '取消' }).click();
+    await warning.waitFor({ state: 'hidden' });
     expect((await fetch(address)).status).toBe(200);
   });
 });
