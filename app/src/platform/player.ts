@@ -3,7 +3,9 @@
  *
  * For screens that use it: options only ever grow (new ones are optional, defaults keep the old
  * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`;
- * the 'fullscreenchange' handler receives true on entering and false on leaving full screen.
+ * the 'fullscreenchange' handler receives true on entering and false on leaving full screen; the
+ * 'error' handler receives a `PlayerFailure`; `retry()`. The player draws no failure text of its
+ * own: the screen says what is the case.
  */
 export interface PlayerDot {
   /** Seconds from the start. */
@@ -35,6 +37,9 @@ export interface PlayerOptions {
 /** The rates every player offers. */
 export const PLAYBACK_RATES = [0.5, 1, 1.25, 1.5, 2];
 
+/** Why a video did not load: the address answers that nothing is there, or it cannot be reached. */
+export type PlayerFailure = 'missing' | 'network';
+
 export type PlayerEvent = 'timeupdate' | 'play' | 'pause' | 'ended' | 'fullscreenchange' | 'error' | 'loadedmetadata';
 
 export interface VideoPlayer {
@@ -46,6 +51,8 @@ export interface VideoPlayer {
   pause(): void;
   seek(seconds: number): void;
   load(options: PlayerOptions): void;
+  /** After a failure: loads the current address again, at the position it had. */
+  retry(): void;
   destroy(): void;
 }
 

@@ -1,4 +1,4 @@
-import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from './player';
+import type { PlayerEvent, PlayerFactory, PlayerFailure, PlayerOptions, VideoPlayer } from './player';
 import { PLAYBACK_RATES } from './player';
 
 /**
@@ -61,8 +61,24 @@ export function toXgConfig(container: HTMLElement, options: PlayerOptions, plugi
     fullscreen: { rotateFullscreen: options.rotateFullscreen ?? true },
     mobile: { closedbClick: !doubleTap },
     progresspreview: { ispots: dots },
+    // Failures are the screen's to tell, in its own words.
+    ignores: ['error'],
     plugins,
   } as XgOptions;
+}
+
+/** Asks the address itself why it did not play: a 404 or 410 means nothing is there. */
+export async function failureOf(url: string, fetcher: typeof fetch = fetch): Promise<PlayerFailure> {
+  if (!url) return 'missing';
+  const ctrl = new AbortController();
+  try {
+    const res = await fetcher(url, { cache: 'no-store', signal: ctrl.signal });
+    return res.status === 404 || res.status === 410 ? 'missing' : 'network';
+  } catch {
+    return 'network';
+  } finally {
+    ctrl.abort(); // the headers are all we need
+  }
 }
 
 class XgVideoPlayer implements VideoPlayer {
@@ -81,6 +97,7 @@ class XgVideoPlayer implements VideoPlayer {
   }
   on(event: PlayerEvent, handler: (value?: unknown) => void): void {
     if (event === 'fullscreenchange') this.xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
+    else if (event === 'error') this.xg.on(EVENT_NAMES[event], () => void failureOf(String(this.xg.config.url ?? '')).then(handler));
     else this.xg.on(EVENT_NAMES[event], () => handler());
   }
   async play(): Promise<void> {
@@ -95,6 +112,9 @@ class XgVideoPlayer implements VideoPlayer {
   load(options: PlayerOptions): void {
     this.xg.playNext({ url: options.url, startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
     this.showNotice(options);
+  }
+  retry(): void {
+    this.xg.retry();
   }
   destroy(): void {
     clearTimeout(this.noticeTimer);

@@ -237,11 +237,11 @@ describe('premium detail, twin face: player and records', () => {
     expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4', startTime: 0 });
   });
 
-  it('without trial episodes and not bought: an empty player, and every episode shows the pay prompt for 3000 ms', async () => {
+  it('without trial episodes and not bought: no player, the area says to buy, and every episode shows the pay prompt for 3000 ms', async () => {
     const { m, player, http } = await twin(drama());
     expect(http.requests(WATCH)).toHaveLength(0);
-    expect(player.players).toHaveLength(1);
-    expect(player.last!.options.url).toBe('');
+    expect(player.players).toHaveLength(0);
+    expect([m.playerNoticeText, m.playerCanRetry, m.showBuyBar]).toEqual(['购买后即可观看', false, true]);
     expect(m.subsetId).toBeUndefined();
     for (const [c, k] of [[0, 0], [1, 2]]) {
       m.playering(c, k);
@@ -250,7 +250,8 @@ describe('premium detail, twin face: player and records', () => {
       vi.advanceTimersByTime(3000);
       expect(m.show2).toBe(false);
     }
-    expect(player.last!.loads).toHaveLength(1);
+    expect(player.players).toHaveLength(0);
+    expect(m.playerNoticeText).toBe('购买后即可观看');
   });
 
   it('with 2 trial episodes: the first two of chapter 1 play, any other shows the pay prompt', async () => {
@@ -363,6 +364,36 @@ describe('premium detail, twin face: player and records', () => {
     const { bridge, player } = await twin(drama({ hasPay: 1, normalView: 0 }));
     expect(bridge.posted[0]).toEqual({ past: 1 });
     expect(player.players).toHaveLength(1);
+  });
+
+  it.each([
+    ['cannot be reached', 'network'],
+    ['has nothing there', 'missing'],
+  ])('an episode whose video %s says so, offers 重试, and 重试 loads it again', async (_case, failure) => {
+    const { m, player } = await twin(drama({ hasPay: 1 }));
+    const p = player.last!;
+    expect(m.playerNoticeText).toBe('');
+    p.emit('error', failure);
+    expect([m.playerNoticeText, m.playerCanRetry]).toEqual(['网络不可用，请检查网络后重试', true]);
+    m.retryFn();
+    expect([m.playerNoticeText, p.retries]).toEqual(['', 1]);
+    m.retryFn();
+    expect(p.retries).toBe(1);
+  });
+
+  it('another episode chosen after a failure shows the player again', async () => {
+    const { m, player } = await twin(drama({ hasPay: 1 }));
+    player.last!.emit('error', 'network');
+    m.playering(0, 2);
+    expect(m.playerNoticeText).toBe('');
+  });
+
+  it('a live episode whose stream ends says so', async () => {
+    const live = drama({ hasPay: 1 });
+    live.chapters![0].list![0].liveTime = new Date(Date.now() - 60_000).toISOString();
+    const { m, player } = await twin(live);
+    player.last!.emit('ended');
+    expect([m.playerNoticeText, m.playerCanRetry]).toEqual(['直播已结束', false]);
   });
 
   it('buying moves the twin to the payment relay page', async () => {

@@ -20,6 +20,8 @@ describe('web player configuration', () => {
       fullscreen: { rotateFullscreen: true },
       mobile: { closedbClick: false },
       progresspreview: { ispots: [{ time: 30, text: '要点', duration: 1 }] },
+      // The screen tells failures, not the library ("不支持的音频/视频格式").
+      ignores: ['error'],
     });
   });
 

@@ -108,20 +108,59 @@ describe('twin player', () => {
     expect(http.requests(RECORD)).toHaveLength(0);
   });
 
-  it('plays the recording with its key points as dots; a lesson without one keeps the empty address', async () => {
-    const { player } = await open('twin');
+  it('plays the recording with its key points as dots', async () => {
+    const { player, m } = await open('twin');
     expect(player.last!.options).toMatchObject({
       url: REC,
       live: false,
       doubleTap: true,
       dots: [{ time: 5, text: '导入' }, { time: 12, text: '例题' }],
     });
-    const t = createTestApp({ role: 'twin' });
-    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 6, 0, 0)));
-    const empty = detailOf();
-    empty.courseDetailVO!.recordFileId = '';
-    await open('twin', empty, t);
-    expect(t.player.last!.options).toMatchObject({ url: '', live: false });
+    expect(m.playerNoticeText).toBe('');
+  });
+
+  const noStream = () => {
+    const d = detailOf();
+    d.courseDetailVO!.hlsPlay = '';
+    return d;
+  };
+  const noRecording = () => {
+    const d = detailOf();
+    d.courseDetailVO!.recordFileId = '';
+    return d;
+  };
+  it.each([
+    ['not started yet', new Date(schoolDate(2026, 3, 15, 6, 0, 0)), detailOf, '直播尚未开始'],
+    ['live by the clock, without a stream address', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), noStream, '直播尚未开始'],
+    ['ended without a recording (or with one off the shelf)', NOW, noRecording, '回放暂未生成'],
+  ])('a lesson %s creates no player and says so', async (_case, now, detail, text) => {
+    vi.setSystemTime(now);
+    const { player, m } = await open('twin', detail());
+    expect(player.players).toHaveLength(0);
+    expect([m.playerNoticeText, m.playerCanRetry]).toEqual([text, false]);
+  });
+
+  it.each([
+    ['a live stream with nothing at its address', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), 'missing', '直播尚未开始', false],
+    ['a recording with nothing at its address', NOW, 'missing', '回放暂未生成', false],
+    ['a live stream out of reach', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), 'network', '网络不可用，请检查网络后重试', true],
+    ['a recording out of reach', NOW, 'network', '网络不可用，请检查网络后重试', true],
+  ])('%s: the area says so', async (_case, now, failure, text, retry) => {
+    vi.setSystemTime(now);
+    const { player, m } = await open('twin');
+    const p = player.last!;
+    p.emit('error', failure);
+    expect([m.playerNoticeText, m.playerCanRetry]).toEqual([text, retry]);
+    m.retryFn();
+    expect(p.retries).toBe(retry ? 1 : 0);
+    expect(m.playerNoticeText).toBe(retry ? '' : text);
+  });
+
+  it('a live stream that stops says the lesson has ended', async () => {
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
+    const { player, m } = await open('twin');
+    player.last!.emit('ended');
+    expect(m.playerNoticeText).toBe('直播已结束');
   });
 
   it('posts progress, stores it, and records during the tenth second only', async () => {

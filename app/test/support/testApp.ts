@@ -319,6 +319,10 @@ export class FakePlayer implements VideoPlayer {
     this.options = options;
     this.loads.push(options);
   }
+  retries = 0;
+  retry(): void {
+    this.retries++;
+  }
   destroy(): void {
     this.destroyed = true;
   }

@@ -2,7 +2,8 @@ import { markRaw } from 'vue';
 import { ScreenModel } from '../../frame/screen';
 import { pageUrl, type PageParams } from '../../frame/pageParams';
 import { equalsNum, isSet } from '../../platform/store';
-import type { PlayerOptions, VideoPlayer } from '../../platform/player';
+import type { PlayerFailure, PlayerOptions, VideoPlayer } from '../../platform/player';
+import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../common/playerArea';
 import { PLAYBACK_RATES } from '../../platform/player';
 import type { WebViewMessageEvent } from '../../platform/webview';
 import type {
@@ -58,6 +59,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   twinKey = 0;
 
   player: VideoPlayer | null = null;
+  /** What the twin's player area shows. */
+  playerState: PlayerAreaState = 'player';
   videoWatchLong = 0;
   chapterId: DramaChapter['chapterId'] | undefined = undefined;
   subsetId: DramaEpisode['subsetId'] | undefined = undefined;
@@ -107,6 +110,12 @@ export abstract class DramaDetailModel extends ScreenModel {
   /** The hosting face shows the twin; its own layout only once the web view is gone. */
   get showWebview(): boolean {
     return !this.isTwin && this.webviewFlag;
+  }
+  get playerNoticeText(): string {
+    return playerNotice(this.playerState);
+  }
+  get playerCanRetry(): boolean {
+    return canRetry(this.playerState);
   }
   get collectText(): string {
     return this.isCollect ? '已收藏' : '收藏';
@@ -287,10 +296,24 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.playerCreation = this.playerBox.then(async (box) => {
       const player = markRaw(await this.app.player.create(box, options));
       this.player = player;
+      this.watchFailures(player, live);
       if (!live || this.liveReportsProgress) this.watchPlayer(player);
       return player;
     });
     return this.playerCreation;
+  }
+
+  /** What the area says when the video does not come, or a live stream stops. */
+  private watchFailures(player: VideoPlayer, live: boolean): void {
+    player.on('error', (failure) => (this.playerState = stateAfterFailure(failure as PlayerFailure, 'episode')));
+    if (live) player.on('ended', () => (this.playerState = 'ended'));
+  }
+
+  /** "重试" after a failed load. */
+  retryFn(): void {
+    if (!this.playerCanRetry) return;
+    this.playerState = 'player';
+    this.player?.retry();
   }
 
   private watchPlayer(player: VideoPlayer): void {
@@ -390,6 +413,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       startTime: 0,
     };
     const replace = isSet(this.app.store.get('duration'));
+    this.playerState = 'player';
     this.videoWatchLong = 0;
     this.chapterId = at.chapterId;
     this.subsetId = at.episode.subsetId;

@@ -64,8 +64,8 @@ export default class Icaldetail extends DramaDetailModel {
 
   protected startPlayback(): void {
     if (!isSet(this.trySeeSet) && this.notBought) {
-      // Nothing may play: an empty player, no current episode.
-      void this.palyerFn(null);
+      // Nothing may play: no player, no current episode, and the area says why.
+      this.playerState = 'buy';
       return;
     }
     void this.resumeFn();

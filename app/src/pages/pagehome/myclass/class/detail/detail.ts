@@ -2,7 +2,8 @@ import { markRaw } from 'vue';
 import { ScreenModel } from '../../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
 import { equalsNum } from '../../../../../platform/store';
-import { PLAYBACK_RATES, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
+import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
+import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../../../../common/playerArea';
 import type { WebViewMessageEvent } from '../../../../../platform/webview';
 import { isNumberValue, lastPlayText, wholeSeconds } from '../../../../../common/drama/playback';
 import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
@@ -65,6 +66,8 @@ export default class LessonDetail extends ScreenModel {
   twinFullscreen = false;
 
   player: VideoPlayer | null = null;
+  /** What the twin's video area shows. */
+  playerState: PlayerAreaState = 'player';
   private videoWatchLong: unknown = '';
   private resolveBox!: (el: HTMLElement) => void;
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
@@ -89,6 +92,13 @@ export default class LessonDetail extends ScreenModel {
       navNone: 0,
     };
     return `${this.playUrl}/#${pageUrl(LESSON_DETAIL, params)}`;
+  }
+
+  get playerNoticeText(): string {
+    return playerNotice(this.playerState);
+  }
+  get playerCanRetry(): boolean {
+    return canRetry(this.playerState);
   }
 
   get lesson(): LessonRecord | null {
@@ -189,7 +199,24 @@ export default class LessonDetail extends ScreenModel {
     this.index = sectionNumeral(Number(lesson.section) - 1);
     this.sartFlag = lesson.isCollection === 1;
     this.status = liveStatus(this.fullDate, lesson, this.app.config.timeZone());
-    if (this.isTwin) void this.createPlayer(this.status === 'live');
+    if (!this.isTwin) return;
+    const nothing = this.nothingToPlay();
+    if (nothing) this.playerState = nothing;
+    else void this.createPlayer(this.status === 'live');
+  }
+
+  /** A lesson not begun has no stream yet, and one ended without a recording has nothing to replay. */
+  private nothingToPlay(): PlayerAreaState | null {
+    if (this.status === 'notStarted') return 'notStarted';
+    if (this.status === 'live') return this.hlsPlay ? null : 'notStarted';
+    return this.recordFileId ? null : 'noRecording';
+  }
+
+  /** "重试" after a failed load. */
+  retryFn(): void {
+    if (!this.playerCanRetry) return;
+    this.playerState = 'player';
+    this.player?.retry();
   }
 
   private async createPlayer(live: boolean): Promise<void> {
@@ -215,6 +242,8 @@ export default class LessonDetail extends ScreenModel {
       return;
     }
     this.player = player;
+    player.on('error', (failure) => (this.playerState = stateAfterFailure(failure as PlayerFailure, live ? 'live' : 'recording')));
+    if (live) player.on('ended', () => (this.playerState = 'ended'));
     if (!live) this.followRecording(player, resumeAt);
   }
 
