@@ -66,7 +66,7 @@ describe('class home of a learner with the package', () => {
     await home.getByText('直播中').click();
     await screen(page, DETAIL).waitFor();
     const video = await playedPast(page, 1);
-    expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8$/);
+    expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8\?u=u%3A\d+&exp=\d+&sig=/);
 
     // A learner may keep the lesson among the favourites.
     const star = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).getByRole('checkbox', { name: '收藏' });

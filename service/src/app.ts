@@ -5,13 +5,14 @@ import { Guard } from './auth/guard.js';
 import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, settingsFromEnv } from './config.js';
-import { databasePath } from './dataFiles.js';
+import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { API_PREFIX, type Deps } from './deps.js';
 import { compressAnswers } from './http/compression.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
 import { mediaRoutes } from './media/routes.js';
+import { MediaSigner } from './media/signing.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { calendarRoutes } from './routes/calendar.js';
@@ -57,10 +58,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
   demoDay.ensure(clock(), true);
+  const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
   const deps: Deps = {
     db,
     clock,
     time,
+    media,
     settings,
     tokens,
     guard: new Guard(tokens),

@@ -24,6 +24,10 @@ export interface ServiceSettings {
   calendarAlarmMinutes: number;
   /** The school's time zone: every date-time is written and every "today" decided in it. */
   timeZone: string;
+  /** Key of the media address signatures; empty: a random key kept in the data directory. */
+  mediaKey: string;
+  /** How long a handed-out media address plays, seconds. */
+  mediaTtlSeconds: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -64,5 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
     calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
     timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
+    mediaKey: env.LINGCHUAN_MEDIA_KEY?.trim() ?? '',
+    mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
   };
 }

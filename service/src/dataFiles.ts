@@ -8,6 +8,8 @@ export const DATABASE_FILE = 'lingchuan.sqlite';
 
 export const CALENDAR_KEY_FILE = 'calendar.key';
 
+export const MEDIA_KEY_FILE = 'media.key';
+
 export function databasePath(dataDir: string): string {
   return path.join(dataDir, DATABASE_FILE);
 }
@@ -17,7 +19,12 @@ export function databasePath(dataDir: string): string {
  * first use and kept beside the database, readable by the service's user only.
  */
 export function calendarKeyFromDataDir(dataDir: string): string {
-  const file = path.join(dataDir, CALENDAR_KEY_FILE);
+  return keyFromDataDir(dataDir, CALENDAR_KEY_FILE);
+}
+
+/** A random key kept in a file of the data directory (mode 600), made on first use. */
+export function keyFromDataDir(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
     if (kept) return kept;

@@ -6,6 +6,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { ServiceSettings } from './config.js';
 import type { Db } from './db/database.js';
 import type { Clock, SchoolTime } from './time.js';
+import type { MediaSigner } from './media/signing.js';
 
 /** Where the API operations live. */
 export const API_PREFIX = '/radizure/mobile';
@@ -16,6 +17,8 @@ export interface Deps {
   clock: Clock;
   /** The school's calendar: how every date-time is written and every "today" decided. */
   time: SchoolTime;
+  /** Signs the media addresses handed out and checks them when they are played. */
+  media: MediaSigner;
   settings: ServiceSettings;
   tokens: TokenService;
   guard: Guard;

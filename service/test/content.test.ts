@@ -129,7 +129,7 @@ describe('drama detail', () => {
     const { token } = await t.signIn('13800000001');
     const d = await detail(1, token);
     expect(d).toMatchObject({ hasPay: 1, payStatus: 2, hasCollection: 1 });
-    expect(d.chapters.flatMap((ch) => ch.list).every((e) => e.playInfo.endsWith('.mp4') || e.playInfo.endsWith('.m3u8'))).toBe(true);
+    expect(d.chapters.flatMap((ch) => ch.list).every((e) => /\.(mp4|m3u8)$/.test(new URL(e.playInfo).pathname))).toBe(true);
   });
 
   it('marks the expired drama as no longer viewable', async () => {

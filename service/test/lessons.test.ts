@@ -28,14 +28,14 @@ const dayList = async (token: string, day = today()) =>
 
 describe('the learner day', () => {
   it('lists today in the order of the day: ended with and without recording, live now, not started', async () => {
-    const { token } = await t.signIn('13800000002');
+    const { token } = await t.signIn('13800000001');
     const answer = await dayList(token);
     expect(answer.status).toBe(true);
     expect(answer.obj.num).toBe(answer.obj.data.length);
     const lessons = answer.obj.data;
     expect(lessons.map((l) => status(l, t.now))).toEqual(['ended', 'ended', 'live', 'not started']);
     expect(lessons.map((l) => l.section)).toEqual([1, 2, 3, 4]);
-    expect(lessons[0].recordFileId).toMatch(/\/media\/record\.mp4$/);
+    expect(lessons[0].recordFileId).toMatch(/\/media\/record\.mp4\?/);
     expect(lessons[1].recordFileId).toBe('');
     expect(lessons.every((l) => l.teachingDay === today() && l.gradeClass === '一年级1班')).toBe(true);
   });
@@ -78,7 +78,7 @@ describe('the demo day through a whole day', () => {
   const todayList = async (token: string) => (await walk.call<{ num: number; data: Lesson[] }>('/course/parents/list', { token })).obj.data;
 
   it('starts the lesson that has not started yet at its time, with the times it showed', async () => {
-    const { token } = await walk.signIn('13800000002');
+    const { token } = await walk.signIn('13800000001');
     const next = (await todayList(token)).find((l) => status(l, walk.now) === 'not started')!;
     walk.advance(schoolAt(next.teachingDay, next.startTime) + 5 * 60_000 - walk.now);
     const after = (await todayList(token)).find((l) => l.courseId === next.courseId)!;
@@ -91,7 +91,7 @@ describe('the demo day through a whole day', () => {
     // From just after midnight to the day's last minutes, and across the next turn of the day.
     for (const minutes of [0, 10, 70, 125, 6 * 60 + 59, 13 * 60 + 30, 20 * 60 + 45, 22 * 60 + 50, 23 * 60 + 40, 24 * 60 + 5]) {
       walk.advance(tomorrow + minutes * 60_000 - walk.now);
-      const { token } = await walk.signIn('13800000002');
+      const { token } = await walk.signIn('13800000001');
       const asked = walk.now;
       const day = today(minutes >= 24 * 60 ? 2 : 1);
       const lessons = await todayList(token);
@@ -119,7 +119,7 @@ describe('lesson detail and records', () => {
     const { token } = await t.signIn('13800000001');
     const first = (await dayList(token)).obj.data[0];
     const detail = await t.call<{ courseDetailVO: Record<string, string>; courseOneVO: Record<string, unknown> }>(`/course/detail?courseId=${first.courseId}`, { token });
-    expect(detail.obj.courseDetailVO.hlsPlay).toMatch(new RegExp(`/media/live/${first.courseId}\\.m3u8$`));
+    expect(detail.obj.courseDetailVO.hlsPlay).toMatch(new RegExp(`/media/live/${first.courseId}\\.m3u8\\?`));
     expect(detail.obj.courseDetailVO.recordFileId).toBe(first.recordFileId);
     expect(detail.obj.courseOneVO).toMatchObject({ section: 1, isCollection: 1, videoWatchLong: 12, subject: '语文', teacherName: '王丽' });
     expect(detail.obj.courseOneVO.framePoints).toEqual([
@@ -204,15 +204,15 @@ describe('the teacher day', () => {
 
   it('takes a recorded lesson off the shelf and back; learners lose its recording meanwhile', async () => {
     const teacher = await t.signIn('13900000001');
-    const learner = await t.signIn('13800000002');
+    const learner = await t.signIn('13800000001');
     const recorded = (await dayList(learner.token)).obj.data[0];
     const shelf = (onShelf: string) => t.call('/course/update_shelf', { method: 'PUT', token: teacher.token, form: { courseId: String(recorded.courseId), onShelf } });
     expect((await shelf('0')).code).toBe(200);
     expect((await dayList(learner.token)).obj.data[0].recordFileId).toBe('');
     const own = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: teacher.token })).obj.data.find((l) => l.courseId === recorded.courseId);
-    expect(own).toMatchObject({ onShelf: 0, recordFileId: expect.stringMatching(/record\.mp4$/) });
+    expect(own).toMatchObject({ onShelf: 0, recordFileId: expect.stringMatching(/record\.mp4\?/) });
     expect((await shelf('1')).code).toBe(200);
-    expect((await dayList(learner.token)).obj.data[0].recordFileId).toMatch(/record\.mp4$/);
+    expect((await dayList(learner.token)).obj.data[0].recordFileId).toMatch(/record\.mp4\?/);
     expect((await shelf('2')).code).toBe(400);
   });
 

@@ -95,35 +95,40 @@ describe('CORS', () => {
   });
 });
 
+/** A media address signed the way the service hands them out. */
+const signed = (path: string, owner = 'u:1') => `${path}?${t.service.deps.media.query(path, owner)}`;
+
 describe('media', () => {
   it('serves the recording as MP4 with byte ranges', async () => {
-    const whole = await t.raw('/media/record.mp4');
+    const record = signed('/media/record.mp4');
+    const whole = await t.raw(record);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     const size = Number(whole.headers.get('content-length'));
     expect(size).toBeGreaterThan(10_000);
-    const part = await t.raw('/media/record.mp4', { headers: { range: 'bytes=100-199' } });
+    const part = await t.raw(record, { headers: { range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
-    const tail = await t.raw('/media/record.mp4', { headers: { range: 'bytes=-10' } });
+    const tail = await t.raw(record, { headers: { range: 'bytes=-10' } });
     expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
-    expect((await t.raw('/media/record.mp4', { headers: { range: `bytes=${size}-` } })).status).toBe(416);
+    expect((await t.raw(record, { headers: { range: `bytes=${size}-` } })).status).toBe(416);
   });
 
   it('serves HLS VOD with its content types', async () => {
-    const playlist = await t.raw('/media/vod/index.m3u8');
+    const playlist = await t.raw(signed('/media/vod/index.m3u8'));
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     const text = await playlist.text();
     expect(text).toContain('#EXT-X-ENDLIST');
     const segment = text.split('\n').find((l) => l && !l.startsWith('#')) as string;
-    const res = await t.raw(`/media/vod/${segment}`);
+    expect(segment).toMatch(/^\/media\/vod\/[^?]+\?u=u%3A1&exp=\d+&sig=/);
+    const res = await t.raw(segment);
     expect(res.headers.get('content-type')).toBe('video/mp2t');
     expect(Buffer.from(await res.arrayBuffer())[0]).toBe(0x47);
   });
 
   it('slides the live playlist over the segments as time passes', async () => {
     const at = async () => {
-      const text = await (await t.raw('/media/live/1003.m3u8')).text();
+      const text = await (await t.raw(signed('/media/live/1003.m3u8'))).text();
       return { sequence: Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]), uris: text.split('\n').filter((l) => l.startsWith('/media/vod/')), text };
     };
     const first = await at();
@@ -132,7 +137,8 @@ describe('media', () => {
     t.advance(4000);
     const later = await at();
     expect(later.sequence).toBe(first.sequence + 2);
-    expect(later.uris.slice(0, 2)).toEqual(first.uris.slice(2));
+    const paths = (uris: string[]) => uris.map((u) => u.split('?')[0]);
+    expect(paths(later.uris).slice(0, 2)).toEqual(paths(first.uris).slice(2));
     for (const uri of later.uris) expect((await t.raw(uri)).status).toBe(200);
   });
 
@@ -164,8 +170,8 @@ describe('media', () => {
   });
 
   it('hands out absolute media addresses under the configured service address', async () => {
-    const { token } = await t.signIn('13800000002');
+    const { token } = await t.signIn('13800000001');
     const lesson = (await t.call<{ data: { recordFileId: string }[] }>('/course/parents/list', { token })).obj.data[0];
-    expect(lesson.recordFileId).toBe('https://api.example.cn/media/record.mp4');
+    expect(lesson.recordFileId).toMatch(/^https:\/\/api\.example\.cn\/media\/record\.mp4\?u=u%3A\d+&exp=\d+&sig=[\w-]+$/);
   });
 });

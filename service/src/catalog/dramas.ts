@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { yuan } from '../school/packages.js';
 import { DAY, type SchoolTime } from '../time.js';
+import type { MediaLink } from '../media/signing.js';
 import { absolute } from './links.js';
 
 export const FUNCTION_TYPE = { lessons: 10, premium: 20, open: 30 } as const;
@@ -150,7 +151,7 @@ export function isTrialEpisode(row: DramaRow, episode: EpisodeRow, firstChapterI
   return row.try_see_set !== null && episode.chapter_id === firstChapterId && episode.sort < row.try_see_set;
 }
 
-export function dramaDetail(db: Db, row: DramaRow, base: string, now: number, time: SchoolTime, userId?: number) {
+export function dramaDetail(db: Db, row: DramaRow, base: string, link: MediaLink, now: number, time: SchoolTime, userId?: number) {
   const episodes = episodesOf(db, row.id);
   const firstChapterId = episodes[0]?.chapter_id;
   const unlocked = mayWatchAll(db, row, userId);
@@ -166,7 +167,7 @@ export function dramaDetail(db: Db, row: DramaRow, base: string, now: number, ti
     chapter.list.push({
       subsetId: e.id,
       subsetName: e.name,
-      playInfo: playable ? absolute(base, e.play_info) : '',
+      playInfo: playable ? link(e.play_info) : '',
       liveTime: e.live_time,
       classHour: e.class_hour,
       playTime: e.play_time,

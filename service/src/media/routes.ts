@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,9 @@ import type { Deps } from '../deps.js';
 import { resolveInside } from '../static/staticSite.js';
 import { contentTypeOf } from '../static/contentTypes.js';
 import { livePlaylist, segmentsOfVod } from './livePlaylist.js';
+import { courseExists } from '../school/lessons.js';
 import { INTRODUCE_HTML } from './sharePage.js';
+import { needsSignature } from './signing.js';
 
 export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../media/out');
 const LIVE_WINDOW = 4;
@@ -37,8 +39,27 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 /** Recordings (MP4 with ranges, HLS VOD), the simulated live stream, pictures and the share page. */
 export function mediaRoutes(deps: Deps): Hono {
-  const { db, clock } = deps;
+  const { db, clock, media } = deps;
   const r = new Hono();
+  const signerOf = (c: Context) => media.verify(c.req.path, new URL(c.req.url).searchParams);
+
+  // Paid and personal media play only from a signed, unexpired address the service handed out.
+  r.use('/media/*', async (c, next) => {
+    if (needsSignature(c.req.path) && !signerOf(c)) return c.text('Forbidden', 403, { 'cache-control': 'no-store' });
+    return next();
+  });
+
+  /** A playlist's segments inherit its viewer and expiry, each with a signature of its own. */
+  const signSegments = (playlist: string, dir: string, signer: { owner: string; expires: number } | undefined): string =>
+    playlist
+      .split('\n')
+      .map((line) => {
+        const uri = line.trim();
+        if (!uri || uri.startsWith('#') || !signer) return line;
+        const pathname = uri.startsWith('/') ? uri : path.posix.join(dir, uri);
+        return `${pathname}?${media.query(pathname, signer.owner, signer.expires)}`;
+      })
+      .join('\n');
   const files = new Map<string, Buffer>();
   const read = (file: string): Buffer | undefined => {
     let data = files.get(file);
@@ -67,15 +88,29 @@ export function mediaRoutes(deps: Deps): Hono {
   };
 
   r.get('/media/live/:name', (c) => {
-    if (!/^\d+\.m3u8$/.test(c.req.param('name'))) return c.text('Not found', 404);
+    const id = /^(\d{1,9})\.m3u8$/.exec(c.req.param('name'))?.[1];
+    if (!id || !courseExists(db, Number(id))) return c.text('Not found', 404);
     const vod = read(path.join(MEDIA_DIR, 'vod/index.m3u8'));
     if (!vod) return c.text('Not found', 404);
     const { segmentSeconds, segmentUris } = segmentsOfVod(vod.toString('utf8'));
     const playlist = livePlaylist({ segmentSeconds, segmentUris: segmentUris.map((u) => `/media/vod/${u}`), windowSize: LIVE_WINDOW }, clock());
-    return c.body(playlist, 200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' });
+    return c.body(signSegments(playlist, '/media/vod', signerOf(c)), 200, {
+      'content-type': 'application/vnd.apple.mpegurl',
+      'cache-control': 'no-cache',
+    });
   });
 
-  r.get('/media/*', (c) => serveFile(c.req.raw, resolveInside(MEDIA_DIR, c.req.path.slice('/media'.length))));
+  r.get('/media/*', (c) => {
+    const file = resolveInside(MEDIA_DIR, c.req.path.slice('/media'.length));
+    if (!file?.endsWith('.m3u8')) return serveFile(c.req.raw, file);
+    const data = read(file);
+    if (!data) return c.text('Not found', 404);
+    return c.body(signSegments(data.toString('utf8'), path.posix.dirname(c.req.path), signerOf(c)), 200, {
+      'content-type': 'application/vnd.apple.mpegurl',
+      // Signed for one viewer: kept by nobody but that player.
+      'cache-control': 'private, max-age=300',
+    });
+  });
 
   r.get('/radizure/mobile/file/get', (c) => {
     const row = db.prepare('SELECT file_name FROM files WHERE id = ?').get(c.req.query('fileId') ?? '') as { file_name: string } | undefined;

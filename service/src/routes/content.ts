@@ -17,7 +17,7 @@ import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
-import { courseById, lessonRecord, lessonTimes, sectionOf, viewerOf } from '../school/lessons.js';
+import { NOBODY, courseById, lessonRecord, lessonTimes, mediaViewer, sectionOf } from '../school/lessons.js';
 
 export const HISTORY_ITEM = { lessons: 10, dramas: 20 } as const;
 const HISTORY_KEEP = 10;
@@ -87,7 +87,7 @@ export function contentRoutes(deps: Deps): Hono {
     const userId = userIdOf(principal);
     const base = publicBase(c, settings);
     const now = clock();
-    const viewer = userId === undefined ? { userId: 0 } : viewerOf(db, userId);
+    const viewer = userId === undefined ? NOBODY : mediaViewer(deps, c, userId);
     const columns = db.prepare('SELECT * FROM home_columns ORDER BY sort, id').all() as {
       id: number;
       name: string;
@@ -106,7 +106,7 @@ export function contentRoutes(deps: Deps): Hono {
           courseList: (entries.all(col.id) as { drama_id: number | null; course_id: number | null; target_url: string }[]).map((e) => {
             const drama = e.drama_id === null ? null : dramaCard(db, dramaById(db, e.drama_id), base, userId);
             const row = e.course_id === null ? undefined : courseById(db, e.course_id);
-            const course = row ? lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)) : null;
+            const course = row ? lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)) : null;
             return { drama, course, targetUrl: e.target_url };
           }),
         })),
@@ -159,10 +159,14 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/drama/detail/:dramaId', (c) => {
-    const userId = userIdOf(guard.optional(c));
+    const principal = guard.optional(c);
+    const userId = userIdOf(principal);
     const dramaId = field.id().safeParse(c.req.param('dramaId'));
     if (!dramaId.success) throw refuse.notFound('课程不存在或已下架');
-    return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), publicBase(c, settings), clock(), time, userId)));
+    const base = publicBase(c, settings);
+    // Episode addresses are signed for whoever asked (a visitor too, for the open and trial ones).
+    const link = deps.media.linksFor(base, principal ? ownerKey(principal) : 'anonymous');
+    return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), base, link, clock(), time, userId)));
   });
 
   r.get('/drama/list/recommend', (c) => {

@@ -4,7 +4,7 @@ import { type DramaRow, DRAMA_SELECT, FUNCTION_TYPE, dramaCard, dramaExists } fr
 import { type Deps, publicBase } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
-import { type CourseRow, courseExists, lessonRecord, lessonTimes, requireLessonAccess, sectionOf, viewerOf } from '../school/lessons.js';
+import { type CourseRow, courseExists, lessonRecord, lessonTimes, requireLessonAccess, mediaViewer, sectionOf, viewerOf } from '../school/lessons.js';
 
 /**
  * Favourites of dramas and of lessons. Both share one path family and are told apart by the id:
@@ -79,9 +79,8 @@ export function favouriteRoutes(deps: Deps): Hono {
 
   r.get('/course/collection', (c) => {
     const userId = guard.user(c);
-    const base = publicBase(c, settings);
     const now = clock();
-    const viewer = viewerOf(db, userId);
+    const viewer = mediaViewer(deps, c, userId);
     const rows = db
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name FROM lesson_favourites f
@@ -89,7 +88,7 @@ export function favouriteRoutes(deps: Deps): Hono {
           WHERE f.user_id = ? ORDER BY f.created_at DESC`,
       )
       .all(userId) as CourseRow[];
-    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)), isCollection: 1 }))));
+    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)), isCollection: 1 }))));
   });
 
   return r;

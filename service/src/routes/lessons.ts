@@ -1,8 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { likePattern } from '../catalog/dramas.js';
-import { absoluteText } from '../catalog/links.js';
-import { type Deps, publicBase } from '../deps.js';
+import type { Deps } from '../deps.js';
 import { type Envelope, ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
 import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
@@ -17,6 +16,8 @@ import {
   requireOwnLesson,
   sectionOf,
   sortByTime,
+  mayPlay,
+  mediaViewer,
   viewerOf,
 } from '../school/lessons.js';
 import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
@@ -33,7 +34,7 @@ function listAnswer(data: unknown[]): Envelope<{ num: number; data: unknown[] }>
 
 /** School lessons: the learner's day, search, detail, records, package; the teacher's day and changes. */
 export function lessonRoutes(deps: Deps): Hono {
-  const { db, clock, time, guard, settings } = deps;
+  const { db, clock, time, guard } = deps;
   const r = new Hono();
 
   const dayQuery = z.object({
@@ -91,7 +92,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const student = currentStudent(db, userId);
     if (!student) return c.json(listAnswer([]));
     const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay ?? now, now), now, time);
-    return c.json(listAnswer(dayRecords(day, publicBase(c, settings), viewerOf(db, userId))));
+    return c.json(listAnswer(dayRecords(day, mediaViewer(deps, c, userId))));
   });
 
   r.get('/course/teacher/list', (c) => {
@@ -100,10 +101,9 @@ export function lessonRoutes(deps: Deps): Hono {
     const { teachingDay } = query(c, dayQuery);
     const now = clock();
     const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay ?? now, now), now, time);
-    const viewer = viewerOf(db, userId);
-    const base = publicBase(c, settings);
+    const viewer = mediaViewer(deps, c, userId);
     // Numbered within each class's own day, as the learners see them.
-    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now, time)))));
+    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)))));
   });
 
   r.get('/course/query', (c) => {
@@ -115,7 +115,7 @@ export function lessonRoutes(deps: Deps): Hono {
     if (!text) return c.json(listAnswer([]));
     const now = clock();
     recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
-    const viewer = viewerOf(db, userId);
+    const viewer = mediaViewer(deps, c, userId);
     const classIds = boundStudents(db, userId).map((s) => s.class_id);
     const pattern = likePattern(text);
     const rows = (
@@ -125,19 +125,17 @@ export function lessonRoutes(deps: Deps): Hono {
         )
         .all(pattern, pattern, pattern) as CourseRow[]
     ).filter((row) => row.teacher_id === viewer.teacherId || classIds.includes(row.class_id));
-    const base = publicBase(c, settings);
-    const found = sortByTime(rows, now, time).map((l) => lessonRecord(l.row, l.times, base, viewer, sectionOf(db, l.row, now, time)));
+    const found = sortByTime(rows, now, time).map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)));
     return c.json(listAnswer(found));
   });
 
   r.get('/course/detail', (c) => {
     const userId = guard.user(c);
     const { courseId } = query(c, z.object({ courseId: field.id() }));
-    const viewer = viewerOf(db, userId);
+    const viewer = mediaViewer(deps, c, userId);
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
-    const base = publicBase(c, settings);
-    const record = lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time));
+    const record = lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time));
     const watched = db.prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?').get(userId, row.id) as
       | { video_watch_long: number }
       | undefined;
@@ -148,7 +146,8 @@ export function lessonRoutes(deps: Deps): Hono {
     return c.json(
       ok({
         courseDetailVO: {
-          hlsPlay: absoluteText(base, `/media/live/${row.id}.m3u8`),
+          // Without the package (or as another teacher) the media stay empty, as for a shelved recording.
+          hlsPlay: mayPlay(row, viewer) ? viewer.link(`/media/live/${row.id}.m3u8`) : '',
           flvPlay: '',
           rtmpPlay: '',
           udpPlay: '',
@@ -167,8 +166,7 @@ export function lessonRoutes(deps: Deps): Hono {
   r.get('/course/record', (c) => {
     const userId = guard.user(c);
     const now = clock();
-    const base = publicBase(c, settings);
-    const viewer = viewerOf(db, userId);
+    const viewer = mediaViewer(deps, c, userId);
     const rows = db
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name, lr.video_watch_long, lr.video_all_long, lr.updated_at
@@ -179,7 +177,7 @@ export function lessonRoutes(deps: Deps): Hono {
     return c.json(
       ok(
         rows.map((row) => ({
-          ...lessonRecord(row, lessonTimes(row, now, time), base, viewer, sectionOf(db, row, now, time)),
+          ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)),
           videoWatchLong: row.video_watch_long,
           latestWatchingTime: time.formatDateTime(row.updated_at),
           videoWatchPercent: watchedPercent(row.video_watch_long, row.video_all_long),

@@ -1,8 +1,12 @@
 import type { Db } from '../db/database.js';
-import { absoluteText } from '../catalog/links.js';
 import { refuse } from '../http/envelope.js';
 import type { SchoolTime } from '../time.js';
-import { boundStudents, teacherOfUser } from './accounts.js';
+import type { Context } from 'hono';
+import { userOwnerKey } from '../auth/guard.js';
+import { type Deps, publicBase } from '../deps.js';
+import type { MediaLink } from '../media/signing.js';
+import { boundStudents, currentStudent, teacherOfUser } from './accounts.js';
+import { heldPackage } from './packages.js';
 
 export interface CourseRow {
   id: number;
@@ -89,15 +93,41 @@ export interface Viewer {
   userId: number;
   /** The lesson's own teacher sees recordings also while they are off the shelf. */
   teacherId?: number;
+  /** The student in use holds a valid package: the lessons' media are theirs to play. */
+  holdsPackage: boolean;
+  /** Signs media addresses for this viewer. */
+  link: MediaLink;
 }
 
-export function viewerOf(db: Db, userId: number): Viewer {
-  return { userId, teacherId: teacherOfUser(db, userId)?.id };
+const NO_MEDIA: MediaLink = () => '';
+
+/** Who is asking; without `media` (rights checks only) no media address is handed out. */
+export function viewerOf(db: Db, userId: number, media?: { now: number; link: MediaLink }): Viewer {
+  const student = media ? currentStudent(db, userId) : undefined;
+  return {
+    userId,
+    teacherId: teacherOfUser(db, userId)?.id,
+    holdsPackage: student !== undefined && media !== undefined && heldPackage(db, student.student_id, media.now) !== undefined,
+    link: media?.link ?? NO_MEDIA,
+  };
 }
 
-export function lessonRecord(row: CourseRow, times: LessonTimes, base: string, viewer: Viewer, section: number) {
+/** A viewer whose media addresses are signed for this request's base address. */
+export function mediaViewer(deps: Pick<Deps, 'db' | 'clock' | 'media' | 'settings'>, c: Context, userId: number): Viewer {
+  return viewerOf(deps.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(c, deps.settings), userOwnerKey(userId)) });
+}
+
+/** A visitor or nobody: lessons without media. */
+export const NOBODY: Viewer = { userId: 0, holdsPackage: false, link: NO_MEDIA };
+
+/** Media of a lesson are for its own teacher and for learners holding the package. */
+export function mayPlay(row: CourseRow, viewer: Viewer): boolean {
+  return viewer.teacherId === row.teacher_id || viewer.holdsPackage;
+}
+
+export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer, section: number) {
   const ownLesson = viewer.teacherId === row.teacher_id;
-  const recording = row.record_file_id && (row.on_shelf === 1 || ownLesson) ? absoluteText(base, row.record_file_id) : '';
+  const recording = row.record_file_id && mayPlay(row, viewer) && (row.on_shelf === 1 || ownLesson) ? viewer.link(row.record_file_id) : '';
   return {
     courseId: row.id,
     teachingDay: times.day,
@@ -114,8 +144,8 @@ export function lessonRecord(row: CourseRow, times: LessonTimes, base: string, v
 }
 
 /** Records of a day's lessons, numbered by their place in the day. */
-export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], base: string, viewer: Viewer) {
-  return list.map((l, i) => lessonRecord(l.row, l.times, base, viewer, i + 1));
+export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewer: Viewer) {
+  return list.map((l, i) => lessonRecord(l.row, l.times, viewer, i + 1));
 }
 
 /**
