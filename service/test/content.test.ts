@@ -210,6 +210,35 @@ describe('study records', () => {
     expect(page[0]).toMatchObject({ dramaId: 1, setName: '找中心句', percent: 63, watchingTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
   });
 
+  it('orders a drama\'s records by when they were made, so a late record never becomes the resume point', async () => {
+    const { token } = await t.signIn('13800000003');
+    const chapter = (await t.call<{ chapters: { chapterId: number; list: { subsetId: number }[] }[] }>('/drama/detail/12', { token })).obj.chapters[0];
+    const record = (setIndex: number, watched: number, recordedAt?: number | string) =>
+      t.call('/course/record/add_new', {
+        method: 'POST',
+        token,
+        json: { chapterId: chapter.chapterId, dramaId: 12, functionType: 30, setId: chapter.list[setIndex].subsetId, videoAllLong: 24, videoWatchLong: watched, recordedAt },
+      });
+    const resume = async () => (await t.call<{ openCourseRecordVO: { videoWatchLong: number; watchSetNum: number } }>('/course/record/detail/12', { token })).obj.openCourseRecordVO;
+    t.advance(60_000);
+    const made = t.now - 60_000;
+    expect((await record(1, 20)).code).toBe(200);
+    // Made before the record above, sent after it: episode 1 stays the resume point.
+    expect((await record(0, 14, made + 30_000)).code).toBe(200);
+    expect(await resume()).toMatchObject({ watchSetNum: 2, videoWatchLong: 20 });
+    // A late record of the same episode does not move its position back either.
+    expect((await record(1, 11, made + 40_000)).code).toBe(200);
+    expect(await resume()).toMatchObject({ watchSetNum: 2, videoWatchLong: 20 });
+    // A clock ahead of the service counts as now; the next record still wins.
+    t.advance(1000);
+    expect((await record(0, 16, made + 3_600_000)).code).toBe(200);
+    expect(await resume()).toMatchObject({ watchSetNum: 1, videoWatchLong: 16 });
+    t.advance(1000);
+    expect((await record(2, 12, '')).code).toBe(200);
+    expect(await resume()).toMatchObject({ watchSetNum: 3, videoWatchLong: 12 });
+    expect((await record(2, 12, 'soon')).code).not.toBe(200);
+  });
+
   it('refuses records of locked premium episodes and of episodes of another drama', async () => {
     const { token } = await t.signIn('13800000002');
     const chapters = (await t.call<{ chapters: { chapterId: number; list: { subsetId: number }[] }[] }>('/drama/detail/1', { token })).obj.chapters;

@@ -139,6 +139,22 @@ describe('lesson detail and records', () => {
     expect((await t.call<{ courseOneVO: { videoWatchLong: number } }>(`/course/detail?courseId=${first.courseId}`, { token })).obj.courseOneVO.videoWatchLong).toBe(18);
   });
 
+  it('keeps the newest record of a lesson when an older one arrives late', async () => {
+    const { token } = await t.signIn('13800000002');
+    const first = (await dayList(token)).obj.data[1];
+    const add = (videoWatchLong: number, recordedAt?: number) =>
+      t.call('/course/record/add', { method: 'POST', token, json: { courseId: first.courseId, videoWatchLong, videoAllLong: 24, recordedAt } });
+    const watched = async () =>
+      (await t.call<{ courseOneVO: { videoWatchLong: number } }>(`/course/detail?courseId=${first.courseId}`, { token })).obj.courseOneVO.videoWatchLong;
+    t.advance(10_000);
+    expect((await add(20)).code).toBe(200);
+    expect((await add(13, t.now - 5000)).code).toBe(200);
+    expect(await watched()).toBe(20);
+    t.advance(1000);
+    expect((await add(15)).code).toBe(200);
+    expect(await watched()).toBe(15);
+  });
+
   it('keeps one parent out of the lessons of another class', async () => {
     const owner = await t.signIn('13800000001');
     await t.call('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token: owner.token });

@@ -56,6 +56,13 @@ export const field = {
       .transform((v) => (v === null || v === undefined ? '' : String(v)))
       .pipe(z.string().max(max)),
   seconds: () => z.coerce.number().finite().min(0).max(24 * 3600).transform(Math.floor),
+  /** When a record was made on the device (epoch milliseconds); absent or empty means now. */
+  recordedAt: () =>
+    z
+      .union([z.string(), z.number(), z.null()])
+      .optional()
+      .transform((v) => (v === null || v === undefined || v === '' ? undefined : Number(v)))
+      .pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER).optional()),
   /** A video length: a stream without a finite length reports none (NaN, empty), kept as 0. */
   videoLength: () =>
     z

@@ -21,7 +21,7 @@ import {
   viewerOf,
 } from '../school/lessons.js';
 import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
-import { watchedPercent } from '../progress.js';
+import { recordMoment, watchedPercent } from '../progress.js';
 import { recordSearch, HISTORY_ITEM } from './content.js';
 
 const LESSON_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
@@ -194,6 +194,7 @@ export function lessonRoutes(deps: Deps): Hono {
         courseId: field.id(),
         videoWatchLong: field.seconds(),
         videoAllLong: field.videoLength(),
+        recordedAt: field.recordedAt(),
       }),
     );
     const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
@@ -201,8 +202,9 @@ export function lessonRoutes(deps: Deps): Hono {
       `INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(user_id, course_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE lesson_records.video_all_long END,
-         updated_at = excluded.updated_at`,
-    ).run(userId, row.id, input.videoWatchLong, input.videoAllLong, clock());
+         updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= lesson_records.updated_at`,
+    ).run(userId, row.id, input.videoWatchLong, input.videoAllLong, recordMoment(input.recordedAt, clock()));
     return c.json(ok(null, '记录成功'));
   });
 

@@ -14,7 +14,7 @@ import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, field, query } from '../http/params.js';
-import { watchedPercent } from '../progress.js';
+import { recordMoment, watchedPercent } from '../progress.js';
 import { countsByKind, idFromPath } from './favourites.js';
 
 interface LatestRecord {
@@ -124,6 +124,7 @@ export function studyRoutes(deps: Deps): Hono {
         setId: field.id(),
         videoAllLong: field.videoLength(),
         videoWatchLong: field.seconds(),
+        recordedAt: field.recordedAt(),
       }),
     );
     const drama = dramaById(db, input.dramaId);
@@ -138,8 +139,9 @@ export function studyRoutes(deps: Deps): Hono {
       `INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(user_id, episode_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE drama_records.video_all_long END,
-         updated_at = excluded.updated_at`,
-    ).run(userId, drama.id, episode.id, input.videoWatchLong, input.videoAllLong, clock());
+         updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= drama_records.updated_at`,
+    ).run(userId, drama.id, episode.id, input.videoWatchLong, input.videoAllLong, recordMoment(input.recordedAt, clock()));
     return c.json(ok(null, '记录成功'));
   });
 
