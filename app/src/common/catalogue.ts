@@ -42,12 +42,12 @@ export type OperationName = keyof typeof CATALOGUE;
 export type Operation = <T = unknown>(...args: ParamValue[]) => Promise<Answer<T>>;
 export type Api = Record<OperationName, Operation>;
 
-export function createApi(env: RequestEnv): Api {
-  const caller = new OperationCaller(env);
+/** The caller is shared with whatever else sends operations (the queue's replays), so refreshes join. */
+export function createApi(env: RequestEnv, caller = new OperationCaller(env)): Api {
   const api = {} as Api;
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
     const entry: OperationSpec = CATALOGUE[name];
-    api[name] = <T,>(...args: ParamValue[]) => caller.call<T>(entry, args);
+    api[name] = <T,>(...args: ParamValue[]) => caller.call<T>(entry, args, name);
   }
   return api;
 }

@@ -9,6 +9,8 @@ import {
 } from '../platform/http';
 import type { ToastOptions, Ui } from '../platform/ui';
 import type { DeviceInfo } from '../platform/device';
+import type { AnswerCache, Network } from '../platform/network';
+import type { RecordQueue } from '../platform/queue';
 import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
 import { codeOf, type Answer } from './envelope';
@@ -47,6 +49,22 @@ export interface OperationSpec {
    */
   variant?: 'plain' | 'bare' | 'mobileCheck';
   failToast?: ToastOptions;
+  /**
+   * keep: the last answer is kept per account and given back while the service is out of reach.
+   * queue: a send that cannot go out is kept on the device (newest per thing named by these
+   * fields) and sent later, carrying the moment it was made in its `recordedAt` argument.
+   */
+  offline?: 'keep' | { queue: readonly string[] };
+}
+
+/** What the request core needs to get through a missing network. */
+export interface OfflineEnv {
+  network: Network;
+  answers: AnswerCache;
+  queue: RecordQueue;
+  /** The signed-in user's account labels, the one new records get first; none for visitors. */
+  accounts(): string[];
+  now(): number;
 }
 
 export interface RequestEnv {
@@ -55,8 +73,10 @@ export interface RequestEnv {
   ui: Ui;
   device: DeviceInfo;
   config: Config;
+  offline?: OfflineEnv;
 }
 
+export const OFFLINE_TOAST: ToastOptions = { title: '网络不可用，请稍后再试', icon: 'none' };
 export const DEFAULT_FAIL_TOAST: ToastOptions = { title: GENERIC_FAILURE };
 export const MOBILE_CHECK_FAILED = '获取数据失败';
 
@@ -134,16 +154,40 @@ export class OperationCaller {
     return this.refreshing;
   }
 
-  async call<T = unknown>(entry: OperationSpec, args: readonly ParamValue[]): Promise<Answer<T>> {
+  /**
+   * `name` is the operation's catalogue name (needed to queue it). A replay sends a queued
+   * record again: it is neither queued anew nor toasted, and only a lapsed session is acted on.
+   */
+  async call<T = unknown>(entry: OperationSpec, args: readonly ParamValue[], name = '', replay = false): Promise<Answer<T>> {
     const env = this.env;
+    const offline = env.offline;
     const { method, url, params, header, reRequest } = buildCall(entry, env, args);
-    const toastFailure = () => env.ui.toast(entry.failToast ?? DEFAULT_FAIL_TOAST);
+    const keptKey =
+      offline && entry.offline === 'keep'
+        ? `${offline.accounts()[0] ?? 'visitor'} ${method} ${url} ${JSON.stringify(params ?? {})}`
+        : undefined;
+    // The service is out of reach: a kept answer, a queued record, or the failure toast.
+    const unreachable = async (e: unknown): Promise<Answer<T>> => {
+      if (replay) throw e;
+      if (offline && keptKey) {
+        const data = await offline.answers.read(keptKey);
+        if (data !== undefined) return { statusCode: 200, data: data as Answer<T>['data'], header: {} };
+      }
+      if (offline && (await this.enqueue(offline, entry, args, name))) throw e;
+      env.ui.toast(offline && !offline.network.online() ? OFFLINE_TOAST : (entry.failToast ?? DEFAULT_FAIL_TOAST));
+      throw e;
+    };
+    const keep = (answer: Answer<T>): Answer<T> => {
+      if (offline && keptKey && codeOf(answer) === 200) void offline.answers.keep(keptKey, answer.data);
+      return answer;
+    };
+    // Offline the request would only fail, or hang until its time-out: say so at once.
+    if (offline && !offline.network.online()) return unreachable(failure('request:fail offline'));
     let answer: Answer<T>;
     try {
       answer = await env.http.request<Answer<T>['data']>({ url, method, data: params, header });
     } catch (e) {
-      toastFailure();
-      throw e;
+      return unreachable(e);
     }
     const variant = entry.variant ?? 'plain';
     if (variant === 'bare') return answer;
@@ -155,16 +199,37 @@ export class OperationCaller {
       throw failure(MOBILE_CHECK_FAILED);
     }
     if (codeOf(answer) === 99) {
+      let repeat: Answer<T>;
       try {
         await this.refreshOnce();
-        return await request<T>(env, reRequest);
+        repeat = await request<T>(env, reRequest);
       } catch (e) {
-        toastFailure();
-        throw e;
+        return unreachable(e);
       }
+      return keep(repeat);
     }
-    env.config.sessionFn(codeOf(answer));
-    return answer;
+    if (!replay || codeOf(answer) === 999) env.config.sessionFn(codeOf(answer));
+    return keep(answer);
+  }
+
+  /** Keeps a record that could not be sent; false when it cannot be kept (visitor, no database). */
+  private async enqueue(offline: OfflineEnv, entry: OperationSpec, args: readonly ParamValue[], name: string): Promise<boolean> {
+    if (!entry.offline || entry.offline === 'keep' || !name) return false;
+    const account = offline.accounts()[0];
+    if (!account) return false;
+    const takes = entry.takes ?? [];
+    const at = takes.indexOf('recordedAt');
+    const queuedArgs = takes.map((_, i) => args[i]);
+    const recordedAt = at >= 0 && typeof args[at] === 'number' ? args[at] : offline.now();
+    if (at >= 0) queuedArgs[at] = recordedAt;
+    const named = (field: string) => String(args[takes.indexOf(field)] ?? '');
+    const key = [name, ...entry.offline.queue.map(named)].join(':');
+    try {
+      await offline.queue.put({ op: name, args: queuedArgs, account, key, recordedAt });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

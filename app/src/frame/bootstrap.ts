@@ -13,6 +13,12 @@ import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
+import { OperationCaller, type OfflineEnv } from '../common/request';
+import { RecordSync } from '../common/recordSync';
+import { deviceAccounts } from '../common/account/deviceAccount';
+import { offlineDb } from '../platform/offlineDb';
+import { IdbRecordQueue } from '../platform/queue';
+import { IdbAnswerCache, WebNetwork } from '../platform/network';
 import { ScreenStack } from './stack';
 import { loadScreen } from './screens';
 import { readSettings } from './settings';
@@ -61,7 +67,21 @@ export function bootstrap(win: Window): Booted {
     depth: () => holder.stack!.depth(),
   };
   const config = createConfig({ settings, store, http, ui, nav });
-  const api = createApi({ store, http, ui, device, config });
+  const network = new WebNetwork(win);
+  const db = offlineDb();
+  // A twin asks the app's store whose token it was handed.
+  const appStore = twin || embedded ? new WebStore(win.localStorage, 'app') : store;
+  const offline: OfflineEnv = {
+    network,
+    answers: new IdbAnswerCache(db),
+    queue: new IdbRecordQueue(db),
+    accounts: () => deviceAccounts(store, appStore),
+    now: () => Date.now(),
+  };
+  const env = { store, http, ui, device, config, offline };
+  const caller = new OperationCaller(env);
+  const api = createApi(env, caller);
+  const records = new RecordSync(caller, offline);
   const app: AppContext = {
     role: twin ? 'twin' : 'app',
     store,
@@ -80,7 +100,14 @@ export function bootstrap(win: Window): Booted {
     config,
     util,
     api,
+    network,
+    records,
   };
+  // Kept records go out at start and whenever the network comes back.
+  void records.flush();
+  network.onChange((online) => {
+    if (online) void records.flush();
+  });
   const screens = new ScreenStack(
     loadScreen,
     (page: PageHandle): ScreenContext => ({ ...app, page }),

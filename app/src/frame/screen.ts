@@ -10,11 +10,13 @@ import type { Share } from '../platform/share';
 import type { Scanner } from '../platform/scanner';
 import type { UpdateInstaller } from '../platform/updater';
 import type { CalendarSubscriber } from '../platform/calendar';
+import type { Network } from '../platform/network';
 import type { Navigator } from './navigation';
 import type { PageParams } from './pageParams';
 import type { Config } from '../common/config';
 import type { Util } from '../common/util';
 import type { Api } from '../common/catalogue';
+import type { RecordSync } from '../common/recordSync';
 
 /** Everything a screen may reach of the outside world. */
 export interface AppContext {
@@ -36,6 +38,9 @@ export interface AppContext {
   config: Config;
   util: Util;
   api: Api;
+  network: Network;
+  /** Study records kept while the service was out of reach. */
+  records: RecordSync;
 }
 
 export interface TitleBarStyle {

@@ -84,7 +84,7 @@ describe('drama-side personal centre', () => {
     expect(nav.calls).toHaveLength(5);
   });
 
-  it('sign-out empties the whole store and relaunches the start screen; back relaunches home', () => {
+  it('sign-out empties the whole store and relaunches the start screen; back relaunches home', async () => {
     const t = createTestApp({ store: { TOKEN: 't', url: '/pages/x', user_openid: 'o', realName: '王芳' } });
     const { m, store, nav } = openScreen(Percenter, {}, t);
     m.quitFn();
@@ -93,7 +93,7 @@ describe('drama-side personal centre', () => {
     expect(m.onBackPress()).toBe(true);
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
     m.quitFn();
-    m.confirmQuitFn();
+    await m.confirmQuitFn();
     expect(store.keys()).toEqual([]);
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/start/index' });
   });

@@ -15,6 +15,8 @@ import type { Payment, PaymentRequest } from '../../src/platform/payment';
 import type { Share, ShareContent } from '../../src/platform/share';
 import type { UpdateInstaller, UpdateRecord } from '../../src/platform/updater';
 import type { CalendarSubscriber } from '../../src/platform/calendar';
+import type { AnswerCache, Network } from '../../src/platform/network';
+import { byMoment, recordId, type QueuedRecord, type RecordQueue } from '../../src/platform/queue';
 import type { NavOptions, Navigator, StackTop } from '../../src/frame/navigation';
 import { parsePageUrl, type PageParams } from '../../src/frame/pageParams';
 import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '../../src/frame/screen';
@@ -22,6 +24,9 @@ import { createConfig } from '../../src/common/config';
 import { wallMoment } from '../../src/common/schoolTime';
 import { util } from '../../src/common/util';
 import { createApi } from '../../src/common/catalogue';
+import { OperationCaller, type OfflineEnv } from '../../src/common/request';
+import { RecordSync } from '../../src/common/recordSync';
+import { deviceAccounts } from '../../src/common/account/deviceAccount';
 import type { Envelope } from '../../src/common/envelope';
 
 export const SERVICE = 'https://svc.test';
@@ -387,6 +392,56 @@ export class FakeCalendar implements CalendarSubscriber {
   }
 }
 
+// ---- network and the device's offline keeping --------------------------------------------------
+
+export class FakeNetwork implements Network {
+  private listeners: ((online: boolean) => void)[] = [];
+  constructor(private state = true) {}
+  online(): boolean {
+    return this.state;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+  /** Test side: the device goes on- or offline. */
+  set(online: boolean): void {
+    this.state = online;
+    this.listeners.forEach((l) => l(online));
+  }
+}
+
+export class FakeAnswerCache implements AnswerCache {
+  readonly kept = new Map<string, unknown>();
+  async read(key: string): Promise<unknown> {
+    return this.kept.get(key);
+  }
+  async keep(key: string, data: unknown): Promise<void> {
+    this.kept.set(key, structuredClone(data));
+  }
+}
+
+/** The queue's contract in memory; the IndexedDB queue has its own tests. */
+export class FakeRecordQueue implements RecordQueue {
+  readonly kept = new Map<string, QueuedRecord>();
+  async put(record: QueuedRecord): Promise<void> {
+    const old = this.kept.get(recordId(record));
+    if (!old || old.recordedAt <= record.recordedAt) this.kept.set(recordId(record), structuredClone(record));
+  }
+  async list(accounts: readonly string[]): Promise<QueuedRecord[]> {
+    return [...this.kept.values()].filter((r) => accounts.includes(r.account)).sort(byMoment);
+  }
+  async remove(record: QueuedRecord): Promise<void> {
+    if (this.kept.get(recordId(record))?.recordedAt === record.recordedAt) this.kept.delete(recordId(record));
+  }
+  async discard(accounts: readonly string[]): Promise<void> {
+    for (const [id, r] of this.kept) if (accounts.includes(r.account)) this.kept.delete(id);
+  }
+  all(): QueuedRecord[] {
+    return [...this.kept.values()].sort(byMoment);
+  }
+}
+
 // ---- the app ----------------------------------------------------------------------------------
 
 export interface TestAppOptions {
@@ -398,6 +453,12 @@ export interface TestAppOptions {
   networkType?: string;
   /** The school's zone in the client's config; China's by default, as the service's. */
   timeZone?: string;
+  /** The device starts offline. */
+  offline?: boolean;
+  /** The moment new records are made (epoch milliseconds); Date.now by default. */
+  now?: () => number;
+  /** A store of the app seen by a twin (it asks it whose token it holds). */
+  appStore?: MemoryStore;
 }
 
 export const TEST_TIME_ZONE = 'Asia/Shanghai';
@@ -422,6 +483,9 @@ export interface TestApp {
   updater: FakeUpdater;
   calendar: FakeCalendar;
   scans: { result: string | null };
+  network: FakeNetwork;
+  answers: FakeAnswerCache;
+  queue: FakeRecordQueue;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -450,7 +514,19 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ...options.device,
   };
   const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE }, store, http, ui, nav });
-  const api = createApi({ store, http, ui, device, config });
+  const network = new FakeNetwork(!options.offline);
+  const answers = new FakeAnswerCache();
+  const queue = new FakeRecordQueue();
+  const offline: OfflineEnv = {
+    network,
+    answers,
+    queue,
+    accounts: () => deviceAccounts(store, options.appStore ?? store),
+    now: options.now ?? (() => Date.now()),
+  };
+  const env = { store, http, ui, device, config, offline };
+  const caller = new OperationCaller(env);
+  const api = createApi(env, caller);
   const base: AppContext = {
     role: options.role ?? 'app',
     store,
@@ -469,8 +545,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     config,
     util,
     api,
+    network,
+    records: new RecordSync(caller, offline),
   };
-  return { app: { ...base, page }, store, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans };
+  return {
+    app: { ...base, page },
+    ...{ store, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
+    ...{ network, answers, queue },
+  };
 }
 
 /** Creates a screen model the way the frame does (reactive) and runs its load (and show). */

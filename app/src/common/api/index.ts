@@ -24,14 +24,14 @@ export const apiOps = {
     path: '/radizure/mobile/parents/bind/student',
     takes: ['bindCode', 'bindRelation', 'parentName', 'studentName'],
   },
-  mycenter: { path: '/radizure/mobile/personal/center/parents' },
+  mycenter: { path: '/radizure/mobile/personal/center/parents', offline: 'keep' },
   selIdentity: { path: '/radizure/mobile/course/choose/{identity}', takes: ['identity'], sends: ['identity'] },
   appVersion: {
     path: '/radizure/mobile/app/version/one',
     derive: ({ device }) => ({ type: device.platform === 'android' ? '10' : '20' }),
     failToast: { title: '网络异常，请稍后再试。。。。' },
   },
-  banner: { path: '/radizure/mobile/banner/list', takes: ['item'] },
+  banner: { path: '/radizure/mobile/banner/list', takes: ['item'], offline: 'keep' },
   classdetail: { path: '/radizure/mobile/course/detail', takes: ['courseId'] },
   classcollect: { path: '/radizure/mobile/course/collection' },
   createOrder: {

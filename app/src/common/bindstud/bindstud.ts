@@ -24,6 +24,7 @@ export const bindstudOps = {
   studyrecord: {
     method: 'POST',
     path: '/radizure/mobile/course/record/add',
-    takes: ['courseId', 'videoWatchLong', 'videoAllLong'],
+    takes: ['courseId', 'videoWatchLong', 'videoAllLong', 'recordedAt'],
+    offline: { queue: ['courseId'] },
   },
 } satisfies Record<string, OperationSpec>;

@@ -9,7 +9,7 @@ export const courseOps = {
     header: { 'content-type': FORM_CONTENT_TYPE },
     prepare: (p) => ({ ...p, content: String(p.content ?? '').trim() }),
   },
-  courseList: { path: '/radizure/mobile/course/parents/list', takes: ['teachingDay'] },
+  courseList: { path: '/radizure/mobile/course/parents/list', takes: ['teachingDay'], offline: 'keep' },
   studentCombo: { path: '/radizure/mobile/course/student/combo', failToast: { title: '网络开小差了' } },
   /** The days of a month (yyyy-MM) with lessons of the student in use. */
   courseDays: { path: '/radizure/mobile/course/parents/days', takes: ['month'] },

@@ -1,7 +1,7 @@
 import type { OperationSpec } from '../request';
 
 export const teacherCourseOps = {
-  teacherList: { path: '/radizure/mobile/course/teacher/list', takes: ['teachingDay'] },
+  teacherList: { path: '/radizure/mobile/course/teacher/list', takes: ['teachingDay'], offline: 'keep' },
   schoolTeacher: { path: '/radizure/mobile/course/group/teacher' },
   /** The days of a month (yyyy-MM) with the teacher's lessons. */
   teacherDays: { path: '/radizure/mobile/course/teacher/days', takes: ['month'] },

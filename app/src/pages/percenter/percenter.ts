@@ -85,7 +85,9 @@ export default class Percenter extends ScreenModel {
     this.quitFlag2 = false;
   }
 
-  confirmQuitFn(): void {
+  async confirmQuitFn(): Promise<void> {
+    // The account's unsent study records get their last chance while its session still exists.
+    await this.app.records.settle();
     this.app.store.clear();
     this.app.nav.relaunch(START);
   }

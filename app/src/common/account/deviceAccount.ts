@@ -1,0 +1,22 @@
+/** Labels of the signed-in account, for what the device keeps per account while offline. */
+import { equalsNum, isSet, type KeyValueStore } from '../../platform/store';
+
+/** A short fingerprint, so the label does not carry the token itself. */
+function fingerprint(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(36);
+}
+
+/**
+ * The account's labels, the preferred one first: its user id where known, and its token. A twin
+ * keeps its own store and knows only the token its host gave it; it asks the app's store whether
+ * that token is the signed-in user's. Visitors and the signed-out have none.
+ */
+export function deviceAccounts(own: KeyValueStore, app: KeyValueStore = own): string[] {
+  const token = own.get('TOKEN');
+  if (!isSet(token) || equalsNum(own.get('tourists'), 1)) return [];
+  const byToken = `token:${fingerprint(String(token))}`;
+  const userId = app.get('userId');
+  return isSet(userId) && app.get('TOKEN') === token ? [`user:${userId}`, byToken] : [byToken];
+}
