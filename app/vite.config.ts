@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
+import { pwaPlugins } from './pwa.config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const relay = fileURLToPath(new URL('./hybrid/html/payment.html', import.meta.url));
@@ -11,7 +12,12 @@ const relay = fileURLToPath(new URL('./hybrid/html/payment.html', import.meta.ur
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The installed web app: manifest and service worker (see pwa.config.ts).
+    ...pwaPlugins(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -34,6 +34,16 @@ const BACKICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" 
 <path d="M58 72h44M58 86h30" stroke="#9CC3FF" stroke-width="6" stroke-linecap="round"/><circle cx="112" cy="108" r="18" fill="${BLUE}"/>
 <path d="M112 98v11l7 5" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/></svg>`;
 
+// The app's own mark for the home screen: a white feather over the strokes of a river, on blue.
+// The maskable one keeps the mark inside the middle 80 % that every launcher's mask leaves whole.
+const APP_ICONS = new URL('../app/public/icons/', import.meta.url).pathname;
+const mark = (scale) => `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
+<path d="M330 92c-88 24-150 96-160 196l-18 58 30-22c92-8 156-72 172-160 4-24 0-50-24-72z" fill="#fff"/>
+<path d="M318 118 176 330" stroke="${BLUE}" stroke-width="12" stroke-linecap="round"/>
+<path d="M128 384c32-18 64-18 96 0s64 18 96 0 64-18 64-18M128 424c32-18 64-18 96 0s64 18 96 0 64-18 64-18" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" opacity=".9"/></g>`;
+const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="${size}" height="${size}">
+${maskable ? `<rect width="512" height="512" fill="${BLUE}"/>` : `<rect width="512" height="512" rx="112" fill="${BLUE}"/>`}${mark(maskable ? 0.78 : 1)}</svg>`;
+
 const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium']).toString().trim() });
 const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
 async function render(svg, size, file) {
@@ -45,4 +55,15 @@ for (const [file, body] of Object.entries(ICONS)) {
   await render(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>`, 48, file);
 }
 await render(BACKICON, 160, 'backicon.png');
+await page.setViewportSize({ width: 600, height: 600 });
+for (const [file, size, maskable] of [
+  ['icon-192.png', 192, false],
+  ['icon-512.png', 512, false],
+  ['maskable-512.png', 512, true],
+  ['apple-touch-icon.png', 180, true],
+]) {
+  await page.setContent(`<html><body style="margin:0;background:transparent">${appIcon(size, maskable)}</body></html>`);
+  await page.locator('svg').screenshot({ path: join(APP_ICONS, file), omitBackground: true });
+  console.log('drew', file, size);
+}
 await browser.close();

@@ -2,9 +2,16 @@ import { createApp } from 'vue';
 import FrameRoot from './frame/FrameRoot.vue';
 import { bootstrap } from './frame/bootstrap';
 import { bindBrowserBack } from './frame/browserBack';
+import { registerAppShell } from './platform/appShell';
 import './frame/frame.css';
 
 const { stack, app, first, chromeless, embedded } = bootstrap(window);
 stack.relaunch(first);
 if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
-createApp(FrameRoot, { stack, chromeless }).mount('#app');
+// Screens whose code could not be fetched load by themselves once the network is back.
+app.network.onChange((online) => {
+  if (online) stack.retryFailed();
+});
+createApp(FrameRoot, { stack, chromeless, network: app.network }).mount('#app');
+// Pages inside web views belong to the hosting app; only the app itself installs the worker.
+if (app.role === 'app' && !embedded) registerAppShell(window, app.ui);

@@ -226,6 +226,7 @@ export class OperationCaller {
     const key = [name, ...entry.offline.queue.map(named)].join(':');
     try {
       await offline.queue.put({ op: name, args: queuedArgs, account, key, recordedAt });
+      offline.network.wakeWhenOnline();
       return true;
     } catch {
       return false;

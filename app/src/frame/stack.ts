@@ -18,7 +18,8 @@ export interface StackEntry {
   params: PageParams;
   record: ScreenRecord;
   animation: NavOptions | undefined;
-  status: 'loading' | 'ready' | 'missing';
+  /** missing: no such screen is built; failed: its code could not be loaded (try again). */
+  status: 'loading' | 'ready' | 'missing' | 'failed';
   model: ScreenModel | null;
   view: Component | null;
   title: string;
@@ -163,11 +164,26 @@ export class ScreenStack implements Navigator {
       readyFired: false,
     });
     this.entries.push(entry);
+    this.load(entry);
+  }
+
+  /** Loads a screen whose code failed to load again (重试, or the network is back). */
+  retry(entry: StackEntry): void {
+    if (entry.status !== 'failed' || !this.entries.includes(entry)) return;
+    this.load(entry);
+  }
+
+  retryFailed(): void {
+    this.entries.filter((e) => e.status === 'failed').forEach((e) => this.retry(e));
+  }
+
+  private load(entry: StackEntry): void {
+    entry.status = 'loading';
     void this.loader(entry.path).then(
       (mod) => this.attach(entry, mod),
       (e: unknown) => {
-        console.error('screen failed to load', entry.path, e);
-        this.attach(entry, null);
+        console.warn('screen failed to load', entry.path, e);
+        if (this.entries.includes(entry)) entry.status = 'failed';
       },
     );
   }

@@ -1,10 +1,13 @@
 /** Whether the service can be reached, and the answers kept to show while it cannot. */
 import type { OfflineDb } from './offlineDb';
+import { SYNC_TAG } from './appShell';
 
 export interface Network {
   online(): boolean;
   /** Called with the new state whenever the device goes on- or offline; returns the unsubscribe. */
   onChange(listener: (online: boolean) => void): () => void;
+  /** Something waits for the network: ask the browser to say when it is back (Background Sync). */
+  wakeWhenOnline(): void;
 }
 
 export interface AnswerCache {
@@ -12,7 +15,14 @@ export interface AnswerCache {
   keep(key: string, data: unknown): Promise<void>;
 }
 
-/** The browser's own view of the connection (`navigator.onLine` and its events). */
+interface SyncRegistration extends ServiceWorkerRegistration {
+  sync?: { register(tag: string): Promise<void> };
+}
+
+/**
+ * The browser's own view of the connection (`navigator.onLine` and its events). The service
+ * worker's Background Sync message counts as the network coming back too.
+ */
 export class WebNetwork implements Network {
   constructor(private readonly win: Window) {}
   online(): boolean {
@@ -21,12 +31,23 @@ export class WebNetwork implements Network {
   onChange(listener: (online: boolean) => void): () => void {
     const on = () => listener(true);
     const off = () => listener(false);
+    const woken = (e: MessageEvent) => {
+      if ((e.data as { type?: unknown } | null)?.type === 'lc-send-records') listener(true);
+    };
+    const workers = this.win.navigator.serviceWorker;
     this.win.addEventListener('online', on);
     this.win.addEventListener('offline', off);
+    workers?.addEventListener('message', woken);
     return () => {
       this.win.removeEventListener('online', on);
       this.win.removeEventListener('offline', off);
+      workers?.removeEventListener('message', woken);
     };
+  }
+  wakeWhenOnline(): void {
+    const workers = this.win.navigator.serviceWorker;
+    if (!workers?.controller) return;
+    void workers.ready.then((r: SyncRegistration) => r.sync?.register(SYNC_TAG)).catch(() => undefined); // no Background Sync here: the online event and the next start remain
   }
 }
 

@@ -44,7 +44,8 @@ export class IdbRecordQueue implements RecordQueue {
     const db = await this.db();
     const found: QueuedRecord[] = [];
     for (const account of new Set(accounts)) {
-      for (const { id: _id, ...record } of await db.getAllFromIndex('records', 'account', account)) found.push(record);
+      for (const { id: _id, ...record } of await db.getAllFromIndex('records', 'account', account))
+        found.push(record);
     }
     return found.sort(byMoment);
   }

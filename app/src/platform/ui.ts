@@ -1,4 +1,6 @@
 /** Toasts and confirm dialogs: the only place that talks to the component kit's imperative calls. */
+import { loadOnce } from './lazy';
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
 export interface ToastOptions {
@@ -37,28 +39,23 @@ export const DEFAULT_TOAST_MS = 1500;
 type VantToast = typeof import('vant/es/toast');
 type VantDialog = typeof import('vant/es/dialog');
 
-let toastKit: Promise<VantToast> | undefined;
-let dialogKit: Promise<VantDialog> | undefined;
+// Loaded on first use; a kit that failed to load is fetched again by the next toast or dialog.
+const loadToast = loadOnce<VantToast>(() =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m),
+);
+const loadDialog = loadOnce<VantDialog>(() =>
+  Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m),
+);
 
-function loadToast(): Promise<VantToast> {
-  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
-    ([m]) => m,
-  );
-  return toastKit;
-}
-function loadDialog(): Promise<VantDialog> {
-  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-    ([m]) => m,
-  );
-  return dialogKit;
-}
+/** A toast whose kit could not be loaded is lost; the next one loads the kit again. */
+const lost = (e: unknown) => console.warn('toast kit not loaded', e);
 
 /** Web implementation on Vant, loaded on first use so the entry screen does not carry it. */
 export class WebUi implements Ui {
   private seq = 0;
   toast(options: ToastOptions): void {
     const mine = ++this.seq;
-    void loadToast().then(({ showToast }) => {
+    loadToast().then(({ showToast }) => {
       if (mine !== this.seq) return; // a later toast already replaced this one
       const icon = options.icon ?? 'success';
       showToast({
@@ -68,23 +65,28 @@ export class WebUi implements Ui {
         forbidClick: options.mask ?? false,
         wordBreak: 'break-word',
       });
-    });
+    }, lost);
   }
   hideToast(): void {
     this.seq++;
-    void loadToast().then(({ closeToast }) => closeToast());
+    loadToast().then(({ closeToast }) => closeToast(), lost);
   }
   loading(title: string): void {
     const mine = ++this.seq;
-    void loadToast().then(({ showLoadingToast }) => {
+    loadToast().then(({ showLoadingToast }) => {
       if (mine === this.seq) showLoadingToast({ message: title, duration: 0, forbidClick: true });
-    });
+    }, lost);
   }
   hideLoading(): void {
     this.hideToast();
   }
   async confirm(options: ConfirmOptions): Promise<ConfirmResult> {
-    const { showConfirmDialog } = await loadDialog();
+    let showConfirmDialog: VantDialog['showConfirmDialog'];
+    try {
+      ({ showConfirmDialog } = await loadDialog());
+    } catch {
+      return { confirm: false, cancel: true }; // a dialog that could not be shown was not agreed to
+    }
     try {
       await showConfirmDialog({
         title: options.title,

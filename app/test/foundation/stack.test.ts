@@ -109,6 +109,37 @@ describe('the screen stack', () => {
     expect(stack.entries[0].status).toBe('missing');
   });
 
+  it('a screen whose code failed to load says so and loads on retry, also after the network is back', async () => {
+    let reachable = false;
+    const loads: string[] = [];
+    const { stack } = makeStack(async (path) => {
+      loads.push(path);
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Model: Probe, view: {} };
+    });
+    stack.relaunch('/pages/study/study?tab=1');
+    stack.push('/pages/percenter/percenter');
+    await settle();
+    expect(stack.entries.map((e) => [e.status, e.model])).toEqual([
+      ['failed', null],
+      ['failed', null],
+    ]);
+    stack.retry(stack.entries[1]);
+    await settle();
+    expect(stack.entries[1].status).toBe('failed');
+    reachable = true;
+    log.length = 0;
+    stack.retry(stack.entries[1]);
+    await settle();
+    expect(stack.entries[1].status).toBe('ready');
+    expect(log).toEqual(['load {}', 'show']);
+    stack.retryFailed();
+    stack.retryFailed(); // a second call while loading does not load it twice
+    await settle();
+    expect((stack.entries[0].model as Probe).params).toEqual({ tab: '1' });
+    expect(loads.filter((p) => p === 'pages/study/study')).toHaveLength(2);
+  });
+
   it('the sub-window exists only on the three detail screens', () => {
     const withSub = SCREENS.filter((s) => s.options.subWindow).map((s) => s.path);
     expect(withSub).toEqual([

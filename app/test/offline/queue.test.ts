@@ -57,7 +57,10 @@ describe('the study record queue on the device', () => {
     await before.put(drama('user:1', 101, 12, 1000));
     await before.put(drama('user:1', 102, 16, 2000));
     const after = phone.start(); // a new page load opens the same database
-    expect(await after.list(['user:1'])).toEqual([drama('user:1', 101, 12, 1000), drama('user:1', 102, 16, 2000)]);
+    expect(await after.list(['user:1'])).toEqual([
+      drama('user:1', 101, 12, 1000),
+      drama('user:1', 102, 16, 2000),
+    ]);
   });
 
   it('removes a sent record only while no newer one of the same episode replaced it', async () => {
@@ -84,7 +87,10 @@ describe('the study record queue on the device', () => {
   it('keeps answers in the same database, and a device without IndexedDB simply keeps none', async () => {
     const answers = new IdbAnswerCache(offlineDb());
     await answers.keep('user:1 GET /home', { code: 200, obj: [1, 2] });
-    expect(await new IdbAnswerCache(offlineDb()).read('user:1 GET /home')).toEqual({ code: 200, obj: [1, 2] });
+    expect(await new IdbAnswerCache(offlineDb()).read('user:1 GET /home')).toEqual({
+      code: 200,
+      obj: [1, 2],
+    });
     expect(await answers.read('user:2 GET /home')).toBeUndefined();
     delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     const none = new IdbAnswerCache(offlineDb());

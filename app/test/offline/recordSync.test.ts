@@ -7,7 +7,11 @@ import { createTestApp, ok, refused, settle, transportFailure, type TestApp } fr
 const RECORD = 'POST /radizure/mobile/course/record/add_new';
 const LESSON = 'POST /radizure/mobile/course/record/add';
 const OFFLINE = '网络不可用，请稍后再试';
-const signedIn = (userId: number | string, token = `t${userId}`) => ({ TOKEN: token, freshToken: `f${userId}`, userId });
+const signedIn = (userId: number | string, token = `t${userId}`) => ({
+  TOKEN: token,
+  freshToken: `f${userId}`,
+  userId,
+});
 
 function clockFrom(start: number) {
   let now = start;
@@ -28,8 +32,20 @@ describe('study records while the service is out of reach', () => {
     expect(t.http.sent).toEqual([]); // offline: not even tried
     expect(t.ui.toasts).toEqual([]);
     expect(t.queue.all()).toEqual([
-      { op: 'homeStudyRecord', args: [7, 11, 30, 101, 24, 12, 1_000_000], account: 'user:5', key: 'homeStudyRecord:11:101', recordedAt: 1_000_000 },
-      { op: 'studyrecord', args: [42, 15, 30, 1_000_500], account: 'user:5', key: 'studyrecord:42', recordedAt: 1_000_500 },
+      {
+        op: 'homeStudyRecord',
+        args: [7, 11, 30, 101, 24, 12, 1_000_000],
+        account: 'user:5',
+        key: 'homeStudyRecord:11:101',
+        recordedAt: 1_000_000,
+      },
+      {
+        op: 'studyrecord',
+        args: [42, 15, 30, 1_000_500],
+        account: 'user:5',
+        key: 'studyrecord:42',
+        recordedAt: 1_000_500,
+      },
     ]);
   });
 
@@ -39,14 +55,26 @@ describe('study records while the service is out of reach', () => {
     await dramaRecord(t, 101, 12);
     expect(t.queue.all()).toHaveLength(1);
     await dramaRecord(t, 102, 10);
-    expect(t.http.requests(RECORD)[1].json).toEqual({ chapterId: 7, dramaId: 11, functionType: 30, setId: 102, videoAllLong: 24, videoWatchLong: 10 });
+    expect(t.http.requests(RECORD)[1].json).toEqual({
+      chapterId: 7,
+      dramaId: 11,
+      functionType: 30,
+      setId: 102,
+      videoAllLong: 24,
+      videoWatchLong: 10,
+    });
     expect(t.queue.all().map((r) => r.key)).toEqual(['homeStudyRecord:11:101']);
   });
 
   it('keep only the newest position of an episode or lesson', async () => {
     const clock = clockFrom(1000);
     const t = createTestApp({ store: signedIn(5), offline: true, now: clock.now });
-    for (const [setId, watched] of [[101, 10], [102, 10], [101, 25], [102, 14]]) {
+    for (const [setId, watched] of [
+      [101, 10],
+      [102, 10],
+      [101, 25],
+      [102, 14],
+    ]) {
       clock.step(1000);
       await dramaRecord(t, setId, watched);
     }
@@ -120,11 +148,17 @@ describe('study records while the service is out of reach', () => {
     expect(t.ui.toastTitles()).toEqual([OFFLINE]);
   });
 
-  it('sign-out tries to send the account\'s records, then discards what is left of it only', async () => {
+  it("sign-out tries to send the account's records, then discards what is left of it only", async () => {
     const t = createTestApp({ store: signedIn(5), offline: true });
     await dramaRecord(t, 101, 12);
     await dramaRecord(t, 102, 12);
-    await t.queue.put({ op: 'studyrecord', args: [42, 12, 30, 1], account: 'user:6', key: 'studyrecord:42', recordedAt: 1 });
+    await t.queue.put({
+      op: 'studyrecord',
+      args: [42, 12, 30, 1],
+      account: 'user:6',
+      key: 'studyrecord:42',
+      recordedAt: 1,
+    });
     t.network.set(true);
     t.http.once(RECORD, ok(), transportFailure());
     await t.app.records.settle();
@@ -161,11 +195,26 @@ describe('account labels', () => {
   };
 
   it.each([
-    ['a signed-in user', { TOKEN: 'abc', userId: 5 }, undefined, ['user:5', expect.stringMatching(/^token:/)]],
+    [
+      'a signed-in user',
+      { TOKEN: 'abc', userId: 5 },
+      undefined,
+      ['user:5', expect.stringMatching(/^token:/)],
+    ],
     ['a visitor', { TOKEN: 'abc', tourists: 1 }, undefined, []],
     ['nobody', {}, undefined, []],
-    ['a twin holding the app\'s token', { TOKEN: 'abc' }, { TOKEN: 'abc', userId: 5 }, ['user:5', expect.stringMatching(/^token:/)]],
-    ['a twin holding another token', { TOKEN: 'old' }, { TOKEN: 'abc', userId: 5 }, [expect.stringMatching(/^token:/)]],
+    [
+      "a twin holding the app's token",
+      { TOKEN: 'abc' },
+      { TOKEN: 'abc', userId: 5 },
+      ['user:5', expect.stringMatching(/^token:/)],
+    ],
+    [
+      'a twin holding another token',
+      { TOKEN: 'old' },
+      { TOKEN: 'abc', userId: 5 },
+      [expect.stringMatching(/^token:/)],
+    ],
   ])('%s', (_who, own, app, labels) => {
     const mine = store(own);
     expect(deviceAccounts(mine, app ? store(app) : mine)).toEqual(labels);

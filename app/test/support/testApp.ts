@@ -404,6 +404,10 @@ export class FakeNetwork implements Network {
     this.listeners.push(listener);
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
   }
+  wakeCalls = 0;
+  wakeWhenOnline(): void {
+    this.wakeCalls++;
+  }
   /** Test side: the device goes on- or offline. */
   set(online: boolean): void {
     this.state = online;

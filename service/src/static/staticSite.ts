@@ -13,6 +13,14 @@ export interface ClientConfig {
 const CONFIG_PLACEHOLDER = '<meta name="lingchuan-config" content="{}">';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=300';
+/** The service worker and what it reads must be checked on every start, or updates stall. */
+const WORKER_FILES = /^\/(sw\.js|sw-sync\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/;
+
+export function cacheControlFor(requestPath: string): string {
+  if (requestPath.startsWith('/assets/')) return IMMUTABLE;
+  if (requestPath.endsWith('.html') || WORKER_FILES.test(requestPath)) return 'no-cache';
+  return SHORT;
+}
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
@@ -84,7 +92,7 @@ export function staticSite(root: string, config: ClientConfig): MiddlewareHandle
 
     const headers: Record<string, string> = {
       'content-type': prepared.type,
-      'cache-control': requestPath.startsWith('/assets/') ? IMMUTABLE : requestPath.endsWith('.html') ? 'no-cache' : SHORT,
+      'cache-control': cacheControlFor(requestPath),
       etag: prepared.etag,
       vary: 'Accept-Encoding',
       'x-content-type-options': 'nosniff',

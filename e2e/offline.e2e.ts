@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useProduct } from './support/harness';
+import { signIn } from './support/signIn';
+
+const product = useProduct();
+
+const OFFLINE_BAR = '网络不可用，当前显示的是离线内容';
+const OPEN_DRAMA = 12; // 趣味数学动画, open, in the home screen's open column
+
+/** Waits until the service worker controls the page (after one reload it always does). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The study records queued on the device, read from its IndexedDB. */
+function queued(page: Page): Promise<{ op: string; args: unknown[]; recordedAt: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('lingchuan-offline');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve([]);
+          const all = db.transaction('records').objectStore('records').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+async function signedInPhone(mobile: string, path: string): Promise<{ page: Page; context: BrowserContext; token: string }> {
+  const page = await product.open('pages/common/disable-page');
+  const { token } = await signIn(page, product, mobile);
+  await page.goto('about:blank');
+  await page.goto(`${product.url}/#/${path}`);
+  return { page, context: page.context(), token };
+}
+
+describe('the installed web app', () => {
+  it('is installable: manifest with name, icons and standalone display, and a worker that controls the page', async () => {
+    const page = await product.open();
+    await page.getByRole('button', { name: '直接进入' }).waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await page.evaluate(async (h) => (await fetch(h!)).json(), href);
+    expect(manifest).toMatchObject({
+      name: '翎川',
+      short_name: '翎川',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of icons) {
+      const res = await page.request.get(new URL(icon.src, `${product.url}/`).href);
+      expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
+    const worker = await page.request.get(`${product.url}/sw.js`);
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    await controlled(page);
+    // Chromium's own verdict on installability; a test browser's profile is always incognito.
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  it('starts without a network on the entry screen, with the offline bar', async () => {
+    const page = await product.open();
+    await page.getByRole('button', { name: '直接进入' }).waitFor();
+    await controlled(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: '直接进入' }).waitFor();
+    await page.getByText(OFFLINE_BAR).waitFor();
+    // Entering needs the service: it says so instead of spinning.
+    await page.getByRole('button', { name: '直接进入' }).click();
+    await page.getByText('网络不可用，请稍后再试').waitFor();
+    await page.context().setOffline(false);
+    await page.getByText(OFFLINE_BAR).waitFor({ state: 'detached' });
+  });
+
+  it('a signed-in user starts offline on the home screen with the content last seen', async () => {
+    const { page, context } = await signedInPhone('13800000002', 'pages/pagehome/pagehome');
+    const home = page.locator('section[data-page="pages/pagehome/pagehome"]');
+    await home.getByText('趣味数学动画').first().waitFor();
+    await controlled(page);
+    await home.getByText('趣味数学动画').first().waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await home.getByText('趣味数学动画').first().waitFor();
+    await page.getByText(OFFLINE_BAR).waitFor();
+    // A drama needs the service.
+    await home.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText('网络不可用，请稍后再试').waitFor();
+    await context.setOffline(false);
+    await page.getByText(OFFLINE_BAR).waitFor({ state: 'detached' });
+  });
+
+  it('a drama watched past ten seconds and left while offline is recorded once the network is back', async () => {
+    const { page, context, token } = await signedInPhone('13700000021', 'pages/pagehome/pagehome');
+    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
+    await context.setOffline(true);
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 13, null, { timeout: 15000 });
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await queued(page)).length).toBeGreaterThan(0);
+    const leaving = (await queued(page)).find((r) => r.op === 'homeStudyRecord' && Number(r.args[1]) === OPEN_DRAMA);
+    const position = Number(leaving?.args[5]);
+    expect(position).toBeGreaterThanOrEqual(13);
+    await context.setOffline(false);
+    await expect.poll(async () => (await queued(page)).length, { timeout: 10000 }).toBe(0);
+    const resume = await fetch(`${product.url}/radizure/mobile/course/record/detail/${OPEN_DRAMA}`, { headers: { TOKEN: token } });
+    const body = (await resume.json()) as { obj: { openCourseRecordVO: { videoWatchLong: number } } };
+    expect(body.obj.openCourseRecordVO.videoWatchLong).toBe(position);
+  }, 60000);
+
+  it('a screen that failed to load offline keeps its title bar, offers 重试 and loads once the network is back', async () => {
+    const { page, context } = await signedInPhone('13800000002', 'pages/pagehome/pagehome');
+    await page.getByText('趣味数学动画').first().waitFor();
+    await controlled(page);
+    await context.setOffline(true);
+    await page.getByPlaceholder('搜索老师/科目').click();
+    const failed = page.locator('section[data-page="pages/pagehome/classical/pagesearch/pagesearch"]');
+    await failed.getByText('页面加载失败').waitFor();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.getByText('页面加载失败').waitFor();
+    await context.setOffline(false);
+    await failed.getByText('页面加载失败').waitFor({ state: 'detached' });
+    await failed.getByPlaceholder(/搜索/).first().waitFor();
+  });
+});
