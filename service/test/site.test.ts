@@ -16,6 +16,9 @@ fs.writeFileSync(
 const script = `console.log(${JSON.stringify('翎川'.repeat(400))});\n`;
 fs.writeFileSync(path.join(staticDir, 'assets/index-Ab12Cd34.js'), script);
 fs.writeFileSync(path.join(staticDir, 'hybrid/html/payment.html'), '<!doctype html><title>pay</title>');
+for (const file of ['sw.js', 'sw-sync.js', 'workbox-e28ad060.js', 'manifest.webmanifest', 'robots.txt']) {
+  fs.writeFileSync(path.join(staticDir, file), file.endsWith('.webmanifest') ? '{"name":"翎川"}' : '// x');
+}
 fs.writeFileSync(path.join(os.tmpdir(), 'lingchuan-outside.txt'), 'secret');
 
 const t = testService({
@@ -57,6 +60,17 @@ describe('the client build', () => {
     const first = await t.raw('/assets/index-Ab12Cd34.js');
     const again = await t.raw('/assets/index-Ab12Cd34.js', { headers: { 'if-none-match': first.headers.get('etag') ?? '' } });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/sw-sync.js', 'no-cache'],
+    ['/workbox-e28ad060.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/robots.txt', 'public, max-age=300'],
+  ])('checks the service worker and the manifest on every start: %s', async (file, lifetime) => {
+    const res = await t.raw(file);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, lifetime]);
   });
 
   it('serves the payment relay page with a short lifetime', async () => {

@@ -31,6 +31,7 @@ describe('study records while the service is out of reach', () => {
     await t.app.api.studyrecord(42, 15, 30).catch(() => undefined);
     expect(t.http.sent).toEqual([]); // offline: not even tried
     expect(t.ui.toasts).toEqual([]);
+    expect(t.network.wakeCalls).toBe(2); // Background Sync asked for, where the browser has it
     expect(t.queue.all()).toEqual([
       {
         op: 'homeStudyRecord',
