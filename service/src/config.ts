@@ -28,6 +28,8 @@ export interface ServiceSettings {
   mediaKey: string;
   /** How long a handed-out media address plays, seconds. */
   mediaTtlSeconds: number;
+  /** How long after a code check of the current number a number change is accepted, seconds. */
+  numberChangeWindowSeconds: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -70,5 +72,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
     mediaKey: env.LINGCHUAN_MEDIA_KEY?.trim() ?? '',
     mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
+    numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
   };
 }

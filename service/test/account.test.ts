@@ -36,10 +36,11 @@ describe('identity', () => {
 });
 
 describe('binding students', () => {
-  const bind = (token: string, bindCode: string, studentName = '陈小雨') =>
+  const bind = (token: string, bindCode: string, studentName = '陈小雨', address = '127.0.0.1') =>
     t.call<{ parentName: string; studentName: string; bindRelation: number; bindCode: string }>('/parents/bind/student', {
       method: 'POST',
       token,
+      address,
       json: { bindCode, bindRelation: 1, parentName: '陈妈妈', studentName },
     });
 
@@ -57,12 +58,40 @@ describe('binding students', () => {
   });
 
   it.each([
-    ['ZZZ999', 404, '绑定码无效，请核对后重新输入'],
+    ['ZZZ999', 404, '绑定码或学生姓名有误，请核对后重新输入'],
     ['AB12', 400, '绑定码为字母、数字共六位'],
     ['ABC-12', 400, '绑定码为字母、数字共六位'],
   ])('refuses bind code %s', async (code, expected, msg) => {
     const { token } = await t.signIn('13511113333');
     expect(await bind(token, code)).toMatchObject({ code: expected, msg });
+  });
+
+  it("binds only with the student's name as the school has it, spaces ignored", async () => {
+    const { token } = await t.signIn('13522230001');
+    const wrong = await bind(token, 'XYZ789', '刘小虎');
+    expect([wrong.code, wrong.msg]).toEqual([404, '绑定码或学生姓名有误，请核对后重新输入']);
+    expect((await t.call<Student[]>('/parents/list_student', { token })).obj).toEqual([]);
+    expect((await bind(token, 'xyz789', ' 刘 小龙 ')).code).toBe(200);
+  });
+
+  it('limits wrong bind attempts per account and per address', async () => {
+    const first = await t.signIn('13522230002');
+    // Wrong tries from two addresses, all of one account.
+    for (let i = 0; i < 10; i++) expect((await bind(first.token, `QQQ${String(i).padStart(3, '0')}`, '陈小雨', `10.9.0.${1 + (i % 2)}`)).code).toBe(404);
+    // Spent for this account: even the right code and name wait now, from anywhere.
+    expect(await bind(first.token, 'ABC123', '陈小雨', '10.9.0.9')).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' });
+
+    // Accounts on one address share that address's allowance.
+    const a = await t.signIn('13522230003');
+    const b = await t.signIn('13522230004');
+    for (let i = 0; i < 5; i++) expect((await bind(a.token, `RRR${i}00`, '陈小雨', '10.9.0.3')).code).toBe(404);
+    for (let i = 0; i < 5; i++) expect((await bind(b.token, 'ABC123', '别人', '10.9.0.3')).code).toBe(404);
+    expect((await bind(b.token, 'ABC123', '陈小雨', '10.9.0.3')).code).toBe(429);
+    expect((await bind(b.token, 'ABC123', '陈小雨', '10.9.0.4')).code).toBe(200);
+
+    // An hour later the attempts count no longer.
+    t.advance(3600_000);
+    expect((await bind(first.token, 'XYZ789', '刘小龙', '10.9.0.9')).code).toBe(200);
   });
 
   it('refuses binding the same student twice and a relation outside the list', async () => {
@@ -190,6 +219,37 @@ describe('profile and number', () => {
     // The old number is free again and registers a new account.
     const fresh = await t.signIn('13511117777');
     expect(fresh.isBind).toBe(false);
+  });
+
+  it('moves to a new number only within ten minutes of a code check of the current one', async () => {
+    const { token } = await t.signIn('13522220001');
+    const change = async (newTel: string) => {
+      t.advance(61_000);
+      await t.call(`/sms/code?mobile=${newTel}`);
+      return t.call('/personal/center/update/base_info', {
+        method: 'PUT',
+        token,
+        json: { code: t.lastCode(newTel), headImg: '', newTel, realName: '', sex: '', userId: '' },
+      });
+    };
+    const checkCurrent = async (mobile: string) => {
+      t.advance(61_000);
+      await t.call(`/sms/code?mobile=${mobile}`);
+      return t.call(`/sms/check?mobile=${mobile}&code=${t.lastCode(mobile)}`);
+    };
+    // The sign-in's own check has lapsed: the access token alone is not enough.
+    t.advance(10 * 60_000);
+    const refused = await change('13522220002');
+    expect([refused.code, refused.msg]).toEqual([400, '请先验证原手机号']);
+    // A check of some other number proves nothing about this account.
+    expect((await checkCurrent('13522220003')).code).toBe(200);
+    expect((await change('13522220002')).msg).toBe('请先验证原手机号');
+
+    expect((await checkCurrent('13522220001')).code).toBe(200);
+    expect((await change('13522220002')).code).toBe(200);
+    // One check, one change.
+    expect((await change('13522220004')).msg).toBe('请先验证原手机号');
+    expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({ account: '13522220002' });
   });
 
   it('changes a teacher number with the code sent to it', async () => {

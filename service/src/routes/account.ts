@@ -1,3 +1,7 @@
+import { HOUR, SECOND } from '../time.js';
+
+/** Wrong bind attempts allowed per account and per client address in an hour. */
+const BIND_TRIES_PER_HOUR = 10;
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
@@ -22,7 +26,7 @@ const identityValue = z.coerce.number().pipe(z.union([z.literal(IDENTITY.teacher
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
-  const { db, clock, time, guard, sms } = deps;
+  const { db, clock, time, guard, sms, settings } = deps;
   const r = new Hono();
 
   const chooseIdentity = (userId: number, identity: number) => {
@@ -82,10 +86,22 @@ export function accountRoutes(deps: Deps): Hono {
     if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length) throw refuse.badRequest('请选择有效身份');
     if (!input.parentName) throw refuse.badRequest('家长姓名不能为空');
     if (!input.studentName) throw refuse.badRequest('学生姓名不能为空');
+    const address = clientAddress(c);
+    const since = clock() - HOUR;
+    const wrongByUser = db.prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE user_id = ? AND at > ?').get(userId, since) as { n: number };
+    const wrongByAddress = db.prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE client_address = ? AND at > ?').get(address, since) as {
+      n: number;
+    };
+    if (wrongByUser.n >= BIND_TRIES_PER_HOUR || wrongByAddress.n >= BIND_TRIES_PER_HOUR) throw refuse.tooMany('尝试次数过多，请稍后再试');
     const student = db.prepare('SELECT id, name FROM students WHERE bind_code = ?').get(input.bindCode) as
       | { id: number; name: string }
       | undefined;
-    if (!student) throw refuse.notFound('绑定码无效，请核对后重新输入');
+    // A code binds only with the student's name as the school has it; both faults read alike, so
+    // a guess learns nothing about which codes exist.
+    if (!student || student.name.replace(/\s+/g, '') !== input.studentName) {
+      db.prepare('INSERT INTO bind_failures (user_id, client_address, at) VALUES (?, ?, ?)').run(userId, address, clock());
+      throw refuse.notFound('绑定码或学生姓名有误，请核对后重新输入');
+    }
     const already = db.prepare('SELECT 1 FROM bindings WHERE parent_id = ? AND student_id = ?').get(userId, student.id);
     if (already) throw refuse.conflict('您已绑定该学生');
     db.transaction(() => {
@@ -213,16 +229,22 @@ export function accountRoutes(deps: Deps): Hono {
     throw refuse.badRequest('没有需要修改的内容');
   });
 
-  /** The new number must be free and proven by the code sent to it. */
+  /**
+   * The old number must have passed a code check a moment ago (the flow's 身份验证 step), and the
+   * new one must be free and proven by the code sent to it.
+   */
   function changeMobile(userId: number, newTel: string, code: string, address: string): void {
     if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
     const user = userById(db, userId);
+    const checkedAt = (db.prepare('SELECT mobile_checked_at FROM users WHERE id = ?').get(userId) as { mobile_checked_at: number | null }).mobile_checked_at;
+    if (checkedAt === null || clock() - checkedAt > settings.numberChangeWindowSeconds * SECOND) throw refuse.badRequest('请先验证原手机号');
     if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
     const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(newTel, userId);
     if (taken) throw refuse.conflict('该手机号已被其他账号使用');
     if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
     sms.verify(newTel, code, address);
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newTel, userId);
+    // One check allows one change.
+    db.prepare('UPDATE users SET mobile = ?, mobile_checked_at = NULL WHERE id = ?').run(newTel, userId);
   }
 
   r.get('/personal/center/teacher', (c) => {

@@ -37,6 +37,8 @@ export function authRoutes(deps: Deps): Hono {
     sms.verify(mobile, code, clientAddress(c));
     const userId = db.transaction(() => {
       db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?) ON CONFLICT(mobile) DO NOTHING').run(mobile, clock());
+      // Proof that the caller holds this number now: a number change asks for it (身份验证).
+      db.prepare('UPDATE users SET mobile_checked_at = ? WHERE mobile = ?').run(clock(), mobile);
       return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
     })();
     const issued = tokens.signInUser(userId);
