@@ -43,7 +43,7 @@ describe('what the player area says', () => {
   ])('%s says "%s"', async (_case, text, courseId) => {
     const { page, twin } = await openLesson(LEARNER, courseId, async (p) => {
       // The recording's file is gone from the media host.
-      await p.context().route('**/media/record.mp4', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+      await p.context().route((url) => url.pathname === '/media/record.mp4', (route) => route.fulfill({ status: 404, body: 'Not found' }));
     });
     await twin.getByRole('status').getByText(text).waitFor();
     expect(await twin.getByRole('button', { name: '重试' }).count()).toBe(0);
@@ -53,7 +53,7 @@ describe('what the player area says', () => {
 
   it('a recording out of reach: "网络不可用，请检查网络后重试", and 重试 plays it once it is back', async () => {
     const { page, twin } = await openLesson(LEARNER, ENDED_RECORDED, async (p) => {
-      await p.context().route('**/media/record.mp4', (route) => route.abort('internetdisconnected'));
+      await p.context().route((url) => url.pathname === '/media/record.mp4', (route) => route.abort('internetdisconnected'));
     });
     await twin.getByRole('status').getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 20000 });
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });
