@@ -14,3 +14,12 @@ export function codeOf(answer: HttpAnswer<unknown>): unknown {
   const body = answer.data;
   return body && typeof body === 'object' ? (body as Envelope).code : undefined;
 }
+
+/** Codes the session handling answers itself: success, quiet, renewal, lapsed session, sign-in. */
+const SESSION_CODES: readonly unknown[] = [200, 600, 99, 999, 403];
+
+/** The service's own words when it refused a request; nothing for any other answer. */
+export function refusalMsg(body: Envelope | undefined | null): string | undefined {
+  if (!body || typeof body !== 'object' || SESSION_CODES.includes(body.code)) return undefined;
+  return typeof body.msg === 'string' && body.msg !== '' ? body.msg : undefined;
+}

@@ -13,7 +13,7 @@ import type { AnswerCache, Network } from '../platform/network';
 import type { RecordQueue } from '../platform/queue';
 import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
-import { codeOf, type Answer } from './envelope';
+import { codeOf, refusalMsg, type Answer, type Envelope } from './envelope';
 
 /** What an operation keeps for a possible repeat after a token refresh. */
 export interface ReRequest {
@@ -55,6 +55,11 @@ export interface OperationSpec {
    * fields) and sent later, carrying the moment it was made in its `recordedAt` argument.
    */
   offline?: 'keep' | { queue: readonly string[] };
+  /**
+   * The screen tells a refusal in the service's words (`msg`), so the generic failure toast
+   * would only say the wrong thing; the session outcomes stay the request core's.
+   */
+  screenTellsRefusals?: boolean;
 }
 
 /** What the request core needs to get through a missing network. */
@@ -208,6 +213,7 @@ export class OperationCaller {
       }
       return keep(repeat);
     }
+    if (entry.screenTellsRefusals && refusalMsg(answer.data as Envelope | undefined)) return keep(answer);
     if (!replay || codeOf(answer) === 999) env.config.sessionFn(codeOf(answer));
     return keep(answer);
   }

@@ -75,24 +75,43 @@ describe('drama lists', () => {
     expect(sent(o.http)[1][2]).toBe(code);
   });
 
-  it('a choice while a load runs starts none; the next load sends it', async () => {
+  it('choices while a load runs: its answer is dropped and the list loads again with the chosen filters', async () => {
     const t = createTestApp();
     const first = t.http.hold(LIST);
-    t.http.on(LIST, ok(CARDS));
+    const ENGLISH = [{ dramaId: 5, dramaName: '七年级英语语法入门' }];
+    t.http.on(LIST, ok(ENGLISH));
     const { m, http } = openScreen(Classical, {}, t);
-    choose(m, 2, '数学');
+    await settle();
+    choose(m, 0, '中学');
+    choose(m, 2, '英语');
     expect(http.requests(LIST)).toHaveLength(1);
     first.release(ok([]));
     await settle();
-    choose(m, 3, '听课最多');
-    await settle();
     expect(sent(http)).toEqual([
       ['20', '小学,一年级,语文', ''],
-      ['20', '小学,一年级,数学', '20'],
+      ['20', '中学,七年级,英语', ''],
     ]);
+    expect([m.courseList, m.hisFlag, m.show]).toEqual([ENGLISH, false, false]);
   });
 
-  it('an empty answer sets the empty notice; a refused one toasts and keeps the cards', async () => {
+  it.each([
+    ['fails', transportFailure()],
+    ['is refused', refused(500, '查询失败')],
+  ])('a load made for filters no longer chosen that %s loads again too, once', async (_case, reply) => {
+    const t = createTestApp();
+    const first = t.http.hold(LIST);
+    t.http.on(LIST, ok(CARDS));
+    const { m, http, ui } = openScreen(Classical, {}, t);
+    await settle();
+    choose(m, 2, '数学');
+    first.release(reply);
+    await settle();
+    expect(sent(http).map((s) => s[1])).toEqual(['小学,一年级,语文', '小学,一年级,数学']);
+    expect(ui.toasts.map((x) => x.title)).not.toContain('查询失败');
+    expect([m.courseList, m.show]).toEqual([CARDS, false]);
+  });
+
+  it('an empty answer sets the empty notice; a refused or failed one toasts and shows no cards of other filters', async () => {
     const t = createTestApp();
     t.http.once(LIST, ok(CARDS), ok([]), refused(500, '查询失败'), transportFailure());
     const { m, ui } = openScreen(Classical, {}, t);
@@ -101,15 +120,26 @@ describe('drama lists', () => {
     choose(m, 2, '数学');
     await settle();
     expect([m.courseList, m.hisFlag, m.emptyText]).toEqual([[], true, '暂无精品课程呦~']);
-    m.courseList = CARDS;
     choose(m, 2, '英语');
     await settle();
     expect(ui.lastToast()).toBe('查询失败');
     expect(ui.toasts.at(-1)).toEqual({ title: '查询失败', icon: 'none' });
-    expect(m.courseList).toEqual(CARDS);
+    // The cards shown were for other filters: they go rather than stand under 英语.
+    expect([m.courseList, m.hisFlag]).toEqual([[], false]);
+    m.courseList = CARDS;
+    choose(m, 1, '二年级');
+    await settle();
+    expect([m.show, m.courseList, m.hisFlag]).toEqual([false, [], false]);
+  });
+
+  it('a refused reload of the same filters keeps their cards', async () => {
+    const t = createTestApp();
+    t.http.once(LIST, ok(CARDS), refused(500, '查询失败'));
+    const { m } = openScreen(Classical, {}, t);
+    await settle();
     choose(m, 2, '语文');
     await settle();
-    expect([m.show, m.courseList]).toEqual([false, CARDS]);
+    expect(m.courseList).toEqual(CARDS);
   });
 
   it('cards open their detail screen with dramaId, token and the visitor flag', async () => {

@@ -148,6 +148,21 @@ describe('session outcomes', () => {
     expect(answer.statusCode).toBe(code === undefined ? 502 : 200);
   });
 
+  // The order operations: their screens tell a refusal in the service's words.
+  it.each([
+    ['a refusal with its reason', refused(500, '该学生已开通尊享套餐'), [], 0],
+    ['a refusal without a reason', refused(500, ''), ['网络开小差了哦~'], 0],
+    ['a transport failure', transportFailure(), ['网络开小差了哦~'], 0],
+    ['a lapsed session', refused(999, '登录失效'), ['登录过期，即将跳转重新登录'], 0],
+    ['sign-in required', refused(403, '请先登录'), [], 1],
+  ])('an order operation answered with %s: the core toasts %j', async (_case, reply, toasts, signIns) => {
+    const t = createTestApp();
+    t.http.on('POST /radizure/mobile/order/create_order', reply);
+    await t.app.api.create_order(6).catch(() => undefined);
+    expect(t.ui.toastTitles()).toEqual(toasts);
+    expect(t.nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(signIns);
+  });
+
   it('403 stores the return path with the values whole and pushes sign-in once', async () => {
     const link = 'https://x.test/a?b=1&c=2#top';
     const t = createTestApp({ top: `/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}` });

@@ -272,4 +272,17 @@ describe('result rows', () => {
       params: { userInfo: '{"studentId":7}' },
     });
   });
+
+  it('a teacher holds no package: a tap opens the lesson without asking, by its status as for anyone', async () => {
+    const t = createTestApp({ store: { ID: 10, TOKEN: 'tok-t' } });
+    t.http.on(HISTORY, ok([])).on(COMBO, ok(NOT_HELD));
+    const { m, nav, ui, http } = openScreen(LessonSearch, {}, t);
+    await m.tapFn(DAY[1], 1);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/class/detail/detail', params: { courseId: '12', ID: '10', token: 'tok-t' } });
+    await m.tapFn(DAY[0], 0);
+    expect(nav.last()).toMatchObject({ params: { courseId: '11' } });
+    await m.tapFn(DAY[2], 2);
+    expect(ui.lastToast()).toBe('课程暂未开始');
+    expect([m.vipAsk, http.requests(COMBO)]).toEqual([false, []]);
+  });
 });

@@ -32,6 +32,14 @@ describe('order confirmation, load', () => {
     expect(m.dueDateText).toBe('2027-06-30');
   });
 
+  it('a refused order is told in the service words, not as a network failure', async () => {
+    const t = service();
+    t.http.on(CREATE_ORDER, refused(500, '您已购买过该课程'));
+    const { m, ui } = await open(FROM_DRAMA, t);
+    expect(ui.toastTitles()).toEqual(['您已购买过该课程']);
+    expect(m.orderNo).toBe('');
+  });
+
   it('shows no due date while the order is being made', () => {
     const t = service();
     t.http.hold(CREATE_ORDER);

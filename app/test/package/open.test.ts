@@ -131,13 +131,26 @@ describe('premium package: buying', () => {
     expect(payment.requests).toHaveLength(0);
   });
 
-  it('an order refused without payment parameters shows no dialog', async () => {
+  it.each([
+    ['该学生已开通尊享套餐'],
+    ['订单金额与套餐价格不符，请刷新后重试'],
+    ['学生不存在'],
+  ])('an order refused with "%s" says so, not the network, and shows no dialog', async (msg) => {
     const { m, http, ui, payment } = await open();
-    http.on(ORDER, refused(400, '订单金额与套餐价格不符，请刷新后重试'));
+    http.on(ORDER, refused(400, msg));
     m.tickFn();
     await m.buyFn();
+    expect(ui.toastTitles()).toEqual([msg]);
     expect(ui.confirms).toHaveLength(0);
     expect(payment.requests).toHaveLength(0);
+  });
+
+  it('only an order that cannot reach the service shows the network toast', async () => {
+    const { m, http, ui } = await open();
+    http.on(ORDER, transportFailure());
+    m.tickFn();
+    await m.buyFn();
+    expect(ui.toastTitles()).toEqual(['网络开小差了哦~']);
   });
 
   it('has no double-tap guard: each tap makes its own order', async () => {

@@ -40,5 +40,6 @@ export const apiOps = {
     record: ['amount', 'studentId', 'comboId', 'openid', 'tradeType'],
     body: 'form',
     failToast: { title: '网络开小差了哦~', icon: 'none' },
+    screenTellsRefusals: true,
   },
 } satisfies Record<string, OperationSpec>;

@@ -33,6 +33,8 @@ export abstract class DramaListModel extends ScreenModel {
   /** A load is in flight. */
   show = true;
   private shown = false;
+  /** The filters the shown cards were loaded for. */
+  private listedFor: string | undefined = undefined;
 
   constructor(app: ScreenContext, rows: FilterRow[]) {
     super(app);
@@ -50,25 +52,41 @@ export abstract class DramaListModel extends ScreenModel {
     void this.classicalListFn();
   }
 
+  /** The filters chosen now, as one comparable value. */
+  private get chosenFilters(): string {
+    return JSON.stringify([this.queryTags, this.orderByColumn]);
+  }
+
+  /**
+   * Loads the cards for the chosen filters. Choices made meanwhile start no load of their own: a
+   * load that finishes for filters no longer chosen is dropped and the list loads again.
+   */
   async classicalListFn(): Promise<void> {
     this.show = true;
+    const filters = this.chosenFilters;
+    let body;
     try {
-      const answer = await this.app.api.classicalList<DramaCard[]>(
-        this.functionType,
-        [...this.queryTags],
-        this.orderByColumn,
-      );
-      const body = answer.data;
-      if (body?.code === 200) {
-        this.courseList = Array.isArray(body.obj) ? body.obj : [];
-        this.hisFlag = this.courseList.length === 0;
-      } else {
-        this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
-      }
+      const answer = await this.app.api.classicalList<DramaCard[]>(this.functionType, [...this.queryTags], this.orderByColumn);
+      body = answer.data;
     } catch {
-      // the request core has shown its toast
-    } finally {
-      this.show = false;
+      // The request core has shown its toast.
+    }
+    if (filters !== this.chosenFilters) {
+      void this.classicalListFn();
+      return;
+    }
+    this.show = false;
+    if (body?.code === 200) {
+      this.courseList = Array.isArray(body.obj) ? body.obj : [];
+      this.hisFlag = this.courseList.length === 0;
+      this.listedFor = filters;
+      return;
+    }
+    if (body) this.app.ui.toast({ title: body.msg ?? '', icon: 'none' });
+    // Cards of other filters must not stand under these.
+    if (this.listedFor !== filters) {
+      this.courseList = [];
+      this.hisFlag = false;
     }
   }
 
@@ -83,7 +101,7 @@ export abstract class DramaListModel extends ScreenModel {
       this.queryTags[rowIndex] = option.name;
       this.chooseInRow(rowIndex, option);
     }
-    // A choice made while a load runs goes out with the next load.
+    // A load in flight sees the new choice when it finishes and loads again.
     if (!this.show) void this.classicalListFn();
   }
 

@@ -1,6 +1,6 @@
 import { ScreenModel } from '../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../frame/pageParams';
-import type { Answer } from '../../../../common/envelope';
+import { refusalMsg, type Answer } from '../../../../common/envelope';
 import { toPaymentOrderInfo } from '../../../../common/order/payParams';
 import { emptyOrder, type CreateNewObj, type GetOrderByDramaIdObj, type OrderRecord } from '../../../../common/order/types';
 import type { WxPaymentParams } from '../../../../platform/payment';
@@ -58,7 +58,10 @@ export default class Affirmbuy extends ScreenModel {
       if (!this.orderNo) {
         const answer = await this.app.api.create_order<OrderRecord>(this.dramaId);
         const order = answer.data?.obj;
-        if (!order) return;
+        if (!order) {
+          this.tellRefusal(answer);
+          return;
+        }
         this.courseList = order;
         this.orderNo = order.orderNo ?? '';
       } else {
@@ -93,6 +96,12 @@ export default class Affirmbuy extends ScreenModel {
     }
   }
 
+  /** A refused order in the service's words (the session outcomes have spoken for themselves). */
+  private tellRefusal(answer: Answer<unknown>): void {
+    const msg = refusalMsg(answer.data);
+    if (msg) this.app.ui.toast({ title: msg, icon: 'none' });
+  }
+
   /** "订阅" */
   async goPay(): Promise<void> {
     if (!this.clickFlag) return;
@@ -108,8 +117,9 @@ export default class Affirmbuy extends ScreenModel {
     const orderInfo = toPaymentOrderInfo(body?.obj?.orderResult);
     if (!orderInfo) {
       this.clickFlag = true;
-      // 403 has already opened sign-in.
-      if (body?.code !== 403 && body?.msg) this.app.ui.toast({ title: body.msg, icon: 'none' });
+      // An answer that is no refusal but brings nothing to pay still says what happened.
+      if (body?.code === 200 && body.msg) this.app.ui.toast({ title: body.msg, icon: 'none' });
+      else this.tellRefusal(answer);
       return;
     }
     const asked = this.app.ui.confirm({ title: '微信支付', content: '是否确认支付' });

@@ -1,11 +1,13 @@
 import { ScreenModel } from '../../../../../frame/screen';
 import type { LessonListObj, LessonRecord } from '../../../../../common/lesson/types';
 import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '../../../../../common/lesson/liveStatus';
-import { OPENER, tapLessonWithPackage } from '../../../../../common/lesson/openLesson';
+import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '../../../../../common/lesson/openLesson';
+import { equalsNum } from '../../../../../platform/store';
 import { openPackageScreen } from '../../../../../common/lesson/premium';
 
 /** Search history item of the lesson search. */
 const LESSON_HISTORY = 10;
+const TEACHER = 10;
 const PAGE_SIZE = 10;
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 const SELF = '/pages/pagehome/myclass/class/detail/search';
@@ -192,14 +194,13 @@ export default class LessonSearch extends ScreenModel {
   }
 
   async tapFn(lesson: LessonRecord, a: number): Promise<void> {
-    const status = this.statusOf(lesson);
-    const outcome = await tapLessonWithPackage(this.app, {
-      lesson,
-      status,
-      index: a,
-      isSearch: OPENER.search,
-      replayNeedsRecording: false,
-    });
+    const tap: LessonTap = { lesson, status: this.statusOf(lesson), index: a, isSearch: OPENER.search, replayNeedsRecording: false };
+    // The package is a learner's: a teacher holds none and needs none to open a lesson.
+    if (equalsNum(this.app.store.get('ID'), TEACHER)) {
+      openByStatus(this.app, tap);
+      return;
+    }
+    const outcome = await tapLessonWithPackage(this.app, tap);
     if (outcome === 'noPackage') this.vipAsk = true;
   }
 

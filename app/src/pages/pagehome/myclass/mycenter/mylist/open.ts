@@ -2,6 +2,7 @@ import { ScreenModel } from '../../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
 import type { ComboInfo, StudentComboObj } from '../../../../../common/lesson/types';
 import { toPaymentOrderInfo } from '../../../../../common/order/payParams';
+import { refusalMsg } from '../../../../../common/envelope';
 import { LEARNER_CENTRE } from './classcollect';
 
 const SERVICE_AGREEMENT = '/pages/agreement/service';
@@ -112,9 +113,13 @@ export default class Open extends ScreenModel {
     } catch {
       return;
     }
-    // A refused order carries no payment parameters: there is nothing to pay.
+    // A refused order carries no payment parameters: nothing to pay, and the service says why.
     const orderInfo = toPaymentOrderInfo(answer.data?.obj?.orderResult);
-    if (!orderInfo) return;
+    if (!orderInfo) {
+      const msg = refusalMsg(answer.data);
+      if (msg) this.app.ui.toast({ title: msg, icon: 'none' });
+      return;
+    }
     const { confirm } = await this.app.ui.confirm({ title: '微信支付', content: '是否确认支付' });
     if (!confirm) return;
     try {
