@@ -48,23 +48,6 @@ describe('teacher schedule', () => {
     await expect.poll(() => s.getByText('下架课程后可点击上架再次上架课程').count()).toBe(0);
   });
 
-  it('exchanges a lesson to another teacher through the picker and the confirm dialog', async () => {
-    const page = await openSchedule();
-    const s = schedule(page);
-    const rows = s.locator('li.row');
-    await rows.first().waitFor();
-    const count = await rows.count();
-    await s.getByRole('button', { name: /^调课 \S+$/ }).first().click();
-    await page.locator('.van-picker').getByText('李强').waitFor();
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
-    const dialog = page.getByRole('dialog').filter({ hasText: '请您确认调课至' });
-    await dialog.getByText('请您确认调课至数学李强老师').waitFor();
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('修改成功').waitFor();
-    // the lesson now belongs to the other teacher and leaves this schedule
-    await expect.poll(() => rows.count()).toBe(count - 1);
-  });
-
   it('a lesson that has not started cannot be opened yet; a live one opens', async () => {
     const page = await openSchedule();
     const s = schedule(page);
@@ -91,5 +74,33 @@ describe('teacher schedule', () => {
     expect(await s.getByText('直播中').count()).toBe(0);
     await s.getByRole('button', { name: '回到今天' }).click();
     await s.getByText('直播中').first().waitFor();
+  });
+
+  it('exchanges a lesson to another teacher through the picker and the confirm dialog; an ended one stays', async () => {
+    const page = await openSchedule();
+    const s = schedule(page);
+    const rows = s.locator('li.row');
+    await rows.first().waitFor();
+    const count = await rows.count();
+    const exchange = async (row: ReturnType<typeof rows.filter>) => {
+      await row.getByRole('button', { name: /^调课 \S+$/ }).click();
+      await page.locator('.van-picker').getByText('李强').waitFor();
+      await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+      const dialog = page.getByRole('dialog').filter({ hasText: '请您确认调课至' });
+      await dialog.getByText('请您确认调课至数学李强老师').waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+    };
+    // The service keeps an ended lesson with its teacher; the day is loaded again unchanged.
+    const refused = page.waitForResponse((r) => r.url().includes('/course/exchange_classes'));
+    const reloaded = page.waitForResponse((r) => r.url().includes('/course/teacher/list'));
+    await exchange(rows.filter({ hasText: '已结束' }).first());
+    expect(((await (await refused).json()) as { msg: string }).msg).toBe('已结束的课程不能调课');
+    await reloaded;
+    expect(await rows.count()).toBe(count);
+    expect(await page.getByText('修改成功').count()).toBe(0);
+    await exchange(rows.filter({ hasText: '未开始' }).first());
+    await page.getByText('修改成功').waitFor();
+    // the lesson now belongs to the other teacher and leaves this schedule
+    await expect.poll(() => rows.count()).toBe(count - 1);
   });
 });

@@ -218,6 +218,37 @@ describe('the teacher day', () => {
     expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: form })).code).toBe(404);
   });
 
+  it('hands on only lessons that have not ended, and only to a teacher free at that time', async () => {
+    const me = await t.signIn('13900000001');
+    const exchange = (courseId: number, teacherId: number, subject: string) =>
+      t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: { courseId, teacherId, subject, teacherName: '' } });
+    const todays = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: me.token })).obj.data;
+    const ended = todays.find((l) => status(l, t.now) === 'ended')!;
+    const yesterdays = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(-1)}`, { token: me.token })).obj.data;
+    for (const lesson of [ended, yesterdays[0]]) {
+      expect(await exchange(lesson.courseId, 2, '数学')).toMatchObject({ code: 400, msg: '已结束的课程不能调课' });
+    }
+
+    // 赵敏 teaches 科学 tomorrow 10:00–10:45 in 一年级1班.
+    const db = t.service.deps.db;
+    const lessonAt = (start: string, end: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time) VALUES (2, 1, '语文', 1, ?, ?)")
+          .run(start, end).lastInsertRowid,
+      );
+    const overlapping = lessonAt('10:30:00', '11:15:00');
+    const inside = lessonAt('10:10:00', '10:20:00');
+    const after = lessonAt('10:45:00', '11:30:00');
+    for (const id of [overlapping, inside]) {
+      expect(await exchange(id, 3, '英语')).toMatchObject({ code: 409, msg: '该老师此时段已有课程' });
+    }
+    expect((await exchange(after, 3, '英语')).code).toBe(200);
+    // The live lesson has not ended: it may still be handed on.
+    const live = todays.find((l) => status(l, t.now) === 'live')!;
+    expect((await exchange(live.courseId, 3, '英语')).code).toBe(200);
+  });
+
   it('takes a recorded lesson off the shelf and back; learners lose its recording meanwhile', async () => {
     const teacher = await t.signIn('13900000001');
     const learner = await t.signIn('13800000001');

@@ -261,6 +261,14 @@ export function lessonRoutes(deps: Deps): Hono {
       | undefined;
     if (!target || target.id === lesson.teacher_id) throw refuse.notFound('请选择其他授课教师');
     if (!target.subjects.split(',').includes(input.subject)) throw refuse.badRequest(`${target.name}老师不教授${input.subject}`);
+    const now = clock();
+    const times = lessonTimes(lesson, now, time);
+    // An ended lesson (its recording and shelf included) stays with the teacher who gave it.
+    if (time.moment(times.day, times.endTime) <= now) throw refuse.badRequest('已结束的课程不能调课');
+    const clash = lessonsOfDay(db, { teacherId: target.id }, lesson.day_offset, now, time).some(
+      (l) => l.times.startTime < times.endTime && l.times.endTime > times.startTime,
+    );
+    if (clash) throw refuse.conflict('该老师此时段已有课程');
     db.prepare('UPDATE courses SET teacher_id = ?, subject = ? WHERE id = ?').run(target.id, input.subject, lesson.id);
     return c.json(ok(null, '修改成功'));
   });
