@@ -132,10 +132,16 @@ describe('the installed web app', () => {
     await page.getByPlaceholder('搜索老师/科目').click();
     const failed = page.locator('section[data-page="pages/pagehome/classical/pagesearch/pagesearch"]');
     await failed.getByText('页面加载失败').waitFor();
+    // Its own top bar is missing with its code, so the frame's title bar stands in, with back.
+    await failed.getByRole('button', { name: '返回' }).waitFor();
     await failed.getByRole('button', { name: '重试' }).click();
     await failed.getByText('页面加载失败').waitFor();
     await context.setOffline(false);
     await failed.getByText('页面加载失败').waitFor({ state: 'detached' });
     await failed.getByPlaceholder(/搜索/).first().waitFor();
+    // Back from it and on through the tabs: all of them load again without a reload.
+    await failed.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('tab', { name: '学习' }).click();
+    await page.locator('section[data-page="pages/study/study"]').getByText(/精品课/).first().waitFor();
   });
 });
