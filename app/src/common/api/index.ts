@@ -30,6 +30,8 @@ export const apiOps = {
     path: '/radizure/mobile/app/version/one',
     derive: ({ device }) => ({ type: device.platform === 'android' ? '10' : '20' }),
     failToast: { title: '网络异常，请稍后再试。。。。' },
+    // The home screen's check: an offline start answers it from the last answer, without a toast.
+    offline: 'keep',
   },
   banner: { path: '/radizure/mobile/banner/list', takes: ['item'], offline: 'keep' },
   classdetail: { path: '/radizure/mobile/course/detail', takes: ['courseId'] },
