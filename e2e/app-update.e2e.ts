@@ -30,11 +30,17 @@ describe('a new version of the installed web app', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('发现新版本，是否立即更新？').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForFunction(() => !(window as { beforeUpdate?: boolean }).beforeUpdate, null, { timeout: 15000 });
+    await page.waitForFunction(() => !(window as { beforeUpdate?: boolean }).beforeUpdate, null, {
+      timeout: 15000,
+    });
     await page.getByRole('button', { name: '直接进入' }).waitFor();
     const state = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration();
-      return { waiting: r?.waiting ?? null, active: r?.active?.state, controlled: navigator.serviceWorker.controller !== null };
+      return {
+        waiting: r?.waiting ?? null,
+        active: r?.active?.state,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
     });
     expect(state).toEqual({ waiting: null, active: 'activated', controlled: true });
   });

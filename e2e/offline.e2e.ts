@@ -33,7 +33,10 @@ function queued(page: Page): Promise<{ op: string; args: unknown[]; recordedAt: 
   );
 }
 
-async function signedInPhone(mobile: string, path: string): Promise<{ page: Page; context: BrowserContext; token: string }> {
+async function signedInPhone(
+  mobile: string,
+  path: string,
+): Promise<{ page: Page; context: BrowserContext; token: string }> {
   const page = await product.open('pages/common/disable-page');
   const { token } = await signIn(page, product, mobile);
   await page.goto('about:blank');
@@ -56,7 +59,11 @@ describe('the installed web app', () => {
       theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
     });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const icon of icons) {
       const res = await page.request.get(new URL(icon.src, `${product.url}/`).href);
       expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
@@ -109,17 +116,29 @@ describe('the installed web app', () => {
     await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
-    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
+    await page.waitForFunction(
+      () => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11,
+      null,
+      { timeout: 30000 },
+    );
     await context.setOffline(true);
-    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 13, null, { timeout: 15000 });
+    await page.waitForFunction(
+      () => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 13,
+      null,
+      { timeout: 15000 },
+    );
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await queued(page)).length).toBeGreaterThan(0);
-    const leaving = (await queued(page)).find((r) => r.op === 'homeStudyRecord' && Number(r.args[1]) === OPEN_DRAMA);
+    const leaving = (await queued(page)).find(
+      (r) => r.op === 'homeStudyRecord' && Number(r.args[1]) === OPEN_DRAMA,
+    );
     const position = Number(leaving?.args[5]);
     expect(position).toBeGreaterThanOrEqual(13);
     await context.setOffline(false);
     await expect.poll(async () => (await queued(page)).length, { timeout: 10000 }).toBe(0);
-    const resume = await fetch(`${product.url}/radizure/mobile/course/record/detail/${OPEN_DRAMA}`, { headers: { TOKEN: token } });
+    const resume = await fetch(`${product.url}/radizure/mobile/course/record/detail/${OPEN_DRAMA}`, {
+      headers: { TOKEN: token },
+    });
     const body = (await resume.json()) as { obj: { openCourseRecordVO: { videoWatchLong: number } } };
     expect(body.obj.openCourseRecordVO.videoWatchLong).toBe(position);
   }, 60000);
@@ -142,6 +161,10 @@ describe('the installed web app', () => {
     // Back from it and on through the tabs: all of them load again without a reload.
     await failed.getByRole('button', { name: '返回' }).first().click();
     await page.getByRole('tab', { name: '学习' }).click();
-    await page.locator('section[data-page="pages/study/study"]').getByText(/精品课/).first().waitFor();
+    await page
+      .locator('section[data-page="pages/study/study"]')
+      .getByText(/精品课/)
+      .first()
+      .waitFor();
   });
 });
