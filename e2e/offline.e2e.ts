@@ -104,8 +104,10 @@ describe('the installed web app', () => {
     await page.reload();
     await home.getByText('趣味数学动画').first().waitFor();
     await page.getByText(OFFLINE_BAR).waitFor();
-    // A drama needs the service.
-    await home.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    // A list never opened before needs the service: it says so instead of spinning.
+    await home.getByRole('button', { name: '公开课' }).click();
+    const list = page.locator('section[data-page="pages/pagehome/openclass/openclass"]');
+    await list.waitFor();
     await page.getByText('网络不可用，请稍后再试').waitFor();
     await context.setOffline(false);
     await page.getByText(OFFLINE_BAR).waitFor({ state: 'detached' });
