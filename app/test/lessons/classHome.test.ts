@@ -140,14 +140,14 @@ describe('daily lesson list', () => {
     expect(m.list.today).toBe(false);
   });
 
-  it('counts the very second of the start as ended', async () => {
+  it('counts the very second of the start as live, and opens the lesson', async () => {
     vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 0, 0)));
     const { m, ui, nav } = openScreen(ClassHome, {}, classHome());
     await flush();
-    expect(m.list.statusText(1)).toBe('已结束');
+    expect(m.list.statusText(1)).toBe('直播中');
     await m.list.tapFn(DAY[1], 1);
-    expect(ui.lastToast()).toBe('当前课程暂不支持回看');
-    expect(nav.calls.some((c) => c.path?.endsWith('detail/detail'))).toBe(false);
+    expect(ui.toastTitles()).toEqual([]);
+    expect(nav.last()?.path).toBe('pages/pagehome/myclass/class/detail/detail');
   });
 });
 

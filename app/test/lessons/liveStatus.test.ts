@@ -32,8 +32,9 @@ describe('live-status rule', () => {
   it.each([
     ['a minute after the start', at(2026, 3, 15, 14, 1, 0), 'live'],
     ['one second after the start', at(2026, 3, 15, 14, 0, 1), 'live'],
-    ['the very second of the start', at(2026, 3, 15, 14, 0, 0), 'ended'],
-    ['within the second of the start', at(2026, 3, 15, 14, 0, 0, 900), 'ended'],
+    ['the very second of the start', at(2026, 3, 15, 14, 0, 0), 'live'],
+    ['within the second of the start', at(2026, 3, 15, 14, 0, 0, 900), 'live'],
+    ['within the second before the start', at(2026, 3, 15, 13, 59, 59, 999), 'notStarted'],
     ['one second before the end', at(2026, 3, 15, 14, 44, 59, 999), 'live'],
     ['the very second of the end', at(2026, 3, 15, 14, 45, 0), 'ended'],
     ['after the end', at(2026, 3, 15, 15, 0, 0), 'ended'],

@@ -226,11 +226,14 @@ describe('search history', () => {
 });
 
 describe('result rows', () => {
-  it('show the status by the lesson day, recomputed when drawn', () => {
-    const { m } = openScreen(LessonSearch, {}, search());
-    expect(DAY.map((l) => m.statusText(l))).toEqual(['回看', '直播中', '未开始']);
-    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 17, 0, 0)));
-    expect(m.statusText(DAY[2])).toBe('回看');
+  it('show the status by the lesson day, again at each start and end', async () => {
+    const t = search();
+    t.http.on(QUERY, listOf(DAY));
+    const { m } = openScreen(LessonSearch, {}, t);
+    await searchFor(m, t, '数学');
+    expect(m.books.map((l) => m.statusText(l))).toEqual(['回看', '直播中', '未开始']);
+    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 17, 0, 0) - Date.now());
+    expect(m.books.map((l) => m.statusText(l))).toEqual(['回看', '回看', '回看']);
     expect(m.timeText(DAY[1])).toBe('14:00 - 14:45');
     expect(m.dayText(DAY[1])).toBe('2026.03.15');
   });

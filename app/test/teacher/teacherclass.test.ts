@@ -110,12 +110,14 @@ describe('teacher schedule: loading a day', () => {
 });
 
 describe('teacher schedule: rows', () => {
-  it('classes each lesson by its own day and time, afresh at every draw', async () => {
+  it('classes each lesson by its own day and time, again at each start and end', async () => {
     const { list } = open();
     await flush();
     const labels = () => list.classlist.map((l) => list.statusLabel(l));
     expect(labels()).toEqual(['直播中', '未开始', '已结束', '已结束']);
-    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 10, 0)));
+    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 13, 30, 0) - NOW.getTime());
+    expect(labels()).toEqual(['已结束', '30:00后开始', '已结束', '已结束']);
+    vi.advanceTimersByTime(40 * 60_000);
     expect(labels()).toEqual(['已结束', '直播中', '已结束', '已结束']);
   });
 

@@ -37,9 +37,14 @@ export function dayLabel(day: string, zone: string, now: number = Date.now()): s
   return `${pad(w.month)}月${pad(w.day)}日`;
 }
 
+/** A lesson's start and end on its day, as moments; NaN where unreadable. */
+export function lessonSpan(day: string, lesson: { startTime?: string; endTime?: string }, zone: string): { start: number; end: number } {
+  return { start: momentOn(day, lesson.startTime, zone), end: momentOn(day, lesson.endTime, zone) };
+}
+
 /**
- * Live while now lies strictly between start and end, to the whole second; the very second of the
- * start and of the end count as ended. A lesson whose times cannot be read counts as ended.
+ * Live from the second of the start until the second of the end, to the whole second: a lesson
+ * starting now is live, one ending now has ended. A lesson whose times cannot be read counts as ended.
  */
 export function liveStatus(
   day: string,
@@ -48,9 +53,8 @@ export function liveStatus(
   now: number = Date.now(),
 ): LessonStatus {
   const t = Math.floor(now / 1000) * 1000;
-  const s = momentOn(day, lesson.startTime, zone);
-  const e = momentOn(day, lesson.endTime, zone);
-  if (t > s && t < e) return 'live';
+  const { start: s, end: e } = lessonSpan(day, lesson, zone);
+  if (t >= s && t < e) return 'live';
   if (s > t) return 'notStarted';
   return 'ended';
 }

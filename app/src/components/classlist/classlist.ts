@@ -14,6 +14,7 @@ import {
 } from '../../common/lesson/liveStatus';
 import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
 import { wallClock } from '../../common/schoolTime';
+import { StatusClock, countdownText } from '../../common/lesson/statusClock';
 import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
 
 const CALENDAR_MONTHS = 6;
@@ -31,8 +32,11 @@ export class ClasslistModel extends ComponentModel {
   calFlag = true;
   readonly classBigs: readonly string[];
   readonly randomColor: readonly string[];
-  /** Status of each lesson, classed once when the day's list arrives. */
+  /** Status of each lesson, classed when the day's list arrives and again at each start and end. */
   statuses: LessonStatus[] = [];
+  /** "MM:SS后开始" of each lesson starting within the hour, '' for the others. */
+  countdowns: string[] = [];
+  private readonly clock = new StatusClock(() => this.app.config.timeZone());
   /** The calendar popup offers the subscription to the student's lessons. */
   readonly subscribe: CalendarSubscribeModel;
 
@@ -85,8 +89,17 @@ export class ClasslistModel extends ComponentModel {
     this.today = num === 0;
     this.classlist = list;
     this.classLen = num;
-    const now = Date.now();
-    this.statuses = list.map((lesson) => liveStatus(this.fullDate, lesson, this.app.config.timeZone(), now));
+    const timed = list.map((lesson) => ({ day: this.fullDate, startTime: lesson.startTime, endTime: lesson.endTime }));
+    this.clock.follow(timed, (now) => {
+      const zone = this.app.config.timeZone();
+      this.statuses = timed.map((lesson) => liveStatus(lesson.day, lesson, zone, now));
+      this.countdowns = timed.map((lesson) => countdownText(lesson, zone, now));
+    });
+  }
+
+  /** The screen is going: no more waking at the lessons' starts and ends. */
+  stopClock(): void {
+    this.clock.stop();
   }
 
   calendarFn(): void {
@@ -127,7 +140,7 @@ export class ClasslistModel extends ComponentModel {
   }
 
   statusText(s: number): string {
-    return STATUS_LABEL[this.statusOf(s)];
+    return this.countdowns[s] || STATUS_LABEL[this.statusOf(s)];
   }
 
   async tapFn(lesson: LessonRecord, s: number): Promise<void> {

@@ -4,6 +4,7 @@ import { pageUrl } from '../../frame/pageParams';
 import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
 import { OPENER, openByStatus } from '../../common/lesson/openLesson';
+import { StatusClock, countdownText, onOwnDay } from '../../common/lesson/statusClock';
 import { wallClock } from '../../common/schoolTime';
 
 export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
@@ -62,6 +63,9 @@ export class TeacherallclassModel extends ComponentModel {
   /** The lesson being taken off the shelf. */
   myCourseId: LessonRecord['courseId'] | '' = '';
   quitFlag2 = false;
+  /** The moment the statuses shown are classed at. */
+  now = Date.now();
+  private readonly clock = new StatusClock(() => this.app.config.timeZone());
 
   /** Loads a day (YYYY-MM-DD with its weekday number), or today when none is given. */
   async teacherListFn(day?: string, weekday?: number): Promise<void> {
@@ -78,6 +82,9 @@ export class TeacherallclassModel extends ComponentModel {
     this.classLen = Number(obj.num ?? 0);
     this.today = this.classLen === 0;
     this.classlist = Array.isArray(obj.data) ? obj.data : [];
+    this.clock.follow(this.classlist.map(onOwnDay), (now) => {
+      this.now = now;
+    });
     if (day === undefined) {
       const today = wallClock(Date.now(), this.app.config.timeZone());
       const day = new Date(today.year, today.month - 1, today.day);
@@ -96,13 +103,18 @@ export class TeacherallclassModel extends ComponentModel {
     return slashDay(this.fullDate);
   }
 
-  /** Classed afresh at every call, so every redraw shows the status of that moment. */
-  status(lesson: LessonRecord): LessonStatus {
-    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone());
+  /** Shown statuses are those of `now`, which the clock moves at each start and end. */
+  status(lesson: LessonRecord, now = this.now): LessonStatus {
+    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone(), now);
   }
 
   statusLabel(lesson: LessonRecord): string {
-    return STATUS_LABEL[this.status(lesson)];
+    return countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) || STATUS_LABEL[this.status(lesson)];
+  }
+
+  /** The screen is going: no more waking at the lessons' starts and ends. */
+  stopClock(): void {
+    this.clock.stop();
   }
 
   timeLine(lesson: LessonRecord): string {
@@ -116,7 +128,7 @@ export class TeacherallclassModel extends ComponentModel {
   openFn(lesson: LessonRecord, index: number): void {
     openByStatus(this.app, {
       lesson,
-      status: this.status(lesson),
+      status: this.status(lesson, Date.now()),
       index,
       isSearch: OPENER.teacherSchedule,
       replayNeedsRecording: false,

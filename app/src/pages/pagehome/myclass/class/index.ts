@@ -48,6 +48,10 @@ export default class ClassHome extends ScreenModel {
     void this.bannerFn();
   }
 
+  override onUnload(): void {
+    this.list.stopClock();
+  }
+
   override onBackPress(): boolean {
     this.backFn();
     return true;

@@ -25,6 +25,10 @@ export default class Teacherclass extends ScreenModel {
     void this.teacherallclass.teacherListFn();
   }
 
+  override onUnload(): void {
+    this.teacherallclass.stopClock();
+  }
+
   override onBackPress(): boolean {
     this.backFn();
     return true;

@@ -2,6 +2,7 @@ import { ScreenModel } from '../../../../../frame/screen';
 import type { LessonListObj, LessonRecord } from '../../../../../common/lesson/types';
 import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '../../../../../common/lesson/liveStatus';
 import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '../../../../../common/lesson/openLesson';
+import { StatusClock, countdownText, onOwnDay } from '../../../../../common/lesson/statusClock';
 import { equalsNum } from '../../../../../platform/store';
 import { openPackageScreen } from '../../../../../common/lesson/premium';
 
@@ -42,6 +43,9 @@ export default class LessonSearch extends ScreenModel {
   reashFlag = true;
   clickFlag = true;
   vipAsk = false;
+  /** The moment the statuses shown are classed at. */
+  now = Date.now();
+  private readonly clock = new StatusClock(() => this.app.config.timeZone());
 
   override onLoad(): void {
     void this.historyFn();
@@ -106,6 +110,7 @@ export default class LessonSearch extends ScreenModel {
       this.courseList = [];
       this.book = [];
       this.books = [];
+      this.clock.stop();
       // No pages left: the pull-down this search starts must not speak of a last page.
       this.allPage = '';
       this.app.ui.toast({ title: NOTHING_FOUND, icon: 'none' });
@@ -118,6 +123,13 @@ export default class LessonSearch extends ScreenModel {
     this.allPage = this.book.length;
     this.app.store.set('page', 0);
     this.books = this.shownPage();
+    this.clock.follow(this.courseList.map(onOwnDay), (now) => {
+      this.now = now;
+    });
+  }
+
+  override onUnload(): void {
+    this.clock.stop();
   }
 
   override onPullDownRefresh(): void {
@@ -173,12 +185,13 @@ export default class LessonSearch extends ScreenModel {
     if (this.his[i] === term) this.his.splice(i, 1);
   }
 
-  statusOf(lesson: LessonRecord): LessonStatus {
-    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone());
+  /** Shown statuses are those of `now`, which the clock moves at each start and end. */
+  statusOf(lesson: LessonRecord, now = this.now): LessonStatus {
+    return liveStatus(lesson.teachingDay ?? '', lesson, this.app.config.timeZone(), now);
   }
 
   statusText(lesson: LessonRecord): string {
-    return SEARCH_STATUS_LABEL[this.statusOf(lesson)];
+    return countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) || SEARCH_STATUS_LABEL[this.statusOf(lesson)];
   }
 
   timeText(lesson: LessonRecord): string {
@@ -194,7 +207,7 @@ export default class LessonSearch extends ScreenModel {
   }
 
   async tapFn(lesson: LessonRecord, a: number): Promise<void> {
-    const tap: LessonTap = { lesson, status: this.statusOf(lesson), index: a, isSearch: OPENER.search, replayNeedsRecording: false };
+    const tap: LessonTap = { lesson, status: this.statusOf(lesson, Date.now()), index: a, isSearch: OPENER.search, replayNeedsRecording: false };
     // The package is a learner's: a teacher holds none and needs none to open a lesson.
     if (equalsNum(this.app.store.get('ID'), TEACHER)) {
       openByStatus(this.app, tap);
