@@ -12,6 +12,7 @@ const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
 const SEARCH = 'pages/pagehome/myclass/class/detail/search';
 const STUDY_RECORD = 'pages/pagehome/myclass/mycenter/mylist/studyrecord';
 const LAST_PAGE = '已经是最后一页了~';
+const COUNTDOWN = /\d\d:\d\d后开始/;
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
 
@@ -59,7 +60,8 @@ describe('class home of a learner with the package', () => {
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
     await home.getByText('直播中').waitFor();
-    expect(await home.getByText('未开始').count()).toBe(1);
+    // The demo lesson that follows the live one starts within the hour: it counts down.
+    expect(await home.getByText(COUNTDOWN).count()).toBe(1);
     expect(await home.getByText('已结束').count()).toBe(2);
     expect(await home.getByText('(共4节课)').count()).toBe(1);
 
@@ -77,7 +79,7 @@ describe('class home of a learner with the package', () => {
 
   it('a lesson not started yet says so', async () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
-    await screen(page, CLASS_HOME).getByText('未开始').click();
+    await screen(page, CLASS_HOME).getByText(COUNTDOWN).click();
     await page.getByText('课程暂未开始').waitFor();
     expect(await page.locator(`section[data-page="${DETAIL}"]`).count()).toBe(0);
   });

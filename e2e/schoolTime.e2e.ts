@@ -18,7 +18,7 @@ describe('lessons on the school clock, with the phone in another zone', () => {
     await home.getByText('今日课程').waitFor();
     await home.getByText('直播中').waitFor();
     expect(await home.getByText('直播中').count()).toBe(1);
-    expect(await home.getByText('未开始').count()).toBe(1);
+    expect(await home.getByText(/\d\d:\d\d后开始/).count()).toBe(1);
 
     await home.getByText('直播中').click();
     await screen(page, DETAIL).waitFor();

@@ -7,6 +7,8 @@ import { schoolDay } from './support/schoolDay';
 const product = useProduct();
 const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
 const TEACHER = '13900000001';
+/** Today's demo lesson after the live one starts within the hour, so it counts down. */
+const COUNTDOWN = /\d\d:\d\d后开始/;
 
 async function openSchedule(): Promise<Page> {
   const page = await openSignedIn(product, TEACHER, SCHEDULE);
@@ -21,7 +23,7 @@ describe('teacher schedule', () => {
     const page = await openSchedule();
     const s = schedule(page);
     await s.getByText('直播中').first().waitFor();
-    await s.getByText('未开始').first().waitFor();
+    await s.getByText(COUNTDOWN).first().waitFor();
     await s.getByText('已结束').first().waitFor();
     const offButtons = s.getByRole('button', { name: '课程下架', exact: true });
     const before = await offButtons.count();
@@ -51,7 +53,7 @@ describe('teacher schedule', () => {
   it('a lesson that has not started cannot be opened yet; a live one opens', async () => {
     const page = await openSchedule();
     const s = schedule(page);
-    await s.locator('li.row', { hasText: '未开始' }).first().locator('.grade').click();
+    await s.locator('li.row', { hasText: COUNTDOWN }).first().locator('.grade').click();
     await page.getByText('课程暂未开始').waitFor();
     await s.locator('li.row', { hasText: '直播中' }).first().locator('.grade').click();
     await page.locator('section[data-page="pages/pagehome/myclass/class/detail/detail"]').waitFor();

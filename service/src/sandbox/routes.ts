@@ -3,6 +3,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.js';
 import { yuan } from '../school/packages.js';
+import { placeDemoLesson, recordDemoLesson } from '../school/demoDay.js';
+import { SECOND } from '../time.js';
 import { nonce, parseXml, signParams, toXml } from '../payment/wxpay.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 
@@ -87,6 +89,24 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
     if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
     db.prepare("UPDATE prepays SET state = 'cancelled' WHERE prepay_id = ? AND state = 'unpaid'").run(prepay.prepay_id);
     return c.json({ ok: true });
+  });
+
+  // Lessons that start or end while a test watches: placed seconds ahead, recorded on request.
+  const placeBody = z.object({ startsIn: z.number().int().min(0).max(3600), lasts: z.number().int().min(1).max(3600) });
+  r.post('/lessons', async (c) => {
+    const parsed = placeBody.safeParse(await c.req.json().catch(() => undefined));
+    if (!parsed.success) return c.json({ error: 'startsIn and lasts are whole seconds up to 3600' }, 400);
+    const placed = placeDemoLesson(db, time, clock(), parsed.data.startsIn * SECOND, parsed.data.lasts * SECOND);
+    if (!placed) return c.json({ error: 'the lesson would run past midnight' }, 409);
+    return c.json(placed);
+  });
+
+  const recordBody = z.object({ courseId: z.number().int().positive() });
+  r.post('/lessons/recording', async (c) => {
+    const parsed = recordBody.safeParse(await c.req.json().catch(() => undefined));
+    const recordFileId = parsed.success ? recordDemoLesson(db, parsed.data.courseId) : undefined;
+    if (!recordFileId) return c.json({ error: 'no placed lesson with that id' }, 404);
+    return c.json({ recordFileId });
   });
 
   return r;

@@ -64,3 +64,38 @@ export class DemoDay {
     this.laidUntil = dayStart + layout.upcoming.end;
   }
 }
+
+export interface PlacedLesson {
+  courseId: number;
+  teachingDay: string;
+  startTime: string;
+  endTime: string;
+}
+
+/**
+ * Sandbox: one more lesson of the demo class today (the class and teacher of the live demo lesson),
+ * starting `startsIn` and lasting `lasts` milliseconds from `now`, on whole seconds and without a
+ * recording yet; undefined when it would run past midnight.
+ */
+export function placeDemoLesson(db: Db, time: SchoolTime, now: number, startsIn: number, lasts: number): PlacedLesson | undefined {
+  const live = db.prepare("SELECT class_id, teacher_id, subject FROM courses WHERE slot = 'live'").get() as
+    | { class_id: number; teacher_id: number; subject: string }
+    | undefined;
+  if (!live) return undefined;
+  const intoDay = now - time.startOfDay(now);
+  const start = Math.ceil((intoDay + startsIn) / SECOND) * SECOND;
+  const end = start + Math.max(SECOND, Math.ceil(lasts / SECOND) * SECOND);
+  if (end > LAST_SECOND) return undefined;
+  const placed = db
+    .prepare("INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time, record_file_id) VALUES (?, ?, ?, 0, ?, ?, '')")
+    .run(live.class_id, live.teacher_id, live.subject, clockText(start), clockText(end));
+  return { courseId: Number(placed.lastInsertRowid), teachingDay: time.formatDate(now), startTime: clockText(start), endTime: clockText(end) };
+}
+
+/** Sandbox: the recording of a lesson placed by `placeDemoLesson` becomes available (the demo recording). */
+export function recordDemoLesson(db: Db, courseId: number): string | undefined {
+  const recording = db.prepare("SELECT record_file_id FROM courses WHERE slot = 'ended-recorded'").get() as { record_file_id: string } | undefined;
+  if (!recording?.record_file_id) return undefined;
+  const changed = db.prepare('UPDATE courses SET record_file_id = ? WHERE id = ? AND slot IS NULL').run(recording.record_file_id, courseId).changes;
+  return changed === 1 ? recording.record_file_id : undefined;
+}
