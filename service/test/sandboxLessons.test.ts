@@ -32,8 +32,10 @@ describe('the sandbox places a lesson seconds ahead', () => {
 
     const recorded = await t.raw('/__sandbox/lessons/recording', { method: 'POST', json: { courseId: placed.courseId } });
     expect(((await recorded.json()) as { recordFileId: string }).recordFileId).toBe('/media/record.mp4');
-    const detail = await t.call<{ courseDetailVO: { recordFileId: string } }>(`/course/detail?courseId=${placed.courseId}`, { token });
-    expect(detail.obj.courseDetailVO.recordFileId).toMatch(/\/media\/record\.mp4$/);
+    // A learner with the package is given the media.
+    const holder = (await t.signIn('13800000001')).token;
+    const detail = await t.call<{ courseDetailVO: { recordFileId: string } }>(`/course/detail?courseId=${placed.courseId}`, { token: holder });
+    expect(detail.obj.courseDetailVO.recordFileId).toMatch(/\/media\/record\.mp4(\?|$)/);
   });
 
   it('refuses bad input, a lesson past midnight, the recording of a seeded lesson, and is gone with the sandbox off', async () => {
