@@ -101,6 +101,17 @@ describe('class home statuses that keep up', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps the calendar range while the countdown ticks, so a day tapped in the calendar stays chosen', async () => {
+    const { m } = openScreen(ClassHome, {}, classHome());
+    await flush();
+    const range = m.list.calendarRange;
+    vi.advanceTimersByTime(2000);
+    expect(m.list.calendarRange.min).toBe(range.min);
+    expect(m.list.calendarRange.chosen).toBe(range.chosen);
+    m.list.confirmDay('2026-03-16');
+    expect(m.list.calendarRange.chosen).toEqual(new Date(2026, 2, 16));
+  });
+
   it('a new day chosen follows its own lessons only', async () => {
     const t = classHome();
     const { m } = openScreen(ClassHome, {}, t);

@@ -19,6 +19,12 @@ import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
 
 const CALENDAR_MONTHS = 6;
 
+export interface CalendarRange {
+  min: Date;
+  max: Date;
+  chosen: Date;
+}
+
 /** The daily lesson list of the class home, with its calendar popup. */
 export class ClasslistModel extends ComponentModel {
   classlist: LessonRecord[] = [];
@@ -37,6 +43,7 @@ export class ClasslistModel extends ComponentModel {
   /** "MM:SS后开始" of each lesson starting within the hour, '' for the others. */
   countdowns: string[] = [];
   private readonly clock = new StatusClock(() => this.app.config.timeZone());
+  calendarRange: CalendarRange = this.rangeOf(this.fullDate);
   /** The calendar popup offers the subscription to the student's lessons. */
   readonly subscribe: CalendarSubscribeModel;
 
@@ -51,9 +58,12 @@ export class ClasslistModel extends ComponentModel {
     return this.calFlag ? 'static/image/down_btn.png' : 'static/image/up_btn.png';
   }
 
-  /** The calendar offers half a year back and ahead. */
-  get calendarRange(): { min: Date; max: Date; chosen: Date } {
-    const [y, m, d] = this.fullDate.split('/').map(Number);
+  /**
+   * The calendar offers half a year back and ahead. Kept, not worked out at each draw: new dates at
+   * every redraw (the countdown redraws each second) would make the calendar drop a day just tapped.
+   */
+  private rangeOf(fullDate: string): CalendarRange {
+    const [y, m, d] = fullDate.split('/').map(Number);
     // The picker works in calendar days; today is the school's.
     const today = wallClock(Date.now(), this.app.config.timeZone());
     return {
@@ -70,6 +80,7 @@ export class ClasslistModel extends ComponentModel {
   /** Starts on today, as every opening does, and asks for whatever the service gives without a day. */
   build(): void {
     this.fullDate = todaySlash(this.app.config.timeZone());
+    this.calendarRange = this.rangeOf(this.fullDate);
     this.todayText = '今日';
     void this.getTodayCourse();
   }
@@ -115,6 +126,7 @@ export class ClasslistModel extends ComponentModel {
   confirmDay(day: string): void {
     this.calFlag = true;
     this.fullDate = slashDay(day);
+    this.calendarRange = this.rangeOf(this.fullDate);
     this.todayText = dayLabel(this.fullDate, this.app.config.timeZone());
     void this.getTodayCourse(day);
   }
