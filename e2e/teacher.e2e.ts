@@ -100,7 +100,7 @@ describe('teacher schedule', () => {
     await reloaded;
     expect(await rows.count()).toBe(count);
     expect(await page.getByText('修改成功').count()).toBe(0);
-    await exchange(rows.filter({ hasText: '未开始' }).first());
+    await exchange(rows.filter({ hasText: COUNTDOWN }).first());
     await page.getByText('修改成功').waitFor();
     // the lesson now belongs to the other teacher and leaves this schedule
     await expect.poll(() => rows.count()).toBe(count - 1);
