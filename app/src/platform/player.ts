@@ -4,8 +4,8 @@
  * For screens that use it: options only ever grow (new ones are optional, defaults keep the old
  * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`;
  * the 'fullscreenchange' handler receives true on entering and false on leaving full screen; the
- * 'error' handler receives a `PlayerFailure`; `retry()`. The player draws no failure text of its
- * own: the screen says what is the case.
+ * 'error' handler receives a `PlayerFailure`; `retry()`; `notify()`. The player draws no failure
+ * text of its own: the screen says what is the case.
  */
 export interface PlayerDot {
   /** Seconds from the start. */
@@ -53,6 +53,8 @@ export interface VideoPlayer {
   load(options: PlayerOptions): void;
   /** After a failure: loads the current address again, at the position it had. */
   retry(): void;
+  /** A short notice over the video (the last position), gone after `seconds`. */
+  notify(text: string, seconds: number): void;
   destroy(): void;
 }
 

@@ -121,14 +121,19 @@ class XgVideoPlayer implements VideoPlayer {
     this.xg.destroy();
   }
 
-  /** The last-position notice: our own element, plain text, gone after a few seconds. */
+  /** The last-position notice of a start position given with the options. */
   showNotice(options: PlayerOptions): void {
+    if (!options.lastPlayText || !options.startTime) return;
+    this.notify(options.lastPlayText, options.lastPlayTextSeconds ?? DEFAULT_NOTICE_SECONDS);
+  }
+
+  /** Our own element, plain text, gone after a few seconds. */
+  notify(text: string, seconds: number): void {
     clearTimeout(this.noticeTimer);
     this.xg.root?.querySelector('.lc-last-play')?.remove();
-    if (!options.lastPlayText || !options.startTime) return;
     const notice = document.createElement('div');
     notice.className = 'lc-last-play';
-    notice.textContent = options.lastPlayText;
+    notice.textContent = text;
     Object.assign(notice.style, {
       position: 'absolute',
       left: '12px',
@@ -142,7 +147,6 @@ class XgVideoPlayer implements VideoPlayer {
       pointerEvents: 'none',
     });
     this.xg.root?.appendChild(notice);
-    const seconds = options.lastPlayTextSeconds ?? DEFAULT_NOTICE_SECONDS;
     this.noticeTimer = setTimeout(() => notice.remove(), seconds * 1000);
   }
 }

@@ -215,15 +215,36 @@ describe('premium detail, twin face: player and records', () => {
     expect(http.requests(WATCH)).toHaveLength(1);
     expect([m.curIndex2, m.curIndex, m.chapterId, m.subsetId]).toEqual([1, 2, 2, 202]);
     const p = player.last!;
-    expect(p.options).toMatchObject({ url: 'https://media.test/2-3.mp4', live: false, startTime: 125, lastPlayTextSeconds: 5, doubleTap: true });
+    expect(p.options).toMatchObject({ url: 'https://media.test/2-3.mp4', live: false, doubleTap: true });
     expect(p.options.playbackRates).toEqual([0.5, 1, 1.25, 1.5, 2]);
-    expect(p.options.lastPlayText).toContain('02:05');
+    // The position and its notice follow once the length is known.
+    expect(p.notices).toEqual([]);
     p.tick(0, 600);
     expect(p.currentTime).toBe(125);
     expect(store.get('mycurrentTime')).toBe(125);
+    expect(p.notices).toEqual([{ text: '上次观看至 02:05', seconds: 5 }]);
     for (let s = 125; s < 140; s++) p.tick(s, 600);
     await answered();
     expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it.each([
+    ['at its very end', 600, 600],
+    ['within its last 3 seconds', 597, 600],
+    ['past its end', 640, 600],
+  ])('an episode resumed %s starts from 0 without the notice', async (_case, at, length) => {
+    const { player, store } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 } });
+    const p = player.last!;
+    p.tick(0.2, length);
+    expect([p.currentTime, p.notices, store.get('mycurrentTime')]).toEqual([0.2, [], 0]);
+    p.tick(1, length);
+    expect(p.currentTime).toBe(1);
+  });
+
+  it('an episode resumed 4 seconds before its end still resumes', async () => {
+    const { player } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: 596, chapterNum: 1, setNum: 2 } });
+    player.last!.tick(0, 600);
+    expect(player.last!.currentTime).toBe(596);
   });
 
   it('a refused resume record counts as never watched: the first episode starts from its beginning', async () => {
@@ -282,18 +303,29 @@ describe('premium detail, twin face: player and records', () => {
     expect(bridge.posted.at(-1)).toEqual({ isfull: 0 });
   });
 
-  it('the ten-second record goes out while the position is 10, once per armed answer', async () => {
-    const { player, http } = await twin(drama({ hasPay: 1 }));
+  it('one ten-second record per episode and opening of the player, however often second 10 is passed', async () => {
+    const { m, player, http } = await twin(drama({ hasPay: 1 }));
     const p = player.last!;
+    const tenSecondRecords = () =>
+      http.requests(RECORD).filter((r) => (r.json as { videoWatchLong: number }).videoWatchLong === 10).map((r) => (r.json as { setId: number }).setId);
     p.tick(9, 300);
     expect(http.requests(RECORD)).toHaveLength(0);
     p.tick(10.2, 300);
-    p.tick(10.5, 300); // flag taken until the answer
-    expect(http.requests(RECORD)).toHaveLength(1);
+    p.tick(10.5, 300);
     expect(http.requests(RECORD)[0].json).toMatchObject({ chapterId: 1, setId: 100, functionType: 20, videoAllLong: 300, videoWatchLong: 10 });
     await answered();
     p.tick(10.8, 300);
-    expect(http.requests(RECORD)).toHaveLength(2);
+    // Played again from the start, second 10 comes round once more.
+    for (const s of [3, 9.5, 10.1, 10.7, 12]) p.tick(s, 300);
+    await answered();
+    expect(tenSecondRecords()).toEqual([100]);
+    m.playering(0, 1);
+    for (const s of [0, 9.6, 10.1, 10.6, 12]) p.tick(s, 300);
+    await answered();
+    m.playering(0, 0);
+    for (const s of [0, 10.1]) p.tick(s, 300);
+    await answered();
+    expect(tenSecondRecords()).toEqual([100, 101]);
   });
 
   it.each([

@@ -162,9 +162,10 @@ describe('open detail, twin face', () => {
     const { m, player, store } = await openTwin(drama(), { openCourseRecordVO: { videoWatchLong: 40, watchSetNum: 2 } });
     expect([m.curIndex, m.subsetId, m.chapterId]).toEqual([1, 101, 1]);
     const p = player.last!;
-    expect(p.options).toMatchObject({ url: 'https://media.test/1-2.mp4', startTime: 40 });
+    expect(p.options).toMatchObject({ url: 'https://media.test/1-2.mp4' });
     p.tick(0, 512.7);
     expect(store.get('mycurrentTime')).toBe(40);
+    expect(p.notices).toEqual([{ text: '上次观看至 00:40', seconds: 5 }]);
     expect(store.get('duration')).toBe('');
     vi.advanceTimersByTime(1000);
     expect(store.get('duration')).toBe(512);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPaidMarker, lastPlayText, resumePoint, wholeSeconds } from '../../src/common/drama/playback';
+import { isPaidMarker, lastPlayText, resumeFrom, resumePoint, wholeSeconds } from '../../src/common/drama/playback';
 import { drama } from './fixtures';
 
 describe('the "付费" marker', () => {
@@ -56,4 +56,19 @@ it('whole seconds cut the fraction and give NaN for an endless stream', () => {
   expect(wholeSeconds(10.97)).toBe(10);
   expect(wholeSeconds(Infinity)).toBeNaN();
   expect(lastPlayText(125)).toBe('上次观看至 02:05');
+});
+
+describe('where a recording resumes once its length is known', () => {
+  it.each([
+    [125, 600, 125],
+    [596, 600, 596],
+    [597, 600, 0],
+    [600, 600, 0],
+    [640, 600, 0],
+    [0, 600, 0],
+    [30, NaN, 30],
+    [30, 0, 30],
+  ])('at %s of %s: %s', (position, length, from) => {
+    expect(resumeFrom(position, length)).toBe(from);
+  });
 });

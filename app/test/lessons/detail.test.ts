@@ -163,7 +163,7 @@ describe('twin player', () => {
     expect(m.playerNoticeText).toBe('直播已结束');
   });
 
-  it('posts progress, stores it, and records during the tenth second only', async () => {
+  it('posts progress, stores it, and records once, during the tenth second', async () => {
     const { player, bridge, store, http } = await open('twin');
     const p = player.last!;
     for (const s of [8, 9]) {
@@ -178,10 +178,10 @@ describe('twin player', () => {
     expect(store.get('mycurrentTime')).toBe(11);
     expect(store.get('duration')).toBe(1200);
     await flush();
-    expect(http.requests(RECORD).map((r) => r.json)).toEqual([
-      { courseId: '12', videoWatchLong: 10, videoAllLong: 1200 },
-      { courseId: '12', videoWatchLong: 10, videoAllLong: 1200 },
-    ]);
+    p.tick(5);
+    p.tick(10.3);
+    await flush();
+    expect(http.requests(RECORD).map((r) => r.json)).toEqual([{ courseId: '12', videoWatchLong: 10, videoAllLong: 1200 }]);
   });
 
   it('stores the length a second after each update', async () => {
@@ -195,14 +195,21 @@ describe('twin player', () => {
   it('resumes where the user stopped with the 5 s notice, and records nothing while playing from 11 s on', async () => {
     const { player, store, http } = await open('twin', detailOf({ videoWatchLong: 42 }));
     const p = player.last!;
-    expect(p.options).toMatchObject({ startTime: 42, lastPlayText: '上次观看至 00:42', lastPlayTextSeconds: 5 });
     p.tick(0, 300);
     expect(p.currentTime).toBe(42);
     expect(store.get('mycurrentTime')).toBe(42);
+    expect(p.notices).toEqual([{ text: '上次观看至 00:42', seconds: 5 }]);
     vi.advanceTimersByTime(1000);
     p.tick(43);
     await flush();
     expect(http.requests(RECORD)).toHaveLength(0);
+  });
+
+  it('a recording watched through starts from 0 without the notice', async () => {
+    const { player } = await open('twin', detailOf({ videoWatchLong: 299 }));
+    const p = player.last!;
+    p.tick(0, 300);
+    expect([p.currentTime, p.notices]).toEqual([0, []]);
   });
 
   it('posts the full-screen notices', async () => {

@@ -328,6 +328,10 @@ export class FakePlayer implements VideoPlayer {
   retry(): void {
     this.retries++;
   }
+  readonly notices: { text: string; seconds: number }[] = [];
+  notify(text: string, seconds: number): void {
+    this.notices.push({ text, seconds });
+  }
   destroy(): void {
     this.destroyed = true;
   }

@@ -82,3 +82,16 @@ export function lastPlayText(seconds: number): string {
   const ss = String(s % 60).padStart(2, '0');
   return `上次观看至 ${mm}:${ss}`;
 }
+
+/** A resume point this close to the end (or past it) means the episode was watched through. */
+export const WATCHED_THROUGH_SECONDS = 3;
+
+/**
+ * Where a recording resumes once its length is known: the stored position, or 0 for one watched
+ * through, which would otherwise open at its end with nothing left to play.
+ */
+export function resumeFrom(position: number, length: number): number {
+  if (!(position > 0)) return 0;
+  if (Number.isFinite(length) && length > 0 && position >= length - WATCHED_THROUGH_SECONDS) return 0;
+  return position;
+}

@@ -17,6 +17,7 @@ import {
   episodeAt,
   isNumberValue,
   lastPlayText,
+  resumeFrom,
   resumePoint,
   wholeSeconds,
   type EpisodeAt,
@@ -79,6 +80,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected whenWatchable(): void {}
 
   private shownOnce = false;
+  /** Episodes whose ten-second record this player has sent. */
+  private readonly tenSecondsRecorded = new Set<string>();
   /** The order confirmation was opened from here: show the drama afresh when back on top. */
   protected refreshOnReturn = false;
   private playerLive = false;
@@ -284,13 +287,12 @@ export abstract class DramaDetailModel extends ScreenModel {
           tapToPause: this.kind === 'premium',
         }
       : {
+          // The resume point waits for the length (first time update): one at the very end starts over.
           url: episode?.playInfo ?? '',
           live: false,
           autoplay: true,
           playbackRates: PLAYBACK_RATES,
-          startTime: this.videoWatchLong,
-          lastPlayText: this.videoWatchLong ? lastPlayText(this.videoWatchLong) : undefined,
-          lastPlayTextSeconds: LAST_PLAY_NOTICE_SECONDS,
+          startTime: 0,
           doubleTap: true,
         };
     this.playerCreation = this.playerBox.then(async (box) => {
@@ -342,20 +344,27 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected storeLengthOnUpdate(_length: number): void {}
 
   protected onFirstUpdate(player: VideoPlayer): void {
-    if (this.videoWatchLong) {
-      player.seek(this.videoWatchLong);
-      this.app.store.set('mycurrentTime', this.videoWatchLong);
-    }
+    this.videoWatchLong = resumeFrom(this.videoWatchLong, player.duration);
+    if (!this.videoWatchLong) return;
+    player.seek(this.videoWatchLong);
+    this.app.store.set('mycurrentTime', this.videoWatchLong);
+    player.notify(lastPlayText(this.videoWatchLong), LAST_PLAY_NOTICE_SECONDS);
   }
 
+  /**
+   * One ten-second record per episode and opening of the player: time updates come several times
+   * during the tenth second, and a replay passes it again.
+   */
   private tenSecondRecord(): void {
     const store = this.app.store;
     if (
       !equalsNum(store.get('mycurrentTime'), 10) ||
       !isNumberValue(store.get('duration')) ||
-      !this.Studyflag
+      !this.Studyflag ||
+      this.tenSecondsRecorded.has(String(this.subsetId))
     )
       return;
+    this.tenSecondsRecorded.add(String(this.subsetId));
     this.Studyflag = false;
     this.sendRecord(this.chapterId, this.subsetId)
       .then((answer) => {

@@ -5,7 +5,7 @@ import { equalsNum } from '../../../../../platform/store';
 import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
 import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../../../../common/playerArea';
 import type { WebViewMessageEvent } from '../../../../../platform/webview';
-import { isNumberValue, lastPlayText, wholeSeconds } from '../../../../../common/drama/playback';
+import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '../../../../../common/drama/playback';
 import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
 import {
   dayLabel,
@@ -230,9 +230,8 @@ export default class LessonDetail extends ScreenModel {
           live: false,
           doubleTap: true,
           dots: this.framePoints.map((p) => ({ time: Number(p.frameTime), text: p.content ?? '' })),
-          startTime: resumeAt,
-          lastPlayText: resumeAt === undefined ? undefined : lastPlayText(resumeAt),
-          lastPlayTextSeconds: LAST_PLAY_NOTICE_SECONDS,
+          // The resume point waits for the length (first time update): one at the very end starts over.
+          startTime: 0,
         };
     if (!live) this.viewFlag = true;
     const box = await this.playerBox;
@@ -251,6 +250,8 @@ export default class LessonDetail extends ScreenModel {
   private followRecording(player: VideoPlayer, resumeAt: number | undefined): void {
     const store = this.app.store;
     let first = true;
+    // One record per opening, though several time updates fall within the tenth second.
+    let tenSecondsRecorded = false;
     player.on('timeupdate', () => {
       const position = wholeSeconds(player.currentTime);
       const length = wholeSeconds(player.duration);
@@ -259,14 +260,17 @@ export default class LessonDetail extends ScreenModel {
       setTimeout(() => store.set('duration', wholeSeconds(player.duration)), DURATION_AFTER_MS);
       const stored = store.get('mycurrentTime');
       const storedLength = store.get('duration');
-      if (equalsNum(stored, STUDIED_SECONDS) && isNumberValue(storedLength)) {
+      if (!tenSecondsRecorded && equalsNum(stored, STUDIED_SECONDS) && isNumberValue(storedLength)) {
+        tenSecondsRecorded = true;
         this.app.api.studyrecord(this.courseId, stored, storedLength).catch(() => undefined);
       }
       if (first) {
         first = false;
-        if (resumeAt !== undefined) {
-          player.seek(resumeAt);
-          store.set('mycurrentTime', resumeAt);
+        const from = resumeFrom(resumeAt ?? 0, player.duration);
+        if (from) {
+          player.seek(from);
+          store.set('mycurrentTime', from);
+          player.notify(lastPlayText(from), LAST_PLAY_NOTICE_SECONDS);
         }
       }
     });
