@@ -37,6 +37,21 @@ describe('identity selection', () => {
     expect(nav.last()).toMatchObject({ verb: 'push', path });
   });
 
+  it('the two buttons send one choice at a time; the next goes out once it is answered', async () => {
+    const { m, http } = openScreen(IdentitySelect);
+    const first = http.hold(CHOOSE(20));
+    http.on(CHOOSE(20), refused(500, '身份选择失败')).on(CHOOSE(10), refused(500, '身份选择失败'));
+    const sent = () => http.requests().filter((r) => r.path.includes('/course/choose/')).length;
+    void m.learnFn();
+    void m.learnFn();
+    void m.teachFn();
+    expect(sent()).toBe(1);
+    first.release(refused(500, '身份选择失败'));
+    await settle();
+    await m.teachFn();
+    expect(sent()).toBe(2);
+  });
+
   it('shows a refusal and leaves ID; a 403 stays silent', async () => {
     const { m, http, store, ui } = openScreen(IdentitySelect);
     http.once(CHOOSE(20), refused(500, '身份选择失败'), refused(403, '请登录'));

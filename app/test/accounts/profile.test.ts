@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Personal from '../../src/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '../../src/pages/percenter/centerchid/changetel/confirm';
 import ChangetelChange from '../../src/pages/percenter/centerchid/changetel/change';
-import { createTestApp, flush, ok, openScreen, refused, settle, type TestAppOptions } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '../support/testApp';
 
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const UPDATE = 'PUT /radizure/mobile/personal/center/update/base_info';
@@ -58,6 +58,21 @@ describe('profile', () => {
       ['pages/percenter/centerchid/changetel/confirm', { account: '13800000001' }],
       ['pages/percenter/centerchid/writeoff/writeoff', {}],
     ]);
+  });
+
+  it('"确定" tapped twice sends the name once; a failed change opens the button again', async () => {
+    const { m, http } = await profile();
+    const held = http.hold(UPDATE);
+    http.on(UPDATE, ok(null, { msg: '修改成功' }));
+    m.nameInput('李雷');
+    void m.nameFn();
+    void m.nameFn();
+    void m.sexFn(0);
+    expect(http.requests(UPDATE)).toHaveLength(1);
+    held.release(transportFailure());
+    await settle();
+    await m.nameFn();
+    expect(http.requests(UPDATE)).toHaveLength(2);
   });
 
   it('an empty name is refused; a trimmed name is sent, stored, and the profile reopens', async () => {

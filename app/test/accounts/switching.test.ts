@@ -186,6 +186,21 @@ describe("teacher's number change", () => {
     expect(ui.lastToast()).toBe('请输入完整验证码');
   });
 
+  it('"提交" sends once per tap sequence: again after a refusal, never after the change', async () => {
+    const { m, http } = openScreen(VerificationCode, withNew);
+    const held = http.hold(TEL);
+    http.on(TEL, ok());
+    void m.submitFn();
+    void m.submitFn();
+    expect(http.requests(TEL)).toHaveLength(1);
+    held.release(refused(400, '验证码错误'));
+    await flush();
+    await m.submitFn();
+    expect(http.requests(TEL)).toHaveLength(2);
+    await m.submitFn();
+    expect(http.requests(TEL)).toHaveLength(2);
+  });
+
   it('after a change clears the whole store 1500 ms later and demands sign-in', async () => {
     const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 10, url: '/pages/x' } });
     const { m, http, ui, store, nav } = openScreen(VerificationCode, withNew, t);

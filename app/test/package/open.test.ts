@@ -153,14 +153,23 @@ describe('premium package: buying', () => {
     expect(ui.toastTitles()).toEqual(['网络开小差了哦~']);
   });
 
-  it('has no double-tap guard: each tap makes its own order', async () => {
-    const { m, http, ui } = await open();
+  it('"立即开通" makes one order per tap sequence: taps until its payment is settled make none', async () => {
+    const { m, http, ui, payment } = await open();
     ui.holdConfirms = true;
     m.tickFn();
     void m.buyFn();
     void m.buyFn();
     await settle();
+    expect(http.requests(ORDER)).toHaveLength(1);
+    void m.buyFn(); // the confirm dialog is up
+    await settle();
+    expect(http.requests(ORDER)).toHaveLength(1);
+    ui.holdConfirms = false;
+    ui.answer(false);
+    await settle();
+    await m.buyFn();
     expect(http.requests(ORDER)).toHaveLength(2);
+    expect(payment.requests).toHaveLength(1);
   });
 
   it('an unreadable userInfo orders without a student rather than failing', async () => {

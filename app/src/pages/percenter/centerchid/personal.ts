@@ -19,6 +19,8 @@ export default class Personal extends ScreenModel {
   randomColor = '';
   show = false;
   nameFlag = false;
+  /** Double-tap guard of the changes ("确定" of the name, the sex choices). */
+  clickFlag = true;
   sexFlag = false;
   mobile = '';
   readonly sexLabels = SEX_LABELS;
@@ -101,11 +103,15 @@ export default class Personal extends ScreenModel {
   }
 
   private async update(fields: UpdateFields): Promise<void> {
+    if (!this.clickFlag) return;
+    this.clickFlag = false;
     let answer;
     try {
       answer = await this.app.api.update(...updateArgs(fields));
     } catch {
       return;
+    } finally {
+      this.clickFlag = true;
     }
     const body = answer.data;
     if (body?.code === 200) {

@@ -6,6 +6,9 @@ const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 
 /** Records with the service whether the account learns (20) or teaches (10). */
 export default class IdentitySelect extends ScreenModel {
+  /** Double-tap guard of both buttons: one choice goes out at a time. */
+  clickFlag = true;
+
   override onLoad(): void {
     const { store, nav } = this.app;
     if (!isSet(store.get('isBind'))) return;
@@ -22,11 +25,15 @@ export default class IdentitySelect extends ScreenModel {
   }
 
   private async choose(identity: 20 | 10, target: string): Promise<void> {
+    if (!this.clickFlag) return;
+    this.clickFlag = false;
     let answer;
     try {
       answer = await this.app.api.selIdentity(identity);
     } catch {
       return;
+    } finally {
+      this.clickFlag = true;
     }
     const body = answer.data;
     if (body?.code === 200) {

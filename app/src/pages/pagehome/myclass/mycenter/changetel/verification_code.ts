@@ -9,6 +9,8 @@ export const RESIGN_MS = 1500;
 export default class VerificationCode extends TeacherChainStep {
   telCode = '';
   isHelp = false;
+  /** Double-tap guard of "提交"; after a change it stays taken, as the number is changed. */
+  clickFlag = true;
 
   get newTel(): string {
     return this.userinfo.newTel ?? '';
@@ -27,14 +29,18 @@ export default class VerificationCode extends TeacherChainStep {
   }
 
   async submitFn(): Promise<void> {
+    if (!this.clickFlag) return;
+    this.clickFlag = false;
     let answer;
     try {
       answer = await this.app.api.changeTerTel(this.telCode, this.newTel);
     } catch {
+      this.clickFlag = true;
       return;
     }
     const body = answer.data;
     if (body?.code !== 200) {
+      this.clickFlag = true;
       this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
       return;
     }

@@ -38,6 +38,8 @@ export default class Open extends ScreenModel {
   lastTime = '';
   btn_text = '立即开通';
   cheFlag = false;
+  /** Double-tap guard of "立即开通": one order per tap sequence, until its payment is settled. */
+  clickFlag = true;
 
   override onLoad(params: PageParams): void {
     this.userInfo = parseUserInfo(params.userInfo);
@@ -94,13 +96,21 @@ export default class Open extends ScreenModel {
     this.cheFlag = !this.cheFlag;
   }
 
-  /** Every tap while the agreement is ticked makes a new order. */
   async buyFn(): Promise<void> {
-    if (this.isVip) return;
+    if (this.isVip || !this.clickFlag) return;
     if (!this.cheFlag) {
       this.app.ui.toast({ title: '请勾选支付协议' });
       return;
     }
+    this.clickFlag = false;
+    try {
+      await this.orderAndPay();
+    } finally {
+      this.clickFlag = true;
+    }
+  }
+
+  private async orderAndPay(): Promise<void> {
     let answer;
     try {
       answer = await this.app.api.createOrder<CreateOrderObj>({
