@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_TIME_ZONE, schoolMoment } from '../app/src/common/schoolTime';
 import { useProduct } from './support/harness';
-import { openSignedIn } from './support/signIn';
+import { openSignedIn, signInAnswer } from './support/signIn';
 
 const product = useProduct();
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
 const COUNTDOWN = /^\d\d:\d\d后开始$/;
+const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
 
 interface Placed {
   courseId: number;
@@ -90,5 +91,42 @@ describe('statuses that keep up', () => {
     expectCountdownThenLive(await watchStatus(status, '直播中'), lesson.startsAt);
     await row.click();
     await screen(page, 'pages/pagehome/myclass/class/detail/detail').waitFor();
+  });
+
+  it('a live lesson that ends while watched says 直播已结束, then offers 观看回放, which plays the recording from the start', async () => {
+    const lesson = await placeLesson(8, 10);
+    const learner = '13800000001';
+    // A resume point of this lesson: the replay after the live lesson still starts at the beginning.
+    const { token } = await signInAnswer(product, learner);
+    const recorded = await fetch(`${product.url}/radizure/mobile/course/record/add`, {
+      method: 'POST',
+      headers: { TOKEN: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ courseId: lesson.courseId, videoWatchLong: 15, videoAllLong: 24 }),
+    });
+    expect(((await recorded.json()) as { code: number }).code).toBe(200);
+
+    const page = await openSignedIn(product, learner, CLASS_HOME);
+    const row = screen(page, CLASS_HOME).getByRole('button').filter({ hasText: times(lesson) }).last();
+    await watchStatus(row.locator('.status'), '直播中');
+    await row.click();
+    const twin = page.frameLocator(`section[data-page="${DETAIL}"] iframe`);
+    const video = twin.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/live\//);
+
+    await twin.getByText('直播已结束').waitFor({ timeout: 20000 });
+    expect(await twin.getByRole('button', { name: '观看回放' }).count()).toBe(0);
+    const res = await fetch(`${product.url}/__sandbox/lessons/recording`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ courseId: lesson.courseId }),
+    });
+    expect(res.status).toBe(200);
+    await twin.getByRole('button', { name: '观看回放' }).click({ timeout: 15000 });
+
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/record\.mp4/);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.5);
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    expect(at).toBeLessThan(10);
+    expect(await twin.getByText('直播已结束').count()).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import type { PlayerFailure } from '../platform/player';
  * One small state per screen rather than loose flags, so that later moves between them (a live
  * stream handing over to its recording) extend it.
  */
-export type PlayerAreaState = 'player' | 'buy' | 'noRecording' | 'notStarted' | 'ended' | 'failed';
+export type PlayerAreaState = 'player' | 'buy' | 'noRecording' | 'notStarted' | 'ended' | 'replay' | 'failed';
 
 /** What is played in the area: a drama episode, a lesson's live stream or its recording. */
 export type PlayedMedia = 'episode' | 'live' | 'recording';
@@ -15,6 +15,8 @@ const NOTICE: Record<Exclude<PlayerAreaState, 'player'>, string> = {
   noRecording: '回放暂未生成',
   notStarted: '直播尚未开始',
   ended: '直播已结束',
+  // The live lesson is over and its recording is there: offered with "观看回放".
+  replay: '直播已结束',
   failed: '网络不可用，请检查网络后重试',
 };
 
@@ -26,6 +28,11 @@ export function playerNotice(state: PlayerAreaState): string {
 /** Only a failed load is worth trying again. */
 export function canRetry(state: PlayerAreaState): boolean {
   return state === 'failed';
+}
+
+/** A live lesson that has ended offers its recording once there is one. */
+export function canReplay(state: PlayerAreaState): boolean {
+  return state === 'replay';
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
-import LessonDetail from '../../src/pages/pagehome/myclass/class/detail/detail';
+import LessonDetail, { RECORDING_POLL_MS } from '../../src/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
 
@@ -161,6 +161,73 @@ describe('twin player', () => {
     const { player, m } = await open('twin');
     player.last!.emit('ended');
     expect(m.playerNoticeText).toBe('直播已结束');
+  });
+
+  describe('a live lesson that ends while watched', () => {
+    const LIVE = new Date(schoolDate(2026, 3, 15, 8, 44, 50));
+    const unrecorded = () => {
+      const d = detailOf({ videoWatchLong: 30 });
+      d.courseDetailVO!.recordFileId = '';
+      return d;
+    };
+
+    it('says 直播已结束 at its end second, offers 观看回放 once the recording is there, and plays it from the start', async () => {
+      vi.setSystemTime(LIVE);
+      const t = createTestApp({ role: 'twin', store: { ID: 20 } });
+      t.http.on(DETAIL, ok(unrecorded()));
+      const { m, player, http, bridge } = await open('twin', null, t);
+      const live = player.last!;
+      expect(live.options).toMatchObject({ url: HLS, live: true });
+      vi.advanceTimersByTime(9999);
+      expect([m.playerNoticeText, live.destroyed]).toEqual(['', false]);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect([m.playerNoticeText, m.playerCanReplay, live.destroyed]).toEqual(['直播已结束', false, true]);
+      // Asked at once and again every few seconds while there is no recording.
+      expect(http.requests(DETAIL)).toHaveLength(2);
+      vi.advanceTimersByTime(RECORDING_POLL_MS);
+      await flush();
+      expect(http.requests(DETAIL)).toHaveLength(3);
+
+      t.http.on(DETAIL, ok(detailOf({ videoWatchLong: 30 })));
+      vi.advanceTimersByTime(RECORDING_POLL_MS);
+      await flush();
+      expect([m.playerNoticeText, m.playerCanReplay]).toEqual(['直播已结束', true]);
+      vi.advanceTimersByTime(RECORDING_POLL_MS * 3);
+      await flush();
+      expect(http.requests(DETAIL)).toHaveLength(4);
+
+      m.replayFn();
+      await flush();
+      const replay = player.last!;
+      expect(replay).not.toBe(live);
+      expect(replay.options).toMatchObject({ url: REC, live: false, startTime: undefined });
+      expect(replay.options.dots).toEqual([{ time: 5, text: '导入' }, { time: 12, text: '例题' }]);
+      expect(m.playerNoticeText).toBe('');
+      replay.tick(3.2, 1200);
+      expect(bridge.posted).toContainEqual({ mycurrentTime: 3, duration: 1200 });
+      expect(replay.currentTime).toBe(3.2);
+    });
+
+    it('with the recording already there offers it at once; leaving stops the asking', async () => {
+      vi.setSystemTime(LIVE);
+      const { m, http } = await open('twin');
+      vi.advanceTimersByTime(10_000);
+      await flush();
+      expect(m.playerCanReplay).toBe(true);
+
+      vi.setSystemTime(LIVE);
+      const t = createTestApp({ role: 'twin', store: { ID: 20 } });
+      t.http.on(DETAIL, ok(unrecorded()));
+      const other = await open('twin', null, t);
+      vi.advanceTimersByTime(10_000);
+      await flush();
+      other.m.onUnload();
+      vi.advanceTimersByTime(RECORDING_POLL_MS * 4);
+      await flush();
+      expect(other.http.requests(DETAIL)).toHaveLength(2);
+      expect(http.requests(DETAIL)).toHaveLength(2);
+    });
   });
 
   it('posts progress, stores it, and records once, during the tenth second', async () => {

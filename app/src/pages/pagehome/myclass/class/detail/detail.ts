@@ -3,7 +3,8 @@ import { ScreenModel } from '../../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
 import { equalsNum } from '../../../../../platform/store';
 import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
-import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../../../../common/playerArea';
+import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../../../../common/playerArea';
+import { StatusClock } from '../../../../../common/lesson/statusClock';
 import type { WebViewMessageEvent } from '../../../../../platform/webview';
 import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '../../../../../common/drama/playback';
 import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
@@ -30,6 +31,8 @@ const DURATION_AFTER_MS = 1000;
 const STUDIED_SECONDS = 10;
 const LAST_PLAY_NOTICE_SECONDS = 5;
 const SHARE_CLOSED = 'sendData';
+/** After a live lesson, the detail is asked again this often until its recording is there. */
+export const RECORDING_POLL_MS = 5000;
 
 /**
  * The live lesson screen. Hosting face (app): the twin in a web view, the progress mirrored from
@@ -73,6 +76,9 @@ export default class LessonDetail extends ScreenModel {
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
   private offShare: (() => void) | null = null;
   private unloaded = false;
+  /** Wakes the twin at the end of the live lesson it plays. */
+  private readonly clock = new StatusClock(() => this.app.config.timeZone());
+  private recordingPoll: ReturnType<typeof setTimeout> | undefined;
 
   constructor(app: ScreenModel['app']) {
     super(app);
@@ -99,6 +105,9 @@ export default class LessonDetail extends ScreenModel {
   }
   get playerCanRetry(): boolean {
     return canRetry(this.playerState);
+  }
+  get playerCanReplay(): boolean {
+    return canReplay(this.playerState);
   }
 
   get lesson(): LessonRecord | null {
@@ -150,6 +159,8 @@ export default class LessonDetail extends ScreenModel {
     this.unloaded = true;
     this.offShare?.();
     this.offShare = null;
+    this.clock.stop();
+    clearTimeout(this.recordingPoll);
     this.player?.destroy();
   }
 
@@ -203,6 +214,55 @@ export default class LessonDetail extends ScreenModel {
     const nothing = this.nothingToPlay();
     if (nothing) this.playerState = nothing;
     else void this.createPlayer(this.status === 'live');
+    if (this.status === 'live') this.followLiveEnd(lesson);
+  }
+
+  /** The live stream ends with the lesson: the area says so when the end second comes. */
+  private followLiveEnd(lesson: LessonRecord): void {
+    const zone = this.app.config.timeZone();
+    const timed = { day: this.fullDate, startTime: lesson.startTime, endTime: lesson.endTime };
+    this.clock.follow([timed], (now) => {
+      if (liveStatus(timed.day, timed, zone, now) === 'ended') this.liveOver();
+    });
+  }
+
+  /** The live lesson is over (its end second, or the stream stopped): offer the recording once there is one. */
+  private liveOver(): void {
+    if (this.status !== 'live' || this.unloaded) return;
+    this.status = 'ended';
+    this.clock.stop();
+    this.player?.destroy();
+    this.player = null;
+    this.playerState = 'ended';
+    void this.askForRecording();
+  }
+
+  /** Asks the service for the lesson's recording, now and every few seconds until it is there. */
+  private async askForRecording(): Promise<void> {
+    if (this.unloaded || this.playerState !== 'ended') return;
+    try {
+      const answer = await this.app.api.classdetail<ClassdetailObj>(this.courseId);
+      const obj = answer.data?.obj;
+      const recording = obj?.courseDetailVO?.recordFileId;
+      if (recording && !this.unloaded && this.playerState === 'ended') {
+        this.recordFileId = recording;
+        const points = obj?.courseOneVO?.framePoints;
+        this.framePoints = Array.isArray(points) ? points : [];
+        this.playerState = 'replay';
+        return;
+      }
+    } catch {
+      // asked again below
+    }
+    if (!this.unloaded) this.recordingPoll = setTimeout(() => void this.askForRecording(), RECORDING_POLL_MS);
+  }
+
+  /** "观看回放": the recording of the lesson just watched live, from its start. */
+  replayFn(): void {
+    if (!this.playerCanReplay) return;
+    this.playerState = 'player';
+    this.videoWatchLong = '';
+    void this.createPlayer(false);
   }
 
   /** A lesson not begun has no stream yet, and one ended without a recording has nothing to replay. */
@@ -242,7 +302,7 @@ export default class LessonDetail extends ScreenModel {
     }
     this.player = player;
     player.on('error', (failure) => (this.playerState = stateAfterFailure(failure as PlayerFailure, live ? 'live' : 'recording')));
-    if (live) player.on('ended', () => (this.playerState = 'ended'));
+    if (live) player.on('ended', () => this.liveOver());
     if (!live) this.followRecording(player, resumeAt);
   }
 
