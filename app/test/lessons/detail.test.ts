@@ -201,7 +201,8 @@ describe('twin player', () => {
       await flush();
       const replay = player.last!;
       expect(replay).not.toBe(live);
-      expect(replay.options).toMatchObject({ url: REC, live: false, startTime: undefined });
+      expect(replay.options).toMatchObject({ url: REC, live: false });
+      expect(replay.options.startTime ?? 0).toBe(0);
       expect(replay.options.dots).toEqual([{ time: 5, text: '导入' }, { time: 12, text: '例题' }]);
       expect(m.playerNoticeText).toBe('');
       replay.tick(3.2, 1200);

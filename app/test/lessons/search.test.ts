@@ -232,7 +232,10 @@ describe('result rows', () => {
     const { m } = openScreen(LessonSearch, {}, t);
     await searchFor(m, t, '数学');
     expect(m.books.map((l) => m.statusText(l))).toEqual(['回看', '直播中', '未开始']);
-    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 17, 0, 0) - Date.now());
+    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 15, 0, 0) - Date.now());
+    expect(m.books.map((l) => m.statusText(l))).toEqual(['回看', '回看', '60:00后开始']);
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 17, 0, 0)));
+    vi.advanceTimersToNextTimer();
     expect(m.books.map((l) => m.statusText(l))).toEqual(['回看', '回看', '回看']);
     expect(m.timeText(DAY[1])).toBe('14:00 - 14:45');
     expect(m.dayText(DAY[1])).toBe('2026.03.15');

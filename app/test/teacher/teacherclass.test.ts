@@ -115,9 +115,13 @@ describe('teacher schedule: rows', () => {
     await flush();
     const labels = () => list.classlist.map((l) => list.statusLabel(l));
     expect(labels()).toEqual(['直播中', '未开始', '已结束', '已结束']);
-    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 13, 30, 0) - NOW.getTime());
-    expect(labels()).toEqual(['已结束', '30:00后开始', '已结束', '已结束']);
-    vi.advanceTimersByTime(40 * 60_000);
+    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 13, 0, 0) - NOW.getTime());
+    expect(labels()).toEqual(['已结束', '60:00后开始', '已结束', '已结束']);
+    vi.advanceTimersByTime(1000);
+    expect(labels()).toEqual(['已结束', '59:59后开始', '已结束', '已结束']);
+    // A phone that slept past the start: the next wake shows the status of its moment.
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 14, 10, 0)));
+    vi.advanceTimersToNextTimer();
     expect(labels()).toEqual(['已结束', '直播中', '已结束', '已结束']);
   });
 
