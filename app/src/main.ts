@@ -1,13 +1,15 @@
 import { createApp } from 'vue';
 import FrameRoot from './frame/FrameRoot.vue';
 import { bootstrap } from './frame/bootstrap';
-import { bindBrowserBack } from './frame/browserBack';
+import { bindBrowserBack, hiddenFromAddress } from './frame/browserBack';
 import { registerAppShell } from './platform/appShell';
 import './frame/frame.css';
 
 const { stack, app, first, chromeless, embedded } = bootstrap(window);
 stack.relaunch(first);
 if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
+// A twin keeps the token it was opened with in its store, not in its address.
+else window.history.replaceState(window.history.state, '', hiddenFromAddress(window.location.hash));
 // Screens whose code could not be fetched load by themselves once the network is back.
 app.network.onChange((online) => {
   if (online) stack.retryFailed();

@@ -10,6 +10,8 @@ export interface ServiceSettings {
   refreshTtlSeconds: number;
   /** How long a number waits before it can be sent another SMS code. */
   smsResendSeconds: number;
+  /** Seconds in which a repeat of a just-used refresh token gets the same new pair. */
+  refreshGraceSeconds: number;
   sandbox: boolean;
   serviceUrl: string;
   playerUrl: string;
@@ -56,6 +58,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     accessTtlSeconds: numberSetting(env.LINGCHUAN_ACCESS_TTL, 7200, 'LINGCHUAN_ACCESS_TTL'),
     refreshTtlSeconds: numberSetting(env.LINGCHUAN_REFRESH_TTL, 30 * 24 * 3600, 'LINGCHUAN_REFRESH_TTL'),
     smsResendSeconds: numberSetting(env.LINGCHUAN_SMS_RESEND_S, 60, 'LINGCHUAN_SMS_RESEND_S'),
+    refreshGraceSeconds: numberSetting(env.LINGCHUAN_REFRESH_GRACE_S, 10, 'LINGCHUAN_REFRESH_GRACE_S'),
     sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
     serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
     playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),

@@ -30,14 +30,33 @@ describe('sign-in and token lifecycle', () => {
     expect(renewed.obj.token).not.toBe(token);
     expect(renewed.obj.freshToken).not.toBe(freshToken);
     expect((await t.call('/personal/center/parents', { token: renewed.obj.token })).code).toBe(200);
-    // The replaced access token is gone, not merely expired.
+    // The replaced access token asks for renewal (99), so a tab still holding it renews; a token
+    // replaced before the last renewal is gone.
+    expect((await t.call('/personal/center/parents', { token })).code).toBe(99);
+    t.advance(11_000);
+    const again = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed.obj.freshToken}`);
+    expect((await t.call('/personal/center/parents', { token: renewed.obj.token })).code).toBe(99);
     expect((await t.call('/personal/center/parents', { token })).code).toBe(403);
+    expect((await t.call('/personal/center/parents', { token: again.obj.token })).code).toBe(200);
   });
 
-  it('treats a reused refresh token as a stolen one: 999 and the whole sign-in ends', async () => {
+  it('answers a repeat of a refresh token within the grace window with the same new pair', async () => {
+    const first = await t.signIn('13700000021');
+    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    t.advance(9_000);
+    const repeat = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    expect(repeat.code).toBe(200);
+    expect(repeat.obj).toEqual(renewed.obj);
+    expect((await t.call('/personal/center/parents', { token: repeat.obj.token })).code).toBe(200);
+    // The pair goes on as usual: its refresh token renews once more.
+    expect((await t.call(`/fresh/token?freshToken=${repeat.obj.freshToken}`)).code).toBe(200);
+  });
+
+  it('treats a reused refresh token after the grace window as a stolen one: 999 and the whole sign-in ends', async () => {
     const first = await t.signIn('13900000001');
     const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
     expect(renewed.code).toBe(200);
+    t.advance(10_000); // the default window is ten seconds
 
     const reuse = await t.call(`/fresh/token?freshToken=${first.freshToken}`);
     expect(reuse.code).toBe(999);
@@ -58,8 +77,45 @@ describe('sign-in and token lifecycle', () => {
     const phone = await t.signIn('13800000003');
     const tablet = await t.signIn('13800000003');
     await t.call(`/fresh/token?freshToken=${phone.freshToken}`);
-    await t.call(`/fresh/token?freshToken=${phone.freshToken}`);
+    t.advance(11_000);
+    expect((await t.call(`/fresh/token?freshToken=${phone.freshToken}`)).code).toBe(999);
     expect((await t.call('/personal/center/base_info', { token: tablet.token })).code).toBe(200);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the sign-in: its access and refresh tokens answer as signed out, other sign-ins stay', async () => {
+    const phone = await t.signIn('13700000022');
+    const tablet = await t.signIn('13700000022');
+    const out = await t.call('/logout', { method: 'POST', token: phone.token, json: { freshToken: phone.freshToken } });
+    expect(out.code).toBe(200);
+    expect((await t.call('/personal/center/parents', { token: phone.token })).code).toBe(403);
+    expect((await t.call(`/fresh/token?freshToken=${phone.freshToken}`)).code).toBe(999);
+    expect((await t.call('/personal/center/parents', { token: tablet.token })).code).toBe(200);
+  });
+
+  it.each([
+    ['by an expired access token alone', (s: { token: string; freshToken: string }) => ({ token: s.token, json: {} })],
+    ['by the refresh token alone', (s: { token: string; freshToken: string }) => ({ token: '', json: { freshToken: s.freshToken } })],
+  ])('finds the sign-in %s', async (_, how) => {
+    const session = await t.signIn('13700000023');
+    t.advance(61_000);
+    const out = await t.call('/logout', { method: 'POST', ...how(session) });
+    expect(out.code).toBe(200);
+    expect((await t.call(`/fresh/token?freshToken=${session.freshToken}`)).code).toBe(999);
+  });
+
+  it('forgets a renewal in its grace window: the repeat after sign-out lapses', async () => {
+    const session = await t.signIn('13700000024');
+    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${session.freshToken}`);
+    await t.call('/logout', { method: 'POST', token: renewed.obj.token, json: { freshToken: renewed.obj.freshToken } });
+    expect((await t.call(`/fresh/token?freshToken=${session.freshToken}`)).code).toBe(999);
+    expect((await t.call('/personal/center/parents', { token: renewed.obj.token })).code).toBe(403);
+  });
+
+  it('answers the same to unknown or missing tokens', async () => {
+    expect((await t.call('/logout', { method: 'POST', token: 'forged', json: { freshToken: 'forged' } })).code).toBe(200);
+    expect((await t.call('/logout', { method: 'POST' })).code).toBe(200);
   });
 });
 

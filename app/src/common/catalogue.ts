@@ -2,6 +2,7 @@ import type { ParamValue } from '../platform/http';
 import type { Answer } from './envelope';
 import { OperationCaller, type OperationSpec, type RequestEnv } from './request';
 import { touristsOps } from './login/tourists';
+import { logoutOps } from './login/logout';
 import { apiOps } from './api';
 import { feedbackOps } from './api/feedback';
 import { personalOps } from './personal/personal';
@@ -20,6 +21,7 @@ import { orderOps } from './order/order';
 /** Every service operation the client calls, one declarative entry each. */
 export const CATALOGUE = {
   ...touristsOps,
+  ...logoutOps,
   ...apiOps,
   ...feedbackOps,
   ...personalOps,

@@ -2,8 +2,9 @@ import type { KeyValueStore } from '../platform/store';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Ui } from '../platform/ui';
 import type { Navigator } from '../frame/navigation';
+import type { TwinBridge } from '../platform/webview';
 import { SIGN_IN_PATH } from '../frame/registry';
-import { pageUrl } from '../frame/pageParams';
+import { returnPathOf } from '../frame/credentialParams';
 import type { Envelope } from './envelope';
 
 /** The two addresses and the school's time zone; the server that serves the client hands them over at run time. */
@@ -20,6 +21,8 @@ export const classBig = ['一', '二', '三', '四', '五', '六', '七', '八',
 
 export const GENERIC_FAILURE = '网络开小差了哦~';
 export const SESSION_LAPSED = '登录过期，即将跳转重新登录';
+/** The sign-in screen follows the lapsed-session toast once it has been read. */
+export const LAPSED_SIGN_IN_MS = 2000;
 
 /** A picker label: the entry at the chosen index, or empty text outside the list. */
 export function pickerLabel(list: readonly string[], index: number): string {
@@ -43,16 +46,24 @@ export interface ConfigDeps {
   http: HttpClient;
   ui: Ui;
   nav: Navigator;
+  /** Given in an embedded twin: the host opens sign-in, never the twin inside its frame. */
+  host?: TwinBridge;
 }
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
-export function createConfig({ settings, store, http, ui, nav }: ConfigDeps): Config {
+export function createConfig({ settings, store, http, ui, nav, host }: ConfigDeps): Config {
   const storeReturnPath = () => {
     const top = nav.top();
-    if (top) store.set('url', pageUrl(top.path, top.params));
+    if (top) store.set('url', returnPathOf(top.path, top.params));
+  };
+  const pushSignIn = (withReturnPath: boolean) => {
+    // Already on the sign-in screen: neither push it again nor make it its own return path.
+    if (nav.top()?.path === SIGN_IN_PATH) return;
+    if (withReturnPath) storeReturnPath();
+    nav.push(`/${SIGN_IN_PATH}`, { animationType: 'slide-in-bottom', animationDuration: 500 });
   };
   return {
     url: () => trimSlash(settings.serviceUrl),
@@ -73,18 +84,22 @@ export function createConfig({ settings, store, http, ui, nav }: ConfigDeps): Co
     },
     sessionFn(code) {
       if (code === 200 || code === 600) return;
+      if ((code === 999 || code === 403) && host) {
+        if (code === 999) store.remove('TOKEN');
+        host.askHost('sign-in');
+        return;
+      }
       if (code === 999) {
-        ui.toast({ title: SESSION_LAPSED, icon: 'none', duration: 2000 });
+        ui.toast({ title: SESSION_LAPSED, icon: 'none', duration: LAPSED_SIGN_IN_MS });
         store.remove('TOKEN');
         store.remove('freshToken');
         storeReturnPath();
+        // The toast promises a sign-in: keep the promise.
+        setTimeout(() => pushSignIn(false), LAPSED_SIGN_IN_MS);
         return;
       }
       if (code === 403) {
-        // Already on the sign-in screen: neither push it again nor make it its own return path.
-        if (nav.top()?.path === SIGN_IN_PATH) return;
-        storeReturnPath();
-        nav.push(`/${SIGN_IN_PATH}`, { animationType: 'slide-in-bottom', animationDuration: 500 });
+        pushSignIn(true);
         return;
       }
       ui.toast({ title: GENERIC_FAILURE, icon: 'none' });

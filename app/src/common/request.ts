@@ -14,6 +14,7 @@ import type { RecordQueue } from '../platform/queue';
 import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
 import { codeOf, refusalMsg, type Answer, type Envelope } from './envelope';
+import { appRenewal, type Renew } from './session';
 
 /** What an operation keeps for a possible repeat after a token refresh. */
 export interface ReRequest {
@@ -46,9 +47,11 @@ export interface OperationSpec {
    * plain: TOKEN, refresh-and-retry, sessionFn.
    * bare: no TOKEN, no retry, no sessionFn; completes with every answer.
    * mobileCheck: as bare, but only an HTTP 200 answer without a failing `mobile` field counts.
+   * quiet: TOKEN, but no retry and no sessionFn; completes with every answer.
    */
-  variant?: 'plain' | 'bare' | 'mobileCheck';
-  failToast?: ToastOptions;
+  variant?: 'plain' | 'bare' | 'mobileCheck' | 'quiet';
+  /** The toast of a transport failure; null for none (the user is not waiting for the answer). */
+  failToast?: ToastOptions | null;
   /**
    * keep: the last answer is kept per account and given back while the service is out of reach.
    * queue: a send that cannot go out is kept on the device (newest per thing named by these
@@ -79,6 +82,8 @@ export interface RequestEnv {
   device: DeviceInfo;
   config: Config;
   offline?: OfflineEnv;
+  /** The renewal after a 99 (the app's or a twin's); this document's own joined one when absent. */
+  renew?: Renew;
 }
 
 export const OFFLINE_TOAST: ToastOptions = { title: '网络不可用，请稍后再试', icon: 'none' };
@@ -130,7 +135,8 @@ export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly 
   }
   const url = env.config.url() + path;
   const header: Record<string, string> = { ...(entry.header ?? {}) };
-  if ((entry.variant ?? 'plain') === 'plain') header.TOKEN = token(env.store);
+  const variant = entry.variant ?? 'plain';
+  if (variant === 'plain' || variant === 'quiet') header.TOKEN = token(env.store);
   if (entry.body === 'form') header['content-type'] = FORM_CONTENT_TYPE;
   const reRequest: ReRequest = { urls: url, ...(params ? { data: params } : {}), ...(method !== 'GET' ? { method } : {}) };
   return { method, url, params, header, reRequest };
@@ -145,18 +151,10 @@ function failure(errMsg: string): HttpFailure {
  * released. Refreshes that overlap are joined into one; each caller still gets its own repeat.
  */
 export class OperationCaller {
-  private refreshing: Promise<void> | null = null;
+  private readonly renew: Renew;
 
-  constructor(private readonly env: RequestEnv) {}
-
-  private refreshOnce(): Promise<void> {
-    this.refreshing ??= this.env.config
-      .freshToken()
-      .then((answer) => this.env.config.sessionFn(codeOf(answer)))
-      .finally(() => {
-        this.refreshing = null;
-      });
-    return this.refreshing;
+  constructor(private readonly env: RequestEnv) {
+    this.renew = env.renew ?? appRenewal({ store: env.store, config: env.config });
   }
 
   /**
@@ -179,7 +177,8 @@ export class OperationCaller {
         if (data !== undefined) return { statusCode: 200, data: data as Answer<T>['data'], header: {} };
       }
       if (offline && (await this.enqueue(offline, entry, args, name))) throw e;
-      env.ui.toast(offline && !offline.network.online() ? OFFLINE_TOAST : (entry.failToast ?? DEFAULT_FAIL_TOAST));
+      if (offline && !offline.network.online()) env.ui.toast(OFFLINE_TOAST);
+      else if (entry.failToast !== null) env.ui.toast(entry.failToast ?? DEFAULT_FAIL_TOAST);
       throw e;
     };
     const keep = (answer: Answer<T>): Answer<T> => {
@@ -195,7 +194,7 @@ export class OperationCaller {
       return unreachable(e);
     }
     const variant = entry.variant ?? 'plain';
-    if (variant === 'bare') return answer;
+    if (variant === 'bare' || variant === 'quiet') return answer;
     if (variant === 'mobileCheck') {
       const body = answer.data as unknown;
       const mobile = body && typeof body === 'object' && 'mobile' in body ? (body as { mobile: unknown }).mobile : 200;
@@ -206,7 +205,7 @@ export class OperationCaller {
     if (codeOf(answer) === 99) {
       let repeat: Answer<T>;
       try {
-        await this.refreshOnce();
+        await this.renew(header.TOKEN ?? '');
         repeat = await request<T>(env, reRequest);
       } catch (e) {
         return unreachable(e);

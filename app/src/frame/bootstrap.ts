@@ -19,6 +19,8 @@ import { deviceAccounts } from '../common/account/deviceAccount';
 import { offlineDb } from '../platform/offlineDb';
 import { IdbRecordQueue } from '../platform/queue';
 import { IdbAnswerCache, WebNetwork } from '../platform/network';
+import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '../common/session';
+import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
 import { loadScreen } from './screens';
 import { readSettings } from './settings';
@@ -49,7 +51,10 @@ export function bootstrap(win: Window): Booted {
   const twin = deep ? isTwinLink(deep.params) : false;
   const embedded = win.top !== win.self;
   // The web front end (twins, pages inside web views) keeps a store apart from the app's.
-  const store = new WebStore(win.localStorage, twin || embedded ? 'web' : 'app');
+  const appStore = new WebStore(win.localStorage, 'app');
+  const webStore = new WebStore(win.localStorage, 'web');
+  const store = twin || embedded ? webStore : appStore;
+  const bridge = createWebTwinBridge(win);
   const settings = readSettings(win.document, win.location.origin);
   const http = new WebHttpClient();
   const ui = new WebUi();
@@ -66,22 +71,37 @@ export function bootstrap(win: Window): Booted {
     below: () => holder.stack!.below(),
     depth: () => holder.stack!.depth(),
   };
-  const config = createConfig({ settings, store, http, ui, nav });
+  // Inside a host's web view the host owns the sign-in: it renews, hands tokens over, opens sign-in.
+  const config = createConfig({ settings, store, http, ui, nav, host: embedded ? bridge : undefined });
   const network = new WebNetwork(win);
   const db = offlineDb();
-  // A twin asks the app's store whose token it was handed.
-  const appStore = twin || embedded ? new WebStore(win.localStorage, 'app') : store;
   const offline: OfflineEnv = {
     network,
     answers: new IdbAnswerCache(db),
     queue: new IdbRecordQueue(db),
+    // A twin asks the app's store whose token it was handed.
     accounts: () => deviceAccounts(store, appStore),
     now: () => Date.now(),
   };
-  const env = { store, http, ui, device, config, offline };
+  const renewals = new RenewalSignal();
+  const renew = embedded
+    ? twinRenewal(store, bridge)
+    : appRenewal({ store, config, withLock: createWebLocks(win.navigator), renewed: (t) => renewals.emit(t) });
+  if (embedded) followHost(store, bridge);
+  const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline);
+  const session = createSession(
+    {
+      store,
+      otherStores: store === appStore ? [webStore] : [],
+      renew,
+      logout: () => api.logout(),
+      settle: () => records.settle(),
+    },
+    renewals,
+  );
   const app: AppContext = {
     role: twin ? 'twin' : 'app',
     store,
@@ -90,7 +110,7 @@ export function bootstrap(win: Window): Booted {
     device,
     events: new EventBus(),
     nav,
-    bridge: createWebTwinBridge(win),
+    bridge,
     player: createWebPlayerFactory(),
     payment: createWebPayment(() => config.url()),
     share: createWebShare(win.navigator),
@@ -102,6 +122,7 @@ export function bootstrap(win: Window): Booted {
     api,
     network,
     records,
+    session,
   };
   // Kept records go out at start and whenever the network comes back.
   void records.flush();

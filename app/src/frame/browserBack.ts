@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import type { ScreenStack } from './stack';
 import { pageUrl, parseHash } from './pageParams';
+import { addressOf } from './credentialParams';
 import { isRegistered } from './registry';
 
 /**
@@ -10,9 +11,10 @@ import { isRegistered } from './registry';
  * entry without our state, and opens that screen instead.
  */
 export function bindBrowserBack(stack: ScreenStack, win: Window): void {
+  // Tokens and personal records stay with the screen, out of the address bar and the history.
   const hashOfTop = () => {
     const top = stack.top();
-    return top ? `#${pageUrl(top.path, top.params)}` : win.location.hash;
+    return top ? `#${addressOf(top.path, top.params)}` : hiddenFromAddress(win.location.hash);
   };
   win.history.replaceState({ lc: 'base' }, '', hashOfTop());
   win.history.pushState({ lc: 'guard' }, '', hashOfTop());
@@ -20,7 +22,7 @@ export function bindBrowserBack(stack: ScreenStack, win: Window): void {
     const ours = (event.state as { lc?: string } | null)?.lc;
     if (!ours) {
       const link = parseHash(win.location.hash);
-      win.history.replaceState({ lc: 'guard' }, '', win.location.hash);
+      win.history.replaceState({ lc: 'guard' }, '', hiddenFromAddress(win.location.hash));
       if (link && isRegistered(link.path)) stack.push(pageUrl(link.path, link.params));
       return;
     }
@@ -36,4 +38,10 @@ export function bindBrowserBack(stack: ScreenStack, win: Window): void {
     () => stack.entries.map((e) => e.id).join(','),
     () => win.history.replaceState(win.history.state, '', hashOfTop()),
   );
+}
+
+/** A hash address without the parameters the browser must not keep. */
+export function hiddenFromAddress(hash: string): string {
+  const link = parseHash(hash);
+  return link ? `#${addressOf(link.path, link.params)}` : hash;
 }

@@ -17,6 +17,7 @@ import type { Config } from '../common/config';
 import type { Util } from '../common/util';
 import type { Api } from '../common/catalogue';
 import type { RecordSync } from '../common/recordSync';
+import type { Session } from '../common/session';
 
 /** Everything a screen may reach of the outside world. */
 export interface AppContext {
@@ -41,6 +42,8 @@ export interface AppContext {
   network: Network;
   /** Study records kept while the service was out of reach. */
   records: RecordSync;
+  /** Renewal, the token handed to embedded twins, sign-out. */
+  session: Session;
 }
 
 export interface TitleBarStyle {

@@ -1,10 +1,24 @@
 /**
- * Web view messages. An embedded twin posts one-way messages to the screen that hosts it; the
- * payment relay page asks the host to open a screen. The host accepts only messages that come from
- * its own iframe's window and from the player host's origin.
+ * Web view messages. An embedded twin posts data objects to the screen that hosts it and asks it
+ * about the sign-in; the payment relay page asks the host to open a screen. The host accepts only
+ * messages that come from its own iframe's window and from the player host's origin. The host
+ * answers on its own channel (`HostMessage`), addressed to the player host's origin only, and the
+ * twin accepts those only from its parent window and the parent's origin.
  */
 export const TWIN_CHANNEL = 'lingchuan-twin';
 export const RELAY_CHANNEL = 'lingchuan-relay';
+export const SESSION_CHANNEL = 'lingchuan-session';
+export const HOST_CHANNEL = 'lingchuan-host';
+
+/**
+ * What a twin asks of its host about the sign-in: the current access token (`token`), a renewed
+ * one because the service answered 99 to the one it holds (`renew`), or the sign-in screen,
+ * because the service asked for a sign-in (`sign-in`).
+ */
+export type SessionAsk = 'token' | 'renew' | 'sign-in';
+
+/** Everything a hosting screen sends into its twin, one kind per purpose. */
+export type HostMessage = { kind: 'token'; token: string };
 
 export interface TwinBridge {
   /** True when this document runs inside a host's web view. */
@@ -12,6 +26,10 @@ export interface TwinBridge {
   postToHost(data: Record<string, unknown>): void;
   /** Used by the payment relay page: ask the host to open a registered screen. */
   askHostToOpen(url: string): void;
+  /** Twin side: ask the host about the sign-in (answers arrive as host messages). */
+  askHost(ask: SessionAsk): void;
+  /** Twin side: messages from the host, checked for sender and origin. Returns the unsubscribe. */
+  onHostMessage(handler: (message: HostMessage) => void): () => void;
 }
 
 /** The event a hosting screen receives: the list of posted data objects. */
@@ -21,7 +39,10 @@ export interface WebViewMessageEvent {
 
 export type AcceptedMessage =
   | { kind: 'twin'; data: Record<string, unknown> }
-  | { kind: 'relay'; url: string };
+  | { kind: 'relay'; url: string }
+  | { kind: 'session'; ask: SessionAsk };
+
+const SESSION_ASKS: readonly string[] = ['token', 'renew', 'sign-in'] satisfies SessionAsk[];
 
 interface MessageLike {
   data: unknown;
@@ -49,7 +70,36 @@ export function acceptMessage(event: MessageLike, expectedSource: unknown, allow
   if (!isRecord(msg)) return null;
   if (msg.channel === TWIN_CHANNEL && isRecord(msg.data)) return { kind: 'twin', data: msg.data };
   if (msg.channel === RELAY_CHANNEL && typeof msg.open === 'string') return { kind: 'relay', url: msg.open };
+  if (msg.channel === SESSION_CHANNEL && typeof msg.ask === 'string' && SESSION_ASKS.includes(msg.ask))
+    return { kind: 'session', ask: msg.ask as SessionAsk };
   return null;
+}
+
+/** Twin side: a message from the host, from the parent window and the parent's origin only. */
+export function acceptHostMessage(event: MessageLike, parent: unknown, hostOrigin: string): HostMessage | null {
+  if (!parent || event.source !== parent) return null;
+  if (!hostOrigin || event.origin !== hostOrigin) return null;
+  const msg = event.data;
+  if (!isRecord(msg) || msg.channel !== HOST_CHANNEL) return null;
+  if (msg.kind === 'token' && typeof msg.token === 'string') return { kind: 'token', token: msg.token };
+  return null;
+}
+
+interface PostTarget {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** Host side: sends a message into the twin; only a document of the player host receives it. */
+export function postToTwin(target: PostTarget | null | undefined, playerOrigin: string, message: HostMessage): void {
+  if (!target || !playerOrigin) return;
+  target.postMessage({ channel: HOST_CHANNEL, ...message }, playerOrigin);
+}
+
+/** The origin of the document that embeds this one. */
+function hostOriginOf(win: Window): string {
+  const ancestors = win.location.ancestorOrigins;
+  if (ancestors && ancestors.length > 0) return ancestors[0];
+  return originOf(win.document.referrer);
 }
 
 export function createWebTwinBridge(win: Window): TwinBridge {
@@ -63,5 +113,57 @@ export function createWebTwinBridge(win: Window): TwinBridge {
     embedded,
     postToHost: (data) => post({ channel: TWIN_CHANNEL, data }),
     askHostToOpen: (url) => post({ channel: RELAY_CHANNEL, open: url }),
+    askHost: (ask) => post({ channel: SESSION_CHANNEL, ask }),
+    onHostMessage(handler) {
+      if (!embedded) return () => {};
+      const hostOrigin = hostOriginOf(win);
+      const listener = (event: MessageEvent) => {
+        const message = acceptHostMessage(event, win.parent, hostOrigin);
+        if (message) handler(message);
+      };
+      win.addEventListener('message', listener);
+      return () => win.removeEventListener('message', listener);
+    },
   };
+}
+
+export interface TwinSessionDeps {
+  /** The twin's window, while the web view has one. */
+  target: () => PostTarget | null | undefined;
+  playerOrigin: () => string;
+  currentToken: () => string;
+  tokenForTwin: (handed: string | undefined, renew: boolean) => Promise<string>;
+  /** The host's own sign-in demand (the twin never shows sign-in inside its frame). */
+  signIn: () => void;
+}
+
+/**
+ * Host side of the sign-in for one web view: the loaded page is given the current token, gets
+ * every token the host renews, and has its asks answered. It remembers what it handed over, so
+ * a twin that was given a token the host has since replaced just gets the newer one.
+ */
+export class TwinSessionLink {
+  private handed: string | undefined = undefined;
+  constructor(private readonly deps: TwinSessionDeps) {}
+
+  loaded(): void {
+    this.hand(this.deps.currentToken());
+  }
+
+  renewed(token: string): void {
+    if (token !== this.handed) this.hand(token);
+  }
+
+  async ask(ask: SessionAsk): Promise<void> {
+    if (ask === 'sign-in') {
+      this.deps.signIn();
+      return;
+    }
+    this.hand(await this.deps.tokenForTwin(this.handed, ask === 'renew'));
+  }
+
+  private hand(token: string): void {
+    this.handed = token;
+    postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'token', token });
+  }
 }

@@ -99,8 +99,9 @@ describe('drama-side personal centre', () => {
     expect(nav.calls).toHaveLength(5);
   });
 
-  it('sign-out empties the whole store and relaunches the start screen; back relaunches home', async () => {
-    const t = createTestApp({ store: { TOKEN: 't', url: '/pages/x', user_openid: 'o', realName: '王芳' } });
+  it('sign-out empties the app\'s and the embedded pages\' store, ends the sign-in on the service and relaunches the start screen; back relaunches home', async () => {
+    const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', url: '/pages/x', user_openid: 'o', realName: '王芳' }, webStore: { TOKEN: 't', tourists: 1 } });
+    t.http.on('POST /radizure/mobile/logout', ok());
     const { m, store, nav } = openScreen(Percenter, {}, t);
     m.quitFn();
     m.cancelQuitFn();
@@ -110,6 +111,8 @@ describe('drama-side personal centre', () => {
     m.quitFn();
     await m.confirmQuitFn();
     expect(store.keys()).toEqual([]);
+    expect(t.webStore.keys()).toEqual([]);
+    expect(t.http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/start/index' });
   });
 });

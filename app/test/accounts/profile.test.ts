@@ -168,8 +168,9 @@ describe('number change', () => {
   it('the resend link counts down from 60 and comes back at the tick after 0', async () => {
     const { m, http } = openScreen(ChangetelConfirm, { account: '138 0000 0001' });
     http.on(SMS, ok());
-    m.getCodeFn();
-    m.getCodeFn();
+    const first = m.getCodeFn();
+    await m.getCodeFn(); // a second tap while the first is on its way sends nothing
+    await first;
     expect([m.minTimeFlag, m.countdownText]).toEqual([false, '(60s后) 重新发送']);
     vi.advanceTimersByTime(60_000);
     expect([m.min, m.minTimeFlag]).toEqual([0, false]);
@@ -177,6 +178,18 @@ describe('number change', () => {
     expect(m.minTimeFlag).toBe(true);
     await flush();
     expect(http.requests(SMS).map((r) => r.query.mobile)).toEqual(['13800000001']);
+  });
+
+  it.each([
+    ['identity check', () => openScreen(ChangetelConfirm, { account: '13800000001' })],
+    ['new number', () => openScreen(ChangetelChange)],
+  ])('on the %s screen a refused send shows the service\'s message; no countdown, no dialog', async (_, open) => {
+    const { m, http, ui } = open();
+    http.on(SMS, refused(429, '验证码发送过于频繁，请42秒后再试'));
+    await m.getCodeFn();
+    expect(ui.toasts).toEqual([{ title: '验证码发送过于频繁，请42秒后再试', icon: 'none' }]);
+    expect(ui.confirms).toEqual([]);
+    expect(m.minTimeFlag).toBe(true);
   });
 
   it('the new number screen sends a code even for an empty number and explains in a dialog', async () => {
@@ -190,8 +203,9 @@ describe('number change', () => {
     ]);
   });
 
-  it('a changed number removes only TOKEN 2000 ms later and demands sign-in', async () => {
-    const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 20 } });
+  it('a changed number ends the old sign-in 2000 ms later, on the service too, and demands sign-in', async () => {
+    const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 20 }, webStore: { TOKEN: 't' } });
+    t.http.on('POST /radizure/mobile/logout', ok());
     const { m, http, ui, store, nav } = openScreen(ChangetelChange, {}, t);
     http.on(UPDATE, ok());
     for (const ch of '13700000009') m.telInput(m.tel + ch);
@@ -204,7 +218,9 @@ describe('number change', () => {
     vi.advanceTimersByTime(1999);
     expect(store.get('TOKEN')).toBe('t');
     vi.advanceTimersByTime(1);
-    expect(store.keys().sort()).toEqual(['ID', 'freshToken']);
+    expect(store.keys()).toEqual([]);
+    expect(t.webStore.keys()).toEqual([]);
+    expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
   });
 

@@ -116,12 +116,20 @@ describe('code screen', () => {
     expect([m.min, m.minTimeFlag, m.minTimeFlag2]).toEqual([0, true, false]);
     vi.advanceTimersByTime(1000);
     expect([m.minTimeFlag, m.minTimeFlag2]).toEqual([false, true]);
-    m.resendFn();
+    await m.resendFn();
     expect([m.min, m.minTimeFlag, m.minTimeFlag2]).toEqual([60, true, false]);
     vi.advanceTimersByTime(1000);
     expect(m.min).toBe(59);
-    await flush();
     expect(http.requests(SMS)[0].query).toEqual({ mobile: '13800000001' });
+  });
+
+  it('a refused resend shows the service\'s message and leaves the link, without a countdown', async () => {
+    const { m, http, ui } = openScreen(Verify, { myTel: '13800000001' });
+    http.on(SMS, refused(429, '验证码发送过于频繁，请42秒后再试'));
+    vi.advanceTimersByTime(61_000);
+    await m.resendFn();
+    expect(ui.toasts).toEqual([{ title: '验证码发送过于频繁，请42秒后再试', icon: 'none' }]);
+    expect([m.minTimeFlag, m.minTimeFlag2]).toEqual([false, true]);
   });
 
   it.each([
@@ -165,7 +173,7 @@ describe('code screen sign-in', () => {
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
   });
 
-  it('replaces itself with the stored return path, keeps it, and saves a stored open id', async () => {
+  it('replaces itself with the stored return path, uses it up, and saves a stored open id', async () => {
     const t = createTestApp({ store: { url: '/pages/percenter/percenter', user_openid: 'oid' } });
     const { m, http, store, nav } = openScreen(Verify, { myTel: '13800000001' }, t);
     http.on(CHECK, signedIn).on('GET /radizure/mobile/wx/openid/save', ok());
@@ -173,8 +181,23 @@ describe('code screen sign-in', () => {
     await m.nextFn();
     await settle();
     expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/percenter/percenter' });
-    expect(store.get('url')).toBe('/pages/percenter/percenter');
+    expect(store.get('url')).toBe('');
     expect(http.requests('GET /radizure/mobile/wx/openid/save')[0].query).toEqual({ openid: 'oid' });
+    // The next sign-in lands on the home screen.
+    const again = openScreen(Verify, { myTel: '13800000001' }, t);
+    again.m.codeInput('1234');
+    await again.m.nextFn();
+    await settle();
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+  });
+
+  it('a return path stored with credentials in it opens without them', async () => {
+    const t = createTestApp({ store: { url: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=visitor-token&tourists=1' } });
+    const { m, http, nav } = openScreen(Verify, { myTel: '13800000001' }, t);
+    http.on(CHECK, signedIn);
+    m.codeInput('1234');
+    await m.nextFn();
+    expect(nav.last()).toMatchObject({ verb: 'replace', params: { dramaId: '6' } });
   });
 });
 

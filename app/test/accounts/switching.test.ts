@@ -224,6 +224,15 @@ describe("teacher's number change", () => {
     expect([m.isHelp, ui.lastToast()]).toEqual([false, '发送成功']);
   });
 
+  it('a refused "重新获取验证码" says why instead of staying silent', async () => {
+    const { m, http, ui } = openScreen(VerificationCode, withNew);
+    http.on(SMS, refused(429, '验证码发送过于频繁，请30秒后再试'));
+    m.helpFn();
+    await m.resendFn();
+    expect(ui.toasts).toEqual([{ title: '验证码发送过于频繁，请30秒后再试', icon: 'none' }]);
+    expect(m.isHelp).toBe(false);
+  });
+
   it('reads a broken record as empty', () => {
     const { m } = openScreen(ShowBindTel, { userInfo: '{oops' });
     expect([m.userinfo, m.maskedTel]).toEqual([{}, '']);

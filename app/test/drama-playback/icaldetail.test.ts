@@ -42,6 +42,15 @@ describe('premium detail, hosting face', () => {
     expect(m.webviewUrl).toContain('token=tk-stored');
   });
 
+  it('a link with an older visitor sign-in leaves a newer stored sign-in in place', async () => {
+    const { m, store } = await open(drama(), { store: { TOKEN: 'tk-signed-in' }, params: { token: 'tk-visitor', tourists: '1' } });
+    expect(store.get('TOKEN')).toBe('tk-signed-in');
+    expect(store.get('tourists')).toBe('');
+    expect(m.isVisitor).toBe(false);
+    expect(m.webviewUrl).toContain('token=tk-signed-in');
+    expect(m.webviewUrl).not.toContain('tourists=1');
+  });
+
   it('without a tourists parameter a stored visitor flag does not survive', async () => {
     const { store, m } = await open(drama(), { store: { tourists: 1 } });
     expect(store.get('tourists')).toBe('');

@@ -15,7 +15,8 @@ interface Row {
   body?: BodyKind;
   fields?: Record<string, unknown>;
   token?: boolean;
-  fail?: { title: string; icon?: string };
+  /** null: the operation fails without a toast. */
+  fail?: { title: string; icon?: string } | null;
 }
 
 const M = '/radizure/mobile';
@@ -41,6 +42,7 @@ const rows: Row[] = [
   { op: 'cutbindStudy', args: [5], method: 'PUT', address: `${M}/personal/center/parents/switch_student?studentId=5`, body: 'none' },
   { op: 'cutunbindStudy', args: [5], method: 'PUT', address: `${M}/personal/center/parents/unbind_student?studentId=5`, body: 'none' },
   { op: 'cutidentity', args: [10], method: 'PUT', address: `${M}/personal/center/switch_identity?identity=10`, body: 'none' },
+  { op: 'logout', args: [], method: 'POST', address: `${M}/logout`, body: 'json', fields: { freshToken: '' }, fail: null },
   { op: 'cancellation', args: [], method: 'PUT', address: `${M}/user/cancellation`, body: 'form', fields: {}, fail: { title: '网络开小差了哦~~', icon: 'none' } },
   { op: 'questionadd', args: ['Pixel', 'wifi', '卡顿', '10', '1.0.0'], method: 'POST', address: `${M}/question/add`, body: 'json', fields: { deviceNumber: 'Pixel', netType: 'wifi', question: '卡顿', questionType: '10', versionNo: '1.0.0' } },
   { op: 'homePage', args: [], method: 'GET', address: `${M}/home/item/list`, query: [] },
@@ -126,7 +128,7 @@ describe('the service catalogue', () => {
     const t = createTestApp();
     t.http.on(`${row.method} ${row.address.split('?')[0]}`, transportFailure());
     await expect(t.app.api[row.op](...row.args)).rejects.toEqual({ errMsg: 'request:fail' });
-    expect(t.ui.toasts).toEqual([row.fail ?? NET]);
+    expect(t.ui.toasts).toEqual(row.fail === null ? [] : [row.fail ?? NET]);
   });
 
   it('courseQuery also sends the form content type on its GET', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, refused, transportFailure, settle } from '../support/testApp';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
@@ -32,7 +32,6 @@ describe('refresh and retry', () => {
     expect(t.store.get('freshToken')).toBe('');
     expect(t.http.sent[2].header.TOKEN).toBe('');
     expect(t.store.get('url')).toBe('/pages/pagehome/myclass/class/detail/detail?courseId=7&index=2&isSearch=1');
-    expect(t.nav.calls).toEqual([]); // no screen is opened on 999
   });
 
   it('a refresh answered 403 pushes sign-in sliding up, stores the return path, and still repeats', async () => {
@@ -171,6 +170,39 @@ describe('session outcomes', () => {
     await t.app.api.homeparticulars(12); // sign-in is on top now: not pushed again
     expect(t.nav.calls.filter((c) => c.verb === 'push')).toHaveLength(1);
     expect(t.store.get('url')).toBe(`/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}`);
+  });
+
+  it.each([
+    ['999', 999],
+    ['403', 403],
+  ])('a return path (%s) carries no credentials or visitor flag', (_, code) => {
+    const t = createTestApp({ top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=old-visitor&tourists=1&freshToken=r&TOKEN=x' });
+    t.app.config.sessionFn(code);
+    expect(t.store.get('url')).toBe('/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6');
+  });
+
+  it('after "登录过期，即将跳转重新登录" the sign-in screen follows, once, with the return path kept', () => {
+    vi.useFakeTimers();
+    try {
+      const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' }, top: '/pages/study/study' });
+      t.app.config.sessionFn(999);
+      expect(t.nav.calls).toEqual([]); // the toast is read first
+      vi.advanceTimersByTime(1999);
+      expect(t.nav.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(t.nav.calls).toEqual([
+        expect.objectContaining({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } }),
+      ]);
+      expect(t.store.get('url')).toBe('/pages/study/study');
+      // A 403 that opened sign-in meanwhile is not followed by a second one.
+      const u = createTestApp({ top: '/pages/study/study' });
+      u.app.config.sessionFn(999);
+      u.app.config.sessionFn(403);
+      vi.advanceTimersByTime(2000);
+      expect(u.nav.calls.filter((c) => c.verb === 'push')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the return path of a screen without parameters has no "?"', () => {

@@ -9,7 +9,7 @@ import { FORM_CONTENT_TYPE, toFetchInit } from '../../src/platform/http';
 import type { ConfirmOptions, ConfirmResult, ToastOptions, Ui } from '../../src/platform/ui';
 import type { DeviceInfo } from '../../src/platform/device';
 import { EventBus } from '../../src/platform/events';
-import type { TwinBridge } from '../../src/platform/webview';
+import type { HostMessage, SessionAsk, TwinBridge } from '../../src/platform/webview';
 import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from '../../src/platform/player';
 import type { Payment, PaymentRequest } from '../../src/platform/payment';
 import type { Share, ShareContent } from '../../src/platform/share';
@@ -27,6 +27,7 @@ import { createApi } from '../../src/common/catalogue';
 import { OperationCaller, type OfflineEnv } from '../../src/common/request';
 import { RecordSync } from '../../src/common/recordSync';
 import { deviceAccounts } from '../../src/common/account/deviceAccount';
+import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '../../src/common/session';
 import type { Envelope } from '../../src/common/envelope';
 
 export const SERVICE = 'https://svc.test';
@@ -374,11 +375,24 @@ export class FakeBridge implements TwinBridge {
   embedded = true;
   readonly posted: Record<string, unknown>[] = [];
   readonly opens: string[] = [];
+  readonly asks: SessionAsk[] = [];
+  private readonly hostHandlers = new Set<(message: HostMessage) => void>();
   postToHost(data: Record<string, unknown>): void {
     this.posted.push(data);
   }
   askHostToOpen(url: string): void {
     this.opens.push(url);
+  }
+  askHost(ask: SessionAsk): void {
+    this.asks.push(ask);
+  }
+  onHostMessage(handler: (message: HostMessage) => void): () => void {
+    this.hostHandlers.add(handler);
+    return () => this.hostHandlers.delete(handler);
+  }
+  /** Test side: the host sends a message into the twin. */
+  fromHost(message: HostMessage): void {
+    [...this.hostHandlers].forEach((h) => h(message));
   }
 }
 
@@ -457,6 +471,7 @@ export interface TestAppOptions {
   /** The screen on top of the navigator before the test starts (a URL). */
   top?: string;
   store?: Record<string, string | number | boolean>;
+  webStore?: Record<string, string | number | boolean>;
   device?: Partial<DeviceInfo>;
   networkType?: string;
   /** The school's zone in the client's config; China's by default, as the service's. */
@@ -479,6 +494,7 @@ export function schoolDate(year: number, month: number, day: number, hour = 0, m
 export interface TestApp {
   app: ScreenContext;
   store: MemoryStore;
+  webStore: MemoryStore;
   http: FakeHttp;
   ui: FakeUi;
   nav: FakeNav;
@@ -499,6 +515,9 @@ export interface TestApp {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.set(k, v);
+  /** The embedded pages' namespace, apart from the app's. */
+  const webStore = new MemoryStore();
+  for (const [k, v] of Object.entries(options.webStore ?? {})) webStore.set(k, v);
   const http = new FakeHttp();
   const ui = new FakeUi();
   const nav = new FakeNav(options.top);
@@ -521,7 +540,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     networkType: async () => options.networkType ?? 'wifi',
     ...options.device,
   };
-  const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE }, store, http, ui, nav });
+  const twin = options.role === 'twin';
+  const config = createConfig({
+    settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE },
+    store,
+    http,
+    ui,
+    nav,
+    host: twin ? bridge : undefined,
+  });
   const network = new FakeNetwork(!options.offline);
   const answers = new FakeAnswerCache();
   const queue = new FakeRecordQueue();
@@ -532,9 +559,17 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     accounts: () => deviceAccounts(store, options.appStore ?? store),
     now: options.now ?? (() => Date.now()),
   };
-  const env = { store, http, ui, device, config, offline };
+  const renewals = new RenewalSignal();
+  const renew = twin ? twinRenewal(store, bridge) : appRenewal({ store, config, renewed: (t) => renewals.emit(t) });
+  if (twin) followHost(store, bridge);
+  const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
+  const records = new RecordSync(caller, offline);
+  const session = createSession(
+    { store, otherStores: [webStore], renew, logout: () => api.logout(), settle: () => records.settle() },
+    renewals,
+  );
   const base: AppContext = {
     role: options.role ?? 'app',
     store,
@@ -554,11 +589,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     util,
     api,
     network,
-    records: new RecordSync(caller, offline),
+    records,
+    session,
   };
   return {
     app: { ...base, page },
-    ...{ store, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
+    ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
     ...{ network, answers, queue },
   };
 }

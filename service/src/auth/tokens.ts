@@ -22,6 +22,17 @@ export type RefreshOutcome = { state: 'renewed'; tokens: IssuedTokens } | { stat
 export interface TokenLifetimes {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** A repeat of a refresh token within this many seconds of its use gets the same new pair. */
+  refreshGraceSeconds: number;
+}
+
+/** The expiry written on access tokens that a renewal has replaced. */
+const REPLACED = 0;
+
+interface GraceEntry {
+  sessionId: number;
+  tokens: IssuedTokens;
+  until: number;
 }
 
 function newToken(): string {
@@ -40,6 +51,13 @@ interface SessionRow {
 
 /** Sign-ins: random access tokens that expire, refresh tokens that rotate and are single-use. */
 export class TokenService {
+  /**
+   * The pair a refresh token was just exchanged for, by the used token's hash: two tabs (or a tab
+   * and its embedded page) that renew at the same moment both send it. Kept in memory only, for
+   * the grace window, so no token is ever stored in the clear.
+   */
+  private readonly grace = new Map<string, GraceEntry>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
@@ -74,31 +92,64 @@ export class TokenService {
 
   /**
    * Rotates the pair. A refresh token that is unknown, expired or already used ends the whole
-   * sign-in, so a stolen copy is worth nothing once either party has used it.
+   * sign-in, so a stolen copy is worth nothing once either party has used it; only a repeat
+   * within the grace window of its use gets the pair the first use got.
    */
   refresh(freshToken: string): RefreshOutcome {
     if (!freshToken) return { state: 'lapsed' };
+    const hash = hashToken(freshToken);
     return this.db.transaction((): RefreshOutcome => {
       const row = this.db
         .prepare('SELECT session_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(hashToken(freshToken)) as { session_id: number; expires_at: number; used_at: number | null } | undefined;
+        .get(hash) as { session_id: number; expires_at: number; used_at: number | null } | undefined;
       if (!row) return { state: 'lapsed' };
       const now = this.clock();
-      if (row.used_at !== null || row.expires_at <= now) {
+      this.forgetGraceBefore(now);
+      if (row.used_at !== null) {
+        const repeat = this.grace.get(hash);
+        if (repeat && repeat.sessionId === row.session_id) return { state: 'renewed', tokens: repeat.tokens };
         this.endSession(row.session_id);
         return { state: 'lapsed' };
       }
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hashToken(freshToken));
-      this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(row.session_id);
-      return {
-        state: 'renewed',
-        tokens: { token: this.addAccessToken(row.session_id), freshToken: this.addRefreshToken(row.session_id) },
-      };
+      if (row.expires_at <= now) {
+        this.endSession(row.session_id);
+        return { state: 'lapsed' };
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+      // The access tokens just replaced are marked (expiry 0) and answer "expired" (99), so a tab
+      // or an embedded page still holding one renews instead of being sent to sign-in; those
+      // replaced by an earlier renewal go.
+      this.db.prepare(`DELETE FROM access_tokens WHERE session_id = ? AND expires_at = ${REPLACED}`).run(row.session_id);
+      this.db.prepare(`UPDATE access_tokens SET expires_at = ${REPLACED} WHERE session_id = ?`).run(row.session_id);
+      const tokens = { token: this.addAccessToken(row.session_id), freshToken: this.addRefreshToken(row.session_id) };
+      const graceMs = this.lifetimes.refreshGraceSeconds * 1000;
+      if (graceMs > 0) this.grace.set(hash, { sessionId: row.session_id, tokens, until: now + graceMs });
+      return { state: 'renewed', tokens };
     })();
+  }
+
+  /**
+   * Sign-out: ends the sign-in that the access token (valid or expired) or the refresh token
+   * belongs to. Unknown tokens change nothing; the answer is the same either way.
+   */
+  signOut(token: string | undefined, freshToken: string | undefined): void {
+    const bySession = (table: 'access_tokens' | 'refresh_tokens', value: string | undefined) =>
+      value
+        ? (this.db.prepare(`SELECT session_id FROM ${table} WHERE token_hash = ?`).get(hashToken(value)) as
+            | { session_id: number }
+            | undefined)
+        : undefined;
+    const row = bySession('access_tokens', token) ?? bySession('refresh_tokens', freshToken);
+    if (row) this.endSession(row.session_id);
   }
 
   endSession(sessionId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    for (const [hash, entry] of this.grace) if (entry.sessionId === sessionId) this.grace.delete(hash);
+  }
+
+  private forgetGraceBefore(now: number): void {
+    for (const [hash, entry] of this.grace) if (entry.until <= now) this.grace.delete(hash);
   }
 
   private createSession(userId: number | null, visitorId: number | null): number {

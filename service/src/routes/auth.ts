@@ -4,10 +4,11 @@ import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
 import { ok, refuse } from '../http/envelope.js';
-import { field, query } from '../http/params.js';
+import { body, field, query } from '../http/params.js';
+import { tokenOf } from '../auth/guard.js';
 import { signInFacts } from '../school/accounts.js';
 
-/** Entry: visitors by device id, sign-in or registration by SMS code, and token renewal. */
+/** Entry: visitors by device id, sign-in or registration by SMS code, token renewal, sign-out. */
 export function authRoutes(deps: Deps): Hono {
   const { db, clock, tokens, sms } = deps;
   const r = new Hono();
@@ -50,6 +51,12 @@ export function authRoutes(deps: Deps): Hono {
     const outcome = tokens.refresh(freshToken);
     if (outcome.state === 'lapsed') throw refuse.lapsed();
     return c.json(ok(outcome.tokens));
+  });
+
+  r.post('/logout', async (c) => {
+    const { freshToken } = await body(c, z.object({ freshToken: field.optionalText(128) }));
+    tokens.signOut(tokenOf(c), freshToken.trim() || undefined);
+    return c.json(ok(null, '已退出登录'));
   });
 
   return r;

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { ScreenModel } from '../../frame/screen';
 import { pageUrl, type PageParams } from '../../frame/pageParams';
 import { equalsNum, isSet } from '../../platform/store';
+import { adoptPageToken } from '../../common/account/pageToken';
 import type { PlayerFailure, PlayerOptions, VideoPlayer } from '../../platform/player';
 import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../common/playerArea';
 import { PLAYBACK_RATES } from '../../platform/player';
@@ -142,10 +143,10 @@ export abstract class DramaDetailModel extends ScreenModel {
   override onLoad(params: PageParams): void {
     this.courseId = params.dramaId ?? '';
     this.none = params.none;
-    // An opener without a token must not sign the user out: keep the stored one then.
-    if (params.token) this.app.store.set('TOKEN', params.token);
-    this.token = params.token || String(this.app.store.get('TOKEN'));
-    this.keepParams(params);
+    const current = adoptPageToken(this.app, params.token);
+    // The twin is handed the token in use, which may be newer than the one in our parameters.
+    this.token = String(this.app.store.get('TOKEN'));
+    this.keepParams(params, current);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
       if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false)
         this.app.page.hideSubWindow();
@@ -154,8 +155,8 @@ export abstract class DramaDetailModel extends ScreenModel {
     void this.detailFn();
   }
 
-  /** Screen-specific page parameters. */
-  protected keepParams(_params: PageParams): void {}
+  /** Screen-specific page parameters; `current`: the parameters' sign-in is the stored one. */
+  protected keepParams(_params: PageParams, _current: boolean): void {}
   /** Requests sent together with the detail. */
   protected loadExtras(): void {}
 

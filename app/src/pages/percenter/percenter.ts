@@ -86,9 +86,8 @@ export default class Percenter extends ScreenModel {
   }
 
   async confirmQuitFn(): Promise<void> {
-    // The account's unsent study records get their last chance while its session still exists.
-    await this.app.records.settle();
-    this.app.store.clear();
+    // Unsent study records get their last chance first, while the sign-in still holds.
+    await this.app.session.signOut();
     this.app.nav.relaunch(START);
   }
 

@@ -1,3 +1,4 @@
+import { sendSmsCode } from '../../common/account/smsCode';
 import { ScreenModel } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
 import { ARR_FAMILY_ROLES } from '../../common/config';
@@ -55,13 +56,13 @@ export default class Register extends ScreenModel {
     if (error || this.sending) return;
     const mobile = withoutSpaces(this.tel);
     this.sending = true;
+    let outcome;
     try {
-      await this.app.api.getMobile(mobile);
-    } catch {
-      return; // the operation has shown its toast; stay here
+      outcome = await sendSmsCode(this.app, mobile);
     } finally {
       this.sending = false;
     }
-    this.app.nav.push(pageUrl(VERIFY, { myTel: mobile }));
+    // Any answer moves on (a code sent a minute ago still works); no answer stays here.
+    if (outcome !== 'failed') this.app.nav.push(pageUrl(VERIFY, { myTel: mobile }));
   }
 }

@@ -4,6 +4,8 @@ import { isSet } from '../../platform/store';
 import { maskMobile } from '../../common/account/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '../../common/account/countdown';
 import { storeValue } from '../../common/account/entry';
+import { sendSmsCode } from '../../common/account/smsCode';
+import { cleanReturnPath } from '../../frame/credentialParams';
 
 export interface VerifyMobileObj {
   token?: string;
@@ -26,6 +28,7 @@ export default class Verify extends ScreenModel {
   bottomBox_btn2 = false;
   /** One check at a time: a code is used up by the first. */
   private checking = false;
+  private resending = false;
 
   get maskedTel(): string {
     return maskMobile(this.tel);
@@ -48,12 +51,19 @@ export default class Verify extends ScreenModel {
     });
   }
 
-  resendFn(): void {
+  /** "获取验证码": the countdown starts again only once a code is on its way. */
+  async resendFn(): Promise<void> {
+    if (this.resending) return;
+    this.resending = true;
+    try {
+      if ((await sendSmsCode(this.app, this.tel)) !== 'sent') return;
+    } finally {
+      this.resending = false;
+    }
     this.minTimeFlag = true;
     this.minTimeFlag2 = false;
     this.min = COUNTDOWN_SECONDS;
     this.startCountdown();
-    this.app.api.getMobile(this.tel).catch(() => undefined);
   }
 
   codeInput(code: string): void {
@@ -95,8 +105,10 @@ export default class Verify extends ScreenModel {
     store.set('userId', storeValue(obj.userId));
     if (isSet(store.get('user_openid'))) api.saveOpenid().catch(() => undefined);
     store.remove('tourists');
+    // The return path is used once: a later sign-in lands on the home screen.
     const back = store.get('url');
-    if (isSet(back)) nav.replace(String(back));
+    store.remove('url');
+    if (isSet(back)) nav.replace(cleanReturnPath(String(back)));
     else nav.relaunch(HOME);
   }
 }

@@ -29,10 +29,12 @@ export default class Icaldetail extends DramaDetailModel {
     return { tourists: this.tourists };
   }
 
-  protected override keepParams(params: PageParams): void {
+  protected override keepParams(params: PageParams, current: boolean): void {
     this.tourists = params.tourists;
+    // A visitor flag that came with another sign-in than the stored one is not ours.
+    if (!current) this.tourists = String(this.app.store.get('tourists'));
     // Without the parameter the key holds no visitor value.
-    if (params.tourists === undefined) this.app.store.remove('tourists');
+    else if (params.tourists === undefined) this.app.store.remove('tourists');
     else this.app.store.set('tourists', params.tourists);
   }
 

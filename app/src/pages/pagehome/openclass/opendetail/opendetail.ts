@@ -33,8 +33,8 @@ export default class Opendetail extends DramaDetailModel {
     return { tourists: String(this.app.store.get('tourists')) };
   }
 
-  protected override keepParams(params: PageParams): void {
-    if (this.isTwin && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
+  protected override keepParams(params: PageParams, current: boolean): void {
+    if (this.isTwin && current && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
   }
 
   get episodes(): DramaEpisode[] {

@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../../../frame/screen';
 import type { PageParams } from '../../../../frame/pageParams';
+import { adoptPageToken } from '../../../../common/account/pageToken';
 import { parseRecord } from '../../../../common/account/record';
 import { emptyOrder, type OrderRecord } from '../../../../common/order/types';
 import { equalsNum } from '../../../../platform/store';
@@ -14,8 +15,8 @@ export default class Orderdatails extends ScreenModel {
   override onLoad(params: PageParams): void {
     this.dramaId = params.dramaId;
     this.isIc = params.isIc;
-    if (params.token !== undefined) this.app.store.set('TOKEN', params.token);
-    if (params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
+    const current = adoptPageToken(this.app, params.token);
+    if (current && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
     void this.load(params.orderNo ?? orderNoOf(params.ownlist));
   }
 

@@ -26,15 +26,16 @@ export default class ChangetelChange extends PhoneCodeScreen {
     this.telInput('');
   }
 
-  override getCodeFn(): void {
-    if (!this.minTimeFlag) return;
-    super.getCodeFn();
+  override async getCodeFn(): Promise<boolean> {
+    // A refused send has shown why; the hint on codes that do not arrive is for sent ones.
+    if (!(await super.getCodeFn())) return false;
     void this.app.ui.confirm({
       title: '未收到验证码？',
       content: '1、请检查输入的手机号是否正确。\n2、请检查是否在被拦截的短信中。',
       confirmText: '知道了',
       showCancel: false,
     });
+    return true;
   }
 
   async nextFn(): Promise<void> {
@@ -53,7 +54,8 @@ export default class ChangetelChange extends PhoneCodeScreen {
     }
     this.app.ui.toast({ title: '修改成功，即将跳转重新登录', icon: 'none', duration: 2000 });
     setTimeout(() => {
-      this.app.store.remove('TOKEN');
+      // The old sign-in ends everywhere, not only in the app's TOKEN.
+      void this.app.session.signOut();
       this.app.nav.push(SIGN_IN_URL, SLIDE_UP);
     }, RESIGN_MS);
   }

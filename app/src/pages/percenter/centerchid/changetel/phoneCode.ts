@@ -2,6 +2,7 @@ import { ScreenModel } from '../../../../frame/screen';
 import { isMobile, withoutSpaces } from '../../../../common/account/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '../../../../common/account/countdown';
 import { acceptAreaCode, areaLabel } from '../../../../common/account/entry';
+import { sendSmsCode } from '../../../../common/account/smsCode';
 
 /** What the two number-change screens share: the code entry, its resend countdown and the area code. */
 export abstract class PhoneCodeScreen extends ScreenModel {
@@ -12,6 +13,7 @@ export abstract class PhoneCodeScreen extends ScreenModel {
   minTimeFlag = true;
   bottomBox_btn2 = false;
   familyRoleId = 1;
+  private sending = false;
 
   /** The number the code is for, as it stands on the screen. */
   protected abstract get number(): string;
@@ -37,9 +39,18 @@ export abstract class PhoneCodeScreen extends ScreenModel {
     this.bottomBox_btn2 = isMobile(this.number) && withoutSpaces(this.tel2).length === 4;
   }
 
-  /** "获取验证码": start the countdown and send a code to the number, whatever it holds. */
-  getCodeFn(): void {
-    if (!this.minTimeFlag) return;
+  /**
+   * "获取验证码": send a code to the number, whatever it holds; the countdown starts once the code
+   * is on its way (a refusal shows the service's message and leaves the link). True when sent.
+   */
+  async getCodeFn(): Promise<boolean> {
+    if (!this.minTimeFlag || this.sending) return false;
+    this.sending = true;
+    try {
+      if ((await sendSmsCode(this.app, withoutSpaces(this.number))) !== 'sent') return false;
+    } finally {
+      this.sending = false;
+    }
     this.minTimeFlag = false;
     this.min = COUNTDOWN_SECONDS;
     everySecondWhile(() => {
@@ -50,6 +61,6 @@ export abstract class PhoneCodeScreen extends ScreenModel {
       this.minTimeFlag = true;
       return false;
     });
-    this.app.api.getMobile(withoutSpaces(this.number)).catch(() => undefined);
+    return true;
   }
 }

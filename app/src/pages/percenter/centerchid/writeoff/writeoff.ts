@@ -16,7 +16,7 @@ export default class Writeoff extends ScreenModel {
   }
 
   async writeoffFn(): Promise<void> {
-    const { ui, api, store, nav } = this.app;
+    const { ui, api, nav } = this.app;
     if (!this.cheFlag) {
       ui.toast({ title: '请阅读并勾选注销用户协议', icon: 'none' });
       return;
@@ -37,7 +37,7 @@ export default class Writeoff extends ScreenModel {
     }
     if (answer.data?.code !== 200) return;
     ui.toast({ title: '注销成功', icon: 'none', duration: 1000 });
-    store.clear();
+    void this.app.session.signOut();
     setTimeout(() => nav.relaunch(START), RESTART_MS);
   }
 

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { adoptPageToken } from '../../../../../common/account/pageToken';
 import { ScreenModel } from '../../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
 import { equalsNum } from '../../../../../platform/store';
@@ -135,11 +136,12 @@ export default class LessonDetail extends ScreenModel {
     this.courseId = params.courseId ?? '';
     this.isSearch = params.isSearch;
     this.navNone = params.navNone;
-    this.token = params.token;
+    adoptPageToken(this.app, params.token);
+    // The twin is handed the token in use, which may be newer than the one in our parameters.
+    this.token = params.token === undefined ? undefined : String(this.app.store.get('TOKEN'));
     this.ID = params.ID;
     this.openerID = params.ID;
-    // An opener that passes no token or identity must not wipe the stored ones.
-    if (params.token !== undefined) this.app.store.set('TOKEN', params.token);
+    // An opener that passes no identity must not wipe the stored one.
     if (params.ID !== undefined) this.app.store.set('ID', params.ID);
     this.app.store.set('isBind', true);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {

@@ -1,6 +1,7 @@
 import { pageUrl } from '../../../../../frame/pageParams';
 import { numberAndCodeError } from '../../../../../common/account/entry';
 import { TeacherChainStep } from './teacherChain';
+import { sendSmsCode } from '../../../../../common/account/smsCode';
 
 const VERIFICATION_CODE = '/pages/pagehome/myclass/mycenter/changetel/verification_code';
 
@@ -23,13 +24,13 @@ export default class ResetTel extends TeacherChainStep {
     if (this.sending) return;
     const record = { ...this.userinfo, newTel: this.newTel };
     this.sending = true;
+    let outcome;
     try {
-      await this.app.api.getMobile(this.newTel);
-    } catch {
-      return;
+      outcome = await sendSmsCode(this.app, this.newTel);
     } finally {
       this.sending = false;
     }
+    if (outcome === 'failed') return;
     this.app.nav.push(pageUrl(VERIFICATION_CODE, { userInfo: JSON.stringify(record) }));
   }
 }

@@ -1,6 +1,7 @@
 import { SLIDE_UP } from '../../../../../frame/navigation';
 import { SIGN_IN_URL } from '../../../../../common/account/entry';
 import { TeacherChainStep } from './teacherChain';
+import { sendSmsCode } from '../../../../../common/account/smsCode';
 
 /** The store is cleared and sign-in demanded this long after the change. */
 export const RESIGN_MS = 1500;
@@ -46,19 +47,15 @@ export default class VerificationCode extends TeacherChainStep {
     }
     this.app.ui.toast({ title: '修改成功,即将重新登录', icon: 'none', duration: 2000 });
     setTimeout(() => {
-      this.app.store.clear();
+      void this.app.session.signOut();
       this.app.nav.push(SIGN_IN_URL, SLIDE_UP);
     }, RESIGN_MS);
   }
 
   async resendFn(): Promise<void> {
-    let answer;
-    try {
-      answer = await this.app.api.getMobile(this.newTel);
-    } catch {
-      return;
-    }
+    const outcome = await sendSmsCode(this.app, this.newTel);
+    if (outcome === 'failed') return;
     this.isHelp = false;
-    if (answer.data?.code === 200) this.app.ui.toast({ title: '发送成功', icon: 'none', duration: 2000 });
+    if (outcome === 'sent') this.app.ui.toast({ title: '发送成功', icon: 'none', duration: 2000 });
   }
 }

@@ -1,0 +1,140 @@
+import type { KeyValueStore } from '../platform/store';
+import { localLocks, type WithLock } from '../platform/locks';
+import type { TwinBridge } from '../platform/webview';
+import type { Config } from './config';
+import { codeOf, type Answer } from './envelope';
+
+/**
+ * Renews the access token after the service answered 99 to `staleToken`. Renewals are joined:
+ * within this document, across tabs of this origin (one lock), and by token: when the stored
+ * token is no longer the stale one, someone else has renewed already and the caller just repeats.
+ */
+export type Renew = (staleToken: string) => Promise<void>;
+
+export const RENEWAL_LOCK = 'lingchuan-token-renewal';
+/** A twin waits this long for its host's token before it repeats with what it has. */
+export const TWIN_TOKEN_WAIT_MS = 15000;
+
+function currentToken(store: KeyValueStore): string {
+  return String(store.get('TOKEN'));
+}
+
+/** Callers that hold the same stale token share one renewal; a caller whose token is stale no more repeats at once. */
+function joinedRenewal(store: KeyValueStore, renewOnce: (staleToken: string) => Promise<void>): Renew {
+  let pending: Promise<void> | null = null;
+  return (staleToken) => {
+    if (currentToken(store) !== staleToken) return Promise.resolve();
+    pending ??= renewOnce(staleToken).finally(() => {
+      pending = null;
+    });
+    return pending;
+  };
+}
+
+export interface AppRenewalDeps {
+  store: KeyValueStore;
+  config: Config;
+  withLock?: WithLock;
+  /** Told the new access token after a successful renewal (live web views pass it on). */
+  renewed?: (token: string) => void;
+}
+
+/** The app's renewal: one `fresh/token` call at a time for the whole origin. */
+export function appRenewal({ store, config, withLock = localLocks(), renewed }: AppRenewalDeps): Renew {
+  return joinedRenewal(store, (staleToken) =>
+    withLock(RENEWAL_LOCK, async () => {
+      // Another tab may have renewed while this one waited for the lock.
+      if (currentToken(store) !== staleToken) return;
+      const answer = await config.freshToken();
+      config.sessionFn(codeOf(answer));
+      if (codeOf(answer) === 200) renewed?.(currentToken(store));
+    }),
+  );
+}
+
+/**
+ * A twin holds no refresh token: it asks its host, which renews (joined with its own renewals)
+ * and hands the new token over; see `followHost`.
+ */
+export function twinRenewal(store: KeyValueStore, bridge: TwinBridge, waitMs = TWIN_TOKEN_WAIT_MS): Renew {
+  return joinedRenewal(
+    store,
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          off();
+          clearTimeout(timer);
+          resolve();
+        };
+        const off = bridge.onHostMessage((message) => {
+          if (message.kind === 'token') done();
+        });
+        const timer = setTimeout(done, waitMs);
+        bridge.askHost('renew');
+      }),
+  );
+}
+
+/** Twin side: every token the host hands over becomes the twin's own. */
+export function followHost(store: KeyValueStore, bridge: TwinBridge): () => void {
+  return bridge.onHostMessage((message) => {
+    if (message.kind === 'token') store.set('TOKEN', message.token);
+  });
+}
+
+export interface Session {
+  readonly renew: Renew;
+  /**
+   * Host side: the token a twin should hold. `handed` is the token last handed to it; a twin
+   * that asks for a renewal of the very token it was handed gets a renewed one.
+   */
+  tokenForTwin(handed: string | undefined, renew: boolean): Promise<string>;
+  /** Subscribes to renewals made by this document. */
+  onRenewed(handler: (token: string) => void): () => void;
+  /**
+   * Sign-out, cancellation, a teacher's number change: the service ends the sign-in, and every
+   * store namespace the client writes (the app's and the embedded pages') is cleared at once.
+   */
+  signOut(): Promise<void>;
+}
+
+export interface SessionDeps {
+  store: KeyValueStore;
+  /** Every namespace this client writes besides `store` (the embedded pages' store). */
+  otherStores: readonly KeyValueStore[];
+  renew: Renew;
+  logout: () => Promise<Answer>;
+  /** Runs first, while the sign-in still holds (unsent study records get their last chance). */
+  settle?: () => Promise<void>;
+}
+
+export class RenewalSignal {
+  private readonly handlers = new Set<(token: string) => void>();
+  on(handler: (token: string) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  emit(token: string): void {
+    [...this.handlers].forEach((h) => h(token));
+  }
+}
+
+export function createSession(deps: SessionDeps, signal: RenewalSignal): Session {
+  const { store, otherStores, renew, logout, settle } = deps;
+  return {
+    renew,
+    async tokenForTwin(handed, wantsRenewal) {
+      const current = currentToken(store);
+      if (wantsRenewal && current === handed) await renew(current);
+      return currentToken(store);
+    },
+    onRenewed: (handler) => signal.on(handler),
+    async signOut() {
+      await settle?.().catch(() => undefined);
+      // The request takes the tokens with it before the store forgets them; nobody waits for it.
+      logout().catch(() => undefined);
+      store.clear();
+      otherStores.forEach((s) => s.clear());
+    },
+  };
+}

@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../../src/platform/store';
+import { localLocks } from '../../src/platform/locks';
+import { TwinSessionLink, HOST_CHANNEL } from '../../src/platform/webview';
+import { createConfig } from '../../src/common/config';
+import { createApi } from '../../src/common/catalogue';
+import { appRenewal } from '../../src/common/session';
+import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
+
+const DETAIL = 'GET /radizure/mobile/drama/detail/12';
+const REFRESH = 'GET /radizure/mobile/fresh/token';
+const expired = { code: 99, msg: '登录已过期' };
+
+/** Two tabs of one origin: one store, one lock, one service. */
+function twoTabs() {
+  const store = new MemoryStore();
+  store.set('TOKEN', 'a1');
+  store.set('freshToken', 'r1');
+  const http = new FakeHttp();
+  const withLock = localLocks();
+  const device = { deviceId: 'd', model: 'm', platform: 'android' as const, statusBarHeight: 0, versionName: '1', versionCode: 1, networkType: async () => 'wifi' };
+  const tab = () => {
+    const ui = new FakeUi();
+    const nav = new FakeNav('/pages/study/study');
+    const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER }, store, http, ui, nav });
+    const api = createApi({ store, http, ui, device, config, renew: appRenewal({ store, config, withLock }) });
+    return { api, ui, nav };
+  };
+  return { store, http, tabs: [tab(), tab()] };
+}
+
+describe('renewing the sign-in', () => {
+  it('two tabs answered 99 at once renew once and both repeat with the new token', async () => {
+    const { store, http, tabs } = twoTabs();
+    http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok({ dramaName: '数学' }) : expired));
+    // A refresh token is good for one renewal.
+    http.once(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
+    http.on(REFRESH, refused(999, '登录过期，请重新登录'));
+    const answers = await Promise.all([tabs[0].api.homeparticulars(12), tabs[1].api.homeparticulars(12), tabs[0].api.homeparticulars(12)]);
+    expect(answers.map((a) => a.data.code)).toEqual([200, 200, 200]);
+    expect(http.requests(REFRESH)).toHaveLength(1);
+    expect(store.get('TOKEN')).toBe('a2');
+    expect(store.get('freshToken')).toBe('r2');
+    expect([...tabs[0].ui.toasts, ...tabs[1].ui.toasts]).toEqual([]);
+  });
+
+  it('a call whose token another tab has renewed meanwhile just repeats with the stored one', async () => {
+    const t = createTestApp({ store: { TOKEN: 'a1', freshToken: 'r1' } });
+    t.http.once(DETAIL, () => {
+      t.store.set('TOKEN', 'a2'); // the other tab's renewal lands while this answer travels
+      return expired;
+    });
+    t.http.on(DETAIL, ok({}));
+    const answer = await t.app.api.homeparticulars(12);
+    expect(answer.data.code).toBe(200);
+    expect(t.http.requests(REFRESH)).toHaveLength(0);
+    expect(t.http.requests(DETAIL)[1].header.TOKEN).toBe('a2');
+  });
+});
+
+describe('an embedded twin and its host', () => {
+  it('a twin answered 99 asks its host, waits for the handed token and repeats with it', async () => {
+    const t = createTestApp({ role: 'twin', store: { TOKEN: 'old' } });
+    t.http.once(DETAIL, expired);
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'new' ? ok({ dramaName: '数学' }) : refused(403, '请先登录')));
+    const pending = t.app.api.homeparticulars(12);
+    await vi.waitFor(() => expect(t.bridge.asks).toEqual(['renew']));
+    t.bridge.fromHost({ kind: 'token', token: 'new' });
+    expect((await pending).data.code).toBe(200);
+    expect(t.http.requests(REFRESH)).toHaveLength(0); // a twin never renews by itself
+  });
+
+  it('a twin refused with 403 asks its host for sign-in and opens nothing itself', async () => {
+    const t = createTestApp({ role: 'twin', store: { TOKEN: 'v' }, top: '/pages/pagehome/openclass/opendetail/opendetail?dramaId=12&none=0' });
+    t.http.on(DETAIL, refused(403, '请先登录'));
+    await t.app.api.homeparticulars(12);
+    expect(t.bridge.asks).toEqual(['sign-in']);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  function hostLink(store: MemoryStore, renew: (stale: string) => Promise<void>) {
+    const posted: { message: unknown; origin: string }[] = [];
+    const signIns: number[] = [];
+    const link = new TwinSessionLink({
+      target: () => ({ postMessage: (message, origin) => posted.push({ message, origin }) }),
+      playerOrigin: () => PLAYER,
+      currentToken: () => String(store.get('TOKEN')),
+      tokenForTwin: async (handed, wantsRenewal) => {
+        if (wantsRenewal && handed === store.get('TOKEN')) await renew(String(store.get('TOKEN')));
+        return String(store.get('TOKEN'));
+      },
+      signIn: () => signIns.push(403),
+    });
+    const tokens = () => posted.map((p) => (p.message as { token: string }).token);
+    return { link, posted, signIns, tokens };
+  }
+
+  it('the host hands its page the current token on load, every renewed one, and only to the player host', async () => {
+    const store = new MemoryStore();
+    store.set('TOKEN', 'a1');
+    const renew = vi.fn(async () => store.set('TOKEN', 'a2'));
+    const { link, posted, tokens } = hostLink(store, renew);
+    link.loaded();
+    link.renewed('a2');
+    link.renewed('a2'); // already handed
+    expect(tokens()).toEqual(['a1', 'a2']);
+    expect(posted.every((p) => p.origin === PLAYER && (p.message as { channel: string }).channel === HOST_CHANNEL)).toBe(true);
+    expect(renew).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the token it was handed: the host renews', 'a1', true, ['a1', 'a2']],
+    ['a token the host has replaced since: the newer one, no renewal', 'a0', false, ['a0', 'a1']],
+  ])('a twin asking to renew %s', async (_, handed, renews, expected) => {
+    const store = new MemoryStore();
+    store.set('TOKEN', handed);
+    const renew = vi.fn(async () => store.set('TOKEN', 'a2'));
+    const { link, tokens } = hostLink(store, renew);
+    link.loaded(); // handed: `handed`
+    store.set('TOKEN', 'a1');
+    await link.ask('renew');
+    expect(renew).toHaveBeenCalledTimes(renews ? 1 : 0);
+    expect(tokens()).toEqual(expected);
+  });
+
+  it('a twin asking for sign-in gets the host\'s sign-in', async () => {
+    const store = new MemoryStore();
+    const { link, signIns, posted } = hostLink(store, async () => {});
+    await link.ask('sign-in');
+    expect(signIns).toEqual([403]);
+    expect(posted).toEqual([]);
+  });
+
+  it("the host's session renews for a twin and tells every listener", async () => {
+    const t = createTestApp({ store: { TOKEN: 'a1', freshToken: 'r1' } });
+    t.http.on(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
+    const heard: string[] = [];
+    t.app.session.onRenewed((token) => heard.push(token));
+    expect(await t.app.session.tokenForTwin('a1', true)).toBe('a2');
+    expect(await t.app.session.tokenForTwin('a0', true)).toBe('a2'); // handed an old one: no renewal
+    expect(await t.app.session.tokenForTwin('a2', false)).toBe('a2');
+    expect(t.http.requests(REFRESH)).toHaveLength(1);
+    expect(heard).toEqual(['a2']);
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['answered', ok(null)],
+    ['unreachable', transportFailure()],
+  ])('ends the sign-in on the service and clears both namespaces (service %s)', async (_, reply) => {
+    const t = createTestApp({
+      store: { TOKEN: 'a1', freshToken: 'r1', realName: '张三', url: '/pages/study/study' },
+      webStore: { TOKEN: 'a1', tourists: 1 },
+    });
+    t.http.on('POST /radizure/mobile/logout', reply);
+    await t.app.session.signOut();
+    const [sent] = t.http.requests('POST /radizure/mobile/logout');
+    expect(sent.header.TOKEN).toBe('a1');
+    expect(sent.json).toEqual({ freshToken: 'r1' });
+    expect(t.store.keys()).toEqual([]);
+    expect(t.webStore.keys()).toEqual([]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+});
