@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import StartIndex from '../../src/pages/start/index';
 import Register from '../../src/pages/register/register';
 import Verify from '../../src/pages/register/verify';
-import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
 
 const TOURISTS = 'GET /radizure/mobile/login/tourists';
 const SMS = 'GET /radizure/mobile/sms/code';
