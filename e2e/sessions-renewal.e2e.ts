@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { useProduct } from './support/harness';
+import { openSignedIn } from './support/signIn';
+
+// Access tokens live six seconds here, so every test renews while it runs.
+const product = useProduct({ LINGCHUAN_ACCESS_TTL: '6' });
+
+const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`);
+const HOME = 'pages/pagehome/pagehome';
+const REGISTER = 'pages/register/register';
+const TTL_PASSED_MS = 7000;
+
+const appKey = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(window.localStorage.getItem(`lc.app.${k}`) ?? '""') as unknown, key);
+
+/** The envelope codes of one operation's answers, by the frame that asked. */
+function codesOf(page: Page, path: string) {
+  const seen: { twin: boolean; code: number }[] = [];
+  page.on('response', (res: Response) => {
+    if (!res.url().includes(path)) return;
+    const twin = res.frame() !== page.mainFrame();
+    void res.json().then(
+      (body: { code: number }) => seen.push({ twin, code: body.code }),
+      () => {},
+    );
+  });
+  return seen;
+}
+
+describe('renewals', () => {
+  it('a renewal keeps the embedded player playing and its study records arriving', async () => {
+    const page = await openSignedIn(product, '13800000002', HOME);
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const records = codesOf(page, '/radizure/mobile/course/record/add_new');
+    await screen(page, HOME).waitFor();
+    await page.waitForTimeout(TTL_PASSED_MS);
+    await screen(page, HOME).getByText('趣味数学动画', { exact: true }).first().click();
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
+    // The twin's record at ten seconds comes when its token has lapsed once more.
+    await expect.poll(() => records.some((r) => r.twin && r.code === 200), { timeout: 40000, interval: 500 }).toBe(true);
+    expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => records.some((r) => !r.twin && r.code === 200), { timeout: 15000, interval: 500 }).toBe(true);
+    expect(records.filter((r) => r.code !== 200 && r.code !== 99)).toEqual([]);
+    expect(await twin.getByText('手机号登录/注册').count()).toBe(0);
+    expect(await screen(page, REGISTER).count()).toBe(0);
+    expect(errors).toEqual([]);
+  }, 90000);
+
+  it('two tabs renewing at once stay signed in', async () => {
+    const page = await openSignedIn(product, '13800000001', HOME);
+    await screen(page, HOME).waitFor();
+    const other = await page.context().newPage();
+    // Renewals take a while to answer, so both tabs have sent theirs before either returns.
+    let renewals = 0;
+    await page.context().route('**/radizure/mobile/fresh/token*', async (route) => {
+      renewals++;
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.waitForTimeout(TTL_PASSED_MS);
+    await Promise.all([
+      page.goto(`${product.url}/#/pages/study/study`),
+      other.goto(`${product.url}/#/pages/study/study`),
+    ]);
+    for (const tab of [page, other]) await screen(tab, 'pages/study/study').getByRole('heading', { name: '课程' }).waitFor();
+    await page.waitForTimeout(2000);
+    for (const tab of [page, other]) {
+      expect(await tab.getByText('登录过期，即将跳转重新登录').count()).toBe(0);
+      expect(await screen(tab, REGISTER).count()).toBe(0);
+    }
+    expect(renewals).toBeGreaterThan(0);
+    // Still signed in: the stored pair works.
+    const token = (await appKey(page, 'TOKEN')) as string;
+    const res = await fetch(`${product.url}/radizure/mobile/personal/center/parents`, { headers: { TOKEN: token } });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  }, 60000);
+
+  it('a lapsed session ends on the sign-in screen after its toast', async () => {
+    const page = await openSignedIn(product, '13900000001', HOME);
+    await screen(page, HOME).waitFor();
+    // The refresh token is no longer good (used up elsewhere): the next renewal lapses.
+    await page.evaluate(() => window.localStorage.setItem('lc.app.freshToken', JSON.stringify('used-up')));
+    await page.waitForTimeout(TTL_PASSED_MS);
+    await page.getByRole('tab', { name: '学习' }).click();
+    await page.getByText('登录过期，即将跳转重新登录').waitFor();
+    await screen(page, REGISTER).getByText('手机号登录/注册').waitFor({ timeout: 5000 });
+    expect(await appKey(page, 'TOKEN')).toBe('');
+  }, 60000);
+});
