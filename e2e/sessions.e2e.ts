@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn } from './support/signIn';
 
-const product = useProduct();
+// One SMS code a minute per number, as in production: the refused send depends on it.
+const product = useProduct({ LINGCHUAN_SMS_RESEND_S: '60' });
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`);
 const REGISTER = 'pages/register/register';

@@ -5,7 +5,7 @@ import { TwinSessionLink, HOST_CHANNEL } from '../../src/platform/webview';
 import { createConfig } from '../../src/common/config';
 import { createApi } from '../../src/common/catalogue';
 import { appRenewal } from '../../src/common/session';
-import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
+import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';
@@ -22,7 +22,7 @@ function twoTabs() {
   const tab = () => {
     const ui = new FakeUi();
     const nav = new FakeNav('/pages/study/study');
-    const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER }, store, http, ui, nav });
+    const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: TEST_TIME_ZONE }, store, http, ui, nav });
     const api = createApi({ store, http, ui, device, config, renew: appRenewal({ store, config, withLock }) });
     return { api, ui, nav };
   };
