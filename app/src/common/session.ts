@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/store';
 import { localLocks, type WithLock } from '../platform/locks';
-import type { TwinBridge } from '../platform/webview';
+import { tokenTag, type TwinBridge } from '../platform/webview';
 import type { Config } from './config';
 import { codeOf, type Answer } from './envelope';
 
@@ -59,7 +59,7 @@ export function appRenewal({ store, config, withLock = localLocks(), renewed }: 
 export function twinRenewal(store: KeyValueStore, bridge: TwinBridge, waitMs = TWIN_TOKEN_WAIT_MS): Renew {
   return joinedRenewal(
     store,
-    () =>
+    (staleToken) =>
       new Promise<void>((resolve) => {
         const done = () => {
           off();
@@ -70,7 +70,7 @@ export function twinRenewal(store: KeyValueStore, bridge: TwinBridge, waitMs = T
           if (message.kind === 'token') done();
         });
         const timer = setTimeout(done, waitMs);
-        bridge.askHost('renew');
+        bridge.askHost('renew', tokenTag(staleToken));
       }),
   );
 }
@@ -85,10 +85,11 @@ export function followHost(store: KeyValueStore, bridge: TwinBridge): () => void
 export interface Session {
   readonly renew: Renew;
   /**
-   * Host side: the token a twin should hold. `handed` is the token last handed to it; a twin
-   * that asks for a renewal of the very token it was handed gets a renewed one.
+   * Host side: the token a twin should hold. A twin that asks for a renewal of the very token in
+   * use (named by its tag, see `tokenTag`) gets a renewed one; one that holds a token the host has
+   * replaced since gets the current one.
    */
-  tokenForTwin(handed: string | undefined, renew: boolean): Promise<string>;
+  tokenForTwin(staleTag: string | undefined, renew: boolean): Promise<string>;
   /** Subscribes to renewals made by this document. */
   onRenewed(handler: (token: string) => void): () => void;
   /**
@@ -123,9 +124,9 @@ export function createSession(deps: SessionDeps, signal: RenewalSignal): Session
   const { store, otherStores, renew, logout, settle } = deps;
   return {
     renew,
-    async tokenForTwin(handed, wantsRenewal) {
+    async tokenForTwin(staleTag, wantsRenewal) {
       const current = currentToken(store);
-      if (wantsRenewal && current === handed) await renew(current);
+      if (wantsRenewal && (staleTag === undefined || staleTag === tokenTag(current))) await renew(current);
       return currentToken(store);
     },
     onRenewed: (handler) => signal.on(handler),

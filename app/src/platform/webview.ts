@@ -26,8 +26,11 @@ export interface TwinBridge {
   postToHost(data: Record<string, unknown>): void;
   /** Used by the payment relay page: ask the host to open a registered screen. */
   askHostToOpen(url: string): void;
-  /** Twin side: ask the host about the sign-in (answers arrive as host messages). */
-  askHost(ask: SessionAsk): void;
+  /**
+   * Twin side: ask the host about the sign-in (answers arrive as host messages). A renewal names
+   * the token that was refused by its tag, so the host renews only a token it has not replaced.
+   */
+  askHost(ask: SessionAsk, staleTag?: string): void;
   /** Twin side: messages from the host, checked for sender and origin. Returns the unsubscribe. */
   onHostMessage(handler: (message: HostMessage) => void): () => void;
 }
@@ -40,7 +43,7 @@ export interface WebViewMessageEvent {
 export type AcceptedMessage =
   | { kind: 'twin'; data: Record<string, unknown> }
   | { kind: 'relay'; url: string }
-  | { kind: 'session'; ask: SessionAsk };
+  | { kind: 'session'; ask: SessionAsk; staleTag?: string };
 
 const SESSION_ASKS: readonly string[] = ['token', 'renew', 'sign-in'] satisfies SessionAsk[];
 
@@ -70,8 +73,10 @@ export function acceptMessage(event: MessageLike, expectedSource: unknown, allow
   if (!isRecord(msg)) return null;
   if (msg.channel === TWIN_CHANNEL && isRecord(msg.data)) return { kind: 'twin', data: msg.data };
   if (msg.channel === RELAY_CHANNEL && typeof msg.open === 'string') return { kind: 'relay', url: msg.open };
-  if (msg.channel === SESSION_CHANNEL && typeof msg.ask === 'string' && SESSION_ASKS.includes(msg.ask))
-    return { kind: 'session', ask: msg.ask as SessionAsk };
+  if (msg.channel === SESSION_CHANNEL && typeof msg.ask === 'string' && SESSION_ASKS.includes(msg.ask)) {
+    const ask = msg.ask as SessionAsk;
+    return typeof msg.staleTag === 'string' ? { kind: 'session', ask, staleTag: msg.staleTag } : { kind: 'session', ask };
+  }
   return null;
 }
 
@@ -113,7 +118,7 @@ export function createWebTwinBridge(win: Window): TwinBridge {
     embedded,
     postToHost: (data) => post({ channel: TWIN_CHANNEL, data }),
     askHostToOpen: (url) => post({ channel: RELAY_CHANNEL, open: url }),
-    askHost: (ask) => post({ channel: SESSION_CHANNEL, ask }),
+    askHost: (ask, staleTag) => post({ channel: SESSION_CHANNEL, ask, ...(staleTag === undefined ? {} : { staleTag }) }),
     onHostMessage(handler) {
       if (!embedded) return () => {};
       const hostOrigin = hostOriginOf(win);
@@ -132,15 +137,14 @@ export interface TwinSessionDeps {
   target: () => PostTarget | null | undefined;
   playerOrigin: () => string;
   currentToken: () => string;
-  tokenForTwin: (handed: string | undefined, renew: boolean) => Promise<string>;
+  tokenForTwin: (staleTag: string | undefined, renew: boolean) => Promise<string>;
   /** The host's own sign-in demand (the twin never shows sign-in inside its frame). */
   signIn: () => void;
 }
 
 /**
  * Host side of the sign-in for one web view: the loaded page is given the current token, gets
- * every token the host renews, and has its asks answered. It remembers what it handed over, so
- * a twin that was given a token the host has since replaced just gets the newer one.
+ * every token the host renews, and has its asks answered.
  */
 export class TwinSessionLink {
   private handed: string | undefined = undefined;
@@ -154,16 +158,29 @@ export class TwinSessionLink {
     if (token !== this.handed) this.hand(token);
   }
 
-  async ask(ask: SessionAsk): Promise<void> {
+  async ask(ask: SessionAsk, staleTag?: string): Promise<void> {
     if (ask === 'sign-in') {
       this.deps.signIn();
       return;
     }
-    this.hand(await this.deps.tokenForTwin(this.handed, ask === 'renew'));
+    this.hand(await this.deps.tokenForTwin(staleTag, ask === 'renew'));
   }
 
   private hand(token: string): void {
     this.handed = token;
     postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'token', token });
   }
+}
+
+/**
+ * A short tag of a token (FNV-1a): enough to tell two tokens apart, worthless for using one, so
+ * a twin may name a refused token in a message whose receiver it cannot check.
+ */
+export function tokenTag(token: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    h ^= token.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
 }

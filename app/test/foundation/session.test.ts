@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../src/platform/store';
 import { localLocks } from '../../src/platform/locks';
-import { TwinSessionLink, HOST_CHANNEL } from '../../src/platform/webview';
+import { TwinSessionLink, HOST_CHANNEL, tokenTag } from '../../src/platform/webview';
 import { createConfig } from '../../src/common/config';
 import { createApi } from '../../src/common/catalogue';
 import { appRenewal } from '../../src/common/session';
@@ -65,6 +65,7 @@ describe('an embedded twin and its host', () => {
     t.http.on(DETAIL, (req) => (req.header.TOKEN === 'new' ? ok({ dramaName: '数学' }) : refused(403, '请先登录')));
     const pending = t.app.api.homeparticulars(12);
     await vi.waitFor(() => expect(t.bridge.asks).toEqual(['renew']));
+    expect(t.bridge.staleTags).toEqual([tokenTag('old')]); // the refused token, named by its tag only
     t.bridge.fromHost({ kind: 'token', token: 'new' });
     expect((await pending).data.code).toBe(200);
     expect(t.http.requests(REFRESH)).toHaveLength(0); // a twin never renews by itself
@@ -79,54 +80,51 @@ describe('an embedded twin and its host', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 
-  function hostLink(store: MemoryStore, renew: (stale: string) => Promise<void>) {
+  function hostLink(t: ReturnType<typeof createTestApp>) {
     const posted: { message: unknown; origin: string }[] = [];
     const signIns: number[] = [];
     const link = new TwinSessionLink({
       target: () => ({ postMessage: (message, origin) => posted.push({ message, origin }) }),
       playerOrigin: () => PLAYER,
-      currentToken: () => String(store.get('TOKEN')),
-      tokenForTwin: async (handed, wantsRenewal) => {
-        if (wantsRenewal && handed === store.get('TOKEN')) await renew(String(store.get('TOKEN')));
-        return String(store.get('TOKEN'));
-      },
+      currentToken: () => String(t.store.get('TOKEN')),
+      tokenForTwin: (staleTag, wantsRenewal) => t.app.session.tokenForTwin(staleTag, wantsRenewal),
       signIn: () => signIns.push(403),
     });
     const tokens = () => posted.map((p) => (p.message as { token: string }).token);
     return { link, posted, signIns, tokens };
   }
 
-  it('the host hands its page the current token on load, every renewed one, and only to the player host', async () => {
-    const store = new MemoryStore();
-    store.set('TOKEN', 'a1');
-    const renew = vi.fn(async () => store.set('TOKEN', 'a2'));
-    const { link, posted, tokens } = hostLink(store, renew);
+  const hostApp = () => {
+    const t = createTestApp({ store: { TOKEN: 'a1', freshToken: 'r1' } });
+    t.http.on(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
+    return t;
+  };
+
+  it('the host hands its page the current token on load, every renewed one, and only to the player host', () => {
+    const t = hostApp();
+    const { link, posted, tokens } = hostLink(t);
     link.loaded();
     link.renewed('a2');
     link.renewed('a2'); // already handed
     expect(tokens()).toEqual(['a1', 'a2']);
     expect(posted.every((p) => p.origin === PLAYER && (p.message as { channel: string }).channel === HOST_CHANNEL)).toBe(true);
-    expect(renew).not.toHaveBeenCalled();
+    expect(t.http.requests(REFRESH)).toHaveLength(0);
   });
 
   it.each([
-    ['the token it was handed: the host renews', 'a1', true, ['a1', 'a2']],
-    ['a token the host has replaced since: the newer one, no renewal', 'a0', false, ['a0', 'a1']],
-  ])('a twin asking to renew %s', async (_, handed, renews, expected) => {
-    const store = new MemoryStore();
-    store.set('TOKEN', handed);
-    const renew = vi.fn(async () => store.set('TOKEN', 'a2'));
-    const { link, tokens } = hostLink(store, renew);
-    link.loaded(); // handed: `handed`
-    store.set('TOKEN', 'a1');
-    await link.ask('renew');
-    expect(renew).toHaveBeenCalledTimes(renews ? 1 : 0);
+    ['the token in use: the host renews it', 'a1', 1, ['a2']],
+    ['a token the host has replaced since: the current one, no renewal', 'a0', 0, ['a1']],
+    ['no token named (an older page): the host renews', undefined, 1, ['a2']],
+  ])('a twin asking to renew %s', async (_, stale, renewals, expected) => {
+    const t = hostApp();
+    const { link, tokens } = hostLink(t);
+    await link.ask('renew', stale === undefined ? undefined : tokenTag(stale));
+    expect(t.http.requests(REFRESH)).toHaveLength(renewals);
     expect(tokens()).toEqual(expected);
   });
 
   it('a twin asking for sign-in gets the host\'s sign-in', async () => {
-    const store = new MemoryStore();
-    const { link, signIns, posted } = hostLink(store, async () => {});
+    const { link, signIns, posted } = hostLink(hostApp());
     await link.ask('sign-in');
     expect(signIns).toEqual([403]);
     expect(posted).toEqual([]);
@@ -137,9 +135,9 @@ describe('an embedded twin and its host', () => {
     t.http.on(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
     const heard: string[] = [];
     t.app.session.onRenewed((token) => heard.push(token));
-    expect(await t.app.session.tokenForTwin('a1', true)).toBe('a2');
-    expect(await t.app.session.tokenForTwin('a0', true)).toBe('a2'); // handed an old one: no renewal
-    expect(await t.app.session.tokenForTwin('a2', false)).toBe('a2');
+    expect(await t.app.session.tokenForTwin(tokenTag('a1'), true)).toBe('a2');
+    expect(await t.app.session.tokenForTwin(tokenTag('a1'), true)).toBe('a2'); // a late ask: no second renewal
+    expect(await t.app.session.tokenForTwin(tokenTag('a2'), false)).toBe('a2');
     expect(t.http.requests(REFRESH)).toHaveLength(1);
     expect(heard).toEqual(['a2']);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptMessage, RELAY_CHANNEL, TWIN_CHANNEL } from '../../src/platform/webview';
+import { acceptHostMessage, acceptMessage, HOST_CHANNEL, RELAY_CHANNEL, SESSION_CHANNEL, TWIN_CHANNEL } from '../../src/platform/webview';
 import { isTwinLink } from '../../src/frame/bootstrap';
 
 const frameWindow = { name: 'our iframe' };
@@ -14,12 +14,30 @@ describe('messages from an embedded page', () => {
     ['a message from another origin', { channel: TWIN_CHANNEL, data: {} }, frameWindow, 'https://evil.test', null],
     ['an unknown shape', { hello: 1 }, frameWindow, PLAYER, null],
     ['a twin message without data', { channel: TWIN_CHANNEL, data: 'x' }, frameWindow, PLAYER, null],
+    ['a renewal ask naming its token', { channel: SESSION_CHANNEL, ask: 'renew', staleTag: '0a1b2c3d' }, frameWindow, PLAYER, { kind: 'session', ask: 'renew', staleTag: '0a1b2c3d' }],
+    ['a sign-in ask', { channel: SESSION_CHANNEL, ask: 'sign-in' }, frameWindow, PLAYER, { kind: 'session', ask: 'sign-in' }],
+    ['an unknown ask', { channel: SESSION_CHANNEL, ask: 'password' }, frameWindow, PLAYER, null],
+    ['a session ask from another origin', { channel: SESSION_CHANNEL, ask: 'token' }, frameWindow, 'https://evil.test', null],
   ])('%s', (_, data, source, origin, expected) => {
     expect(acceptMessage({ data, source, origin }, frameWindow, PLAYER)).toEqual(expected);
   });
 
   it('refuses everything while the host has no iframe window', () => {
     expect(acceptMessage({ data: { channel: TWIN_CHANNEL, data: {} }, source: null, origin: PLAYER }, null, PLAYER)).toBeNull();
+  });
+});
+
+describe('messages from the host, in the twin', () => {
+  const parent = { name: 'host window' };
+  const HOST = 'https://app.test';
+  it.each([
+    ['a token from the host', { channel: HOST_CHANNEL, kind: 'token', token: 't1' }, parent, HOST, { kind: 'token', token: 't1' }],
+    ['a token from another window', { channel: HOST_CHANNEL, kind: 'token', token: 't1' }, other, HOST, null],
+    ['a token from another origin', { channel: HOST_CHANNEL, kind: 'token', token: 't1' }, parent, 'https://evil.test', null],
+    ['a token that is no text', { channel: HOST_CHANNEL, kind: 'token', token: 7 }, parent, HOST, null],
+    ['another channel', { channel: TWIN_CHANNEL, kind: 'token', token: 't1' }, parent, HOST, null],
+  ])('%s', (_, data, source, origin, expected) => {
+    expect(acceptHostMessage({ data, source, origin }, parent, HOST)).toEqual(expected);
   });
 });
 

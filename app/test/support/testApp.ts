@@ -376,6 +376,7 @@ export class FakeBridge implements TwinBridge {
   readonly posted: Record<string, unknown>[] = [];
   readonly opens: string[] = [];
   readonly asks: SessionAsk[] = [];
+  readonly staleTags: (string | undefined)[] = [];
   private readonly hostHandlers = new Set<(message: HostMessage) => void>();
   postToHost(data: Record<string, unknown>): void {
     this.posted.push(data);
@@ -383,8 +384,9 @@ export class FakeBridge implements TwinBridge {
   askHostToOpen(url: string): void {
     this.opens.push(url);
   }
-  askHost(ask: SessionAsk): void {
+  askHost(ask: SessionAsk, staleTag?: string): void {
     this.asks.push(ask);
+    this.staleTags.push(staleTag);
   }
   onHostMessage(handler: (message: HostMessage) => void): () => void {
     this.hostHandlers.add(handler);
