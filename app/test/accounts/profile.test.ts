@@ -218,6 +218,7 @@ describe('number change', () => {
     vi.advanceTimersByTime(1999);
     expect(store.get('TOKEN')).toBe('t');
     vi.advanceTimersByTime(1);
+    await flush(); // unsent records are settled before the store goes
     expect(store.keys()).toEqual([]);
     expect(t.webStore.keys()).toEqual([]);
     expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });

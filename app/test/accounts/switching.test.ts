@@ -211,6 +211,7 @@ describe("teacher's number change", () => {
     vi.advanceTimersByTime(1499);
     expect(store.keys()).not.toEqual([]);
     vi.advanceTimersByTime(1);
+    await flush(); // unsent records are settled before the store goes
     expect(store.keys()).toEqual([]);
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
   });

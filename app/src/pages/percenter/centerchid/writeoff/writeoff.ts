@@ -36,8 +36,8 @@ export default class Writeoff extends ScreenModel {
       return;
     }
     if (answer.data?.code !== 200) return;
+    await this.app.session.signOut();
     ui.toast({ title: '注销成功', icon: 'none', duration: 1000 });
-    void this.app.session.signOut();
     setTimeout(() => nav.relaunch(START), RESTART_MS);
   }
 
