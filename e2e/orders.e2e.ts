@@ -37,6 +37,7 @@ describe('buying a premium drama', () => {
     const page = await openSignedIn(product, mobile, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}&tourists=0`);
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
+    await twin.getByText('付费', { exact: true }).first().waitFor();
     await twin.getByRole('button', { name: '立即订阅' }).click();
 
     // The twin goes through the payment relay page; the app opens the order confirmation.
@@ -62,6 +63,8 @@ describe('buying a premium drama', () => {
     // The chapters are in, so the buy bar would be too.
     await again.getByRole('button', { name: /值域/ }).waitFor();
     await expect.poll(async () => again.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
+    // Bought: no episode carries "付费" any more, without a reload.
+    expect(await again.getByText('付费', { exact: true }).count()).toBe(0);
     // Opened by a link, the drama's back leads home.
     await page.goBack();
     await screen(page, 'pages/pagehome/pagehome').waitFor();

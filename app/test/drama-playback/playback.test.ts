@@ -9,8 +9,8 @@ describe('the "付费" marker', () => {
     [2, true, 0, 1, false],
     [2, true, 0, 2, true],
     [2, true, 1, 0, true],
-    [2, false, 0, 2, true], // bought: the trial rule still marks
-    [2, false, 1, 1, true],
+    [2, false, 0, 2, false], // bought: nothing left to pay for
+    [2, false, 1, 1, false],
     [null, true, 0, 0, true],
     ['', true, 1, 2, true],
     [null, false, 0, 0, false],

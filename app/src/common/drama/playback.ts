@@ -67,12 +67,12 @@ export function resumePoint(chapters: readonly DramaChapter[], obj: HomeWatchLon
 }
 
 /**
- * The "付费" marker. With trial episodes, everything but the first `trySeeSet` episodes of the
- * first chapter carries it, bought or not; without them, every episode until bought.
+ * The "付费" marker, until the drama is bought: with trial episodes on everything but the first
+ * `trySeeSet` episodes of the first chapter, without them on every episode.
  */
 export function isPaidMarker(c: number, k: number, trySeeSet: unknown, hasPayIsZero: boolean): boolean {
-  if (isSet(trySeeSet)) return !(c === 0 && k < Number(trySeeSet));
-  return hasPayIsZero;
+  if (!hasPayIsZero) return false;
+  return isSet(trySeeSet) ? !(c === 0 && k < Number(trySeeSet)) : true;
 }
 
 /** The last-position notice shown when a recording resumes. */
