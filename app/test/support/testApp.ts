@@ -12,7 +12,7 @@ import { EventBus } from '../../src/platform/events';
 import type { HostMessage, SessionAsk, TwinBridge } from '../../src/platform/webview';
 import type { PlayerEvent, PlayerFactory, PlayerOptions, VideoPlayer } from '../../src/platform/player';
 import type { Payment, PaymentRequest } from '../../src/platform/payment';
-import type { Share, ShareContent } from '../../src/platform/share';
+import type { Share, ShareContent, ShareOutcome } from '../../src/platform/share';
 import type { UpdateInstaller, UpdateRecord } from '../../src/platform/updater';
 import type { CalendarSubscriber } from '../../src/platform/calendar';
 import type { AnswerCache, Network } from '../../src/platform/network';
@@ -363,8 +363,9 @@ export class FakePayment implements Payment {
 export class FakeShare implements Share {
   readonly shared: ShareContent[] = [];
   readonly clipboard: string[] = [];
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
+    return 'shared';
   }
   async setClipboard(text: string): Promise<void> {
     this.clipboard.push(text);

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../frame/screen';
-import type { ShareContent } from '../../platform/share';
+import type { ShareContent, ShareFailure, ShareOutcome } from '../../platform/share';
 import weixin from '../../static/image/weixin.png';
 import friend from '../../static/image/friend.png';
 import lianjie from '../../static/image/lianjie.png';
@@ -17,6 +17,8 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
   { label: '朋友圈', icon: friend, action: 'timeline' },
   { label: '复制链接', icon: lianjie, action: 'copy' },
 ];
+
+export const COPIED = '复制成功';
 
 /** The popup's own text in `sendData`; no screen reads it. */
 export const CLOSE_MESSAGE = '关闭分享';
@@ -42,13 +44,22 @@ export class ShareModel {
     };
   }
 
-  /** The popup stays open; the outcome is not shown. */
-  tap(target: ShareTarget): void {
-    const done =
-      target.action === 'copy'
-        ? this.app.share.setClipboard(this.link)
-        : this.app.share.share(this.content(target.action === 'session' ? 'WXSceneSession' : 'WXSceneTimeline'));
-    done.catch(() => {});
+  /** The popup stays open; a copied link says so, and a target out of reach says why. */
+  async tap(target: ShareTarget): Promise<void> {
+    let outcome: ShareOutcome;
+    try {
+      if (target.action === 'copy') {
+        await this.app.share.setClipboard(this.link);
+        outcome = 'copied';
+      } else {
+        outcome = await this.app.share.share(this.content(target.action === 'session' ? 'WXSceneSession' : 'WXSceneTimeline'));
+      }
+    } catch (e) {
+      const message = (e as ShareFailure | null)?.message;
+      if (message) this.app.ui.toast({ title: message, icon: 'none' });
+      return;
+    }
+    if (outcome === 'copied') this.app.ui.toast({ title: COPIED, icon: 'none' });
   }
 
   /** "取消" */
