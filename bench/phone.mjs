@@ -1,0 +1,196 @@
+// The pieces of the benchmark that are not journeys: the service under test, an emulated
+// mid-range phone, and a recorder of what the phone loads.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+
+/** The phone: 4× slower CPU, 150 ms round trip, 1.6 Mbit/s both ways. */
+export const PROFILE = { cpuSlowdown: 4, rttMs: 150, bitsPerSecond: 1.6e6 };
+
+/** What a journey cannot go below: its inherent round trips plus its bytes at link speed. */
+export function floorMs(roundTrips, bytes) {
+  return roundTrips * PROFILE.rttMs + (bytes * 8 * 1000) / PROFILE.bitsPerSecond;
+}
+
+/** A fresh service with its demo data on a throw-away data dir, serving the client build. */
+export async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      LINGCHUAN_DATA_DIR: dataDir,
+      LINGCHUAN_STATIC_DIR: join(ROOT, 'app/dist'),
+      LINGCHUAN_SANDBOX: 'on',
+      LINGCHUAN_SMS_RESEND_S: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30000);
+    child.stdout.on('data', (b) => {
+      log += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr.on('data', (b) => (log += b.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)));
+  });
+  return {
+    url,
+    close() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The sign-in answer of a demo number, through the SMS sandbox. */
+export async function signInAnswer(url, mobile) {
+  const api = `${url}/radizure/mobile`;
+  await fetch(`${api}/sms/code?mobile=${mobile}`);
+  const { code } = await (await fetch(`${url}/__sandbox/sms/last?mobile=${mobile}`)).json();
+  const answer = await (await fetch(`${api}/sms/check?mobile=${mobile}&code=${code}`)).json();
+  if (answer.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${answer.msg}`);
+  return answer.obj;
+}
+
+export async function visitorToken(url, uniqueCode) {
+  const answer = await (await fetch(`${url}/radizure/mobile/login/tourists?uniqueCode=${uniqueCode}`)).json();
+  return answer.obj.token;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium']).toString().trim();
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/**
+ * A fresh phone (empty cache and store) with the profile applied, and a recorder of its
+ * requests: `since(t)` gives what was asked for after page time `t`, with bytes on the wire and
+ * the depth of each request in its chain of initiators.
+ */
+export async function newPhone(browser, { store = {}, origin } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  if (origin && Object.keys(store).length > 0) {
+    await context.addInitScript(
+      ({ entries, origin: o }) => {
+        if (location.origin !== o || sessionStorage.getItem('bench-seeded')) return;
+        sessionStorage.setItem('bench-seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`lc.app.${k}`, JSON.stringify(v));
+      },
+      { entries: store, origin },
+    );
+  }
+  await context.addInitScript(() => {
+    // The page time of the last tap, the start of a tap journey.
+    window.__benchTap = 0;
+    addEventListener('pointerdown', () => (window.__benchTap = performance.now()), true);
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  await cdp.send('Network.enable');
+  const throughput = PROFILE.bitsPerSecond / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.rttMs,
+    downloadThroughput: throughput,
+    uploadThroughput: throughput,
+  });
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // A redirect reuses the id; the last hop counts.
+    requests.set(e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, streamed: 0, cached: false, order: requests.size });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.streamed += e.encodedDataLength;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache)) r.cached = true;
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) {
+      r.end = e.timestamp;
+      r.bytes = e.encodedDataLength;
+    }
+  });
+
+  /** A point in the record; `since(point)` gives what was asked for after it. */
+  const mark = () => requests.size;
+  /**
+   * Requests that went to the network after `point`: count, bytes on the wire (so far, for a
+   * stream still open), and chain depth — a request's depth is one more than the deepest request
+   * that had finished before it was sent.
+   */
+  function since(point = 0) {
+    const list = [...requests.values()].filter((r) => r.order >= point && !r.cached && !r.url.startsWith('data:'));
+    for (const r of list) r.bytes = Math.max(r.bytes, r.streamed);
+    const byStart = [...list].sort((a, b) => a.start - b.start);
+    const depth = new Map();
+    for (const r of byStart) {
+      let d = 1;
+      for (const q of byStart) if (q !== r && q.end <= r.start) d = Math.max(d, depth.get(q) + 1);
+      depth.set(r, d);
+    }
+    return {
+      list,
+      bytes: list.reduce((n, r) => n + r.bytes, 0),
+      count: list.length,
+      depth: Math.max(0, ...depth.values()),
+    };
+  }
+  return { context, page, cdp, mark, since, close: () => context.close() };
+}
+
+/** The page time (ms) at which `predicate(arg)` first holds, checked every frame. */
+export async function timeWhen(page, predicate, arg, timeout = 30000) {
+  await page.waitForFunction(
+    ([src, a]) => {
+      // The check runs in the page each frame; the first hit stamps the time.
+      const ok = (0, eval)(`(${src})`)(a);
+      if (ok && window.__benchAt === undefined) window.__benchAt = performance.now();
+      return ok;
+    },
+    [predicate.toString(), arg],
+    { polling: 'raf', timeout },
+  );
+  return page.evaluate(() => {
+    const t = window.__benchAt;
+    window.__benchAt = undefined;
+    return t;
+  });
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
