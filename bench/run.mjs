@@ -170,7 +170,7 @@ const journeys = {
 const runs = [];
 for (let i = 0; i < RUNS; i++) {
   const run = {};
-  for (const [name, journey] of Object.entries(journeys)) Object.assign(run, await journey(i));
+  for (const journey of Object.values(journeys)) Object.assign(run, await journey(i));
   runs.push(run);
   if (VERBOSE) console.log(`run ${i + 1}: ${Object.entries(run).filter(([k]) => k !== 'pushes').map(([k, v]) => `${k} ${v.ms.toFixed(0)}`).join(', ')}`);
 }

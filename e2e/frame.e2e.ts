@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useProduct } from './support/harness';
+import { signIn } from './support/signIn';
 
 const product = useProduct();
 
@@ -15,6 +16,25 @@ describe('the frame in a phone', () => {
     const page = await product.open('pages/common/disable-page?title=测试');
     await page.getByText('敬请等候,即将上线哦').waitFor();
     expect(await page.locator('.lc-title').first().textContent()).toBe('测试');
+  });
+});
+
+describe('a start-up with a stored sign-in', () => {
+  it('opens its home directly, without drawing the entry screen on the way', async () => {
+    const page = await product.open('pages/common/disable-page');
+    await signIn(page, product, '13800000002');
+    await page.addInitScript(() => {
+      const w = window as unknown as { entrySeen: boolean };
+      w.entrySeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('section[data-page="pages/start/index"]')) w.entrySeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('about:blank');
+    await page.goto(`${product.url}/`);
+    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByRole('button', { name: '精品课' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { entrySeen: boolean }).entrySeen)).toBe(false);
+    expect(page.url()).toContain('#/pages/pagehome/pagehome');
   });
 });
 

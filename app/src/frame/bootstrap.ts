@@ -27,12 +27,25 @@ import { readSettings } from './settings';
 import { parseHash, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
 import { homeBehind, opensWithoutToken } from './homeScreen';
-import { isSet } from '../platform/store';
+import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
+import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
+import { createPrefetcher } from './prefetch';
 
 /** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
 export function isTwinLink(params: PageParams): boolean {
   return params.none === '0' || params.navNone === '0';
+}
+
+/**
+ * The first screen: the link's, where it may open (a device without a token goes through the
+ * entry screen first); else a stored sign-in's home, since the entry screen would only send it
+ * there; else the entry screen.
+ */
+export function firstScreen(deep: { path: string; params: PageParams } | null, chromeless: boolean, store: KeyValueStore): string {
+  const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
+  if (opensLink) return pageUrl(deep.path, deep.params);
+  return `/${hasSignIn(store) ? START_HOME_PATH : ENTRY_PATH}`;
 }
 
 export interface Booted {
@@ -51,7 +64,7 @@ export function bootstrap(win: Window): Booted {
   const twin = deep ? isTwinLink(deep.params) : false;
   const embedded = win.top !== win.self;
   // The web front end (twins, pages inside web views) keeps a store apart from the app's.
-  const appStore = new WebStore(win.localStorage, 'app');
+  const appStore = new WebStore(win.localStorage, APP_STORE);
   const webStore = new WebStore(win.localStorage, 'web');
   const store = twin || embedded ? webStore : appStore;
   const bridge = createWebTwinBridge(win);
@@ -135,11 +148,10 @@ export function bootstrap(win: Window): Booted {
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
     // Pages inside a host's web view leave the way back to their host.
     twin || embedded ? undefined : (path) => homeBehind(path, store),
+    createPrefetcher(win, { screen: loadScreen, player: () => app.player.preload() }),
   );
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
-  // A device without a token goes through the entry screen first, whatever the link.
-  const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
-  const first = opensLink ? pageUrl(deep.path, deep.params) : `/${ENTRY_PATH}`;
+  const first = firstScreen(deep, chromeless, store);
   return { stack: screens, app, first, chromeless, embedded };
 }

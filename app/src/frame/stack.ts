@@ -43,6 +43,8 @@ export class ScreenStack implements Navigator {
     private readonly onUnknownPath: (url: string) => void = () => {},
     /** Where back leads from a screen with nothing below it; null where it leads nowhere. */
     private readonly homeBehind: (path: string) => string | null = () => null,
+    /** Told once per screen, after its first render. */
+    private readonly onRendered: (path: string) => void = () => {},
   ) {}
 
   top(): StackTop | undefined {
@@ -125,6 +127,7 @@ export class ScreenStack implements Navigator {
     if (entry.readyFired || !entry.model) return;
     entry.readyFired = true;
     entry.model.onReady?.();
+    this.onRendered(entry.path);
   }
 
   hideSubWindow(entry: StackEntry): void {

@@ -60,4 +60,6 @@ export interface VideoPlayer {
 
 export interface PlayerFactory {
   create(container: HTMLElement, options: PlayerOptions): Promise<VideoPlayer>;
+  /** Starts fetching the player's code, so a later `create` need not wait for it. */
+  preload(): void;
 }

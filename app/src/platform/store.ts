@@ -47,6 +47,11 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Where a namespace's keys live in localStorage. */
+export function storePrefix(namespace: string): string {
+  return `lc.${namespace}.`;
+}
+
 /**
  * localStorage under a namespace prefix, so the app and the web front end (embedded twins)
  * keep separate stores on the same origin. Values are stored as JSON to keep their type.
@@ -57,7 +62,7 @@ export class WebStore implements KeyValueStore {
     private readonly namespace: string,
   ) {}
   private k(key: string): string {
-    return `lc.${this.namespace}.${key}`;
+    return storePrefix(this.namespace) + key;
   }
   get(key: string): StoreValue {
     const raw = this.backing.getItem(this.k(key));
@@ -76,7 +81,7 @@ export class WebStore implements KeyValueStore {
     this.backing.removeItem(this.k(key));
   }
   clear(): void {
-    const prefix = `lc.${this.namespace}.`;
+    const prefix = storePrefix(this.namespace);
     const doomed: string[] = [];
     for (let i = 0; i < this.backing.length; i++) {
       const key = this.backing.key(i);

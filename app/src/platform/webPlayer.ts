@@ -3,9 +3,10 @@ import { PLAYBACK_RATES } from './player';
 
 /**
  * xgplayer 3 behind our player interface. The library (and its HLS part, only where the browser
- * cannot play HLS itself) is fetched when the first player is created, never with the entry.
+ * cannot play HLS itself) is fetched when asked to preload or when the first player is created,
+ * never with the entry.
  */
-type XgModule = typeof import('xgplayer');
+type XgModule = typeof import('./playerLibrary');
 type XgPlayer = InstanceType<XgModule['default']>;
 type XgOptions = ConstructorParameters<XgModule['default']>[0];
 
@@ -30,11 +31,12 @@ function playsHlsNatively(): boolean {
   return probe.canPlayType('application/vnd.apple.mpegurl') !== '' || probe.canPlayType('application/x-mpegURL') !== '';
 }
 
+let library: Promise<XgModule> | undefined;
+const loadPlayer = () => (library ??= import('./playerLibrary'));
+
 async function loadLibrary(needsHls: boolean): Promise<{ Player: XgModule['default']; plugins: unknown[] }> {
-  const [xg] = await Promise.all([import('xgplayer'), import('xgplayer/dist/index.min.css')]);
-  if (!needsHls) return { Player: xg.default, plugins: [] };
-  const hls = await import('xgplayer-hls');
-  return { Player: xg.default, plugins: [hls.HlsPlugin] };
+  const [xg, hls] = await Promise.all([loadPlayer(), needsHls ? import('xgplayer-hls') : undefined]);
+  return { Player: xg.default, plugins: hls ? [hls.HlsPlugin] : [] };
 }
 
 /** The xgplayer configuration our options stand for. */
@@ -153,6 +155,9 @@ class XgVideoPlayer implements VideoPlayer {
 
 export function createWebPlayerFactory(): PlayerFactory {
   return {
+    preload() {
+      loadPlayer().catch(() => (library = undefined));
+    },
     async create(container, options) {
       const needsHls = (options.live || isHlsAddress(options.url)) && !playsHlsNatively();
       const { Player, plugins } = await loadLibrary(needsHls);

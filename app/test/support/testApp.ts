@@ -340,6 +340,10 @@ export class FakePlayer implements VideoPlayer {
 
 export class FakePlayerFactory implements PlayerFactory {
   readonly players: FakePlayer[] = [];
+  preloads = 0;
+  preload(): void {
+    this.preloads++;
+  }
   async create(_container: HTMLElement, options: PlayerOptions): Promise<FakePlayer> {
     const p = new FakePlayer(options);
     this.players.push(p);

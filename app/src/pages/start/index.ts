@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../frame/screen';
 import { equalsNum, isSet } from '../../platform/store';
+import { hasSignIn } from '../../frame/startPath';
 
 const HOME = '/pages/pagehome/pagehome';
 const SIGN_IN = '/pages/register/register';
@@ -17,7 +18,7 @@ export default class StartIndex extends ScreenModel {
       return;
     }
     store.remove('tourists');
-    if (isSet(token)) nav.relaunch(HOME);
+    if (hasSignIn(store)) nav.relaunch(HOME);
   }
 
   async visitorFn(): Promise<void> {

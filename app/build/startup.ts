@@ -1,0 +1,118 @@
+/**
+ * Build pieces that shorten the start-up chain on a slow phone: the kit's many small modules go
+ * into a few chunks, the kit's icon font becomes a file of its own instead of base64 inside a
+ * stylesheet, and index.html names the files of the screen a start-up lands on, so they are asked
+ * for together with the entry script instead of after it.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { SCREENS, ENTRY_PATH } from '../src/frame/registry';
+import { START_HOME_PATH, STORE_PREFIX } from '../src/frame/startPath';
+
+type Group = { name: string; test: RegExp; priority: number };
+
+/** The kit's pieces the home and the frame need first, so one request brings them all. */
+const KIT_FIRST = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|swipe|swipe-item|pull-refresh|loading|icon|badge|image|sticky|empty)[\\/])/;
+
+export const chunkGroups: Group[] = [
+  // Vue and the compiler's helpers are shared by the entry and every group: first, on their own,
+  // so no group drags them in (a group takes the modules its own ones import).
+  { name: 'vue', test: /@oxc-project\+runtime|node_modules[\\/](@vue|vue)[\\/]/, priority: 40 },
+  // The player before its HLS part, so the pieces both use stay with the player.
+  { name: 'player', test: /node_modules[\\/]xgplayer[\\/]|platform[\\/]playerLibrary/, priority: 30 },
+  { name: 'player-hls', test: /node_modules[\\/](xgplayer-hls|xgplayer-streaming-shared|xgplayer-transmuxer|core-js)[\\/]/, priority: 20 },
+  { name: 'kit', test: KIT_FIRST, priority: 15 },
+  // The calendar is drawn only when its popup opens; it stays in a chunk of its own.
+  { name: 'kit-more', test: /node_modules[\\/]vant[\\/]es[\\/](?!calendar[\\/])/, priority: 10 },
+];
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon[^}]*\}/;
+const WOFF2_DATA = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/;
+
+/**
+ * The kit inlines its icon font (woff2 and woff) as base64 in the stylesheet, which makes every
+ * screen's styles wait for 30 KB of font. In the build the woff2 becomes a file of its own,
+ * fetched only when an icon is drawn; the woff copy and the remote truetype fallback go.
+ */
+export function iconFontFile(): Plugin {
+  return {
+    name: 'lingchuan-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null;
+      const face = FONT_FACE.exec(code);
+      const font = face && WOFF2_DATA.exec(face[0]);
+      if (!face || !font) return null;
+      const bytes = Buffer.from(font[1], 'base64');
+      // Named by content, written once: builds running side by side share it safely.
+      const dir = join(tmpdir(), 'lingchuan-build', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+      const file = join(dir, 'vant-icon.woff2');
+      if (!existsSync(file)) {
+        mkdirSync(dir, { recursive: true });
+        const part = `${file}.${process.pid}`;
+        writeFileSync(part, bytes);
+        renameSync(part, file);
+      }
+      const rule = face[0]
+        .replace(/src:[^}]*?(?=;\s*[a-z-]+\s*:|\s*\}$)/, `src:url("${relative(dirname(id), file).split(sep).join('/')}") format("woff2")`)
+        .replace(/font-display:[^;}]*/, 'font-display:block');
+      return { code: code.replace(face[0], rule), map: null };
+    },
+  };
+}
+
+/**
+ * index.html gets a small script that, before the entry script runs, asks for the files of the
+ * screen the start-up will show: the one in the link, else the home for a stored sign-in, else
+ * the entry screen. A wrong guess costs bytes, never correctness.
+ */
+export function startupHints(): Plugin {
+  return {
+    name: 'lingchuan-startup-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const entry = ctx.chunk;
+        const loaded = new Set<string>([entry.fileName, ...entry.imports]);
+        const files: string[] = [];
+        const indexOf = (f: string) => {
+          let i = files.indexOf(f);
+          if (i < 0) i = files.push(f) - 1;
+          return i;
+        };
+        const screens: Record<string, number[]> = {};
+        for (const screen of SCREENS) {
+          const own = Object.values(bundle).filter(
+            (c) => c.type === 'chunk' && !!c.facadeModuleId && /\.(vue|ts)$/.test(c.facadeModuleId) && c.facadeModuleId.replace(/\.(vue|ts)$/, '').endsWith(`/src/${screen.path}`),
+          );
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const walk = (fileName: string) => {
+            const c = bundle[fileName];
+            if (!c || c.type !== 'chunk' || js.has(fileName) || loaded.has(fileName)) return;
+            js.add(fileName);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const f of c.imports) walk(f);
+          };
+          for (const c of own) walk(c.fileName);
+          screens[screen.path] = [...js, ...css].map(indexOf);
+        }
+        const script = `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],p=s[h]?h:'${ENTRY_PATH}';
+try{var t=JSON.parse(localStorage.getItem('${STORE_PREFIX}TOKEN')||'""'),v=localStorage.getItem('${STORE_PREFIX}tourists');if(p==='${ENTRY_PATH}'&&t&&v!=='1'&&v!=='"1"')p='${START_HOME_PATH}'}catch(e){}
+(s[p]||[]).forEach(function(i){var l=document.createElement('link'),u='/'+f[i];if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;l.crossOrigin='';document.head.appendChild(l)})})()`;
+        return {
+          html,
+          tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+        };
+      },
+    },
+  };
+}

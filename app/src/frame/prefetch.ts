@@ -1,0 +1,74 @@
+/**
+ * The screens a user is likely to open next from a screen. Their code is fetched once the phone
+ * is idle after that screen's first render, one at a time, so a tap later shows the next screen
+ * without waiting for the network.
+ */
+const HOME = 'pages/pagehome/pagehome';
+const LISTS = ['pages/pagehome/classical/classical', 'pages/pagehome/openclass/openclass'];
+const DETAILS = ['pages/pagehome/classical/icaldetail/icaldetail', 'pages/pagehome/openclass/opendetail/opendetail'];
+const CLASS_HOME = 'pages/pagehome/myclass/class/index';
+
+export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  'pages/start/index': [HOME, 'pages/register/register'],
+  [HOME]: [
+    ...DETAILS,
+    ...LISTS,
+    CLASS_HOME,
+    'pages/pagehome/classical/pagesearch/pagesearch',
+    'pages/pagehome/myclass/mycenter/mylist/classcollect',
+    'pages/study/study',
+    'pages/percenter/percenter',
+  ],
+  [LISTS[0]]: DETAILS,
+  [LISTS[1]]: DETAILS,
+  [CLASS_HOME]: ['pages/pagehome/myclass/class/detail/detail', 'pages/pagehome/myclass/mycenter/index'],
+  'pages/register/register': ['pages/register/verify'],
+};
+
+/** Screens whose next step is often a video: the player's code is fetched with their neighbours. */
+export const PLAYER_NEXT: ReadonlySet<string> = new Set([HOME, ...LISTS, ...DETAILS, CLASS_HOME]);
+
+export interface Prefetchers {
+  screen(path: string): Promise<unknown>;
+  player(): void;
+}
+
+type IdleWindow = Pick<Window, 'setTimeout'> & {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+};
+
+/** Time left after a first render for its own pictures and data before fetching ahead. */
+export const SETTLE_MS = 400;
+
+/** Returns what the stack calls after a screen's first render. */
+export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string) => void {
+  const done = new Set<string>();
+  const idle = (fn: () => void) =>
+    win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 2000 }) : win.setTimeout(fn, 50);
+  return (path) => {
+    const queue = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
+    const player = PLAYER_NEXT.has(path) && !done.has('player');
+    if (queue.length === 0 && !player) return;
+    const next = (): void => {
+      const p = queue.shift();
+      if (p === undefined) {
+        // The player is the largest piece: it goes after the screens.
+        if (player && !done.has('player')) {
+          done.add('player');
+          fetchers.player();
+        }
+        return;
+      }
+      if (done.has(p)) return next();
+      done.add(p);
+      fetchers.screen(p).then(
+        () => idle(next),
+        () => {
+          done.delete(p); // a failed fetch may be tried again from a later screen
+          idle(next);
+        },
+      );
+    };
+    win.setTimeout(() => idle(next), SETTLE_MS);
+  };
+}

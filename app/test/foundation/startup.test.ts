@@ -1,0 +1,143 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { firstScreen } from '../../src/frame/bootstrap';
+import { parseHash } from '../../src/frame/pageParams';
+import { isRegistered } from '../../src/frame/registry';
+import { createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '../../src/frame/prefetch';
+import { MemoryStore, type StoreValue } from '../../src/platform/store';
+import { iconFontFile } from '../../build/startup';
+
+const store = (entries: Record<string, StoreValue>) => {
+  const s = new MemoryStore();
+  for (const [k, v] of Object.entries(entries)) s.set(k, v);
+  return s;
+};
+
+describe('the first screen of a start-up', () => {
+  it.each([
+    ['nothing stored', '', {}, '/pages/start/index'],
+    ['a stored sign-in', '', { TOKEN: 'abc' }, '/pages/pagehome/pagehome'],
+    ["a visitor's token", '', { TOKEN: 'abc', tourists: 1 }, '/pages/start/index'],
+    ['a visitor flag stored as text', '', { TOKEN: 'abc', tourists: '1' }, '/pages/start/index'],
+    ['a link, signed in', '#/pages/pagehome/openclass/openclass?a=1', { TOKEN: 'abc' }, '/pages/pagehome/openclass/openclass?a=1'],
+    ['a link without a token', '#/pages/pagehome/openclass/openclass?a=1', {}, '/pages/start/index'],
+    ['a link to an unknown path, signed in', '#/pages/nowhere', { TOKEN: 'abc' }, '/pages/pagehome/pagehome'],
+  ])('%s', (_name, hash, entries, expected) => {
+    const link = parseHash(hash);
+    const deep = link && isRegistered(link.path) ? link : null;
+    expect(firstScreen(deep, false, store(entries))).toBe(expected);
+  });
+});
+
+/** A window whose timers and idle callbacks run when the test says so. */
+function fakeWindow() {
+  const pending: (() => void)[] = [];
+  const delays: number[] = [];
+  return {
+    setTimeout: ((fn: () => void, ms?: number) => {
+      delays.push(ms ?? 0);
+      pending.push(fn);
+      return pending.length;
+    }) as unknown as Window['setTimeout'],
+    requestIdleCallback: (fn: () => void) => pending.push(fn),
+    delays,
+    /** Runs everything queued until nothing is left, letting promises settle in between. */
+    async drain() {
+      for (let i = 0; i < 100 && pending.length > 0; i++) {
+        pending.shift()!();
+        await new Promise((r) => setImmediate(r));
+      }
+    },
+  };
+}
+
+describe('fetching the likely next screens', () => {
+  const HOME = 'pages/pagehome/pagehome';
+
+  it('after the home has rendered, fetches its neighbours one at a time, then the player, each once', async () => {
+    const win = fakeWindow();
+    const fetched: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const prefetch = createPrefetcher(win, {
+      screen: async (p) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        fetched.push(p);
+        await Promise.resolve();
+        inFlight--;
+      },
+      player: () => fetched.push('player'),
+    });
+    prefetch(HOME);
+    expect(fetched).toEqual([]); // nothing before the settle time and an idle moment
+    expect(win.delays[0]).toBe(SETTLE_MS);
+    await win.drain();
+    expect(fetched).toEqual([...LIKELY_NEXT[HOME], 'player']);
+    expect(most).toBe(1);
+
+    prefetch(HOME); // shown again: nothing new to fetch
+    prefetch('pages/pagehome/classical/classical'); // its neighbours were fetched from the home
+    await win.drain();
+    expect(fetched).toHaveLength(LIKELY_NEXT[HOME].length + 1);
+  });
+
+  it('a screen that failed to load is tried again later, and the queue goes on after it', async () => {
+    const win = fakeWindow();
+    const fetched: string[] = [];
+    let failing = true;
+    const prefetch = createPrefetcher(win, {
+      screen: async (p) => {
+        fetched.push(p);
+        if (failing && p === LIKELY_NEXT['pages/start/index'][0]) throw new Error('offline');
+      },
+      player: () => {},
+    });
+    prefetch('pages/start/index');
+    await win.drain();
+    expect(fetched).toEqual(LIKELY_NEXT['pages/start/index']);
+    failing = false;
+    prefetch('pages/start/index');
+    await win.drain();
+    expect(fetched).toEqual([...LIKELY_NEXT['pages/start/index'], LIKELY_NEXT['pages/start/index'][0]]);
+  });
+
+  it('a screen without likely neighbours fetches nothing', async () => {
+    const win = fakeWindow();
+    const fetched: string[] = [];
+    createPrefetcher(win, { screen: async (p) => void fetched.push(p), player: () => fetched.push('player') })(
+      'pages/agreement/privacy',
+    );
+    await win.drain();
+    expect(fetched).toEqual([]);
+  });
+});
+
+describe('the icon font as a file of its own', () => {
+  const transform = iconFontFile().transform as (code: string, id: string) => { code: string } | null;
+  const font = Buffer.from('wOF2 pretend font bytes');
+  const css =
+    '.van-icon{font:14px/1 vant-icon}' +
+    `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(data:font/woff;charset=utf-8;base64,d09GRg==) format("woff"),url(https://cdn.test/vant-icon.ttf) format("truetype")}` +
+    '.van-icon-success:before{content:"\\e728"}';
+  const id = '/project/node_modules/vant/es/icon/index.css';
+
+  it('points the face at a woff2 file holding the inlined bytes, and drops the other sources', () => {
+    const out = transform(css, id)!.code;
+    const face = /@font-face\{[^}]*\}/.exec(out)![0];
+    expect(face).not.toMatch(/data:|woff"|truetype|cdn\.test/);
+    expect(face).toContain('font-family:vant-icon');
+    const url = /src:url\("([^"]+\.woff2)"\) format\("woff2"\)/.exec(face)![1];
+    const file = new URL(url, `file://${id}`).pathname;
+    expect(existsSync(file)).toBe(true);
+    expect(readFileSync(file).equals(font)).toBe(true);
+    // the rest of the stylesheet is untouched
+    expect(out.startsWith('.van-icon{font:14px/1 vant-icon}')).toBe(true);
+    expect(out.endsWith('.van-icon-success:before{content:"\\e728"}')).toBe(true);
+  });
+
+  it('leaves other stylesheets and a face without an inlined woff2 alone', () => {
+    expect(transform(css, '/project/node_modules/vant/es/button/index.css')).toBeNull();
+    expect(transform('@font-face{font-family:vant-icon;src:url(x.woff2) format("woff2")}', id)).toBeNull();
+  });
+});
