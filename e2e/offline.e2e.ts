@@ -146,12 +146,13 @@ describe('the installed web app', () => {
   }, 60000);
 
   it('a screen that failed to load offline keeps its title bar, offers 重试 and loads once the network is back', async () => {
-    const { page, context } = await signedInPhone('13800000002', 'pages/pagehome/pagehome');
-    await page.getByText('趣味数学动画').first().waitFor();
+    // The favourites screen of the personal centre is neither in the shell nor fetched ahead.
+    const { page, context } = await signedInPhone('13800000002', 'pages/percenter/percenter');
+    await page.getByText('课程收藏').first().waitFor();
     await controlled(page);
     await context.setOffline(true);
-    await page.getByPlaceholder('搜索老师/科目').click();
-    const failed = page.locator('section[data-page="pages/pagehome/classical/pagesearch/pagesearch"]');
+    await page.getByText('课程收藏').first().click();
+    const failed = page.locator('section[data-page="pages/percenter/centerchid/collect"]');
     await failed.getByText('页面加载失败').waitFor();
     // Its own top bar is missing with its code, so the frame's title bar stands in, with back.
     await failed.getByRole('button', { name: '返回' }).waitFor();
@@ -159,7 +160,7 @@ describe('the installed web app', () => {
     await failed.getByText('页面加载失败').waitFor();
     await context.setOffline(false);
     await failed.getByText('页面加载失败').waitFor({ state: 'detached' });
-    await failed.getByPlaceholder(/搜索/).first().waitFor();
+    await failed.getByRole('heading', { name: '课程收藏' }).waitFor();
     // Back from it and on through the tabs: all of them load again without a reload.
     await failed.getByRole('button', { name: '返回' }).first().click();
     await page.getByRole('tab', { name: '学习' }).click();
