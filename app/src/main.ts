@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import FrameRoot from './frame/FrameRoot.vue';
 import { bootstrap } from './frame/bootstrap';
 import { bindBrowserBack, hiddenFromAddress } from './frame/browserBack';
+import { retryScreensWhenOnline } from './frame/retryOnline';
 import { registerAppShell } from './platform/appShell';
 import './frame/frame.css';
 
@@ -11,9 +12,7 @@ if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
 // A twin keeps the token it was opened with in its store, not in its address.
 else window.history.replaceState(window.history.state, '', hiddenFromAddress(window.location.hash));
 // Screens whose code could not be fetched load by themselves once the network is back.
-app.network.onChange((online) => {
-  if (online) stack.retryFailed();
-});
+retryScreensWhenOnline(app.network, stack, window);
 createApp(FrameRoot, { stack, chromeless, network: app.network }).mount('#app');
 // Pages inside web views belong to the hosting app; only the app itself installs the worker.
 if (app.role === 'app' && !embedded) registerAppShell(window, app.ui);

@@ -5,6 +5,7 @@ import { SCREENS } from '../../src/frame/registry';
 import { homeBehind, opensWithoutToken } from '../../src/frame/homeScreen';
 import type { PageParams } from '../../src/frame/pageParams';
 import { createTestApp, settle } from '../support/testApp';
+import { retryScreensWhenOnline } from '../../src/frame/retryOnline';
 
 const log: string[] = [];
 class Probe extends ScreenModel {
@@ -138,6 +139,34 @@ describe('the screen stack', () => {
     await settle();
     expect((stack.entries[0].model as Probe).params).toEqual({ tab: '1' });
     expect(loads.filter((p) => p === 'pages/study/study')).toHaveLength(2);
+  });
+
+  it('once the network is back, a screen whose first retry still fails loads on a later one', async () => {
+    let reachableAt = Infinity;
+    let now = 0;
+    const { stack } = makeStack(async () => {
+      if (now < reachableAt) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Model: Probe, view: {} };
+    });
+    const timers: { at: number; fn: () => void }[] = [];
+    let listener: (online: boolean) => void = () => {};
+    const network = { online: () => true, onChange: (l: (online: boolean) => void) => ((listener = l), () => {}), wakeWhenOnline: () => {} };
+    retryScreensWhenOnline(network, stack, { setTimeout: ((fn: () => void, ms: number) => timers.push({ at: ms, fn })) as unknown as Window['setTimeout'] });
+    stack.relaunch('/pages/study/study');
+    await settle();
+    expect(stack.entries[0].status).toBe('failed');
+    listener(false);
+    expect(timers).toHaveLength(0);
+    // The online event comes a moment before requests get through.
+    reachableAt = 500;
+    listener(true);
+    for (const t of timers.sort((a, b) => a.at - b.at)) {
+      now = t.at;
+      t.fn();
+      await settle();
+      if (t.at === 0) expect(stack.entries[0].status).toBe('failed');
+    }
+    expect(stack.entries[0].status).toBe('ready');
   });
 
   it('the sub-window exists only on the three detail screens', () => {
