@@ -69,11 +69,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [...extraArgs, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
 }
 
@@ -81,12 +81,17 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** The phone's own time zone (the machine's when left out). */
   timezoneId?: string;
+  /** A camera (Chromium's fake one, showing its test pattern), allowed to the product. */
+  camera?: boolean;
 }
 
+const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** A phone: 375×812, touch, Chinese locale. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, { camera, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...options,
+    ...(camera ? { permissions: ['camera'] } : {}),
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -134,7 +139,7 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
   };
   beforeAll(async () => {
     state.service = await startService(env);
-    state.browser = await launchBrowser();
+    state.browser = await launchBrowser(phone.camera ? FAKE_CAMERA : []);
   }, 60000);
   afterAll(async () => {
     await state.browser?.close();

@@ -10,9 +10,25 @@ type DetectorClass = new (options?: { formats?: string[] }) => CodeDetector;
 
 const fail = (reason: string) => ({ errMsg: `scanCode:fail ${reason}` });
 
-function detectorClass(): DetectorClass | undefined {
-  const ctor = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  return typeof ctor === 'function' ? ctor : undefined;
+/**
+ * The browser's own detector, or else the ZXing polyfill (WebAssembly), fetched only when a scan
+ * starts. Its .wasm is the copy our build emits, served from our own origin, never a CDN's.
+ */
+async function detectorClass(): Promise<DetectorClass | undefined> {
+  const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (typeof own === 'function') return own;
+  try {
+    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ]);
+    prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+    });
+    return BarcodeDetector as unknown as DetectorClass;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A full-screen camera view with a cancel button; nothing from outside is put into the page. */
@@ -33,18 +49,22 @@ function overlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLBu
   return { root, video, cancel };
 }
 
-/** Camera + BarcodeDetector where the browser has both; rejects `{errMsg}` elsewhere. */
+/** Camera + a barcode detector (the browser's or the polyfill); rejects `{errMsg}` where there is none. */
 export function createWebScanner(): Scanner {
   return {
     async scanCode() {
-      const Detector = detectorClass();
       const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-      if (!Detector || !media?.getUserMedia) throw fail('unsupported');
+      if (!media?.getUserMedia) throw fail('unsupported');
       let stream: MediaStream;
       try {
         stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       } catch {
         throw fail('camera unavailable');
+      }
+      const Detector = await detectorClass();
+      if (!Detector) {
+        stream.getTracks().forEach((t) => t.stop());
+        throw fail('unsupported');
       }
       const detector = new Detector();
       const { root, video, cancel } = overlay();
