@@ -64,7 +64,9 @@ describe('the installed web app', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
-    for (const icon of icons) {
+    // Safari's "添加到主屏幕" takes its icon from the page, not the manifest.
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const icon of [...icons, { src: touchIcon ?? 'missing' }]) {
       const res = await page.request.get(new URL(icon.src, `${product.url}/`).href);
       expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
     }
