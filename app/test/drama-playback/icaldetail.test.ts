@@ -177,6 +177,17 @@ describe('premium detail, hosting face', () => {
     }
   });
 
+  it('leaving after the network dropped keeps the record on the device, and the keys go at once as before', async () => {
+    const { m, store, http, queue, network } = await open(drama(), { store: { userId: 3 } });
+    network.set(false);
+    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 201, chapterId: 2 }] } });
+    m.onBackPress();
+    await vi.waitFor(() => expect(queue.all()).toHaveLength(1));
+    expect(queue.all()[0]).toMatchObject({ op: 'homeStudyRecord', args: [2, '7', 20, 201, 300, 30, expect.any(Number)], account: 'user:3' });
+    expect(http.requests(RECORD)).toHaveLength(0);
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(['', '']);
+  });
+
   it('a visitor leaving sends nothing', async () => {
     const { m, http, store } = await open(drama(), { params: { tourists: '1' } });
     m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 201, chapterId: 2 }] } });

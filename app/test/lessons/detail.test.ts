@@ -3,6 +3,7 @@ import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type Te
 import LessonDetail, { RECORDING_POLL_MS } from '../../src/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
+import { MemoryStore } from '../../src/platform/store';
 
 const DETAIL = 'GET /radizure/mobile/course/detail';
 const RECORD = 'POST /radizure/mobile/course/record/add';
@@ -340,6 +341,35 @@ describe('hosting face', () => {
     m.onBackPress();
     await flush();
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([30, 300]);
+  });
+
+  it('leaving offline keeps the record on the device for the lesson, and the progress as for a failure', async () => {
+    const t = createTestApp({ store: { ID: 20, userId: 7 }, offline: true });
+    const { m, store, queue, http } = await open('app', null, t);
+    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300 }] } });
+    m.onBackPress();
+    await flush();
+    expect(http.requests(RECORD)).toEqual([]);
+    expect(queue.all()).toEqual([
+      { op: 'studyrecord', args: ['12', 30, 300, +NOW], account: 'user:7', key: 'studyrecord:12', recordedAt: +NOW },
+    ]);
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([30, 300]);
+  });
+
+  it('the twin\'s records during the tenth second are kept offline under the app\'s account', async () => {
+    const appStore = new MemoryStore();
+    appStore.set('TOKEN', 'tok-9'); // the token the app handed its twin
+    appStore.set('userId', 7);
+    const t = createTestApp({ role: 'twin', store: { ID: 20 }, appStore });
+    const { player, queue, http } = await open('twin', detailOf(), t);
+    const p = player.last!;
+    p.tick(9.2, 300.4);
+    vi.advanceTimersByTime(1000);
+    t.network.set(false);
+    p.tick(10.1);
+    await flush();
+    expect(http.requests(RECORD)).toEqual([]);
+    expect(queue.all().map((r) => [r.account, r.key, r.args.slice(0, 3)])).toEqual([['user:7', 'studyrecord:12', ['12', 10, 300]]]);
   });
 
   it('hides the share sub-window when the share popup says so', async () => {
