@@ -18,7 +18,7 @@ import { RecordSync } from '../common/recordSync';
 import { deviceAccounts } from '../common/account/deviceAccount';
 import { offlineDb } from '../platform/offlineDb';
 import { IdbRecordQueue } from '../platform/queue';
-import { IdbAnswerCache, WebNetwork } from '../platform/network';
+import { IdbAnswerCache, WebNetwork, whenBackOnline } from '../platform/network';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '../common/session';
 import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
@@ -139,9 +139,7 @@ export function bootstrap(win: Window): Booted {
   };
   // Kept records go out at start and whenever the network comes back.
   void records.flush();
-  network.onChange((online) => {
-    if (online) void records.flush();
-  });
+  whenBackOnline(network, () => void records.flush());
   const screens = new ScreenStack(
     loadScreen,
     (page: PageHandle): ScreenContext => ({ ...app, page }),

@@ -15,6 +15,18 @@ export interface AnswerCache {
   keep(key: string, data: unknown): Promise<void>;
 }
 
+/** After the network comes back, the first requests can still fail for a moment: try again. */
+export const BACK_ONLINE_TRIES_MS = [0, 1500, 5000] as const;
+
+/** Runs `task` each time the network comes back, and a few times shortly after. */
+export function whenBackOnline(network: Network, task: () => void): () => void {
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  return network.onChange((online) => {
+    timers.forEach(clearTimeout);
+    timers = online ? BACK_ONLINE_TRIES_MS.map((ms) => setTimeout(task, ms)) : [];
+  });
+}
+
 interface SyncRegistration extends ServiceWorkerRegistration {
   sync?: { register(tag: string): Promise<void> };
 }
