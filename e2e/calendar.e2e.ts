@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
-import { openSignedIn } from './support/signIn';
+import { openSignedIn, signInAnswer } from './support/signIn';
+import { pullDown } from './support/gestures';
+import { schoolDay } from './support/schoolDay';
 
 const product = useProduct();
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -93,3 +95,70 @@ describe('calendar subscription', () => {
     expect((await fetch(address)).status).toBe(200);
   });
 });
+
+/** The days with lessons of a month, as the service answers them to `mobile`. */
+async function daysWithLessons(mobile: string, who: 'parents' | 'teacher', month: string): Promise<string[]> {
+  const { token } = await signInAnswer(product, mobile);
+  const res = await fetch(`${product.url}/radizure/mobile/course/${who}/days?month=${month}`, { headers: { TOKEN: token } });
+  return ((await res.json()) as { obj: string[] }).obj;
+}
+
+const isoOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+describe('today at a glance', () => {
+  it('the class home calendar marks the days with lessons, asking once per month in view', async () => {
+    const page = await openSignedIn(product, '13800000002', CLASS_HOME);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/course/parents/days')) asked.push(new URL(req.url()).searchParams.get('month') ?? '');
+    });
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByRole('button', { name: '课程日历', exact: true }).click();
+
+    const today = schoolDay();
+    const month = isoOf(today).slice(0, 7);
+    const expected = (await daysWithLessons('13800000002', 'parents', month)).map((d) => Number(d.slice(8)));
+    expect(expected).toContain(today.getDate());
+    const shown = page.locator('.van-calendar__month', {
+      has: page.locator('.van-calendar__month-title', { hasText: `${today.getFullYear()}年${today.getMonth() + 1}月` }),
+    });
+    const marked = async () =>
+      (await shown.getByRole('gridcell').filter({ has: page.getByRole('img', { name: '有课' }) }).allInnerTexts()).map((t) => Number(t.trim()));
+    await expect.poll(marked).toEqual(expected);
+    expect(asked).toContain(month);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  it('the class home pulls down to load the day again', async () => {
+    const page = await openSignedIn(product, '13800000002', CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('今日课程').waitFor();
+    await home.getByText('直播中').waitFor();
+    const again = page.waitForRequest((req) => req.url().includes('/course/parents/list'));
+    await pullDown(page, 150, 450);
+    expect(new URL((await again).url()).searchParams.get('teachingDay')).toBe(isoOf(schoolDay()));
+    await home.getByText('直播中').waitFor();
+    await expect.poll(() => page.getByText('加载中...').count()).toBe(0);
+  });
+
+  it("the teacher's strip marks the days of the week with lessons", async () => {
+    const page = await openSignedIn(product, '13900000001', SCHEDULE);
+    const s = screen(page, SCHEDULE);
+    await s.getByText('我的课程').waitFor();
+    const cells = s.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ });
+    await expect.poll(() => cells.count()).toBe(7);
+    const week = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const months = [...new Set(week.map((d) => d.slice(0, 7)))];
+    const withLessons = (await Promise.all(months.map((m) => daysWithLessons('13900000001', 'teacher', m)))).flat();
+    const expected = week.filter((d) => withLessons.includes(d));
+    expect(expected).toContain(isoOf(schoolDay()));
+    const marked = async () => {
+      const out: string[] = [];
+      for (const day of week) if ((await s.getByRole('button', { name: day, exact: true }).getByRole('img', { name: '有课' }).count()) > 0) out.push(day);
+      return out;
+    };
+    await expect.poll(marked).toEqual(expected);
+  });
+});
+

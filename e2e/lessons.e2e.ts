@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
+import { pullDown } from './support/gestures';
 import { schoolDay } from './support/schoolDay';
 
 const product = useProduct();
@@ -41,17 +42,6 @@ async function playedPast(page: Page, seconds: number): Promise<{ src: string; c
     if (Date.now() > deadline) throw new Error(`video stuck at ${state.currentTime}s`);
     await page.waitForTimeout(500);
   }
-}
-
-/** A pull on the screen, as a finger would do it. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 400; y += 10) await touch('touchMove', y);
-  await touch('touchEnd', 400);
-  await cdp.detach();
 }
 
 describe('class home of a learner with the package', () => {

@@ -16,6 +16,7 @@ import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
 import { wallClock } from '../../common/schoolTime';
 import { StatusClock, countdownText } from '../../common/lesson/statusClock';
 import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
+import { LessonDays, monthOf } from '../../common/lesson/lessonDays';
 
 const CALENDAR_MONTHS = 6;
 
@@ -46,9 +47,12 @@ export class ClasslistModel extends ComponentModel {
   calendarRange: CalendarRange = this.rangeOf(this.fullDate);
   /** The calendar popup offers the subscription to the student's lessons. */
   readonly subscribe: CalendarSubscribeModel;
+  /** The calendar marks the days that have lessons. */
+  readonly lessonDays: LessonDays;
 
   constructor(app: ComponentModel['app']) {
     super(app);
+    this.lessonDays = new LessonDays(app, 'learner');
     this.subscribe = new CalendarSubscribeModel(app, 'learner');
     this.classBigs = app.config.classBig;
     this.randomColor = app.util.randomColor;
@@ -111,6 +115,20 @@ export class ClasslistModel extends ComponentModel {
   /** The screen is going: no more waking at the lessons' starts and ends. */
   stopClock(): void {
     this.clock.stop();
+  }
+
+  /** The day now chosen, as YYYY-MM-DD (the list holds it as YYYY/MM/DD). */
+  get chosenDay(): string {
+    return this.fullDate.replace(/\//g, '-');
+  }
+
+  /** A month of the calendar came into view: one request for its days with lessons. */
+  monthShown(date: Date): void {
+    void this.lessonDays.showMonth(monthOf(date));
+  }
+
+  hasLessons(date: Date): boolean {
+    return this.lessonDays.has(this.app.util.formatDate(date, 'yyyy-MM-dd'));
   }
 
   calendarFn(): void {

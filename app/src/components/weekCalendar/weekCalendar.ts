@@ -63,6 +63,12 @@ export class WeekCalendarModel extends ComponentModel {
     return rows;
   }
 
+  /** The months (yyyy-MM) with days on show; a week may straddle two, the month view shows one. */
+  get visibleMonths(): string[] {
+    const months = this.rows.flat().filter((c) => !c.outside).map((c) => c.fulldate.slice(0, 7));
+    return [...new Set(months)];
+  }
+
   private cell(date: Date, month: number): DayCell {
     const fulldate = fulldateOf(date);
     return {

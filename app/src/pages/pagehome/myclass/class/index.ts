@@ -21,6 +21,8 @@ export default class ClassHome extends ScreenModel {
   bNavflag = true;
   userInfo: unknown = '';
   vipAsk = false;
+  /** The pull-down refresh is running. */
+  refreshing = false;
   swiper: Banner[] = [];
   myHeight: number | '' = '';
   private measure: () => number = () => 0;
@@ -59,6 +61,16 @@ export default class ClassHome extends ScreenModel {
 
   backFn(): void {
     this.app.nav.relaunch(HOME);
+  }
+
+  /** Pulled down: the chosen day's lessons afresh. */
+  async refreshFn(): Promise<void> {
+    this.refreshing = true;
+    try {
+      await this.list.getTodayCourse(this.list.chosenDay);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   searchFn(): void {

@@ -4,6 +4,7 @@ import { pageUrl } from '../../../../frame/pageParams';
 import { TeacherallclassModel } from '../../../../components/teacherallclass/teacherallclass';
 import type { DayChoice } from '../../../../components/weekCalendar/weekCalendar';
 import { CalendarSubscribeModel } from '../../../../components/calendarSubscribe/calendarSubscribe';
+import { LessonDays } from '../../../../common/lesson/lessonDays';
 
 const HOME = '/pages/pagehome/pagehome';
 const LESSON_SEARCH = '/pages/pagehome/myclass/class/detail/search';
@@ -14,11 +15,14 @@ export default class Teacherclass extends ScreenModel {
   bNavflag = true;
   readonly teacherallclass: TeacherallclassModel;
   readonly subscribe: CalendarSubscribeModel;
+  /** The strip marks the days that have the teacher's lessons. */
+  readonly lessonDays: LessonDays;
 
   constructor(app: ScreenContext) {
     super(app);
     this.teacherallclass = new TeacherallclassModel(app);
     this.subscribe = new CalendarSubscribeModel(app, 'teacher');
+    this.lessonDays = new LessonDays(app, 'teacher');
   }
 
   override onLoad(): void {
@@ -46,6 +50,15 @@ export default class Teacherclass extends ScreenModel {
     this.fullDate = choice.fulldate;
     await nextTick();
     await this.teacherallclass.teacherListFn(choice.fulldate, choice.date.getDay());
+  }
+
+  /** The strip shows these months (yyyy-MM): one request for each month's days with lessons. */
+  monthsShown(months: readonly string[]): void {
+    for (const month of months) void this.lessonDays.showMonth(month);
+  }
+
+  hasLessons(fulldate: string): boolean {
+    return this.lessonDays.has(fulldate);
   }
 
   func(value: boolean): void {
