@@ -46,4 +46,10 @@ const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'ser
   env: process.env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+// npm runs this through `sh -c`, which dies of npm's SIGTERM without passing it on: once our parent
+// is gone, stop the service too, so the port is freed.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM');
+}, 500).unref();
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

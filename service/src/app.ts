@@ -4,11 +4,11 @@ import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
 import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
-import { type ServiceSettings, settingsFromEnv } from './config.js';
+import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { API_PREFIX, type Deps } from './deps.js';
+import { API_PREFIX, type Deps, clientAddress } from './deps.js';
 import { compressAnswers } from './http/compression.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
 import { mediaRoutes } from './media/routes.js';
@@ -48,6 +48,7 @@ export interface Service {
 export function createService(options: ServiceOptions = {}): Service {
   const { clock = systemClock, smsRules: givenRules, print, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
+  checkDeployable(settings);
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
   const db = openDatabase(databasePath(settings.dataDir));
   if (!isSeeded(db)) seedDemoData(db, clock());
@@ -100,6 +101,13 @@ export function createService(options: ServiceOptions = {}): Service {
       const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } });
       return res.text();
     };
+    // Codes and payment confirmations are for this machine's tests and demos, not for the network.
+    if (!settings.sandboxOpen) {
+      app.use('/__sandbox/*', async (c, next) => {
+        if (!isLoopback(clientAddress(c))) return c.json({ error: 'the sandbox answers this machine only (LINGCHUAN_SANDBOX=open opens it)' }, 403);
+        return next();
+      });
+    }
     app.route('/__sandbox', sandboxRoutes(deps, sandboxSms, deliver));
   }
   app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl, timeZone: settings.timeZone }));
@@ -110,6 +118,11 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   app.onError((err, c) => {
     if (err instanceof Refusal) return c.json(refusal(err.code, err.message));
+    if (isDiskFull(err)) {
+      // Nothing to log per request: the disk itself is the fault, and writes work again once it has room.
+      if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.unavailable, '存储空间不足，请稍后再试'));
+      return c.text('Insufficient storage', 507);
+    }
     console.error(`[service] ${c.req.method} ${c.req.path} failed:`, err);
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.failed, '服务繁忙，请稍后再试'));
     return c.text('Internal error', 500);
@@ -123,6 +136,18 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
   c.res.headers.set('x-content-type-options', 'nosniff');
   c.res.headers.set('referrer-policy', 'same-origin');
 };
+
+/** SQLite (or the file system) found no room to write. */
+function isDiskFull(err: unknown): boolean {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
+}
+
+/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
 
 function stripUndefined<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as Partial<T>;

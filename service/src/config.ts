@@ -13,6 +13,10 @@ export interface ServiceSettings {
   /** Seconds in which a repeat of a just-used refresh token gets the same new pair. */
   refreshGraceSeconds: number;
   sandbox: boolean;
+  /** The sandboxes answer clients other than this machine too (LINGCHUAN_SANDBOX=open). */
+  sandboxOpen: boolean;
+  /** Base of the absolute addresses handed out (pictures, media); empty: the serving address. */
+  publicUrl: string;
   serviceUrl: string;
   playerUrl: string;
   staticDir: string;
@@ -36,17 +40,43 @@ export interface ServiceSettings {
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
 const DEV_WXPAY_KEY = 'lingchuan-dev-wxpay-key-0000000000';
+const DEMO_WXPAY_APPID = 'wx0000lingchuan0demo';
+const DEMO_WXPAY_MCHID = '1900000109';
+
+/** A setting the service cannot start with; its message is the one line an operator reads. */
+export class SettingError extends Error {}
+
+/**
+ * Without the sandbox the service takes real payments: the published demo key, appid and merchant
+ * id would let anyone sign notifications, so each must be the deployment's own.
+ */
+export function checkDeployable(settings: ServiceSettings): void {
+  if (settings.sandbox) return;
+  for (const [value, demo, name] of [
+    [settings.wxpayKey, DEV_WXPAY_KEY, 'LINGCHUAN_WXPAY_KEY'],
+    [settings.wxpayAppId, DEMO_WXPAY_APPID, 'LINGCHUAN_WXPAY_APPID'],
+    [settings.wxpayMchId, DEMO_WXPAY_MCHID, 'LINGCHUAN_WXPAY_MCHID'],
+  ] as const) {
+    if (!value || value === demo) throw new SettingError(`${name} must be set to your own value when LINGCHUAN_SANDBOX=off`);
+  }
+}
+
+function urlSetting(value: string | undefined, name: string): string {
+  const text = (value ?? '').trim().replace(/\/+$/, '');
+  if (text && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text)) throw new SettingError(`${name} must be an http(s) address, got "${value}"`);
+  return text;
+}
 
 function numberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`);
+  if (!Number.isFinite(n) || n < 0) throw new SettingError(`${name} must be a non-negative number, got "${value}"`);
   return n;
 }
 
 function zoneSetting(value: string | undefined): string {
   const zone = value?.trim() || DEFAULT_TIME_ZONE;
-  if (!isTimeZone(zone)) throw new Error(`LINGCHUAN_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  if (!isTimeZone(zone)) throw new SettingError(`LINGCHUAN_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`);
   return zone;
 }
 
@@ -60,12 +90,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     smsResendSeconds: numberSetting(env.LINGCHUAN_SMS_RESEND_S, 60, 'LINGCHUAN_SMS_RESEND_S'),
     refreshGraceSeconds: numberSetting(env.LINGCHUAN_REFRESH_GRACE_S, 10, 'LINGCHUAN_REFRESH_GRACE_S'),
     sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
+    sandboxOpen: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() === 'open',
+    publicUrl: urlSetting(env.LINGCHUAN_PUBLIC_URL, 'LINGCHUAN_PUBLIC_URL'),
     serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
     playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),
     staticDir: path.resolve(env.LINGCHUAN_STATIC_DIR?.trim() || 'app/dist'),
     wxpayKey: env.LINGCHUAN_WXPAY_KEY?.trim() || DEV_WXPAY_KEY,
-    wxpayAppId: env.LINGCHUAN_WXPAY_APPID?.trim() || 'wx0000lingchuan0demo',
-    wxpayMchId: env.LINGCHUAN_WXPAY_MCHID?.trim() || '1900000109',
+    wxpayAppId: env.LINGCHUAN_WXPAY_APPID?.trim() || DEMO_WXPAY_APPID,
+    wxpayMchId: env.LINGCHUAN_WXPAY_MCHID?.trim() || DEMO_WXPAY_MCHID,
     corsOrigins: (env.LINGCHUAN_CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))

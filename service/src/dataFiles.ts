@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from './db/database.js';
+import { openDatabase, storageFault } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 
 export const DATABASE_FILE = 'lingchuan.sqlite';
@@ -29,11 +29,15 @@ export function keyFromDataDir(dataDir: string, name: string): string {
     const kept = fs.readFileSync(file, 'utf8').trim();
     if (kept) return kept;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw storageFault(err, file) ?? err;
   }
   const key = crypto.randomBytes(32).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  } catch (err) {
+    throw storageFault(err, file) ?? err;
+  }
   return key;
 }
 

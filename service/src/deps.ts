@@ -34,7 +34,14 @@ export function clientAddress(c: Context): string {
   }
 }
 
-/** Base address for links the service hands out (media, pictures): the setting, else this request's origin. */
-export function publicBase(c: Context, settings: ServiceSettings): string {
-  return settings.serviceUrl || new URL(c.req.url).origin;
+/**
+ * Base address for links the service hands out (media, pictures): the public address, else the
+ * service address given to the client, else the address the service serves on. Never a request
+ * header: a forged Host must not put links on someone else's site.
+ */
+export function publicBase(settings: ServiceSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (settings.serviceUrl) return settings.serviceUrl;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
 }

@@ -1,14 +1,44 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
-import { settingsFromEnv } from './config.js';
+import { SettingError, settingsFromEnv } from './config.js';
+import { StorageError } from './db/database.js';
 
-const settings = settingsFromEnv();
-const service = createService(settings);
+/** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
+function fail(message: string): never {
+  console.error(`翎川 service cannot start: ${message}`);
+  process.exit(1);
+}
+
+function startService() {
+  try {
+    const settings = settingsFromEnv();
+    return { settings, service: createService(settings) };
+  } catch (err) {
+    if (err instanceof SettingError || err instanceof StorageError) fail(err.message);
+    throw err;
+  }
+}
+
+const { settings, service } = startService();
 
 const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-  console.log(`翎川 service listening on http://${host}:${info.port}`);
+  const url = `http://${host}:${info.port}`;
+  // Links handed out default to the address served on (the port may have been picked just now).
+  if (!service.deps.settings.publicUrl && !service.deps.settings.serviceUrl) {
+    service.deps.settings.publicUrl = url;
+    if (info.address === '0.0.0.0' || info.address === '::') {
+      console.warn(`LINGCHUAN_PUBLIC_URL is not set: picture and media links will point to ${url}`);
+    }
+  }
+  console.log(`翎川 service listening on ${url}`);
+});
+server.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EADDRINUSE') fail(`port ${settings.port} on ${settings.host} is in use: stop the other program or set PORT`);
+  if (err.code === 'EACCES') fail(`no permission to listen on port ${settings.port}: choose a port above 1023 with PORT`);
+  if (err.code === 'EADDRNOTAVAIL') fail(`${settings.host} is not an address of this machine: check HOST`);
+  fail(`${err.code ?? ''} ${err.message}`.trim());
 });
 
 function shutdown(): void {
@@ -16,6 +46,8 @@ function shutdown(): void {
     service.close();
     process.exit(0);
   });
+  // Idle keep-alive connections would hold the port until they time out.
+  (server as { closeIdleConnections?: () => void }).closeIdleConnections?.();
   setTimeout(() => process.exit(0), 2000).unref();
 }
 process.on('SIGINT', shutdown);

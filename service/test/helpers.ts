@@ -42,6 +42,7 @@ export function testService(options: ServiceOptions = {}) {
     staticDir: path.join(dataDir, 'no-client'),
     sandbox: true,
     serviceUrl: '',
+    publicUrl: 'http://localhost',
     playerUrl: '',
     corsOrigins: [],
     clock: () => now,

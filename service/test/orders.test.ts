@@ -95,13 +95,17 @@ describe('drama orders', () => {
 
     expect(await sandbox('cancel', prepayid)).toEqual({ ok: true });
     expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+    // A cancelled payment cannot be confirmed afterwards; paying again takes a new prepay id.
+    expect(await sandbox('confirm', prepayid)).toEqual({ ok: false, error: 'payment cancelled' });
+    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+    const again = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
 
-    expect(await sandbox('confirm', prepayid)).toEqual({ ok: true });
+    expect(await sandbox('confirm', again.prepayid)).toEqual({ ok: true });
     const paid = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
     expect(paid.payStatus).toBe(2);
     expect(paid.notifyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await t.call<{ hasPay: number; payStatus: number }>('/drama/detail/6', { token })).obj).toMatchObject({ hasPay: 1, payStatus: 2 });
-    expect((await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${prepayid}`)).json()).state).toBe('paid');
+    expect((await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${again.prepayid}`)).json()).state).toBe('paid');
     // A paid order is not paid again.
     expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).code).toBe(409);
   });

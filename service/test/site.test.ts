@@ -24,6 +24,7 @@ fs.writeFileSync(path.join(os.tmpdir(), 'lingchuan-outside.txt'), 'secret');
 const t = testService({
   staticDir,
   serviceUrl: 'https://api.example.cn',
+  publicUrl: '',
   playerUrl: 'https://play.example.cn/a"b<c>',
   corsOrigins: ['https://client.example.cn'],
 });

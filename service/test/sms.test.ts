@@ -109,7 +109,8 @@ describe('SMS codes', () => {
 });
 
 describe('without the sandbox', () => {
-  const off = testService({ sandbox: false });
+  // Without the sandbox the deployment brings its own payment account.
+  const off = testService({ sandbox: false, wxpayKey: 'own-key-of-the-school', wxpayAppId: 'wx1234school', wxpayMchId: '1234567890' });
 
   it('refuses to send codes and mounts no sandbox endpoints', async () => {
     const answer = await off.call('/sms/code?mobile=13700000061');

@@ -7,15 +7,42 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** The data directory or the database cannot serve; the message names the file and what to do. */
+export class StorageError extends Error {}
+
+const DAMAGED = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM']);
+
+/** The storage fault behind an error of the file system or of SQLite, in one plain line; else undefined. */
+export function storageFault(err: unknown, file: string): StorageError | undefined {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  const dir = path.dirname(file);
+  if (DAMAGED.has(code)) {
+    return new StorageError(`the database ${file} is damaged (${code}): restore it from a backup, or delete it with npm run reset-data to start from the demo data`);
+  }
+  if (NOT_WRITABLE.has(code) || code.startsWith('SQLITE_READONLY')) {
+    return new StorageError(`cannot write ${file} (${code}): make ${dir} writable for this user, or point LINGCHUAN_DATA_DIR at a writable directory`);
+  }
+  if (code === 'ENOTDIR' || code === 'EEXIST') return new StorageError(`${dir} is not a directory (${code}): point LINGCHUAN_DATA_DIR at a directory`);
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new StorageError(`no space left for ${file} (${code}): free disk space and start again`);
+  return undefined;
+}
+
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 3000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw storageFault(err, file) ?? err;
+  }
 }
 
 function migrate(db: Db): void {

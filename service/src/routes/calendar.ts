@@ -15,7 +15,7 @@ export function calendarRoutes(deps: Deps): Hono {
   const feeds = new CalendarFeeds(db, settings.calendarKey || calendarKeyFromDataDir(settings.dataDir), clock);
   const r = new Hono();
 
-  const address = (c: Context, secret: string) => ({ url: `${publicBase(c, settings)}${API_PREFIX}${FEED_DIR}/${secret}.ics` });
+  const address = (c: Context, secret: string) => ({ url: `${publicBase(settings)}${API_PREFIX}${FEED_DIR}/${secret}.ics` });
 
   const learnerFeed = (c: Context): FeedOwner => {
     const userId = guard.user(c);

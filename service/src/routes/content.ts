@@ -50,7 +50,7 @@ export function contentRoutes(deps: Deps): Hono {
 
   r.get('/banner/list', (c) => {
     const { item } = query(c, z.object({ item: z.coerce.number().int() }));
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     const rows = db.prepare('SELECT file_id, activity_url FROM banners WHERE item = ? ORDER BY sort, id').all(item) as {
       file_id: string;
       activity_url: string;
@@ -66,7 +66,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/home/function/list', (c) => {
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     const rows = db
       .prepare('SELECT name, file_id, out_jump_path, internal_jump_path FROM home_functions ORDER BY sort, id')
       .all() as { name: string; file_id: string; out_jump_path: string; internal_jump_path: string }[];
@@ -85,9 +85,9 @@ export function contentRoutes(deps: Deps): Hono {
   r.get('/home/item/list', (c) => {
     const principal = guard.optional(c);
     const userId = userIdOf(principal);
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     const now = clock();
-    const viewer = userId === undefined ? NOBODY : mediaViewer(deps, c, userId);
+    const viewer = userId === undefined ? NOBODY : mediaViewer(deps, userId);
     const columns = db.prepare('SELECT * FROM home_columns ORDER BY sort, id').all() as {
       id: number;
       name: string;
@@ -132,7 +132,7 @@ export function contentRoutes(deps: Deps): Hono {
         return tags.every((t) => own.includes(t));
       },
     );
-    return c.json(ok(cards(rows, publicBase(c, settings), userId)));
+    return c.json(ok(cards(rows, publicBase(settings), userId)));
   });
 
   r.get('/drama/index/search', (c) => {
@@ -148,7 +148,7 @@ export function contentRoutes(deps: Deps): Hono {
          ${orderClause(input.orderByColumn)}`,
       )
       .all(pattern, pattern, pattern, pattern) as DramaRow[];
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     const userId = userIdOf(principal);
     const result: Record<string, unknown[]> = {};
     const premium = rows.filter((r) => r.function_id === FUNCTION_TYPE.premium);
@@ -163,7 +163,7 @@ export function contentRoutes(deps: Deps): Hono {
     const userId = userIdOf(principal);
     const dramaId = field.id().safeParse(c.req.param('dramaId'));
     if (!dramaId.success) throw refuse.notFound('课程不存在或已下架');
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     // Episode addresses are signed for whoever asked (a visitor too, for the open and trial ones).
     const link = deps.media.linksFor(base, principal ? ownerKey(principal) : 'anonymous');
     return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), base, link, clock(), time, userId)));
@@ -175,7 +175,7 @@ export function contentRoutes(deps: Deps): Hono {
     const rows = db
       .prepare(`${DRAMA_SELECT} JOIN recommendations rc ON rc.recommended_id = d.id WHERE rc.drama_id = ? ORDER BY rc.sort`)
       .all(dramaId) as DramaRow[];
-    return c.json(ok(cards(rows, publicBase(c, settings), userId)));
+    return c.json(ok(cards(rows, publicBase(settings), userId)));
   });
 
   const itemQuery = z.object({ item: z.coerce.number().pipe(z.union([z.literal(HISTORY_ITEM.lessons), z.literal(HISTORY_ITEM.dramas)])) });

@@ -23,7 +23,7 @@ export function favouriteRoutes(deps: Deps): Hono {
     const rows = db
       .prepare(`${DRAMA_SELECT} JOIN drama_favourites f2 ON f2.drama_id = d.id WHERE f2.user_id = ? AND d.function_id = ? ORDER BY f2.created_at DESC`)
       .all(userId, functionType) as DramaRow[];
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     return c.json(ok(rows.map((row) => dramaCard(db, row, base, userId))));
   });
 
@@ -80,7 +80,7 @@ export function favouriteRoutes(deps: Deps): Hono {
   r.get('/course/collection', (c) => {
     const userId = guard.user(c);
     const now = clock();
-    const viewer = mediaViewer(deps, c, userId);
+    const viewer = mediaViewer(deps, userId);
     const rows = db
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name FROM lesson_favourites f

@@ -92,7 +92,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const student = currentStudent(db, userId);
     if (!student) return c.json(listAnswer([]));
     const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay ?? now, now), now, time);
-    return c.json(listAnswer(dayRecords(day, mediaViewer(deps, c, userId))));
+    return c.json(listAnswer(dayRecords(day, mediaViewer(deps, userId))));
   });
 
   r.get('/course/teacher/list', (c) => {
@@ -101,7 +101,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const { teachingDay } = query(c, dayQuery);
     const now = clock();
     const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay ?? now, now), now, time);
-    const viewer = mediaViewer(deps, c, userId);
+    const viewer = mediaViewer(deps, userId);
     // Numbered within each class's own day, as the learners see them.
     return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)))));
   });
@@ -115,7 +115,7 @@ export function lessonRoutes(deps: Deps): Hono {
     if (!text) return c.json(listAnswer([]));
     const now = clock();
     recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
-    const viewer = mediaViewer(deps, c, userId);
+    const viewer = mediaViewer(deps, userId);
     const classIds = boundStudents(db, userId).map((s) => s.class_id);
     const pattern = likePattern(text);
     const rows = (
@@ -132,7 +132,7 @@ export function lessonRoutes(deps: Deps): Hono {
   r.get('/course/detail', (c) => {
     const userId = guard.user(c);
     const { courseId } = query(c, z.object({ courseId: field.id() }));
-    const viewer = mediaViewer(deps, c, userId);
+    const viewer = mediaViewer(deps, userId);
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
     const record = lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time));
@@ -166,7 +166,7 @@ export function lessonRoutes(deps: Deps): Hono {
   r.get('/course/record', (c) => {
     const userId = guard.user(c);
     const now = clock();
-    const viewer = mediaViewer(deps, c, userId);
+    const viewer = mediaViewer(deps, userId);
     const rows = db
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name, lr.video_watch_long, lr.video_all_long, lr.updated_at

@@ -56,7 +56,7 @@ export function studyRoutes(deps: Deps): Hono {
       .all(userId, input.functionType) as DramaRow[];
     // The study screen reads an empty answer as "nothing studied yet".
     if (studied.length === 0) return c.json(ok({}));
-    const base = publicBase(c, settings);
+    const base = publicBase(settings);
     const page = studied.slice((input.pageNo - 1) * input.pageSize, input.pageNo * input.pageSize);
     const content = page.map((row) => {
       const latest = latestRecord(db, userId, row.id) as LatestRecord;

@@ -62,6 +62,8 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
     const prepay = prepayId ? prepayOf(prepayId) : undefined;
     if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
     if (prepay.state === 'paid') return c.json({ ok: true });
+    // A cancelled payment stays cancelled: the next try asks for a new prepay id.
+    if (prepay.state === 'cancelled') return c.json({ ok: false, error: 'payment cancelled' }, 409);
     const now = clock();
     const notification: Record<string, string> = {
       appid: settings.wxpayAppId,

@@ -1,7 +1,6 @@
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import type { SchoolTime } from '../time.js';
-import type { Context } from 'hono';
 import { userOwnerKey } from '../auth/guard.js';
 import { type Deps, publicBase } from '../deps.js';
 import type { MediaLink } from '../media/signing.js';
@@ -112,9 +111,9 @@ export function viewerOf(db: Db, userId: number, media?: { now: number; link: Me
   };
 }
 
-/** A viewer whose media addresses are signed for this request's base address. */
-export function mediaViewer(deps: Pick<Deps, 'db' | 'clock' | 'media' | 'settings'>, c: Context, userId: number): Viewer {
-  return viewerOf(deps.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(c, deps.settings), userOwnerKey(userId)) });
+/** A viewer whose media addresses are signed for them. */
+export function mediaViewer(deps: Pick<Deps, 'db' | 'clock' | 'media' | 'settings'>, userId: number): Viewer {
+  return viewerOf(deps.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(userId)) });
 }
 
 /** A visitor or nobody: lessons without media. */

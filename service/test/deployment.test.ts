@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createService } from '../src/app';
+import { SettingError, settingsFromEnv } from '../src/config';
+import { testService } from './helpers';
+
+describe('without the sandbox, a payment account of its own', () => {
+  const own = { LINGCHUAN_SANDBOX: 'off', LINGCHUAN_WXPAY_KEY: 'school-own-key', LINGCHUAN_WXPAY_APPID: 'wxschool', LINGCHUAN_WXPAY_MCHID: '1234567' };
+  it.each([
+    ['no key', { ...own, LINGCHUAN_WXPAY_KEY: '' }, 'LINGCHUAN_WXPAY_KEY'],
+    ['the published key', { ...own, LINGCHUAN_WXPAY_KEY: 'lingchuan-dev-wxpay-key-0000000000' }, 'LINGCHUAN_WXPAY_KEY'],
+    ['no appid', { ...own, LINGCHUAN_WXPAY_APPID: '' }, 'LINGCHUAN_WXPAY_APPID'],
+    ['no merchant id', { ...own, LINGCHUAN_WXPAY_MCHID: '' }, 'LINGCHUAN_WXPAY_MCHID'],
+  ])('refuses to start with %s, naming the setting', (_, env, name) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-deploy-'));
+    try {
+      const start = () => createService({ ...settingsFromEnv(env), dataDir });
+      expect(start).toThrow(SettingError);
+      expect(start).toThrow(new RegExp(`^${name} must be set`));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts with all three of its own', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-deploy-'));
+    try {
+      createService({ ...settingsFromEnv(own), dataDir }).close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the sandboxes', () => {
+  const t = testService();
+  const open = testService({ sandboxOpen: true });
+
+  it.each([
+    ['127.0.0.1', 404],
+    ['127.8.9.10', 404],
+    ['::1', 404],
+    ['::ffff:127.0.0.1', 404],
+    ['192.168.1.20', 403],
+    ['10.0.0.7', 403],
+    ['::ffff:192.168.1.20', 403],
+  ])('answer %s with %s', async (address, status) => {
+    // 404: a number nobody sent a code to, answered; 403: not answered at all.
+    expect((await t.raw('/__sandbox/sms/last?mobile=13700000099', { address })).status).toBe(status);
+    const confirm = await t.raw('/__sandbox/wxpay/confirm', { method: 'POST', address, body: '{"prepayid":"wx-none"}' });
+    expect(confirm.status).toBe(status);
+  });
+
+  it('answer every client when opened', async () => {
+    expect((await open.raw('/__sandbox/sms/last?mobile=13700000099', { address: '192.168.1.20' })).status).toBe(404);
+  });
+});
+
+describe('links handed out', () => {
+  const forged = { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } };
+  const banner = async (t: ReturnType<typeof testService>) =>
+    (await t.call<{ imgCode: string }[]>('/banner/list?item=10', forged)).obj[0].imgCode;
+
+  const serving = testService({ publicUrl: '', serviceUrl: '', host: '127.0.0.1', port: 8123 });
+  const configured = testService({ publicUrl: 'https://school.example.cn', serviceUrl: 'https://api.example.cn' });
+
+  it('come from the serving address, never from the request Host', async () => {
+    const raw = await serving.service.app.request('http://evil.example/radizure/mobile/banner/list?item=10', forged, {
+      incoming: { socket: { remoteAddress: '127.0.0.1', remoteFamily: 'IPv4' } },
+    });
+    const [first] = ((await raw.json()) as { obj: { imgCode: string }[] }).obj;
+    expect(first.imgCode).toMatch(/^http:\/\/127\.0\.0\.1:8123\/radizure\/mobile\/file\/get\?fileId=/);
+    expect(await banner(serving)).not.toContain('evil.example');
+  });
+
+  it('come from LINGCHUAN_PUBLIC_URL when it is set', async () => {
+    expect(await banner(configured)).toMatch(/^https:\/\/school\.example\.cn\/radizure\/mobile\/file\/get\?/);
+  });
+
+  it.each(['javascript:alert(1)', 'school.example.cn', 'https://a b.cn'])('refuses %s as LINGCHUAN_PUBLIC_URL', (value) => {
+    expect(() => settingsFromEnv({ LINGCHUAN_PUBLIC_URL: value })).toThrow(SettingError);
+  });
+});
