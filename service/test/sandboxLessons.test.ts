@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { schoolAt, testService, today } from './helpers';
 
 const t = testService();
-const off = testService({ sandbox: false });
+// Without the sandbox the deployment brings its own payment account.
+const off = testService({ sandbox: false, wxpayKey: 'own-key-of-the-school', wxpayAppId: 'wx1234school', wxpayMchId: '1234567890' });
 
 interface Placed {
   courseId: number;
