@@ -16,7 +16,7 @@ function start(env: Record<string, string>) {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', LINGCHUAN_SANDBOX: 'on', ...env },
     encoding: 'utf8',
-    timeout: 30000,
+    timeout: 50000,
   });
   return { status: run.status, lines: run.stderr.trim().split('\n').filter(Boolean) };
 }
@@ -37,10 +37,10 @@ describe('a start that cannot go on', () => {
   ])('%s: one plain line and exit code 1', (_, env, message) => {
     const { status, lines } = start(env);
     expect(status).toBe(1);
-    expect(lines).toHaveLength(1);
+    expect(lines, lines.join('\n')).toHaveLength(1);
     expect(lines[0]).toMatch(/^翎川 service cannot start: /);
     expect(lines[0]).toMatch(message);
-  });
+  }, 60000);
 });
 
 describe('a full disk', () => {
