@@ -45,10 +45,14 @@ describe('bindstudent', () => {
     await m.confirmFn();
     expect(http.requests(BIND)[0].json).toEqual({ bindCode: 'ABC123', bindRelation: 1, parentName: '王芳', studentName: '小明' });
     expect(ui.lastToast()).toBe('绑定成功');
-    expect(m.binFlag).toBe(true);
     expect(got).toEqual([]);
+    // A tap while the popup is still up binds nothing more.
+    await m.confirmFn();
+    expect(http.requests(BIND)).toHaveLength(1);
     vi.advanceTimersByTime(500);
+    expect(m.binFlag).toBe(true);
     expect(store.get('isBind')).toBe(true);
+    expect(store.get('realName')).toBe('王芳'); // a nameless account is named at once
     expect(got).toEqual([
       ['stuMessage', { parentName: '王芳', studentName: '小明', bindRelation: 1, bindCode: 'ABC123' }],
       ['closepops', false],
@@ -79,6 +83,25 @@ describe('bindstudent', () => {
     expect(got).toEqual([]);
     expect(store.get('isBind')).toBe('');
     expect(m.bindCode).toBe('abc123');
+  });
+
+  it('keeps a stored name after binding', async () => {
+    const { m, http, store } = popup({ store: { realName: '李雷' } });
+    http.on(BIND, ok({ parentName: '李 雷', studentName: '小明', bindRelation: 1, bindCode: 'ABC123' }));
+    fill(m, { terName: '李雷' });
+    await m.confirmFn();
+    vi.advanceTimersByTime(500);
+    expect(store.get('realName')).toBe('李雷');
+  });
+
+  it('a nameless account (stored under its number) types the parent name and is named by the bind', async () => {
+    const { m, http, store } = popup({ store: { realName: '13612345678' } });
+    expect([m.terName, m.parentReadonly]).toEqual(['', false]);
+    http.on(BIND, ok({ parentName: '陈刚', studentName: '小明', bindRelation: 2, bindCode: 'ABC123' }));
+    fill(m, { terName: '陈刚' });
+    await m.confirmFn();
+    vi.advanceTimersByTime(500);
+    expect(store.get('realName')).toBe('陈刚');
   });
 
   it('takes the stored name as the fixed parent name', () => {

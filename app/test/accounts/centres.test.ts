@@ -159,11 +159,16 @@ describe('learner personal centre', () => {
     [[student(1, 1)], 1, 1, 0],
     [[student(1), student(2, 1)], 2, 0, 1],
     [[student(1), student(2)], 2, 0, 0],
-    [[student(1), student(2, 1), student(3, 1)], 2, 0, 0],
-  ])('students %j: %i tiles, %i add tiles, mark on %i', async (list, tiles, adds, mark) => {
+    // More students than tiles: the one in use keeps a tile and its mark.
+    [[student(1), student(2, 1), student(3, 1)], 2, 0, 1, [1, 3]],
+    [[student(1), student(2, 1), student(3)], 2, 0, 1, [1, 2]],
+    [[student(1), student(2), student(3), student(4, 1)], 2, 0, 1, [1, 4]],
+    [[student(1), student(2), student(3)], 2, 0, 0, [1, 2]],
+  ])('students %j: %i tiles, %i add tiles, mark on %i', async (list, tiles, adds, mark, ids?: number[]) => {
     const { m } = learnerCentre(record, list);
     await settle();
     expect(m.myarr).toHaveLength(tiles);
+    if (ids) expect(m.myarr.map((s) => s.studentId)).toEqual(ids);
     expect(m.addTiles).toBe(adds);
     expect(m.myarr.map((_, i) => m.isInUse(i)).indexOf(true)).toBe(tiles ? mark : -1);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import StartIndex from '../../src/pages/start/index';
 import Register from '../../src/pages/register/register';
+import Percenter from '../../src/pages/percenter/percenter';
 import Verify from '../../src/pages/register/verify';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
 
@@ -189,6 +190,16 @@ describe('code screen sign-in', () => {
     await again.m.nextFn();
     await settle();
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
+  });
+
+  it('a nameless new account is stored under its number, which the centre shows masked', async () => {
+    const { m, http, store } = openScreen(Verify, { myTel: '13612345678' });
+    http.on(CHECK, ok({ token: 'T', freshToken: 'F', isBind: false, identity: '', realName: '', userId: 9 }));
+    m.codeInput('1234');
+    await m.nextFn();
+    expect(store.get('realName')).toBe('13612345678');
+    const centre = openScreen(Percenter, {}, createTestApp({ store: { realName: store.get('realName'), TOKEN: 'T' } }));
+    expect([centre.m.nameText, centre.m.badge]).toEqual(['136****5678', '5678']);
   });
 
   it('a return path stored with credentials in it opens without them', async () => {

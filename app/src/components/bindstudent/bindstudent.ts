@@ -11,6 +11,13 @@ import { ComponentModel, type AppContext } from '../../frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '../../common/config';
 import { equalsNum } from '../../platform/store';
 import { isBindCode, storedText } from '../../common/account/display';
+import { isDigitsOnly } from '../../common/account/mobile';
+
+/** The account's own name; a nameless account is stored under its number, which names no parent. */
+function accountName(value: unknown): string {
+  const name = storedText(value);
+  return isDigitsOnly(name) ? '' : name;
+}
 
 export interface BindStuObj {
   parentName?: string;
@@ -36,7 +43,7 @@ export class BindstudentModel extends ComponentModel {
   constructor(app: AppContext) {
     super(app);
     if (equalsNum(app.store.get('isBind'), 1)) this.Binds = true;
-    const realName = storedText(app.store.get('realName'));
+    const realName = accountName(app.store.get('realName'));
     if (realName !== '') {
       this.partName = realName;
       this.terName = realName;
@@ -84,17 +91,19 @@ export class BindstudentModel extends ComponentModel {
     try {
       answer = await this.app.api.bindStu<BindStuObj>(bindCode, this.familyRoleId, this.terName, studentName);
     } catch {
-      return; // the operation has shown its toast; the popup stays open
-    } finally {
       this.binFlag = true;
+      return; // the operation has shown its toast; the popup stays open
     }
     const body = answer.data;
     if (body?.code !== 200) {
+      this.binFlag = true;
       this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
       return;
     }
     this.app.ui.toast({ title: '绑定成功', icon: 'none' });
     const obj = body.obj ?? {};
+    const parentName = this.terName;
+    // The guard stays taken until the popup has closed: a tap in between would bind twice.
     setTimeout(() => {
       this.emit('stuMessage', {
         parentName: obj.parentName,
@@ -103,6 +112,9 @@ export class BindstudentModel extends ComponentModel {
         bindCode: obj.bindCode,
       });
       this.app.store.set('isBind', true);
+      // The account has the parent's name now; the centres read it from the store.
+      if (accountName(this.app.store.get('realName')) === '') this.app.store.set('realName', storedText(obj.parentName) || parentName);
+      this.binFlag = true;
       this.emit('closepops', false);
       this.emit('closepop', false);
     }, BIND_CLOSE_MS);

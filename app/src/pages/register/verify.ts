@@ -101,7 +101,8 @@ export default class Verify extends ScreenModel {
     store.set('freshToken', storeValue(obj.freshToken));
     store.set('isBind', storeValue(obj.isBind));
     store.set('ID', storeValue(obj.identity));
-    store.set('realName', storeValue(obj.realName));
+    // A nameless account goes by its number: the centres show it masked rather than a blank header.
+    store.set('realName', storeValue(obj.realName) || this.tel);
     store.set('userId', storeValue(obj.userId));
     if (isSet(store.get('user_openid'))) api.saveOpenid().catch(() => undefined);
     store.remove('tourists');

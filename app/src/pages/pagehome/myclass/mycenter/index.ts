@@ -77,11 +77,13 @@ export default class MycenterIndex extends ScreenModel {
   private async loadStudents(): Promise<void> {
     const students = await loadBoundStudents(this.app);
     if (!students) return;
-    this.myarr = students.slice(0, TILES);
-    if (students.length <= TILES) {
-      const inUse = lastInUse(students);
-      if (inUse >= 0) this.newUse = inUse;
-    }
+    const inUse = lastInUse(students);
+    // With more students than tiles, the one in use keeps its tile, so the mark and the header
+    // (the centre's current student) name the same child.
+    const tiles = students.length > TILES && inUse >= TILES ? [students[0], students[inUse]] : students.slice(0, TILES);
+    this.myarr = tiles;
+    const marked = inUse < 0 ? -1 : tiles.indexOf(students[inUse]);
+    if (marked >= 0) this.newUse = marked;
     this.bindChildsLen = students.length;
   }
 
