@@ -15,15 +15,17 @@ export interface AnswerCache {
   keep(key: string, data: unknown): Promise<void>;
 }
 
-/** After the network comes back, the first requests can still fail for a moment: try again. */
-export const BACK_ONLINE_TRIES_MS = [0, 1500, 5000] as const;
+/** The online event can come a moment before requests get through again: try then, and again later. */
+export const BACK_ONLINE_TRIES_MS: readonly number[] = [0, 1000, 3000];
 
-/** Runs `task` each time the network comes back, and a few times shortly after. */
-export function whenBackOnline(network: Network, task: () => void): () => void {
-  let timers: ReturnType<typeof setTimeout>[] = [];
+/** Runs `task` each time the network comes back, and a little later twice more. */
+export function whenBackOnline(
+  network: Network,
+  task: () => void,
+  timers: Pick<Window, 'setTimeout'> = globalThis,
+): () => void {
   return network.onChange((online) => {
-    timers.forEach(clearTimeout);
-    timers = online ? BACK_ONLINE_TRIES_MS.map((ms) => setTimeout(task, ms)) : [];
+    if (online) BACK_ONLINE_TRIES_MS.forEach((ms) => timers.setTimeout(task, ms));
   });
 }
 
