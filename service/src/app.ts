@@ -25,7 +25,8 @@ import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
 import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
-import { type Clock, SECOND, SchoolTime, systemClock } from './time.js';
+import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
+import { pruneExpired } from './db/prune.js';
 
 export { API_PREFIX };
 const MAX_BODY_BYTES = 64 * 1024;
@@ -59,6 +60,16 @@ export function createService(options: ServiceOptions = {}): Service {
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
   demoDay.ensure(clock(), true);
+  pruneExpired(db, clock());
+  // Lapsed sign-ins and codes go every hour; a failed round (a full disk) waits for the next one.
+  const pruning = setInterval(() => {
+    try {
+      pruneExpired(db, clock());
+    } catch (err) {
+      console.error(`[service] pruning failed: ${(err as Error).message}`);
+    }
+  }, HOUR);
+  pruning.unref();
   const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
   const deps: Deps = {
     db,
@@ -128,7 +139,14 @@ export function createService(options: ServiceOptions = {}): Service {
     return c.text('Internal error', 500);
   });
 
-  return { app, deps, close: () => db.close() };
+  return {
+    app,
+    deps,
+    close: () => {
+      clearInterval(pruning);
+      db.close();
+    },
+  };
 }
 
 const secureHeaders: MiddlewareHandler = async (c, next) => {

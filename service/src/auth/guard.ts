@@ -35,7 +35,11 @@ export function tokenOf(c: Context): string | undefined {
 
 /** Key under which things a visitor may keep too (search history) are filed. */
 export function ownerKey(principal: Principal): string {
-  return principal.kind === 'user' ? userOwnerKey(principal.userId) : `v:${principal.visitorId}`;
+  return principal.kind === 'user' ? userOwnerKey(principal.userId) : visitorOwnerKey(principal.visitorId);
+}
+
+export function visitorOwnerKey(visitorId: number): string {
+  return `v:${visitorId}`;
 }
 
 export function userOwnerKey(userId: number): string {

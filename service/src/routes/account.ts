@@ -2,6 +2,9 @@ import { HOUR, SECOND } from '../time.js';
 
 /** Wrong bind attempts allowed per account and per client address in an hour. */
 const BIND_TRIES_PER_HOUR = 10;
+
+/** Visitor feedback accepted per client address in an hour. */
+const VISITOR_FEEDBACK_PER_HOUR = 5;
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
@@ -288,8 +291,16 @@ export function accountRoutes(deps: Deps): Hono {
       }),
     );
     if (!input.question) throw refuse.badRequest('请填写问题描述');
+    const address = clientAddress(c);
+    if (principal.kind === 'visitor') {
+      // Anyone can be a visitor as often as they like: their feedback is counted by address.
+      const recent = db
+        .prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?')
+        .get(address, clock() - HOUR) as { n: number };
+      if (recent.n >= VISITOR_FEEDBACK_PER_HOUR) throw refuse.tooMany('提交过于频繁，请稍后再试');
+    }
     db.prepare(
-      'INSERT INTO questions (user_id, device_number, net_type, question, question_type, version_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO questions (user_id, device_number, net_type, question, question_type, version_no, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       principal.kind === 'user' ? principal.userId : null,
       input.deviceNumber,
@@ -298,6 +309,7 @@ export function accountRoutes(deps: Deps): Hono {
       input.questionType,
       input.versionNo,
       clock(),
+      address,
     );
     return c.json(ok(null, '提交成功，感谢您的反馈'));
   });

@@ -20,7 +20,12 @@ export function authRoutes(deps: Deps): Hono {
       clock(),
     );
     const visitor = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as { id: number };
-    return c.json(ok({ token: tokens.signInVisitor(visitor.id) }));
+    // One live visitor sign-in per device: a repeat replaces the one before.
+    const token = db.transaction(() => {
+      db.prepare('DELETE FROM sessions WHERE visitor_id = ?').run(visitor.id);
+      return tokens.signInVisitor(visitor.id);
+    })();
+    return c.json(ok({ token }));
   });
 
   const mobileQuery = z.object({ mobile: field.text(20).transform((s) => s.replace(/\s+/g, '')) });

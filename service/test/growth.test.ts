@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { pruneExpired } from '../src/db/prune';
+import { testService } from './helpers';
+
+const DAY = 86_400_000;
+const t = testService({ accessTtlSeconds: 3600, refreshTtlSeconds: 7 * 86_400 });
+const count = (sql: string, ...args: unknown[]) => (t.service.deps.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('bounded growth', () => {
+  it('keeps one live visitor sign-in per device: a repeat replaces it', async () => {
+    const first = await t.visitor('growth-device');
+    const second = await t.visitor('growth-device');
+    expect(second).not.toBe(first);
+    const visitorId = (t.service.deps.db.prepare("SELECT id FROM visitors WHERE unique_code = 'growth-device'").get() as { id: number }).id;
+    for (let i = 0; i < 20; i++) await t.visitor('growth-device');
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id = ?', visitorId)).toBe(1);
+    const latest = await t.visitor('growth-device');
+    expect((await t.call('/home/function/list', { token: latest })).code).toBe(200);
+    // The replaced token no longer counts.
+    expect((await t.call('/question/add', { method: 'POST', token: first, json: { question: '旧的', questionType: '10' } })).code).toBe(403);
+  });
+
+  it('limits visitor feedback per address, not signed-in feedback', async () => {
+    const add = (token: string, address: string) =>
+      t.call('/question/add', { method: 'POST', token, address, json: { question: '意见', questionType: '10' } });
+    // A new device id for every try changes nothing.
+    for (let i = 0; i < 5; i++) expect((await add(await t.visitor(`fb-${i}`), '10.7.0.1')).code).toBe(200);
+    expect(await add(await t.visitor('fb-6'), '10.7.0.1')).toMatchObject({ code: 429, msg: '提交过于频繁，请稍后再试' });
+    expect((await add(await t.visitor('fb-7'), '10.7.0.2')).code).toBe(200);
+    const { token } = await t.signIn('13800000002', '10.7.0.1');
+    expect((await add(token, '10.7.0.1')).code).toBe(200);
+    t.advance(3600_000);
+    expect((await add(await t.visitor('fb-8'), '10.7.0.1')).code).toBe(200);
+  });
+
+  it('prunes lapsed sign-ins, codes and idle visitors, and keeps what still counts', async () => {
+    const db = t.service.deps.db;
+    const kept = await t.signIn('13800000001');
+    const lapsing = await t.signIn('13800000002');
+    await t.visitor('idle-device');
+    const sessions = () => count('SELECT COUNT(*) AS n FROM sessions');
+    const before = sessions();
+
+    // Past the access tokens' hour: users still renew, visitors have lapsed.
+    t.advance(2 * 3600_000);
+    pruneExpired(db, t.now);
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id IS NOT NULL')).toBe(0);
+    expect((await t.call<{ token: string }>(`/fresh/token?freshToken=${kept.freshToken}`)).code).toBe(200);
+
+    // A week on the unrenewed sign-in has lapsed; the renewed one lives.
+    const renewed = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${kept.freshToken}`)).obj;
+    t.advance(6 * DAY);
+    const fresh = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed?.freshToken ?? ''}`)).obj;
+    t.advance(DAY + 1000);
+    pruneExpired(db, t.now);
+    expect(sessions()).toBeLessThan(before);
+    expect((await t.call(`/fresh/token?freshToken=${lapsing.freshToken}`)).code).toBe(999);
+    expect((await t.call('/personal/center/base_info', { token: fresh?.token })).code).not.toBe(403);
+    expect(count('SELECT COUNT(*) AS n FROM access_tokens a WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = a.session_id)')).toBe(0);
+
+    // Codes older than a day have gone; a new one stays.
+    await t.call('/sms/code?mobile=13700000555');
+    pruneExpired(db, t.now);
+    expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at < ?', t.now - DAY)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', '13700000555')).toBe(1);
+
+    // A visitor idle for a month goes with its search history.
+    t.advance(31 * DAY);
+    pruneExpired(db, t.now);
+    expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
+  });
+});
