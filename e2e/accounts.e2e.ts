@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
-import { openSignedIn } from './support/signIn';
+import { openSignedIn, signInThroughScreens } from './support/signIn';
 
 const product = useProduct();
 
@@ -10,17 +10,6 @@ const REGISTER = 'pages/register/register';
 const VERIFY = 'pages/register/verify';
 const PERCENTER = 'pages/percenter/percenter';
 
-/** Drives the two sign-in screens with the code the SMS sandbox sent. */
-async function signInThroughScreens(page: Page, mobile: string): Promise<void> {
-  const numberScreen = screen(page, REGISTER);
-  await numberScreen.getByPlaceholder('请输入手机号').pressSequentially(mobile);
-  await numberScreen.getByRole('checkbox').click();
-  await numberScreen.getByRole('button', { name: '下一步' }).click();
-  const codeScreen = screen(page, VERIFY);
-  await codeScreen.getByText('s后重新获取验证码').waitFor();
-  await codeScreen.getByLabel('验证码').fill(await product.smsCode(mobile));
-  await codeScreen.getByRole('button', { name: '下一步' }).click();
-}
 
 describe('entry and sign-in', () => {
   it('a visitor browses, is sent to sign-in by a personal function, and comes back signed in', async () => {
@@ -37,7 +26,7 @@ describe('entry and sign-in', () => {
     await screen(page, REGISTER).getByPlaceholder('请输入手机号').pressSequentially('13800000002');
     expect(await screen(page, REGISTER).getByPlaceholder('请输入手机号').inputValue()).toBe('138 0000 0002');
     await screen(page, REGISTER).getByPlaceholder('请输入手机号').fill('');
-    await signInThroughScreens(page, '13800000002');
+    await signInThroughScreens(page, product, '13800000002');
 
     await screen(page, PERCENTER).locator('.name', { hasText: '李娜' }).waitFor();
     await screen(page, PERCENTER).getByRole('button', { name: '退出' }).waitFor();

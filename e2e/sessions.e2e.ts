@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
-import { openSignedIn } from './support/signIn';
+import { openSignedIn, signInThroughScreens } from './support/signIn';
 
 // One SMS code a minute per number, as in production: the refused send depends on it.
 const product = useProduct({ LINGCHUAN_SMS_RESEND_S: '60' });
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]:visible`);
-const REGISTER = 'pages/register/register';
-const VERIFY = 'pages/register/verify';
 const HOME = 'pages/pagehome/pagehome';
 const PREMIUM = 'pages/pagehome/classical/icaldetail/icaldetail';
 const PERCENTER = 'pages/percenter/percenter';
 
-async function signInThroughScreens(page: Page, mobile: string): Promise<void> {
-  const numberScreen = screen(page, REGISTER);
-  await numberScreen.getByPlaceholder('请输入手机号').pressSequentially(mobile);
-  await numberScreen.getByRole('checkbox').click();
-  await numberScreen.getByRole('button', { name: '下一步' }).click();
-  const codeScreen = screen(page, VERIFY);
-  await codeScreen.getByText('s后重新获取验证码').waitFor();
-  await codeScreen.getByLabel('验证码').fill(await product.smsCode(mobile));
-  await codeScreen.getByRole('button', { name: '下一步' }).click();
-}
 
 const appKey = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`lc.app.${k}`), key);
 const webKeys = (page: Page) =>
@@ -51,7 +39,7 @@ describe('sessions', () => {
     await screen(page, HOME).getByText('小学语文阅读理解精讲').first().click();
     const detail = screen(page, PREMIUM);
     await detail.getByRole('button', { name: '收藏' }).click();
-    await signInThroughScreens(page, '13700000101');
+    await signInThroughScreens(page, product, '13700000101');
 
     // Back on the drama, as the new user: the twin plays it, the visitor flag is gone.
     await detail.waitFor();
@@ -68,7 +56,7 @@ describe('sessions', () => {
     await quit(page);
     // The next sign-in, with another account, lands on the home screen.
     await page.getByText('登录/注册').click();
-    await signInThroughScreens(page, '13700000102');
+    await signInThroughScreens(page, product, '13700000102');
     await screen(page, HOME).waitFor();
     expect(await detail.count()).toBe(0);
     expect(errors).toEqual([]);
