@@ -1,6 +1,7 @@
 /**
  * The screens a user is likely to open next from a screen. Their code is fetched once the phone
- * is idle after that screen's first render, one at a time, so a tap later shows the next screen
+ * is idle after that screen's first render, all together (the files are small, so round trips
+ * and not bytes are what they cost), then the player's, so a tap later shows the next screen
  * without waiting for the network.
  */
 const HOME = 'pages/pagehome/pagehome';
@@ -46,29 +47,25 @@ export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path:
   const idle = (fn: () => void) =>
     win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 2000 }) : win.setTimeout(fn, 50);
   return (path) => {
-    const queue = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
+    const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');
-    if (queue.length === 0 && !player) return;
-    const next = (): void => {
-      const p = queue.shift();
-      if (p === undefined) {
-        // The player is the largest piece: it goes after the screens.
-        if (player && !done.has('player')) {
-          done.add('player');
-          fetchers.player();
-        }
-        return;
-      }
-      if (done.has(p)) return next();
-      done.add(p);
-      fetchers.screen(p).then(
-        () => idle(next),
-        () => {
-          done.delete(p); // a failed fetch may be tried again from a later screen
-          idle(next);
-        },
-      );
-    };
-    win.setTimeout(() => idle(next), SETTLE_MS);
+    if (screens.length === 0 && !player) return;
+    win.setTimeout(
+      () =>
+        idle(() => {
+          const fresh = screens.filter((p) => !done.has(p));
+          fresh.forEach((p) => done.add(p));
+          const loads = fresh.map((p) =>
+            fetchers.screen(p).catch(() => done.delete(p)), // a failed fetch may be tried again from a later screen
+          );
+          // The player is the largest piece: it goes after the screens.
+          void Promise.all(loads).then(() => {
+            if (!player || done.has('player')) return;
+            done.add('player');
+            fetchers.player();
+          });
+        }),
+      SETTLE_MS,
+    );
   };
 }

@@ -58,7 +58,8 @@ describe('premium detail, hosting face', () => {
   });
 
   it('a visitor gets the own layout once the detail arrives; overlay, episode and 收藏 lead to sign-in', async () => {
-    const { m, nav, http } = await open(drama({ trySeeSet: 2 }), { params: { tourists: '1' }, top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7' });
+    const { m, nav, http, player } = await open(drama({ trySeeSet: 2 }), { params: { tourists: '1' }, top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7' });
+    expect(player.preloads).toBe(0); // a visitor gets no player
     expect(m.webviewFlag).toBe(false);
     expect(m.clickBoxFlag).toBe(true);
     for (const tap of [() => m.clickBoxFn(), () => m.playering(0, 0), () => m.isCollectFn()]) {
@@ -228,6 +229,18 @@ describe('premium detail, display', () => {
 });
 
 describe('premium detail, twin face: player and records', () => {
+  it('asks for the resume record and preloads the player together with the detail, not after it', async () => {
+    const t = createTestApp({ role: 'twin' });
+    t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
+    t.http.on(WATCH, ok({}));
+    const { m, player, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
+    expect([http.requests(DETAIL).length, http.requests(WATCH).length, player.preloads]).toEqual([1, 1, 1]);
+    m.setPlayerBox({} as HTMLElement);
+    await answered();
+    expect(http.requests(WATCH)).toHaveLength(1); // the early answer is the one used
+    expect(player.players).toHaveLength(1);
+  });
+
   it('resumes chapter 2 episode 3 at 125 s with the notice, highlighted, and sends no ten-second record', async () => {
     const { m, player, store, http } = await twin(drama({ hasPay: 1 }), {
       excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 },
@@ -280,7 +293,8 @@ describe('premium detail, twin face: player and records', () => {
 
   it('without trial episodes and not bought: no player, the area says to buy, and every episode shows the pay prompt for 3000 ms', async () => {
     const { m, player, http } = await twin(drama());
-    expect(http.requests(WATCH)).toHaveLength(0);
+    // The resume record went out beside the detail; with nothing to play it moves nothing.
+    expect(http.requests(WATCH)).toHaveLength(1);
     expect(player.players).toHaveLength(0);
     expect([m.playerNoticeText, m.playerCanRetry, m.showBuyBar]).toEqual(['购买后即可观看', false, true]);
     expect(m.subsetId).toBeUndefined();

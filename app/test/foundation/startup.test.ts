@@ -54,27 +54,29 @@ function fakeWindow() {
 describe('fetching the likely next screens', () => {
   const HOME = 'pages/pagehome/pagehome';
 
-  it('after the home has rendered, fetches its neighbours one at a time, then the player, each once', async () => {
+  it('after the home has rendered, fetches its neighbours together once idle, then the player, each once', async () => {
     const win = fakeWindow();
     const fetched: string[] = [];
     let inFlight = 0;
-    let most = 0;
+    let playerWhileLoading = false;
     const prefetch = createPrefetcher(win, {
       screen: async (p) => {
         inFlight++;
-        most = Math.max(most, inFlight);
         fetched.push(p);
-        await Promise.resolve();
+        await new Promise((r) => setImmediate(r));
         inFlight--;
       },
-      player: () => fetched.push('player'),
+      player: () => {
+        playerWhileLoading = inFlight > 0;
+        fetched.push('player');
+      },
     });
     prefetch(HOME);
     expect(fetched).toEqual([]); // nothing before the settle time and an idle moment
     expect(win.delays[0]).toBe(SETTLE_MS);
     await win.drain();
     expect(fetched).toEqual([...LIKELY_NEXT[HOME], 'player']);
-    expect(most).toBe(1);
+    expect(playerWhileLoading).toBe(false);
 
     prefetch(HOME); // shown again: nothing new to fetch
     prefetch('pages/pagehome/classical/classical'); // its neighbours were fetched from the home

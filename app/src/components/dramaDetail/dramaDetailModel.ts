@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import type { Answer } from '../../common/envelope';
 import { ScreenModel } from '../../frame/screen';
 import { pageUrl, type PageParams } from '../../frame/pageParams';
 import { equalsNum, isSet } from '../../platform/store';
@@ -92,6 +93,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   private resolveBox!: (el: HTMLElement) => void;
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
   private offShare: (() => void) | null = null;
+  /** Twin: the resume record, asked for together with the detail instead of after it. */
+  private resumeAnswer: Promise<Answer<HomeWatchLongObj>> | null = null;
   /** Hosting face: the drama the twin reports playing (it may have moved to a recommendation). */
   private reportedDrama: string | undefined = undefined;
 
@@ -152,7 +155,19 @@ export abstract class DramaDetailModel extends ScreenModel {
         this.app.page.hideSubWindow();
     });
     this.loadExtras();
+    if (!this.isVisitor) {
+      // A video follows the detail: its player's code and, in the twin, the resume point are
+      // asked for now, beside the detail, not one after the other.
+      this.app.player.preload();
+      if (this.isTwin) this.askResume();
+    }
     void this.detailFn();
+  }
+
+  private askResume(): void {
+    const answer = this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId);
+    answer.catch(() => undefined); // read (and its failure handled) by resumeFn
+    this.resumeAnswer = answer;
   }
 
   /** Screen-specific page parameters; `current`: the parameters' sign-in is the stored one. */
@@ -248,7 +263,9 @@ export abstract class DramaDetailModel extends ScreenModel {
     let obj: HomeWatchLongObj | null | undefined;
     try {
       // Only the record is read: an answer without one counts as never watched.
-      const answer = await this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId);
+      const early = this.resumeAnswer;
+      this.resumeAnswer = null; // used once: a later playback asks afresh
+      const answer = await (early ?? this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId));
       obj = answer.data?.obj;
     } catch {
       return;
