@@ -66,6 +66,10 @@ describe('sessions', () => {
     const page = await openSignedIn(product, '13800000003', 'pages/pagehome/openclass/opendetail/opendetail?dramaId=12');
     await page.frameLocator('iframe').getByRole('heading', { name: '趣味数学动画' }).waitFor();
     await expect.poll(() => webKeys(page)).toContain('lc.web.TOKEN');
+    // The twin keeps its token in its store, not in its own address.
+    const twinFrame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('opendetail'));
+    expect(twinFrame?.url()).toContain('dramaId=12');
+    expect(twinFrame?.url()).not.toContain('token=');
     const token = JSON.parse((await appKey(page, 'TOKEN')) ?? '""') as string;
     const freshToken = JSON.parse((await appKey(page, 'freshToken')) ?? '""') as string;
     expect(await call('/personal/center/base_info', token)).toBe(200);

@@ -37,15 +37,18 @@ describe('cancellation', () => {
     expect(store.get('TOKEN')).toBe('t');
   });
 
-  it('a confirmed cancellation empties the store at once and relaunches the start screen 1000 ms later', async () => {
-    const t = createTestApp({ store: { TOKEN: 't', url: '/pages/x', ID: 20 } });
+  it('a confirmed cancellation empties both stores, ends the sign-in and relaunches the start screen 1000 ms later', async () => {
+    const t = createTestApp({ store: { TOKEN: 't', url: '/pages/x', ID: 20 }, webStore: { TOKEN: 't' } });
     const { m, http, ui, store, nav } = openScreen(Writeoff, {}, t);
     http.on(CANCEL, ok());
+    http.on('POST /radizure/mobile/logout', ok());
     m.tickFn();
     await m.writeoffFn();
     expect(http.requests(CANCEL)[0].form).toEqual({});
     expect(ui.toasts.at(-1)).toEqual({ title: '注销成功', icon: 'none', duration: 1000 });
     expect(store.keys()).toEqual([]);
+    expect(t.webStore.keys()).toEqual([]);
+    expect(http.requests('POST /radizure/mobile/logout')[0].header.TOKEN).toBe('t');
     expect(nav.calls).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/start/index' });
