@@ -91,3 +91,26 @@ describe('refused orders', () => {
     expect(await toasts()).not.toContain(NETWORK_TOAST);
   }, 60000);
 });
+
+describe('a slow or failing home screen', () => {
+  it('shows skeletons until its answers come, and 重试 where one failed', async () => {
+    const page = await openSignedIn(product, '13800000002', 'pages/common/disable-page');
+    const context = page.context();
+    await context.route('**/radizure/mobile/home/item/list**', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    await context.route('**/radizure/mobile/home/function/list**', (route) => route.abort('internetdisconnected'));
+    await page.goto('about:blank');
+    await page.goto(`${product.url}/#/pages/pagehome/pagehome`);
+    const home = screen(page, 'pages/pagehome/pagehome');
+    await home.locator('.van-skeleton').first().waitFor();
+    await home.getByRole('button', { name: '重试' }).waitFor();
+    await home.getByText('~~ 我们是有底线的 ~~').waitFor();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await home.getByRole('button', { name: '重试' }).click();
+    await home.getByRole('button', { name: '我的班级' }).waitFor();
+    await expect.poll(() => home.locator('.van-skeleton').count()).toBe(0);
+    expect(await home.getByRole('button', { name: '重试' }).count()).toBe(0);
+  }, 60000);
+});

@@ -132,6 +132,22 @@ describe('drama lists', () => {
     expect([m.show, m.courseList, m.hisFlag]).toEqual([false, [], false]);
   });
 
+  it('a skeleton until the first cards; a failed first load is an error state whose 重试 loads again', async () => {
+    const t = createTestApp();
+    const first = t.http.hold(LIST);
+    t.http.on(LIST, ok(CARDS));
+    const { m, http } = openScreen(Classical, {}, t);
+    await settle();
+    expect(m.loadState).toBe('loading');
+    first.release(transportFailure());
+    await settle();
+    expect([m.loadState, m.courseList]).toEqual(['failed', []]);
+    m.retryFn();
+    expect(m.loadState).toBe('loading');
+    await settle();
+    expect([m.loadState, m.courseList, http.requests(LIST).length]).toEqual(['ready', CARDS, 2]);
+  });
+
   it('a refused reload of the same filters keeps their cards', async () => {
     const t = createTestApp();
     t.http.once(LIST, ok(CARDS), refused(500, '查询失败'));

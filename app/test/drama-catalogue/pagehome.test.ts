@@ -174,3 +174,37 @@ describe('home screen taps', () => {
     expect(nav.calls).toEqual([]);
   });
 });
+
+describe('home screen loading states', () => {
+  const states = (m: PageHome) => [m.iconState, m.banners.state, m.homelist.state, m.failed];
+
+  it('each part stands as a skeleton until its first answer; a part that failed offers 重试, which loads it again', async () => {
+    const t = createTestApp();
+    const [icons, banners, columns] = [t.http.hold(ICONS), t.http.hold(BANNER), t.http.hold(COLUMNS)];
+    t.http.on(VERSION, ok(null));
+    const { m, http } = openScreen(PageHome, {}, t);
+    await settle();
+    expect(states(m)).toEqual(['loading', 'loading', 'loading', false]);
+    icons.release(ok(ICON_LIST));
+    banners.release(transportFailure());
+    columns.release(refused(500, '查询失败'));
+    await settle();
+    expect(states(m)).toEqual(['ready', 'failed', 'failed', true]);
+    t.http.on(BANNER, ok(BANNERS)).on(COLUMNS, ok([]));
+    m.retryFn();
+    expect(states(m)).toEqual(['ready', 'loading', 'loading', false]);
+    await settle();
+    expect(states(m)).toEqual(['ready', 'ready', 'ready', false]);
+    expect([http.requests(ICONS), http.requests(BANNER), http.requests(COLUMNS)].map((r) => r.length)).toEqual([1, 2, 2]);
+  });
+
+  it('a failure after the first answers keeps what is shown, without the error state', async () => {
+    const { m, http } = home();
+    await settle();
+    http.on(ICONS, transportFailure()).on(BANNER, transportFailure()).on(COLUMNS, transportFailure());
+    m.onPullDownRefresh();
+    await settle();
+    expect(states(m)).toEqual(['ready', 'ready', 'ready', false]);
+    expect(m.homeIcon).toHaveLength(ICON_LIST.length);
+  });
+});

@@ -53,6 +53,21 @@ describe('class home load', () => {
     expect(http.requests(MYCENTER)).toHaveLength(1);
   });
 
+  it('the daily list is a skeleton until its first answer; after a failure 重试 asks for the same day again', async () => {
+    const t = classHome();
+    t.http.on(LIST, transportFailure());
+    const { m, http } = openScreen(ClassHome, {}, t);
+    expect(m.list.state).toBe('loading');
+    await flush();
+    expect(m.list.state).toBe('failed');
+    t.http.on(LIST, listOf(DAY));
+    m.list.retryFn();
+    expect(m.list.state).toBe('loading');
+    await flush();
+    expect([m.list.state, m.list.classlist.length]).toEqual(['ready', DAY.length]);
+    expect(http.requests(LIST).at(-1)?.query.teachingDay).toBe(TODAY);
+  });
+
   it('the back arrow and the system back relaunch the home screen', () => {
     const { m, nav } = openScreen(ClassHome, {}, classHome());
     expect(m.onBackPress()).toBe(true);

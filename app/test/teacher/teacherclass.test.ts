@@ -298,3 +298,20 @@ describe('teacher schedule: title bar', () => {
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/class/detail/search' });
   });
 });
+
+describe('teacher schedule: loading states', () => {
+  it('a skeleton until the first lessons; a failure is an error state whose 重试 loads the same day', async () => {
+    const t = createTestApp({ store: { ID: 10, TOKEN: 'tok-1' } });
+    t.http.on(LIST, transportFailure());
+    const { m, http } = openScreen(Teacherclass, {}, t);
+    const list = m.teacherallclass;
+    expect(list.state).toBe('loading');
+    await flush();
+    expect(list.state).toBe('failed');
+    http.on(LIST, day(live));
+    list.retryFn();
+    expect(list.state).toBe('loading');
+    await flush();
+    expect([list.state, list.classlist.length]).toEqual(['ready', 1]);
+  });
+});

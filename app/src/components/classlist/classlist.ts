@@ -1,4 +1,5 @@
 import { ComponentModel } from '../../frame/screen';
+import { settled, type LoadState } from '../../common/loadState';
 import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
 import {
   STATUS_LABEL,
@@ -37,6 +38,9 @@ export class ClasslistModel extends ComponentModel {
   todayText = '今日';
   /** The list shows (false while the calendar is open). */
   calFlag = true;
+  /** Skeleton until the first lessons; 重试 when they could not be loaded. */
+  state: LoadState = 'loading';
+  private lastDay: string | undefined = undefined;
   readonly classBigs: readonly string[];
   readonly randomColor: readonly string[];
   /** Status of each lesson, classed when the day's list arrives and again at each start and end. */
@@ -91,13 +95,16 @@ export class ClasslistModel extends ComponentModel {
 
   /** Loads and shows the lessons of a day (YYYY-MM-DD), or whatever the service answers for none. */
   async getTodayCourse(day?: string): Promise<void> {
+    this.lastDay = day;
     let answer;
     try {
       answer = await this.app.api.courseList<LessonListObj>(day);
     } catch {
+      this.state = settled(this.state, false);
       return;
     }
     const body = answer.data;
+    this.state = settled(this.state, !!body?.status);
     if (!body?.status) return;
     const num = Number(body.obj?.num ?? 0);
     const list = Array.isArray(body.obj?.data) ? body.obj.data : [];
@@ -110,6 +117,12 @@ export class ClasslistModel extends ComponentModel {
       this.statuses = timed.map((lesson) => liveStatus(lesson.day, lesson, zone, now));
       this.countdowns = timed.map((lesson) => countdownText(lesson, zone, now));
     });
+  }
+
+  /** "重试" */
+  retryFn(): void {
+    this.state = 'loading';
+    void this.getTodayCourse(this.lastDay);
   }
 
   /** The screen is going: no more waking at the lessons' starts and ends. */

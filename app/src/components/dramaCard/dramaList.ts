@@ -1,6 +1,7 @@
 import { ScreenModel, type ScreenContext } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
 import type { DramaCard } from '../../common/drama/card';
+import type { LoadState } from '../../common/loadState';
 
 export interface FilterOption {
   name: string;
@@ -32,6 +33,8 @@ export abstract class DramaListModel extends ScreenModel {
   hisFlag = false;
   /** A load is in flight. */
   show = true;
+  /** Skeleton until the first cards, an error state with 重试 while the chosen filters have none. */
+  loadState: LoadState = 'loading';
   private shown = false;
   /** The filters the shown cards were loaded for. */
   private listedFor: string | undefined = undefined;
@@ -63,6 +66,7 @@ export abstract class DramaListModel extends ScreenModel {
    */
   async classicalListFn(): Promise<void> {
     this.show = true;
+    if (this.loadState === 'failed') this.loadState = 'loading';
     const filters = this.chosenFilters;
     let body;
     try {
@@ -80,6 +84,7 @@ export abstract class DramaListModel extends ScreenModel {
       this.courseList = Array.isArray(body.obj) ? body.obj : [];
       this.hisFlag = this.courseList.length === 0;
       this.listedFor = filters;
+      this.loadState = 'ready';
       return;
     }
     if (body) this.app.ui.toast({ title: body.msg ?? '', icon: 'none' });
@@ -87,7 +92,13 @@ export abstract class DramaListModel extends ScreenModel {
     if (this.listedFor !== filters) {
       this.courseList = [];
       this.hisFlag = false;
+      this.loadState = 'failed';
     }
+  }
+
+  /** "重试" */
+  retryFn(): void {
+    if (!this.show) void this.classicalListFn();
   }
 
   /** Hook for a row whose choice changes other rows (the premium list's stage row). */

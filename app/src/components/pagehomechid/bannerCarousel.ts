@@ -3,6 +3,7 @@ import { pageUrl } from '../../frame/pageParams';
 import type { Banner } from '../../common/drama/card';
 import { BANNER_WEB } from '../../common/drama/card';
 import { bannerSlides } from '../../common/drama/format';
+import { settled, type LoadState } from '../../common/loadState';
 
 /** Slide timing of every banner carousel. */
 export const CAROUSEL = { autoplay: 3000, duration: 800, loop: true, indicatorColor: '#ffffff' } as const;
@@ -12,6 +13,7 @@ export class BannerCarouselModel extends ComponentModel {
   swiper: Banner[] = [];
   /** Carousel height in px, taken from the first banner picture; empty until measured. */
   myHeight: number | '' = '';
+  state: LoadState = 'loading';
   private measure: () => number = () => 0;
 
   constructor(
@@ -31,8 +33,10 @@ export class BannerCarouselModel extends ComponentModel {
     try {
       answer = await this.app.api.banner<Banner[]>(this.item);
     } catch {
+      this.state = settled(this.state, false);
       return; // the request core has shown its toast; the banners stay
     }
+    this.state = settled(this.state, answer.data?.code === 200);
     if (answer.data?.code !== 200) return;
     this.swiper = bannerSlides(answer.data.obj, this.app.config.url());
     setTimeout(() => {

@@ -2,6 +2,7 @@ import { ComponentModel } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
 import type { HomeColumn, HomeItem } from '../../common/drama/card';
 import { formatModel } from '../../common/drama/format';
+import { settled, type LoadState } from '../../common/loadState';
 
 const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 const SCHOOL_COLUMN = 10;
@@ -10,6 +11,7 @@ const SCHOOL_COLUMN = 10;
 export class HomelistModel extends ComponentModel {
   pageList: HomeColumn[] = [];
   myBaseline = false;
+  state: LoadState = 'loading';
 
   /** Reloads the columns; anything but a 200 answer keeps what is shown. */
   async initItem(): Promise<void> {
@@ -17,8 +19,10 @@ export class HomelistModel extends ComponentModel {
     try {
       answer = await this.app.api.homePage<HomeColumn[]>();
     } catch {
+      this.state = settled(this.state, false);
       return;
     }
+    this.state = settled(this.state, answer.data?.code === 200);
     if (answer.data?.code !== 200) return;
     const obj = answer.data.obj;
     this.pageList = Array.isArray(obj) ? obj : [];

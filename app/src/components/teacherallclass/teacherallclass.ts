@@ -1,5 +1,6 @@
 /** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
 import { ComponentModel } from '../../frame/screen';
+import { settled, type LoadState } from '../../common/loadState';
 import { pageUrl } from '../../frame/pageParams';
 import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
@@ -63,6 +64,9 @@ export class TeacherallclassModel extends ComponentModel {
   /** The lesson being taken off the shelf. */
   myCourseId: LessonRecord['courseId'] | '' = '';
   quitFlag2 = false;
+  /** Skeleton until the first lessons; 重试 when they could not be loaded. */
+  state: LoadState = 'loading';
+  private lastDay: [string | undefined, number | undefined] = [undefined, undefined];
   /** The moment the statuses shown are classed at. */
   now = Date.now();
   private readonly clock = new StatusClock(() => this.app.config.timeZone());
@@ -70,13 +74,16 @@ export class TeacherallclassModel extends ComponentModel {
   /** Loads a day (YYYY-MM-DD with its weekday number), or today when none is given. */
   async teacherListFn(day?: string, weekday?: number): Promise<void> {
     if (weekday !== undefined) this.myDay = weekday;
+    this.lastDay = [day, weekday];
     let answer;
     try {
       answer = await this.app.api.teacherList<LessonListObj>(day);
     } catch {
+      this.state = settled(this.state, false);
       return;
     }
     const obj = answer.data?.obj;
+    this.state = settled(this.state, answer.data?.code === 200 && !!obj);
     // A refused answer carries no list: the one shown stays.
     if (answer.data?.code !== 200 || !obj) return;
     this.classLen = Number(obj.num ?? 0);
@@ -136,6 +143,12 @@ export class TeacherallclassModel extends ComponentModel {
   }
 
   // ---- exchange ---------------------------------------------------------------------------------
+
+  /** "重试" */
+  retryFn(): void {
+    this.state = 'loading';
+    void this.teacherListFn(...this.lastDay);
+  }
 
   async exchangeFn(lesson: LessonRecord): Promise<void> {
     this.courseId = lesson.courseId;

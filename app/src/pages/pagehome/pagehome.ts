@@ -7,6 +7,7 @@ import type { Banner, HomeIcon } from '../../common/drama/card';
 import { BANNER_WEB } from '../../common/drama/card';
 import { cleanPicture } from '../../common/drama/format';
 import { startUpdater } from '../../common/update';
+import { settled, type LoadState } from '../../common/loadState';
 import { BannerCarouselModel } from '../../components/pagehomechid/bannerCarousel';
 import { HomelistModel } from '../../components/pagehomechid/homelist';
 
@@ -20,6 +21,7 @@ export default class PageHome extends ScreenModel {
   readonly banners: BannerCarouselModel;
   readonly homelist: HomelistModel;
   homeIcon: HomeIcon[] = [];
+  iconState: LoadState = 'loading';
   keyword = '';
   private shown = false;
 
@@ -63,13 +65,36 @@ export default class PageHome extends ScreenModel {
     void this.homelist.initItem();
   }
 
+  /** A part whose first load failed: the screen offers 重试. */
+  get failed(): boolean {
+    return [this.iconState, this.banners.state, this.homelist.state].includes('failed');
+  }
+
+  /** "重试": the parts that could not be loaded, again. */
+  retryFn(): void {
+    if (this.iconState === 'failed') {
+      this.iconState = 'loading';
+      void this.loadIcons();
+    }
+    if (this.banners.state === 'failed') {
+      this.banners.state = 'loading';
+      void this.banners.load();
+    }
+    if (this.homelist.state === 'failed') {
+      this.homelist.state = 'loading';
+      void this.homelist.initItem();
+    }
+  }
+
   private async loadIcons(): Promise<void> {
     try {
       const answer = await this.app.api.homePageIcon<HomeIcon[]>();
       const obj = answer.data?.obj;
       this.homeIcon = Array.isArray(obj) ? obj.map((i) => ({ ...i, icon: cleanPicture(i.icon) })) : [];
+      this.iconState = settled(this.iconState, answer.data?.code === 200);
     } catch {
       // the request core has shown its toast; the grid stays
+      this.iconState = settled(this.iconState, false);
     }
   }
 
