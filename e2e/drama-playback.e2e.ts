@@ -115,6 +115,10 @@ describe('drama playback', () => {
     await page.getByRole('button', { name: '分享' }).click();
     const sheet = page.getByRole('dialog', { name: '分享' });
     for (const label of ['微信', '朋友圈', '复制链接']) await sheet.getByRole('button', { name: label }).waitFor();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.url });
+    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${product.url}/show/introduce.html`);
     await sheet.getByRole('button', { name: '取消' }).click();
     await page.waitForFunction(() => !document.querySelector('.lc-subwindow.lc-open'));
   }, 60000);
