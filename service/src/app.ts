@@ -8,8 +8,9 @@ import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { API_PREFIX, type Deps, clientAddress } from './deps.js';
+import { API_PREFIX, type Deps, clientAddress, publicBase } from './deps.js';
 import { compressAnswers } from './http/compression.js';
+import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
 import { mediaRoutes } from './media/routes.js';
 import { MediaSigner } from './media/signing.js';
@@ -84,6 +85,8 @@ export function createService(options: ServiceOptions = {}): Service {
 
   const app = new Hono();
   app.use('*', secureHeaders);
+  const clientOrigins = () => ({ player: settings.playerUrl, service: [settings.serviceUrl, publicBase(settings)] });
+  app.use('*', securePages(clientOrigins));
   if (settings.corsOrigins.length > 0) {
     const policy = cors({ origin: settings.corsOrigins, allowHeaders: ['TOKEN', 'Content-Type', 'Range'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'] });
     app.use(`${API_PREFIX}/*`, policy);
@@ -121,7 +124,11 @@ export function createService(options: ServiceOptions = {}): Service {
     }
     app.route('/__sandbox', sandboxRoutes(deps, sandboxSms, deliver));
   }
-  app.use('*', staticSite(settings.staticDir, { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl, timeZone: settings.timeZone }));
+  app.use('*', staticSite(
+      settings.staticDir,
+      { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl, timeZone: settings.timeZone },
+      (hashes) => contentSecurityPolicy(clientOrigins(), hashes),
+    ));
 
   app.notFound((c) => {
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.notFound, '请求的功能不存在'));

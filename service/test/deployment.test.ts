@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,5 +82,40 @@ describe('links handed out', () => {
 
   it.each(['javascript:alert(1)', 'school.example.cn', 'https://a b.cn'])('refuses %s as LINGCHUAN_PUBLIC_URL', (value) => {
     expect(() => settingsFromEnv({ LINGCHUAN_PUBLIC_URL: value })).toThrow(SettingError);
+  });
+});
+
+describe('headers of the served client', () => {
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-csp-'));
+  const inline = "console.log('preload')";
+  fs.writeFileSync(path.join(staticDir, 'index.html'), `<!doctype html><html><head><meta name="lingchuan-config" content="{}"><script>${inline}</script></head><body></body></html>`);
+  const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`;
+  const withPlayer = testService({ staticDir, playerUrl: 'https://play.example.cn/web' });
+  const alone = testService({ staticDir, playerUrl: '' });
+
+  it('carry a policy fit for the client: own scripts and inline ones by hash, player host for frames and media', async () => {
+    const res = await withPlayer.raw('/');
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+    expect(policy['frame-ancestors']).toEqual(["'self'", 'https://play.example.cn']);
+    expect(policy['frame-src']).toContain('https://play.example.cn');
+    expect(policy['media-src']).toEqual(expect.arrayContaining(["'self'", 'https://play.example.cn', 'blob:']));
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    // The old header cannot name the player host, so it stays away.
+    expect(res.headers.get('x-frame-options')).toBeNull();
+  });
+
+  it('forbid framing by other sites also to browsers that know only X-Frame-Options', async () => {
+    const res = await alone.raw('/');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self'(;|$)/);
+    expect((await alone.raw('/show/introduce.html')).headers.get('content-security-policy')).toMatch(/default-src 'self'/);
+    expect((await alone.raw('/radizure/mobile/home/function/list')).headers.get('content-security-policy')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { WebStore } from '../platform/store';
+import { WebStore, usableStorage } from '../platform/store';
 import { WebHttpClient } from '../platform/http';
 import { WebUi } from '../platform/ui';
 import { createWebDevice } from '../platform/device';
@@ -64,14 +64,15 @@ export function bootstrap(win: Window): Booted {
   const twin = deep ? isTwinLink(deep.params) : false;
   const embedded = win.top !== win.self;
   // The web front end (twins, pages inside web views) keeps a store apart from the app's.
-  const appStore = new WebStore(win.localStorage, APP_STORE);
-  const webStore = new WebStore(win.localStorage, 'web');
+  const storage = usableStorage(win);
+  const appStore = new WebStore(storage, APP_STORE);
+  const webStore = new WebStore(storage, 'web');
   const store = twin || embedded ? webStore : appStore;
   const bridge = createWebTwinBridge(win);
   const settings = readSettings(win.document, win.location.origin);
   const http = new WebHttpClient();
   const ui = new WebUi();
-  const device = createWebDevice(new WebStore(win.localStorage, 'device'), win.navigator);
+  const device = createWebDevice(new WebStore(storage, 'device'), win.navigator);
 
   // The navigator is handed out before the stack exists (config needs it, the stack needs config).
   const holder: { stack?: ScreenStack } = {};

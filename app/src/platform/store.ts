@@ -47,6 +47,46 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** A Storage kept in memory: what a page gets when its browser refuses it storage. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+/**
+ * The page's localStorage when it can be read and written. A cross-site frame with storage
+ * blocked (or a private window out of quota) throws on first touch: the app then keeps its
+ * store in memory for this visit and still starts.
+ */
+export function usableStorage(win: Pick<Window, 'localStorage'>): Storage {
+  try {
+    const storage = win.localStorage;
+    const probe = '__lc_probe__';
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return storage;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
 /** Where a namespace's keys live in localStorage. */
 export function storePrefix(namespace: string): string {
   return `lc.${namespace}.`;

@@ -109,10 +109,12 @@ function hostOriginOf(win: Window): string {
 
 export function createWebTwinBridge(win: Window): TwinBridge {
   const embedded = win.parent !== win;
-  // Progress and form values are not secret, and the twin cannot know its host's origin;
-  // the host does the checking.
+  // What the user typed and watched goes to the embedding document's origin only; a page that
+  // cannot tell its host's origin posts nothing.
+  const found = embedded ? hostOriginOf(win) : '';
+  const hostOrigin = /^https?:\/\//.test(found) ? found : '';
   const post = (message: Record<string, unknown>) => {
-    if (embedded) win.parent.postMessage(message, '*');
+    if (embedded && hostOrigin) win.parent.postMessage(message, hostOrigin);
   };
   return {
     embedded,
@@ -121,7 +123,6 @@ export function createWebTwinBridge(win: Window): TwinBridge {
     askHost: (ask, staleTag) => post({ channel: SESSION_CHANNEL, ask, ...(staleTag === undefined ? {} : { staleTag }) }),
     onHostMessage(handler) {
       if (!embedded) return () => {};
-      const hostOrigin = hostOriginOf(win);
       const listener = (event: MessageEvent) => {
         const message = acceptHostMessage(event, win.parent, hostOrigin);
         if (message) handler(message);

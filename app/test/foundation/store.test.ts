@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, WebStore, equalsNum, isSet } from '../../src/platform/store';
+import { MemoryStorage, MemoryStore, WebStore, equalsNum, isSet, usableStorage } from '../../src/platform/store';
 
 class MapStorage implements Storage {
   private m = new Map<string, string>();
@@ -87,4 +87,34 @@ it('the app and the web front end keep separate stores on the same origin', () =
   twin.clear();
   expect(appStore.get('TOKEN')).toBe('app-token');
   expect(twin.get('TOKEN')).toBe('');
+});
+
+describe('storage the browser refuses', () => {
+  it('falls back to memory, and the store still keeps values for the visit', () => {
+    const blocked = {
+      get localStorage(): Storage {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    };
+    const storage = usableStorage(blocked);
+    const store = new WebStore(storage, 'app');
+    store.set('TOKEN', 'abc');
+    expect(store.get('TOKEN')).toBe('abc');
+    store.clear();
+    expect(store.get('TOKEN')).toBe('');
+  });
+
+  it('falls back as well when writing fails', () => {
+    const full = new MemoryStorage();
+    full.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    expect(usableStorage({ localStorage: full })).not.toBe(full);
+  });
+
+  it('uses the page storage when it works', () => {
+    const fine = new MemoryStorage();
+    expect(usableStorage({ localStorage: fine })).toBe(fine);
+    expect(fine.length).toBe(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptHostMessage, acceptMessage, HOST_CHANNEL, RELAY_CHANNEL, SESSION_CHANNEL, TWIN_CHANNEL } from '../../src/platform/webview';
+import { acceptHostMessage, acceptMessage, createWebTwinBridge, HOST_CHANNEL, RELAY_CHANNEL, SESSION_CHANNEL, TWIN_CHANNEL } from '../../src/platform/webview';
 import { isTwinLink } from '../../src/frame/bootstrap';
 
 const frameWindow = { name: 'our iframe' };
@@ -38,6 +38,41 @@ describe('messages from the host, in the twin', () => {
     ['another channel', { channel: TWIN_CHANNEL, kind: 'token', token: 't1' }, parent, HOST, null],
   ])('%s', (_, data, source, origin, expected) => {
     expect(acceptHostMessage({ data, source, origin }, parent, HOST)).toEqual(expected);
+  });
+});
+
+describe('what an embedded page posts', () => {
+  /** A page framed by a host, as the browser describes it. */
+  function framed(ancestor: string | undefined, referrer = '') {
+    const sent: [unknown, string][] = [];
+    const parent = { postMessage: (message: unknown, origin: string) => sent.push([message, origin]) };
+    const win = {
+      parent,
+      location: { ancestorOrigins: ancestor === undefined ? undefined : [ancestor] },
+      document: { referrer },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    return { bridge: createWebTwinBridge(win as unknown as Window), sent };
+  }
+
+  it.each([
+    ['to the embedding origin', 'https://app.test', '', 'https://app.test'],
+    ['to the referrer origin where ancestors are unknown', undefined, 'https://app.test/#/pages/x', 'https://app.test'],
+  ])('posts %s, never to any window', (_, ancestor, referrer, origin) => {
+    const { bridge, sent } = framed(ancestor, referrer);
+    bridge.postToHost({ question: '我写的反馈' });
+    expect(sent).toEqual([[{ channel: TWIN_CHANNEL, data: { question: '我写的反馈' } }, origin]]);
+  });
+
+  it.each([
+    ['no origin to be had', undefined, ''],
+    ['an opaque host', 'null', ''],
+  ])('posts nothing with %s', (_, ancestor, referrer) => {
+    const { bridge, sent } = framed(ancestor, referrer);
+    bridge.postToHost({ question: '我写的反馈' });
+    bridge.askHostToOpen('/pages/x');
+    expect(sent).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { type Encoding, compress, isCompressible, negotiateEncoding } from '../http/compression.js';
 import { contentTypeOf } from './contentTypes.js';
+import { inlineScriptHashes } from '../http/contentSecurity.js';
 
 export interface ClientConfig {
   serviceUrl: string;
@@ -34,6 +35,8 @@ export function injectClientConfig(html: string, config: ClientConfig): string {
 
 interface Prepared {
   body: Buffer;
+  /** Inline scripts of an HTML page, allowed by hash. */
+  scriptHashes: string[];
   type: string;
   etag: string;
   encoded: Map<Encoding, Buffer>;
@@ -56,7 +59,7 @@ export function resolveInside(root: string, requestPath: string): string | undef
  * Serves the client build: index.html with the client's configuration, hashed assets with a
  * year-long lifetime, everything compressed once and kept in memory until the file changes.
  */
-export function staticSite(root: string, config: ClientConfig): MiddlewareHandler {
+export function staticSite(root: string, config: ClientConfig, policy?: (scriptHashes: string[]) => string): MiddlewareHandler {
   const cache = new Map<string, Prepared>();
 
   async function prepare(file: string): Promise<Prepared | undefined> {
@@ -74,6 +77,7 @@ export function staticSite(root: string, config: ClientConfig): MiddlewareHandle
     if (path.basename(file) === 'index.html') body = Buffer.from(injectClientConfig(body.toString('utf8'), config));
     const prepared: Prepared = {
       body,
+      scriptHashes: file.endsWith('.html') ? inlineScriptHashes(body.toString('utf8')) : [],
       type: contentTypeOf(file),
       etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
       encoded: new Map(),
@@ -97,6 +101,7 @@ export function staticSite(root: string, config: ClientConfig): MiddlewareHandle
       vary: 'Accept-Encoding',
       'x-content-type-options': 'nosniff',
     };
+    if (policy && prepared.type.startsWith('text/html')) headers['content-security-policy'] = policy(prepared.scriptHashes);
     if (c.req.header('if-none-match') === prepared.etag) return c.body(null, 304, headers);
 
     let payload = prepared.body;
