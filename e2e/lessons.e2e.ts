@@ -61,10 +61,11 @@ describe('class home of a learner with the package', () => {
     expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8\?u=u%3A\d+&exp=\d+&sig=/);
 
     // A learner may keep the lesson among the favourites.
-    const star = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).getByRole('checkbox', { name: '收藏' });
-    await expect(star.getAttribute('aria-checked')).resolves.toBe('false');
+    const twin = page.frameLocator(`section[data-page="${DETAIL}"] iframe`);
+    const star = twin.getByRole('button', { name: '收藏', exact: true });
+    await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
     await star.click();
-    await expect.poll(() => star.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => twin.getByRole('button', { name: '已收藏' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a lesson not started yet says so', async () => {

@@ -2,10 +2,11 @@
  * A video player for live streams and recordings. The web implementation is loaded only where a player is created.
  *
  * For screens that use it: options only ever grow (new ones are optional, defaults keep the old
- * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`;
- * the 'fullscreenchange' handler receives true on entering and false on leaving full screen; the
- * 'error' handler receives a `PlayerFailure`; `retry()`; `notify()`. The player draws no failure
- * text of its own: the screen says what is the case.
+ * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`,
+ * `playbackRate`; the 'fullscreenchange' handler receives true on entering and false on leaving
+ * full screen; the 'error' handler receives a `PlayerFailure`; the 'ratechange' handler the rate
+ * now chosen; `retry()`; `notify()`. The player draws no failure text of its own: the screen says
+ * what is the case.
  */
 export interface PlayerDot {
   /** Seconds from the start. */
@@ -32,6 +33,8 @@ export interface PlayerOptions {
   tapToPause?: boolean;
   /** Full screen turns the player by 90 degrees inside the page (default true). */
   rotateFullscreen?: boolean;
+  /** The rate to play at (1 when not given), kept when `load` gives the next video. */
+  playbackRate?: number;
 }
 
 /** The rates every player offers. */
@@ -40,7 +43,15 @@ export const PLAYBACK_RATES = [0.5, 1, 1.25, 1.5, 2];
 /** Why a video did not load: the address answers that nothing is there, or it cannot be reached. */
 export type PlayerFailure = 'missing' | 'network';
 
-export type PlayerEvent = 'timeupdate' | 'play' | 'pause' | 'ended' | 'fullscreenchange' | 'error' | 'loadedmetadata';
+export type PlayerEvent =
+  | 'timeupdate'
+  | 'play'
+  | 'pause'
+  | 'ended'
+  | 'fullscreenchange'
+  | 'error'
+  | 'loadedmetadata'
+  | 'ratechange';
 
 export interface VideoPlayer {
   readonly currentTime: number;

@@ -1,5 +1,6 @@
 import type { PlayerEvent, PlayerFactory, PlayerFailure, PlayerOptions, VideoPlayer } from './player';
 import { PLAYBACK_RATES } from './player';
+import { nameControls, type ControlledPlayer } from './playerControls';
 
 /**
  * xgplayer 3 behind our player interface. The library (and its HLS part, only where the browser
@@ -18,6 +19,7 @@ const EVENT_NAMES: Record<PlayerEvent, string> = {
   fullscreenchange: 'fullscreen_change',
   error: 'error',
   loadedmetadata: 'loadedmetadata',
+  ratechange: 'ratechange',
 };
 
 const DEFAULT_NOTICE_SECONDS = 5;
@@ -52,6 +54,7 @@ export function toXgConfig(container: HTMLElement, options: PlayerOptions, plugi
     startTime: options.startTime ?? 0,
     poster: options.poster ?? '',
     playbackRate: options.playbackRates ?? PLAYBACK_RATES,
+    defaultPlaybackRate: options.playbackRate ?? 1,
     width: '100%',
     height: '100%',
     videoFillMode: 'contain',
@@ -100,6 +103,7 @@ class XgVideoPlayer implements VideoPlayer {
   on(event: PlayerEvent, handler: (value?: unknown) => void): void {
     if (event === 'fullscreenchange') this.xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
     else if (event === 'error') this.xg.on(EVENT_NAMES[event], () => void failureOf(String(this.xg.config.url ?? '')).then(handler));
+    else if (event === 'ratechange') this.xg.on(EVENT_NAMES[event], () => handler(this.xg.playbackRate));
     else this.xg.on(EVENT_NAMES[event], () => handler());
   }
   async play(): Promise<void> {
@@ -113,6 +117,7 @@ class XgVideoPlayer implements VideoPlayer {
   }
   load(options: PlayerOptions): void {
     this.xg.playNext({ url: options.url, startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
     this.showNotice(options);
   }
   retry(): void {
@@ -161,7 +166,9 @@ export function createWebPlayerFactory(): PlayerFactory {
     async create(container, options) {
       const needsHls = (options.live || isHlsAddress(options.url)) && !playsHlsNatively();
       const { Player, plugins } = await loadLibrary(needsHls);
-      const player = new XgVideoPlayer(new Player(toXgConfig(container, options, plugins)));
+      const xg = new Player(toXgConfig(container, options, plugins));
+      nameControls(xg as unknown as ControlledPlayer);
+      const player = new XgVideoPlayer(xg);
       player.showNotice(options);
       return player;
     },

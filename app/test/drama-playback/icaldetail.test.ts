@@ -404,6 +404,20 @@ describe('premium detail, twin face: player and records', () => {
     expect(recordOf({ http } as never)).toMatchObject({ chapterId: 2, setId: 201, videoWatchLong: 10, videoAllLong: 200 });
   });
 
+  it('the speed chosen is kept on the device: the next episode and the next drama start at it', async () => {
+    const { m, player, store } = await twin(drama({ hasPay: 1 }));
+    const p = player.last!;
+    expect(p.options.playbackRate).toBeUndefined();
+    p.emit('ratechange', 1.25);
+    expect(store.get('playbackRate')).toBe(1.25);
+    m.playering(1, 1);
+    await answered();
+    expect(p.loads.at(-1)).toMatchObject({ url: 'https://media.test/2-2.mp4', playbackRate: 1.25 });
+
+    const again = await open(drama({ hasPay: 1 }), { role: 'twin', params: { none: '0' }, store: { playbackRate: 1.25 } });
+    expect(again.player.last!.options.playbackRate).toBe(1.25);
+  });
+
   it('switching before 10 s sends no switch record and keeps the keys', async () => {
     const { m, player, http, store } = await twin(drama({ hasPay: 1 }));
     player.last!.tick(5, 300);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toXgConfig } from '../../src/platform/webPlayer';
+import { nextRate, progressText } from '../../src/platform/playerControls';
 
 const box = {} as HTMLElement;
 
@@ -32,5 +33,28 @@ describe('web player configuration', () => {
 
   it('a player without an address waits for one instead of failing', () => {
     expect(toXgConfig(box, { url: '', live: false }, [])).toMatchObject({ url: '', nullUrlStart: true });
+  });
+
+  it('starts at the rate asked for, at normal speed otherwise', () => {
+    expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, playbackRate: 1.5 }, [])).toMatchObject({ defaultPlaybackRate: 1.5 });
+    expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false }, [])).toMatchObject({ defaultPlaybackRate: 1 });
+  });
+});
+
+describe('player controls for a keyboard and a screen reader', () => {
+  it.each([
+    [1, 1.25],
+    [2, 0.5],
+    [0.75, 0.5],
+  ])('a press on the speed control at %sx moves to %sx', (from, to) => {
+    expect(nextRate(from)).toBe(to);
+  });
+
+  it.each([
+    [15.7, 24, '00:15 / 00:24'],
+    [75, 3600, '01:15 / 60:00'],
+    [0, NaN, '00:00 / 00:00'],
+  ])('the progress bar at %s of %s reads "%s"', (at, length, text) => {
+    expect(progressText(at, length)).toBe(text);
   });
 });

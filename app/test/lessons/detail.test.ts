@@ -294,6 +294,84 @@ describe('twin player', () => {
   });
 });
 
+describe('key points under the recording', () => {
+  it('are listed in time order with their clock and text; unreadable times are left out', async () => {
+    const { m, player } = await open(
+      'twin',
+      detailOf({
+        framePoints: [
+          { frameTime: 75, content: '小结' },
+          { frameTime: 5, content: '导入' },
+          { frameTime: Number('x'), content: '坏点' },
+          { frameTime: 12 } as { frameTime: number },
+        ],
+      }),
+    );
+    expect(m.keyPointsShown).toBe(true);
+    expect(m.keyPoints).toEqual([
+      { time: 5, clock: '00:05', text: '导入' },
+      { time: 12, clock: '00:12', text: '' },
+      { time: 75, clock: '01:15', text: '小结' },
+    ]);
+    // The dots of the progress bar are the same points.
+    expect(player.last!.options.dots).toEqual([
+      { time: 5, text: '导入' },
+      { time: 12, text: '' },
+      { time: 75, text: '小结' },
+    ]);
+  });
+
+  it('a tap seeks the recording there and plays it', async () => {
+    const { m, player } = await open('twin');
+    const p = player.last!;
+    p.pause();
+    p.tick(40, 300);
+    m.keyPointFn(m.keyPoints[1]!);
+    expect(p.currentTime).toBe(12);
+    expect(p.playing).toBe(true);
+  });
+
+  it('are not offered on the hosting face, for a live lesson, or without points', async () => {
+    expect((await open('app')).m.keyPointsShown).toBe(false);
+    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    expect((await open('twin')).m.keyPointsShown).toBe(false);
+    vi.setSystemTime(NOW);
+    expect((await open('twin', detailOf({ framePoints: null }))).m.keyPointsShown).toBe(false);
+  });
+});
+
+describe('playback speed', () => {
+  it('a speed chosen on one recording is where the next recording starts', async () => {
+    const first = await open('twin');
+    expect(first.player.last!.options.playbackRate).toBeUndefined();
+    first.player.last!.emit('ratechange', 1.5);
+    expect(first.store.get('playbackRate')).toBe(1.5);
+
+    const next = createTestApp({ role: 'twin', store: { ID: 20, playbackRate: first.store.get('playbackRate') } });
+    await open('twin', detailOf(), next);
+    expect(next.player.last!.options.playbackRate).toBe(1.5);
+  });
+
+  it('a rate the players do not offer is neither kept nor used', async () => {
+    const { player, store } = await open('twin');
+    player.last!.emit('ratechange', 3);
+    expect(store.get('playbackRate')).toBe('');
+    const t = createTestApp({ role: 'twin', store: { ID: 20, playbackRate: 7 } });
+    await open('twin', detailOf(), t);
+    expect(t.player.last!.options.playbackRate).toBeUndefined();
+  });
+
+  it('a live stream neither starts at the remembered speed nor changes it', async () => {
+    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    const t = createTestApp({ role: 'twin', store: { ID: 20, playbackRate: 2 } });
+    const { player, store } = await open('twin', detailOf(), t);
+    expect(player.last!.options).toMatchObject({ live: true });
+    expect(player.last!.options.playbackRate).toBeUndefined();
+    player.last!.emit('ratechange', 0.5);
+    expect(store.get('playbackRate')).toBe(2);
+  });
+});
+
 describe('hosting face', () => {
   it('moves the web view under the status bar and, on Android, styles the title bar', async () => {
     const { m, page } = await open('app');

@@ -7,6 +7,7 @@ import { adoptPageToken } from '../../common/account/pageToken';
 import type { PlayerFailure, PlayerOptions, VideoPlayer } from '../../platform/player';
 import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../common/playerArea';
 import { PLAYBACK_RATES } from '../../platform/player';
+import { rememberRate, rememberedRate } from '../../common/drama/playbackRate';
 import type { WebViewMessageEvent } from '../../platform/webview';
 import type {
   DramaChapter,
@@ -310,6 +311,7 @@ export abstract class DramaDetailModel extends ScreenModel {
           live: false,
           autoplay: true,
           playbackRates: PLAYBACK_RATES,
+          playbackRate: rememberedRate(this.app.store),
           startTime: 0,
           doubleTap: true,
         };
@@ -317,6 +319,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       const player = markRaw(await this.app.player.create(box, options));
       this.player = player;
       this.watchFailures(player, live);
+      if (!live) rememberRate(player, this.app.store);
       if (!live || this.liveReportsProgress) this.watchPlayer(player);
       return player;
     });
@@ -438,6 +441,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       live: this.playerLive,
       autoplay: true,
       startTime: 0,
+      playbackRate: this.playerLive ? undefined : rememberedRate(this.app.store),
     };
     const replace = isSet(this.app.store.get('duration'));
     this.playerState = 'player';

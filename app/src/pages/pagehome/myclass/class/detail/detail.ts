@@ -8,6 +8,8 @@ import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayerAreaSt
 import { StatusClock } from '../../../../../common/lesson/statusClock';
 import type { WebViewMessageEvent } from '../../../../../platform/webview';
 import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '../../../../../common/drama/playback';
+import { clockText } from '../../../../../common/drama/format';
+import { rememberRate, rememberedRate } from '../../../../../common/drama/playbackRate';
 import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
 import {
   dayLabel,
@@ -21,6 +23,13 @@ import {
   type LessonStatus,
 } from '../../../../../common/lesson/liveStatus';
 import { LESSON_DETAIL } from '../../../../../common/lesson/openLesson';
+
+/** A key point of a recording: its second, as a clock, and what happens there. */
+export interface KeyPoint {
+  time: number;
+  clock: string;
+  text: string;
+}
 
 /** One ideographic space: the window title stays blank. */
 const BLANK_TITLE = '\u3000';
@@ -291,7 +300,8 @@ export default class LessonDetail extends ScreenModel {
           url: this.recordFileId,
           live: false,
           doubleTap: true,
-          dots: this.framePoints.map((p) => ({ time: Number(p.frameTime), text: p.content ?? '' })),
+          playbackRate: rememberedRate(this.app.store),
+          dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })),
           // The resume point waits for the length (first time update): one at the very end starts over.
           startTime: 0,
         };
@@ -305,7 +315,31 @@ export default class LessonDetail extends ScreenModel {
     this.player = player;
     player.on('error', (failure) => (this.playerState = stateAfterFailure(failure as PlayerFailure, live ? 'live' : 'recording')));
     if (live) player.on('ended', () => this.liveOver());
-    if (!live) this.followRecording(player, resumeAt);
+    if (!live) {
+      rememberRate(player, this.app.store);
+      this.followRecording(player, resumeAt);
+    }
+  }
+
+  /** The key points of the recording in time order: the dots of the progress bar, also listed under the player. */
+  get keyPoints(): KeyPoint[] {
+    return this.framePoints
+      .map((p) => ({ time: Number(p.frameTime), text: String(p.content ?? '') }))
+      .filter((p) => Number.isFinite(p.time) && p.time >= 0)
+      .sort((a, b) => a.time - b.time)
+      .map((p) => ({ ...p, clock: clockText(p.time) }));
+  }
+
+  /** The key-point list shows under a recording (a live lesson has no dots). */
+  get keyPointsShown(): boolean {
+    return this.isTwin && this.status !== 'live' && this.keyPoints.length > 0;
+  }
+
+  /** A tap on a key point plays the recording from there. */
+  keyPointFn(point: KeyPoint): void {
+    if (!this.player) return;
+    this.player.seek(point.time);
+    void this.player.play().catch(() => {});
   }
 
   /** Progress messages, the stored progress and the records sent during the tenth second. */
