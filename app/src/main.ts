@@ -4,6 +4,8 @@ import { bootstrap } from './frame/bootstrap';
 import { bindBrowserBack, hiddenFromAddress } from './frame/browserBack';
 import { retryScreensWhenOnline } from './frame/retryOnline';
 import { registerAppShell } from './platform/appShell';
+import { mendKitAccessibility } from './platform/kitAccessibility';
+import './frame/theme.css';
 import './frame/frame.css';
 
 const { stack, app, first, chromeless, embedded } = bootstrap(window);
@@ -13,6 +15,7 @@ if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
 else window.history.replaceState(window.history.state, '', hiddenFromAddress(window.location.hash));
 // Screens whose code could not be fetched load by themselves once the network is back.
 retryScreensWhenOnline(app.network, stack, window);
+mendKitAccessibility(document);
 createApp(FrameRoot, { stack, chromeless, network: app.network }).mount('#app');
 // Pages inside web views belong to the hosting app; only the app itself installs the worker.
 if (app.role === 'app' && !embedded) registerAppShell(window, app.ui);

@@ -12,6 +12,8 @@ export interface DeviceInfo {
   versionCode: number;
   /** The platform reports the network type asynchronously. */
   networkType(): Promise<string>;
+  /** The user asked the system for less motion. */
+  reducedMotion?(): boolean;
 }
 
 export const VERSION_NAME = '1.0.0';
@@ -64,5 +66,6 @@ export function createWebDevice(deviceStore: KeyValueStore, nav: Navigator): Dev
       if (conn?.type && conn.type !== 'unknown') return conn.type;
       return conn?.effectiveType ?? 'unknown';
     },
+    reducedMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
   };
 }

@@ -50,6 +50,11 @@ const loadDialog = loadOnce<VantDialog>(() =>
 /** A toast whose kit could not be loaded is lost; the next one loads the kit again. */
 const lost = (e: unknown) => console.warn('toast kit not loaded', e);
 
+/** A colour a screen gives at run time (dialog buttons), drawn darker under "increase contrast". */
+export function strong(colour: string, more = globalThis.matchMedia?.('(prefers-contrast: more)').matches ?? false): string {
+  return more ? `color-mix(in srgb, ${colour}, #000000 45%)` : colour;
+}
+
 /** Web implementation on Vant, loaded on first use so the entry screen does not carry it. */
 export class WebUi implements Ui {
   private seq = 0;
@@ -94,8 +99,8 @@ export class WebUi implements Ui {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#0072FF',
-        cancelButtonColor: options.cancelColor ?? '#000000',
+        confirmButtonColor: strong(options.confirmColor ?? '#0072FF'),
+        cancelButtonColor: strong(options.cancelColor ?? '#000000'),
       });
       return { confirm: true, cancel: false };
     } catch {

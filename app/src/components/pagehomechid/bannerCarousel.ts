@@ -23,6 +23,11 @@ export class BannerCarouselModel extends ComponentModel {
     super(app);
   }
 
+  /** Milliseconds between slides; no autoplay for a user who asked for less motion. */
+  get autoplay(): number {
+    return this.app.device.reducedMotion?.() ? 0 : CAROUSEL.autoplay;
+  }
+
   /** The view tells how to read the drawn height of the first banner picture. */
   measureWith(probe: () => number): void {
     this.measure = probe;
@@ -43,6 +48,16 @@ export class BannerCarouselModel extends ComponentModel {
       const height = this.measure();
       if (height > 0) this.myHeight = height;
     }, 100);
+  }
+
+  /** What a screen reader says for a banner picture: its title, or that it is an event picture. */
+  bannerText(banner: Banner): string {
+    return typeof banner.title === 'string' && banner.title.trim() ? banner.title.trim() : '活动图片';
+  }
+
+  /** A banner with a link is a control that opens it. */
+  linked(banner: Banner): boolean {
+    return !!banner.activityUrl;
   }
 
   tap(banner: Banner): void {
