@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
+import { describeFinding } from './axe';
+import { watchScreens, type ScreenWatch } from './screenWatch';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -127,7 +129,8 @@ export function watchPhone(context: BrowserContext, faults: string[]): void {
 /**
  * Per test file: one service and one browser; each test gets a fresh phone (`ctx.phone`) and page.
  * A failing test leaves a screenshot in test-results/; a page error or a request for a
- * placeholder address fails the test.
+ * placeholder address fails the test. Every screen the test shows is audited for accessibility,
+ * and a critical or serious finding (or a contrast one under "increase contrast") fails it too.
  */
 export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions = {}) {
   const state = { faults: [] as string[] } as {
@@ -136,6 +139,7 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
     context: BrowserContext;
     page: Page;
     faults: string[];
+    watch?: ScreenWatch;
   };
   beforeAll(async () => {
     state.service = await startService(env);
@@ -146,7 +150,9 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
     await state.service?.close();
   });
   afterEach(async (ctx: TestContext) => {
-    if (ctx.task.result?.state === 'fail' && state.page) {
+    const findings = ctx.task.result?.state === 'fail' ? [] : ((await state.watch?.finish()) ?? []);
+    state.watch = undefined;
+    if ((ctx.task.result?.state === 'fail' || findings.length) && state.page) {
       const dir = join(ROOT, 'test-results');
       if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
       const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
@@ -155,6 +161,7 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
     await state.context?.close().catch(() => {});
     const faults = state.faults.splice(0);
     if (faults.length) throw new Error(`the phone saw:\n${faults.join('\n')}`);
+    if (findings.length) throw new Error(`accessibility findings:\n${findings.map(describeFinding).join('\n')}`);
   });
   return {
     get url() {
@@ -168,6 +175,7 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
       state.context = await newPhone(state.browser, phone);
       watchPhone(state.context, state.faults);
       state.page = await state.context.newPage();
+      state.watch = await watchScreens(state.page);
       await state.page.goto(`${state.service.url}/${path ? `#/${path.replace(/^\//, '')}` : ''}`);
       return state.page;
     },
