@@ -333,7 +333,7 @@ describe('key points under the recording', () => {
 
   it('are not offered on the hosting face, for a live lesson, or without points', async () => {
     expect((await open('app')).m.keyPointsShown).toBe(false);
-    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     expect((await open('twin')).m.keyPointsShown).toBe(false);
     vi.setSystemTime(NOW);
     expect((await open('twin', detailOf({ framePoints: null }))).m.keyPointsShown).toBe(false);
@@ -362,7 +362,7 @@ describe('playback speed', () => {
   });
 
   it('a live stream neither starts at the remembered speed nor changes it', async () => {
-    vi.setSystemTime(new Date(2026, 2, 15, 8, 10, 0));
+    vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     const t = createTestApp({ role: 'twin', store: { ID: 20, playbackRate: 2 } });
     const { player, store } = await open('twin', detailOf(), t);
     expect(player.last!.options).toMatchObject({ live: true });
