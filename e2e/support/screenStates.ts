@@ -8,8 +8,10 @@ import { openSignedIn, signInAnswer, type ProductLike } from './signIn';
 
 export interface ScreenState {
   name: string;
-  /** Signed in as this number; a visitor without one. */
+  /** Signed in as this number; without one, a phone that has not come in yet. */
   mobile?: string;
+  /** Come in as a visitor first (直接进入), then open the path. */
+  visitor?: boolean;
   /** Page path with parameters; `{token}` and `{url}` become the signed-in token and the service's address. */
   path: string;
   /** Brings the screen into the state named, and waits until it is there. */
@@ -72,6 +74,7 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   {
     name: 'premium drama detail (visitor)',
+    visitor: true,
     path: 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&tourists=1',
     prepare: async (_p, top) => top.getByRole('heading', { name: '高一数学函数专题' }).waitFor(),
   },
@@ -116,7 +119,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITH_PACKAGE,
     path: 'pages/percenter/centerchid/boughtclass',
     prepare: async (page, top) => {
-      await top.getByRole('button').first().click();
+      await top.getByRole('listitem').first().getByRole('button').click();
       await page.locator('section[data-page="pages/percenter/centerchid/affirmbuy/orderdatails"]').getByText(/订单编号/).waitFor();
     },
   },
@@ -181,6 +184,11 @@ export async function openState(product: ProductLike, state: ScreenState): Promi
     const { token } = await signInAnswer(product, state.mobile);
     path = path.replace('{token}', encodeURIComponent(token));
     page = await openSignedIn(product, state.mobile, path);
+  } else if (state.visitor) {
+    page = await product.open();
+    await page.getByRole('button', { name: '直接进入' }).click();
+    await page.locator('section[data-page="pages/pagehome/pagehome"]').waitFor();
+    await page.evaluate((p) => (location.hash = `#/${p}`), path);
   } else {
     page = await product.open(path);
   }

@@ -65,7 +65,7 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof Element && (n.matches('[role="dialog"], [role="alertdialog"]') || n.querySelector('[role="dialog"]'))) return ping();
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   });
 
   return {

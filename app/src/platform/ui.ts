@@ -50,11 +50,6 @@ const loadDialog = loadOnce<VantDialog>(() =>
 /** A toast whose kit could not be loaded is lost; the next one loads the kit again. */
 const lost = (e: unknown) => console.warn('toast kit not loaded', e);
 
-/** A colour a screen gives at run time (dialog buttons), drawn darker under "increase contrast". */
-export function strong(colour: string, more = globalThis.matchMedia?.('(prefers-contrast: more)').matches ?? false): string {
-  return more ? `color-mix(in srgb, ${colour}, #000000 45%)` : colour;
-}
-
 /** Web implementation on Vant, loaded on first use so the entry screen does not carry it. */
 export class WebUi implements Ui {
   private seq = 0;
@@ -92,6 +87,9 @@ export class WebUi implements Ui {
     } catch {
       return { confirm: false, cancel: true }; // a dialog that could not be shown was not agreed to
     }
+    const root = document.documentElement.style;
+    root.setProperty('--lc-dialog-confirm', options.confirmColor ?? '#0072FF');
+    root.setProperty('--lc-dialog-cancel', options.cancelColor ?? '#000000');
     try {
       await showConfirmDialog({
         title: options.title,
@@ -99,8 +97,9 @@ export class WebUi implements Ui {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: strong(options.confirmColor ?? '#0072FF'),
-        cancelButtonColor: strong(options.cancelColor ?? '#000000'),
+        // The colours go through the theme, which draws them darker under "increase contrast".
+        confirmButtonColor: 'var(--lc-dialog-confirm-drawn)',
+        cancelButtonColor: 'var(--lc-dialog-cancel-drawn)',
       });
       return { confirm: true, cancel: false };
     } catch {

@@ -46,7 +46,7 @@ export class CalendarSubscribeModel extends ComponentModel {
     return isSet(this.app.store.get('TOKEN')) && !equalsNum(this.app.store.get('tourists'), 1);
   }
 
-  readonly actions: SheetAction[] = [{ name: ADD_TO_CALENDAR }, { name: COPY_ADDRESS }, { name: RESET_ADDRESS, color: '#ee0a24' }];
+  readonly actions: SheetAction[] = [{ name: ADD_TO_CALENDAR }, { name: COPY_ADDRESS }, { name: RESET_ADDRESS, color: 'var(--van-danger-color)' }];
 
   open(): void {
     this.show = true;
