@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { audit, isBlocking, type Finding } from './axe';
 
 const QUIET_MS = 300;
+/** What the page logs when its screen changed (a log line rather than a binding: bindings upset the app's service worker). */
+const MARK = 'lc:screen-changed';
 /** Looks again when the screen changed while it was being audited, at most this often. */
 const RETRIES = 3;
 
@@ -24,7 +26,9 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
   const look = async () => {
     if (closed) return;
     // Only the app's own documents (not the blank page or the service's JSON pages between them).
-    const isApp = await page.evaluate(() => !!document.querySelector('.lc-frame section.lc-screen')).catch(() => false);
+    // Offline phones are left alone: the audit opens a page of its own, which must not race the
+    // app's retries of screens it could not fetch.
+    const isApp = await page.evaluate(() => navigator.onLine && !!document.querySelector('.lc-frame section.lc-screen')).catch(() => false);
     if (!isApp) return;
     const changes = () => page.evaluate(() => (window as unknown as { __lcChanges?: number }).__lcChanges ?? 0).catch(() => -1);
     for (let attempt = 0; attempt <= RETRIES; attempt++) {
@@ -53,10 +57,12 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
     });
   };
 
-  await page.exposeBinding('__lcScreenChanged', () => schedule());
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcScreenChanged?: () => void; __lcChanges?: number };
-    const ping = () => w.__lcScreenChanged?.();
+  page.on('console', (message) => {
+    if (message.type() === 'debug' && message.text() === MARK) schedule();
+  });
+  await page.addInitScript((mark) => {
+    const w = window as unknown as { __lcChanges?: number };
+    const ping = () => console.debug(mark);
     w.__lcChanges = 0;
     addEventListener('hashchange', ping);
     addEventListener('load', ping);
@@ -66,7 +72,7 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
         for (const n of r.addedNodes)
           if (n instanceof Element && (n.matches('[role="dialog"], [role="alertdialog"]') || n.querySelector('[role="dialog"]'))) return ping();
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
-  });
+  }, MARK);
 
   return {
     async finish() {

@@ -6,10 +6,10 @@ const CSS = `
 .lc-paysheet{width:100%;background:#fff;border-radius:14px 14px 0 0;padding:20px 20px 28px;box-sizing:border-box;font-size:14px;color:#333;text-align:center}
 .lc-paysheet h2{margin:0 0 14px;font-size:16px}
 .lc-paysheet .lc-amount{font-size:30px;font-weight:600;margin:6px 0 10px}
-.lc-paysheet .lc-line{margin:4px 0;color:#888;word-break:break-all}
+.lc-paysheet .lc-line{margin:4px 0;color:var(--lc-text-mid, #888);word-break:break-all}
 .lc-paysheet .lc-actions{display:flex;gap:12px;margin-top:20px}
 .lc-paysheet button{flex:1;border:0;border-radius:6px;padding:11px 0;font:inherit;font-size:15px}
-.lc-paysheet .lc-confirm{background:#07c160;color:#fff}
+.lc-paysheet .lc-confirm{background:var(--lc-paid, #07c160);color:#fff}
 .lc-paysheet .lc-cancel{background:#f2f2f2;color:#333}
 .lc-paysheet button:disabled{opacity:.6}
 `;
