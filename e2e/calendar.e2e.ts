@@ -124,7 +124,8 @@ describe('today at a glance', () => {
       has: page.locator('.van-calendar__month-title', { hasText: `${today.getFullYear()}年${today.getMonth() + 1}月` }),
     });
     const marked = async () =>
-      (await shown.getByRole('gridcell').filter({ has: page.getByRole('img', { name: '有课' }) }).allInnerTexts()).map((t) => Number(t.trim()));
+      // The days of the calendar are day buttons of a month group.
+      (await shown.getByRole('button').filter({ has: page.getByRole('img', { name: '有课' }) }).allInnerTexts()).map((t) => Number(t.trim()));
     await expect.poll(marked).toEqual(expected);
     expect(asked).toContain(month);
     expect(new Set(asked).size).toBe(asked.length);

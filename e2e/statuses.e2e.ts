@@ -81,7 +81,8 @@ describe('statuses that keep up', () => {
   it("on the teacher's schedule the lesson turns 直播中 without a reload and opens", async () => {
     const lesson = await placeLesson(8, 30);
     const page = await openSignedIn(product, '13900000001', SCHEDULE);
-    const row = screen(page, SCHEDULE).getByRole('button').filter({ hasText: times(lesson) }).last();
+    // A lesson is a list item; its grade and time line is the button that opens it.
+    const row = screen(page, SCHEDULE).getByRole('listitem').filter({ hasText: times(lesson) }).last();
     await row.waitFor();
     const status = row.locator('.status');
     await expect.poll(() => status.innerText()).toMatch(COUNTDOWN);
