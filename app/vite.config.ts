@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { pwaPlugins } from './pwa.config.ts';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import zlib from 'node:zlib';
 import { chunkGroups, iconFontFile, startupHints } from './build/startup';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -22,6 +24,12 @@ export default defineConfig({
     // ---- end of start-up chain
     // The installed web app: manifest and service worker (see pwa.config.ts).
     ...pwaPlugins(),
+    // Static files are compressed once here, at the strongest levels; the service serves these copies.
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
+      threshold: 1024,
+      exclude: [/\.(br|gz)$/, /\.html$/],
+    }),
   ],
   resolve: {
     alias: [

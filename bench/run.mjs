@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { printServiceThroughput, serviceThroughput } from './service.mjs';
 import { PROFILE, ROOT, floorMs, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
 
 const DIST = join(ROOT, 'app/dist');
@@ -240,3 +241,5 @@ if (VERBOSE) {
 }
 await browser.close();
 service.close();
+
+printServiceThroughput(await serviceThroughput());

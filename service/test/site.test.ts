@@ -15,6 +15,9 @@ fs.writeFileSync(
 );
 const script = `console.log(${JSON.stringify('翎川'.repeat(400))});\n`;
 fs.writeFileSync(path.join(staticDir, 'assets/index-Ab12Cd34.js'), script);
+// The build leaves compressed copies beside each file.
+fs.writeFileSync(path.join(staticDir, 'assets/index-Ab12Cd34.js.br'), zlib.brotliCompressSync(script));
+fs.writeFileSync(path.join(staticDir, 'assets/index-Ab12Cd34.js.gz'), zlib.gzipSync(script));
 fs.writeFileSync(path.join(staticDir, 'hybrid/html/payment.html'), '<!doctype html><title>pay</title>');
 for (const file of ['sw.js', 'sw-sync.js', 'workbox-e28ad060.js', 'manifest.webmanifest', 'robots.txt']) {
   fs.writeFileSync(path.join(staticDir, file), file.endsWith('.webmanifest') ? '{"name":"翎川"}' : '// x');
@@ -42,7 +45,7 @@ describe('the client build', () => {
     expect(html).not.toContain('content="{}"');
   });
 
-  it('gives hashed assets a year-long immutable lifetime and compresses them as accepted', async () => {
+  it('gives hashed assets a year-long immutable lifetime and serves the compressed copies of the build as accepted', async () => {
     const br = await t.raw('/assets/index-Ab12Cd34.js', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(br.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(br.headers.get('content-encoding')).toBe('br');
@@ -55,6 +58,22 @@ describe('the client build', () => {
     const plain = await t.raw('/assets/index-Ab12Cd34.js');
     expect(plain.headers.get('content-encoding')).toBeNull();
     expect(await plain.text()).toBe(script);
+  });
+
+  it('compresses answers of 1 KB and more, and sends smaller ones as they are', async () => {
+    const headers = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+    const big = await t.raw('/radizure/mobile/home/item/list', { headers });
+    expect(big.headers.get('content-encoding')).toBe('br');
+    const json = JSON.parse(zlib.brotliDecompressSync(Buffer.from(await big.arrayBuffer())).toString());
+    expect(json.code).toBe(200);
+    expect(JSON.stringify(json).length).toBeGreaterThan(1024);
+    const small = await t.raw('/radizure/mobile/no/such/thing', { headers });
+    expect(small.headers.get('content-encoding')).toBeNull();
+    expect((await small.json()).code).toBe(404);
+  });
+
+  it('does not hand out the compressed copies by their own names', async () => {
+    expect((await t.raw('/assets/index-Ab12Cd34.js.br')).status).toBe(404);
   });
 
   it('answers a repeated request with 304 by its etag', async () => {

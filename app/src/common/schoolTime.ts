@@ -49,13 +49,43 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+/** Zones change their offset only at quarter hours of UTC, so an offset holds for its quarter. */
+const QUARTER_HOUR = 900000;
+const offsets = new Map<string, Map<number, number>>();
+
+/** The zone's offset from UTC at a moment, in milliseconds; read once per quarter hour and kept. */
+function offsetAt(ms: number, zone: string): number {
+  let known = offsets.get(zone);
+  if (!known) {
+    known = new Map();
+    offsets.set(zone, known);
+  }
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = known.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * QUARTER_HOUR;
+    const parts: Record<string, number> = {};
+    for (const p of formatter(zone).formatToParts(new Date(at))) {
+      if (p.type !== 'literal') parts[p.type] = Number(p.value);
+    }
+    offset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second) - at;
+    if (known.size > 10000) known.clear();
+    known.set(quarter, offset);
+  }
+  return offset;
+}
+
 /** The zone's wall clock at a moment (milliseconds since the epoch). */
 export function wallClock(ms: number, zone: string): WallClock {
-  const parts: Record<string, number> = {};
-  for (const p of formatter(zone).formatToParts(new Date(ms))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+  const d = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms, zone));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
 }
 
 function asUtc(w: Partial<WallClock> & Pick<WallClock, 'year' | 'month' | 'day'>): number {

@@ -38,11 +38,31 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
     migrate(db);
+    keepStatements(db);
     return db;
   } catch (err) {
     db?.close();
     throw storageFault(err, file) ?? err;
   }
+}
+
+/**
+ * Queries are written where they are used, so the same SQL is prepared on every request; compiling
+ * it was most of an answer's cost. Each text is compiled once and its statement kept.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      // Texts built from data would grow the map without end; none are, but keep it bounded.
+      if (kept.size > 2000) kept.clear();
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {

@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 export type Encoding = 'br' | 'gzip';
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|vnd\.apple\.mpegurl|manifest\+json)|image\/svg\+xml)/;
-const MIN_SIZE = 512;
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+const MIN_SIZE = 1024;
 
 export function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);
@@ -25,10 +26,17 @@ export function negotiateEncoding(acceptEncoding: string | undefined): Encoding 
   return undefined;
 }
 
-export function compress(data: Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-    : zlib.gzipSync(data, { level: 9 });
+/**
+ * `answer`: fast levels for what is made per request (brotli 4, gzip 6), so a big answer does not
+ * hold up the others; `file`: the smallest form, for what is compressed once and kept.
+ */
+export function compress(data: Buffer, encoding: Encoding, effort: 'answer' | 'file' = 'answer'): Buffer {
+  if (encoding === 'br') {
+    return zlib.brotliCompressSync(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'file' ? 11 : 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+  }
+  return zlib.gzipSync(data, { level: effort === 'file' ? 9 : 6 });
 }
 
 /** Compresses generated answers (API JSON, playlists); files carry their own cached copies. */

@@ -1,7 +1,8 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { type Encoding, compress, isCompressible, negotiateEncoding } from '../http/compression.js';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Encoding, compress, negotiateEncoding } from '../http/compression.js';
 import { contentTypeOf } from './contentTypes.js';
 import { inlineScriptHashes } from '../http/contentSecurity.js';
 
@@ -56,8 +57,10 @@ export function resolveInside(root: string, requestPath: string): string | undef
 }
 
 /**
- * Serves the client build: index.html with the client's configuration, hashed assets with a
- * year-long lifetime, everything compressed once and kept in memory until the file changes.
+ * Serves the client build. HTML pages are read once per change: index.html gets the client's
+ * configuration, every page its policy (inline scripts by hash) and its compressed copies. All
+ * other files are served as they lie, by the framework's static server, with the brotli and gzip
+ * copies the build made beside them; hashed assets keep a year, the rest is checked again.
  */
 export function staticSite(root: string, config: ClientConfig, policy?: (scriptHashes: string[]) => string): MiddlewareHandler {
   const cache = new Map<string, Prepared>();
@@ -77,9 +80,9 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     if (path.basename(file) === 'index.html') body = Buffer.from(injectClientConfig(body.toString('utf8'), config));
     const prepared: Prepared = {
       body,
-      scriptHashes: file.endsWith('.html') ? inlineScriptHashes(body.toString('utf8')) : [],
+      scriptHashes: inlineScriptHashes(body.toString('utf8')),
       type: contentTypeOf(file),
-      etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      etag: etagOf(stat),
       encoded: new Map(),
     };
     for (const old of cache.keys()) if (old.startsWith(`${file}:`)) cache.delete(old);
@@ -87,13 +90,9 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     return prepared;
   }
 
-  return async (c: Context, next) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
-    const requestPath = c.req.path === '/' ? '/index.html' : c.req.path;
-    const file = resolveInside(root, requestPath);
-    const prepared = file ? await prepare(file) : undefined;
-    if (!prepared) return next();
-
+  const page = async (c: Context, file: string, requestPath: string) => {
+    const prepared = await prepare(file);
+    if (!prepared) return undefined;
     const headers: Record<string, string> = {
       'content-type': prepared.type,
       'cache-control': cacheControlFor(requestPath),
@@ -101,15 +100,14 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
       vary: 'Accept-Encoding',
       'x-content-type-options': 'nosniff',
     };
-    if (policy && prepared.type.startsWith('text/html')) headers['content-security-policy'] = policy(prepared.scriptHashes);
+    if (policy) headers['content-security-policy'] = policy(prepared.scriptHashes);
     if (c.req.header('if-none-match') === prepared.etag) return c.body(null, 304, headers);
-
     let payload = prepared.body;
-    const encoding = isCompressible(prepared.type) ? negotiateEncoding(c.req.header('accept-encoding')) : undefined;
+    const encoding = negotiateEncoding(c.req.header('accept-encoding'));
     if (encoding && prepared.body.length > 512) {
       let encoded = prepared.encoded.get(encoding);
       if (!encoded) {
-        encoded = compress(prepared.body, encoding);
+        encoded = compress(prepared.body, encoding, 'file');
         prepared.encoded.set(encoding, encoded);
       }
       payload = encoded;
@@ -119,4 +117,41 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return c.body(new Uint8Array(payload), 200, headers);
   };
+
+  const files = serveStatic({
+    root,
+    precompressed: true,
+    onFound: (_file, c) => {
+      c.header('cache-control', cacheControlFor(c.req.path));
+      c.header('x-content-type-options', 'nosniff');
+      c.header('vary', 'Accept-Encoding');
+    },
+  });
+
+  return async (c: Context, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    const requestPath = c.req.path === '/' ? '/index.html' : c.req.path;
+    const file = resolveInside(root, requestPath);
+    if (!file) return next();
+    if (file.endsWith('.html')) return (await page(c, file, requestPath)) ?? next();
+    // The compressed copies are the build's own, not files to hand out by their names.
+    if (/\.(br|gz)$/.test(file)) return next();
+    let stat;
+    try {
+      stat = await fs.stat(file);
+    } catch {
+      return next();
+    }
+    if (!stat.isFile()) return next();
+    const etag = etagOf(stat);
+    if (c.req.header('if-none-match') === etag) {
+      return c.body(null, 304, { etag, 'cache-control': cacheControlFor(requestPath), vary: 'Accept-Encoding' });
+    }
+    c.header('etag', etag);
+    return files(c, next);
+  };
+}
+
+function etagOf(stat: { size: number; mtimeMs: number }): string {
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
 }

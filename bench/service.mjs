@@ -1,0 +1,139 @@
+// Service throughput: requests per second of the home operations a phone asks for at once, sent
+// with a browser's accept-encoding, beside a plain node:http server that answers the same bytes
+// (the service's own compressed answers) in the same run. The ratio says what the framework,
+// the token check, the queries and the compression cost; both servers run in processes of their own.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, visitorToken } from './phone.mjs';
+
+const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
+const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+
+/** The answers to replay: status, the headers that matter, and the body bytes as sent. */
+async function capture(base, headers) {
+  const answers = {};
+  for (const path of HOME) {
+    const res = await new Promise((resolve, reject) => {
+      http.get(`${base}${path}`, { headers }, (r) => {
+        const chunks = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ status: r.statusCode, headers: r.headers, body: Buffer.concat(chunks) }));
+        r.on('error', reject);
+      });
+    });
+    const keep = {};
+    for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control']) if (res.headers[name]) keep[name] = res.headers[name];
+    answers[path] = { status: res.status, headers: keep, body: res.body.toString('base64') };
+  }
+  return answers;
+}
+
+/** A plain node:http server answering the captured bytes, in a process of its own. */
+async function startPlain(answers) {
+  const dir = mkdtempSync(join(tmpdir(), 'lingchuan-plain-'));
+  const file = join(dir, 'answers.json');
+  writeFileSync(file, JSON.stringify(answers));
+  const source = `
+    const http = require('node:http');
+    const answers = JSON.parse(require('node:fs').readFileSync(${JSON.stringify(file)}, 'utf8'));
+    for (const a of Object.values(answers)) a.bytes = Buffer.from(a.body, 'base64');
+    const server = http.createServer((req, res) => {
+      const a = answers[req.url];
+      if (!a) { res.statusCode = 404; return res.end(); }
+      res.writeHead(a.status, { ...a.headers, 'content-length': a.bytes.length });
+      res.end(a.bytes);
+    });
+    server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
+    process.on('SIGTERM', () => process.exit(0));`;
+  const child = spawn(process.execPath, ['-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise((resolve) => {
+    let out = '';
+    child.stdout.on('data', (b) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+  });
+  return {
+    url,
+    close() {
+      child.kill('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Keeps CONNECTIONS keep-alive connections busy for SECONDS, cycling the home operations. */
+async function load(base, headers) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const deadline = performance.now() + SECONDS * 1000;
+  let done = 0;
+  let failed = 0;
+  let slowest = 0;
+  const one = (path) =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.get(`${base}${path}`, { agent, headers }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () => {
+          if (res.statusCode === 200) done++;
+          else failed++;
+          slowest = Math.max(slowest, performance.now() - started);
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        failed++;
+        resolve();
+      });
+    });
+  const worker = async (i) => {
+    for (let n = i; performance.now() < deadline; n++) await one(HOME[n % HOME.length]);
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => worker(i)));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { perSecond: done / seconds, failed, slowestMs: slowest };
+}
+
+/** Runs the comparison; the report is printed by the caller. */
+export async function serviceThroughput() {
+  const service = await startService();
+  try {
+    const token = await visitorToken(service.url, 'bench-throughput');
+    const headers = { TOKEN: token, 'accept-encoding': BROWSER_ENCODING };
+    const answers = await capture(service.url, headers);
+    const plain = await startPlain(answers);
+    try {
+      // A short warm-up of each, then the measured runs.
+      const warm = { ...headers };
+      await load(service.url, warm).catch(() => {});
+      const ours = await load(service.url, headers);
+      await load(plain.url, headers);
+      const reference = await load(plain.url, headers);
+      const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
+      return { ours, reference, ratio: ours.perSecond / reference.perSecond, bytes };
+    } finally {
+      plain.close();
+    }
+  } finally {
+    service.close();
+  }
+}
+
+export function printServiceThroughput(r) {
+  console.log(`\nservice throughput (home operations, accept-encoding "${BROWSER_ENCODING}", ${CONNECTIONS} connections, ${SECONDS} s each):`);
+  console.log(`  service: ${r.ours.perSecond.toFixed(0)} requests/s (slowest ${r.ours.slowestMs.toFixed(0)} ms, ${r.ours.failed} failed)`);
+  console.log(`  plain node:http, same bytes: ${r.reference.perSecond.toFixed(0)} requests/s (slowest ${r.reference.slowestMs.toFixed(0)} ms)`);
+  console.log(`  ratio: ${r.ratio.toFixed(2)} (goal ≥ 0.5)`);
+  for (const [path, [size, encoding]] of Object.entries(r.bytes)) console.log(`    ${path}: ${size} bytes, ${encoding}`);
+}
+
+// Run by itself: node bench/service.mjs
+if (import.meta.url === `file://${process.argv[1]}`) printServiceThroughput(await serviceThroughput());
