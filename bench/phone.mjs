@@ -16,8 +16,8 @@ export function floorMs(roundTrips, bytes) {
   return roundTrips * PROFILE.rttMs + (bytes * 8 * 1000) / PROFILE.bitsPerSecond;
 }
 
-/** A fresh service with its demo data on a throw-away data dir, serving the client build. */
-export async function startService() {
+/** A fresh service with its demo data on a throw-away data dir, serving the client build in `staticDir`. */
+export async function startService(staticDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
@@ -25,7 +25,7 @@ export async function startService() {
       ...process.env,
       PORT: '0',
       LINGCHUAN_DATA_DIR: dataDir,
-      LINGCHUAN_STATIC_DIR: join(ROOT, 'app/dist'),
+      LINGCHUAN_STATIC_DIR: staticDir,
       LINGCHUAN_SANDBOX: 'on',
       LINGCHUAN_SMS_RESEND_S: '0',
     },

@@ -3,17 +3,19 @@
 // both from the same run; the p95 of screen pushes; and the gzip sizes of the entry load, the
 // home load and the player.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { printServiceThroughput, serviceThroughput } from './service.mjs';
 import { PROFILE, ROOT, floorMs, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
 
-const DIST = join(ROOT, 'app/dist');
+// A build of its own, so a build or test run beside the bench cannot change what it measures.
+const DIST = mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 
-execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--manifest'], {
+execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--manifest', '--outDir', DIST, '--emptyOutDir'], {
   cwd: ROOT,
   stdio: 'inherit',
 });
@@ -34,7 +36,7 @@ const ROUND_TRIPS = {
   premiumVideo: [4, 'the detail with the resume point, the embedded page, the playlist, the first segment'],
 };
 
-const service = await startService();
+const service = await startService(DIST);
 const base = service.url;
 const browser = await launch();
 
@@ -241,5 +243,6 @@ if (VERBOSE) {
 }
 await browser.close();
 service.close();
+rmSync(DIST, { recursive: true, force: true });
 
 printServiceThroughput(await serviceThroughput());

@@ -11,14 +11,21 @@ export const SESSION_CHANNEL = 'lingchuan-session';
 export const HOST_CHANNEL = 'lingchuan-host';
 
 /**
- * What a twin asks of its host about the sign-in: the current access token (`token`), a renewed
+ * What a twin asks of its host: about the sign-in, the current access token (`token`), a renewed
  * one because the service answered 99 to the one it holds (`renew`), or the sign-in screen,
- * because the service asked for a sign-in (`sign-in`).
+ * because the service asked for a sign-in (`sign-in`); and what the host has already loaded for
+ * the page, so the twin need not ask the service again (`hand-over`).
  */
-export type SessionAsk = 'token' | 'renew' | 'sign-in';
+export type SessionAsk = 'token' | 'renew' | 'sign-in' | 'hand-over';
+
+/** What a hosting screen hands its twin: the answer it loaded, named by what it is for. */
+export interface HandOver {
+  key: string;
+  data: Record<string, unknown>;
+}
 
 /** Everything a hosting screen sends into its twin, one kind per purpose. */
-export type HostMessage = { kind: 'token'; token: string };
+export type HostMessage = { kind: 'token'; token: string } | ({ kind: 'hand-over' } & HandOver);
 
 export interface TwinBridge {
   /** True when this document runs inside a host's web view. */
@@ -45,7 +52,7 @@ export type AcceptedMessage =
   | { kind: 'relay'; url: string }
   | { kind: 'session'; ask: SessionAsk; staleTag?: string };
 
-const SESSION_ASKS: readonly string[] = ['token', 'renew', 'sign-in'] satisfies SessionAsk[];
+const SESSION_ASKS: readonly string[] = ['token', 'renew', 'sign-in', 'hand-over'] satisfies SessionAsk[];
 
 interface MessageLike {
   data: unknown;
@@ -87,6 +94,8 @@ export function acceptHostMessage(event: MessageLike, parent: unknown, hostOrigi
   const msg = event.data;
   if (!isRecord(msg) || msg.channel !== HOST_CHANNEL) return null;
   if (msg.kind === 'token' && typeof msg.token === 'string') return { kind: 'token', token: msg.token };
+  if (msg.kind === 'hand-over' && typeof msg.key === 'string' && isRecord(msg.data))
+    return { kind: 'hand-over', key: msg.key, data: msg.data };
   return null;
 }
 
@@ -149,6 +158,8 @@ export interface TwinSessionDeps {
  */
 export class TwinSessionLink {
   private handed: string | undefined = undefined;
+  private offered: HandOver | null = null;
+  private handOverAsked = false;
   constructor(private readonly deps: TwinSessionDeps) {}
 
   loaded(): void {
@@ -159,7 +170,24 @@ export class TwinSessionLink {
     if (token !== this.handed) this.hand(token);
   }
 
+  /**
+   * What the hosting screen can hand its page, once it has it (an ask that comes before is
+   * answered then). Null while there is nothing (or nothing current) to hand.
+   */
+  handOver(current: HandOver | null): void {
+    this.offered = current;
+    if (current && this.handOverAsked) {
+      this.handOverAsked = false;
+      postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'hand-over', ...current });
+    }
+  }
+
   async ask(ask: SessionAsk, staleTag?: string): Promise<void> {
+    if (ask === 'hand-over') {
+      this.handOverAsked = true;
+      this.handOver(this.offered);
+      return;
+    }
     if (ask === 'sign-in') {
       this.deps.signIn();
       return;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Icaldetail from '../../src/pages/pagehome/classical/icaldetail/icaldetail';
+import { HAND_OVER_WAIT_MS } from '../../src/components/dramaDetail/dramaDetailModel';
 import type { HomeWatchLongObj, HomeparticularsObj } from '../../src/common/drama/types';
 import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
 import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf } from './fixtures';
@@ -28,7 +29,7 @@ describe('premium detail, hosting face', () => {
     expect(store.get('TOKEN')).toBe('tk-1');
     expect(store.get('tourists')).toBe('0');
     expect(m.webviewUrl).toBe(
-      'https://web.test/#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1&none=0&tourists=0',
+      'https://web.test/#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1&none=0&handOver=1&tourists=0',
     );
     expect(m.showWebview).toBe(true);
     expect(m.clickBoxFlag).toBe(false);
@@ -228,12 +229,59 @@ describe('premium detail, display', () => {
   });
 });
 
+describe('the detail handed from the host to its twin', () => {
+  it('the hosting face offers the detail it loaded, and none while loading it afresh after a purchase', async () => {
+    const { m, http } = await open(drama());
+    expect(m.twinHandOver).toEqual({ key: 'drama/detail/7', data: drama() });
+    // It crosses by postMessage: a copy of it must be possible (no reactive proxies).
+    expect(structuredClone(m.twinHandOver)).toEqual(m.twinHandOver);
+    m.onShow();
+    m.twinRelayed();
+    http.on(DETAIL, ok(drama({ hasPay: 1 })));
+    m.onShow();
+    expect(m.twinHandOver).toBeNull();
+    await answered();
+    expect(m.twinHandOver).toEqual({ key: 'drama/detail/7', data: drama({ hasPay: 1 }) });
+  });
+
+  const handedTwin = () => {
+    const t = createTestApp({ role: 'twin' });
+    t.http.on(DETAIL, ok(drama({ hasPay: 1, dramaName: '问服务' })));
+    t.http.on(WATCH, ok({}));
+    const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0', handOver: '1' }, t);
+    s.m.setPlayerBox({} as HTMLElement);
+    return { ...s, bridge: t.bridge };
+  };
+
+  it('a twin the host hands over to takes the detail from it and does not ask the service', async () => {
+    const { m, http, bridge, player } = handedTwin();
+    expect(bridge.asks).toEqual(['hand-over']);
+    bridge.fromHost({ kind: 'hand-over', key: 'drama/detail/8', data: { ...drama({ dramaName: '别的' }) } }); // another drama's: ignored
+    bridge.fromHost({ kind: 'hand-over', key: 'drama/detail/7', data: { ...drama({ hasPay: 1, dramaName: '主人的' }) } });
+    await answered();
+    expect(http.requests(DETAIL)).toHaveLength(0);
+    expect(m.detail.dramaName).toBe('主人的');
+    expect(player.players).toHaveLength(1);
+  });
+
+  it(`without an answer within ${HAND_OVER_WAIT_MS} ms the twin asks the service`, async () => {
+    const { m, http } = handedTwin();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS - 1);
+    expect(http.requests(DETAIL)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await answered();
+    expect(http.requests(DETAIL)).toHaveLength(1);
+    expect(m.detail.dramaName).toBe('问服务');
+  });
+});
+
 describe('premium detail, twin face: player and records', () => {
   it('asks for the resume record and preloads the player together with the detail, not after it', async () => {
     const t = createTestApp({ role: 'twin' });
     t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
     t.http.on(WATCH, ok({}));
     const { m, player, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
+    await Promise.resolve(); // no answer has come yet
     expect([http.requests(DETAIL).length, http.requests(WATCH).length, player.preloads]).toEqual([1, 1, 1]);
     m.setPlayerBox({} as HTMLElement);
     await answered();

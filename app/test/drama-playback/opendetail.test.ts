@@ -39,7 +39,7 @@ describe('open detail, hosting face', () => {
     t.http.hold(DETAIL);
     t.http.on(RECOMMEND, ok([]));
     const { m } = openScreen(Opendetail, { dramaId: '7', token: 'tk-2' }, t);
-    expect(m.webviewUrl).toBe(`https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0&tourists=${flag}`);
+    expect(m.webviewUrl).toBe(`https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0&handOver=1&tourists=${flag}`);
     expect(m.curIndex).toBe(0);
   });
 

@@ -111,6 +111,23 @@ describe('an embedded twin and its host', () => {
     expect(t.http.requests(REFRESH)).toHaveLength(0);
   });
 
+  it('a page asking for the hand-over gets what the host has loaded, at once or once it has it, only to the player host', async () => {
+    const t = hostApp();
+    const { link, posted } = hostLink(t);
+    const handOvers = () => posted.filter((p) => (p.message as { kind: string }).kind === 'hand-over');
+    await link.ask('hand-over'); // nothing loaded yet: the answer waits
+    expect(handOvers()).toHaveLength(0);
+    link.handOver({ key: 'drama/detail/7', data: { name: 'x' } });
+    link.handOver({ key: 'drama/detail/7', data: { name: 'y' } }); // not asked again: not sent again
+    expect(handOvers().map((p) => p.message)).toEqual([{ channel: HOST_CHANNEL, kind: 'hand-over', key: 'drama/detail/7', data: { name: 'x' } }]);
+    await link.ask('hand-over');
+    expect(handOvers().map((p) => (p.message as { data: unknown }).data)).toEqual([{ name: 'x' }, { name: 'y' }]);
+    link.handOver(null); // a fresh load is on its way: a new ask waits for it
+    await link.ask('hand-over');
+    expect(handOvers()).toHaveLength(2);
+    expect(posted.every((p) => p.origin === PLAYER)).toBe(true);
+  });
+
   it.each([
     ['the token in use: the host renews it', 'a1', 1, ['a2']],
     ['a token the host has replaced since: the current one, no renewal', 'a0', 0, ['a1']],

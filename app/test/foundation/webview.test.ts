@@ -36,6 +36,10 @@ describe('messages from the host, in the twin', () => {
     ['a token from another origin', { channel: HOST_CHANNEL, kind: 'token', token: 't1' }, parent, 'https://evil.test', null],
     ['a token that is no text', { channel: HOST_CHANNEL, kind: 'token', token: 7 }, parent, HOST, null],
     ['another channel', { channel: TWIN_CHANNEL, kind: 'token', token: 't1' }, parent, HOST, null],
+    ['a hand-over from the host', { channel: HOST_CHANNEL, kind: 'hand-over', key: 'k', data: { a: 1 } }, parent, HOST, { kind: 'hand-over', key: 'k', data: { a: 1 } }],
+    ['a hand-over from another origin', { channel: HOST_CHANNEL, kind: 'hand-over', key: 'k', data: { a: 1 } }, parent, 'https://evil.test', null],
+    ['a hand-over without data', { channel: HOST_CHANNEL, kind: 'hand-over', key: 'k', data: [1] }, parent, HOST, null],
+    ['a hand-over without a key', { channel: HOST_CHANNEL, kind: 'hand-over', data: { a: 1 } }, parent, HOST, null],
   ])('%s', (_, data, source, origin, expected) => {
     expect(acceptHostMessage({ data, source, origin }, parent, HOST)).toEqual(expected);
   });

@@ -8,7 +8,7 @@ import type { PlayerFailure, PlayerOptions, VideoPlayer } from '../../platform/p
 import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../common/playerArea';
 import { PLAYBACK_RATES } from '../../platform/player';
 import { rememberRate, rememberedRate } from '../../common/drama/playbackRate';
-import type { WebViewMessageEvent } from '../../platform/webview';
+import type { HandOver, WebViewMessageEvent } from '../../platform/webview';
 import type {
   DramaChapter,
   DramaEpisode,
@@ -35,6 +35,11 @@ export interface LessonTime {
   startTime?: string;
   endTime?: string;
 }
+
+/** How long a twin waits for its host's detail before asking the service itself. */
+export const HAND_OVER_WAIT_MS = 1500;
+/** Names a drama's detail in a hand-over. */
+export const detailKey = (dramaId: string): string => `drama/detail/${dramaId}`;
 
 /**
  * What the premium and the open drama detail screens share: both faces of the embedded twin
@@ -94,6 +99,10 @@ export abstract class DramaDetailModel extends ScreenModel {
   private resolveBox!: (el: HTMLElement) => void;
   private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
   private offShare: (() => void) | null = null;
+  /** Hosting face: the detail as loaded, for the twin to take; none while a fresh one is on its way. */
+  twinHandOver: HandOver | null = null;
+  /** Twin: the host said it hands over the detail it loaded (the `handOver` parameter). */
+  private hostHandsOver = false;
   /** Twin: the resume record, asked for together with the detail instead of after it. */
   private resumeAnswer: Promise<Answer<HomeWatchLongObj>> | null = null;
   /** Hosting face: the drama the twin reports playing (it may have moved to a recommendation). */
@@ -112,7 +121,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     return this.chapters === '' ? [] : this.chapters;
   }
   get webviewUrl(): string {
-    const params = { dramaId: this.courseId, token: this.token, none: 0, ...this.twinExtras() };
+    const params = { dramaId: this.courseId, token: this.token, none: 0, handOver: 1, ...this.twinExtras() };
     return `${this.app.config.playUrl()}/#${pageUrl(`/${this.pagePath}`, params)}`;
   }
   /** The hosting face shows the twin; its own layout only once the web view is gone. */
@@ -147,6 +156,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   override onLoad(params: PageParams): void {
     this.courseId = params.dramaId ?? '';
     this.none = params.none;
+    this.hostHandsOver = this.isTwin && params.handOver === '1' && this.app.bridge.embedded;
     const current = adoptPageToken(this.app, params.token);
     // The twin is handed the token in use, which may be newer than the one in our parameters.
     this.token = String(this.app.store.get('TOKEN'));
@@ -191,6 +201,7 @@ export abstract class DramaDetailModel extends ScreenModel {
    */
   private showAfresh(): void {
     this.refreshOnReturn = false;
+    this.twinHandOver = null; // the new twin waits for the detail loaded now
     this.twinKey += 1;
     void this.detailFn();
   }
@@ -226,16 +237,21 @@ export abstract class DramaDetailModel extends ScreenModel {
   }
 
   async detailFn(): Promise<void> {
-    let answer;
-    try {
-      answer = await this.app.api.homeparticulars<HomeparticularsObj>(this.courseId);
-    } catch {
-      this.detailFailed();
-      return;
+    let detail: HomeparticularsObj | null = await this.detailFromHost();
+    if (!detail) {
+      let answer;
+      try {
+        answer = await this.app.api.homeparticulars<HomeparticularsObj>(this.courseId);
+      } catch {
+        this.detailFailed();
+        return;
+      }
+      const body = answer.data;
+      if (body?.code !== 200) return;
+      detail = body.obj ?? {};
+      // Raw: it crosses into the twin by postMessage, which cannot copy reactive proxies.
+      if (!this.isTwin) this.twinHandOver = markRaw({ key: detailKey(this.courseId), data: { ...detail } });
     }
-    const body = answer.data;
-    if (body?.code !== 200) return;
-    const detail = body.obj ?? {};
     this.show3 = false;
     this.icalList = detail;
     this.trySeeSet = detail.trySeeSet ?? '';
@@ -256,6 +272,30 @@ export abstract class DramaDetailModel extends ScreenModel {
   }
 
   protected detailFailed(): void {}
+
+  /**
+   * Twin: the detail its host loaded, asked for through the web view instead of from the service
+   * again; once per document, and only where the host said it hands it over. Null when none came
+   * in time (the twin then asks the service).
+   */
+  private detailFromHost(): Promise<HomeparticularsObj | null> {
+    if (!this.hostHandsOver) return Promise.resolve(null);
+    this.hostHandsOver = false;
+    const { bridge } = this.app;
+    const key = detailKey(this.courseId);
+    return new Promise((resolve) => {
+      const done = (detail: HomeparticularsObj | null) => {
+        off();
+        clearTimeout(timer);
+        resolve(detail);
+      };
+      const off = bridge.onHostMessage((message) => {
+        if (message.kind === 'hand-over' && message.key === key) done(message.data as HomeparticularsObj);
+      });
+      const timer = setTimeout(() => done(null), HAND_OVER_WAIT_MS);
+      bridge.askHost('hand-over');
+    });
+  }
 
   /** The resume rule; each screen decides whether there is anything to play first. */
   protected abstract startPlayback(): void;
