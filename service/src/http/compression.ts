@@ -42,7 +42,24 @@ export function compress(data: Buffer, encoding: Encoding, effort: 'answer' | 'f
 /** Compresses generated answers (API JSON, playlists); files carry their own cached copies. */
 export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
+    const wanted = c.req.method === 'HEAD' ? undefined : negotiateEncoding(c.req.header('accept-encoding'));
+    let made = false;
+    if (wanted) {
+      // JSON answers are compressed from their text as they are made: reading a finished answer's
+      // body back costs more than the compression itself.
+      const json = c.json.bind(c) as (object: unknown, ...rest: unknown[]) => Response;
+      c.json = ((object: unknown, ...rest: unknown[]) => {
+        made = true;
+        c.header('vary', 'Accept-Encoding', { append: true });
+        const text = Buffer.from(JSON.stringify(object));
+        if (text.length < MIN_SIZE) return json(object, ...rest);
+        c.header('content-encoding', wanted);
+        c.header('content-type', 'application/json; charset=UTF-8');
+        return c.body(new Uint8Array(compress(text, wanted)), ...(rest as []));
+      }) as typeof c.json;
+    }
     await next();
+    if (made) return;
     const res = c.res;
     const type = res.headers.get('content-type') ?? '';
     if (res.headers.has('content-encoding') || !isCompressible(type) || c.req.method === 'HEAD') return;
