@@ -34,6 +34,8 @@ describe('with a screen reader', () => {
 
     // Home: the bottom bar says where we are; the card is a button named by its content.
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '首页', selected: true }).waitFor();
+    // One heading of the first level: the screen's title, though the home screen draws its own bar.
+    await expect.poll(() => main(page).getByRole('heading', { level: 1 }).allTextContents()).toEqual(['翎川']);
     await main(page).getByRole('button', { name: /趣味数学动画/ }).first().click();
 
     const twin = frameNamed(page, '课程详情');
