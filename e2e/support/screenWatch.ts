@@ -11,6 +11,7 @@ const QUIET_MS = 300;
 const MARK = 'lc:screen-changed';
 /** Looks again when the screen changed while it was being audited, at most this often. */
 const RETRIES = 3;
+const CONFIRM_MS = 500;
 
 export interface ScreenWatch {
   finish(): Promise<Finding[]>;
@@ -23,28 +24,38 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
   let closed = false;
   page.on('close', () => (closed = true));
 
+  const changes = () => page.evaluate(() => (window as unknown as { __lcChanges?: number }).__lcChanges ?? 0).catch(() => -1);
+  const key = (f: Finding, target: string) => `${f.screen} ${f.rule} ${f.contrastMore} ${target}`;
+
+  /** The blocking findings of one audit of a screen that stood still meanwhile (or of the last try). */
+  const blockingNow = async (): Promise<Map<string, Finding>> => {
+    const now = new Map<string, Finding>();
+    for (let attempt = 0; attempt <= RETRIES; attempt++) {
+      const before = await changes();
+      const findings = await audit(page);
+      // A screen caught mid-change (a dialog fading in) is looked at again once it stands.
+      if ((await changes()) !== before && attempt < RETRIES) continue;
+      for (const f of findings.filter(isBlocking)) for (const target of f.targets) now.set(key(f, target), { ...f, targets: [target] });
+      break;
+    }
+    return now;
+  };
+
   const look = async () => {
     if (closed) return;
     // Only the app's own documents (not the blank page or the service's JSON pages between them).
-    // Offline phones are left alone: the audit opens a page of its own, which must not race the
-    // app's retries of screens it could not fetch.
-    const isApp = await page.evaluate(() => navigator.onLine && !!document.querySelector('.lc-frame section.lc-screen')).catch(() => false);
+    const isApp = await page.evaluate(() => !!document.querySelector('.lc-frame section.lc-screen')).catch(() => false);
     if (!isApp) return;
-    const changes = () => page.evaluate(() => (window as unknown as { __lcChanges?: number }).__lcChanges ?? 0).catch(() => -1);
-    for (let attempt = 0; attempt <= RETRIES; attempt++) {
-      try {
-        const before = await changes();
-        const findings = await audit(page);
-        // A screen caught mid-change (a dialog fading in) is looked at again once it stands.
-        if ((await changes()) !== before && attempt < RETRIES) continue;
-        for (const f of findings) {
-          if (!isBlocking(f)) continue;
-          for (const target of f.targets) found.set(`${f.screen} ${f.rule} ${f.contrastMore} ${target}`, { ...f, targets: [target] });
-        }
-      } catch {
-        // The page moved on or closed mid-audit; the next change is looked at again.
-      }
-      return;
+    try {
+      const first = await blockingNow();
+      if (!first.size) return;
+      // A finding counts once a second look, a moment later, finds it again: what a fade or a
+      // slide showed for an instant is not the screen.
+      await new Promise((r) => setTimeout(r, CONFIRM_MS));
+      const second = await blockingNow();
+      for (const [k, f] of first) if (second.has(k)) found.set(k, f);
+    } catch {
+      // The page moved on or closed mid-audit; the next change is looked at again.
     }
   };
   const schedule = () => {
