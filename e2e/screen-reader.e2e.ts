@@ -92,4 +92,17 @@ describe('with a screen reader', () => {
     await twin.getByRole('button', { name: '倍速 1.25x' }).waitFor({ state: 'attached', timeout: 20000 });
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
   }, 90000);
+
+  it('a dialog takes the focus when it opens and gives it back when it closes', async () => {
+    const page = await openSignedIn(product, '13800000002', 'pages/percenter/percenter');
+    const quit = main(page).getByRole('button', { name: '退出' });
+    await quit.focus();
+    await page.keyboard.press('Enter');
+    const panel = main(page).getByRole('dialog', { name: '退出登录' });
+    await panel.waitFor();
+    await expect.poll(() => panel.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await panel.getByRole('button', { name: '取消' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(() => quit.evaluate((b) => b === document.activeElement)).toBe(true);
+  });
 });
