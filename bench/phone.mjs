@@ -87,7 +87,8 @@ export function launch() {
  * the depth of each request in its chain of initiators.
  */
 export async function newPhone(browser, { store = {}, origin } = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // The page-side timing checks are compiled in the page, which the service's CSP would forbid.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
   if (origin && Object.keys(store).length > 0) {
     await context.addInitScript(
       ({ entries, origin: o }) => {
@@ -142,12 +143,12 @@ export async function newPhone(browser, { store = {}, origin } = {}) {
   /** A point in the record; `since(point)` gives what was asked for after it. */
   const mark = () => requests.size;
   /**
-   * Requests that went to the network after `point`: count, bytes on the wire (so far, for a
+   * Requests that went to the network after `point` (and before `until`, when given): count, bytes on the wire (so far, for a
    * stream still open), and chain depth — a request's depth is one more than the deepest request
    * that had finished before it was sent.
    */
-  function since(point = 0) {
-    const list = [...requests.values()].filter((r) => r.order >= point && !r.cached && !r.url.startsWith('data:'));
+  function since(point = 0, until = Infinity) {
+    const list = [...requests.values()].filter((r) => r.order >= point && r.order < until && !r.cached && !r.url.startsWith('data:'));
     for (const r of list) r.bytes = Math.max(r.bytes, r.streamed);
     const byStart = [...list].sort((a, b) => a.start - b.start);
     const depth = new Map();

@@ -1,7 +1,8 @@
 // Benchmark of a production build on an emulated mid-range phone (see PROFILE): each journey's
 // median time beside its network floor (inherent round trips × RTT + its bytes at link speed),
 // both from the same run; the p95 of screen pushes; and the gzip sizes of the entry load, the
-// home load and the player.
+// home load and the player. A journey's bytes are those of the requests it sent before its end
+// (what the app fetches ahead afterwards is not counted).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,13 +73,14 @@ const journeys = {
     const phone = await newPhone(browser);
     await phone.page.goto(`${base}/`);
     const ms = await timeWhen(phone.page, visible, ['pages/start/index', '直接进入']);
-    const entry = result(ms, phone.since(0), ROUND_TRIPS.entry[0]);
+    const entry = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.entry[0]);
     await phone.page.waitForTimeout(READ_MS);
     const point = phone.mark();
     await phone.page.getByText('直接进入').click();
     const end = await timeWhen(phone.page, visible, [HOME, HOME_CARD]);
+    const endPoint = phone.mark();
     const tap = await phone.page.evaluate(() => window.__benchTap);
-    const tapHome = result(end - tap, phone.since(point), ROUND_TRIPS.tapHome[0]);
+    const tapHome = result(end - tap, phone.since(point, endPoint), ROUND_TRIPS.tapHome[0]);
     await phone.close();
     return { entry, tapHome };
   },
@@ -95,7 +97,7 @@ const journeys = {
       },
       [HOME, HOME_CARD],
     );
-    const out = result(ms, phone.since(0), ROUND_TRIPS.homeLink[0]);
+    const out = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.homeLink[0]);
     await phone.close();
     return { homeLink: out };
   },
@@ -103,7 +105,7 @@ const journeys = {
     const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000001') });
     await phone.page.goto(`${base}/#/${CLASS_HOME}`);
     const ms = await timeWhen(phone.page, visible, [CLASS_HOME, '今日第一节课']);
-    const out = result(ms, phone.since(0), ROUND_TRIPS.classHome[0]);
+    const out = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.classHome[0]);
     await phone.close();
     return { classHome: out };
   },
@@ -120,8 +122,9 @@ const journeys = {
       const point = phone.mark();
       await phone.page.locator(`section[data-page="${HOME}"]`).getByText(title).first().click();
       const end = await timeWhen(phone.page, videoPlays, undefined, 45000);
+      const endPoint = phone.mark();
       const tap = await phone.page.evaluate(() => window.__benchTap);
-      out[key] = result(end - tap, phone.since(point), ROUND_TRIPS[key][0]);
+      out[key] = result(end - tap, phone.since(point, endPoint), ROUND_TRIPS[key][0]);
       await phone.close();
     }
     return out;

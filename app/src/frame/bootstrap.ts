@@ -147,7 +147,11 @@ export function bootstrap(win: Window): Booted {
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
     // Pages inside a host's web view leave the way back to their host.
     twin || embedded ? undefined : (path) => homeBehind(path, store),
-    createPrefetcher(win, { screen: loadScreen, player: () => app.player.preload() }),
+    createPrefetcher(win, {
+      screen: loadScreen,
+      player: () => app.player.preload(),
+      busy: () => Array.from(win.document.images).some((img) => !img.complete),
+    }),
   );
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';

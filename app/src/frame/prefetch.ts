@@ -32,14 +32,19 @@ export const PLAYER_NEXT: ReadonlySet<string> = new Set([HOME, ...LISTS, ...DETA
 export interface Prefetchers {
   screen(path: string): Promise<unknown>;
   player(): void;
+  /** Whether the screen's own pictures are still coming in (fetching ahead would slow them down). */
+  busy?(): boolean;
 }
 
 type IdleWindow = Pick<Window, 'setTimeout'> & {
   requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
 };
 
-/** Time left after a first render for its own pictures and data before fetching ahead. */
+/** Time left after a first render for its own data before fetching ahead. */
 export const SETTLE_MS = 400;
+/** While its pictures are still loading, look again this often, but wait no longer than BUSY_MAX_MS. */
+export const BUSY_POLL_MS = 200;
+export const BUSY_MAX_MS = 3000;
 
 /** Returns what the stack calls after a screen's first render. */
 export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string) => void {
@@ -50,9 +55,13 @@ export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path:
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');
     if (screens.length === 0 && !player) return;
+    const settled = (fn: () => void, waited = 0) => {
+      if (waited < BUSY_MAX_MS && fetchers.busy?.()) win.setTimeout(() => settled(fn, waited + BUSY_POLL_MS), BUSY_POLL_MS);
+      else idle(fn);
+    };
     win.setTimeout(
       () =>
-        idle(() => {
+        settled(() => {
           const fresh = screens.filter((p) => !done.has(p));
           fresh.forEach((p) => done.add(p));
           const loads = fresh.map((p) =>

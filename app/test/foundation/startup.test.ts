@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { firstScreen } from '../../src/frame/bootstrap';
 import { parseHash } from '../../src/frame/pageParams';
 import { isRegistered } from '../../src/frame/registry';
-import { createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '../../src/frame/prefetch';
+import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '../../src/frame/prefetch';
 import { MemoryStore, type StoreValue } from '../../src/platform/store';
 import { iconFontFile } from '../../build/startup';
 
@@ -102,6 +102,29 @@ describe('fetching the likely next screens', () => {
     prefetch('pages/start/index');
     await win.drain();
     expect(fetched).toEqual([...LIKELY_NEXT['pages/start/index'], LIKELY_NEXT['pages/start/index'][0]]);
+  });
+
+  it.each([
+    ['its pictures arrive after three looks', 3, 3],
+    ['its pictures never finish', Infinity, BUSY_MAX_MS / BUSY_POLL_MS],
+  ])('waits while the screen is busy: %s', async (_name, busyLooks, polls) => {
+    const win = fakeWindow();
+    const fetched: string[] = [];
+    let looks = 0;
+    let fetchedWhileBusy = false;
+    const prefetch = createPrefetcher(win, {
+      screen: async (p) => {
+        fetchedWhileBusy ||= looks <= busyLooks && busyLooks !== Infinity;
+        fetched.push(p);
+      },
+      player: () => {},
+      busy: () => looks++ < busyLooks,
+    });
+    prefetch('pages/start/index');
+    await win.drain();
+    expect(fetched).toEqual(LIKELY_NEXT['pages/start/index']);
+    expect(fetchedWhileBusy).toBe(false);
+    expect(win.delays.filter((d) => d === BUSY_POLL_MS)).toHaveLength(polls);
   });
 
   it('a screen without likely neighbours fetches nothing', async () => {
