@@ -8,7 +8,19 @@ const product = useProduct();
 /** A 375 px phone with its text at 200 % lays out like a 188 px wide one. */
 const AT_200_PERCENT = { width: 188, height: 406 };
 
-const MAIN_SCREENS = ['visitor home', 'home', 'premium list', 'open list', 'drama centre', 'sign-in', 'sign-in code', 'class home', 'learner centre', 'teacher schedule', 'study'];
+const MAIN_SCREENS = [
+  'visitor home',
+  'home',
+  'premium list',
+  'open list',
+  'drama centre',
+  'sign-in',
+  'sign-in code',
+  'class home',
+  'learner centre',
+  'teacher schedule',
+  'study',
+];
 
 /**
  * Texts and pictures of the screen on top that reach past the screen's sides, where nothing lets
@@ -28,12 +40,16 @@ function cutOff(page: Page): Promise<string[]> {
     };
     const out: string[] = [];
     for (const el of top.querySelectorAll('*')) {
-      const holdsText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const holdsText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
       if (!holdsText && el.tagName !== 'IMG' && el.tagName !== 'INPUT') continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if ((r.right > innerWidth + 1 || r.left < -1) && !scrollsSideways(el)) {
-        out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.left)}–${Math.round(r.right)}`);
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.left)}–${Math.round(r.right)}`,
+        );
       }
     }
     return out;
