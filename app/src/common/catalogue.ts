@@ -1,6 +1,9 @@
 import type { ParamValue } from '../platform/http';
 import type { Answer } from './envelope';
-import { OperationCaller, type OperationSpec, type RequestEnv } from './request';
+import { OperationCaller, entryOf, type OperationSpec, type RequestEnv } from './request';
+import { ROUTES, type Routes } from '../../../contract/routes';
+import type { AnswerOf, ArgsOf } from '../../../contract/operation';
+import type { Schemas } from '../../../contract/operations';
 import { touristsOps } from './login/tourists';
 import { logoutOps } from './login/logout';
 import { apiOps } from './api';
@@ -18,8 +21,8 @@ import { studyOps } from './study/study';
 import { courseOps } from './course/course';
 import { orderOps } from './order/order';
 
-/** Every service operation the client calls, one declarative entry each. */
-export const CATALOGUE = {
+/** The client's side of every operation it calls. */
+const CLIENT_SIDES = {
   ...touristsOps,
   ...logoutOps,
   ...apiOps,
@@ -36,20 +39,25 @@ export const CATALOGUE = {
   ...studyOps,
   ...courseOps,
   ...orderOps,
-} satisfies Record<string, OperationSpec>;
+};
 
-export type OperationName = keyof typeof CATALOGUE;
+export type OperationName = keyof typeof CLIENT_SIDES;
 
-/** The caller names the answer's `obj` type: `api.homeparticulars<DramaDetail>(12)`. */
-export type Operation = <T = unknown>(...args: ParamValue[]) => Promise<Answer<T>>;
-export type Api = Record<OperationName, Operation>;
+/** Every service operation the client calls: its contract route with the client's side of it. */
+export const CATALOGUE = Object.fromEntries(
+  (Object.keys(CLIENT_SIDES) as OperationName[]).map((name) => [name, entryOf(ROUTES[name], CLIENT_SIDES[name])]),
+) as Record<OperationName, OperationSpec>;
+
+/** An operation typed by its contract entry: `api.create_order(dramaId)` answers an order. */
+export type Operation<K extends OperationName> = (...args: ArgsOf<Routes[K], Schemas[K]>) => Promise<Answer<AnswerOf<Schemas[K]>>>;
+export type Api = { [K in OperationName]: Operation<K> };
 
 /** The caller is shared with whatever else sends operations (the queue's replays), so refreshes join. */
 export function createApi(env: RequestEnv, caller = new OperationCaller(env)): Api {
-  const api = {} as Api;
+  const api: Record<string, (...args: ParamValue[]) => Promise<Answer>> = {};
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    const entry: OperationSpec = CATALOGUE[name];
-    api[name] = <T,>(...args: ParamValue[]) => caller.call<T>(entry, args, name);
+    const entry = CATALOGUE[name];
+    api[name] = (...args: ParamValue[]) => caller.call(entry, args, name);
   }
-  return api;
+  return api as unknown as Api;
 }

@@ -15,6 +15,8 @@ import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
 import { codeOf, refusalMsg, type Answer, type Envelope } from './envelope';
 import { appRenewal, type Renew } from './session';
+import type { OperationName } from '../../../contract/routes';
+import type { RouteDef } from '../../../contract/operation';
 
 /** What an operation keeps for a possible repeat after a token refresh. */
 export interface ReRequest {
@@ -63,6 +65,21 @@ export interface OperationSpec {
    * would only say the wrong thing; the session outcomes stay the request core's.
    */
   screenTellsRefusals?: boolean;
+}
+
+/** The client's side of an entry; where and what it sends (method, path, arguments, body) is the contract's. */
+export type ClientSpec = Omit<OperationSpec, 'method' | 'path' | 'takes' | 'record' | 'body'>;
+
+/** Client sides of contract operations, by the operation's name. */
+export type ClientEntries = { [K in OperationName]?: ClientSpec };
+
+/** The whole entry of an operation: its route in the contract and the client's side of it. */
+export function entryOf(route: RouteDef, side: ClientSpec): OperationSpec {
+  const wire: OperationSpec = { method: route.method, path: route.path };
+  if (route.record) wire.record = route.record;
+  else if (route.params) wire.takes = route.params;
+  if (route.body === 'form' || route.body === 'none') wire.body = route.body;
+  return { ...wire, ...side };
 }
 
 /** What the request core needs to get through a missing network. */

@@ -34,7 +34,7 @@ export async function getServerNo(
 ): Promise<void> {
   let answer;
   try {
-    answer = await app.api.appVersion<AppVersionObj>();
+    answer = await app.api.appVersion();
   } catch {
     return; // the request core has shown its failure toast
   }

@@ -10,7 +10,7 @@ describe('refresh and retry', () => {
     const t = createTestApp({ store: { TOKEN: 'old', freshToken: 'r1' } });
     t.http.once(DETAIL, expired, ok({ dramaName: '数学' }));
     t.http.on(REFRESH, ok({ token: 'new', freshToken: 'r2' }));
-    const answer = await t.app.api.homeparticulars<{ dramaName: string }>(12);
+    const answer = await t.app.api.homeparticulars(12);
     expect(answer.data.obj?.dramaName).toBe('数学');
     const [first, refresh, repeat] = t.http.sent;
     expect(first.header.TOKEN).toBe('old');
@@ -78,7 +78,7 @@ describe('refresh and retry', () => {
     for (const id of [1, 2, 3]) {
       t.http.once(`GET /radizure/mobile/drama/detail/${id}`, expired, ok({ id }));
     }
-    const calls = [1, 2, 3].map((id) => t.app.api.homeparticulars<{ id: number }>(id));
+    const calls = [1, 2, 3].map((id) => t.app.api.homeparticulars(id));
     await settle();
     gate.release(ok({ token: 'b', freshToken: 'r2' }));
     const answers = await Promise.all(calls);

@@ -6,7 +6,7 @@ import type { BindStudyObj } from '../types/account';
 export async function loadBoundStudents(app: Pick<AppContext, 'api'>): Promise<BindStudyObj[] | undefined> {
   let list: unknown;
   try {
-    list = (await app.api.bindStudy<BindStudyObj[]>()).data?.obj;
+    list = (await app.api.bindStudy()).data?.obj;
   } catch {
     return undefined;
   }

@@ -1,9 +1,3 @@
-import type { OperationSpec } from '../request';
+import type { ClientEntries } from '../request';
 
-export const feedbackOps = {
-  questionadd: {
-    method: 'POST',
-    path: '/radizure/mobile/question/add',
-    takes: ['deviceNumber', 'netType', 'question', 'questionType', 'versionNo'],
-  },
-} satisfies Record<string, OperationSpec>;
+export const feedbackOps = { questionadd: {} } satisfies ClientEntries;

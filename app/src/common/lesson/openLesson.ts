@@ -41,7 +41,7 @@ export function lessonDetailUrl(
  */
 export async function holdsPackage(app: Pick<AppContext, 'api' | 'util'>): Promise<boolean | undefined> {
   try {
-    const answer = await app.api.studentCombo<StudentComboObj>();
+    const answer = await app.api.studentCombo();
     if (answer.data?.code !== 200) return undefined;
     return !app.util.isEmpty(answer.data.obj?.ownComboInfoDTO);
   } catch {

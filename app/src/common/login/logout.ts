@@ -1,4 +1,4 @@
-import type { OperationSpec } from '../request';
+import type { ClientEntries } from '../request';
 
 export const logoutOps = {
   /**
@@ -6,10 +6,8 @@ export const logoutOps = {
    * refusal open sign-in while the user is leaving; the refresh token names the sign-in then.
    */
   logout: {
-    method: 'POST',
-    path: '/radizure/mobile/logout',
     derive: ({ store }) => ({ freshToken: store.get('freshToken') }),
     variant: 'quiet',
     failToast: null,
   },
-} satisfies Record<string, OperationSpec>;
+} satisfies ClientEntries;

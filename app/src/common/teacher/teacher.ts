@@ -1,5 +1,3 @@
-import type { OperationSpec } from '../request';
+import type { ClientEntries } from '../request';
 
-export const teacherOps = {
-  getUserInfoTeacher: { path: '/radizure/mobile/personal/center/teacher' },
-} satisfies Record<string, OperationSpec>;
+export const teacherOps = { getUserInfoTeacher: {} } satisfies ClientEntries;

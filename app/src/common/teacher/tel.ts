@@ -1,10 +1,3 @@
-import type { OperationSpec } from '../request';
+import type { ClientEntries } from '../request';
 
-export const teacherTelOps = {
-  changeTerTel: {
-    method: 'PUT',
-    path: '/radizure/mobile/personal/center/teacher/update',
-    takes: ['code', 'teacherTel'],
-    body: 'form',
-  },
-} satisfies Record<string, OperationSpec>;
+export const teacherTelOps = { changeTerTel: {} } satisfies ClientEntries;

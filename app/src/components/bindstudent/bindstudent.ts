@@ -89,7 +89,7 @@ export class BindstudentModel extends ComponentModel {
     this.binFlag = false;
     let answer;
     try {
-      answer = await this.app.api.bindStu<BindStuObj>(bindCode, this.familyRoleId, this.terName, studentName);
+      answer = await this.app.api.bindStu(bindCode, this.familyRoleId, this.terName, studentName);
     } catch {
       this.binFlag = true;
       return; // the operation has shown its toast; the popup stays open

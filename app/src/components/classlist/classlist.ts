@@ -98,7 +98,7 @@ export class ClasslistModel extends ComponentModel {
     this.lastDay = day;
     let answer;
     try {
-      answer = await this.app.api.courseList<LessonListObj>(day);
+      answer = await this.app.api.courseList(day);
     } catch {
       this.state = settled(this.state, false);
       return;

@@ -70,7 +70,7 @@ export abstract class DramaListModel extends ScreenModel {
     const filters = this.chosenFilters;
     let body;
     try {
-      const answer = await this.app.api.classicalList<DramaCard[]>(this.functionType, [...this.queryTags], this.orderByColumn);
+      const answer = await this.app.api.classicalList(this.functionType, [...this.queryTags], this.orderByColumn);
       body = answer.data;
     } catch {
       // The request core has shown its toast.

@@ -176,7 +176,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   }
 
   private askResume(): void {
-    const answer = this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId);
+    const answer = this.app.api.homeWatchLong(this.courseId);
     answer.catch(() => undefined); // read (and its failure handled) by resumeFn
     this.resumeAnswer = answer;
   }
@@ -241,7 +241,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (!detail) {
       let answer;
       try {
-        answer = await this.app.api.homeparticulars<HomeparticularsObj>(this.courseId);
+        answer = await this.app.api.homeparticulars(this.courseId);
       } catch {
         this.detailFailed();
         return;
@@ -306,7 +306,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       // Only the record is read: an answer without one counts as never watched.
       const early = this.resumeAnswer;
       this.resumeAnswer = null; // used once: a later playback asks afresh
-      const answer = await (early ?? this.app.api.homeWatchLong<HomeWatchLongObj>(this.courseId));
+      const answer = await (early ?? this.app.api.homeWatchLong(this.courseId));
       obj = answer.data?.obj;
     } catch {
       return;

@@ -36,7 +36,7 @@ export class BannerCarouselModel extends ComponentModel {
   async load(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.banner<Banner[]>(this.item);
+      answer = await this.app.api.banner(this.item);
     } catch {
       this.state = settled(this.state, false);
       return; // the request core has shown its toast; the banners stay

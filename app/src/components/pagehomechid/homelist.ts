@@ -17,7 +17,7 @@ export class HomelistModel extends ComponentModel {
   async initItem(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.homePage<HomeColumn[]>();
+      answer = await this.app.api.homePage();
     } catch {
       this.state = settled(this.state, false);
       return;

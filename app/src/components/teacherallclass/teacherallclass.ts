@@ -77,7 +77,7 @@ export class TeacherallclassModel extends ComponentModel {
     this.lastDay = [day, weekday];
     let answer;
     try {
-      answer = await this.app.api.teacherList<LessonListObj>(day);
+      answer = await this.app.api.teacherList(day);
     } catch {
       this.state = settled(this.state, false);
       return;
@@ -154,7 +154,7 @@ export class TeacherallclassModel extends ComponentModel {
     this.courseId = lesson.courseId;
     let answer;
     try {
-      answer = await this.app.api.schoolTeacher<TeacherChoice[]>();
+      answer = await this.app.api.schoolTeacher();
     } catch {
       return;
     }

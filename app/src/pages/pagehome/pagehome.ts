@@ -88,7 +88,7 @@ export default class PageHome extends ScreenModel {
 
   private async loadIcons(): Promise<void> {
     try {
-      const answer = await this.app.api.homePageIcon<HomeIcon[]>();
+      const answer = await this.app.api.homePageIcon();
       const obj = answer.data?.obj;
       this.homeIcon = Array.isArray(obj) ? obj.map((i) => ({ ...i, icon: cleanPicture(i.icon) })) : [];
       this.iconState = settled(this.iconState, answer.data?.code === 200);

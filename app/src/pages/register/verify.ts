@@ -85,7 +85,7 @@ export default class Verify extends ScreenModel {
     this.checking = true;
     let answer;
     try {
-      answer = await api.verifyMobile<VerifyMobileObj>(this.dateCode, this.tel);
+      answer = await api.verifyMobile(this.dateCode, this.tel);
     } catch {
       return;
     } finally {

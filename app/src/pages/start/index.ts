@@ -30,7 +30,7 @@ export default class StartIndex extends ScreenModel {
     }
     let answer;
     try {
-      answer = await this.app.api.tourists<{ token?: string }>(uniqueCode);
+      answer = await this.app.api.tourists(uniqueCode);
     } catch {
       return; // the operation has shown its toast
     }

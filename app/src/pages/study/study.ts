@@ -62,7 +62,7 @@ export default class Study extends ScreenModel {
 
   private async loadCounts(): Promise<void> {
     try {
-      const answer = await this.app.api.homeStudy_num<ByFunctionType<number | string>>();
+      const answer = await this.app.api.homeStudy_num();
       const obj = answer.data?.obj;
       this.listLen = countOf(obj, '20');
       this.listLen2 = countOf(obj, '30');
@@ -81,7 +81,7 @@ export default class Study extends ScreenModel {
     this.show = true;
     let empty: boolean;
     try {
-      const answer = await this.app.api.homeStudyPage<StudyPage>(asked, this.pageNo);
+      const answer = await this.app.api.homeStudyPage(asked, this.pageNo);
       const obj = answer.data?.obj;
       if (isEmpty(obj)) {
         empty = true;

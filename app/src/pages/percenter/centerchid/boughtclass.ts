@@ -16,7 +16,7 @@ export default class Boughtclass extends ScreenModel {
 
   private async load(): Promise<void> {
     try {
-      const answer = await this.app.api.ownpage<OwnpageObj>();
+      const answer = await this.app.api.ownpage();
       const content = answer.data?.obj?.content;
       if (!content || content.length === 0) this.ownlistFlag = true;
       else this.ownlist = content;

@@ -39,7 +39,7 @@ export default class Collect extends ScreenModel {
 
   private async loadCounts(): Promise<void> {
     try {
-      const answer = await this.app.api.perCollectNum<ByFunctionType<number | string>>();
+      const answer = await this.app.api.perCollectNum();
       const obj = answer.data?.obj;
       this.listLen = countOf(obj, '20');
       this.listLen2 = countOf(obj, '30');
@@ -54,7 +54,7 @@ export default class Collect extends ScreenModel {
     const asked = this.functionType;
     let answer;
     try {
-      answer = await this.app.api.perCollect<DramaCard[]>(asked);
+      answer = await this.app.api.perCollect(asked);
     } catch {
       this.show = false;
       return;

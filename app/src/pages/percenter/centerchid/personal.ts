@@ -55,7 +55,7 @@ export default class Personal extends ScreenModel {
   private async load(): Promise<void> {
     let answer: Answer<PersonalsObj>;
     try {
-      answer = await this.app.api.personals<PersonalsObj>();
+      answer = await this.app.api.personals();
     } catch {
       return;
     }

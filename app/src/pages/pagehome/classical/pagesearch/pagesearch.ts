@@ -31,7 +31,7 @@ export default class PageSearch extends ScreenModel {
 
   private async loadHistory(): Promise<void> {
     try {
-      const answer = await this.app.api.historyList<string[]>(HISTORY_ITEM);
+      const answer = await this.app.api.historyList(HISTORY_ITEM);
       const obj = answer.data?.obj;
       this.his = Array.isArray(obj) ? obj : [];
     } catch {
@@ -55,7 +55,7 @@ export default class PageSearch extends ScreenModel {
     }
     let answer;
     try {
-      answer = await this.app.api.homeSearch<ByFunctionType<DramaCard[]>>(this.keyword, this.orderByColumn);
+      answer = await this.app.api.homeSearch(this.keyword, this.orderByColumn);
     } catch {
       this.show = false;
       return;

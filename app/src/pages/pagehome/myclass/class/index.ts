@@ -97,7 +97,7 @@ export default class ClassHome extends ScreenModel {
   async bannerFn(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.banner<Banner[]>(CLASS_HOME_BANNERS);
+      answer = await this.app.api.banner(CLASS_HOME_BANNERS);
     } catch {
       return; // the strip stays empty
     }

@@ -60,7 +60,7 @@ export default class MycenterIndex extends ScreenModel {
   private async loadCenter(): Promise<void> {
     let obj: MycenterObj | undefined;
     try {
-      obj = (await this.app.api.mycenter<MycenterObj>()).data?.obj ?? undefined;
+      obj = (await this.app.api.mycenter()).data?.obj ?? undefined;
     } catch {
       return;
     }

@@ -14,7 +14,7 @@ export default class MycenterTeacher extends ScreenModel {
 
   private async load(): Promise<void> {
     try {
-      const obj = (await this.app.api.getUserInfoTeacher<TeacherInfoObj>()).data?.obj;
+      const obj = (await this.app.api.getUserInfoTeacher()).data?.obj;
       if (obj) this.userInfo = obj;
     } catch {
       // the operation has shown its toast

@@ -59,7 +59,7 @@ export default class Opendetail extends DramaDetailModel {
 
   async recommendFn(): Promise<void> {
     try {
-      const answer = await this.app.api.recommend<RecommendCard[]>(this.courseId);
+      const answer = await this.app.api.recommend(this.courseId);
       if (answer.data?.code !== 200) return;
       this.show4 = false;
       const list = answer.data.obj;

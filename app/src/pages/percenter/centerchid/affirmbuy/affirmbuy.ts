@@ -56,7 +56,7 @@ export default class Affirmbuy extends ScreenModel {
   private async loadOrder(): Promise<void> {
     try {
       if (!this.orderNo) {
-        const answer = await this.app.api.create_order<OrderRecord>(this.dramaId);
+        const answer = await this.app.api.create_order(this.dramaId);
         const order = answer.data?.obj;
         if (!order) {
           this.tellRefusal(answer);
@@ -65,7 +65,7 @@ export default class Affirmbuy extends ScreenModel {
         this.courseList = order;
         this.orderNo = order.orderNo ?? '';
       } else {
-        const answer = await this.app.api.view_order<OrderRecord>(this.orderNo);
+        const answer = await this.app.api.view_order(this.orderNo);
         const order = answer.data?.obj;
         if (!order) return;
         this.courseList = order;
@@ -82,7 +82,7 @@ export default class Affirmbuy extends ScreenModel {
   private async paidOrderCheck(dramaId: string, quiet: boolean): Promise<void> {
     let answer: Answer<GetOrderByDramaIdObj>;
     try {
-      answer = await this.app.api.getOrderByDramaId<GetOrderByDramaIdObj>(dramaId);
+      answer = await this.app.api.getOrderByDramaId(dramaId);
     } catch {
       return;
     }
@@ -108,7 +108,7 @@ export default class Affirmbuy extends ScreenModel {
     this.clickFlag = false;
     let answer: Answer<CreateNewObj>;
     try {
-      answer = await this.app.api.create_new<CreateNewObj>({ openid: '', orderNo: this.orderNo, tradeType: 'APP' });
+      answer = await this.app.api.create_new({ openid: '', orderNo: this.orderNo, tradeType: 'APP' });
     } catch {
       this.clickFlag = true;
       return;

@@ -22,7 +22,7 @@ export default class Orderdatails extends ScreenModel {
 
   private async load(orderNo: string | undefined): Promise<void> {
     try {
-      const answer = await this.app.api.view_order<OrderRecord>(orderNo);
+      const answer = await this.app.api.view_order(orderNo);
       const order = answer.data?.obj;
       if (!order || Object.keys(order).length === 0) {
         this.app.ui.toast({ title: '没有获取到订单信息', icon: 'none' });

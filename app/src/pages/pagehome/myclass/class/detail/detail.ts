@@ -196,7 +196,7 @@ export default class LessonDetail extends ScreenModel {
   async detailFn(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.classdetail<ClassdetailObj>(this.courseId);
+      answer = await this.app.api.classdetail(this.courseId);
     } catch {
       this.show = false;
       return;
@@ -252,7 +252,7 @@ export default class LessonDetail extends ScreenModel {
   private async askForRecording(): Promise<void> {
     if (this.unloaded || this.playerState !== 'ended') return;
     try {
-      const answer = await this.app.api.classdetail<ClassdetailObj>(this.courseId);
+      const answer = await this.app.api.classdetail(this.courseId);
       const obj = answer.data?.obj;
       const recording = obj?.courseDetailVO?.recordFileId;
       if (recording && !this.unloaded && this.playerState === 'ended') {

@@ -57,7 +57,7 @@ export default class LessonSearch extends ScreenModel {
 
   async historyFn(): Promise<void> {
     try {
-      const answer = await this.app.api.historyList<string[]>(LESSON_HISTORY);
+      const answer = await this.app.api.historyList(LESSON_HISTORY);
       const obj = answer.data?.obj;
       // Anything but a list leaves the terms shown.
       if (Array.isArray(obj)) this.his = obj.map(String);
@@ -98,7 +98,7 @@ export default class LessonSearch extends ScreenModel {
     this.clickFlag = false;
     let answer;
     try {
-      answer = await this.app.api.courseQuery<LessonListObj>(content);
+      answer = await this.app.api.courseQuery(content);
     } catch {
       return; // the results shown stay
     } finally {

@@ -73,7 +73,7 @@ export default class Classcollect extends ScreenModel {
   }
 
   async classcollectFn(): Promise<void> {
-    const lessons = await fetchLessons(this.app, () => this.app.api.classcollect<LessonRecord[]>());
+    const lessons = await fetchLessons(this.app, () => this.app.api.classcollect());
     if (!lessons) return;
     this.list = lessons.map((lesson) => ({ ...lesson, checked: false }));
     if (!lessons.length) this.collectFlag = true;

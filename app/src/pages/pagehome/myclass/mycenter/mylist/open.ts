@@ -63,7 +63,7 @@ export default class Open extends ScreenModel {
   async comboFn(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.studentCombo<StudentComboObj>();
+      answer = await this.app.api.studentCombo();
     } catch {
       return;
     }
@@ -113,7 +113,7 @@ export default class Open extends ScreenModel {
   private async orderAndPay(): Promise<void> {
     let answer;
     try {
-      answer = await this.app.api.createOrder<CreateOrderObj>({
+      answer = await this.app.api.createOrder({
         amount: this.comboDate.amount,
         studentId: this.userInfo.studentId,
         comboId: this.comboDate.comboId,

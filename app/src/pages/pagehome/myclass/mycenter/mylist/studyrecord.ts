@@ -20,7 +20,7 @@ export default class Studyrecord extends ScreenModel {
   }
 
   async studyrecordListFn(): Promise<void> {
-    const lessons = await fetchLessons(this.app, () => this.app.api.studyrecordList<LessonRecord[]>());
+    const lessons = await fetchLessons(this.app, () => this.app.api.studyrecordList());
     if (!lessons) return;
     if (!lessons.length) this.collectFlag = true;
     else this.list = lessons;

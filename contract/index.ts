@@ -1,0 +1,5 @@
+export * from './wire';
+export * from './domain';
+export * from './operation';
+export * from './routes';
+export * from './operations';
