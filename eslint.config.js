@@ -53,4 +53,22 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/platform/**'], rules: platformOnly },
+  {
+    // The client carries the contract's routes, not its validators: the schemas are types only here.
+    files: ['app/src/**/*.{ts,vue}', 'app/hybrid/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/(?!routes$).*)?$',
+              allowTypeImports: true,
+              message: 'Only contract/routes is imported at run time by the client; take the rest as types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -50,10 +50,11 @@ type Positional<S extends SchemaDef, N extends readonly string[]> = N extends re
     ? OptionalTail<S, I, [arg?: In<S, L>]>
     : [...Required<S, I>, In<S, L>]
   : [];
-type OptionalTail<S extends SchemaDef, N extends readonly string[], Tail extends unknown[]> = N extends readonly [
-  ...infer I extends readonly string[],
-  infer L extends string,
-]
+type OptionalTail<
+  S extends SchemaDef,
+  N extends readonly string[],
+  Tail extends unknown[],
+> = N extends readonly [...infer I extends readonly string[], infer L extends string]
   ? undefined extends In<S, L>
     ? OptionalTail<S, I, [arg?: In<S, L>, ...Tail]>
     : [...Required<S, I>, In<S, L>, ...Tail]

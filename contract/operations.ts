@@ -31,8 +31,11 @@ const dayList = z.array(z.string());
 const teachingDay = () => field.optionalText(10);
 /** A page number or size; absent is the default. */
 const page = (fallback: number) =>
-  z.union([z.string(), z.number()]).optional().transform((v) => (v === undefined || v === '' ? fallback : Number(v))).pipe(z.number().int().min(1).max(100));
-
+  z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
+    .pipe(z.number().int().min(1).max(100));
 
 /** The parameters' and answers' schemas of every operation, and what the document says of it. */
 export const SCHEMAS = {
@@ -93,9 +96,19 @@ export const SCHEMAS = {
     answer: z.null(),
   },
   bindStu: {
-    params: { bindCode: field.text(20), bindRelation: field.int(), parentName: field.text(40), studentName: field.text(40) },
+    params: {
+      bindCode: field.text(20),
+      bindRelation: field.int(),
+      parentName: field.text(40),
+      studentName: field.text(40),
+    },
     group: 'Account',
-    answer: z.object({ parentName: z.string(), studentName: z.string(), bindRelation: z.number().int(), bindCode: z.string() }),
+    answer: z.object({
+      parentName: z.string(),
+      studentName: z.string(),
+      bindRelation: z.number().int(),
+      bindCode: z.string(),
+    }),
     doc: 'the student\'s name as the school has it, the code upper-cased; the new student becomes the one in use. The code binds only with the student\'s name (spaces ignored): 404 "绑定码或学生姓名有误，请核对后重新输入"; after 10 wrong tries in an hour per account or address 429 "尝试次数过多，请稍后再试"',
   },
   mycenter: {
@@ -151,7 +164,14 @@ export const SCHEMAS = {
     }),
   },
   update: {
-    params: { code: field.optionalText(10), headImg: field.optionalText(500), newTel: field.optionalText(20), realName: field.optionalText(40), sex: field.optionalText(2), userId: field.optionalText(20) },
+    params: {
+      code: field.optionalText(10),
+      headImg: field.optionalText(500),
+      newTel: field.optionalText(20),
+      realName: field.optionalText(40),
+      sex: field.optionalText(2),
+      userId: field.optionalText(20),
+    },
     group: 'Account',
     answer: z.null(),
     doc: 'one change per call, in this order of precedence: `newTel` (+ `code` sent to it), `realName`, `sex`, `headImg`. `newTel` only within 10 minutes of a `sms/check` of the current number (one change per check), else 400 "请先验证原手机号"',
@@ -159,7 +179,12 @@ export const SCHEMAS = {
   getUserInfoTeacher: {
     params: {},
     group: 'Account',
-    answer: z.object({ teacherId: z.number().int(), teacherName: z.string(), teacherTel: z.string(), subjects: z.array(z.string()) }),
+    answer: z.object({
+      teacherId: z.number().int(),
+      teacherName: z.string(),
+      teacherTel: z.string(),
+      subjects: z.array(z.string()),
+    }),
   },
   changeTerTel: {
     params: { code: field.optionalText(10), teacherTel: field.text(20) },
@@ -172,7 +197,13 @@ export const SCHEMAS = {
     answer: z.null(),
   },
   questionadd: {
-    params: { deviceNumber: field.optionalText(100), netType: field.optionalText(40), question: field.text(1000), questionType: field.text(4).pipe(z.enum(['10', '20', '30'])), versionNo: field.optionalText(40) },
+    params: {
+      deviceNumber: field.optionalText(100),
+      netType: field.optionalText(40),
+      question: field.text(1000),
+      questionType: field.text(4).pipe(z.enum(['10', '20', '30'])),
+      versionNo: field.optionalText(40),
+    },
     group: 'Account',
     answer: z.null(),
     doc: 'visitors may send feedback too, 5 an hour per client address (then 429 "提交过于频繁，请稍后再试")',
@@ -200,7 +231,9 @@ export const SCHEMAS = {
   homePageIcon: {
     params: {},
     group: 'Content',
-    answer: z.array(z.object({ icon: z.string(), name: z.string(), outJumpPath: z.string(), internalJumpPath: z.string() })),
+    answer: z.array(
+      z.object({ icon: z.string(), name: z.string(), outJumpPath: z.string(), internalJumpPath: z.string() }),
+    ),
   },
   homePage: {
     params: {},
@@ -211,7 +244,9 @@ export const SCHEMAS = {
         bindFunctionCode: z.number().int(),
         targetUrl: z.string(),
         templateContent: z.string(),
-        courseList: z.array(z.object({ drama: dramaCard.nullable(), course: lesson.nullable(), targetUrl: z.string() })),
+        courseList: z.array(
+          z.object({ drama: dramaCard.nullable(), course: lesson.nullable(), targetUrl: z.string() }),
+        ),
       }),
     ),
   },
@@ -306,13 +341,23 @@ export const SCHEMAS = {
     params: { dramaId: field.id() },
     group: 'Favourites and study',
     answer: z.object({
-      excellentCourseRecordVO: z.object({ videoWatchLong: z.number(), chapterNum: z.number().int(), setNum: z.number().int() }).nullable(),
+      excellentCourseRecordVO: z
+        .object({ videoWatchLong: z.number(), chapterNum: z.number().int(), setNum: z.number().int() })
+        .nullable(),
       openCourseRecordVO: z.object({ videoWatchLong: z.number(), watchSetNum: z.number().int() }).nullable(),
     }),
-    doc: 'the one of the drama\'s kind filled, both `null` when never watched',
+    doc: "the one of the drama's kind filled, both `null` when never watched",
   },
   homeStudyRecord: {
-    params: { chapterId: field.id(), dramaId: field.id(), functionType: field.int(), setId: field.id(), videoAllLong: field.videoLength(), videoWatchLong: field.seconds(), recordedAt: field.recordedAt() },
+    params: {
+      chapterId: field.id(),
+      dramaId: field.id(),
+      functionType: field.int(),
+      setId: field.id(),
+      videoAllLong: field.videoLength(),
+      videoWatchLong: field.seconds(),
+      recordedAt: field.recordedAt(),
+    },
     group: 'Favourites and study',
     answer: z.null(),
     doc: 'the newest record of a drama is its resume point (see `recordedAt` below)',
@@ -327,13 +372,13 @@ export const SCHEMAS = {
     params: { teachingDay: teachingDay() },
     group: 'Lessons',
     answer: lessonList,
-    doc: 'the teacher\'s lessons',
+    doc: "the teacher's lessons",
   },
   courseQuery: {
     params: { content: field.optionalText(50) },
     group: 'Lessons',
     answer: lessonList,
-    doc: 'among the caller\'s classes and own lessons; joins the history (item 10)',
+    doc: "among the caller's classes and own lessons; joins the history (item 10)",
   },
   classdetail: {
     params: { courseId: field.id() },
@@ -346,9 +391,12 @@ export const SCHEMAS = {
         udpPlay: z.string(),
         recordFileId: z.string(),
       }),
-      courseOneVO: collectedLesson.extend({ videoWatchLong: z.number().nullable(), framePoints: z.array(framePoint) }),
+      courseOneVO: collectedLesson.extend({
+        videoWatchLong: z.number().nullable(),
+        framePoints: z.array(framePoint),
+      }),
     }),
-    doc: '`hlsPlay` and `recordFileId` (here and in every lesson record) are empty unless the caller is the lesson\'s teacher or the student in use holds a valid package',
+    doc: "`hlsPlay` and `recordFileId` (here and in every lesson record) are empty unless the caller is the lesson's teacher or the student in use holds a valid package",
   },
   classcollect: {
     params: {},
@@ -361,7 +409,12 @@ export const SCHEMAS = {
     answer: z.array(studiedLesson),
   },
   studyrecord: {
-    params: { courseId: field.id(), videoWatchLong: field.seconds(), videoAllLong: field.videoLength(), recordedAt: field.recordedAt() },
+    params: {
+      courseId: field.id(),
+      videoWatchLong: field.seconds(),
+      videoAllLong: field.videoLength(),
+      recordedAt: field.recordedAt(),
+    },
     group: 'Lessons',
     answer: z.null(),
     doc: 'keeps the newest record of the lesson (see `recordedAt` below)',
@@ -385,7 +438,12 @@ export const SCHEMAS = {
     doc: 'the other teachers and their subjects',
   },
   exchange_classes: {
-    params: { courseId: field.id(), teacherId: field.id(), subject: field.text(20), teacherName: field.optionalText(40) },
+    params: {
+      courseId: field.id(),
+      teacherId: field.id(),
+      subject: field.text(20),
+      teacherName: field.optionalText(40),
+    },
     group: 'Lessons',
     answer: z.null(),
     doc: 'an exchange of a lesson that has ended answers 400 "已结束的课程不能调课", to a teacher with a lesson overlapping it that day 409 "该老师此时段已有课程"',
@@ -399,13 +457,13 @@ export const SCHEMAS = {
     params: { month: month() },
     group: 'Lessons',
     answer: dayList,
-    doc: 'the days (`yyyy-MM-dd`, in order) of that month (`yyyy-MM`) with lessons of the student in use\'s class, `[]` without a student; 400 for a month not written yyyy-MM',
+    doc: "the days (`yyyy-MM-dd`, in order) of that month (`yyyy-MM`) with lessons of the student in use's class, `[]` without a student; 400 for a month not written yyyy-MM",
   },
   teacherDays: {
     params: { month: month() },
     group: 'Lessons',
     answer: dayList,
-    doc: 'the same for the teacher\'s lessons',
+    doc: "the same for the teacher's lessons",
   },
   calendarFeed: {
     params: {},
@@ -417,7 +475,7 @@ export const SCHEMAS = {
     params: {},
     group: 'Lessons',
     answer: urlAnswer,
-    doc: 'the teacher\'s private calendar feed',
+    doc: "the teacher's private calendar feed",
   },
   calendarFeedReset: {
     params: {},
@@ -429,13 +487,13 @@ export const SCHEMAS = {
     params: {},
     group: 'Lessons',
     answer: urlAnswer,
-    doc: 'the same for the teacher\'s feed',
+    doc: "the same for the teacher's feed",
   },
   create_order: {
     params: { dramaId: field.id() },
     group: 'Orders',
     answer: dramaOrder,
-    doc: 'the user\'s existing order of that drama (paid or not) when there is one',
+    doc: "the user's existing order of that drama (paid or not) when there is one",
   },
   create_new: {
     params: { openid: field.optionalText(128), orderNo: field.text(40), tradeType: field.optionalText(10) },
@@ -443,14 +501,16 @@ export const SCHEMAS = {
     answer: preparedPayment,
   },
   createOrder: {
-    params: { amount: z.union([z.string(), z.number()]),
+    params: {
+      amount: z.union([z.string(), z.number()]),
       studentId: field.id(),
       comboId: field.id(),
       openid: field.optionalText(128),
-      tradeType: field.optionalText(10) },
+      tradeType: field.optionalText(10),
+    },
     group: 'Orders',
     answer: preparedPayment,
-    doc: 'the same, for the package; an amount other than the package\'s price is refused',
+    doc: "the same, for the package; an amount other than the package's price is refused",
   },
   view_order: {
     params: { orderNo: field.text(40) },
@@ -461,13 +521,18 @@ export const SCHEMAS = {
     params: { dramaId: field.id() },
     group: 'Orders',
     answer: z.object({ orderNo: dramaOrder.optional() }),
-    doc: 'the user\'s order of that drama under `orderNo` (a paid one first), or `{}`',
+    doc: "the user's order of that drama under `orderNo` (a paid one first), or `{}`",
   },
   ownpage: {
     params: { pageNo: page(1), pageSize: page(50), payerUnique: field.optionalText(64) },
     group: 'Orders',
-    answer: z.object({ content: z.array(dramaOrder), pageNo: z.number().int(), pageSize: z.number().int(), total: z.number().int() }),
-    doc: 'the user\'s drama orders',
+    answer: z.object({
+      content: z.array(dramaOrder),
+      pageNo: z.number().int(),
+      pageSize: z.number().int(),
+      total: z.number().int(),
+    }),
+    doc: "the user's drama orders",
   },
 } satisfies SchemasOf<Routes>;
 

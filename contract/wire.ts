@@ -13,7 +13,15 @@ export const field = {
   text: (max = 200) => scalar.transform(String).pipe(z.string().max(max)),
   optionalText: (max = 200) =>
     maybe.transform((v) => (v === null || v === undefined ? '' : String(v))).pipe(z.string().max(max)),
-  seconds: () => scalar.transform(Number).pipe(z.number().finite().min(0).max(24 * 3600).transform(Math.floor)),
+  seconds: () =>
+    scalar.transform(Number).pipe(
+      z
+        .number()
+        .finite()
+        .min(0)
+        .max(24 * 3600)
+        .transform(Math.floor),
+    ),
   /** When a record was made on the device (epoch milliseconds); absent or empty means now. */
   recordedAt: () =>
     maybe
@@ -27,7 +35,9 @@ export const field = {
     }),
   /** One of a few codes, sent as text or number. */
   code: <const T extends readonly [number, ...number[]]>(...codes: T) =>
-    scalar.transform(Number).pipe(z.number().pipe(z.union(codes.map((n) => z.literal(n)) as unknown as [z.ZodLiteral<T[number]>]))),
+    scalar
+      .transform(Number)
+      .pipe(z.number().pipe(z.union(codes.map((n) => z.literal(n)) as unknown as [z.ZodLiteral<T[number]>]))),
   /** Comma-joined tags; a list is joined the same way. */
   tags: (max = 400) =>
     z

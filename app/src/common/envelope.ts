@@ -23,3 +23,8 @@ export function refusalMsg(body: Envelope | undefined | null): string | undefine
   if (!body || typeof body !== 'object' || SESSION_CODES.includes(body.code)) return undefined;
   return typeof body.msg === 'string' && body.msg !== '' ? body.msg : undefined;
 }
+
+/** The `obj` of an answer as a record whose fields may be missing (a success may carry none). */
+export function objOf<T extends object>(body: Envelope<T | null> | undefined): Partial<T> {
+  return (body?.obj ?? {}) as Partial<T>;
+}

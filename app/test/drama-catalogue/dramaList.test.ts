@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import Classical from '../../src/pages/pagehome/classical/classical';
 import Openclass from '../../src/pages/pagehome/openclass/openclass';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure, served } from '../support/testApp';
+import type { DramaCard } from '../../src/common/drama/card';
 
 const LIST = 'GET /radizure/mobile/drama/search';
-const CARDS = [{ dramaId: 3, dramaName: '阅读', price: 0 }];
+const CARDS = [served<DramaCard>({ dramaId: 3, dramaName: '阅读', price: 0 })];
 
 function premium(reply: object = ok(CARDS)) {
   const t = createTestApp({ store: { TOKEN: 'tok', tourists: 1 } });

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { HomelistModel } from '../../src/components/pagehomechid/homelist';
-import type { HomeColumn } from '../../src/common/drama/card';
-import { createTestApp, ok, refused } from '../support/testApp';
+import type { DramaCard, HomeColumn } from '../../src/common/drama/card';
+import { createTestApp, ok, refused, served } from '../support/testApp';
 
 const COLUMNS = 'GET /radizure/mobile/home/item/list';
 const TEMPLATE = '<p>{dramaName}·{name}·{price}</p>';
-const drama = (dramaId: number, functionId: number, extra: Record<string, unknown> = {}) => ({
-  dramaId,
-  dramaName: `剧${dramaId}`,
-  functionId,
-  price: 9,
-  ...extra,
-});
+const drama = (dramaId: number, functionId: number, extra: Record<string, unknown> = {}) =>
+  served<DramaCard>({
+    dramaId,
+    dramaName: `剧${dramaId}`,
+    functionId,
+    price: 9,
+    ...extra,
+  });
 
-const PAGE: HomeColumn[] = [
+const PAGE: HomeColumn[] = served<HomeColumn[]>([
   {
     name: '精品推荐',
     bindFunctionCode: 20,
@@ -39,7 +40,7 @@ const PAGE: HomeColumn[] = [
     courseList: [{ drama: null, course: { courseId: 41, courseName: '数学' }, targetUrl: '' }],
   },
   { name: '空栏目', bindFunctionCode: 10, targetUrl: '', templateContent: TEMPLATE, courseList: [] },
-];
+]);
 
 async function loaded(store: Record<string, string | number> = { TOKEN: 'tok', tourists: '', ID: 20 }) {
   const t = createTestApp({ store });

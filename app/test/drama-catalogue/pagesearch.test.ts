@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import PageSearch from '../../src/pages/pagehome/classical/pagesearch/pagesearch';
-import { createTestApp, ok, openScreen, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, settle, transportFailure, served } from '../support/testApp';
+import type { DramaCard } from '../../src/common/drama/card';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';
 const HISTORY = 'GET /radizure/mobile/search/history/list';
 const DEL = 'DELETE /radizure/mobile/search/history/delete';
 const DEL_ALL = 'DELETE /radizure/mobile/search/history/delete_all';
-const P = [{ dramaId: 1, dramaName: '精品' }];
-const O = [{ dramaId: 2, dramaName: '公开', latestSetNum: 3, totalSet: 9 }];
+const P = [served<DramaCard>({ dramaId: 1, dramaName: '精品' })];
+const O = [served<DramaCard>({ dramaId: 2, dramaName: '公开', latestSetNum: 3, totalSet: 9 })];
 
 function screen(history: string[] = ['数学', '语文']) {
   const t = createTestApp({ store: { TOKEN: 'tok', page: 3 } });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import Study from '../../src/pages/study/study';
-import { createTestApp, ok, openScreen, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, served, settle, transportFailure } from '../support/testApp';
+import type { StudyRecord } from '../../src/common/drama/card';
 
 const BANNER = 'GET /radizure/mobile/banner/list';
 const PAGE = 'GET /radizure/mobile/course/record/page';
 const NUM = 'GET /radizure/mobile/drama/record_num';
-const PREMIUM = [{ dramaId: 1, dramaName: '精品', setName: '第1集', watchingTime: '观看至', videoWatchLong: 75, percent: 25.8 }];
-const OPEN = [{ dramaId: 2, latestSetNum: 4, totalSet: 8, watchSetNum: 3, videoWatchLong: 42 }];
+const PREMIUM = [served<StudyRecord>({ dramaId: 1, dramaName: '精品', setName: '第1集', watchingTime: '观看至', videoWatchLong: 75, percent: 25.8 })];
+const OPEN = [served<StudyRecord>({ dramaId: 2, latestSetNum: 4, totalSet: 8, watchSetNum: 3, videoWatchLong: 42 })];
 
 function screen(store: Record<string, string | number> = { TOKEN: 'tok' }) {
   const t = createTestApp({ store, top: '/pages/study/study' });

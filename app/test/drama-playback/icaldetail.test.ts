@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Icaldetail from '../../src/pages/pagehome/classical/icaldetail/icaldetail';
 import { HAND_OVER_WAIT_MS } from '../../src/components/dramaDetail/dramaDetailModel';
-import type { HomeWatchLongObj, HomeparticularsObj } from '../../src/common/drama/types';
+import type { HomeparticularsObj } from '../../src/common/drama/types';
+import type { ReceivedWatch } from '../../src/common/drama/playback';
 import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
 import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf } from './fixtures';
 
@@ -10,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(
   detail: HomeparticularsObj,
-  { watch = {}, params = {}, ...options }: TestAppOptions & { watch?: HomeWatchLongObj; params?: Record<string, string> } = {},
+  { watch = {}, params = {}, ...options }: TestAppOptions & { watch?: ReceivedWatch; params?: Record<string, string> } = {},
 ) {
   const t = createTestApp(options);
   t.http.on(DETAIL, ok(detail));
@@ -21,7 +22,7 @@ async function open(
   await answered();
   return s;
 }
-const twin = (detail: HomeparticularsObj, watch: HomeWatchLongObj = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
+const twin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
 
 describe('premium detail, hosting face', () => {
   it('stores the page credentials and loads the twin with them', async () => {

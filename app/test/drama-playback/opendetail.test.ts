@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Opendetail from '../../src/pages/pagehome/openclass/opendetail/opendetail';
-import type { HomeWatchLongObj, HomeparticularsObj } from '../../src/common/drama/types';
+import type { HomeparticularsObj, RecommendCard } from '../../src/common/drama/types';
+import type { ReceivedWatch } from '../../src/common/drama/playback';
 import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '../support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama, ok } from './fixtures';
 
@@ -16,7 +17,7 @@ async function open(
     recommend = ok([]),
     params = {},
     ...options
-  }: TestAppOptions & { watch?: HomeWatchLongObj; recommend?: Reply; params?: Record<string, string> } = {},
+  }: TestAppOptions & { watch?: ReceivedWatch; recommend?: Reply; params?: Record<string, string> } = {},
 ) {
   const t = createTestApp(options);
   t.http.on(DETAIL, ok(detail));
@@ -28,7 +29,7 @@ async function open(
   await answered();
   return s;
 }
-const openTwin = (detail: HomeparticularsObj, watch: HomeWatchLongObj = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
+const openTwin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
 
 describe('open detail, hosting face', () => {
   it.each([
@@ -80,7 +81,7 @@ describe('open detail, hosting face', () => {
   it('a recommendation replaces the screen without animation, with the stored token', async () => {
     const { m, nav, store } = await open(drama());
     store.set('TOKEN', 'tk-now');
-    m.goRecommend({ dramaId: 9 });
+    m.goRecommend({ dramaId: 9 } as RecommendCard);
     expect(nav.last()).toMatchObject({ verb: 'replace', path: OPEN_PATH, params: { dramaId: '9', token: 'tk-now', none: '0' }, options: undefined });
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, type OperationName } from '../../src/common/catalogue';
-import { createTestApp, ok, transportFailure, SERVICE } from '../support/testApp';
+import { createTestApp, ok, transportFailure, SERVICE, anyOperation } from '../support/testApp';
 import type { ParamValue } from '../../src/platform/http';
 
 type BodyKind = 'none' | 'json' | 'form';
@@ -97,7 +97,7 @@ describe('the service catalogue', () => {
   it.each(rows)('$op sends $method $address', async (row) => {
     const t = createTestApp({ store: { TOKEN: 'tok-1', user_openid: 'oid-9' } });
     t.http.on(`${row.method} ${row.address.split('?')[0]}`, ok({}));
-    await t.app.api[row.op](...row.args);
+    await anyOperation(t.app.api, row.op)(...row.args);
     const [sent] = t.http.sent;
     expect(sent.method).toBe(row.method);
     const url = new URL(sent.url);
@@ -127,7 +127,7 @@ describe('the service catalogue', () => {
   it.each(rows)('$op shows its failure toast on a transport failure', async (row) => {
     const t = createTestApp();
     t.http.on(`${row.method} ${row.address.split('?')[0]}`, transportFailure());
-    await expect(t.app.api[row.op](...row.args)).rejects.toEqual({ errMsg: 'request:fail' });
+    await expect(anyOperation(t.app.api, row.op)(...row.args)).rejects.toEqual({ errMsg: 'request:fail' });
     expect(t.ui.toasts).toEqual(row.fail === null ? [] : [row.fail ?? NET]);
   });
 

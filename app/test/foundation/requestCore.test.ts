@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, refused, transportFailure, settle } from '../support/testApp';
+import { createTestApp, ok, refused, transportFailure, settle, anyOperation } from '../support/testApp';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';
@@ -64,7 +64,7 @@ describe('refresh and retry', () => {
     const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' } });
     t.http.once(route, expired, ok());
     t.http.on(REFRESH, ok({ token: 'b', freshToken: 'r2' }));
-    await t.app.api[op](...args);
+    await anyOperation(t.app.api, op)(...args);
     const repeat = t.http.sent[2];
     expect(repeat.json).toEqual(json);
     expect(repeat.header['content-type']).toBe('application/json');
@@ -82,7 +82,7 @@ describe('refresh and retry', () => {
     await settle();
     gate.release(ok({ token: 'b', freshToken: 'r2' }));
     const answers = await Promise.all(calls);
-    expect(answers.map((a) => a.data.obj?.id)).toEqual([1, 2, 3]);
+    expect(answers.map((a) => (a.data.obj as { id?: number } | undefined)?.id)).toEqual([1, 2, 3]);
     expect(t.http.requests(REFRESH)).toHaveLength(1);
     const repeats = t.http.sent.slice(4);
     expect(repeats.map((r) => r.header.TOKEN)).toEqual(['b', 'b', 'b']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
+import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '../support/testApp';
 import LessonDetail, { RECORDING_POLL_MS } from '../../src/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
@@ -13,8 +13,8 @@ const PARAMS = { courseId: '12', index: '1', isSearch: '1', ID: '20', token: 'to
 const HLS = 'https://svc.test/media/live/12.m3u8';
 const REC = 'https://svc.test/media/rec/12.mp4';
 
-function detailOf(over: Partial<LessonRecord> = {}): ClassdetailObj {
-  return {
+function detailOf(over: Loose<LessonRecord> = {}): ClassdetailObj {
+  return served<ClassdetailObj>({
     courseDetailVO: { hlsPlay: HLS, flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC },
     courseOneVO: lesson({
       courseId: 12,
@@ -25,7 +25,7 @@ function detailOf(over: Partial<LessonRecord> = {}): ClassdetailObj {
       recordFileId: REC,
       ...over,
     }),
-  };
+  });
 }
 
 /** Opens a face of the screen with the detail answered and the view on screen. */

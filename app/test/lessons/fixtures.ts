@@ -1,12 +1,12 @@
-import { schoolDate } from '../support/testApp';
+import { schoolDate, served, type Loose } from '../support/testApp';
 import type { LessonRecord } from '../../src/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */
 export const NOW = new Date(schoolDate(2026, 3, 15, 14, 30, 0));
 export const TODAY = '2026-03-15';
 
-export function lesson(over: Partial<LessonRecord> = {}): LessonRecord {
-  return {
+export function lesson(over: Loose<LessonRecord> = {}): LessonRecord {
+  return served<LessonRecord>({
     courseId: 1,
     teachingDay: TODAY,
     startTime: '08:00:00',
@@ -16,7 +16,7 @@ export function lesson(over: Partial<LessonRecord> = {}): LessonRecord {
     teacherName: '王明',
     recordFileId: 'https://svc.test/media/rec/1.m3u8',
     ...over,
-  };
+  });
 }
 
 /** Ended with a recording, live now, not started. */

@@ -1,4 +1,5 @@
 import type { OrderRecord } from '../../src/common/order/types';
+import { served, type Loose } from '../support/testApp';
 
 export const CREATE_ORDER = 'POST /radizure/mobile/order/create_order';
 export const CREATE_NEW = 'POST /radizure/mobile/order/create_new';
@@ -6,8 +7,8 @@ export const VIEW_ORDER = 'GET /radizure/mobile/order/detail';
 export const ORDER_OF_DRAMA_7 = 'GET /radizure/mobile/order/user/7';
 export const OWN_PAGE = 'GET /radizure/mobile/order/own/page';
 
-export function order(extra: Partial<OrderRecord> = {}): OrderRecord {
-  return {
+export function order(extra: Loose<OrderRecord> = {}): OrderRecord {
+  return served<OrderRecord>({
     orderNo: 'D20261222001',
     dramaId: 7,
     dramaName: '戏剧入门',
@@ -21,7 +22,7 @@ export function order(extra: Partial<OrderRecord> = {}): OrderRecord {
     notifyTime: null,
     payType: '01',
     ...extra,
-  };
+  });
 }
 
 /** What `getOrderByDramaId` answers: the drama's order as a record under `orderNo`, or nothing there. */

@@ -26,7 +26,7 @@ describe('order details', () => {
   it.each([
     ['the record handed over as ownlist', { ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'FROM-LIST' }]],
     ['orderNo before ownlist', { orderNo: 'D1', ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'D1' }]],
-    ['an ownlist that is no record names no order', { ownlist: 'not json' }, [{}]],
+    ['an ownlist that is no record names no order', { ownlist: 'not json' }, [{ orderNo: '' }]],
   ])('asks for the order named by %s', async (_case, params, queries) => {
     const { http } = await open(params);
     expect(http.requests(VIEW_ORDER).map((r) => r.query)).toEqual(queries);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Classcollect from '../../src/pages/pagehome/myclass/mycenter/mylist/classcollect';
 import type { LessonRecord } from '../../src/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
 
 const FAVOURITES = 'GET /radizure/mobile/course/collection';
 const DELETE = 'DELETE /radizure/mobile/course/collection/delete';
@@ -10,15 +10,16 @@ const CENTRE = 'GET /radizure/mobile/personal/center/parents';
 
 const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
-const lesson = (courseId: number, over: Partial<LessonRecord> = {}): LessonRecord => ({
-  courseId,
-  teachingDay: '2026-03-15',
-  startTime: '10:00:00',
-  endTime: '10:45:00',
-  subject: '数学',
-  teacherName: '王芳',
-  ...over,
-});
+const lesson = (courseId: number, over: Loose<LessonRecord> = {}): LessonRecord =>
+  served<LessonRecord>({
+    courseId,
+    teachingDay: '2026-03-15',
+    startTime: '10:00:00',
+    endTime: '10:45:00',
+    subject: '数学',
+    teacherName: '王芳',
+    ...over,
+  });
 const FAVS = [
   lesson(31),
   lesson(32, { startTime: '14:00:00', endTime: '14:45:00' }),

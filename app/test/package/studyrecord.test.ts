@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import Studyrecord from '../../src/pages/pagehome/myclass/mycenter/mylist/studyrecord';
 import type { LessonRecord } from '../../src/common/lesson/types';
-import { createTestApp, ok, openScreen, refused, settle } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, served, type Loose } from '../support/testApp';
 
 const RECORDS = 'GET /radizure/mobile/course/record';
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 
-const record = (over: Partial<LessonRecord>): LessonRecord => ({
-  courseId: 41,
-  teachingDay: '2026-03-12',
-  startTime: '08:00:00',
-  endTime: '08:45:00',
-  subject: '物理',
-  teacherName: '孙丽',
-  latestWatchingTime: '2026-03-14 20:11:05',
-  videoWatchPercent: 37.8,
-  ...over,
-});
+const record = (over: Loose<LessonRecord>): LessonRecord =>
+  served<LessonRecord>({
+    courseId: 41,
+    teachingDay: '2026-03-12',
+    startTime: '08:00:00',
+    endTime: '08:45:00',
+    subject: '物理',
+    teacherName: '孙丽',
+    latestWatchingTime: '2026-03-14 20:11:05',
+    videoWatchPercent: 37.8,
+    ...over,
+  });
 
 async function open(answer = ok([record({}), record({ courseId: 42, videoWatchPercent: undefined, startTime: '23:00:00' })])) {
   const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-3' } });

@@ -23,7 +23,7 @@ import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle 
 import { createConfig } from '../../src/common/config';
 import { wallMoment } from '../../src/common/schoolTime';
 import { util } from '../../src/common/util';
-import { createApi } from '../../src/common/catalogue';
+import { createApi, type Api, type OperationName } from '../../src/common/catalogue';
 import { OperationCaller, type OfflineEnv } from '../../src/common/request';
 import { RecordSync } from '../../src/common/recordSync';
 import { deviceAccounts } from '../../src/common/account/deviceAccount';
@@ -158,6 +158,19 @@ function describeRequest(req: HttpRequest): SentRequest {
 
 export const ok = (obj: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: '成功', obj, ...extra });
 export const refused = (code: number, msg: string): Envelope => ({ code, msg, obj: null });
+/** A record as a test serves it: a field may be missing or off its type, as in a faulty answer. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+export function served<T>(record: Loose<T>): T {
+  return record as T;
+}
+
+/** An operation called by its name from a table, with arguments the table holds untyped. */
+export function anyOperation(
+  api: Api,
+  name: OperationName,
+): (...args: readonly unknown[]) => Promise<HttpAnswer<Envelope>> {
+  return api[name] as unknown as (...args: readonly unknown[]) => Promise<HttpAnswer<Envelope>>;
+}
 export const transportFailure = (errMsg = 'request:fail'): Reply => ({ fail: { errMsg } });
 
 // ---- UI ---------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Teacherclass from '../../src/pages/pagehome/myclass/class/teacherclass';
 import { exchangeText, shelfLabel } from '../../src/components/teacherallclass/teacherallclass';
 import type { LessonRecord } from '../../src/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';
@@ -12,18 +12,19 @@ const SHELF = 'PUT /radizure/mobile/course/update_shelf';
 // Sunday 2026-03-15, 10:30 local time
 const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
-const lesson = (over: Partial<LessonRecord>): LessonRecord => ({
-  courseId: 1,
-  teachingDay: '2026-03-15',
-  startTime: '10:00:00',
-  endTime: '10:45:00',
-  subject: '语文',
-  gradeClass: '三年级二班',
-  teacherName: '李明',
-  recordFileId: '',
-  onShelf: 1,
-  ...over,
-});
+const lesson = (over: Loose<LessonRecord>): LessonRecord =>
+  served<LessonRecord>({
+    courseId: 1,
+    teachingDay: '2026-03-15',
+    startTime: '10:00:00',
+    endTime: '10:45:00',
+    subject: '语文',
+    gradeClass: '三年级二班',
+    teacherName: '李明',
+    recordFileId: '',
+    onShelf: 1,
+    ...over,
+  });
 
 const live = lesson({ courseId: 11 });
 const notStarted = lesson({ courseId: 12, startTime: '14:00:00', endTime: '14:45:00' });

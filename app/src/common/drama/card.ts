@@ -1,70 +1,23 @@
+import type { DramaCard as Card, StudyEntry } from '../../../../contract/domain';
+import type { AnswerOf } from '../../../../contract/operation';
+import type { Schemas } from '../../../../contract/operations';
+
 /** The list record of one drama, as every drama list answer carries it. */
-export interface DramaCard {
-  dramaId: number | string;
-  dramaName?: string;
-  dramaCharacter?: string;
-  dramaCover?: string | null;
-  leftTag?: string;
-  rightCornerImg?: string | null;
-  rightCornerMarker?: string | null;
-  teachers?: string;
-  price?: number | null;
-  initPersonNum?: number;
-  updatedSetNum?: number | null;
-  latestSetNum?: number | null;
-  totalSet?: number | null;
-  watchSetNum?: number | null;
-  functionId?: number | string;
-  [key: string]: unknown;
-}
+export type DramaCard = Card;
 
 /** A study record: a drama card with the watching figures. */
-export interface StudyRecord extends DramaCard {
-  setName?: string;
-  watchingTime?: string;
-  videoWatchLong?: number;
-  percent?: number;
-}
+export type StudyRecord = StudyEntry;
 
 /** A favourite with its tick. */
-export interface CollectedDrama extends DramaCard {
-  checked: boolean;
-}
+export type CollectedDrama = DramaCard & { checked: boolean };
 
-export interface Banner {
-  imgCode: string;
-  activityUrl?: string | null;
-  [key: string]: unknown;
-}
+export type Banner = AnswerOf<Schemas['banner']>[number];
+export type HomeIcon = AnswerOf<Schemas['homePageIcon']>[number];
+export type HomeColumn = AnswerOf<Schemas['homePage']>[number];
+export type HomeItem = HomeColumn['courseList'][number];
 
-export interface HomeIcon {
-  icon: string;
-  name: string;
-  outJumpPath?: string | null;
-  internalJumpPath?: string | null;
-}
-
-export interface HomeItem {
-  drama?: DramaCard | null;
-  course?: { courseId: number | string; [key: string]: unknown } | null;
-  targetUrl?: string | null;
-}
-
-export interface HomeColumn {
-  name: string;
-  bindFunctionCode: number | string;
-  targetUrl?: string | null;
-  templateContent?: string | null;
-  courseList?: HomeItem[] | null;
-}
-
-/** `obj` of the count operations and of the search: keyed by function type. */
+/** The count operations and the search, read leniently: keyed by function type, a kind may be missing. */
 export type ByFunctionType<T> = { '20'?: T | null; '30'?: T | null } | null | undefined;
-
-/** `obj` of `homeStudyPage`. */
-export interface StudyPage {
-  content?: StudyRecord[];
-}
 
 export const PREMIUM = 20;
 export const OPEN = 30;

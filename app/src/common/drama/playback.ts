@@ -1,6 +1,11 @@
 import { isSet } from '../../platform/store';
 import type { DramaChapter, DramaEpisode, HomeWatchLongObj } from './types';
 
+/** A watch record as received: the screen copes with one that lacks fields. */
+export type ReceivedWatch = {
+  [K in keyof HomeWatchLongObj]?: Partial<NonNullable<HomeWatchLongObj[K]>> | null;
+};
+
 /** Record types of `homeStudyRecord` (the screen's function type). */
 export const PREMIUM_RECORD = 20;
 export const OPEN_RECORD = 30;
@@ -48,7 +53,11 @@ function positiveIndex(n: unknown): number {
  * episode of the first chapter (both counted from 1). An empty record, or one that names an
  * episode the drama no longer has, starts the first episode from the beginning.
  */
-export function resumePoint(chapters: readonly DramaChapter[], obj: HomeWatchLongObj | null | undefined, kind: 'premium' | 'open'): ResumePoint | null {
+export function resumePoint(
+  chapters: readonly DramaChapter[],
+  obj: ReceivedWatch | null | undefined,
+  kind: 'premium' | 'open',
+): ResumePoint | null {
   const first = episodeAt(chapters, 0, 0);
   if (kind === 'premium') {
     const rec = obj?.excellentCourseRecordVO;

@@ -1,65 +1,20 @@
-/** Drama detail records as `homeparticulars`, `recommend` and `homeWatchLong` serve them. */
+import type { DramaCard, DramaDetail } from '../../../../contract/domain';
+import type { AnswerOf } from '../../../../contract/operation';
+import type { Schemas } from '../../../../contract/operations';
 
-export interface DramaEpisode {
-  subsetId: number | string;
-  subsetName?: string;
-  /** Video address. */
-  playInfo?: string;
-  /** Start moment; tells a live episode. */
-  liveTime?: string | null;
-  classHour?: number | string | null;
-  playTime?: number | string | null;
-}
+/** Drama records as `homeparticulars`, `recommend` and `homeWatchLong` serve them. */
+export type { DramaChapter, DramaEpisode } from '../../../../contract/domain';
 
-export interface DramaChapter {
-  chapterId: number | string;
-  chapterName?: string;
-  list?: DramaEpisode[];
-}
-
-/** The `obj` of `homeparticulars`. */
-export interface HomeparticularsObj {
-  dramaName?: string;
-  dramaCharacter?: string;
-  introduction?: string;
-  price?: number | string;
-  initPersonNum?: number;
-  totalHour?: number | string;
-  serviceDueTime?: string | null;
-  normalView?: number | string;
-  hasPay?: number | string;
-  payStatus?: number | string;
-  hasCollection?: number | string;
-  trySeeSet?: number | string | null;
-  updatedSetNum?: number | string;
-  chapters?: DramaChapter[];
-}
+/** The detail as the screen holds it: fields are missing until it has arrived. */
+export type HomeparticularsObj = Partial<DramaDetail>;
 
 /** One card of the `obj` list of `recommend`. */
-export interface RecommendCard {
-  dramaId: number | string;
-  dramaCover?: string;
-  updatedSetNum?: number | string;
-  dramaName?: string;
-  dramaCharacter?: string;
-}
-
-export interface ExcellentCourseRecordVO {
-  videoWatchLong?: number;
-  chapterNum?: number;
-  setNum?: number;
-}
-
-export interface OpenCourseRecordVO {
-  videoWatchLong?: number;
-  watchSetNum?: number;
-}
+export type RecommendCard = DramaCard;
 
 /** The `obj` of `homeWatchLong`. */
-export interface HomeWatchLongObj {
-  excellentCourseRecordVO?: ExcellentCourseRecordVO | null;
-  openCourseRecordVO?: OpenCourseRecordVO | null;
-}
+export type HomeWatchLongObj = AnswerOf<Schemas['homeWatchLong']>;
+export type ExcellentCourseRecordVO = NonNullable<HomeWatchLongObj['excellentCourseRecordVO']>;
+export type OpenCourseRecordVO = NonNullable<HomeWatchLongObj['openCourseRecordVO']>;
 
 /** What the twin's player posts to its host at every time update. */
 export interface ProgressMessage {

@@ -28,7 +28,7 @@ export class LessonDays {
     this.asked.add(month);
     let answer;
     try {
-      answer = await this.app.api[OPERATION[this.owner]]<unknown>(month);
+      answer = await this.app.api[OPERATION[this.owner]](month);
     } catch {
       this.asked.delete(month); // asked again when the month shows again
       return;

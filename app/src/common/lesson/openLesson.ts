@@ -2,7 +2,7 @@
 import type { AppContext } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
 import type { LessonStatus } from './liveStatus';
-import type { LessonRecord, StudentComboObj } from './types';
+import type { LessonRecord } from './types';
 
 export const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 

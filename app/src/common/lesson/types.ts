@@ -1,63 +1,32 @@
-/** Records of the lesson operations, with the fields the lesson screens read. */
+import type { AnswerOf } from '../../../../contract/operation';
+import type { Schemas } from '../../../../contract/operations';
+import type { Lesson } from '../../../../contract/domain';
 
-/** One scheduled lesson, as the lesson lists and the `courseOneVO` of a detail serve it. */
-export interface LessonRecord {
-  courseId: number | string;
-  /** YYYY-MM-DD */
-  teachingDay?: string;
-  /** HH:MM:SS */
-  startTime?: string;
-  endTime?: string;
-  section?: number;
-  subject?: string;
-  gradeClass?: string;
-  teacherName?: string;
-  recordFileId?: string;
-  onShelf?: number;
-  isCollection?: number;
-  videoWatchLong?: number | string | null;
-  framePoints?: FramePoint[] | null;
-  latestWatchingTime?: string;
-  videoWatchPercent?: number;
-}
+export type { FramePoint } from '../../../../contract/domain';
 
-export interface FramePoint {
-  frameTime: number;
-  content?: string;
-}
+type Detail = AnswerOf<Schemas['classdetail']>;
+type Studied = AnswerOf<Schemas['studyrecordList']>[number];
+
+/**
+ * One scheduled lesson, as the lesson lists serve it; the detail, the favourites and the study
+ * records add their own fields, which the shared list screens read where present.
+ */
+export type LessonRecord = Lesson &
+  Partial<Omit<Detail['courseOneVO'], keyof Lesson> & Omit<Studied, keyof Lesson | 'videoWatchLong'>>;
 
 /** `obj` of `courseList`, `courseQuery` and `teacherList`. */
-export interface LessonListObj {
-  num?: number;
-  data?: LessonRecord[];
-}
-
-/** The package held or on offer, as `studentCombo` serves it. */
-export interface ComboInfo {
-  comboId?: number | string;
-  comboName?: string;
-  amount?: number | string;
-  serviceStartTime?: string;
-  serviceEndTime?: string;
-}
+export type LessonListObj = AnswerOf<Schemas['courseList']>;
 
 /** `obj` of `studentCombo`. */
-export interface StudentComboObj {
-  ownComboInfoDTO?: ComboInfo | null;
-  subComboInfo?: ComboInfo | null;
-}
+export type StudentComboObj = AnswerOf<Schemas['studentCombo']>;
+
+/** The package held or on offer, with the fields both have. */
+export type ComboInfo = Partial<
+  NonNullable<StudentComboObj['ownComboInfoDTO']> & NonNullable<StudentComboObj['subComboInfo']>
+>;
 
 /** `courseDetailVO` of `classdetail`: the stream addresses. */
-export interface CourseStreams {
-  hlsPlay?: string;
-  flvPlay?: string;
-  rtmpPlay?: string;
-  udpPlay?: string;
-  recordFileId?: string;
-}
+export type CourseStreams = Detail['courseDetailVO'];
 
 /** `obj` of `classdetail`. */
-export interface ClassdetailObj {
-  courseDetailVO?: CourseStreams | null;
-  courseOneVO?: LessonRecord | null;
-}
+export type ClassdetailObj = Detail;

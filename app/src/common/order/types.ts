@@ -1,41 +1,24 @@
+import type { DramaOrder } from '../../../../contract/domain';
+import type { AnswerOf } from '../../../../contract/operation';
+import type { Schemas } from '../../../../contract/operations';
+
 /** One drama order as the order operations serve it (`create_order`, `view_order`, `ownpage` …). */
-export interface OrderRecord {
-  orderNo: string;
-  dramaId: number | string;
-  dramaName: string;
-  /** Short tag shown in a badge before the name. */
-  leftTag: string;
-  dramaCharacter: string;
-  teachers: string;
-  /** In yuan. */
-  price: number | string;
-  /** "yyyy-MM-dd HH:mm:ss": end of the service period. */
-  serviceDueTime: string;
-  /** 1 awaiting payment, 2 paid. */
-  payStatus: number | string;
-  createTime: string;
-  /** Missing while the payment is not confirmed. */
-  notifyTime?: string | null;
-  /** "01" for WeChat payment. */
-  payType: string;
-}
+export type OrderRecord = DramaOrder;
+
+/** The order as a screen shows it: every field empty until the record arrives. */
+export type ShownOrder = { [K in keyof DramaOrder]: DramaOrder[K] | '' };
 
 /** `getOrderByDramaId`: the user's order of the drama, as a record under `orderNo`, if there is one. */
-export type GetOrderByDramaIdObj = { orderNo?: Partial<OrderRecord> | null } | null;
+export type GetOrderByDramaIdObj = AnswerOf<Schemas['getOrderByDramaId']>;
 
 /** `create_new`: `orderResult` holds the WeChat App payment fields the service prepared. */
-export interface CreateNewObj {
-  orderNo?: string;
-  orderResult?: unknown;
-}
+export type CreateNewObj = AnswerOf<Schemas['create_new']>;
 
 /** `ownpage`: one page of the user's orders. */
-export interface OwnpageObj {
-  content?: OrderRecord[];
-}
+export type OwnpageObj = AnswerOf<Schemas['ownpage']>;
 
 /** The record shown until an order arrives: every field empty. */
-export function emptyOrder(): OrderRecord {
+export function emptyOrder(): ShownOrder {
   return {
     orderNo: '',
     dramaId: '',
@@ -44,10 +27,16 @@ export function emptyOrder(): OrderRecord {
     dramaCharacter: '',
     teachers: '',
     price: '',
+    amount: '',
     serviceDueTime: '',
     payStatus: '',
     createTime: '',
     notifyTime: '',
     payType: '',
   };
+}
+
+/** A served order as shown; fields a package order lacks stay empty. */
+export function shownOrder(order: AnswerOf<Schemas['view_order']>): ShownOrder {
+  return { ...emptyOrder(), ...order };
 }

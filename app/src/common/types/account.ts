@@ -1,37 +1,16 @@
-/** Records of the account operations, with the fields our screens read. */
+import type { AnswerOf } from '../../../../contract/operation';
+import type { Schemas } from '../../../../contract/operations';
+
+/** Records of the account operations. */
 
 /** `obj` of `mycenter`: the learner's personal-centre record. */
-export interface MycenterObj {
-  dueTime?: string | null;
-  parentTel?: string;
-  studentName?: string;
-  /** The relation as display text ("妈妈" …). */
-  bindRelation?: string | number;
-  identity?: number | string;
-  [key: string]: unknown;
-}
+export type MycenterObj = AnswerOf<Schemas['mycenter']>;
 
 /** One entry of the `bindStudy` list. */
-export interface BindStudyObj {
-  studentId: number | string;
-  studentName: string;
-  gradeClass?: string;
-  userStatus?: number | string;
-  dueTime?: string | null;
-}
+export type BindStudyObj = AnswerOf<Schemas['bindStudy']>[number];
 
 /** `obj` of `getUserInfoTeacher`; the number-change chain adds `newTel`. */
-export interface TeacherInfoObj {
-  teacherName?: string;
-  teacherTel?: string;
-  newTel?: string;
-  [key: string]: unknown;
-}
+export type TeacherInfoObj = Partial<AnswerOf<Schemas['getUserInfoTeacher']>> & { newTel?: string };
 
 /** `obj` of `personals`: the profile record. */
-export interface PersonalsObj {
-  realName?: string;
-  sex?: number | string | null;
-  account?: string;
-  [key: string]: unknown;
-}
+export type PersonalsObj = AnswerOf<Schemas['personals']>;

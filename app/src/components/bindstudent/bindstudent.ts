@@ -7,6 +7,7 @@
  * - event `stuMessage` (BindStuObj): 500 ms after a bind, the answer's record.
  * An unbound account that taps "取消" is also sent back to the home screen.
  */
+import { objOf } from '../../common/envelope';
 import { ComponentModel, type AppContext } from '../../frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '../../common/config';
 import { equalsNum } from '../../platform/store';
@@ -101,7 +102,7 @@ export class BindstudentModel extends ComponentModel {
       return;
     }
     this.app.ui.toast({ title: '绑定成功', icon: 'none' });
-    const obj = body.obj ?? {};
+    const obj = objOf(body);
     const parentName = this.terName;
     // The guard stays taken until the popup has closed: a tap in between would bind twice.
     setTimeout(() => {

@@ -22,10 +22,6 @@ export interface SheetAction {
   color?: string;
 }
 
-interface FeedObj {
-  url?: unknown;
-}
-
 export class CalendarSubscribeModel extends ComponentModel {
   /** The sheet shows. */
   show = false;
@@ -106,7 +102,7 @@ export class CalendarSubscribeModel extends ComponentModel {
   private async ask(which: 'address' | 'reset'): Promise<string> {
     let answer;
     try {
-      answer = await this.app.api[OPERATIONS[this.owner][which]]<FeedObj>();
+      answer = await this.app.api[OPERATIONS[this.owner][which]]();
     } catch {
       return ''; // the request core has shown its toast
     }

@@ -1,6 +1,6 @@
 import { ComponentModel } from '../../frame/screen';
 import { settled, type LoadState } from '../../common/loadState';
-import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
+import type { LessonRecord } from '../../common/lesson/types';
 import {
   STATUS_LABEL,
   dayLabel,

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Answer } from '../../common/envelope';
+import { objOf, type Answer } from '../../common/envelope';
 import { ScreenModel } from '../../frame/screen';
 import { pageUrl, type PageParams } from '../../frame/pageParams';
 import { equalsNum, isSet } from '../../platform/store';
@@ -248,7 +248,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       }
       const body = answer.data;
       if (body?.code !== 200) return;
-      detail = body.obj ?? {};
+      detail = objOf(body);
       // Raw: it crosses into the twin by postMessage, which cannot copy reactive proxies.
       if (!this.isTwin) this.twinHandOver = markRaw({ key: detailKey(this.courseId), data: { ...detail } });
     }
@@ -440,12 +440,12 @@ export abstract class DramaDetailModel extends ScreenModel {
   ) {
     const store = this.app.store;
     return this.app.api.homeStudyRecord(
-      chapterId,
+      chapterId ?? '',
       this.reportedDrama ?? this.courseId,
       this.recordType,
-      subsetId,
-      store.get('duration'),
-      store.get('mycurrentTime'),
+      subsetId ?? '',
+      Number(store.get('duration')),
+      Number(store.get('mycurrentTime')),
     );
   }
 

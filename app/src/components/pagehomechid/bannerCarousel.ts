@@ -50,13 +50,13 @@ export class BannerCarouselModel extends ComponentModel {
     }, 100);
   }
 
-  /** What a screen reader says for a banner picture: its title, or that it is an event picture. */
-  bannerText(banner: Banner): string {
+  /** What a screen reader says for a banner picture: its title (none is served yet), or that it is an event picture. */
+  bannerText(banner: { imgCode?: string; title?: unknown }): string {
     return typeof banner.title === 'string' && banner.title.trim() ? banner.title.trim() : '活动图片';
   }
 
   /** A banner with a link is a control that opens it. */
-  linked(banner: Banner): boolean {
+  linked(banner: { imgCode?: string; activityUrl?: string | null }): boolean {
     return !!banner.activityUrl;
   }
 

@@ -2,7 +2,7 @@
 import { ComponentModel } from '../../frame/screen';
 import { settled, type LoadState } from '../../common/loadState';
 import { pageUrl } from '../../frame/pageParams';
-import type { LessonListObj, LessonRecord } from '../../common/lesson/types';
+import type { LessonRecord } from '../../common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
 import { OPENER, openByStatus } from '../../common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '../../common/lesson/statusClock';

@@ -1,3 +1,4 @@
+import { objOf } from '../../common/envelope';
 import { ScreenModel } from '../../frame/screen';
 import type { PageParams } from '../../frame/pageParams';
 import { isSet } from '../../platform/store';
@@ -96,7 +97,7 @@ export default class Verify extends ScreenModel {
       ui.toast({ title: body?.msg ?? '', icon: 'none' });
       return;
     }
-    const obj = body.obj ?? {};
+    const obj = objOf(body);
     store.set('TOKEN', storeValue(obj.token));
     store.set('freshToken', storeValue(obj.freshToken));
     store.set('isBind', storeValue(obj.isBind));

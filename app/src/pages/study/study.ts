@@ -2,7 +2,7 @@ import { ScreenModel, type ScreenContext } from '../../frame/screen';
 import { pageUrl } from '../../frame/pageParams';
 import { equalsNum } from '../../platform/store';
 import { isEmpty } from '../../common/util';
-import type { Banner, ByFunctionType, StudyPage, StudyRecord } from '../../common/drama/card';
+import type { Banner, StudyRecord } from '../../common/drama/card';
 import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '../../common/drama/card';
 import { countOf, openStudyWatchText, studyTimeText } from '../../common/drama/format';
 import { BannerCarouselModel } from '../../components/pagehomechid/bannerCarousel';

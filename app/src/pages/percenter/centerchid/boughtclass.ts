@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../../frame/screen';
 import { pageUrl } from '../../../frame/pageParams';
 import { SLIDE_UP } from '../../../frame/navigation';
-import type { OrderRecord, OwnpageObj } from '../../../common/order/types';
+import type { OrderRecord } from '../../../common/order/types';
 import { equalsNum } from '../../../platform/store';
 import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
 

@@ -1,6 +1,6 @@
 import { ScreenModel } from '../../../frame/screen';
 import { pageUrl } from '../../../frame/pageParams';
-import type { ByFunctionType, CollectedDrama, DramaCard } from '../../../common/drama/card';
+import type { CollectedDrama, DramaCard } from '../../../common/drama/card';
 import { OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '../../../common/drama/card';
 import { countOf } from '../../../common/drama/format';
 

@@ -25,7 +25,7 @@ export default class Personal extends ScreenModel {
   mobile = '';
   readonly sexLabels = SEX_LABELS;
 
-  private get record(): PersonalsObj {
+  private get record(): Partial<PersonalsObj> {
     return this.myPerList || {};
   }
 

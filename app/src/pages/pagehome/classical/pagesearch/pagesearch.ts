@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../../../frame/screen';
 import { pageUrl } from '../../../../frame/pageParams';
 import { isEmpty } from '../../../../common/util';
-import type { ByFunctionType, DramaCard } from '../../../../common/drama/card';
+import type { DramaCard } from '../../../../common/drama/card';
 import { HOME, OPEN_DETAIL, PREMIUM_DETAIL } from '../../../../common/drama/card';
 import { listOf } from '../../../../common/drama/format';
 

@@ -2,14 +2,14 @@ import { ScreenModel } from '../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../frame/pageParams';
 import { refusalMsg, type Answer } from '../../../../common/envelope';
 import { toPaymentOrderInfo } from '../../../../common/order/payParams';
-import { emptyOrder, type CreateNewObj, type GetOrderByDramaIdObj, type OrderRecord } from '../../../../common/order/types';
+import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '../../../../common/order/types';
 import type { WxPaymentParams } from '../../../../platform/payment';
 import { equalsNum } from '../../../../platform/store';
 import { ORDER_DETAILS, backToPremiumDrama, dateText, isPaid } from './orderRecord';
 
 /** Order confirmation: makes or fetches the order, pays it, then asks the service whether it is paid. */
 export default class Affirmbuy extends ScreenModel {
-  courseList: OrderRecord = emptyOrder();
+  courseList: ShownOrder = emptyOrder();
   value = '微信支付';
   dramaId: string | undefined = undefined;
   isIc: string | undefined = undefined;
@@ -56,19 +56,19 @@ export default class Affirmbuy extends ScreenModel {
   private async loadOrder(): Promise<void> {
     try {
       if (!this.orderNo) {
-        const answer = await this.app.api.create_order(this.dramaId);
+        const answer = await this.app.api.create_order(this.dramaId ?? '');
         const order = answer.data?.obj;
         if (!order) {
           this.tellRefusal(answer);
           return;
         }
-        this.courseList = order;
+        this.courseList = shownOrder(order);
         this.orderNo = order.orderNo ?? '';
       } else {
         const answer = await this.app.api.view_order(this.orderNo);
         const order = answer.data?.obj;
         if (!order) return;
-        this.courseList = order;
+        this.courseList = shownOrder(order);
         // Reached from the purchased list to pay this very order: a paid one moves on, an unpaid
         // one is what the user came to pay, so it is not reported as a failure.
         if (this.byOrderNo && this.checkDramaId) void this.paidOrderCheck(this.checkDramaId, true);

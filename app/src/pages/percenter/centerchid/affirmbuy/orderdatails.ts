@@ -2,13 +2,13 @@ import { ScreenModel } from '../../../../frame/screen';
 import type { PageParams } from '../../../../frame/pageParams';
 import { adoptPageToken } from '../../../../common/account/pageToken';
 import { parseRecord } from '../../../../common/account/record';
-import { emptyOrder, type OrderRecord } from '../../../../common/order/types';
+import { emptyOrder, shownOrder, type ShownOrder } from '../../../../common/order/types';
 import { equalsNum } from '../../../../platform/store';
 import { PURCHASED_LIST, backToPremiumDrama, dateTimeText } from './orderRecord';
 
 /** Order details of a paid order. */
 export default class Orderdatails extends ScreenModel {
-  orderInfo: OrderRecord = emptyOrder();
+  orderInfo: ShownOrder = emptyOrder();
   dramaId: string | undefined = undefined;
   isIc: string | undefined = undefined;
 
@@ -22,13 +22,13 @@ export default class Orderdatails extends ScreenModel {
 
   private async load(orderNo: string | undefined): Promise<void> {
     try {
-      const answer = await this.app.api.view_order(orderNo);
+      const answer = await this.app.api.view_order(orderNo ?? '');
       const order = answer.data?.obj;
       if (!order || Object.keys(order).length === 0) {
         this.app.ui.toast({ title: '没有获取到订单信息', icon: 'none' });
         return;
       }
-      this.orderInfo = order;
+      this.orderInfo = shownOrder(order);
     } catch {
       // Left empty after the request core's toast.
     }
@@ -56,6 +56,6 @@ export default class Orderdatails extends ScreenModel {
 
 /** An opener may hand the order over as its record in JSON text (`ownlist`) instead of its number. */
 function orderNoOf(ownlist: string | undefined): string | undefined {
-  const { orderNo } = parseRecord<OrderRecord>(ownlist);
+  const { orderNo } = parseRecord<ShownOrder>(ownlist);
   return typeof orderNo === 'string' && orderNo ? orderNo : undefined;
 }

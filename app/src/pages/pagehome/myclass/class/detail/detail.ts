@@ -10,7 +10,7 @@ import type { WebViewMessageEvent } from '../../../../../platform/webview';
 import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '../../../../../common/drama/playback';
 import { clockText } from '../../../../../common/drama/format';
 import { rememberRate, rememberedRate } from '../../../../../common/drama/playbackRate';
-import type { ClassdetailObj, FramePoint, LessonRecord } from '../../../../../common/lesson/types';
+import type { FramePoint, LessonRecord } from '../../../../../common/lesson/types';
 import {
   dayLabel,
   gradeLine,
@@ -358,7 +358,7 @@ export default class LessonDetail extends ScreenModel {
       const storedLength = store.get('duration');
       if (!tenSecondsRecorded && equalsNum(stored, STUDIED_SECONDS) && isNumberValue(storedLength)) {
         tenSecondsRecorded = true;
-        this.app.api.studyrecord(this.courseId, stored, storedLength).catch(() => undefined);
+        this.app.api.studyrecord(this.courseId, Number(stored), storedLength).catch(() => undefined);
       }
       if (first) {
         first = false;
@@ -404,7 +404,7 @@ export default class LessonDetail extends ScreenModel {
     }
     const length = store.get('duration');
     if (isNumberValue(length))
-      this.app.api.studyrecord(this.courseId, position, length).then(clear, () => undefined);
+      this.app.api.studyrecord(this.courseId, Number(position), length).then(clear, () => undefined);
     return false;
   }
 

@@ -1,5 +1,5 @@
 import { ScreenModel } from '../../../../../frame/screen';
-import type { LessonListObj, LessonRecord } from '../../../../../common/lesson/types';
+import type { LessonRecord } from '../../../../../common/lesson/types';
 import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '../../../../../common/lesson/liveStatus';
 import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '../../../../../common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '../../../../../common/lesson/statusClock';

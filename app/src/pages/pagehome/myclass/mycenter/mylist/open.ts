@@ -1,22 +1,15 @@
 import { ScreenModel } from '../../../../../frame/screen';
 import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
-import type { ComboInfo, StudentComboObj } from '../../../../../common/lesson/types';
+import type { MycenterObj as MycenterRecord } from '../../../../../common/types/account';
+import type { ComboInfo } from '../../../../../common/lesson/types';
 import { toPaymentOrderInfo } from '../../../../../common/order/payParams';
 import { refusalMsg } from '../../../../../common/envelope';
 import { LEARNER_CENTRE } from './classcollect';
 
 const SERVICE_AGREEMENT = '/pages/agreement/service';
 
-/** The learner's personal-centre record, as `mycenter` serves it; the package is bought for its student. */
-export interface MycenterObj {
-  studentId?: number | string;
-  [field: string]: unknown;
-}
-
-/** `obj` of `createOrder`: the payment parameters the service prepared. */
-export interface CreateOrderObj {
-  orderResult?: unknown;
-}
+/** The learner's personal-centre record as handed over by the opener; the package is bought for its student. */
+type MycenterObj = Partial<MycenterRecord>;
 
 function parseUserInfo(text: string | undefined): MycenterObj {
   try {
@@ -114,9 +107,9 @@ export default class Open extends ScreenModel {
     let answer;
     try {
       answer = await this.app.api.createOrder({
-        amount: this.comboDate.amount,
-        studentId: this.userInfo.studentId,
-        comboId: this.comboDate.comboId,
+        amount: this.comboDate.amount ?? '',
+        studentId: this.userInfo.studentId ?? '',
+        comboId: this.comboDate.comboId ?? '',
         openid: String(this.app.store.get('user_openid') ?? ''),
         tradeType: 'APP',
       });
