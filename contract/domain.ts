@@ -9,7 +9,8 @@ export const dramaCard = z.object({
   dramaId: z.number().int(),
   dramaName: z.string(),
   dramaCharacter: z.string(),
-  dramaCover: z.string(),
+  /** None for a drama without a cover picture. */
+  dramaCover: z.string().nullable(),
   leftTag: z.string(),
   rightCornerImg: z.string().optional(),
   rightCornerMarker: z.string().optional(),
@@ -34,7 +35,8 @@ export const dramaEpisode = z.object({
   /** Start moment of a live episode. */
   liveTime: z.string().nullable(),
   classHour: z.number().nullable(),
-  playTime: z.number().nullable(),
+  /** Running time as text ("45:00"). */
+  playTime: z.string().nullable(),
 });
 
 export const dramaChapter = z.object({
@@ -154,8 +156,9 @@ export const offeredPackage = z.object({
 
 /** A study record of a drama: its card and the resume point. */
 export const studyEntry = dramaCard.extend({
-  chapterId: z.number().int().nullable(),
-  setId: z.number().int().nullable(),
+  /** Missing when the episode is gone from the drama. */
+  chapterId: z.number().int().optional(),
+  setId: z.number().int(),
   setName: z.string(),
   watchingTime: z.string(),
   videoWatchLong: z.number(),

@@ -392,7 +392,8 @@ export const SCHEMAS = {
         recordFileId: z.string(),
       }),
       courseOneVO: collectedLesson.extend({
-        videoWatchLong: z.number().nullable(),
+        /** `""` when never watched. */
+        videoWatchLong: z.union([z.number(), z.literal('')]),
         framePoints: z.array(framePoint),
       }),
     }),

@@ -24,6 +24,7 @@ import { NOTIFY_PATH, orderRoutes } from './routes/orders.js';
 import { studyRoutes } from './routes/study.js';
 import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
+import { checkAnswers } from './http/answers.js';
 import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
@@ -94,6 +95,7 @@ export function createService(options: ServiceOptions = {}): Service {
     app.use('/media/*', policy);
   }
   app.use(`${API_PREFIX}/*`, compressAnswers());
+  if (settings.checkAnswers) app.use(`${API_PREFIX}/*`, checkAnswers());
   app.use(`${API_PREFIX}/*`, async (_c, next) => {
     demoDay.ensure(clock());
     await next();

@@ -15,6 +15,8 @@ export interface ServiceSettings {
   sandbox: boolean;
   /** The sandboxes answer clients other than this machine too (LINGCHUAN_SANDBOX=open). */
   sandboxOpen: boolean;
+  /** Every answer is checked against the contract's schemas (development and tests). */
+  checkAnswers: boolean;
   /** Base of the absolute addresses handed out (pictures, media); empty: the serving address. */
   publicUrl: string;
   serviceUrl: string;
@@ -80,6 +82,14 @@ function zoneSetting(value: string | undefined): string {
   return zone;
 }
 
+/** On unless turned off, or in production unless turned on. */
+function checkAnswersSetting(env: NodeJS.ProcessEnv): boolean {
+  const value = (env.LINGCHUAN_CHECK_ANSWERS ?? '').trim().toLowerCase();
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  return env.NODE_ENV !== 'production';
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   return {
     port: numberSetting(env.PORT, 8080, 'PORT'),
@@ -91,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     refreshGraceSeconds: numberSetting(env.LINGCHUAN_REFRESH_GRACE_S, 10, 'LINGCHUAN_REFRESH_GRACE_S'),
     sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
     sandboxOpen: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() === 'open',
+    checkAnswers: checkAnswersSetting(env),
     publicUrl: urlSetting(env.LINGCHUAN_PUBLIC_URL, 'LINGCHUAN_PUBLIC_URL'),
     serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
     playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),

@@ -17,7 +17,7 @@ export function drama(extra: Partial<HomeparticularsObj> = {}): HomeparticularsO
       playInfo: `https://media.test/${c + 1}-${k + 1}.mp4`,
       liveTime: null,
       classHour: 1,
-      playTime: 45,
+      playTime: '45',
     })),
   });
   return {
