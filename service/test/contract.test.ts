@@ -14,16 +14,12 @@ async function send(op: OperationName, fields: Fields, token = '') {
   const rest: Fields = { ...fields };
   const path = route.path.replace(/\{(\w+)\}/g, (_, name: string) => {
     const value = fields[name];
-    if (
-      !(route.params as readonly string[] | undefined)?.includes(name) ||
-      route.path.includes(`${name}={${name}}`)
-    )
-      delete rest[name];
+    delete rest[name];
     return encodeURIComponent(String(value));
   });
-  // A path field named in the body as well (deleteone) travels both ways.
-  if (op === 'deleteone' || op === 'selIdentity')
-    rest[Object.keys(fields)[0]] = fields[Object.keys(fields)[0]];
+  // These name their path field in the body or query as well, as the client sends them.
+  if (op === 'deleteone') rest.courseId = fields.courseId;
+  if (op === 'selIdentity') rest.identity = fields.identity;
   const [address, inPath = ''] = path.split('?');
   if (route.method === 'GET') {
     const query = new URLSearchParams(inPath);
