@@ -164,7 +164,6 @@ export const studyEntry = dramaCard.extend({
   videoWatchLong: z.number(),
   videoAllLong: z.number(),
   percent: z.number(),
-  watchSetNum: z.number().int(),
 });
 
 /** Counts per kind of drama: `{ "20": n, "30": n }`. */

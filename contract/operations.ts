@@ -25,6 +25,8 @@ const historyItem = () => field.code(10, 20);
 /** Sort codes: 10 newest, 20 most listened, 30 most favourited; none keeps the catalogue order. */
 const sort = () => field.optionalText(4).pipe(z.enum(['', '10', '20', '30']));
 const identity = () => field.code(10, 20);
+/** The episode a watch record stands at. */
+const resumeAt = { chapterId: z.number().int(), setId: z.number().int() };
 const urlAnswer = z.object({ url: z.string() });
 const month = () => field.text(7);
 const dayList = z.array(z.string());
@@ -342,9 +344,16 @@ export const SCHEMAS = {
     group: 'Favourites and study',
     answer: z.object({
       excellentCourseRecordVO: z
-        .object({ videoWatchLong: z.number(), chapterNum: z.number().int(), setNum: z.number().int() })
+        .object({
+          videoWatchLong: z.number(),
+          chapterNum: z.number().int(),
+          setNum: z.number().int(),
+          ...resumeAt,
+        })
         .nullable(),
-      openCourseRecordVO: z.object({ videoWatchLong: z.number(), watchSetNum: z.number().int() }).nullable(),
+      openCourseRecordVO: z
+        .object({ videoWatchLong: z.number(), watchSetNum: z.number().int(), ...resumeAt })
+        .nullable(),
     }),
     doc: "the one of the drama's kind filled, both `null` when never watched",
   },

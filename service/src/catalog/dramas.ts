@@ -1,3 +1,4 @@
+import type { DramaCard, DramaChapter } from '../../../contract/domain.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { yuan } from '../school/packages.js';
@@ -67,16 +68,14 @@ export function watchSetNum(db: Db, userId: number | undefined, dramaId: number)
 }
 
 /** The card every drama list answers with. */
-export function dramaCard(db: Db, row: DramaRow, base: string, userId?: number) {
+export function dramaCard(db: Db, row: DramaRow, base: string, userId?: number): DramaCard {
   const updated = row.episode_count;
-  const card: Record<string, unknown> = {
+  const card: DramaCard = {
     dramaId: row.id,
     dramaName: row.name,
     dramaCharacter: row.character,
     dramaCover: absolute(base, row.cover),
     leftTag: row.left_tag,
-    rightCornerImg: absolute(base, row.right_corner_img),
-    rightCornerMarker: row.right_corner_marker,
     teachers: row.teachers,
     price: yuan(row.price_fen),
     initPersonNum: row.init_person_num,
@@ -87,8 +86,9 @@ export function dramaCard(db: Db, row: DramaRow, base: string, userId?: number) 
   };
   // A card without a corner leaves the corner fields out rather than sending null, which a
   // card template would otherwise write into the picture's address.
-  if (card.rightCornerImg == null) delete card.rightCornerImg;
-  if (card.rightCornerMarker == null) delete card.rightCornerMarker;
+  const cornerImg = absolute(base, row.right_corner_img);
+  if (cornerImg != null) card.rightCornerImg = cornerImg;
+  if (row.right_corner_marker != null) card.rightCornerMarker = row.right_corner_marker;
   const watched = watchSetNum(db, userId, row.id);
   if (watched !== undefined) card.watchSetNum = watched;
   return card;
@@ -155,7 +155,7 @@ export function dramaDetail(db: Db, row: DramaRow, base: string, link: MediaLink
   const episodes = episodesOf(db, row.id);
   const firstChapterId = episodes[0]?.chapter_id;
   const unlocked = mayWatchAll(db, row, userId);
-  const chapters: { chapterId: number; chapterName: string; list: Record<string, unknown>[] }[] = [];
+  const chapters: DramaChapter[] = [];
   for (const e of episodes) {
     let chapter = chapters.find((ch) => ch.chapterId === e.chapter_id);
     if (!chapter) {

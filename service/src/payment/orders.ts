@@ -1,3 +1,4 @@
+import type { DramaOrder } from '../../../contract/domain.js';
 import crypto from 'node:crypto';
 import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from '../catalog/dramas.js';
 import type { Db } from '../db/database.js';
@@ -56,6 +57,13 @@ export function orderRecord(db: Db, row: OrderRow, now: number, time: SchoolTime
   }
   const combo = db.prepare('SELECT name FROM combos WHERE id = ?').get(row.combo_id) as { name: string } | undefined;
   return { ...common, comboId: row.combo_id, comboName: combo?.name ?? '', studentId: row.student_id };
+}
+
+/** The record of a drama's order; the package's orders are none. */
+export function dramaOrderRecord(db: Db, row: OrderRow, now: number, time: SchoolTime): DramaOrder {
+  const record = orderRecord(db, row, now, time);
+  if (!('dramaId' in record)) throw refuse.notFound('订单不存在');
+  return record;
 }
 
 /**

@@ -12,7 +12,8 @@ import { userOwnerKey } from '../auth/guard.js';
 import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import {
   IDENTITY,
@@ -25,7 +26,9 @@ import {
 } from '../school/accounts.js';
 import { studentDueTime } from '../school/packages.js';
 
-const identityValue = z.coerce.number().pipe(z.union([z.literal(IDENTITY.teacher), z.literal(IDENTITY.learner)]));
+const identityValue = z.coerce
+  .number()
+  .pipe(z.union([z.literal(IDENTITY.teacher), z.literal(IDENTITY.learner)]));
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
@@ -45,14 +48,14 @@ export function accountRoutes(deps: Deps): Hono {
       throw refuse.badRequest('请选择有效身份');
     }
     chooseIdentity(userId, fromPath.data);
-    return c.json(ok(null, '身份选择成功'));
+    return reply(c, 'selIdentity', null, '身份选择成功');
   });
 
   r.put('/personal/center/switch_identity', async (c) => {
     const userId = guard.user(c);
     const { identity } = query(c, z.object({ identity: identityValue }));
     chooseIdentity(userId, identity);
-    return c.json(ok(null, '切换成功'));
+    return reply(c, 'cutidentity', null, '切换成功');
   });
 
   r.get('/wx/openid', (c) => {
@@ -62,16 +65,16 @@ export function accountRoutes(deps: Deps): Hono {
       // No WeChat account is wired in: the sandbox derives a stable open id from the code.
       const openid = `o${crypto.createHash('sha256').update(code).digest('base64url').slice(0, 27)}`;
       db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
-      return c.json(ok(openid));
+      return reply(c, 'getOpenid', openid);
     }
-    return c.json(ok(userById(db, userId).openid));
+    return reply(c, 'getOpenid', userById(db, userId).openid);
   });
 
   r.get('/wx/openid/save', (c) => {
     const userId = guard.user(c);
     const { openid } = query(c, z.object({ openid: field.optionalText(128) }));
     if (openid) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
-    return c.json(ok(null, '保存成功'));
+    return reply(c, 'saveOpenid', null, '保存成功');
   });
 
   r.post('/parents/bind/student', async (c) => {
@@ -86,26 +89,37 @@ export function accountRoutes(deps: Deps): Hono {
       }),
     );
     if (!/^[A-Z0-9]{6}$/.test(input.bindCode)) throw refuse.badRequest('绑定码为字母、数字共六位');
-    if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length) throw refuse.badRequest('请选择有效身份');
+    if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length)
+      throw refuse.badRequest('请选择有效身份');
     if (!input.parentName) throw refuse.badRequest('家长姓名不能为空');
     if (!input.studentName) throw refuse.badRequest('学生姓名不能为空');
     const address = clientAddress(c);
     const since = clock() - HOUR;
-    const wrongByUser = db.prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE user_id = ? AND at > ?').get(userId, since) as { n: number };
-    const wrongByAddress = db.prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE client_address = ? AND at > ?').get(address, since) as {
+    const wrongByUser = db
+      .prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE user_id = ? AND at > ?')
+      .get(userId, since) as { n: number };
+    const wrongByAddress = db
+      .prepare('SELECT COUNT(*) AS n FROM bind_failures WHERE client_address = ? AND at > ?')
+      .get(address, since) as {
       n: number;
     };
-    if (wrongByUser.n >= BIND_TRIES_PER_HOUR || wrongByAddress.n >= BIND_TRIES_PER_HOUR) throw refuse.tooMany('尝试次数过多，请稍后再试');
+    if (wrongByUser.n >= BIND_TRIES_PER_HOUR || wrongByAddress.n >= BIND_TRIES_PER_HOUR)
+      throw refuse.tooMany('尝试次数过多，请稍后再试');
     const student = db.prepare('SELECT id, name FROM students WHERE bind_code = ?').get(input.bindCode) as
-      | { id: number; name: string }
-      | undefined;
+      { id: number; name: string } | undefined;
     // A code binds only with the student's name as the school has it; both faults read alike, so
     // a guess learns nothing about which codes exist.
     if (!student || student.name.replace(/\s+/g, '') !== input.studentName) {
-      db.prepare('INSERT INTO bind_failures (user_id, client_address, at) VALUES (?, ?, ?)').run(userId, address, clock());
+      db.prepare('INSERT INTO bind_failures (user_id, client_address, at) VALUES (?, ?, ?)').run(
+        userId,
+        address,
+        clock(),
+      );
       throw refuse.notFound('绑定码或学生姓名有误，请核对后重新输入');
     }
-    const already = db.prepare('SELECT 1 FROM bindings WHERE parent_id = ? AND student_id = ?').get(userId, student.id);
+    const already = db
+      .prepare('SELECT 1 FROM bindings WHERE parent_id = ? AND student_id = ?')
+      .get(userId, student.id);
     if (already) throw refuse.conflict('您已绑定该学生');
     db.transaction(() => {
       // The newly bound student becomes the one in use.
@@ -114,14 +128,21 @@ export function accountRoutes(deps: Deps): Hono {
         'INSERT INTO bindings (parent_id, student_id, relation, parent_name, in_use, bound_at) VALUES (?, ?, ?, ?, 1, ?)',
       ).run(userId, student.id, input.bindRelation, input.parentName, clock());
       const user = userById(db, userId);
-      if (!user.real_name) db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.parentName, userId);
-      if (user.identity === null) db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(IDENTITY.learner, userId);
+      if (!user.real_name)
+        db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.parentName, userId);
+      if (user.identity === null)
+        db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(IDENTITY.learner, userId);
     })();
-    return c.json(
-      ok(
-        { parentName: input.parentName, studentName: student.name, bindRelation: input.bindRelation, bindCode: input.bindCode },
-        '绑定成功',
-      ),
+    return reply(
+      c,
+      'bindStu',
+      {
+        parentName: input.parentName,
+        studentName: student.name,
+        bindRelation: input.bindRelation,
+        bindCode: input.bindCode,
+      },
+      '绑定成功',
     );
   });
 
@@ -129,19 +150,17 @@ export function accountRoutes(deps: Deps): Hono {
     const userId = guard.user(c);
     const user = userById(db, userId);
     const student = currentStudent(db, userId);
-    return c.json(
-      ok({
-        userId: user.id,
-        parentName: student?.parent_name ?? user.real_name,
-        parentTel: user.mobile,
-        identity: user.identity ?? '',
-        studentId: student?.student_id ?? '',
-        studentName: student?.name ?? '',
-        gradeClass: student?.grade_class ?? '',
-        bindRelation: student ? RELATION_LABELS[student.relation] : '',
-        dueTime: student ? studentDueTime(db, student.student_id, clock(), time) : '',
-      }),
-    );
+    return reply(c, 'mycenter', {
+      userId: user.id,
+      parentName: student?.parent_name ?? user.real_name,
+      parentTel: user.mobile,
+      identity: user.identity ?? '',
+      studentId: student?.student_id ?? '',
+      studentName: student?.name ?? '',
+      gradeClass: student?.grade_class ?? '',
+      bindRelation: student ? RELATION_LABELS[student.relation] : '',
+      dueTime: student ? studentDueTime(db, student.student_id, clock(), time) : '',
+    });
   });
 
   r.get('/parents/list_student', (c) => {
@@ -149,17 +168,17 @@ export function accountRoutes(deps: Deps): Hono {
     const now = clock();
     const students = boundStudents(db, userId);
     const inUse = currentStudent(db, userId)?.student_id;
-    return c.json(
-      ok(
-        students.map((s) => ({
-          studentId: s.student_id,
-          studentName: s.name,
-          gradeClass: s.grade_class,
-          userStatus: s.student_id === inUse ? 1 : 0,
-          dueTime: studentDueTime(db, s.student_id, now, time) || null,
-          bindRelation: RELATION_LABELS[s.relation],
-        })),
-      ),
+    return reply(
+      c,
+      'bindStudy',
+      students.map((s) => ({
+        studentId: s.student_id,
+        studentName: s.name,
+        gradeClass: s.grade_class,
+        userStatus: s.student_id === inUse ? 1 : 0,
+        dueTime: studentDueTime(db, s.student_id, now, time) || null,
+        bindRelation: RELATION_LABELS[s.relation],
+      })),
     );
   });
 
@@ -171,9 +190,12 @@ export function accountRoutes(deps: Deps): Hono {
     requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
       db.prepare('UPDATE bindings SET in_use = 0 WHERE parent_id = ?').run(userId);
-      db.prepare('UPDATE bindings SET in_use = 1 WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
+      db.prepare('UPDATE bindings SET in_use = 1 WHERE parent_id = ? AND student_id = ?').run(
+        userId,
+        studentId,
+      );
     })();
-    return c.json(ok(null, '切换成功'));
+    return reply(c, 'cutbindStudy', null, '切换成功');
   });
 
   r.put('/personal/center/parents/unbind_student', (c) => {
@@ -189,12 +211,18 @@ export function accountRoutes(deps: Deps): Hono {
         ).run(userId, userId);
       }
     })();
-    return c.json(ok(null, '解绑成功'));
+    return reply(c, 'cutunbindStudy', null, '解绑成功');
   });
 
   r.get('/personal/center/base_info', (c) => {
     const user = userById(db, guard.user(c));
-    return c.json(ok({ userId: user.id, realName: user.real_name, sex: user.sex, account: user.mobile, headImg: user.head_img }));
+    return reply(c, 'personals', {
+      userId: user.id,
+      realName: user.real_name,
+      sex: user.sex,
+      account: user.mobile,
+      headImg: user.head_img,
+    });
   });
 
   r.put('/personal/center/update/base_info', async (c) => {
@@ -213,21 +241,21 @@ export function accountRoutes(deps: Deps): Hono {
     if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
     if (input.newTel) {
       changeMobile(userId, input.newTel, input.code, clientAddress(c));
-      return c.json(ok(null, '手机号修改成功'));
+      return reply(c, 'update', null, '手机号修改成功');
     }
     if (input.realName) {
       db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(input.realName, userId);
-      return c.json(ok(null, '修改成功'));
+      return reply(c, 'update', null, '修改成功');
     }
     if (input.sex) {
       if (input.sex !== '1' && input.sex !== '2') throw refuse.badRequest('请选择性别');
       db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(input.sex), userId);
-      return c.json(ok(null, '修改成功'));
+      return reply(c, 'update', null, '修改成功');
     }
     if (input.headImg) {
       if (!/^https?:\/\//.test(input.headImg)) throw refuse.badRequest('头像地址有误');
       db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(input.headImg, userId);
-      return c.json(ok(null, '修改成功'));
+      return reply(c, 'update', null, '修改成功');
     }
     throw refuse.badRequest('没有需要修改的内容');
   });
@@ -239,8 +267,13 @@ export function accountRoutes(deps: Deps): Hono {
   function changeMobile(userId: number, newTel: string, code: string, address: string): void {
     if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
     const user = userById(db, userId);
-    const checkedAt = (db.prepare('SELECT mobile_checked_at FROM users WHERE id = ?').get(userId) as { mobile_checked_at: number | null }).mobile_checked_at;
-    if (checkedAt === null || clock() - checkedAt > settings.numberChangeWindowSeconds * SECOND) throw refuse.badRequest('请先验证原手机号');
+    const checkedAt = (
+      db.prepare('SELECT mobile_checked_at FROM users WHERE id = ?').get(userId) as {
+        mobile_checked_at: number | null;
+      }
+    ).mobile_checked_at;
+    if (checkedAt === null || clock() - checkedAt > settings.numberChangeWindowSeconds * SECOND)
+      throw refuse.badRequest('请先验证原手机号');
     if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
     const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(newTel, userId);
     if (taken) throw refuse.conflict('该手机号已被其他账号使用');
@@ -254,7 +287,12 @@ export function accountRoutes(deps: Deps): Hono {
     const userId = guard.user(c);
     const teacher = requireTeacher(db, userId);
     const user = userById(db, userId);
-    return c.json(ok({ teacherId: teacher.id, teacherName: teacher.name, teacherTel: user.mobile, subjects: teacher.subjects.split(',') }));
+    return reply(c, 'getUserInfoTeacher', {
+      teacherId: teacher.id,
+      teacherName: teacher.name,
+      teacherTel: user.mobile,
+      subjects: teacher.subjects.split(','),
+    });
   });
 
   r.put('/personal/center/teacher/update', async (c) => {
@@ -262,10 +300,13 @@ export function accountRoutes(deps: Deps): Hono {
     requireTeacher(db, userId);
     const input = await body(
       c,
-      z.object({ code: field.optionalText(10), teacherTel: field.text(20).transform((s) => s.replace(/\s+/g, '')) }),
+      z.object({
+        code: field.optionalText(10),
+        teacherTel: field.text(20).transform((s) => s.replace(/\s+/g, '')),
+      }),
     );
     changeMobile(userId, input.teacherTel, input.code, clientAddress(c));
-    return c.json(ok(null, '手机号修改成功'));
+    return reply(c, 'changeTerTel', null, '手机号修改成功');
   });
 
   r.put('/user/cancellation', (c) => {
@@ -275,7 +316,7 @@ export function accountRoutes(deps: Deps): Hono {
       db.prepare('DELETE FROM search_history WHERE owner = ?').run(userOwnerKey(userId));
       db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
-    return c.json(ok(null, '注销成功'));
+    return reply(c, 'cancellation', null, '注销成功');
   });
 
   r.post('/question/add', async (c) => {
@@ -295,7 +336,9 @@ export function accountRoutes(deps: Deps): Hono {
     if (principal.kind === 'visitor') {
       // Anyone can be a visitor as often as they like: their feedback is counted by address.
       const recent = db
-        .prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?')
+        .prepare(
+          'SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?',
+        )
         .get(address, clock() - HOUR) as { n: number };
       if (recent.n >= VISITOR_FEEDBACK_PER_HOUR) throw refuse.tooMany('提交过于频繁，请稍后再试');
     }
@@ -311,27 +354,34 @@ export function accountRoutes(deps: Deps): Hono {
       clock(),
       address,
     );
-    return c.json(ok(null, '提交成功，感谢您的反馈'));
+    return reply(c, 'questionadd', null, '提交成功，感谢您的反馈');
   });
 
   r.get('/app/version/one', (c) => {
     const { type } = query(c, z.object({ type: field.optionalText(4) }));
     const row = db
-      .prepare('SELECT version, version_name, content, down_url, upgrade_selection, status FROM app_versions WHERE type = ? ORDER BY version DESC LIMIT 1')
+      .prepare(
+        'SELECT version, version_name, content, down_url, upgrade_selection, status FROM app_versions WHERE type = ? ORDER BY version DESC LIMIT 1',
+      )
       .get(type || '20') as
-      | { version: number; version_name: string; content: string; down_url: string; upgrade_selection: number; status: number }
+      | {
+          version: number;
+          version_name: string;
+          content: string;
+          down_url: string;
+          upgrade_selection: number;
+          status: number;
+        }
       | undefined;
     if (!row) return c.json({ code: 200, msg: '暂无版本信息', obj: null, status: false });
-    return c.json(
-      ok({
-        version: row.version,
-        versionName: row.version_name,
-        content: row.content,
-        downUrl: row.down_url,
-        upgradeSelection: row.upgrade_selection,
-        status: row.status,
-      }),
-    );
+    return reply(c, 'appVersion', {
+      version: row.version,
+      versionName: row.version_name,
+      content: row.content,
+      downUrl: row.down_url,
+      upgradeSelection: row.upgrade_selection,
+      status: row.status,
+    });
   });
 
   return r;

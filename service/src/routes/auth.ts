@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import { tokenOf } from '../auth/guard.js';
 import { signInFacts } from '../school/accounts.js';
@@ -25,7 +26,7 @@ export function authRoutes(deps: Deps): Hono {
       db.prepare('DELETE FROM sessions WHERE visitor_id = ?').run(visitor.id);
       return tokens.signInVisitor(visitor.id);
     })();
-    return c.json(ok({ token }));
+    return reply(c, 'tourists', { token });
   });
 
   const mobileQuery = z.object({ mobile: field.text(20).transform((s) => s.replace(/\s+/g, '')) });
@@ -33,7 +34,7 @@ export function authRoutes(deps: Deps): Hono {
   r.get('/sms/code', (c) => {
     const { mobile } = query(c, mobileQuery);
     sms.send(mobile, clientAddress(c));
-    return c.json(ok(null, '验证码已发送'));
+    return reply(c, 'getMobile', null, '验证码已发送');
   });
 
   r.get('/sms/check', (c) => {
@@ -48,20 +49,20 @@ export function authRoutes(deps: Deps): Hono {
       return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
     })();
     const issued = tokens.signInUser(userId);
-    return c.json(ok({ ...issued, ...signInFacts(db, userId) }, '登录成功'));
+    return reply(c, 'verifyMobile', { ...issued, ...signInFacts(db, userId) }, '登录成功');
   });
 
   r.get('/fresh/token', (c) => {
     const freshToken = (c.req.query('freshToken') ?? '').trim();
     const outcome = tokens.refresh(freshToken);
     if (outcome.state === 'lapsed') throw refuse.lapsed();
-    return c.json(ok(outcome.tokens));
+    return reply(c, 'freshToken', outcome.tokens);
   });
 
   r.post('/logout', async (c) => {
     const { freshToken } = await body(c, z.object({ freshToken: field.optionalText(128) }));
     tokens.signOut(tokenOf(c), freshToken.trim() || undefined);
-    return c.json(ok(null, '已退出登录'));
+    return reply(c, 'logout', null, '已退出登录');
   });
 
   return r;

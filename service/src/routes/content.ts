@@ -15,14 +15,17 @@ import {
 import { absoluteText } from '../catalog/links.js';
 import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import { NOBODY, courseById, lessonRecord, lessonTimes, mediaViewer, sectionOf } from '../school/lessons.js';
 
 export const HISTORY_ITEM = { lessons: 10, dramas: 20 } as const;
 const HISTORY_KEEP = 10;
 
-const functionTypeField = z.coerce.number().pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)]));
+const functionTypeField = z.coerce
+  .number()
+  .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)]));
 const sortField = field.optionalText(4).pipe(z.enum(['', '10', '20', '30']));
 
 function userIdOf(principal: Principal | undefined): number | undefined {
@@ -30,7 +33,13 @@ function userIdOf(principal: Principal | undefined): number | undefined {
 }
 
 /** Remembers a query as the newest entry of the caller's history for that screen. */
-export function recordSearch(db: Db, principal: Principal | undefined, item: number, text: string, now: number): void {
+export function recordSearch(
+  db: Db,
+  principal: Principal | undefined,
+  item: number,
+  text: string,
+  now: number,
+): void {
   if (!principal || !text) return;
   const owner = ownerKey(principal);
   db.prepare(
@@ -51,34 +60,38 @@ export function contentRoutes(deps: Deps): Hono {
   r.get('/banner/list', (c) => {
     const { item } = query(c, z.object({ item: z.coerce.number().int() }));
     const base = publicBase(settings);
-    const rows = db.prepare('SELECT file_id, activity_url FROM banners WHERE item = ? ORDER BY sort, id').all(item) as {
+    const rows = db
+      .prepare('SELECT file_id, activity_url FROM banners WHERE item = ? ORDER BY sort, id')
+      .all(item) as {
       file_id: string;
       activity_url: string;
     }[];
-    return c.json(
-      ok(
-        rows.map((b) => ({
-          imgCode: `${base}/radizure/mobile/file/get?fileId=${b.file_id}`,
-          activityUrl: absoluteText(base, b.activity_url),
-        })),
-      ),
+    return reply(
+      c,
+      'banner',
+      rows.map((b) => ({
+        imgCode: `${base}/radizure/mobile/file/get?fileId=${b.file_id}`,
+        activityUrl: absoluteText(base, b.activity_url),
+      })),
     );
   });
 
   r.get('/home/function/list', (c) => {
     const base = publicBase(settings);
     const rows = db
-      .prepare('SELECT name, file_id, out_jump_path, internal_jump_path FROM home_functions ORDER BY sort, id')
+      .prepare(
+        'SELECT name, file_id, out_jump_path, internal_jump_path FROM home_functions ORDER BY sort, id',
+      )
       .all() as { name: string; file_id: string; out_jump_path: string; internal_jump_path: string }[];
-    return c.json(
-      ok(
-        rows.map((f) => ({
-          icon: `${base}/radizure/mobile/file/get?fileId=${f.file_id}`,
-          name: f.name,
-          outJumpPath: f.out_jump_path,
-          internalJumpPath: f.internal_jump_path,
-        })),
-      ),
+    return reply(
+      c,
+      'homePageIcon',
+      rows.map((f) => ({
+        icon: `${base}/radizure/mobile/file/get?fileId=${f.file_id}`,
+        name: f.name,
+        outJumpPath: f.out_jump_path,
+        internalJumpPath: f.internal_jump_path,
+      })),
     );
   });
 
@@ -96,50 +109,61 @@ export function contentRoutes(deps: Deps): Hono {
       template_content: string;
     }[];
     const entries = db.prepare('SELECT * FROM home_column_entries WHERE column_id = ? ORDER BY sort, id');
-    return c.json(
-      ok(
-        columns.map((col) => ({
-          name: col.name,
-          bindFunctionCode: col.bind_function_code,
-          targetUrl: col.target_url,
-          templateContent: col.template_content,
-          courseList: (entries.all(col.id) as { drama_id: number | null; course_id: number | null; target_url: string }[]).map((e) => {
-            const drama = e.drama_id === null ? null : dramaCard(db, dramaById(db, e.drama_id), base, userId);
-            const row = e.course_id === null ? undefined : courseById(db, e.course_id);
-            const course = row ? lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)) : null;
-            return { drama, course, targetUrl: e.target_url };
-          }),
-        })),
-      ),
+    return reply(
+      c,
+      'homePage',
+      columns.map((col) => ({
+        name: col.name,
+        bindFunctionCode: col.bind_function_code,
+        targetUrl: col.target_url,
+        templateContent: col.template_content,
+        courseList: (
+          entries.all(col.id) as { drama_id: number | null; course_id: number | null; target_url: string }[]
+        ).map((e) => {
+          const drama = e.drama_id === null ? null : dramaCard(db, dramaById(db, e.drama_id), base, userId);
+          const row = e.course_id === null ? undefined : courseById(db, e.course_id);
+          const course = row
+            ? lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time))
+            : null;
+          return { drama, course, targetUrl: e.target_url };
+        }),
+      })),
     );
   });
 
-  const cards = (rows: DramaRow[], base: string, userId: number | undefined) => rows.map((row) => dramaCard(db, row, base, userId));
+  const cards = (rows: DramaRow[], base: string, userId: number | undefined) =>
+    rows.map((row) => dramaCard(db, row, base, userId));
 
   r.get('/drama/search', (c) => {
     const userId = userIdOf(guard.optional(c));
     const input = query(
       c,
-      z.object({ functionType: functionTypeField, orderByColumn: sortField, queryTags: field.optionalText(400) }),
+      z.object({
+        functionType: functionTypeField,
+        orderByColumn: sortField,
+        queryTags: field.optionalText(400),
+      }),
     );
     const tags = input.queryTags
       .split(',')
       .map((t) => t.trim())
       .filter(Boolean);
-    const rows = (db.prepare(`${DRAMA_SELECT} WHERE d.function_id = ? ${orderClause(input.orderByColumn)}`).all(input.functionType) as DramaRow[]).filter(
-      (row) => {
-        const own = row.tags.split(',');
-        return tags.every((t) => own.includes(t));
-      },
-    );
-    return c.json(ok(cards(rows, publicBase(settings), userId)));
+    const rows = (
+      db
+        .prepare(`${DRAMA_SELECT} WHERE d.function_id = ? ${orderClause(input.orderByColumn)}`)
+        .all(input.functionType) as DramaRow[]
+    ).filter((row) => {
+      const own = row.tags.split(',');
+      return tags.every((t) => own.includes(t));
+    });
+    return reply(c, 'classicalList', cards(rows, publicBase(settings), userId));
   });
 
   r.get('/drama/index/search', (c) => {
     const principal = guard.optional(c);
     const input = query(c, z.object({ orderByColumn: sortField, query: field.optionalText(50) }));
     const text = input.query.trim();
-    if (!text) return c.json(ok({}));
+    if (!text) return reply(c, 'homeSearch', {});
     recordSearch(db, principal, HISTORY_ITEM.dramas, text, clock());
     const pattern = likePattern(text);
     const rows = db
@@ -155,7 +179,7 @@ export function contentRoutes(deps: Deps): Hono {
     const open = rows.filter((r) => r.function_id === FUNCTION_TYPE.open);
     if (premium.length) result['20'] = cards(premium, base, userId);
     if (open.length) result['30'] = cards(open, base, userId);
-    return c.json(ok(result));
+    return reply(c, 'homeSearch', result);
   });
 
   r.get('/drama/detail/:dramaId', (c) => {
@@ -166,42 +190,60 @@ export function contentRoutes(deps: Deps): Hono {
     const base = publicBase(settings);
     // Episode addresses are signed for whoever asked (a visitor too, for the open and trial ones).
     const link = deps.media.linksFor(base, principal ? ownerKey(principal) : 'anonymous');
-    return c.json(ok(dramaDetail(db, dramaById(db, dramaId.data), base, link, clock(), time, userId)));
+    return reply(
+      c,
+      'homeparticulars',
+      dramaDetail(db, dramaById(db, dramaId.data), base, link, clock(), time, userId),
+    );
   });
 
   r.get('/drama/list/recommend', (c) => {
     const userId = userIdOf(guard.optional(c));
     const { dramaId } = query(c, z.object({ dramaId: field.id() }));
     const rows = db
-      .prepare(`${DRAMA_SELECT} JOIN recommendations rc ON rc.recommended_id = d.id WHERE rc.drama_id = ? ORDER BY rc.sort`)
+      .prepare(
+        `${DRAMA_SELECT} JOIN recommendations rc ON rc.recommended_id = d.id WHERE rc.drama_id = ? ORDER BY rc.sort`,
+      )
       .all(dramaId) as DramaRow[];
-    return c.json(ok(cards(rows, publicBase(settings), userId)));
+    return reply(c, 'recommend', cards(rows, publicBase(settings), userId));
   });
 
-  const itemQuery = z.object({ item: z.coerce.number().pipe(z.union([z.literal(HISTORY_ITEM.lessons), z.literal(HISTORY_ITEM.dramas)])) });
+  const itemQuery = z.object({
+    item: z.coerce.number().pipe(z.union([z.literal(HISTORY_ITEM.lessons), z.literal(HISTORY_ITEM.dramas)])),
+  });
 
   r.get('/search/history/list', (c) => {
     const owner = ownerKey(guard.anyone(c));
     const { item } = query(c, itemQuery);
     const rows = db
-      .prepare('SELECT content FROM search_history WHERE owner = ? AND item = ? ORDER BY searched_at DESC, id DESC LIMIT ?')
+      .prepare(
+        'SELECT content FROM search_history WHERE owner = ? AND item = ? ORDER BY searched_at DESC, id DESC LIMIT ?',
+      )
       .all(owner, item, HISTORY_KEEP) as { content: string }[];
-    return c.json(ok(rows.map((h) => h.content)));
+    return reply(
+      c,
+      'historyList',
+      rows.map((h) => h.content),
+    );
   });
 
   r.delete('/search/history/delete', async (c) => {
     const owner = ownerKey(guard.anyone(c));
     const { item } = query(c, itemQuery);
     const { content } = await body(c, z.object({ content: field.text(50) }));
-    db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ? AND content = ?').run(owner, item, content);
-    return c.json(ok(null, '删除成功'));
+    db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ? AND content = ?').run(
+      owner,
+      item,
+      content,
+    );
+    return reply(c, 'historyDel', null, '删除成功');
   });
 
   r.delete('/search/history/delete_all', (c) => {
     const owner = ownerKey(guard.anyone(c));
     const { item } = query(c, itemQuery);
     db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ?').run(owner, item);
-    return c.json(ok(null, '已清空'));
+    return reply(c, 'historyDelAll', null, '已清空');
   });
 
   return r;

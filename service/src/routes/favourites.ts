@@ -2,9 +2,19 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { type DramaRow, DRAMA_SELECT, FUNCTION_TYPE, dramaCard, dramaExists } from '../catalog/dramas.js';
 import { type Deps, publicBase } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
-import { type CourseRow, courseExists, lessonRecord, lessonTimes, requireLessonAccess, mediaViewer, sectionOf, viewerOf } from '../school/lessons.js';
+import {
+  type CourseRow,
+  courseExists,
+  lessonRecord,
+  lessonTimes,
+  requireLessonAccess,
+  mediaViewer,
+  sectionOf,
+  viewerOf,
+} from '../school/lessons.js';
 
 /**
  * Favourites of dramas and of lessons. Both share one path family and are told apart by the id:
@@ -18,21 +28,33 @@ export function favouriteRoutes(deps: Deps): Hono {
     const userId = guard.user(c);
     const { functionType } = query(
       c,
-      z.object({ functionType: z.coerce.number().pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])) }),
+      z.object({
+        functionType: z.coerce
+          .number()
+          .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])),
+      }),
     );
     const rows = db
-      .prepare(`${DRAMA_SELECT} JOIN drama_favourites f2 ON f2.drama_id = d.id WHERE f2.user_id = ? AND d.function_id = ? ORDER BY f2.created_at DESC`)
+      .prepare(
+        `${DRAMA_SELECT} JOIN drama_favourites f2 ON f2.drama_id = d.id WHERE f2.user_id = ? AND d.function_id = ? ORDER BY f2.created_at DESC`,
+      )
       .all(userId, functionType) as DramaRow[];
     const base = publicBase(settings);
-    return c.json(ok(rows.map((row) => dramaCard(db, row, base, userId))));
+    return reply(
+      c,
+      'perCollect',
+      rows.map((row) => dramaCard(db, row, base, userId)),
+    );
   });
 
   r.get('/drama/collection_num', (c) => {
     const userId = guard.user(c);
     const rows = db
-      .prepare('SELECT d.function_id AS kind, COUNT(*) AS n FROM drama_favourites f JOIN dramas d ON d.id = f.drama_id WHERE f.user_id = ? GROUP BY d.function_id')
+      .prepare(
+        'SELECT d.function_id AS kind, COUNT(*) AS n FROM drama_favourites f JOIN dramas d ON d.id = f.drama_id WHERE f.user_id = ? GROUP BY d.function_id',
+      )
       .all(userId) as { kind: number; n: number }[];
-    return c.json(ok(countsByKind(rows)));
+    return reply(c, 'perCollectNum', countsByKind(rows));
   });
 
   r.post('/course/collection/add/:id', (c) => {
@@ -40,14 +62,18 @@ export function favouriteRoutes(deps: Deps): Hono {
     const id = idFromPath(c.req.param('id'));
     const now = clock();
     if (dramaExists(db, id)) {
-      db.prepare('INSERT INTO drama_favourites (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
+      db.prepare(
+        'INSERT INTO drama_favourites (user_id, drama_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(userId, id, now);
     } else if (courseExists(db, id)) {
       requireLessonAccess(db, viewerOf(db, userId), id);
-      db.prepare('INSERT INTO lesson_favourites (user_id, course_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
+      db.prepare(
+        'INSERT INTO lesson_favourites (user_id, course_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(userId, id, now);
     } else {
       throw refuse.notFound('课程不存在');
     }
-    return c.json(ok(null, '收藏成功'));
+    return reply(c, 'collegeClass', null, '收藏成功');
   });
 
   const removeFavourites = (userId: number, ids: number[]) => {
@@ -65,16 +91,17 @@ export function favouriteRoutes(deps: Deps): Hono {
     const userId = guard.user(c);
     const id = idFromPath(c.req.param('id'));
     const input = await body(c, z.object({ courseId: field.id().optional() }));
-    if (input.courseId !== undefined && input.courseId !== id) throw refuse.badRequest('请求参数courseId有误');
+    if (input.courseId !== undefined && input.courseId !== id)
+      throw refuse.badRequest('请求参数courseId有误');
     removeFavourites(userId, [id]);
-    return c.json(ok(null, '已取消收藏'));
+    return reply(c, 'deleteone', null, '已取消收藏');
   });
 
   r.delete('/course/collection/delete', async (c) => {
     const userId = guard.user(c);
     const { courseList } = await body(c, z.object({ courseList: z.array(field.id()).min(1).max(500) }));
     removeFavourites(userId, courseList);
-    return c.json(ok(null, '删除成功'));
+    return reply(c, 'deleteAll', null, '删除成功');
   });
 
   r.get('/course/collection', (c) => {
@@ -88,7 +115,14 @@ export function favouriteRoutes(deps: Deps): Hono {
           WHERE f.user_id = ? ORDER BY f.created_at DESC`,
       )
       .all(userId) as CourseRow[];
-    return c.json(ok(rows.map((row) => ({ ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)), isCollection: 1 }))));
+    return reply(
+      c,
+      'classcollect',
+      rows.map((row) => ({
+        ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)),
+        isCollection: 1,
+      })),
+    );
   });
 
   return r;

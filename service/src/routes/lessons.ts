@@ -1,8 +1,10 @@
+import type { FramePoint } from '../../../contract/domain.js';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { likePattern } from '../catalog/dramas.js';
 import type { Deps } from '../deps.js';
 import { type Envelope, ok, refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
 import {
@@ -38,17 +40,15 @@ export function lessonRoutes(deps: Deps): Hono {
   const r = new Hono();
 
   const dayQuery = z.object({
-    teachingDay: field
-      .optionalText(10)
-      .transform((text, ctx) => {
-        if (!text) return undefined;
-        const day = time.parseDay(text);
-        if (day === undefined) {
-          ctx.addIssue({ code: 'custom', message: 'bad day' });
-          return z.NEVER;
-        }
-        return day;
-      }),
+    teachingDay: field.optionalText(10).transform((text, ctx) => {
+      if (!text) return undefined;
+      const day = time.parseDay(text);
+      if (day === undefined) {
+        ctx.addIssue({ code: 'custom', message: 'bad day' });
+        return z.NEVER;
+      }
+      return day;
+    }),
   });
 
   /** A month as yyyy-MM, answered as the offsets of its first and last day. */
@@ -74,7 +74,11 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     const [first, last] = monthSpan(c, now);
     const student = currentStudent(db, userId);
-    return c.json(ok(student ? lessonDays(db, { classId: student.class_id }, first, last, now, time) : []));
+    return reply(
+      c,
+      'courseDays',
+      student ? lessonDays(db, { classId: student.class_id }, first, last, now, time) : [],
+    );
   });
 
   r.get('/course/teacher/days', (c) => {
@@ -82,7 +86,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const teacher = requireTeacher(db, userId);
     const now = clock();
     const [first, last] = monthSpan(c, now);
-    return c.json(ok(lessonDays(db, { teacherId: teacher.id }, first, last, now, time)));
+    return reply(c, 'teacherDays', lessonDays(db, { teacherId: teacher.id }, first, last, now, time));
   });
 
   r.get('/course/parents/list', (c) => {
@@ -91,7 +95,13 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     const student = currentStudent(db, userId);
     if (!student) return c.json(listAnswer([]));
-    const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay ?? now, now), now, time);
+    const day = lessonsOfDay(
+      db,
+      { classId: student.class_id },
+      time.dayOffset(teachingDay ?? now, now),
+      now,
+      time,
+    );
     return c.json(listAnswer(dayRecords(day, mediaViewer(deps, userId))));
   });
 
@@ -100,10 +110,18 @@ export function lessonRoutes(deps: Deps): Hono {
     const teacher = requireTeacher(db, userId);
     const { teachingDay } = query(c, dayQuery);
     const now = clock();
-    const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay ?? now, now), now, time);
+    const day = lessonsOfDay(
+      db,
+      { teacherId: teacher.id },
+      time.dayOffset(teachingDay ?? now, now),
+      now,
+      time,
+    );
     const viewer = mediaViewer(deps, userId);
     // Numbered within each class's own day, as the learners see them.
-    return c.json(listAnswer(day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)))));
+    return c.json(
+      listAnswer(day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)))),
+    );
   });
 
   r.get('/course/query', (c) => {
@@ -125,7 +143,9 @@ export function lessonRoutes(deps: Deps): Hono {
         )
         .all(pattern, pattern, pattern) as CourseRow[]
     ).filter((row) => row.teacher_id === viewer.teacherId || classIds.includes(row.class_id));
-    const found = sortByTime(rows, now, time).map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)));
+    const found = sortByTime(rows, now, time).map((l) =>
+      lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)),
+    );
     return c.json(listAnswer(found));
   });
 
@@ -136,31 +156,34 @@ export function lessonRoutes(deps: Deps): Hono {
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
     const record = lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time));
-    const watched = db.prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?').get(userId, row.id) as
-      | { video_watch_long: number }
-      | undefined;
-    const collected = db.prepare('SELECT 1 FROM lesson_favourites WHERE user_id = ? AND course_id = ?').get(userId, row.id) !== undefined;
+    const watched = db
+      .prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?')
+      .get(userId, row.id) as { video_watch_long: number } | undefined;
+    const collected =
+      db
+        .prepare('SELECT 1 FROM lesson_favourites WHERE user_id = ? AND course_id = ?')
+        .get(userId, row.id) !== undefined;
     const framePoints = db
-      .prepare('SELECT frame_time AS frameTime, content FROM frame_points WHERE course_id = ? ORDER BY frame_time')
-      .all(row.id);
-    return c.json(
-      ok({
-        courseDetailVO: {
-          // Without the package (or as another teacher) the media stay empty, as for a shelved recording.
-          hlsPlay: mayPlay(row, viewer) ? viewer.link(`/media/live/${row.id}.m3u8`) : '',
-          flvPlay: '',
-          rtmpPlay: '',
-          udpPlay: '',
-          recordFileId: record.recordFileId,
-        },
-        courseOneVO: {
-          ...record,
-          isCollection: collected ? 1 : 0,
-          videoWatchLong: watched?.video_watch_long ?? '',
-          framePoints,
-        },
-      }),
-    );
+      .prepare(
+        'SELECT frame_time AS frameTime, content FROM frame_points WHERE course_id = ? ORDER BY frame_time',
+      )
+      .all(row.id) as FramePoint[];
+    return reply(c, 'classdetail', {
+      courseDetailVO: {
+        // Without the package (or as another teacher) the media stay empty, as for a shelved recording.
+        hlsPlay: mayPlay(row, viewer) ? viewer.link(`/media/live/${row.id}.m3u8`) : '',
+        flvPlay: '',
+        rtmpPlay: '',
+        udpPlay: '',
+        recordFileId: record.recordFileId,
+      },
+      courseOneVO: {
+        ...record,
+        isCollection: collected ? 1 : 0,
+        videoWatchLong: watched?.video_watch_long ?? '',
+        framePoints,
+      },
+    });
   });
 
   r.get('/course/record', (c) => {
@@ -173,16 +196,20 @@ export function lessonRoutes(deps: Deps): Hono {
            FROM lesson_records lr JOIN courses co ON co.id = lr.course_id JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id
           WHERE lr.user_id = ? ORDER BY lr.updated_at DESC`,
       )
-      .all(userId) as (CourseRow & { video_watch_long: number; video_all_long: number; updated_at: number })[];
-    return c.json(
-      ok(
-        rows.map((row) => ({
-          ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)),
-          videoWatchLong: row.video_watch_long,
-          latestWatchingTime: time.formatDateTime(row.updated_at),
-          videoWatchPercent: watchedPercent(row.video_watch_long, row.video_all_long),
-        })),
-      ),
+      .all(userId) as (CourseRow & {
+      video_watch_long: number;
+      video_all_long: number;
+      updated_at: number;
+    })[];
+    return reply(
+      c,
+      'studyrecordList',
+      rows.map((row) => ({
+        ...lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time)),
+        videoWatchLong: row.video_watch_long,
+        latestWatchingTime: time.formatDateTime(row.updated_at),
+        videoWatchPercent: watchedPercent(row.video_watch_long, row.video_all_long),
+      })),
     );
   });
 
@@ -205,7 +232,7 @@ export function lessonRoutes(deps: Deps): Hono {
          updated_at = excluded.updated_at
        WHERE excluded.updated_at >= lesson_records.updated_at`,
     ).run(userId, row.id, input.videoWatchLong, input.videoAllLong, recordMoment(input.recordedAt, clock()));
-    return c.json(ok(null, '记录成功'));
+    return reply(c, 'studyrecord', null, '记录成功');
   });
 
   r.get('/course/student/combo', (c) => {
@@ -214,33 +241,47 @@ export function lessonRoutes(deps: Deps): Hono {
     const student = currentStudent(db, userId);
     const held = student ? heldPackage(db, student.student_id, now) : undefined;
     const offer = packageOnOffer(db);
-    return c.json(
-      ok({
-        ownComboInfoDTO: held
+    return reply(c, 'studentCombo', {
+      ownComboInfoDTO:
+        held && student
           ? {
               comboId: held.combo_id,
               comboName: held.name,
               amount: yuan(held.amount_fen),
-              studentId: student?.student_id,
+              studentId: student.student_id,
               serviceStartTime: time.formatDateTime(held.service_start),
               serviceEndTime: time.formatDateTime(held.service_end),
             }
           : null,
-        subComboInfo: offer ? { comboId: offer.id, comboName: offer.name, amount: yuan(offer.amount_fen), durationDays: offer.duration_days } : null,
-      }),
-    );
+      subComboInfo: offer
+        ? {
+            comboId: offer.id,
+            comboName: offer.name,
+            amount: yuan(offer.amount_fen),
+            durationDays: offer.duration_days,
+          }
+        : null,
+    });
   });
 
   r.get('/course/group/teacher', (c) => {
     const userId = guard.user(c);
     const me = requireTeacher(db, userId);
-    const others = db.prepare('SELECT id, name, subjects FROM teachers WHERE id <> ? ORDER BY id').all(me.id) as {
+    const others = db
+      .prepare('SELECT id, name, subjects FROM teachers WHERE id <> ? ORDER BY id')
+      .all(me.id) as {
       id: number;
       name: string;
       subjects: string;
     }[];
-    return c.json(
-      ok(others.map((t) => ({ label: t.name, extra: t.id, children: t.subjects.split(',').map((s) => ({ label: s, extra: s })) }))),
+    return reply(
+      c,
+      'schoolTeacher',
+      others.map((t) => ({
+        label: t.name,
+        extra: t.id,
+        children: t.subjects.split(',').map((s) => ({ label: s, extra: s })),
+      })),
     );
   });
 
@@ -257,10 +298,10 @@ export function lessonRoutes(deps: Deps): Hono {
     );
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     const target = db.prepare('SELECT id, name, subjects FROM teachers WHERE id = ?').get(input.teacherId) as
-      | { id: number; name: string; subjects: string }
-      | undefined;
+      { id: number; name: string; subjects: string } | undefined;
     if (!target || target.id === lesson.teacher_id) throw refuse.notFound('请选择其他授课教师');
-    if (!target.subjects.split(',').includes(input.subject)) throw refuse.badRequest(`${target.name}老师不教授${input.subject}`);
+    if (!target.subjects.split(',').includes(input.subject))
+      throw refuse.badRequest(`${target.name}老师不教授${input.subject}`);
     const now = clock();
     const times = lessonTimes(lesson, now, time);
     // An ended lesson (its recording and shelf included) stays with the teacher who gave it.
@@ -269,17 +310,27 @@ export function lessonRoutes(deps: Deps): Hono {
       (l) => l.times.startTime < times.endTime && l.times.endTime > times.startTime,
     );
     if (clash) throw refuse.conflict('该老师此时段已有课程');
-    db.prepare('UPDATE courses SET teacher_id = ?, subject = ? WHERE id = ?').run(target.id, input.subject, lesson.id);
-    return c.json(ok(null, '修改成功'));
+    db.prepare('UPDATE courses SET teacher_id = ?, subject = ? WHERE id = ?').run(
+      target.id,
+      input.subject,
+      lesson.id,
+    );
+    return reply(c, 'exchange_classes', null, '修改成功');
   });
 
   r.put('/course/update_shelf', async (c) => {
     const userId = guard.user(c);
-    const input = await body(c, z.object({ courseId: field.id(), onShelf: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])) }));
+    const input = await body(
+      c,
+      z.object({
+        courseId: field.id(),
+        onShelf: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])),
+      }),
+    );
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     if (!lesson.record_file_id) throw refuse.badRequest('该课程暂无回放，无法上下架');
     db.prepare('UPDATE courses SET on_shelf = ? WHERE id = ?').run(input.onShelf, lesson.id);
-    return c.json(ok(null, input.onShelf === 1 ? '上架成功' : '下架成功'));
+    return reply(c, 'onShelfFn', null, input.onShelf === 1 ? '上架成功' : '下架成功');
   });
 
   return r;

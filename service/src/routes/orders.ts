@@ -2,13 +2,15 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { dramaById } from '../catalog/dramas.js';
 import { type Deps } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import {
   type OrderRow,
   applyPaymentNotification,
   comboOrderFor,
   dramaOrderFor,
+  dramaOrderRecord,
   orderRecord,
   ownOrder,
   preparePayment,
@@ -39,18 +41,22 @@ export function orderRoutes(deps: Deps): Hono {
     const { dramaId } = await body(c, z.object({ dramaId: field.id() }));
     const now = clock();
     const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time);
-    return c.json(ok(orderRecord(db, order, now, time)));
+    return reply(c, 'create_order', dramaOrderRecord(db, order, now, time));
   });
 
   r.post('/order/create_new', async (c) => {
     const userId = guard.user(c);
     const input = await body(
       c,
-      z.object({ openid: field.optionalText(128), orderNo: field.text(40), tradeType: field.optionalText(10) }),
+      z.object({
+        openid: field.optionalText(128),
+        orderNo: field.text(40),
+        tradeType: field.optionalText(10),
+      }),
     );
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     const now = clock();
-    return c.json(ok(preparePayment(db, account, ownOrder(db, userId, input.orderNo), now)));
+    return reply(c, 'create_new', preparePayment(db, account, ownOrder(db, userId, input.orderNo), now));
   });
 
   r.post('/order/create', async (c) => {
@@ -70,27 +76,34 @@ export function orderRoutes(deps: Deps): Hono {
     const combo = comboById(db, input.comboId);
     if (!combo) throw refuse.notFound('该套餐已下架');
     // The price is ours: an amount that differs from it is refused, never charged.
-    if (amountInFen(input.amount) !== combo.amount_fen) throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
+    if (amountInFen(input.amount) !== combo.amount_fen)
+      throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
     const now = clock();
     if (heldPackage(db, input.studentId, now)) throw refuse.conflict('该学生已开通尊享套餐');
     const order = comboOrderFor(db, userId, combo, input.studentId, now, time);
-    return c.json(ok(preparePayment(db, account, order, now)));
+    return reply(c, 'createOrder', preparePayment(db, account, order, now));
   });
 
   r.get('/order/detail', (c) => {
     const userId = guard.user(c);
     const { orderNo } = query(c, z.object({ orderNo: field.text(40) }));
-    return c.json(ok(orderRecord(db, ownOrder(db, userId, orderNo), clock(), time)));
+    return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo), clock(), time));
   });
 
   r.get('/order/user/:dramaId', (c) => {
     const userId = guard.user(c);
     const dramaId = idFromPath(c.req.param('dramaId'));
     const order = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
+      .prepare(
+        'SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1',
+      )
       .get(userId, dramaId) as OrderRow | undefined;
     // The record travels under `orderNo`; with no order there, the client sees none.
-    return c.json(ok(order ? { orderNo: orderRecord(db, order, clock(), time) } : {}));
+    return reply(
+      c,
+      'getOrderByDramaId',
+      order ? { orderNo: dramaOrderRecord(db, order, clock(), time) } : {},
+    );
   });
 
   r.get('/order/own/page', (c) => {
@@ -103,14 +116,23 @@ export function orderRoutes(deps: Deps): Hono {
         payerUnique: field.optionalText(64),
       }),
     );
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND drama_id IS NOT NULL').get(userId) as { n: number }).n;
+    const total = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND drama_id IS NOT NULL')
+        .get(userId) as { n: number }
+    ).n;
     const rows = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id IS NOT NULL ORDER BY created_at DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM orders WHERE user_id = ? AND drama_id IS NOT NULL ORDER BY created_at DESC LIMIT ? OFFSET ?',
+      )
       .all(userId, input.pageSize, (input.pageNo - 1) * input.pageSize) as OrderRow[];
     const now = clock();
-    return c.json(
-      ok({ content: rows.map((row) => orderRecord(db, row, now, time)), pageNo: input.pageNo, pageSize: input.pageSize, total }),
-    );
+    return reply(c, 'ownpage', {
+      content: rows.map((row) => dramaOrderRecord(db, row, now, time)),
+      pageNo: input.pageNo,
+      pageSize: input.pageSize,
+      total,
+    });
   });
 
   // Speaks WeChat's notification protocol (XML in, XML out), not the envelope.
@@ -118,7 +140,9 @@ export function orderRoutes(deps: Deps): Hono {
     const text = await c.req.text();
     const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
     const outcome = applyPaymentNotification(db, account, params, clock());
-    const answer = outcome.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: outcome.reason };
+    const answer = outcome.ok
+      ? { return_code: 'SUCCESS', return_msg: 'OK' }
+      : { return_code: 'FAIL', return_msg: outcome.reason };
     return c.body(toXml(answer), 200, { 'content-type': 'application/xml; charset=utf-8' });
   });
 

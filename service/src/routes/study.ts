@@ -12,7 +12,8 @@ import {
 } from '../catalog/dramas.js';
 import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { body, field, query } from '../http/params.js';
 import { recordMoment, watchedPercent } from '../progress.js';
 import { countsByKind, idFromPath } from './favourites.js';
@@ -43,7 +44,9 @@ export function studyRoutes(deps: Deps): Hono {
     const input = query(
       c,
       z.object({
-        functionType: z.coerce.number().pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])),
+        functionType: z.coerce
+          .number()
+          .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])),
         pageNo: z.coerce.number().int().min(1).default(1),
         pageSize: z.coerce.number().int().min(1).max(100).default(10),
       }),
@@ -55,7 +58,7 @@ export function studyRoutes(deps: Deps): Hono {
       )
       .all(userId, input.functionType) as DramaRow[];
     // The study screen reads an empty answer as "nothing studied yet".
-    if (studied.length === 0) return c.json(ok({}));
+    if (studied.length === 0) return reply(c, 'homeStudyPage', {});
     const base = publicBase(settings);
     const page = studied.slice((input.pageNo - 1) * input.pageSize, input.pageNo * input.pageSize);
     const content = page.map((row) => {
@@ -73,15 +76,13 @@ export function studyRoutes(deps: Deps): Hono {
         percent: watchedPercent(latest.video_watch_long, latest.video_all_long),
       };
     });
-    return c.json(
-      ok({
-        content,
-        pageNo: input.pageNo,
-        pageSize: input.pageSize,
-        total: studied.length,
-        totalPages: Math.ceil(studied.length / input.pageSize),
-      }),
-    );
+    return reply(c, 'homeStudyPage', {
+      content,
+      pageNo: input.pageNo,
+      pageSize: input.pageSize,
+      total: studied.length,
+      totalPages: Math.ceil(studied.length / input.pageSize),
+    });
   });
 
   r.get('/drama/record_num', (c) => {
@@ -91,7 +92,7 @@ export function studyRoutes(deps: Deps): Hono {
         'SELECT d.function_id AS kind, COUNT(DISTINCT r.drama_id) AS n FROM drama_records r JOIN dramas d ON d.id = r.drama_id WHERE r.user_id = ? GROUP BY d.function_id',
       )
       .all(userId) as { kind: number; n: number }[];
-    return c.json(ok(countsByKind(rows)));
+    return reply(c, 'homeStudy_num', countsByKind(rows));
   });
 
   r.get('/course/record/detail/:dramaId', (c) => {
@@ -100,17 +101,31 @@ export function studyRoutes(deps: Deps): Hono {
     const latest = latestRecord(db, userId, drama.id);
     const episodes = episodesOf(db, drama.id);
     const episode = latest ? episodes.find((e) => e.id === latest.episode_id) : undefined;
-    if (!latest || !episode) return c.json(ok({ excellentCourseRecordVO: null, openCourseRecordVO: null }));
+    if (!latest || !episode)
+      return reply(c, 'homeWatchLong', { excellentCourseRecordVO: null, openCourseRecordVO: null });
     const chapterIds = [...new Set(episodes.map((e) => e.chapter_id))];
     const chapterNum = chapterIds.indexOf(episode.chapter_id) + 1;
     const setNum = episode.sort + 1;
     const premium = drama.function_id === FUNCTION_TYPE.premium;
-    return c.json(
-      ok({
-        excellentCourseRecordVO: premium ? { videoWatchLong: latest.video_watch_long, chapterNum, setNum, chapterId: episode.chapter_id, setId: episode.id } : null,
-        openCourseRecordVO: premium ? null : { videoWatchLong: latest.video_watch_long, watchSetNum: setNum, chapterId: episode.chapter_id, setId: episode.id },
-      }),
-    );
+    return reply(c, 'homeWatchLong', {
+      excellentCourseRecordVO: premium
+        ? {
+            videoWatchLong: latest.video_watch_long,
+            chapterNum,
+            setNum,
+            chapterId: episode.chapter_id,
+            setId: episode.id,
+          }
+        : null,
+      openCourseRecordVO: premium
+        ? null
+        : {
+            videoWatchLong: latest.video_watch_long,
+            watchSetNum: setNum,
+            chapterId: episode.chapter_id,
+            setId: episode.id,
+          },
+    });
   });
 
   r.post('/course/record/add_new', async (c) => {
@@ -141,8 +156,15 @@ export function studyRoutes(deps: Deps): Hono {
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE drama_records.video_all_long END,
          updated_at = excluded.updated_at
        WHERE excluded.updated_at >= drama_records.updated_at`,
-    ).run(userId, drama.id, episode.id, input.videoWatchLong, input.videoAllLong, recordMoment(input.recordedAt, clock()));
-    return c.json(ok(null, '记录成功'));
+    ).run(
+      userId,
+      drama.id,
+      episode.id,
+      input.videoWatchLong,
+      input.videoAllLong,
+      recordMoment(input.recordedAt, clock()),
+    );
+    return reply(c, 'homeStudyRecord', null, '记录成功');
   });
 
   return r;

@@ -47,8 +47,10 @@ export function hasBinding(db: Db, userId: number): boolean {
 /** What a sign-in hands the client about the account. */
 export function signInFacts(db: Db, userId: number) {
   const user = userById(db, userId);
-  const isBind = user.identity === IDENTITY.teacher ? teacherOfUser(db, userId) !== undefined : hasBinding(db, userId);
-  return { isBind, identity: user.identity ?? '', realName: user.real_name, userId: user.id };
+  const isBind =
+    user.identity === IDENTITY.teacher ? teacherOfUser(db, userId) !== undefined : hasBinding(db, userId);
+  const identity: number | '' = user.identity ?? '';
+  return { isBind, identity, realName: user.real_name, userId: user.id };
 }
 
 export interface BoundStudentRow {
