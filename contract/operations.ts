@@ -31,13 +31,13 @@ const urlAnswer = z.object({ url: z.string() });
 const month = () => field.text(7);
 const dayList = z.array(z.string());
 const teachingDay = () => field.optionalText(10);
-/** A page number or size; absent is the default. */
-const page = (fallback: number) =>
+/** A page number, or a page size (at most 100); absent is the default. */
+const page = (fallback: number, max = Number.MAX_SAFE_INTEGER) =>
   z
     .union([z.string(), z.number()])
     .optional()
     .transform((v) => (v === undefined || v === '' ? fallback : Number(v)))
-    .pipe(z.number().int().min(1).max(100));
+    .pipe(z.number().int().min(1).max(max));
 
 /** The parameters' and answers' schemas of every operation, and what the document says of it. */
 export const SCHEMAS = {
@@ -319,7 +319,7 @@ export const SCHEMAS = {
     answer: z.null(),
   },
   homeStudyPage: {
-    params: { functionType: functionType(), pageNo: page(1), pageSize: page(10) },
+    params: { functionType: functionType(), pageNo: page(1), pageSize: page(10, 100) },
     group: 'Favourites and study',
     answer: z.union([
       z.object({
@@ -534,7 +534,7 @@ export const SCHEMAS = {
     doc: "the user's order of that drama under `orderNo` (a paid one first), or `{}`",
   },
   ownpage: {
-    params: { pageNo: page(1), pageSize: page(50), payerUnique: field.optionalText(64) },
+    params: { pageNo: page(1), pageSize: page(50, 100), payerUnique: field.optionalText(64) },
     group: 'Orders',
     answer: z.object({
       content: z.array(dramaOrder),

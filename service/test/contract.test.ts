@@ -78,6 +78,29 @@ describe('the contract', () => {
   });
 });
 
+describe('routes read their fields with the contract schemas', async () => {
+  const { token } = await t.signIn(DEMO.parentWithoutPackage);
+  it.each([
+    [
+      'a drama id that is no number',
+      '/order/create_order',
+      { method: 'POST' as const, form: { dramaId: 'abc' } },
+      '请求参数dramaId有误',
+    ],
+    [
+      'a POST field sent in the query only',
+      '/order/create_order?dramaId=1',
+      { method: 'POST' as const },
+      '请求参数dramaId有误',
+    ],
+    ['an order without its number', '/order/detail', {}, '请求参数orderNo有误'],
+    ['a page larger than the contract allows', '/order/own/page?pageSize=101', {}, '请求参数pageSize有误'],
+  ])('refuses %s, naming the field', async (_case, url, options, msg) => {
+    const answer = await t.call(url, { token, ...options });
+    expect([answer.code, answer.msg]).toEqual([400, msg]);
+  });
+});
+
 describe('every operation answers its demo request in the shape of the contract', async () => {
   const today = schoolDay();
   const month = today.slice(0, 7);

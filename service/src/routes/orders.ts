@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { dramaById } from '../catalog/dramas.js';
 import { type Deps } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { paramsOf } from '../http/operationParams.js';
 import {
   type OrderRow,
   applyPaymentNotification,
@@ -38,7 +37,7 @@ export function orderRoutes(deps: Deps): Hono {
 
   r.post('/order/create_order', async (c) => {
     const userId = guard.user(c);
-    const { dramaId } = await body(c, z.object({ dramaId: field.id() }));
+    const { dramaId } = await paramsOf(c, 'create_order');
     const now = clock();
     const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time);
     return reply(c, 'create_order', dramaOrderRecord(db, order, now, time));
@@ -46,14 +45,7 @@ export function orderRoutes(deps: Deps): Hono {
 
   r.post('/order/create_new', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        openid: field.optionalText(128),
-        orderNo: field.text(40),
-        tradeType: field.optionalText(10),
-      }),
-    );
+    const input = await paramsOf(c, 'create_new');
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     const now = clock();
     return reply(c, 'create_new', preparePayment(db, account, ownOrder(db, userId, input.orderNo), now));
@@ -61,16 +53,7 @@ export function orderRoutes(deps: Deps): Hono {
 
   r.post('/order/create', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        amount: z.union([z.string(), z.number()]),
-        studentId: field.id(),
-        comboId: field.id(),
-        openid: field.optionalText(128),
-        tradeType: field.optionalText(10),
-      }),
-    );
+    const input = await paramsOf(c, 'createOrder');
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     requireBoundStudent(db, userId, input.studentId);
     const combo = comboById(db, input.comboId);
@@ -84,9 +67,9 @@ export function orderRoutes(deps: Deps): Hono {
     return reply(c, 'createOrder', preparePayment(db, account, order, now));
   });
 
-  r.get('/order/detail', (c) => {
+  r.get('/order/detail', async (c) => {
     const userId = guard.user(c);
-    const { orderNo } = query(c, z.object({ orderNo: field.text(40) }));
+    const { orderNo } = await paramsOf(c, 'view_order');
     return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo), clock(), time));
   });
 
@@ -106,16 +89,9 @@ export function orderRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/order/own/page', (c) => {
+  r.get('/order/own/page', async (c) => {
     const userId = guard.user(c);
-    const input = query(
-      c,
-      z.object({
-        pageNo: z.coerce.number().int().min(1).default(1),
-        pageSize: z.coerce.number().int().min(1).max(100).default(50),
-        payerUnique: field.optionalText(64),
-      }),
-    );
+    const input = await paramsOf(c, 'ownpage');
     const total = (
       db
         .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND drama_id IS NOT NULL')
