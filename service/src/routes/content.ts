@@ -17,6 +17,7 @@ import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
+import { paramsOf } from '../http/operationParams.js';
 import { body, field, query } from '../http/params.js';
 import { NOBODY, courseById, lessonRecord, lessonTimes, mediaViewer, sectionOf } from '../school/lessons.js';
 
@@ -57,8 +58,8 @@ export function contentRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
-  r.get('/banner/list', (c) => {
-    const { item } = query(c, z.object({ item: z.coerce.number().int() }));
+  r.get('/banner/list', async (c) => {
+    const { item } = await paramsOf(c, 'banner');
     const base = publicBase(settings);
     const rows = db
       .prepare('SELECT file_id, activity_url FROM banners WHERE item = ? ORDER BY sort, id')
@@ -159,9 +160,9 @@ export function contentRoutes(deps: Deps): Hono {
     return reply(c, 'classicalList', cards(rows, publicBase(settings), userId));
   });
 
-  r.get('/drama/index/search', (c) => {
+  r.get('/drama/index/search', async (c) => {
     const principal = guard.optional(c);
-    const input = query(c, z.object({ orderByColumn: sortField, query: field.optionalText(50) }));
+    const input = await paramsOf(c, 'homeSearch');
     const text = input.query.trim();
     if (!text) return reply(c, 'homeSearch', {});
     recordSearch(db, principal, HISTORY_ITEM.dramas, text, clock());
@@ -197,9 +198,9 @@ export function contentRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/drama/list/recommend', (c) => {
+  r.get('/drama/list/recommend', async (c) => {
     const userId = userIdOf(guard.optional(c));
-    const { dramaId } = query(c, z.object({ dramaId: field.id() }));
+    const { dramaId } = await paramsOf(c, 'recommend');
     const rows = db
       .prepare(
         `${DRAMA_SELECT} JOIN recommendations rc ON rc.recommended_id = d.id WHERE rc.drama_id = ? ORDER BY rc.sort`,

@@ -14,7 +14,8 @@ import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { paramsOf } from '../http/operationParams.js';
+import { query } from '../http/params.js';
 import { recordMoment, watchedPercent } from '../progress.js';
 import { countsByKind, idFromPath } from './favourites.js';
 
@@ -130,18 +131,7 @@ export function studyRoutes(deps: Deps): Hono {
 
   r.post('/course/record/add_new', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        chapterId: field.id(),
-        dramaId: field.id(),
-        functionType: z.coerce.number().int(),
-        setId: field.id(),
-        videoAllLong: field.videoLength(),
-        videoWatchLong: field.seconds(),
-        recordedAt: field.recordedAt(),
-      }),
-    );
+    const input = await paramsOf(c, 'homeStudyRecord');
     const drama = dramaById(db, input.dramaId);
     if (drama.function_id !== input.functionType) throw refuse.badRequest('请求参数functionType有误');
     const episodes = episodesOf(db, drama.id);
