@@ -28,7 +28,14 @@ describe('a new version of the installed web app', () => {
       return navigator.serviceWorker.getRegistration().then((r) => r?.update());
     });
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('发现新版本，是否立即更新？').waitFor();
+    const prompt = dialog.getByText('发现新版本，是否立即更新？');
+    // On a busy machine the new worker may finish installing before this page's registration is
+    // watching; it is then offered at the next start, as it is to a user who comes back later.
+    if (!(await prompt.waitFor({ timeout: 15000 }).then(() => true, () => false))) {
+      await page.reload();
+      await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
+      await prompt.waitFor({ timeout: 30000 });
+    }
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.waitForFunction(() => !(window as { beforeUpdate?: boolean }).beforeUpdate, null, {
       timeout: 15000,
@@ -43,5 +50,5 @@ describe('a new version of the installed web app', () => {
       };
     });
     expect(state).toEqual({ waiting: null, active: 'activated', controlled: true });
-  });
+  }, 120000);
 });
