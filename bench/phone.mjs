@@ -28,6 +28,8 @@ export async function startService(staticDir) {
       LINGCHUAN_STATIC_DIR: staticDir,
       LINGCHUAN_SANDBOX: 'on',
       LINGCHUAN_SMS_RESEND_S: '0',
+      // Measure what production runs: the answer check against the contract is a development aid.
+      LINGCHUAN_CHECK_ANSWERS: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
