@@ -13,8 +13,8 @@ afterAll(() => rmSync(site, { recursive: true, force: true }));
 const product = useProduct({ LINGCHUAN_STATIC_DIR: site });
 
 describe('a new version of the installed web app', () => {
-  // Held back: in full runs it sometimes hangs past two minutes (cause not yet found); the prompt's
-  // model and worker registration are covered by the behaviour tests meanwhile.
+  // Held back: in full runs it sometimes hangs past two minutes (cause not yet found), and nothing
+  // else covers the update prompt yet: mend the hang and bring it back.
   it.skip('is offered with 发现新版本，是否立即更新？ and taken on 确定 with a reload', async () => {
     const page = await product.open();
     await page.getByRole('button', { name: '直接进入' }).waitFor();
