@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Code in app/src, service/src and contract is imported by its alias (@app/…, @service/…, @contract/…),
+// not by a chain of ../../ that breaks when a file moves.
+const byAlias = {
+  regex: '^(\\.\\./){2,}',
+  message: 'Import by alias: @app/…, @service/… or @contract/… (see tsconfig.json paths).',
+};
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -21,6 +28,7 @@ const platformOnly = {
           message: 'Toasts and dialogs go through app/src/platform/ui.ts.',
         },
       ],
+      patterns: [byAlias],
     },
   ],
 };
@@ -52,6 +60,7 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  { files: ['**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [byAlias] }] } },
   { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/platform/**'], rules: platformOnly },
   {
     // The client carries the contract's routes, not its validators: the schemas are types only here.
@@ -62,7 +71,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract(/(?!routes$).*)?$',
+              regex: '(^|/|@)contract(/(?!routes(\\.js)?$).*)?$',
               allowTypeImports: true,
               message: 'Only contract/routes is imported at run time by the client; take the rest as types.',
             },

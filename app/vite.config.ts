@@ -32,6 +32,8 @@ export default defineConfig({
     }),
   ],
   resolve: {
+    // @app/…, @service/… and @contract/… come from tsconfig.json, the one place they are named.
+    tsconfigPaths: true,
     alias: [
       // The HLS part takes a few pieces of the player library; they come from the lean build.
       { find: /^xgplayer$/, replacement: fileURLToPath(new URL('./src/platform/xgplayerCore.ts', import.meta.url)) },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEFAULT_TIME_ZONE, schoolMoment } from '../app/src/common/schoolTime';
+import { DEFAULT_TIME_ZONE, schoolMoment } from '@app/common/schoolTime';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 

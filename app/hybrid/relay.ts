@@ -1,5 +1,5 @@
-import { pageUrl, parseQuery } from '../src/frame/pageParams';
-import { createWebTwinBridge } from '../src/platform/webview';
+import { pageUrl, parseQuery } from '@app/frame/pageParams';
+import { createWebTwinBridge } from '@app/platform/webview';
 
 /**
  * Payment relay: a drama detail twin cannot pay inside its web view, so it comes here and this

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, addSchoolDays, wallClock } from '../../app/src/common/schoolTime';
+import { DEFAULT_TIME_ZONE, addSchoolDays, wallClock } from '@app/common/schoolTime';
 
 /** The school's day `offset` days from today, as a calendar date (the way pickers show it). */
 export function schoolDay(offset = 0, zone = DEFAULT_TIME_ZONE): Date {

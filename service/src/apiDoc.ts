@@ -1,8 +1,8 @@
 import type { z } from 'zod';
-import * as domain from '../../contract/domain.js';
-import { SCHEMAS } from '../../contract/operations.js';
-import { DOC_INTRO, DOC_SECTIONS, GROUP_NOTES, RECORD_NOTES } from '../../contract/prose.js';
-import { API_PREFIX, ROUTES, type OperationName } from '../../contract/routes.js';
+import * as domain from '@contract/domain.js';
+import { SCHEMAS } from '@contract/operations.js';
+import { DOC_INTRO, DOC_SECTIONS, GROUP_NOTES, RECORD_NOTES } from '@contract/prose.js';
+import { API_PREFIX, ROUTES, type OperationName } from '@contract/routes.js';
 
 /** Records the document names instead of spelling out, and describes once. */
 const NAMED: [schema: z.ZodType, name: string][] = [

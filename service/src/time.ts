@@ -7,7 +7,7 @@ import {
   startOfSchoolDay,
   wallClock,
   wallMoment,
-} from '../../app/src/common/schoolTime.js';
+} from '@app/common/schoolTime.js';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;

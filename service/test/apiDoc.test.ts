@@ -3,8 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { dramaCard, lesson } from '../../contract/domain';
-import { renderApiDoc, shape } from '../src/apiDoc';
+import { dramaCard, lesson } from '@contract/domain';
+import { renderApiDoc, shape } from '@service/apiDoc';
 
 const API_MD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../API.md');
 

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { createService } from '../src/app';
-import { CALENDAR_KEY_FILE } from '../src/dataFiles';
-import { formatSchool } from '../../app/src/common/schoolTime';
+import { createService } from '@service/app';
+import { CALENDAR_KEY_FILE } from '@service/dataFiles';
+import { formatSchool } from '@app/common/schoolTime';
 import { ZONE, testService, today } from './helpers';
 
 const formatDateTime = (ms: number) => formatSchool(ms, 'yyyy-MM-dd HH:mm:ss', ZONE);

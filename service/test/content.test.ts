@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { schoolMoment } from '../../app/src/common/schoolTime';
+import { schoolMoment } from '@app/common/schoolTime';
 import { ZONE, testService } from './helpers';
 
 const t = testService();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES, type OperationName } from '../../contract/routes';
-import { answerDrift, operationOf } from '../src/http/answers';
-import { DEMO } from '../src/db/seed';
+import { ROUTES, type OperationName } from '@contract/routes';
+import { answerDrift, operationOf } from '@service/http/answers';
+import { DEMO } from '@service/db/seed';
 import { testService, today as schoolDay } from './helpers';
 
 const t = testService();

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createService } from '../src/app';
-import { databasePath, resetData } from '../src/dataFiles';
+import { createService } from '@service/app';
+import { databasePath, resetData } from '@service/dataFiles';
 
 function count(dataDir: string, sql: string): number {
   const service = createService({ dataDir, staticDir: dataDir, print: () => {} });

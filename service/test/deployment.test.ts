@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createService } from '../src/app';
-import { SettingError, settingsFromEnv } from '../src/config';
+import { createService } from '@service/app';
+import { SettingError, settingsFromEnv } from '@service/config';
 import { testService } from './helpers';
 
 describe('without the sandbox, a payment account of its own', () => {

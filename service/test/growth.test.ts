@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pruneExpired } from '../src/db/prune';
+import { pruneExpired } from '@service/db/prune';
 import { testService } from './helpers';
 
 const DAY = 86_400_000;

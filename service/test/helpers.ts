@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
-import { type ServiceOptions, createService } from '../src/app';
-import type { Envelope } from '../src/http/envelope';
-import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '../../app/src/common/schoolTime';
+import { type ServiceOptions, createService } from '@service/app';
+import type { Envelope } from '@service/http/envelope';
+import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
 
 /** The school's zone the test services run in (the default setting). */
 export const ZONE = DEFAULT_TIME_ZONE;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signParams, toXml, parseXml } from '../src/payment/wxpay';
-import { schoolMoment } from '../../app/src/common/schoolTime';
+import { signParams, toXml, parseXml } from '@service/payment/wxpay';
+import { schoolMoment } from '@app/common/schoolTime';
 import { ZONE, testService } from './helpers';
 
 const KEY = 'test-signing-key-for-orders';

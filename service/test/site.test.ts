@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { livePlaylist } from '../src/media/livePlaylist';
+import { livePlaylist } from '@service/media/livePlaylist';
 import { testService } from './helpers';
 
 const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-static-'));

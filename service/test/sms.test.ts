@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from './helpers';
-import { settingsFromEnv } from '../src/config';
+import { settingsFromEnv } from '@service/config';
 
 const t = testService({
   smsRules: {

@@ -1,9 +1,9 @@
 import type { ParamValue } from '../platform/http';
 import type { Answer } from './envelope';
 import { OperationCaller, entryOf, type OperationSpec, type RequestEnv } from './request';
-import { ROUTES, type Routes } from '../../../contract/routes';
-import type { AnswerOf, ArgsOf } from '../../../contract/operation';
-import type { Schemas } from '../../../contract/operations';
+import { ROUTES, type Routes } from '@contract/routes';
+import type { AnswerOf, ArgsOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
 import { touristsOps } from './login/tourists';
 import { logoutOps } from './login/logout';
 import { apiOps } from './api';

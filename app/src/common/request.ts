@@ -15,8 +15,8 @@ import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
 import { codeOf, refusalMsg, type Answer, type Envelope } from './envelope';
 import { appRenewal, type Renew } from './session';
-import type { OperationName } from '../../../contract/routes';
-import type { RouteDef } from '../../../contract/operation';
+import type { OperationName } from '@contract/routes';
+import type { RouteDef } from '@contract/operation';
 
 /** What an operation keeps for a possible repeat after a token refresh. */
 export interface ReRequest {

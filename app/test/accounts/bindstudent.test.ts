@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { BindstudentModel } from '../../src/components/bindstudent/bindstudent';
+import { BindstudentModel } from '@app/components/bindstudent/bindstudent';
 import { createTestApp, flush, ok, refused, transportFailure, type TestAppOptions } from '../support/testApp';
 
 const BIND = 'POST /radizure/mobile/parents/bind/student';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import IdentitySelect from '../../src/pages/pagehome/myclass/identity/select';
-import Percenter from '../../src/pages/percenter/percenter';
-import MycenterIndex from '../../src/pages/pagehome/myclass/mycenter/index';
-import MycenterTeacher from '../../src/pages/pagehome/myclass/mycenter/index_teacher';
-import { LearnerListModel, TeacherListModel } from '../../src/components/myList/myList';
+import IdentitySelect from '@app/pages/pagehome/myclass/identity/select';
+import Percenter from '@app/pages/percenter/percenter';
+import MycenterIndex from '@app/pages/pagehome/myclass/mycenter/index';
+import MycenterTeacher from '@app/pages/pagehome/myclass/mycenter/index_teacher';
+import { LearnerListModel, TeacherListModel } from '@app/components/myList/myList';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
 
 const CHOOSE = (id: number) => `GET /radizure/mobile/course/choose/${id}`;

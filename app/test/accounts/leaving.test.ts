@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Writeoff from '../../src/pages/percenter/centerchid/writeoff/writeoff';
-import Feedback from '../../src/pages/percenter/centerchid/feedback';
-import Aboutus from '../../src/pages/pagehome/myclass/mycenter/mylist/aboutus';
-import Bannerweb, { webAddress } from '../../src/pages/pagehome/bannerweb/bannerweb';
+import Writeoff from '@app/pages/percenter/centerchid/writeoff/writeoff';
+import Feedback from '@app/pages/percenter/centerchid/feedback';
+import Aboutus from '@app/pages/pagehome/myclass/mycenter/mylist/aboutus';
+import Bannerweb, { webAddress } from '@app/pages/pagehome/bannerweb/bannerweb';
 import { createTestApp, flush, ok, openScreen, refused, transportFailure } from '../support/testApp';
 
 const CANCEL = 'PUT /radizure/mobile/user/cancellation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile, maskFromEighth, maskMobile, spaceOnGrow } from '../../src/common/account/mobile';
-import { badgeText, dueDate, isBindCode, nameLine, servicePeriod } from '../../src/common/account/display';
+import { isMobile, maskFromEighth, maskMobile, spaceOnGrow } from '@app/common/account/mobile';
+import { badgeText, dueDate, isBindCode, nameLine, servicePeriod } from '@app/common/account/display';
 
 describe('mobile number rule', () => {
   const accepted = ['130', '139', '140', '141', '144', '149', '150', '153', '155', '159', '162', '165', '166', '167', '170', '178', '180', '189', '190', '193', '195', '199'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Personal from '../../src/pages/percenter/centerchid/personal';
-import ChangetelConfirm from '../../src/pages/percenter/centerchid/changetel/confirm';
-import ChangetelChange from '../../src/pages/percenter/centerchid/changetel/change';
+import Personal from '@app/pages/percenter/centerchid/personal';
+import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
+import ChangetelChange from '@app/pages/percenter/centerchid/changetel/change';
 import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '../support/testApp';
 
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import StartIndex from '../../src/pages/start/index';
-import Register from '../../src/pages/register/register';
-import Percenter from '../../src/pages/percenter/percenter';
-import Verify from '../../src/pages/register/verify';
+import StartIndex from '@app/pages/start/index';
+import Register from '@app/pages/register/register';
+import Percenter from '@app/pages/percenter/percenter';
+import Verify from '@app/pages/register/verify';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
 
 const TOURISTS = 'GET /radizure/mobile/login/tourists';

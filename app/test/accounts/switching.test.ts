@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import Cutstudent from '../../src/pages/pagehome/myclass/mycenter/mylist/cutstudent';
-import Cutidentity from '../../src/pages/pagehome/myclass/mycenter/mylist/cutidentity';
-import EditInfoTeacher from '../../src/pages/pagehome/myclass/mycenter/mylist/edit_info_teacher';
-import ShowBindTel from '../../src/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
-import ResetTel from '../../src/pages/pagehome/myclass/mycenter/changetel/reset_tel';
-import VerificationCode from '../../src/pages/pagehome/myclass/mycenter/changetel/verification_code';
-import { PrivacyPromptModel } from '../../src/components/privacyPrompt/privacyPrompt';
-import { MemoryStore } from '../../src/platform/store';
+import Cutstudent from '@app/pages/pagehome/myclass/mycenter/mylist/cutstudent';
+import Cutidentity from '@app/pages/pagehome/myclass/mycenter/mylist/cutidentity';
+import EditInfoTeacher from '@app/pages/pagehome/myclass/mycenter/mylist/edit_info_teacher';
+import ShowBindTel from '@app/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
+import ResetTel from '@app/pages/pagehome/myclass/mycenter/changetel/reset_tel';
+import VerificationCode from '@app/pages/pagehome/myclass/mycenter/changetel/verification_code';
+import { PrivacyPromptModel } from '@app/components/privacyPrompt/privacyPrompt';
+import { MemoryStore } from '@app/platform/store';
 import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
 
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BannerCarouselModel, CAROUSEL } from '../../src/components/pagehomechid/bannerCarousel';
+import { BannerCarouselModel, CAROUSEL } from '@app/components/pagehomechid/bannerCarousel';
 import { createTestApp } from '../support/testApp';
 
 describe('banner carousel', () => {

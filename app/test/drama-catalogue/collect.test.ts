@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import Collect from '../../src/pages/percenter/centerchid/collect';
+import Collect from '@app/pages/percenter/centerchid/collect';
 import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/drama/collection';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import Classical from '../../src/pages/pagehome/classical/classical';
-import Openclass from '../../src/pages/pagehome/openclass/openclass';
+import Classical from '@app/pages/pagehome/classical/classical';
+import Openclass from '@app/pages/pagehome/openclass/openclass';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, served } from '../support/testApp';
-import type { DramaCard } from '../../src/common/drama/card';
+import type { DramaCard } from '@app/common/drama/card';
 
 const LIST = 'GET /radizure/mobile/drama/search';
 const CARDS = [served<DramaCard>({ dramaId: 3, dramaName: '阅读', price: 0 })];

@@ -8,7 +8,7 @@ import {
   setLabel,
   studyTimeText,
   watchedLabel,
-} from '../../src/common/drama/format';
+} from '@app/common/drama/format';
 
 const TEMPLATE =
   '<div><a style="display:{none}"><img src="{rightCornerImg}"></a><i style="display:{none2}">{rightCornerMarker}</i>' +

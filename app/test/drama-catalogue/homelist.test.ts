@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HomelistModel } from '../../src/components/pagehomechid/homelist';
-import type { DramaCard, HomeColumn } from '../../src/common/drama/card';
+import { HomelistModel } from '@app/components/pagehomechid/homelist';
+import type { DramaCard, HomeColumn } from '@app/common/drama/card';
 import { createTestApp, ok, refused, served } from '../support/testApp';
 
 const COLUMNS = 'GET /radizure/mobile/home/item/list';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import PageHome from '../../src/pages/pagehome/pagehome';
+import PageHome from '@app/pages/pagehome/pagehome';
 import { createTestApp, flush, ok, openScreen, refused, settle, SERVICE, transportFailure, type TestApp } from '../support/testApp';
 
 const ICONS = 'GET /radizure/mobile/home/function/list';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import PageSearch from '../../src/pages/pagehome/classical/pagesearch/pagesearch';
+import PageSearch from '@app/pages/pagehome/classical/pagesearch/pagesearch';
 import { createTestApp, ok, openScreen, settle, transportFailure, served } from '../support/testApp';
-import type { DramaCard } from '../../src/common/drama/card';
+import type { DramaCard } from '@app/common/drama/card';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';
 const HISTORY = 'GET /radizure/mobile/search/history/list';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import Study from '../../src/pages/study/study';
+import Study from '@app/pages/study/study';
 import { createTestApp, ok, openScreen, served, settle, transportFailure } from '../support/testApp';
-import type { StudyRecord } from '../../src/common/drama/card';
+import type { StudyRecord } from '@app/common/drama/card';
 
 const BANNER = 'GET /radizure/mobile/banner/list';
 const PAGE = 'GET /radizure/mobile/course/record/page';

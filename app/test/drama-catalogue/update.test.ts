@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appUpdateColor, getServerNo, startUpdater } from '../../src/common/update';
+import { appUpdateColor, getServerNo, startUpdater } from '@app/common/update';
 import { createTestApp, ok, settle, transportFailure } from '../support/testApp';
-import type { UpdateRecord } from '../../src/platform/updater';
+import type { UpdateRecord } from '@app/platform/updater';
 
 const VERSION = 'GET /radizure/mobile/app/version/one';
 const published = (extra: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import type { HomeparticularsObj } from '../../src/common/drama/types';
+import type { HomeparticularsObj } from '@app/common/drama/types';
 import { flush, ok, type TestApp } from '../support/testApp';
 
 export const DETAIL = 'GET /radizure/mobile/drama/detail/7';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Icaldetail from '../../src/pages/pagehome/classical/icaldetail/icaldetail';
-import { HAND_OVER_WAIT_MS } from '../../src/components/dramaDetail/dramaDetailModel';
-import type { HomeparticularsObj } from '../../src/common/drama/types';
-import type { ReceivedWatch } from '../../src/common/drama/playback';
+import Icaldetail from '@app/pages/pagehome/classical/icaldetail/icaldetail';
+import { HAND_OVER_WAIT_MS } from '@app/components/dramaDetail/dramaDetailModel';
+import type { HomeparticularsObj } from '@app/common/drama/types';
+import type { ReceivedWatch } from '@app/common/drama/playback';
 import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
 import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf } from './fixtures';
 

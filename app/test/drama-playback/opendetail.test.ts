@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Opendetail from '../../src/pages/pagehome/openclass/opendetail/opendetail';
-import type { HomeparticularsObj, RecommendCard } from '../../src/common/drama/types';
-import type { ReceivedWatch } from '../../src/common/drama/playback';
+import Opendetail from '@app/pages/pagehome/openclass/opendetail/opendetail';
+import type { HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
+import type { ReceivedWatch } from '@app/common/drama/playback';
 import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '../support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama, ok } from './fixtures';
 

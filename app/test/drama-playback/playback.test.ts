@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPaidMarker, lastPlayText, resumeFrom, resumePoint, wholeSeconds } from '../../src/common/drama/playback';
+import { isPaidMarker, lastPlayText, resumeFrom, resumePoint, wholeSeconds } from '@app/common/drama/playback';
 import { drama } from './fixtures';
 
 describe('the "付费" marker', () => {

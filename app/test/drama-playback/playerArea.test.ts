@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canRetry, playerNotice, stateAfterFailure } from '../../src/common/playerArea';
-import { failureOf } from '../../src/platform/webPlayer';
+import { canRetry, playerNotice, stateAfterFailure } from '@app/common/playerArea';
+import { failureOf } from '@app/platform/webPlayer';
 
 describe('player area', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShareModel } from '../../src/pages/sharepopup/share';
+import { ShareModel } from '@app/pages/sharepopup/share';
 import { createTestApp } from '../support/testApp';
-import { createWebShare } from '../../src/platform/share';
+import { createWebShare } from '@app/platform/share';
 
 describe('share popup', () => {
   it('offers 微信, 朋友圈 and 复制链接 in this order', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toXgConfig } from '../../src/platform/webPlayer';
-import { nextRate, progressText } from '../../src/platform/playerControls';
+import { toXgConfig } from '@app/platform/webPlayer';
+import { nextRate, progressText } from '@app/platform/playerControls';
 
 const box = {} as HTMLElement;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BottomNavModel } from '../../src/components/bottomNav/bottomNav';
-import { BNavModel } from '../../src/components/bNav/bNav';
+import { BottomNavModel } from '@app/components/bottomNav/bottomNav';
+import { BNavModel } from '@app/components/bNav/bNav';
 import { createTestApp } from '../support/testApp';
 
 describe('bottomNav', () => {

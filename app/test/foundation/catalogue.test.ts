@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE, type OperationName } from '../../src/common/catalogue';
+import { CATALOGUE, type OperationName } from '@app/common/catalogue';
 import { createTestApp, ok, transportFailure, SERVICE, anyOperation } from '../support/testApp';
-import type { ParamValue } from '../../src/platform/http';
+import type { ParamValue } from '@app/platform/http';
 
 type BodyKind = 'none' | 'json' | 'form';
 interface Row {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, cleanReturnPath, returnPathOf } from '../../src/frame/credentialParams';
-import { hiddenFromAddress } from '../../src/frame/browserBack';
+import { addressOf, cleanReturnPath, returnPathOf } from '@app/frame/credentialParams';
+import { hiddenFromAddress } from '@app/frame/browserBack';
 
 const DRAMA = 'pages/pagehome/classical/icaldetail/icaldetail';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebDevice, modelFromUserAgent, platformFromUserAgent } from '../../src/platform/device';
-import { MemoryStore } from '../../src/platform/store';
+import { createWebDevice, modelFromUserAgent, platformFromUserAgent } from '@app/platform/device';
+import { MemoryStore } from '@app/platform/store';
 
 describe('device information', () => {
   it.each([

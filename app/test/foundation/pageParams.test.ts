@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageUrl, parseHash, parsePageUrl } from '../../src/frame/pageParams';
+import { pageUrl, parseHash, parsePageUrl } from '@app/frame/pageParams';
 
 describe('page parameters', () => {
   it.each([

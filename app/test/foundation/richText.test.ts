@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { themedStyle } from '../../src/platform/richText';
+import { themedStyle } from '@app/platform/richText';
 
 describe('service HTML follows the theme', () => {
   it.each([

@@ -9,8 +9,8 @@ import {
   startOfSchoolDay,
   wallClock,
   wallMoment,
-} from '../../src/common/schoolTime';
-import { formatDate, isLive } from '../../src/common/util';
+} from '@app/common/schoolTime';
+import { formatDate, isLive } from '@app/common/util';
 
 describe('school time', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../../src/platform/store';
-import { localLocks } from '../../src/platform/locks';
-import { TwinSessionLink, HOST_CHANNEL, tokenTag } from '../../src/platform/webview';
-import { createConfig } from '../../src/common/config';
-import { createApi } from '../../src/common/catalogue';
-import { appRenewal } from '../../src/common/session';
+import { MemoryStore } from '@app/platform/store';
+import { localLocks } from '@app/platform/locks';
+import { TwinSessionLink, HOST_CHANNEL, tokenTag } from '@app/platform/webview';
+import { createConfig } from '@app/common/config';
+import { createApi } from '@app/common/catalogue';
+import { appRenewal } from '@app/common/session';
 import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/frame/settings';
+import { readSettings } from '@app/frame/settings';
 
 function docWith(content: string | null): Document {
   const tag = content === null ? null : { getAttribute: () => content };

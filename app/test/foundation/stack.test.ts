@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenStack, type ScreenLoader } from '../../src/frame/stack';
-import { ScreenModel } from '../../src/frame/screen';
-import { SCREENS } from '../../src/frame/registry';
-import { homeBehind, opensWithoutToken } from '../../src/frame/homeScreen';
-import type { PageParams } from '../../src/frame/pageParams';
+import { ScreenStack, type ScreenLoader } from '@app/frame/stack';
+import { ScreenModel } from '@app/frame/screen';
+import { SCREENS } from '@app/frame/registry';
+import { homeBehind, opensWithoutToken } from '@app/frame/homeScreen';
+import type { PageParams } from '@app/frame/pageParams';
 import { createTestApp, settle } from '../support/testApp';
-import { retryScreensWhenOnline } from '../../src/frame/retryOnline';
+import { retryScreensWhenOnline } from '@app/frame/retryOnline';
 
 const log: string[] = [];
 class Probe extends ScreenModel {

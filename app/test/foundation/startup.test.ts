@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { firstScreen } from '../../src/frame/bootstrap';
-import { parseHash } from '../../src/frame/pageParams';
-import { isRegistered } from '../../src/frame/registry';
-import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '../../src/frame/prefetch';
-import { MemoryStore, type StoreValue } from '../../src/platform/store';
+import { firstScreen } from '@app/frame/bootstrap';
+import { parseHash } from '@app/frame/pageParams';
+import { isRegistered } from '@app/frame/registry';
+import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '@app/frame/prefetch';
+import { MemoryStore, type StoreValue } from '@app/platform/store';
+// The build's own code lies outside the aliased trees.
+// eslint-disable-next-line no-restricted-imports
 import { iconFontFile } from '../../build/startup';
 
 const store = (entries: Record<string, StoreValue>) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, MemoryStore, WebStore, equalsNum, isSet, usableStorage } from '../../src/platform/store';
+import { MemoryStorage, MemoryStore, WebStore, equalsNum, isSet, usableStorage } from '@app/platform/store';
 
 class MapStorage implements Storage {
   private m = new Map<string, string>();

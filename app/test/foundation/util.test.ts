@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, isEmpty, isLive } from '../../src/common/util';
-import { pickerLabel, ARR_FAMILY_ROLES2 } from '../../src/common/config';
+import { formatDate, isEmpty, isLive } from '@app/common/util';
+import { pickerLabel, ARR_FAMILY_ROLES2 } from '@app/common/config';
 
 describe('util', () => {
   it.each([

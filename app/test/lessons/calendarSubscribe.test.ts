@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, flush, ok, refused, transportFailure } from '../support/testApp';
-import { CalendarSubscribeModel, type FeedOwner } from '../../src/components/calendarSubscribe/calendarSubscribe';
-import { webcalAddress } from '../../src/platform/calendar';
+import { CalendarSubscribeModel, type FeedOwner } from '@app/components/calendarSubscribe/calendarSubscribe';
+import { webcalAddress } from '@app/platform/calendar';
 
 const FEED = 'https://svc.test/radizure/mobile/calendar/abc.ics';
 const RENEWED = 'https://svc.test/radizure/mobile/calendar/new.ics';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
 import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '../support/testApp';
-import ClassHome from '../../src/pages/pagehome/myclass/class/index';
+import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/course/parents/list';

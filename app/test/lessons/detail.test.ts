@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '../support/testApp';
-import LessonDetail, { RECORDING_POLL_MS } from '../../src/pages/pagehome/myclass/class/detail/detail';
-import type { ClassdetailObj, LessonRecord } from '../../src/common/lesson/types';
+import LessonDetail, { RECORDING_POLL_MS } from '@app/pages/pagehome/myclass/class/detail/detail';
+import type { ClassdetailObj, LessonRecord } from '@app/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
-import { MemoryStore } from '../../src/platform/store';
+import { MemoryStore } from '@app/platform/store';
 
 const DETAIL = 'GET /radizure/mobile/course/detail';
 const RECORD = 'POST /radizure/mobile/course/record/add';

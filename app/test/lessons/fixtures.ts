@@ -1,5 +1,5 @@
 import { schoolDate, served, type Loose } from '../support/testApp';
-import type { LessonRecord } from '../../src/common/lesson/types';
+import type { LessonRecord } from '@app/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */
 export const NOW = new Date(schoolDate(2026, 3, 15, 14, 30, 0));

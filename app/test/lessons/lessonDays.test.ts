@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '../support/testApp';
-import { LessonDays, type DaysOwner } from '../../src/common/lesson/lessonDays';
-import { WeekCalendarModel } from '../../src/components/weekCalendar/weekCalendar';
-import ClassHome from '../../src/pages/pagehome/myclass/class/index';
-import Teacherclass from '../../src/pages/pagehome/myclass/class/teacherclass';
+import { LessonDays, type DaysOwner } from '@app/common/lesson/lessonDays';
+import { WeekCalendarModel } from '@app/components/weekCalendar/weekCalendar';
+import ClassHome from '@app/pages/pagehome/myclass/class/index';
+import Teacherclass from '@app/pages/pagehome/myclass/class/teacherclass';
 import { DAY, NOW, listOf } from './fixtures';
 
 const PATH: Record<DaysOwner, string> = {

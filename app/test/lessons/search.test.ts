@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
-import LessonSearch, { pagesOf } from '../../src/pages/pagehome/myclass/class/detail/search';
+import LessonSearch, { pagesOf } from '@app/pages/pagehome/myclass/class/detail/search';
 import { DAY, HELD, NOT_HELD, NOW, lesson, listOf } from './fixtures';
 
 const QUERY = 'GET /radizure/mobile/course/query';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_ONLINE_TRIES_MS, whenBackOnline } from '../../src/platform/network';
+import { BACK_ONLINE_TRIES_MS, whenBackOnline } from '@app/platform/network';
 import { FakeNetwork } from '../support/testApp';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { offlineDb } from '../../src/platform/offlineDb';
-import { IdbRecordQueue, type QueuedRecord } from '../../src/platform/queue';
-import { IdbAnswerCache } from '../../src/platform/network';
+import { offlineDb } from '@app/platform/offlineDb';
+import { IdbRecordQueue, type QueuedRecord } from '@app/platform/queue';
+import { IdbAnswerCache } from '@app/platform/network';
 
 const drama = (account: string, setId: number, watched: number, recordedAt: number): QueuedRecord => ({
   op: 'homeStudyRecord',

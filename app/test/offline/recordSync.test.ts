@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../../src/platform/store';
-import { deviceAccounts } from '../../src/common/account/deviceAccount';
-import { SETTLE_WAIT_MS } from '../../src/common/recordSync';
+import { MemoryStore } from '@app/platform/store';
+import { deviceAccounts } from '@app/common/account/deviceAccount';
+import { SETTLE_WAIT_MS } from '@app/common/recordSync';
 import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
 
 const RECORD = 'POST /radizure/mobile/course/record/add_new';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import Boughtclass from '../../src/pages/percenter/centerchid/boughtclass';
-import { SLIDE_UP } from '../../src/frame/navigation';
+import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
+import { SLIDE_UP } from '@app/frame/navigation';
 import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
 import { OWN_PAGE, order } from './fixtures';
 

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../src/common/order/types';
+import type { OrderRecord } from '@app/common/order/types';
 import { served, type Loose } from '../support/testApp';
 
 export const CREATE_ORDER = 'POST /radizure/mobile/order/create_order';

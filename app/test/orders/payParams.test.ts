@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPaymentOrderInfo } from '../../src/common/order/payParams';
+import { toPaymentOrderInfo } from '@app/common/order/payParams';
 
 const SERVICE_PARAMS = {
   appid: 'wx123',

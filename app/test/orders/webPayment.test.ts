@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPayment, type PaymentSheet, type SandboxPrepay, type SheetChoice } from '../../src/platform/webPayment';
-import type { PaymentRequest } from '../../src/platform/payment';
+import { createWebPayment, type PaymentSheet, type SandboxPrepay, type SheetChoice } from '@app/platform/webPayment';
+import type { PaymentRequest } from '@app/platform/payment';
 import { FakeHttp, transportFailure, type Reply } from '../support/testApp';
 
 const BASE = 'https://svc.test';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Classcollect from '../../src/pages/pagehome/myclass/mycenter/mylist/classcollect';
-import type { LessonRecord } from '../../src/common/lesson/types';
+import Classcollect from '@app/pages/pagehome/myclass/mycenter/mylist/classcollect';
+import type { LessonRecord } from '@app/common/lesson/types';
 import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
 
 const FAVOURITES = 'GET /radizure/mobile/course/collection';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import Open from '../../src/pages/pagehome/myclass/mycenter/mylist/open';
+import Open from '@app/pages/pagehome/myclass/mycenter/mylist/open';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
 
 const COMBO = 'GET /radizure/mobile/course/student/combo';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import Studyrecord from '../../src/pages/pagehome/myclass/mycenter/mylist/studyrecord';
-import type { LessonRecord } from '../../src/common/lesson/types';
+import Studyrecord from '@app/pages/pagehome/myclass/mycenter/mylist/studyrecord';
+import type { LessonRecord } from '@app/common/lesson/types';
 import { createTestApp, ok, openScreen, refused, settle, served, type Loose } from '../support/testApp';
 
 const RECORDS = 'GET /radizure/mobile/course/record';

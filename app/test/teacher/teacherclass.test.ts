@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Teacherclass from '../../src/pages/pagehome/myclass/class/teacherclass';
-import { exchangeText, shelfLabel } from '../../src/components/teacherallclass/teacherallclass';
-import type { LessonRecord } from '../../src/common/lesson/types';
+import Teacherclass from '@app/pages/pagehome/myclass/class/teacherclass';
+import { exchangeText, shelfLabel } from '@app/components/teacherallclass/teacherallclass';
+import type { LessonRecord } from '@app/common/lesson/types';
 import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';

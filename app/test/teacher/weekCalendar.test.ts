@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WeekCalendarModel, type DayChoice } from '../../src/components/weekCalendar/weekCalendar';
+import { WeekCalendarModel, type DayChoice } from '@app/components/weekCalendar/weekCalendar';
 import { createTestApp, schoolDate } from '../support/testApp';
 
 // Wednesday 2026-04-01

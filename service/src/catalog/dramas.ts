@@ -1,4 +1,4 @@
-import type { DramaCard, DramaChapter } from '../../../contract/domain.js';
+import type { DramaCard, DramaChapter } from '@contract/domain.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { yuan } from '../school/packages.js';

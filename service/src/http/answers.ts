@@ -1,8 +1,8 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
-import { ROUTES, type OperationName } from '../../../contract/routes.js';
-import { SCHEMAS, type Schemas } from '../../../contract/operations.js';
-import type { AnswerOf } from '../../../contract/operation.js';
+import { ROUTES, type OperationName } from '@contract/routes.js';
+import { SCHEMAS, type Schemas } from '@contract/operations.js';
+import type { AnswerOf } from '@contract/operation.js';
 import { CODE, ok, refusal } from './envelope.js';
 
 /** An operation's answer, typed by its contract entry: a route that builds another shape does not compile. */

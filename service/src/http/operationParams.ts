@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
-import type { InputOf } from '../../../contract/operation.js';
-import { SCHEMAS, type Schemas } from '../../../contract/operations.js';
-import { ROUTES, type OperationName } from '../../../contract/routes.js';
+import type { InputOf } from '@contract/operation.js';
+import { SCHEMAS, type Schemas } from '@contract/operations.js';
+import { ROUTES, type OperationName } from '@contract/routes.js';
 import { bodyRecord, queryRecord, validate } from './params.js';
 
 const objects = new Map<OperationName, z.ZodObject>();

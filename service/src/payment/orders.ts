@@ -1,4 +1,4 @@
-import type { DramaOrder } from '../../../contract/domain.js';
+import type { DramaOrder } from '@contract/domain.js';
 import crypto from 'node:crypto';
 import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from '../catalog/dramas.js';
 import type { Db } from '../db/database.js';

@@ -1,4 +1,4 @@
-import type { FramePoint } from '../../../contract/domain.js';
+import type { FramePoint } from '@contract/domain.js';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { likePattern } from '../catalog/dramas.js';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { hashToken } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
-import { gradeLine, sectionNumeral } from '../../../app/src/common/lesson/liveStatus.js';
+import { gradeLine, sectionNumeral } from '@app/common/lesson/liveStatus.js';
 import type { Clock, SchoolTime } from '../time.js';
 import { type BoundStudentRow, boundStudents, teacherOfUser } from './accounts.js';
 import { type CourseRow, type LessonTimes, sectionOf, sortByTime } from './lessons.js';

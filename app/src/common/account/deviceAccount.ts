@@ -1,5 +1,5 @@
 /** Labels of the signed-in account, for what the device keeps per account while offline. */
-import { equalsNum, isSet, type KeyValueStore } from '../../platform/store';
+import { equalsNum, isSet, type KeyValueStore } from '@app/platform/store';
 
 /** A short fingerprint, so the label does not carry the token itself. */
 function fingerprint(text: string): string {

@@ -1,6 +1,6 @@
 /** Pieces shared by the screens where a mobile number is typed. */
-import type { Ui } from '../../platform/ui';
-import type { StoreValue } from '../../platform/store';
+import type { Ui } from '@app/platform/ui';
+import type { StoreValue } from '@app/platform/store';
 import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
 import { isMobile, withoutSpaces } from './mobile';
 

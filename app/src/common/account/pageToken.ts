@@ -1,4 +1,4 @@
-import type { AppContext } from '../../frame/screen';
+import type { AppContext } from '@app/frame/screen';
 
 /**
  * A screen opened with a `token` parameter stores it for its own calls. In the app a stored

@@ -1,5 +1,5 @@
 import type { ClientEntries } from '../request';
-import { FORM_CONTENT_TYPE } from '../../platform/http';
+import { FORM_CONTENT_TYPE } from '@app/platform/http';
 
 export const courseOps = {
   courseQuery: {

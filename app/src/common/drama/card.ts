@@ -1,6 +1,6 @@
-import type { DramaCard as Card, StudyEntry } from '../../../../contract/domain';
-import type { AnswerOf } from '../../../../contract/operation';
-import type { Schemas } from '../../../../contract/operations';
+import type { DramaCard as Card, StudyEntry } from '@contract/domain';
+import type { AnswerOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
 
 /** The list record of one drama, as every drama list answer carries it. */
 export type DramaCard = Card;

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../../platform/store';
-import { PLAYBACK_RATES, type VideoPlayer } from '../../platform/player';
+import type { KeyValueStore } from '@app/platform/store';
+import { PLAYBACK_RATES, type VideoPlayer } from '@app/platform/player';
 
 /** The store key of the speed a user last chose; the next recording starts at it. */
 export const RATE_KEY = 'playbackRate';

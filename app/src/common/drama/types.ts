@@ -1,9 +1,9 @@
-import type { DramaCard, DramaDetail } from '../../../../contract/domain';
-import type { AnswerOf } from '../../../../contract/operation';
-import type { Schemas } from '../../../../contract/operations';
+import type { DramaCard, DramaDetail } from '@contract/domain';
+import type { AnswerOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
 
 /** Drama records as `homeparticulars`, `recommend` and `homeWatchLong` serve them. */
-export type { DramaChapter, DramaEpisode } from '../../../../contract/domain';
+export type { DramaChapter, DramaEpisode } from '@contract/domain';
 
 /** The detail as the screen holds it: fields are missing until it has arrived. */
 export type HomeparticularsObj = Partial<DramaDetail>;

@@ -1,6 +1,6 @@
 /** The premium popup's "立即开通": the package screen with the learner's personal-centre record. */
-import type { AppContext } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
+import type { AppContext } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
 
 export const PACKAGE_SCREEN = '/pages/pagehome/myclass/mycenter/mylist/open';
 

@@ -1,8 +1,8 @@
-import type { AnswerOf } from '../../../../contract/operation';
-import type { Schemas } from '../../../../contract/operations';
-import type { Lesson } from '../../../../contract/domain';
+import type { AnswerOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
+import type { Lesson } from '@contract/domain';
 
-export type { FramePoint } from '../../../../contract/domain';
+export type { FramePoint } from '@contract/domain';
 
 type Detail = AnswerOf<Schemas['classdetail']>;
 type Studied = AnswerOf<Schemas['studyrecordList']>[number];

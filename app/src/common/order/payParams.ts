@@ -1,4 +1,4 @@
-import type { WxPaymentParams } from '../../platform/payment';
+import type { WxPaymentParams } from '@app/platform/payment';
 
 /**
  * Turns the service's payment parameters (`orderResult`) into what the payment service takes.

@@ -1,6 +1,6 @@
-import type { DramaOrder } from '../../../../contract/domain';
-import type { AnswerOf } from '../../../../contract/operation';
-import type { Schemas } from '../../../../contract/operations';
+import type { DramaOrder } from '@contract/domain';
+import type { AnswerOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
 
 /** One drama order as the order operations serve it (`create_order`, `view_order`, `ownpage` …). */
 export type OrderRecord = DramaOrder;

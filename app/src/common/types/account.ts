@@ -1,5 +1,5 @@
-import type { AnswerOf } from '../../../../contract/operation';
-import type { Schemas } from '../../../../contract/operations';
+import type { AnswerOf } from '@contract/operation';
+import type { Schemas } from '@contract/operations';
 
 /** Records of the account operations. */
 

@@ -1,5 +1,5 @@
-import { ComponentModel } from '../../frame/screen';
-import { equalsNum } from '../../platform/store';
+import { ComponentModel } from '@app/frame/screen';
+import { equalsNum } from '@app/platform/store';
 
 export const LESSON_TARGET = { learner: '/pages/pagehome/myclass/class/index', teacher: '/pages/pagehome/myclass/class/teacherclass' };
 export const PERSONAL_TARGET = {

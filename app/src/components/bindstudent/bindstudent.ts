@@ -7,12 +7,12 @@
  * - event `stuMessage` (BindStuObj): 500 ms after a bind, the answer's record.
  * An unbound account that taps "取消" is also sent back to the home screen.
  */
-import { objOf } from '../../common/envelope';
-import { ComponentModel, type AppContext } from '../../frame/screen';
-import { ARR_FAMILY_ROLES2, pickerLabel } from '../../common/config';
-import { equalsNum } from '../../platform/store';
-import { isBindCode, storedText } from '../../common/account/display';
-import { isDigitsOnly } from '../../common/account/mobile';
+import { objOf } from '@app/common/envelope';
+import { ComponentModel, type AppContext } from '@app/frame/screen';
+import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
+import { equalsNum } from '@app/platform/store';
+import { isBindCode, storedText } from '@app/common/account/display';
+import { isDigitsOnly } from '@app/common/account/mobile';
 
 /** The account's own name; a nameless account is stored under its number, which names no parent. */
 function accountName(value: unknown): string {

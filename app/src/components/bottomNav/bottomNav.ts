@@ -1,10 +1,10 @@
-import { ComponentModel } from '../../frame/screen';
-import pagehome from '../../static/image/pagehome.png';
-import pagehome2 from '../../static/image/pagehome2.png';
-import mystudy from '../../static/image/mystudy.png';
-import mystudy1 from '../../static/image/mystudy1.png';
-import per from '../../static/image/per.png';
-import per1 from '../../static/image/per1.png';
+import { ComponentModel } from '@app/frame/screen';
+import pagehome from '@app/static/image/pagehome.png';
+import pagehome2 from '@app/static/image/pagehome2.png';
+import mystudy from '@app/static/image/mystudy.png';
+import mystudy1 from '@app/static/image/mystudy1.png';
+import per from '@app/static/image/per.png';
+import per1 from '@app/static/image/per1.png';
 
 export interface NavTab {
   label: string;

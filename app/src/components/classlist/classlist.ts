@@ -1,6 +1,6 @@
-import { ComponentModel } from '../../frame/screen';
-import { settled, type LoadState } from '../../common/loadState';
-import type { LessonRecord } from '../../common/lesson/types';
+import { ComponentModel } from '@app/frame/screen';
+import { settled, type LoadState } from '@app/common/loadState';
+import type { LessonRecord } from '@app/common/lesson/types';
 import {
   STATUS_LABEL,
   dayLabel,
@@ -12,12 +12,12 @@ import {
   slashDay,
   todaySlash,
   type LessonStatus,
-} from '../../common/lesson/liveStatus';
-import { OPENER, tapLessonWithPackage } from '../../common/lesson/openLesson';
-import { wallClock } from '../../common/schoolTime';
-import { StatusClock, countdownText } from '../../common/lesson/statusClock';
+} from '@app/common/lesson/liveStatus';
+import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';
+import { wallClock } from '@app/common/schoolTime';
+import { StatusClock, countdownText } from '@app/common/lesson/statusClock';
 import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
-import { LessonDays, monthOf } from '../../common/lesson/lessonDays';
+import { LessonDays, monthOf } from '@app/common/lesson/lessonDays';
 
 const CALENDAR_MONTHS = 6;
 

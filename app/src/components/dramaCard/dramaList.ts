@@ -1,7 +1,7 @@
-import { ScreenModel, type ScreenContext } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import type { DramaCard } from '../../common/drama/card';
-import type { LoadState } from '../../common/loadState';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { DramaCard } from '@app/common/drama/card';
+import type { LoadState } from '@app/common/loadState';
 
 export interface FilterOption {
   name: string;

@@ -1,20 +1,20 @@
 import { markRaw } from 'vue';
-import { objOf, type Answer } from '../../common/envelope';
-import { ScreenModel } from '../../frame/screen';
-import { pageUrl, type PageParams } from '../../frame/pageParams';
-import { equalsNum, isSet } from '../../platform/store';
-import { adoptPageToken } from '../../common/account/pageToken';
-import type { PlayerFailure, PlayerOptions, VideoPlayer } from '../../platform/player';
-import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../common/playerArea';
-import { PLAYBACK_RATES } from '../../platform/player';
-import { rememberRate, rememberedRate } from '../../common/drama/playbackRate';
-import type { HandOver, WebViewMessageEvent } from '../../platform/webview';
+import { objOf, type Answer } from '@app/common/envelope';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { equalsNum, isSet } from '@app/platform/store';
+import { adoptPageToken } from '@app/common/account/pageToken';
+import type { PlayerFailure, PlayerOptions, VideoPlayer } from '@app/platform/player';
+import { canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '@app/common/playerArea';
+import { PLAYBACK_RATES } from '@app/platform/player';
+import { rememberRate, rememberedRate } from '@app/common/drama/playbackRate';
+import type { HandOver, WebViewMessageEvent } from '@app/platform/webview';
 import type {
   DramaChapter,
   DramaEpisode,
   HomeWatchLongObj,
   HomeparticularsObj,
-} from '../../common/drama/types';
+} from '@app/common/drama/types';
 import {
   NOT_LIVE_MOMENT,
   episodeAt,
@@ -24,7 +24,7 @@ import {
   resumePoint,
   wholeSeconds,
   type EpisodeAt,
-} from '../../common/drama/playback';
+} from '@app/common/drama/playback';
 
 export const EXPIRED_TEXT = '当前课程已过期，请重新观看其他课程';
 const LAST_PLAY_NOTICE_SECONDS = 5;

@@ -2,15 +2,15 @@
  * The menus that end both class-side personal centres: a learner and a teacher version.
  * Props: learner `date`, `identity`, `userInfo`; teacher `date`, `userInfo` (`date` is not shown).
  */
-import { ComponentModel } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import { equalsNum } from '../../platform/store';
-import collect from '../../static/image/collectrow.svg';
-import record from '../../static/image/record.svg';
-import open from '../../static/image/open.svg';
-import identityIcon from '../../static/image/identity.svg';
-import about from '../../static/image/about.svg';
-import personal from '../../static/image/personal.svg';
+import { ComponentModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { equalsNum } from '@app/platform/store';
+import collect from '@app/static/image/collectrow.svg';
+import record from '@app/static/image/record.svg';
+import open from '@app/static/image/open.svg';
+import identityIcon from '@app/static/image/identity.svg';
+import about from '@app/static/image/about.svg';
+import personal from '@app/static/image/personal.svg';
 
 export interface MenuRow {
   text: string;

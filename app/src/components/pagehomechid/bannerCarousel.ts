@@ -1,9 +1,9 @@
-import { ComponentModel } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import type { Banner } from '../../common/drama/card';
-import { BANNER_WEB } from '../../common/drama/card';
-import { bannerSlides } from '../../common/drama/format';
-import { settled, type LoadState } from '../../common/loadState';
+import { ComponentModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { Banner } from '@app/common/drama/card';
+import { BANNER_WEB } from '@app/common/drama/card';
+import { bannerSlides } from '@app/common/drama/format';
+import { settled, type LoadState } from '@app/common/loadState';
 
 /** Slide timing of every banner carousel. */
 export const CAROUSEL = { autoplay: 3000, duration: 800, loop: true, indicatorColor: '#ffffff' } as const;

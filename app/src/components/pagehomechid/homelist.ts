@@ -1,8 +1,8 @@
-import { ComponentModel } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import type { HomeColumn, HomeItem } from '../../common/drama/card';
-import { formatModel } from '../../common/drama/format';
-import { settled, type LoadState } from '../../common/loadState';
+import { ComponentModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { HomeColumn, HomeItem } from '@app/common/drama/card';
+import { formatModel } from '@app/common/drama/format';
+import { settled, type LoadState } from '@app/common/loadState';
 
 const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 const SCHOOL_COLUMN = 10;

@@ -2,9 +2,9 @@
  * The first-run privacy prompt (configuration version "1"), as the phone platform shows it on
  * Android. Accepting is remembered in a store that outlives sign-out and cancellation.
  */
-import { ComponentModel, type AppContext } from '../../frame/screen';
-import type { KeyValueStore } from '../../platform/store';
-import { pageUrl } from '../../frame/pageParams';
+import { ComponentModel, type AppContext } from '@app/frame/screen';
+import type { KeyValueStore } from '@app/platform/store';
+import { pageUrl } from '@app/frame/pageParams';
 
 export const PROMPT_VERSION = '1';
 const ACCEPTED_KEY = 'privacyPromptAccepted';

@@ -1,12 +1,12 @@
 /** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
-import { ComponentModel } from '../../frame/screen';
-import { settled, type LoadState } from '../../common/loadState';
-import { pageUrl } from '../../frame/pageParams';
-import type { LessonRecord } from '../../common/lesson/types';
-import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '../../common/lesson/liveStatus';
-import { OPENER, openByStatus } from '../../common/lesson/openLesson';
-import { StatusClock, countdownText, onOwnDay } from '../../common/lesson/statusClock';
-import { wallClock } from '../../common/schoolTime';
+import { ComponentModel } from '@app/frame/screen';
+import { settled, type LoadState } from '@app/common/loadState';
+import { pageUrl } from '@app/frame/pageParams';
+import type { LessonRecord } from '@app/common/lesson/types';
+import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '@app/common/lesson/liveStatus';
+import { OPENER, openByStatus } from '@app/common/lesson/openLesson';
+import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
+import { wallClock } from '@app/common/schoolTime';
 
 export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const SIGN_IN_REQUIRED = 403;

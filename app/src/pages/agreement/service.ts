@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../frame/screen';
+import { ScreenModel } from '@app/frame/screen';
 import { SERVICE } from './serviceText';
 
 /** A fixed text; no controls, no service call. */

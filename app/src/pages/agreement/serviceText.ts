@@ -1,4 +1,4 @@
-import { OPERATOR_ADDRESS, OPERATOR_EMAIL, OPERATOR_NAME, PRODUCT_NAME as P } from '../../common/operator';
+import { OPERATOR_ADDRESS, OPERATOR_EMAIL, OPERATOR_NAME, PRODUCT_NAME as P } from '@app/common/operator';
 import { para, section, type Agreement } from './agreementText';
 
 export const SERVICE: Agreement = {

@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../frame/screen';
-import type { PageParams } from '../../frame/pageParams';
+import { ScreenModel } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
 
 /** Placeholder for features that are not open yet. */
 export default class DisablePage extends ScreenModel {

@@ -1,15 +1,15 @@
-import { ScreenModel, type ScreenContext } from '../../frame/screen';
-import { SLIDE_UP } from '../../frame/navigation';
-import { pageUrl } from '../../frame/pageParams';
-import { SIGN_IN_PATH } from '../../frame/registry';
-import { equalsNum, isSet } from '../../platform/store';
-import type { Banner, HomeIcon } from '../../common/drama/card';
-import { BANNER_WEB } from '../../common/drama/card';
-import { cleanPicture } from '../../common/drama/format';
-import { startUpdater } from '../../common/update';
-import { settled, type LoadState } from '../../common/loadState';
-import { BannerCarouselModel } from '../../components/pagehomechid/bannerCarousel';
-import { HomelistModel } from '../../components/pagehomechid/homelist';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { SLIDE_UP } from '@app/frame/navigation';
+import { pageUrl } from '@app/frame/pageParams';
+import { SIGN_IN_PATH } from '@app/frame/registry';
+import { equalsNum, isSet } from '@app/platform/store';
+import type { Banner, HomeIcon } from '@app/common/drama/card';
+import { BANNER_WEB } from '@app/common/drama/card';
+import { cleanPicture } from '@app/common/drama/format';
+import { startUpdater } from '@app/common/update';
+import { settled, type LoadState } from '@app/common/loadState';
+import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel';
+import { HomelistModel } from '@app/components/pagehomechid/homelist';
 
 const SEARCH = '/pages/pagehome/classical/pagesearch/pagesearch';
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';

@@ -1,12 +1,12 @@
-import { ScreenModel, type ScreenContext } from '../../frame/screen';
-import { equalsNum } from '../../platform/store';
-import { badgeText, nameLine, storedText } from '../../common/account/display';
-import type { PlacedRow } from '../../components/myList/myList';
-import bought from '../../static/image/bought.svg';
-import collect from '../../static/image/collectrow.svg';
-import personal from '../../static/image/personal.svg';
-import feedback from '../../static/image/feedbackrow.svg';
-import about from '../../static/image/about.svg';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { equalsNum } from '@app/platform/store';
+import { badgeText, nameLine, storedText } from '@app/common/account/display';
+import type { PlacedRow } from '@app/components/myList/myList';
+import bought from '@app/static/image/bought.svg';
+import collect from '@app/static/image/collectrow.svg';
+import personal from '@app/static/image/personal.svg';
+import feedback from '@app/static/image/feedbackrow.svg';
+import about from '@app/static/image/about.svg';
 
 export interface PerEntry {
   text: string;

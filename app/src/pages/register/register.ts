@@ -1,9 +1,9 @@
-import { sendSmsCode } from '../../common/account/smsCode';
-import { ScreenModel } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import { ARR_FAMILY_ROLES } from '../../common/config';
-import { isMobile, spaceOnGrow, withoutSpaces } from '../../common/account/mobile';
-import { acceptAreaCode, areaLabel, numberAndCodeError } from '../../common/account/entry';
+import { sendSmsCode } from '@app/common/account/smsCode';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { ARR_FAMILY_ROLES } from '@app/common/config';
+import { isMobile, spaceOnGrow, withoutSpaces } from '@app/common/account/mobile';
+import { acceptAreaCode, areaLabel, numberAndCodeError } from '@app/common/account/entry';
 
 const VERIFY = '/pages/register/verify';
 

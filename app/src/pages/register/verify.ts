@@ -1,12 +1,12 @@
-import { objOf } from '../../common/envelope';
-import { ScreenModel } from '../../frame/screen';
-import type { PageParams } from '../../frame/pageParams';
-import { isSet } from '../../platform/store';
-import { maskMobile } from '../../common/account/mobile';
-import { COUNTDOWN_SECONDS, everySecondWhile } from '../../common/account/countdown';
-import { storeValue } from '../../common/account/entry';
-import { sendSmsCode } from '../../common/account/smsCode';
-import { cleanReturnPath } from '../../frame/credentialParams';
+import { objOf } from '@app/common/envelope';
+import { ScreenModel } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
+import { isSet } from '@app/platform/store';
+import { maskMobile } from '@app/common/account/mobile';
+import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';
+import { storeValue } from '@app/common/account/entry';
+import { sendSmsCode } from '@app/common/account/smsCode';
+import { cleanReturnPath } from '@app/frame/credentialParams';
 
 export interface VerifyMobileObj {
   token?: string;

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../frame/screen';
-import type { ShareContent, ShareFailure, ShareOutcome } from '../../platform/share';
-import weixin from '../../static/image/weixin.png';
-import friend from '../../static/image/friend.png';
-import lianjie from '../../static/image/lianjie.png';
+import type { AppContext } from '@app/frame/screen';
+import type { ShareContent, ShareFailure, ShareOutcome } from '@app/platform/share';
+import weixin from '@app/static/image/weixin.png';
+import friend from '@app/static/image/friend.png';
+import lianjie from '@app/static/image/lianjie.png';
 
 export type ShareAction = 'session' | 'timeline' | 'copy';
 

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../frame/screen';
-import { equalsNum, isSet } from '../../platform/store';
-import { hasSignIn } from '../../frame/startPath';
+import { ScreenModel } from '@app/frame/screen';
+import { equalsNum, isSet } from '@app/platform/store';
+import { hasSignIn } from '@app/frame/startPath';
 
 const HOME = '/pages/pagehome/pagehome';
 const SIGN_IN = '/pages/register/register';

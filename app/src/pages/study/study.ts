@@ -1,11 +1,11 @@
-import { ScreenModel, type ScreenContext } from '../../frame/screen';
-import { pageUrl } from '../../frame/pageParams';
-import { equalsNum } from '../../platform/store';
-import { isEmpty } from '../../common/util';
-import type { Banner, StudyRecord } from '../../common/drama/card';
-import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '../../common/drama/card';
-import { countOf, openStudyWatchText, studyTimeText } from '../../common/drama/format';
-import { BannerCarouselModel } from '../../components/pagehomechid/bannerCarousel';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { equalsNum } from '@app/platform/store';
+import { isEmpty } from '@app/common/util';
+import type { Banner, StudyRecord } from '@app/common/drama/card';
+import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
+import { countOf, openStudyWatchText, studyTimeText } from '@app/common/drama/format';
+import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel';
 
 const SIGN_IN_REQUIRED = 403;
 

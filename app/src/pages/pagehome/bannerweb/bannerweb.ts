@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../../frame/screen';
-import type { PageParams } from '../../../frame/pageParams';
+import { ScreenModel } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
 
 /** Only web addresses are opened; a link of any other scheme shows an empty view. */
 export function webAddress(link: string): string {

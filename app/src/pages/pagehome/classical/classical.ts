@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../../frame/screen';
-import { DramaListModel, SORT_ROW, filterRow, type FilterOption } from '../../../components/dramaCard/dramaList';
-import { PREMIUM, PREMIUM_DETAIL } from '../../../common/drama/card';
+import type { ScreenContext } from '@app/frame/screen';
+import { DramaListModel, SORT_ROW, filterRow, type FilterOption } from '@app/components/dramaCard/dramaList';
+import { PREMIUM, PREMIUM_DETAIL } from '@app/common/drama/card';
 
 export const GRADES: Readonly<Record<string, readonly string[]>> = {
   小学: ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级'],

@@ -1,6 +1,6 @@
-import type { ScreenContext } from '../../../frame/screen';
-import { DramaListModel, SORT_ROW, filterRow } from '../../../components/dramaCard/dramaList';
-import { OPEN, OPEN_DETAIL } from '../../../common/drama/card';
+import type { ScreenContext } from '@app/frame/screen';
+import { DramaListModel, SORT_ROW, filterRow } from '@app/components/dramaCard/dramaList';
+import { OPEN, OPEN_DETAIL } from '@app/common/drama/card';
 
 /** The open-drama list. */
 export default class Openclass extends DramaListModel {

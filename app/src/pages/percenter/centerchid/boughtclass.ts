@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../frame/screen';
-import { pageUrl } from '../../../frame/pageParams';
-import { SLIDE_UP } from '../../../frame/navigation';
-import type { OrderRecord } from '../../../common/order/types';
-import { equalsNum } from '../../../platform/store';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { SLIDE_UP } from '@app/frame/navigation';
+import type { OrderRecord } from '@app/common/order/types';
+import { equalsNum } from '@app/platform/store';
 import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
 
 /** Purchased list: the user's drama orders, paid or awaiting payment. */

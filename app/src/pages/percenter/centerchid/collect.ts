@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../frame/screen';
-import { pageUrl } from '../../../frame/pageParams';
-import type { CollectedDrama, DramaCard } from '../../../common/drama/card';
-import { OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '../../../common/drama/card';
-import { countOf } from '../../../common/drama/format';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { CollectedDrama, DramaCard } from '@app/common/drama/card';
+import { OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
+import { countOf } from '@app/common/drama/format';
 
 const SELF = '/pages/percenter/centerchid/collect';
 const PERSONAL_CENTRE = '/pages/percenter/percenter';

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../../frame/screen';
-import { pageUrl } from '../../../frame/pageParams';
-import type { WebViewMessageEvent } from '../../../platform/webview';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { WebViewMessageEvent } from '@app/platform/webview';
 
 const PATH = '/pages/percenter/centerchid/feedback';
 const PERCENTER = '/pages/percenter/percenter';

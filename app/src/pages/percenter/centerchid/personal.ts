@@ -1,10 +1,10 @@
-import { ScreenModel } from '../../../frame/screen';
-import { pageUrl } from '../../../frame/pageParams';
-import type { Answer } from '../../../common/envelope';
-import { badgeText } from '../../../common/account/display';
-import { maskMobile } from '../../../common/account/mobile';
-import type { PersonalsObj } from '../../../common/types/account';
-import { updateArgs, type UpdateFields } from '../../../common/account/update';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { Answer } from '@app/common/envelope';
+import { badgeText } from '@app/common/account/display';
+import { maskMobile } from '@app/common/account/mobile';
+import type { PersonalsObj } from '@app/common/types/account';
+import { updateArgs, type UpdateFields } from '@app/common/account/update';
 
 const SELF = '/pages/percenter/centerchid/personal';
 const CONFIRM = '/pages/percenter/centerchid/changetel/confirm';

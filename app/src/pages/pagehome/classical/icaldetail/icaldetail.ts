@@ -1,10 +1,10 @@
-import { DramaDetailModel, type LessonTime } from '../../../../components/dramaDetail/dramaDetailModel';
-import type { PageParams } from '../../../../frame/pageParams';
-import { pageUrl } from '../../../../frame/pageParams';
-import { SLIDE_UP } from '../../../../frame/navigation';
-import { equalsNum, isSet } from '../../../../platform/store';
-import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '../../../../common/drama/playback';
-import type { HomeparticularsObj } from '../../../../common/drama/types';
+import { DramaDetailModel, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import type { PageParams } from '@app/frame/pageParams';
+import { pageUrl } from '@app/frame/pageParams';
+import { SLIDE_UP } from '@app/frame/navigation';
+import { equalsNum, isSet } from '@app/platform/store';
+import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '@app/common/drama/playback';
+import type { HomeparticularsObj } from '@app/common/drama/types';
 
 export const PAY_PROMPT_MS = 3000;
 

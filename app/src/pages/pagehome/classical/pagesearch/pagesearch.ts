@@ -1,9 +1,9 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { pageUrl } from '../../../../frame/pageParams';
-import { isEmpty } from '../../../../common/util';
-import type { DramaCard } from '../../../../common/drama/card';
-import { HOME, OPEN_DETAIL, PREMIUM_DETAIL } from '../../../../common/drama/card';
-import { listOf } from '../../../../common/drama/format';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { isEmpty } from '@app/common/util';
+import type { DramaCard } from '@app/common/drama/card';
+import { HOME, OPEN_DETAIL, PREMIUM_DETAIL } from '@app/common/drama/card';
+import { listOf } from '@app/common/drama/format';
 
 /** History item code of the drama search. */
 const HISTORY_ITEM = 20;

@@ -1,11 +1,11 @@
-import { ScreenModel, type ScreenContext } from '../../../../frame/screen';
-import { pageUrl } from '../../../../frame/pageParams';
-import { isSet } from '../../../../platform/store';
-import type { Banner } from '../../../../common/drama/card';
-import { BANNER_WEB } from '../../../../common/drama/card';
-import { bannerSlides } from '../../../../common/drama/format';
-import { openPackageScreen } from '../../../../common/lesson/premium';
-import { ClasslistModel } from '../../../../components/classlist/classlist';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { isSet } from '@app/platform/store';
+import type { Banner } from '@app/common/drama/card';
+import { BANNER_WEB } from '@app/common/drama/card';
+import { bannerSlides } from '@app/common/drama/format';
+import { openPackageScreen } from '@app/common/lesson/premium';
+import { ClasslistModel } from '@app/components/classlist/classlist';
 
 export const LESSON_SEARCH = '/pages/pagehome/myclass/class/detail/search';
 const HOME = '/pages/pagehome/pagehome';

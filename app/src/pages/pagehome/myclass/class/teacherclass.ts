@@ -1,10 +1,10 @@
 import { nextTick } from 'vue';
-import { ScreenModel, type ScreenContext } from '../../../../frame/screen';
-import { pageUrl } from '../../../../frame/pageParams';
-import { TeacherallclassModel } from '../../../../components/teacherallclass/teacherallclass';
-import type { DayChoice } from '../../../../components/weekCalendar/weekCalendar';
-import { CalendarSubscribeModel } from '../../../../components/calendarSubscribe/calendarSubscribe';
-import { LessonDays } from '../../../../common/lesson/lessonDays';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import { TeacherallclassModel } from '@app/components/teacherallclass/teacherallclass';
+import type { DayChoice } from '@app/components/weekCalendar/weekCalendar';
+import { CalendarSubscribeModel } from '@app/components/calendarSubscribe/calendarSubscribe';
+import { LessonDays } from '@app/common/lesson/lessonDays';
 
 const HOME = '/pages/pagehome/pagehome';
 const LESSON_SEARCH = '/pages/pagehome/myclass/class/detail/search';

@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { equalsNum, isSet } from '../../../../platform/store';
+import { ScreenModel } from '@app/frame/screen';
+import { equalsNum, isSet } from '@app/platform/store';
 
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';

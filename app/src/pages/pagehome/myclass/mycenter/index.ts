@@ -1,9 +1,9 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { ARR_FAMILY_ROLES2, pickerLabel } from '../../../../common/config';
-import { dueDate, lastInUse } from '../../../../common/account/display';
-import { maskMobile } from '../../../../common/account/mobile';
-import { loadBoundStudents } from '../../../../common/account/students';
-import type { BindStudyObj, MycenterObj } from '../../../../common/types/account';
+import { ScreenModel } from '@app/frame/screen';
+import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
+import { dueDate, lastInUse } from '@app/common/account/display';
+import { maskMobile } from '@app/common/account/mobile';
+import { loadBoundStudents } from '@app/common/account/students';
+import type { BindStudyObj, MycenterObj } from '@app/common/types/account';
 
 const SELF = '/pages/pagehome/myclass/mycenter/index';
 const CUT_STUDENT = '/pages/pagehome/myclass/mycenter/mylist/cutstudent';

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { maskMobile } from '../../../../common/account/mobile';
-import type { TeacherInfoObj } from '../../../../common/types/account';
+import { ScreenModel } from '@app/frame/screen';
+import { maskMobile } from '@app/common/account/mobile';
+import type { TeacherInfoObj } from '@app/common/types/account';
 
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 

@@ -1,9 +1,9 @@
-import { DramaDetailModel, type LessonTime } from '../../../../components/dramaDetail/dramaDetailModel';
-import { pageUrl, type PageParams } from '../../../../frame/pageParams';
-import { isSet } from '../../../../platform/store';
-import type { VideoPlayer } from '../../../../platform/player';
-import { OPEN_RECORD, wholeSeconds, type EpisodeAt } from '../../../../common/drama/playback';
-import type { DramaEpisode, HomeparticularsObj, RecommendCard } from '../../../../common/drama/types';
+import { DramaDetailModel, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { isSet } from '@app/platform/store';
+import type { VideoPlayer } from '@app/platform/player';
+import { OPEN_RECORD, wholeSeconds, type EpisodeAt } from '@app/common/drama/playback';
+import type { DramaEpisode, HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 
 const PATH = 'pages/pagehome/openclass/opendetail/opendetail';
 

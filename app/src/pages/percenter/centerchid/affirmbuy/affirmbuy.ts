@@ -1,10 +1,10 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { pageUrl, type PageParams } from '../../../../frame/pageParams';
-import { refusalMsg, type Answer } from '../../../../common/envelope';
-import { toPaymentOrderInfo } from '../../../../common/order/payParams';
-import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '../../../../common/order/types';
-import type { WxPaymentParams } from '../../../../platform/payment';
-import { equalsNum } from '../../../../platform/store';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { refusalMsg, type Answer } from '@app/common/envelope';
+import { toPaymentOrderInfo } from '@app/common/order/payParams';
+import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '@app/common/order/types';
+import type { WxPaymentParams } from '@app/platform/payment';
+import { equalsNum } from '@app/platform/store';
 import { ORDER_DETAILS, backToPremiumDrama, dateText, isPaid } from './orderRecord';
 
 /** Order confirmation: makes or fetches the order, pays it, then asks the service whether it is paid. */

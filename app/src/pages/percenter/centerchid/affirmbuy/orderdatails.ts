@@ -1,9 +1,9 @@
-import { ScreenModel } from '../../../../frame/screen';
-import type { PageParams } from '../../../../frame/pageParams';
-import { adoptPageToken } from '../../../../common/account/pageToken';
-import { parseRecord } from '../../../../common/account/record';
-import { emptyOrder, shownOrder, type ShownOrder } from '../../../../common/order/types';
-import { equalsNum } from '../../../../platform/store';
+import { ScreenModel } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
+import { adoptPageToken } from '@app/common/account/pageToken';
+import { parseRecord } from '@app/common/account/record';
+import { emptyOrder, shownOrder, type ShownOrder } from '@app/common/order/types';
+import { equalsNum } from '@app/platform/store';
 import { PURCHASED_LIST, backToPremiumDrama, dateTimeText } from './orderRecord';
 
 /** Order details of a paid order. */

@@ -1,7 +1,7 @@
-import { SLIDE_UP } from '../../../../frame/navigation';
-import { spaceOnGrow, withoutSpaces } from '../../../../common/account/mobile';
-import { numberAndCodeError, SIGN_IN_URL } from '../../../../common/account/entry';
-import { updateArgs } from '../../../../common/account/update';
+import { SLIDE_UP } from '@app/frame/navigation';
+import { spaceOnGrow, withoutSpaces } from '@app/common/account/mobile';
+import { numberAndCodeError, SIGN_IN_URL } from '@app/common/account/entry';
+import { updateArgs } from '@app/common/account/update';
 import { PhoneCodeScreen } from './phoneCode';
 
 /** Sign-in is demanded this long after the change. */

@@ -1,6 +1,6 @@
-import type { PageParams } from '../../../../frame/pageParams';
-import { maskFromEighth, withoutSpaces } from '../../../../common/account/mobile';
-import { numberAndCodeError } from '../../../../common/account/entry';
+import type { PageParams } from '@app/frame/pageParams';
+import { maskFromEighth, withoutSpaces } from '@app/common/account/mobile';
+import { numberAndCodeError } from '@app/common/account/entry';
 import { PhoneCodeScreen } from './phoneCode';
 
 const CHANGE = '/pages/percenter/centerchid/changetel/change';

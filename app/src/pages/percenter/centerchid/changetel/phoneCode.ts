@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../../frame/screen';
-import { isMobile, withoutSpaces } from '../../../../common/account/mobile';
-import { COUNTDOWN_SECONDS, everySecondWhile } from '../../../../common/account/countdown';
-import { acceptAreaCode, areaLabel } from '../../../../common/account/entry';
-import { sendSmsCode } from '../../../../common/account/smsCode';
+import { ScreenModel } from '@app/frame/screen';
+import { isMobile, withoutSpaces } from '@app/common/account/mobile';
+import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';
+import { acceptAreaCode, areaLabel } from '@app/common/account/entry';
+import { sendSmsCode } from '@app/common/account/smsCode';
 
 /** What the two number-change screens share: the code entry, its resend countdown and the area code. */
 export abstract class PhoneCodeScreen extends ScreenModel {

@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../../../frame/screen';
+import { ScreenModel } from '@app/frame/screen';
 import { WRITEOFF_TEXT } from './writeoffText';
 
 const PERSONAL = '/pages/percenter/centerchid/personal';

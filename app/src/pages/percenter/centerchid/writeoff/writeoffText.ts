@@ -1,4 +1,4 @@
-import { OPERATOR_NAME, PRODUCT_NAME } from '../../../../common/operator';
+import { OPERATOR_NAME, PRODUCT_NAME } from '@app/common/operator';
 
 /** The cancellation agreement, shown in full before an account is cancelled. */
 export const WRITEOFF_TEXT = `注销用户协议

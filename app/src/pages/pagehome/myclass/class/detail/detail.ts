@@ -1,16 +1,16 @@
 import { markRaw } from 'vue';
-import { adoptPageToken } from '../../../../../common/account/pageToken';
-import { ScreenModel } from '../../../../../frame/screen';
-import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
-import { equalsNum } from '../../../../../platform/store';
-import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '../../../../../platform/player';
-import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '../../../../../common/playerArea';
-import { StatusClock } from '../../../../../common/lesson/statusClock';
-import type { WebViewMessageEvent } from '../../../../../platform/webview';
-import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '../../../../../common/drama/playback';
-import { clockText } from '../../../../../common/drama/format';
-import { rememberRate, rememberedRate } from '../../../../../common/drama/playbackRate';
-import type { FramePoint, LessonRecord } from '../../../../../common/lesson/types';
+import { adoptPageToken } from '@app/common/account/pageToken';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { equalsNum } from '@app/platform/store';
+import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '@app/platform/player';
+import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '@app/common/playerArea';
+import { StatusClock } from '@app/common/lesson/statusClock';
+import type { WebViewMessageEvent } from '@app/platform/webview';
+import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '@app/common/drama/playback';
+import { clockText } from '@app/common/drama/format';
+import { rememberRate, rememberedRate } from '@app/common/drama/playbackRate';
+import type { FramePoint, LessonRecord } from '@app/common/lesson/types';
 import {
   dayLabel,
   gradeLine,
@@ -21,8 +21,8 @@ import {
   slashDay,
   todaySlash,
   type LessonStatus,
-} from '../../../../../common/lesson/liveStatus';
-import { LESSON_DETAIL } from '../../../../../common/lesson/openLesson';
+} from '@app/common/lesson/liveStatus';
+import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
 
 /** A key point of a recording: its second, as a clock, and what happens there. */
 export interface KeyPoint {

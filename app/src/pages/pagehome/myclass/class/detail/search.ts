@@ -1,10 +1,10 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import type { LessonRecord } from '../../../../../common/lesson/types';
-import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '../../../../../common/lesson/liveStatus';
-import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '../../../../../common/lesson/openLesson';
-import { StatusClock, countdownText, onOwnDay } from '../../../../../common/lesson/statusClock';
-import { equalsNum } from '../../../../../platform/store';
-import { openPackageScreen } from '../../../../../common/lesson/premium';
+import { ScreenModel } from '@app/frame/screen';
+import type { LessonRecord } from '@app/common/lesson/types';
+import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '@app/common/lesson/liveStatus';
+import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '@app/common/lesson/openLesson';
+import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
+import { equalsNum } from '@app/platform/store';
+import { openPackageScreen } from '@app/common/lesson/premium';
 
 /** Search history item of the lesson search. */
 const LESSON_HISTORY = 10;

@@ -1,7 +1,7 @@
-import { pageUrl } from '../../../../../frame/pageParams';
-import { numberAndCodeError } from '../../../../../common/account/entry';
+import { pageUrl } from '@app/frame/pageParams';
+import { numberAndCodeError } from '@app/common/account/entry';
 import { TeacherChainStep } from './teacherChain';
-import { sendSmsCode } from '../../../../../common/account/smsCode';
+import { sendSmsCode } from '@app/common/account/smsCode';
 
 const VERIFICATION_CODE = '/pages/pagehome/myclass/mycenter/changetel/verification_code';
 

@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import type { PageParams } from '../../../../../frame/pageParams';
-import { parseRecord } from '../../../../../common/account/record';
-import { maskMobile } from '../../../../../common/account/mobile';
-import type { TeacherInfoObj } from '../../../../../common/types/account';
+import { ScreenModel } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
+import { parseRecord } from '@app/common/account/record';
+import { maskMobile } from '@app/common/account/mobile';
+import type { TeacherInfoObj } from '@app/common/types/account';
 
 /** A step of the teacher's number change: it reads the record the previous step passed on. */
 export abstract class TeacherChainStep extends ScreenModel {

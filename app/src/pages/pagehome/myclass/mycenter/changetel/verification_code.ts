@@ -1,7 +1,7 @@
-import { SLIDE_UP } from '../../../../../frame/navigation';
-import { SIGN_IN_URL } from '../../../../../common/account/entry';
+import { SLIDE_UP } from '@app/frame/navigation';
+import { SIGN_IN_URL } from '@app/common/account/entry';
 import { TeacherChainStep } from './teacherChain';
-import { sendSmsCode } from '../../../../../common/account/smsCode';
+import { sendSmsCode } from '@app/common/account/smsCode';
 
 /** The store is cleared and sign-in demanded this long after the change. */
 export const RESIGN_MS = 1500;

@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { OFFICIAL_WECHAT, OPERATOR_EMAIL, OPERATOR_NAME, PRODUCT_NAME } from '../../../../../common/operator';
+import { ScreenModel } from '@app/frame/screen';
+import { OFFICIAL_WECHAT, OPERATOR_EMAIL, OPERATOR_NAME, PRODUCT_NAME } from '@app/common/operator';
 
 /** The version this screen names; it does not follow the installed build. */
 export const ABOUT_VERSION = '2.1.0';

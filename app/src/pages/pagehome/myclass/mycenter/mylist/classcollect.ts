@@ -1,11 +1,11 @@
-import { ScreenModel, type ScreenContext } from '../../../../../frame/screen';
-import type { Answer } from '../../../../../common/envelope';
-import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
-import { equalsNum } from '../../../../../platform/store';
-import type { LessonRecord } from '../../../../../common/lesson/types';
-import { hhmm, initial, liveStatus } from '../../../../../common/lesson/liveStatus';
-import { OPENER, tapLessonWithPackage } from '../../../../../common/lesson/openLesson';
-import { openPackageScreen } from '../../../../../common/lesson/premium';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
+import type { Answer } from '@app/common/envelope';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { equalsNum } from '@app/platform/store';
+import type { LessonRecord } from '@app/common/lesson/types';
+import { hhmm, initial, liveStatus } from '@app/common/lesson/liveStatus';
+import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';
+import { openPackageScreen } from '@app/common/lesson/premium';
 
 export const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 export const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';

@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { equalsNum } from '../../../../../platform/store';
+import { ScreenModel } from '@app/frame/screen';
+import { equalsNum } from '@app/platform/store';
 
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';

@@ -1,7 +1,7 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { lastInUse, servicePeriod } from '../../../../../common/account/display';
-import type { BindStudyObj } from '../../../../../common/types/account';
-import { loadBoundStudents } from '../../../../../common/account/students';
+import { ScreenModel } from '@app/frame/screen';
+import { lastInUse, servicePeriod } from '@app/common/account/display';
+import type { BindStudyObj } from '@app/common/types/account';
+import { loadBoundStudents } from '@app/common/account/students';
 
 const SELF = '/pages/pagehome/myclass/mycenter/mylist/cutstudent';
 const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';

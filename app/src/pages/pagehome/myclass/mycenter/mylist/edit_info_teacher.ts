@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
-import { parseRecord } from '../../../../../common/account/record';
-import { maskFromEighth } from '../../../../../common/account/mobile';
-import type { TeacherInfoObj } from '../../../../../common/types/account';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { parseRecord } from '@app/common/account/record';
+import { maskFromEighth } from '@app/common/account/mobile';
+import type { TeacherInfoObj } from '@app/common/types/account';
 
 const SHOW_BIND_TEL = '/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
 

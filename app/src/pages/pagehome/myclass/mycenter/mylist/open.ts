@@ -1,9 +1,9 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { pageUrl, type PageParams } from '../../../../../frame/pageParams';
-import type { MycenterObj as MycenterRecord } from '../../../../../common/types/account';
-import type { ComboInfo } from '../../../../../common/lesson/types';
-import { toPaymentOrderInfo } from '../../../../../common/order/payParams';
-import { refusalMsg } from '../../../../../common/envelope';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import type { MycenterObj as MycenterRecord } from '@app/common/types/account';
+import type { ComboInfo } from '@app/common/lesson/types';
+import { toPaymentOrderInfo } from '@app/common/order/payParams';
+import { refusalMsg } from '@app/common/envelope';
 import { LEARNER_CENTRE } from './classcollect';
 
 const SERVICE_AGREEMENT = '/pages/agreement/service';

@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../../../../frame/screen';
-import { pageUrl } from '../../../../../frame/pageParams';
-import type { LessonRecord } from '../../../../../common/lesson/types';
-import { initial } from '../../../../../common/lesson/liveStatus';
-import { OPENER, lessonDetailUrl } from '../../../../../common/lesson/openLesson';
+import { ScreenModel } from '@app/frame/screen';
+import { pageUrl } from '@app/frame/pageParams';
+import type { LessonRecord } from '@app/common/lesson/types';
+import { initial } from '@app/common/lesson/liveStatus';
+import { OPENER, lessonDetailUrl } from '@app/common/lesson/openLesson';
 import { CLASS_HOME, LEARNER_CENTRE, fetchLessons, lessonTime } from './classcollect';
 
 /** The lessons whose recordings the learner has watched, with how far. */
