@@ -35,6 +35,10 @@ export interface SchemaDef<F extends string = string> {
   group: string;
   /** What the document says of it beyond the shape. */
   doc?: string;
+  /** Where a field that is not valid is refused with its own text instead of "请求参数…有误" (400). */
+  refusals?: { [K in F]?: string };
+  /** The text of the 404 for a path whose id is no id at all, read as one naming nothing. */
+  notFound?: string;
 }
 
 export type SchemasOf<R extends Record<string, RouteDef>> = { [K in keyof R]: SchemaDef<FieldsOf<R[K]>> };

@@ -19,6 +19,8 @@ import type { SchemasOf } from './operation';
 import type { Routes } from './routes';
 import { field } from './wire';
 
+/** What a path answers whose drama or lesson id is none. */
+const NO_COURSE = '课程不存在';
 const tokens = z.object({ token: z.string(), freshToken: z.string() });
 const functionType = () => field.code(20, 30);
 const historyItem = () => field.code(10, 20);
@@ -48,12 +50,12 @@ export const SCHEMAS = {
     doc: 'no refresh token; one live visitor sign-in per `uniqueCode`: a repeat replaces the earlier token',
   },
   getMobile: {
-    params: { mobile: field.text(20) },
+    params: { mobile: field.spaceless(20) },
     group: 'Entry',
     answer: z.null(),
   },
   verifyMobile: {
-    params: { code: field.text(10), mobile: field.text(20) },
+    params: { code: field.text(10), mobile: field.spaceless(20) },
     group: 'Entry',
     answer: tokens.extend({
       isBind: z.boolean(),
@@ -64,13 +66,13 @@ export const SCHEMAS = {
     doc: '`identity` is `""` until chosen; `isBind` is "a student is bound" for learners and "a registered teacher" for teachers',
   },
   freshToken: {
-    params: { freshToken: field.text(128) },
+    params: { freshToken: field.token() },
     group: 'Entry',
     answer: tokens,
     doc: 'a repeat of the same refresh token within the grace window (`LINGCHUAN_REFRESH_GRACE_S`) gets the same pair; a reuse after it answers 999 and ends the sign-in',
   },
   logout: {
-    params: { freshToken: field.optionalText(128) },
+    params: { freshToken: field.optionalTrimmed(128) },
     group: 'Entry',
     answer: z.null(),
     doc: 'always 200: ends the sign-in that the `TOKEN` header (valid or expired) or `freshToken` belongs to; afterwards that access token answers 403 and that refresh token 999',
@@ -91,6 +93,7 @@ export const SCHEMAS = {
     group: 'Account',
     answer: z.null(),
     doc: '10 only for registered teachers',
+    refusals: { identity: '请选择有效身份' },
   },
   cutidentity: {
     params: { identity: identity() },
@@ -99,10 +102,11 @@ export const SCHEMAS = {
   },
   bindStu: {
     params: {
-      bindCode: field.text(20),
+      /** Read upper-cased: a code typed in lower case binds as well. */
+      bindCode: field.trimmed(20).transform((s) => s.toUpperCase()),
       bindRelation: field.int(),
-      parentName: field.text(40),
-      studentName: field.text(40),
+      parentName: field.trimmed(40),
+      studentName: field.spaceless(40),
     },
     group: 'Account',
     answer: z.object({
@@ -169,8 +173,8 @@ export const SCHEMAS = {
     params: {
       code: field.optionalText(10),
       headImg: field.optionalText(500),
-      newTel: field.optionalText(20),
-      realName: field.optionalText(40),
+      newTel: field.optionalSpaceless(20),
+      realName: field.optionalTrimmed(40),
       sex: field.optionalText(2),
       userId: field.optionalText(20),
     },
@@ -189,7 +193,7 @@ export const SCHEMAS = {
     }),
   },
   changeTerTel: {
-    params: { code: field.optionalText(10), teacherTel: field.text(20) },
+    params: { code: field.optionalText(10), teacherTel: field.spaceless(20) },
     group: 'Account',
     answer: z.null(),
   },
@@ -202,7 +206,7 @@ export const SCHEMAS = {
     params: {
       deviceNumber: field.optionalText(100),
       netType: field.optionalText(40),
-      question: field.text(1000),
+      question: field.trimmed(1000),
       questionType: field.text(4).pipe(z.enum(['10', '20', '30'])),
       versionNo: field.optionalText(40),
     },
@@ -268,6 +272,7 @@ export const SCHEMAS = {
     params: { dramaId: field.id() },
     group: 'Content',
     answer: dramaDetail,
+    notFound: '课程不存在或已下架',
     doc: 'a drama card and its detail; `playInfo` is `""` for episodes the user may not play yet (not bought and not a trial episode)',
   },
   recommend: {
@@ -306,12 +311,14 @@ export const SCHEMAS = {
     params: { id: field.id() },
     group: 'Favourites and study',
     answer: z.null(),
+    notFound: NO_COURSE,
     doc: 'a drama or a lesson id (they never overlap: lessons start at 1001)',
   },
   deleteone: {
     params: { courseId: field.id() },
     group: 'Favourites and study',
     answer: z.null(),
+    notFound: NO_COURSE,
   },
   deleteAll: {
     params: { courseList: z.array(field.id()).min(1).max(500) },
@@ -342,6 +349,7 @@ export const SCHEMAS = {
   homeWatchLong: {
     params: { dramaId: field.id() },
     group: 'Favourites and study',
+    notFound: NO_COURSE,
     answer: z.object({
       excellentCourseRecordVO: z
         .object({
@@ -451,7 +459,7 @@ export const SCHEMAS = {
     params: {
       courseId: field.id(),
       teacherId: field.id(),
-      subject: field.text(20),
+      subject: field.trimmed(20),
       teacherName: field.optionalText(40),
     },
     group: 'Lessons',
@@ -531,6 +539,7 @@ export const SCHEMAS = {
     params: { dramaId: field.id() },
     group: 'Orders',
     answer: z.object({ orderNo: dramaOrder.optional() }),
+    notFound: NO_COURSE,
     doc: "the user's order of that drama under `orderNo` (a paid one first), or `{}`",
   },
   ownpage: {

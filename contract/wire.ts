@@ -2,6 +2,12 @@ import { z } from 'zod';
 
 const scalar = z.union([z.string(), z.number()]);
 const maybe = z.union([z.string(), z.number(), z.null()]).optional();
+const trim = (s: string) => s.trim();
+/** People type phone numbers and names with spaces in them. */
+const spaceless = (s: string) => s.replace(/\s+/g, '');
+const text = (max: number) => scalar.transform(String).pipe(z.string().max(max));
+const optionalText = (max: number) =>
+  maybe.transform((v) => (v === null || v === undefined ? '' : String(v))).pipe(z.string().max(max));
 
 /**
  * Field kinds of the parameters. Forms and query strings carry text, JSON carries numbers: each
@@ -10,9 +16,16 @@ const maybe = z.union([z.string(), z.number(), z.null()]).optional();
 export const field = {
   id: () => scalar.transform(Number).pipe(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
   int: () => scalar.transform(Number).pipe(z.number().int()),
-  text: (max = 200) => scalar.transform(String).pipe(z.string().max(max)),
-  optionalText: (max = 200) =>
-    maybe.transform((v) => (v === null || v === undefined ? '' : String(v))).pipe(z.string().max(max)),
+  text: (max = 200) => text(max),
+  optionalText: (max = 200) => optionalText(max),
+  /** Text without its leading and trailing spaces (the length counts them). */
+  trimmed: (max = 200) => text(max).transform(trim),
+  optionalTrimmed: (max = 200) => optionalText(max).transform(trim),
+  /** Text with every space taken out: a phone number, a name as the school writes it. */
+  spaceless: (max = 200) => text(max).transform(spaceless),
+  optionalSpaceless: (max = 200) => optionalText(max).transform(spaceless),
+  /** A token as presented, trimmed; absent is none. Any text is taken: one that is no live token is answered as lapsed. */
+  token: () => maybe.transform((v) => (v === null || v === undefined ? '' : String(v).trim())),
   seconds: () =>
     scalar.transform(Number).pipe(
       z

@@ -7,14 +7,13 @@ const BIND_TRIES_PER_HOUR = 10;
 const VISITOR_FEEDBACK_PER_HOUR = 5;
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { userOwnerKey } from '../auth/guard.js';
 import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { paramsOf } from '../http/operationParams.js';
 import {
   IDENTITY,
   RELATION_LABELS,
@@ -26,10 +25,6 @@ import {
 } from '../school/accounts.js';
 import { studentDueTime } from '../school/packages.js';
 
-const identityValue = z.coerce
-  .number()
-  .pipe(z.union([z.literal(IDENTITY.teacher), z.literal(IDENTITY.learner)]));
-
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, sms, settings } = deps;
@@ -40,27 +35,23 @@ export function accountRoutes(deps: Deps): Hono {
     db.prepare('UPDATE users SET identity = ? WHERE id = ?').run(identity, userId);
   };
 
-  r.get('/course/choose/:identity', (c) => {
+  r.get('/course/choose/:identity', async (c) => {
     const userId = guard.user(c);
-    const fromPath = identityValue.safeParse(c.req.param('identity'));
-    const fromQuery = c.req.query('identity');
-    if (!fromPath.success || (fromQuery !== undefined && Number(fromQuery) !== fromPath.data)) {
-      throw refuse.badRequest('请选择有效身份');
-    }
-    chooseIdentity(userId, fromPath.data);
+    const { identity } = await paramsOf(c, 'selIdentity');
+    chooseIdentity(userId, identity);
     return reply(c, 'selIdentity', null, '身份选择成功');
   });
 
   r.put('/personal/center/switch_identity', async (c) => {
     const userId = guard.user(c);
-    const { identity } = query(c, z.object({ identity: identityValue }));
+    const { identity } = await paramsOf(c, 'cutidentity');
     chooseIdentity(userId, identity);
     return reply(c, 'cutidentity', null, '切换成功');
   });
 
-  r.get('/wx/openid', (c) => {
+  r.get('/wx/openid', async (c) => {
     const userId = guard.user(c);
-    const { code } = query(c, z.object({ code: field.optionalText(128) }));
+    const { code } = await paramsOf(c, 'getOpenid');
     if (code) {
       // No WeChat account is wired in: the sandbox derives a stable open id from the code.
       const openid = `o${crypto.createHash('sha256').update(code).digest('base64url').slice(0, 27)}`;
@@ -70,24 +61,16 @@ export function accountRoutes(deps: Deps): Hono {
     return reply(c, 'getOpenid', userById(db, userId).openid);
   });
 
-  r.get('/wx/openid/save', (c) => {
+  r.get('/wx/openid/save', async (c) => {
     const userId = guard.user(c);
-    const { openid } = query(c, z.object({ openid: field.optionalText(128) }));
+    const { openid } = await paramsOf(c, 'saveOpenid');
     if (openid) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
     return reply(c, 'saveOpenid', null, '保存成功');
   });
 
   r.post('/parents/bind/student', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        bindCode: field.text(20).transform((s) => s.trim().toUpperCase()),
-        bindRelation: z.coerce.number().int(),
-        parentName: field.text(40).transform((s) => s.trim()),
-        studentName: field.text(40).transform((s) => s.replace(/\s+/g, '')),
-      }),
-    );
+    const input = await paramsOf(c, 'bindStu');
     if (!/^[A-Z0-9]{6}$/.test(input.bindCode)) throw refuse.badRequest('绑定码为字母、数字共六位');
     if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length)
       throw refuse.badRequest('请选择有效身份');
@@ -182,11 +165,9 @@ export function accountRoutes(deps: Deps): Hono {
     );
   });
 
-  const studentIdQuery = z.object({ studentId: field.id() });
-
-  r.put('/personal/center/parents/switch_student', (c) => {
+  r.put('/personal/center/parents/switch_student', async (c) => {
     const userId = guard.user(c);
-    const { studentId } = query(c, studentIdQuery);
+    const { studentId } = await paramsOf(c, 'cutbindStudy');
     requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
       db.prepare('UPDATE bindings SET in_use = 0 WHERE parent_id = ?').run(userId);
@@ -198,9 +179,9 @@ export function accountRoutes(deps: Deps): Hono {
     return reply(c, 'cutbindStudy', null, '切换成功');
   });
 
-  r.put('/personal/center/parents/unbind_student', (c) => {
+  r.put('/personal/center/parents/unbind_student', async (c) => {
     const userId = guard.user(c);
-    const { studentId } = query(c, studentIdQuery);
+    const { studentId } = await paramsOf(c, 'cutunbindStudy');
     const student = requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
       db.prepare('DELETE FROM bindings WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
@@ -227,17 +208,7 @@ export function accountRoutes(deps: Deps): Hono {
 
   r.put('/personal/center/update/base_info', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        code: field.optionalText(10),
-        headImg: field.optionalText(500),
-        newTel: field.optionalText(20).transform((s) => s.replace(/\s+/g, '')),
-        realName: field.optionalText(40).transform((s) => s.trim()),
-        sex: field.optionalText(2),
-        userId: field.optionalText(20),
-      }),
-    );
+    const input = await paramsOf(c, 'update');
     if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
     if (input.newTel) {
       changeMobile(userId, input.newTel, input.code, clientAddress(c));
@@ -298,13 +269,7 @@ export function accountRoutes(deps: Deps): Hono {
   r.put('/personal/center/teacher/update', async (c) => {
     const userId = guard.user(c);
     requireTeacher(db, userId);
-    const input = await body(
-      c,
-      z.object({
-        code: field.optionalText(10),
-        teacherTel: field.text(20).transform((s) => s.replace(/\s+/g, '')),
-      }),
-    );
+    const input = await paramsOf(c, 'changeTerTel');
     changeMobile(userId, input.teacherTel, input.code, clientAddress(c));
     return reply(c, 'changeTerTel', null, '手机号修改成功');
   });
@@ -321,16 +286,7 @@ export function accountRoutes(deps: Deps): Hono {
 
   r.post('/question/add', async (c) => {
     const principal = guard.anyone(c);
-    const input = await body(
-      c,
-      z.object({
-        deviceNumber: field.optionalText(100),
-        netType: field.optionalText(40),
-        question: field.text(1000).transform((s) => s.trim()),
-        questionType: field.text(4).pipe(z.enum(['10', '20', '30'])),
-        versionNo: field.optionalText(40),
-      }),
-    );
+    const input = await paramsOf(c, 'questionadd');
     if (!input.question) throw refuse.badRequest('请填写问题描述');
     const address = clientAddress(c);
     if (principal.kind === 'visitor') {
@@ -357,8 +313,8 @@ export function accountRoutes(deps: Deps): Hono {
     return reply(c, 'questionadd', null, '提交成功，感谢您的反馈');
   });
 
-  r.get('/app/version/one', (c) => {
-    const { type } = query(c, z.object({ type: field.optionalText(4) }));
+  r.get('/app/version/one', async (c) => {
+    const { type } = await paramsOf(c, 'appVersion');
     const row = db
       .prepare(
         'SELECT version, version_name, content, down_url, upgrade_selection, status FROM app_versions WHERE type = ? ORDER BY version DESC LIMIT 1',

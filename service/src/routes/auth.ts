@@ -1,11 +1,10 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { isMobileNumber } from '../auth/mobile.js';
 import type { Deps } from '../deps.js';
 import { clientAddress } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { paramsOf } from '../http/operationParams.js';
 import { tokenOf } from '../auth/guard.js';
 import { signInFacts } from '../school/accounts.js';
 
@@ -14,13 +13,14 @@ export function authRoutes(deps: Deps): Hono {
   const { db, clock, tokens, sms } = deps;
   const r = new Hono();
 
-  r.get('/login/tourists', (c) => {
-    const { uniqueCode } = query(c, z.object({ uniqueCode: field.text(128).pipe(z.string().trim().min(1)) }));
-    db.prepare('INSERT INTO visitors (unique_code, created_at) VALUES (?, ?) ON CONFLICT(unique_code) DO NOTHING').run(
-      uniqueCode,
-      clock(),
-    );
-    const visitor = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as { id: number };
+  r.get('/login/tourists', async (c) => {
+    const { uniqueCode } = await paramsOf(c, 'tourists');
+    db.prepare(
+      'INSERT INTO visitors (unique_code, created_at) VALUES (?, ?) ON CONFLICT(unique_code) DO NOTHING',
+    ).run(uniqueCode, clock());
+    const visitor = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as {
+      id: number;
+    };
     // One live visitor sign-in per device: a repeat replaces the one before.
     const token = db.transaction(() => {
       db.prepare('DELETE FROM sessions WHERE visitor_id = ?').run(visitor.id);
@@ -29,21 +29,22 @@ export function authRoutes(deps: Deps): Hono {
     return reply(c, 'tourists', { token });
   });
 
-  const mobileQuery = z.object({ mobile: field.text(20).transform((s) => s.replace(/\s+/g, '')) });
-
-  r.get('/sms/code', (c) => {
-    const { mobile } = query(c, mobileQuery);
+  r.get('/sms/code', async (c) => {
+    const { mobile } = await paramsOf(c, 'getMobile');
     sms.send(mobile, clientAddress(c));
     return reply(c, 'getMobile', null, '验证码已发送');
   });
 
-  r.get('/sms/check', (c) => {
-    const { mobile, code } = query(c, mobileQuery.extend({ code: field.text(10) }));
+  r.get('/sms/check', async (c) => {
+    const { mobile, code } = await paramsOf(c, 'verifyMobile');
     if (!isMobileNumber(mobile)) throw refuse.badRequest('请正确填写您的手机号码');
     if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
     sms.verify(mobile, code, clientAddress(c));
     const userId = db.transaction(() => {
-      db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?) ON CONFLICT(mobile) DO NOTHING').run(mobile, clock());
+      db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?) ON CONFLICT(mobile) DO NOTHING').run(
+        mobile,
+        clock(),
+      );
       // Proof that the caller holds this number now: a number change asks for it (身份验证).
       db.prepare('UPDATE users SET mobile_checked_at = ? WHERE mobile = ?').run(clock(), mobile);
       return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
@@ -52,16 +53,16 @@ export function authRoutes(deps: Deps): Hono {
     return reply(c, 'verifyMobile', { ...issued, ...signInFacts(db, userId) }, '登录成功');
   });
 
-  r.get('/fresh/token', (c) => {
-    const freshToken = (c.req.query('freshToken') ?? '').trim();
+  r.get('/fresh/token', async (c) => {
+    const { freshToken } = await paramsOf(c, 'freshToken');
     const outcome = tokens.refresh(freshToken);
     if (outcome.state === 'lapsed') throw refuse.lapsed();
     return reply(c, 'freshToken', outcome.tokens);
   });
 
   r.post('/logout', async (c) => {
-    const { freshToken } = await body(c, z.object({ freshToken: field.optionalText(128) }));
-    tokens.signOut(tokenOf(c), freshToken.trim() || undefined);
+    const { freshToken } = await paramsOf(c, 'logout');
+    tokens.signOut(tokenOf(c), freshToken || undefined);
     return reply(c, 'logout', null, '已退出登录');
   });
 

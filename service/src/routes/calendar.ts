@@ -12,10 +12,16 @@ const SECRET_FORM = /^([A-Za-z0-9_-]{43})\.ics$/;
 /** Private calendar feeds of the learner's and the teacher's lessons, and their addresses. */
 export function calendarRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, settings } = deps;
-  const feeds = new CalendarFeeds(db, settings.calendarKey || calendarKeyFromDataDir(settings.dataDir), clock);
+  const feeds = new CalendarFeeds(
+    db,
+    settings.calendarKey || calendarKeyFromDataDir(settings.dataDir),
+    clock,
+  );
   const r = new Hono();
 
-  const address = (c: Context, secret: string) => ({ url: `${publicBase(settings)}${API_PREFIX}${FEED_DIR}/${secret}.ics` });
+  const address = (c: Context, secret: string) => ({
+    url: `${publicBase(settings)}${API_PREFIX}${FEED_DIR}/${secret}.ics`,
+  });
 
   const learnerFeed = (c: Context): FeedOwner => {
     const userId = guard.user(c);
@@ -42,7 +48,11 @@ export function calendarRoutes(deps: Deps): Hono {
     const secret = SECRET_FORM.exec(c.req.param('file'))?.[1];
     const subject = secret ? feeds.open(secret) : undefined;
     if (!subject) return c.text('Not found', 404);
-    const body = feedDocument(db, subject, { now: clock(), time, alarmMinutes: settings.calendarAlarmMinutes });
+    const body = feedDocument(db, subject, {
+      now: clock(),
+      time,
+      alarmMinutes: settings.calendarAlarmMinutes,
+    });
     return c.body(body, 200, {
       'content-type': 'text/calendar; charset=utf-8',
       'content-disposition': 'inline; filename="lessons.ics"',

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { ownerKey } from '../auth/guard.js';
 import type { Principal } from '../auth/tokens.js';
 import {
@@ -15,19 +14,12 @@ import {
 import { absoluteText } from '../catalog/links.js';
 import type { Db } from '../db/database.js';
 import { type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { paramsOf } from '../http/operationParams.js';
-import { body, field, query } from '../http/params.js';
 import { NOBODY, courseById, lessonRecord, lessonTimes, mediaViewer, sectionOf } from '../school/lessons.js';
 
 export const HISTORY_ITEM = { lessons: 10, dramas: 20 } as const;
 const HISTORY_KEEP = 10;
-
-const functionTypeField = z.coerce
-  .number()
-  .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)]));
-const sortField = field.optionalText(4).pipe(z.enum(['', '10', '20', '30']));
 
 function userIdOf(principal: Principal | undefined): number | undefined {
   return principal?.kind === 'user' ? principal.userId : undefined;
@@ -135,16 +127,9 @@ export function contentRoutes(deps: Deps): Hono {
   const cards = (rows: DramaRow[], base: string, userId: number | undefined) =>
     rows.map((row) => dramaCard(db, row, base, userId));
 
-  r.get('/drama/search', (c) => {
+  r.get('/drama/search', async (c) => {
     const userId = userIdOf(guard.optional(c));
-    const input = query(
-      c,
-      z.object({
-        functionType: functionTypeField,
-        orderByColumn: sortField,
-        queryTags: field.optionalText(400),
-      }),
-    );
+    const input = await paramsOf(c, 'classicalList');
     const tags = input.queryTags
       .split(',')
       .map((t) => t.trim())
@@ -183,18 +168,17 @@ export function contentRoutes(deps: Deps): Hono {
     return reply(c, 'homeSearch', result);
   });
 
-  r.get('/drama/detail/:dramaId', (c) => {
+  r.get('/drama/detail/:dramaId', async (c) => {
     const principal = guard.optional(c);
     const userId = userIdOf(principal);
-    const dramaId = field.id().safeParse(c.req.param('dramaId'));
-    if (!dramaId.success) throw refuse.notFound('课程不存在或已下架');
+    const { dramaId } = await paramsOf(c, 'homeparticulars');
     const base = publicBase(settings);
     // Episode addresses are signed for whoever asked (a visitor too, for the open and trial ones).
     const link = deps.media.linksFor(base, principal ? ownerKey(principal) : 'anonymous');
     return reply(
       c,
       'homeparticulars',
-      dramaDetail(db, dramaById(db, dramaId.data), base, link, clock(), time, userId),
+      dramaDetail(db, dramaById(db, dramaId), base, link, clock(), time, userId),
     );
   });
 
@@ -209,13 +193,9 @@ export function contentRoutes(deps: Deps): Hono {
     return reply(c, 'recommend', cards(rows, publicBase(settings), userId));
   });
 
-  const itemQuery = z.object({
-    item: z.coerce.number().pipe(z.union([z.literal(HISTORY_ITEM.lessons), z.literal(HISTORY_ITEM.dramas)])),
-  });
-
-  r.get('/search/history/list', (c) => {
+  r.get('/search/history/list', async (c) => {
     const owner = ownerKey(guard.anyone(c));
-    const { item } = query(c, itemQuery);
+    const { item } = await paramsOf(c, 'historyList');
     const rows = db
       .prepare(
         'SELECT content FROM search_history WHERE owner = ? AND item = ? ORDER BY searched_at DESC, id DESC LIMIT ?',
@@ -230,8 +210,7 @@ export function contentRoutes(deps: Deps): Hono {
 
   r.delete('/search/history/delete', async (c) => {
     const owner = ownerKey(guard.anyone(c));
-    const { item } = query(c, itemQuery);
-    const { content } = await body(c, z.object({ content: field.text(50) }));
+    const { item, content } = await paramsOf(c, 'historyDel');
     db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ? AND content = ?').run(
       owner,
       item,
@@ -240,9 +219,9 @@ export function contentRoutes(deps: Deps): Hono {
     return reply(c, 'historyDel', null, '删除成功');
   });
 
-  r.delete('/search/history/delete_all', (c) => {
+  r.delete('/search/history/delete_all', async (c) => {
     const owner = ownerKey(guard.anyone(c));
-    const { item } = query(c, itemQuery);
+    const { item } = await paramsOf(c, 'historyDelAll');
     db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ?').run(owner, item);
     return reply(c, 'historyDelAll', null, '已清空');
   });

@@ -1,10 +1,9 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import { type DramaRow, DRAMA_SELECT, FUNCTION_TYPE, dramaCard, dramaExists } from '../catalog/dramas.js';
 import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { paramsOf } from '../http/operationParams.js';
 import {
   type CourseRow,
   courseExists,
@@ -24,16 +23,9 @@ export function favouriteRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
-  r.get('/drama/collection', (c) => {
+  r.get('/drama/collection', async (c) => {
     const userId = guard.user(c);
-    const { functionType } = query(
-      c,
-      z.object({
-        functionType: z.coerce
-          .number()
-          .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])),
-      }),
-    );
+    const { functionType } = await paramsOf(c, 'perCollect');
     const rows = db
       .prepare(
         `${DRAMA_SELECT} JOIN drama_favourites f2 ON f2.drama_id = d.id WHERE f2.user_id = ? AND d.function_id = ? ORDER BY f2.created_at DESC`,
@@ -57,9 +49,9 @@ export function favouriteRoutes(deps: Deps): Hono {
     return reply(c, 'perCollectNum', countsByKind(rows));
   });
 
-  r.post('/course/collection/add/:id', (c) => {
+  r.post('/course/collection/add/:id', async (c) => {
     const userId = guard.user(c);
-    const id = idFromPath(c.req.param('id'));
+    const { id } = await paramsOf(c, 'collegeClass');
     const now = clock();
     if (dramaExists(db, id)) {
       db.prepare(
@@ -87,19 +79,16 @@ export function favouriteRoutes(deps: Deps): Hono {
     })();
   };
 
-  r.delete('/course/collection/delete/:id', async (c) => {
+  r.delete('/course/collection/delete/:courseId', async (c) => {
     const userId = guard.user(c);
-    const id = idFromPath(c.req.param('id'));
-    const input = await body(c, z.object({ courseId: field.id().optional() }));
-    if (input.courseId !== undefined && input.courseId !== id)
-      throw refuse.badRequest('请求参数courseId有误');
-    removeFavourites(userId, [id]);
+    const { courseId } = await paramsOf(c, 'deleteone');
+    removeFavourites(userId, [courseId]);
     return reply(c, 'deleteone', null, '已取消收藏');
   });
 
   r.delete('/course/collection/delete', async (c) => {
     const userId = guard.user(c);
-    const { courseList } = await body(c, z.object({ courseList: z.array(field.id()).min(1).max(500) }));
+    const { courseList } = await paramsOf(c, 'deleteAll');
     removeFavourites(userId, courseList);
     return reply(c, 'deleteAll', null, '删除成功');
   });
@@ -126,12 +115,6 @@ export function favouriteRoutes(deps: Deps): Hono {
   });
 
   return r;
-}
-
-export function idFromPath(text: string): number {
-  const parsed = field.id().safeParse(text);
-  if (!parsed.success) throw refuse.notFound('课程不存在');
-  return parsed.data;
 }
 
 /** Counts keyed "20" and "30", zero included. */

@@ -1,11 +1,10 @@
 import type { FramePoint } from '@contract/domain.js';
 import { Hono, type Context } from 'hono';
-import { z } from 'zod';
 import { likePattern } from '../catalog/dramas.js';
 import type { Deps } from '../deps.js';
 import { type Envelope, ok, refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
-import { body, field, query } from '../http/params.js';
+import { badField, paramsOf } from '../http/operationParams.js';
 import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
 import {
   type CourseRow,
@@ -39,40 +38,33 @@ export function lessonRoutes(deps: Deps): Hono {
   const { db, clock, time, guard } = deps;
   const r = new Hono();
 
-  const dayQuery = z.object({
-    teachingDay: field.optionalText(10).transform((text, ctx) => {
-      if (!text) return undefined;
-      const day = time.parseDay(text);
-      if (day === undefined) {
-        ctx.addIssue({ code: 'custom', message: 'bad day' });
-        return z.NEVER;
-      }
-      return day;
-    }),
-  });
-
-  /** A month as yyyy-MM, answered as the offsets of its first and last day. */
-  const monthQuery = z.object({
-    month: field.text(7).transform((text, ctx) => {
-      const m = /^(\d{4})-(\d{2})$/.exec(text.trim());
-      const first = m ? time.parseDay(`${m[1]}-${m[2]}-01`) : undefined;
-      if (!m || first === undefined) {
-        ctx.addIssue({ code: 'custom', message: 'bad month' });
-        return z.NEVER;
-      }
-      const daysInMonth = new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
-      return { first, last: time.addDays(first, daysInMonth - 1) };
-    }),
-  });
-  const monthSpan = (c: Context, now: number): [number, number] => {
-    const { month } = query(c, monthQuery);
-    return [time.dayOffset(month.first, now), time.dayOffset(month.last, now)];
+  // Days and months are the school's, so they are read here, where its time zone is known.
+  /** The day a lesson list asks for (yyyy-MM-dd), today when none. */
+  const listDay = async (c: Context, op: 'courseList' | 'teacherList', now: number): Promise<number> => {
+    const { teachingDay } = await paramsOf(c, op);
+    if (!teachingDay) return now;
+    const day = time.parseDay(teachingDay);
+    if (day === undefined) throw badField(op, ['teachingDay']);
+    return day;
   };
 
-  r.get('/course/parents/days', (c) => {
+  /** A month as yyyy-MM, answered as the offsets of its first and last day. */
+  const monthSpan = async (
+    c: Context,
+    op: 'courseDays' | 'teacherDays',
+    now: number,
+  ): Promise<[number, number]> => {
+    const m = /^(\d{4})-(\d{2})$/.exec((await paramsOf(c, op)).month.trim());
+    const first = m ? time.parseDay(`${m[1]}-${m[2]}-01`) : undefined;
+    if (!m || first === undefined) throw badField(op, ['month']);
+    const daysInMonth = new Date(Date.UTC(Number(m[1]), Number(m[2]), 0)).getUTCDate();
+    return [time.dayOffset(first, now), time.dayOffset(time.addDays(first, daysInMonth - 1), now)];
+  };
+
+  r.get('/course/parents/days', async (c) => {
     const userId = guard.user(c);
     const now = clock();
-    const [first, last] = monthSpan(c, now);
+    const [first, last] = await monthSpan(c, 'courseDays', now);
     const student = currentStudent(db, userId);
     return reply(
       c,
@@ -81,42 +73,30 @@ export function lessonRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/course/teacher/days', (c) => {
+  r.get('/course/teacher/days', async (c) => {
     const userId = guard.user(c);
     const teacher = requireTeacher(db, userId);
     const now = clock();
-    const [first, last] = monthSpan(c, now);
+    const [first, last] = await monthSpan(c, 'teacherDays', now);
     return reply(c, 'teacherDays', lessonDays(db, { teacherId: teacher.id }, first, last, now, time));
   });
 
-  r.get('/course/parents/list', (c) => {
+  r.get('/course/parents/list', async (c) => {
     const userId = guard.user(c);
-    const { teachingDay } = query(c, dayQuery);
     const now = clock();
+    const teachingDay = await listDay(c, 'courseList', now);
     const student = currentStudent(db, userId);
     if (!student) return c.json(listAnswer([]));
-    const day = lessonsOfDay(
-      db,
-      { classId: student.class_id },
-      time.dayOffset(teachingDay ?? now, now),
-      now,
-      time,
-    );
+    const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
     return c.json(listAnswer(dayRecords(day, mediaViewer(deps, userId))));
   });
 
-  r.get('/course/teacher/list', (c) => {
+  r.get('/course/teacher/list', async (c) => {
     const userId = guard.user(c);
     const teacher = requireTeacher(db, userId);
-    const { teachingDay } = query(c, dayQuery);
     const now = clock();
-    const day = lessonsOfDay(
-      db,
-      { teacherId: teacher.id },
-      time.dayOffset(teachingDay ?? now, now),
-      now,
-      time,
-    );
+    const teachingDay = await listDay(c, 'teacherList', now);
+    const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
     const viewer = mediaViewer(deps, userId);
     // Numbered within each class's own day, as the learners see them.
     return c.json(
@@ -124,11 +104,11 @@ export function lessonRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/course/query', (c) => {
+  r.get('/course/query', async (c) => {
     const principal = guard.anyone(c);
     if (principal.kind !== 'user') throw refuse.visitor();
     const userId = principal.userId;
-    const { content } = query(c, z.object({ content: field.optionalText(50) }));
+    const { content } = await paramsOf(c, 'courseQuery');
     const text = content.trim();
     if (!text) return c.json(listAnswer([]));
     const now = clock();
@@ -149,9 +129,9 @@ export function lessonRoutes(deps: Deps): Hono {
     return c.json(listAnswer(found));
   });
 
-  r.get('/course/detail', (c) => {
+  r.get('/course/detail', async (c) => {
     const userId = guard.user(c);
-    const { courseId } = query(c, z.object({ courseId: field.id() }));
+    const { courseId } = await paramsOf(c, 'classdetail');
     const viewer = mediaViewer(deps, userId);
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
@@ -215,15 +195,7 @@ export function lessonRoutes(deps: Deps): Hono {
 
   r.post('/course/record/add', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        courseId: field.id(),
-        videoWatchLong: field.seconds(),
-        videoAllLong: field.videoLength(),
-        recordedAt: field.recordedAt(),
-      }),
-    );
+    const input = await paramsOf(c, 'studyrecord');
     const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
     db.prepare(
       `INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -287,15 +259,7 @@ export function lessonRoutes(deps: Deps): Hono {
 
   r.put('/course/exchange_classes', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        courseId: field.id(),
-        teacherId: field.id(),
-        subject: field.text(20).transform((s) => s.trim()),
-        teacherName: field.optionalText(40),
-      }),
-    );
+    const input = await paramsOf(c, 'exchange_classes');
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     const target = db.prepare('SELECT id, name, subjects FROM teachers WHERE id = ?').get(input.teacherId) as
       { id: number; name: string; subjects: string } | undefined;
@@ -320,13 +284,7 @@ export function lessonRoutes(deps: Deps): Hono {
 
   r.put('/course/update_shelf', async (c) => {
     const userId = guard.user(c);
-    const input = await body(
-      c,
-      z.object({
-        courseId: field.id(),
-        onShelf: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])),
-      }),
-    );
+    const input = await paramsOf(c, 'onShelfFn');
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     if (!lesson.record_file_id) throw refuse.badRequest('该课程暂无回放，无法上下架');
     db.prepare('UPDATE courses SET on_shelf = ? WHERE id = ?').run(input.onShelf, lesson.id);

@@ -17,7 +17,6 @@ import {
 import { parseXml, toXml } from '../payment/wxpay.js';
 import { requireBoundStudent } from '../school/accounts.js';
 import { comboById, heldPackage } from '../school/packages.js';
-import { idFromPath } from './favourites.js';
 
 export const NOTIFY_PATH = '/order/wxpay/notify';
 
@@ -73,9 +72,9 @@ export function orderRoutes(deps: Deps): Hono {
     return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo), clock(), time));
   });
 
-  r.get('/order/user/:dramaId', (c) => {
+  r.get('/order/user/:dramaId', async (c) => {
     const userId = guard.user(c);
-    const dramaId = idFromPath(c.req.param('dramaId'));
+    const { dramaId } = await paramsOf(c, 'getOrderByDramaId');
     const order = db
       .prepare(
         'SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1',

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { z } from 'zod';
 import {
   DRAMA_SELECT,
   type DramaRow,
@@ -15,9 +14,8 @@ import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { paramsOf } from '../http/operationParams.js';
-import { query } from '../http/params.js';
 import { recordMoment, watchedPercent } from '../progress.js';
-import { countsByKind, idFromPath } from './favourites.js';
+import { countsByKind } from './favourites.js';
 
 interface LatestRecord {
   episode_id: number;
@@ -40,18 +38,9 @@ export function studyRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, settings } = deps;
   const r = new Hono();
 
-  r.get('/course/record/page', (c) => {
+  r.get('/course/record/page', async (c) => {
     const userId = guard.user(c);
-    const input = query(
-      c,
-      z.object({
-        functionType: z.coerce
-          .number()
-          .pipe(z.union([z.literal(FUNCTION_TYPE.premium), z.literal(FUNCTION_TYPE.open)])),
-        pageNo: z.coerce.number().int().min(1).default(1),
-        pageSize: z.coerce.number().int().min(1).max(100).default(10),
-      }),
-    );
+    const input = await paramsOf(c, 'homeStudyPage');
     const studied = db
       .prepare(
         `${DRAMA_SELECT} JOIN (SELECT drama_id, MAX(updated_at) AS last FROM drama_records WHERE user_id = ? GROUP BY drama_id) lr ON lr.drama_id = d.id
@@ -96,9 +85,9 @@ export function studyRoutes(deps: Deps): Hono {
     return reply(c, 'homeStudy_num', countsByKind(rows));
   });
 
-  r.get('/course/record/detail/:dramaId', (c) => {
+  r.get('/course/record/detail/:dramaId', async (c) => {
     const userId = guard.user(c);
-    const drama = dramaById(db, idFromPath(c.req.param('dramaId')));
+    const drama = dramaById(db, (await paramsOf(c, 'homeWatchLong')).dramaId);
     const latest = latestRecord(db, userId, drama.id);
     const episodes = episodesOf(db, drama.id);
     const episode = latest ? episodes.find((e) => e.id === latest.episode_id) : undefined;
