@@ -10,6 +10,7 @@ many, 500 failure, 503 SMS unavailable. Date-times are the school's wall clock
 video addresses carry a signature (\`?u=&exp=&sig=\`) and lapse after \`LINGCHUAN_MEDIA_TTL\` (403 then;
 an unknown live lesson 404).
 
+A field that is not valid answers 400 "请求参数{name}有误" where no other text is given below.
 Non-GET operations take JSON, form-encoded or empty bodies alike. A value left out of a query is
 its default; \`queryTags\` is comma-joined. Drama and lesson ids never overlap (lessons start at
 1001), so the favourite paths tell them apart by the id.

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import * as domain from '@contract/domain.js';
+import type { SchemaDef } from '@contract/operation.js';
 import { SCHEMAS } from '@contract/operations.js';
 import { DOC_INTRO, DOC_SECTIONS, GROUP_NOTES, RECORD_NOTES } from '@contract/prose.js';
 import { API_PREFIX, ROUTES, type OperationName } from '@contract/routes.js';
@@ -98,10 +99,20 @@ function requestLine(op: OperationName): string {
   return `\`${route.method} ${path}\`${body}`;
 }
 
+/** The refusals of fields that are not the common "请求参数…有误". */
+function refusalNotes(op: OperationName): string[] {
+  const { refusals = {}, notFound } = SCHEMAS[op] as SchemaDef;
+  const notes = Object.entries(refusals).map(([name, text]) => `a wrong \`${name}\` 400 "${text}"`);
+  const inPath = [...ROUTES[op].path.matchAll(/\{(\w+)\}/g)].map((m) => `\`${m[1]}\``);
+  if (notFound) notes.push(`a path ${inPath.join(', ')} that is no id 404 "${notFound}"`);
+  return notes;
+}
+
 function table(ops: OperationName[]): string {
   const rows = ops.map((op) => {
     const { answer, doc } = SCHEMAS[op] as { answer: z.ZodType; doc?: string };
-    const obj = `\`${shape(answer)}\`${doc ? `; ${doc}` : ''}`;
+    const said = [doc, ...refusalNotes(op)].filter(Boolean).join('; ');
+    const obj = `\`${shape(answer)}\`${said ? `; ${said}` : ''}`;
     return `| ${requestLine(op)} | ${obj.replace(/\|/g, '\\|').replace(/\\\\\|/g, '\\|')} |`;
   });
   return ['| Operation | `obj` |', '|---|---|', ...rows].join('\n');
