@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO } from '../src/db/seed';
+import { DEMO } from '@service/db/seed';
 import { type CallOptions, testService, today } from './helpers';
 
 const t = testService();
