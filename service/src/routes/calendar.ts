@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
 import { calendarKeyFromDataDir } from '../dataFiles.js';
 import { API_PREFIX, type Deps, publicBase } from '../deps.js';
-import { ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
+import { reply } from '../http/answers.js';
 import { currentStudent, requireTeacher } from '../school/accounts.js';
 import { CalendarFeeds, type FeedOwner, feedDocument } from '../school/calendar.js';
 
@@ -35,12 +36,14 @@ export function calendarRoutes(deps: Deps): Hono {
     return { userId, studentId: null };
   };
 
-  for (const [who, owner] of [
-    ['parents', learnerFeed],
-    ['teacher', teacherFeed],
+  for (const [who, owner, feed, reset] of [
+    ['parents', learnerFeed, 'calendarFeed', 'calendarFeedReset'],
+    ['teacher', teacherFeed, 'teacherCalendarFeed', 'teacherCalendarFeedReset'],
   ] as const) {
-    r.get(`/course/${who}/calendar`, (c) => c.json(ok(address(c, feeds.secret(owner(c))))));
-    r.put(`/course/${who}/calendar/reset`, (c) => c.json(ok(address(c, feeds.renew(owner(c))), '重置成功')));
+    r.get(`/course/${who}/calendar`, (c) => reply(c, feed, address(c, feeds.secret(owner(c)))));
+    r.put(`/course/${who}/calendar/reset`, (c) =>
+      reply(c, reset, address(c, feeds.renew(owner(c))), '重置成功'),
+    );
   }
 
   // The calendar app holds the address, not a token: the secret is the whole authorisation.

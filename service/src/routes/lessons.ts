@@ -1,8 +1,10 @@
 import type { FramePoint } from '@contract/domain.js';
+import type { AnswerOf } from '@contract/operation.js';
+import type { Schemas } from '@contract/operations.js';
 import { Hono, type Context } from 'hono';
 import { likePattern } from '../catalog/dramas.js';
 import type { Deps } from '../deps.js';
-import { type Envelope, ok, refuse } from '../http/envelope.js';
+import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { badField, paramsOf } from '../http/operationParams.js';
 import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
@@ -28,9 +30,11 @@ import { recordSearch, HISTORY_ITEM } from './content.js';
 const LESSON_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
   FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
 
-/** The lesson lists are read together with the envelope's status. */
-function listAnswer(data: unknown[]): Envelope<{ num: number; data: unknown[] }> {
-  return ok({ num: data.length, data });
+type ListOp = 'courseList' | 'teacherList' | 'courseQuery';
+
+/** The lesson lists answer their count with them. */
+function listAnswer(c: Context, op: ListOp, data: AnswerOf<Schemas[ListOp]>['data']): Response {
+  return reply(c, op, { num: data.length, data });
 }
 
 /** School lessons: the learner's day, search, detail, records, package; the teacher's day and changes. */
@@ -86,9 +90,9 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     const teachingDay = await listDay(c, 'courseList', now);
     const student = currentStudent(db, userId);
-    if (!student) return c.json(listAnswer([]));
+    if (!student) return listAnswer(c, 'courseList', []);
     const day = lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
-    return c.json(listAnswer(dayRecords(day, mediaViewer(deps, userId))));
+    return listAnswer(c, 'courseList', dayRecords(day, mediaViewer(deps, userId)));
   });
 
   r.get('/course/teacher/list', async (c) => {
@@ -99,8 +103,10 @@ export function lessonRoutes(deps: Deps): Hono {
     const day = lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
     const viewer = mediaViewer(deps, userId);
     // Numbered within each class's own day, as the learners see them.
-    return c.json(
-      listAnswer(day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)))),
+    return listAnswer(
+      c,
+      'teacherList',
+      day.map((l) => lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time))),
     );
   });
 
@@ -110,7 +116,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const userId = principal.userId;
     const { content } = await paramsOf(c, 'courseQuery');
     const text = content.trim();
-    if (!text) return c.json(listAnswer([]));
+    if (!text) return listAnswer(c, 'courseQuery', []);
     const now = clock();
     recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
     const viewer = mediaViewer(deps, userId);
@@ -126,7 +132,7 @@ export function lessonRoutes(deps: Deps): Hono {
     const found = sortByTime(rows, now, time).map((l) =>
       lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)),
     );
-    return c.json(listAnswer(found));
+    return listAnswer(c, 'courseQuery', found);
   });
 
   r.get('/course/detail', async (c) => {
