@@ -16,8 +16,8 @@ export function floorMs(roundTrips, bytes) {
   return roundTrips * PROFILE.rttMs + (bytes * 8 * 1000) / PROFILE.bitsPerSecond;
 }
 
-/** A fresh service with its demo data on a throw-away data dir, serving the client build in `staticDir`. */
-export async function startService(staticDir) {
+/** A fresh service with its demo data on a throw-away data dir, serving the client build in `staticDir`; `env` adds settings. */
+export async function startService(staticDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
@@ -30,6 +30,7 @@ export async function startService(staticDir) {
       LINGCHUAN_SMS_RESEND_S: '0',
       // Measure what production runs: the answer check against the contract is a development aid.
       LINGCHUAN_CHECK_ANSWERS: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

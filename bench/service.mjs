@@ -4,6 +4,7 @@
 // the token check, the queries and the compression cost; both servers run in processes of their own.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { startService, visitorToken } from './phone.mjs';
 
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
+const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_THREADS || 4));
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
 
@@ -68,17 +70,22 @@ async function startPlain(answers) {
   };
 }
 
-/** Keeps CONNECTIONS keep-alive connections busy for SECONDS, cycling the home operations. */
-async function load(base, headers) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const deadline = performance.now() + SECONDS * 1000;
+/**
+ * One load thread: its share of the connections, each asking for the home operations in turn as
+ * soon as its last answer has arrived. Several threads, so the load itself is not what runs out first.
+ */
+const LOADER = `
+  const { workerData, parentPort } = require('node:worker_threads');
+  const http = require('node:http');
+  const { base, headers, paths, connections, first, until } = workerData;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   let done = 0;
   let failed = 0;
   let slowest = 0;
   const one = (path) =>
     new Promise((resolve) => {
       const started = performance.now();
-      const req = http.get(`${base}${path}`, { agent, headers }, (res) => {
+      const req = http.get(base + path, { agent, headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           if (res.statusCode === 200) done++;
@@ -92,14 +99,34 @@ async function load(base, headers) {
         resolve();
       });
     });
-  const worker = async (i) => {
-    for (let n = i; performance.now() < deadline; n++) await one(HOME[n % HOME.length]);
+  const connection = async (i) => {
+    for (let n = i; Date.now() < until; n++) await one(paths[n % paths.length]);
   };
+  Promise.all(Array.from({ length: connections }, (_, i) => connection(first + i))).then(() => {
+    agent.destroy();
+    parentPort.postMessage({ done, failed, slowest });
+  });
+`;
+
+/** Keeps CONNECTIONS keep-alive connections busy for SECONDS, cycling the home operations. */
+async function load(base, headers) {
+  const until = Date.now() + SECONDS * 1000;
   const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => worker(i)));
+  const shares = Array.from({ length: THREADS }, (_, t) => Math.floor((CONNECTIONS * (t + 1)) / THREADS) - Math.floor((CONNECTIONS * t) / THREADS));
+  const results = await Promise.all(
+    shares.map(
+      (connections, t) =>
+        new Promise((resolve, reject) => {
+          const first = shares.slice(0, t).reduce((a, b) => a + b, 0);
+          const worker = new Worker(LOADER, { eval: true, workerData: { base, headers, paths: HOME, connections, first, until } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return { perSecond: done / seconds, failed, slowestMs: slowest };
+  const sum = (key) => results.reduce((a, r) => a + r[key], 0);
+  return { perSecond: sum('done') / seconds, failed: sum('failed'), slowestMs: Math.max(...results.map((r) => r.slowest)) };
 }
 
 /** Runs the comparison; the report is printed by the caller. */
@@ -112,16 +139,28 @@ export async function serviceThroughput() {
     const plain = await startPlain(answers);
     try {
       // A short warm-up of each, then the measured runs.
-      const warm = { ...headers };
-      await load(service.url, warm).catch(() => {});
+      await load(service.url, headers).catch(() => {});
       const ours = await load(service.url, headers);
       await load(plain.url, headers);
       const reference = await load(plain.url, headers);
+      const uncached = await withoutAnswerCache();
       const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
-      return { ours, reference, ratio: ours.perSecond / reference.perSecond, bytes };
+      return { ours, reference, ratio: ours.perSecond / reference.perSecond, uncached, bytes };
     } finally {
       plain.close();
     }
+  } finally {
+    service.close();
+  }
+}
+
+/** The same load on a service that makes every answer afresh: what an answer costs when the data has just changed. */
+async function withoutAnswerCache() {
+  const service = await startService(undefined, { LINGCHUAN_ANSWER_CACHE: 'off' });
+  try {
+    const headers = { TOKEN: await visitorToken(service.url, 'bench-throughput'), 'accept-encoding': BROWSER_ENCODING };
+    await load(service.url, headers).catch(() => {});
+    return await load(service.url, headers);
   } finally {
     service.close();
   }
@@ -132,6 +171,7 @@ export function printServiceThroughput(r) {
   console.log(`  service: ${r.ours.perSecond.toFixed(0)} requests/s (slowest ${r.ours.slowestMs.toFixed(0)} ms, ${r.ours.failed} failed)`);
   console.log(`  plain node:http, same bytes: ${r.reference.perSecond.toFixed(0)} requests/s (slowest ${r.reference.slowestMs.toFixed(0)} ms)`);
   console.log(`  ratio: ${r.ratio.toFixed(2)} (goal ≥ 0.5)`);
+  console.log(`  service with LINGCHUAN_ANSWER_CACHE=off: ${r.uncached.perSecond.toFixed(0)} requests/s (ratio ${(r.uncached.perSecond / r.reference.perSecond).toFixed(2)})`);
   for (const [path, [size, encoding]] of Object.entries(r.bytes)) console.log(`    ${path}: ${size} bytes, ${encoding}`);
 }
 

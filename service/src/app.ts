@@ -6,9 +6,10 @@ import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
-import { isSeeded, openDatabase } from './db/database.js';
+import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { API_PREFIX, type Deps, clientAddress, publicBase } from './deps.js';
+import { AnswerCache } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
@@ -44,6 +45,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
 export interface Service {
   app: Hono;
   deps: Deps;
+  /** The home operations' kept answers; undefined when LINGCHUAN_ANSWER_CACHE=off. */
+  answers?: AnswerCache;
   close(): void;
 }
 
@@ -85,6 +88,17 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
+  // First, so what it keeps is the finished answer with every header the others add.
+  const answers = settings.answerCache
+    ? new AnswerCache({
+        tokens,
+        writeMark: writeMark(db),
+        ensureDay: () => demoDay.ensure(clock()),
+        context: () => `${publicBase(settings)}\n${time.formatDate(clock())}`,
+        cors: settings.corsOrigins.length > 0,
+      })
+    : undefined;
+  if (answers) app.use(`${API_PREFIX}/*`, answers.middleware());
   app.use('*', secureHeaders);
   const clientOrigins = () => ({ player: settings.playerUrl, service: [settings.serviceUrl, publicBase(settings)] });
   app.use('*', securePages(clientOrigins));
@@ -151,6 +165,7 @@ export function createService(options: ServiceOptions = {}): Service {
   return {
     app,
     deps,
+    answers,
     close: () => {
       clearInterval(pruning);
       db.close();

@@ -17,6 +17,8 @@ export interface ServiceSettings {
   sandboxOpen: boolean;
   /** Every answer is checked against the contract's schemas (development and tests). */
   checkAnswers: boolean;
+  /** The home operations' finished answers are kept until the data changes (LINGCHUAN_ANSWER_CACHE). */
+  answerCache: boolean;
   /** Base of the absolute addresses handed out (pictures, media); empty: the serving address. */
   publicUrl: string;
   serviceUrl: string;
@@ -102,6 +104,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     sandbox: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() !== 'off',
     sandboxOpen: (env.LINGCHUAN_SANDBOX ?? '').trim().toLowerCase() === 'open',
     checkAnswers: checkAnswersSetting(env),
+    answerCache: (env.LINGCHUAN_ANSWER_CACHE ?? '').trim().toLowerCase() !== 'off',
     publicUrl: urlSetting(env.LINGCHUAN_PUBLIC_URL, 'LINGCHUAN_PUBLIC_URL'),
     serviceUrl: (env.LINGCHUAN_SERVICE_URL ?? '').trim().replace(/\/+$/, ''),
     playerUrl: (env.LINGCHUAN_PLAYER_URL ?? '').trim().replace(/\/+$/, ''),

@@ -1,8 +1,10 @@
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
 import { SettingError, settingsFromEnv } from './config.js';
 import { StorageError } from './db/database.js';
+import { answerFromCache } from './http/answerCache.js';
 
 /** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
 function fail(message: string): never {
@@ -22,7 +24,10 @@ function startService() {
 
 const { settings, service } = startService();
 
-const server = serve({ fetch: service.app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+const framework = getRequestListener(service.app.fetch, { hostname: settings.host });
+const server = createServer(service.answers ? answerFromCache(service.answers, framework) : framework);
+server.listen(settings.port, settings.host, () => {
+  const info = server.address() as AddressInfo;
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
   const url = `http://${host}:${info.port}`;
   // Links handed out default to the address served on (the port may have been picked just now).

@@ -30,7 +30,12 @@ export class Guard {
 }
 
 export function tokenOf(c: Context): string | undefined {
-  return c.req.header('TOKEN')?.trim() || undefined;
+  return tokenFrom(c.req.header('TOKEN'));
+}
+
+/** The token a TOKEN header carries; blank counts as none. */
+export function tokenFrom(header: string | undefined): string | undefined {
+  return header?.trim() || undefined;
 }
 
 /** Key under which things a visitor may keep too (search history) are filed. */

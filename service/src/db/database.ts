@@ -65,6 +65,16 @@ function keepStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * A mark that changes whenever the database has changed: rows written by this connection (every
+ * insert, update and delete counts) or a commit by any other connection to the same file.
+ */
+export function writeMark(db: Db): () => string {
+  const own = db.prepare('SELECT total_changes()').pluck();
+  const others = db.prepare('PRAGMA data_version').pluck();
+  return () => `${own.get() as number}:${others.get() as number}`;
+}
+
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(

@@ -11,10 +11,22 @@ export function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE.test(contentType);
 }
 
+/** Clients send one of a few accept-encoding texts; each is read once. */
+const negotiated = new Map<string, Encoding | undefined>();
+
 /** Brotli when the client takes it, gzip otherwise; nothing when neither is accepted. */
 export function negotiateEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const text = acceptEncoding ?? '';
+  if (negotiated.has(text)) return negotiated.get(text);
+  const encoding = readAcceptEncoding(text);
+  if (negotiated.size >= 100) negotiated.clear();
+  negotiated.set(text, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(acceptEncoding: string): Encoding | undefined {
   const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
