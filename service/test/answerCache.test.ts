@@ -1,0 +1,244 @@
+import { getRequestListener } from '@hono/node-server';
+import Database from 'better-sqlite3';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { settingsFromEnv } from '../src/config';
+import { databasePath } from '../src/dataFiles';
+import { DEMO } from '../src/db/seed';
+import { answerFromCache } from '../src/http/answerCache';
+import { CODE } from '../src/http/envelope';
+import { API, type CallOptions, testService } from './helpers';
+
+const MEDIA_KEY = 'answer-cache-test-media-key';
+const BROWSER = 'gzip, deflate, br, zstd';
+const BANNERS = '/banner/list?item=20';
+const ICONS = '/home/function/list';
+const HOME = '/home/item/list';
+
+/** The service as it runs, and the same service making every answer afresh, on the same clock and data. */
+function pair() {
+  const cached = testService({ mediaKey: MEDIA_KEY });
+  const fresh = testService({ mediaKey: MEDIA_KEY, answerCache: false });
+  return {
+    cached,
+    fresh,
+    /** Does the same to both; answers what each gave. */
+    async both<T>(act: (t: typeof cached) => Promise<T>): Promise<[T, T]> {
+      return [await act(cached), await act(fresh)];
+    },
+    advance(ms: number) {
+      cached.advance(ms);
+      fresh.advance(ms);
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  headers: [string, string][];
+  body: string;
+}
+
+async function answerOf(t: ReturnType<typeof testService>, path: string, o: CallOptions = {}): Promise<Answer> {
+  const res = await t.raw(API + path, o);
+  return { status: res.status, headers: [...res.headers], body: Buffer.from(await res.arrayBuffer()).toString('base64') };
+}
+
+/** The envelope inside an answer, whatever its encoding. */
+async function envelopeOf(t: ReturnType<typeof testService>, path: string, token: string) {
+  return t.call<unknown>(path, { token });
+}
+
+/** Writes to the database as another program would (an operator's tool), beside the running service. */
+function writeBeside(t: ReturnType<typeof testService>, sql: string, ...params: unknown[]): void {
+  const db = new Database(databasePath(t.dataDir));
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+describe('kept home answers', () => {
+  const p = pair();
+
+  it('are the bytes and headers the service makes afresh, for every caller and encoding, and are not made again', async () => {
+    const [visitor] = await p.both((t) => t.visitor('cache-device'));
+    const [learner, learnerFresh] = await p.both((t) => t.signIn(DEMO.parentWithPackage));
+    const callers: [string, (side: number) => string][] = [
+      ['nobody', () => ''],
+      ['a visitor', () => visitor],
+      ['an unknown token', () => 'no-such-token'],
+      ['a learner with a package', (side) => (side === 0 ? learner.token : learnerFresh.token)],
+    ];
+    for (const path of [BANNERS, '/banner/list?item=30', '/banner/list?item=x', ICONS, HOME]) {
+      for (const [who, token] of callers) {
+        for (const encoding of [BROWSER, 'gzip', 'identity']) {
+          const o = (side: number) => ({ token: token(side), headers: { 'accept-encoding': encoding } });
+          const expected = await answerOf(p.fresh, path, o(1));
+          const first = await answerOf(p.cached, path, o(0));
+          const again = await answerOf(p.cached, path, o(0));
+          expect([first, again], `${path} for ${who}, ${encoding}`).toEqual([expected, expected]);
+        }
+      }
+    }
+    // The home list is big enough to go compressed: the case where a wrong key would give wrong bytes.
+    const home = await answerOf(p.cached, HOME, { headers: { 'accept-encoding': BROWSER } });
+    expect(home.headers).toContainEqual(['content-encoding', 'br']);
+
+    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
+    await answerOf(p.cached, BANNERS, { headers: { 'accept-encoding': BROWSER } });
+    await answerOf(p.cached, HOME, { token: visitor, headers: { 'accept-encoding': BROWSER } });
+    const asked = prepare.mock.calls.map(([sql]) => sql);
+    prepare.mockRestore();
+    expect(asked.some((sql) => /FROM banners|FROM home_columns/.test(sql))).toBe(false);
+  });
+
+  it('are made afresh after any write that changes them, by the service or another program', async () => {
+    const [teacher] = await p.both((t) => t.signIn(DEMO.teacher));
+    const learner = await p.cached.signIn(DEMO.parentWithPackage);
+    type Home = { courseList: { course: { courseId: number; recordFileId: string } | null }[] }[];
+    const home = (await p.cached.call<Home>(HOME, { token: learner.token })).obj;
+    const recorded = home.flatMap((c) => c.courseList).find((e) => e.course?.recordFileId)?.course;
+    expect(recorded).toBeDefined();
+    const writes: [string, string, (t: ReturnType<typeof testService>, side: number) => Promise<void> | void][] = [
+      [
+        'a teacher takes a featured lesson off the shelf',
+        HOME,
+        async (t, side) => {
+          const token = side === 0 ? teacher.token : (await t.signIn(DEMO.teacher)).token;
+          const answer = await t.call('/course/update_shelf', { method: 'PUT', token, form: { courseId: String(recorded!.courseId), onShelf: '0' } });
+          expect(answer.code).toBe(200);
+        },
+      ],
+      ['a banner changed by another program', BANNERS, (t) => writeBeside(t, "UPDATE banners SET activity_url = '/show/other.html' WHERE item = 20")],
+      ['an icon renamed by another program', ICONS, (t) => writeBeside(t, "UPDATE home_functions SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_functions)")],
+      [
+        'a home column added by another program',
+        HOME,
+        (t) => writeBeside(t, "INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('新栏目', 20, '', '{dramaName}', 9)"),
+      ],
+    ];
+    for (const [write, path, act] of writes) {
+      const o = { headers: { 'accept-encoding': BROWSER } };
+      const before = await answerOf(p.cached, path, o);
+      expect(await answerOf(p.cached, path, o)).toEqual(before);
+      await act(p.cached, 0);
+      await act(p.fresh, 1);
+      const after = await answerOf(p.cached, path, o);
+      expect(after, write).not.toEqual(before);
+      expect(after, write).toEqual(await answerOf(p.fresh, path, o));
+    }
+  });
+
+  it('follow the school day as it turns', async () => {
+    const o = { headers: { 'accept-encoding': 'identity' } };
+    const before = await answerOf(p.cached, HOME, o);
+    p.advance(24 * 3600_000);
+    const after = await answerOf(p.cached, HOME, o);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await answerOf(p.fresh, HOME, o));
+  });
+});
+
+describe('kept home answers and sign-ins', () => {
+  const p = pair();
+
+  it('an expired token is asked to renew, a signed-out one answers as nobody, a learner gets their own answer', async () => {
+    const [visitor] = await p.both((t) => t.visitor('cache-device'));
+    const nobody = await answerOf(p.cached, HOME, { token: visitor });
+    expect(await answerOf(p.cached, HOME, { token: visitor })).toEqual(nobody);
+
+    const [learner, learnerFresh] = await p.both((t) => t.signIn(DEMO.parentWithPackage));
+    const own = await envelopeOf(p.cached, HOME, learner.token);
+    expect(JSON.stringify(own)).toMatch(/record\.mp4\?/);
+    expect(own).toEqual(await envelopeOf(p.fresh, HOME, learnerFresh.token));
+
+    const [leaving, leavingFresh] = await p.both((t) => t.signIn(DEMO.parentWithoutPackage));
+    await p.both((t) => t.call('/logout', { method: 'POST', token: t === p.cached ? leaving.token : leavingFresh.token, form: { freshToken: '' } }));
+    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(await answerOf(p.fresh, HOME, { token: leavingFresh.token }));
+    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(await answerOf(p.cached, HOME, {}));
+
+    p.advance(p.cached.service.deps.settings.accessTtlSeconds * 1000 + 1000);
+    await answerOf(p.cached, HOME, {});
+    expect((await envelopeOf(p.cached, HOME, learner.token)).code).toBe(CODE.accessExpired);
+    expect((await envelopeOf(p.cached, HOME, visitor)).code).toBe(CODE.accessExpired);
+  });
+});
+
+describe('kept home answers in front of the framework', () => {
+  const p = pair();
+  const servers: http.Server[] = [];
+  afterAll(() => servers.forEach((s) => s.close()));
+
+  async function listen(listener: http.RequestListener): Promise<string> {
+    const server = http.createServer(listener);
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  function get(base: string, path: string, headers: Record<string, string>): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(`${base}${API}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const pairs: [string, string][] = [];
+            for (let i = 0; i < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+            const kept = pairs.filter(([name]) => !/^(date|connection|keep-alive)$/i.test(name));
+            resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks).toString('base64') });
+          });
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('answers with the bytes the framework sends, follows writes and still checks the token', async () => {
+    const cache = p.cached.service.answers!;
+    const ours = await listen(answerFromCache(cache, getRequestListener(p.cached.service.app.fetch)));
+    const theirs = await listen(getRequestListener(p.fresh.service.app.fetch));
+    const [visitor, visitorFresh] = await p.both((t) => t.visitor('front-device'));
+    for (const path of [BANNERS, ICONS, HOME]) {
+      for (const encoding of [BROWSER, 'gzip', '']) {
+        const expected = await get(theirs, path, { TOKEN: visitorFresh, 'accept-encoding': encoding });
+        const answers = [await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding }), await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding })];
+        expect(answers, `${path}, ${encoding}`).toEqual([expected, expected]);
+      }
+    }
+    // A kept answer is not made again, but its caller is still checked.
+    const check = vi.spyOn(p.cached.service.deps.tokens, 'check');
+    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
+    await get(ours, HOME, { TOKEN: visitor, 'accept-encoding': BROWSER });
+    const asked = prepare.mock.calls.map(([sql]) => sql);
+    expect(check).toHaveBeenCalledWith(visitor);
+    check.mockRestore();
+    prepare.mockRestore();
+    expect(asked.some((sql) => /FROM home_columns/.test(sql))).toBe(false);
+
+    const before = await get(ours, HOME, { 'accept-encoding': BROWSER });
+    await p.both(async (t) => writeBeside(t, "UPDATE home_columns SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_columns)"));
+    const after = await get(ours, HOME, { 'accept-encoding': BROWSER });
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await get(theirs, HOME, { 'accept-encoding': BROWSER }));
+
+    p.advance(p.cached.service.deps.settings.accessTtlSeconds * 1000 + 1000);
+    await get(ours, HOME, {});
+    const expired = await get(ours, HOME, { TOKEN: visitor, 'accept-encoding': 'identity' });
+    expect(JSON.parse(Buffer.from(expired.body, 'base64').toString()).code).toBe(CODE.accessExpired);
+  });
+});
+
+describe('the answer cache setting', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+    [' OFF ', false],
+  ])('LINGCHUAN_ANSWER_CACHE=%j keeps answers: %s', (value, on) => {
+    expect(settingsFromEnv(value === undefined ? {} : { LINGCHUAN_ANSWER_CACHE: value }).answerCache).toBe(on);
+  });
+});
