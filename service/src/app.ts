@@ -9,7 +9,7 @@ import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { API_PREFIX, type Deps, clientAddress, publicBase } from './deps.js';
-import { AnswerCache } from './http/answerCache.js';
+import { AnswerCache, NOT_ANSWERED_FROM } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
@@ -92,7 +92,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const answers = settings.answerCache
     ? new AnswerCache({
         tokens,
-        writeMark: writeMark(db),
+        writeMark: writeMark(db, NOT_ANSWERED_FROM),
         ensureDay: () => demoDay.ensure(clock()),
         context: () => `${publicBase(settings)}\n${time.formatDate(clock())}`,
         cors: settings.corsOrigins.length > 0,

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../src/config';
 import { databasePath } from '../src/dataFiles';
+import { openDatabase, writeMark } from '../src/db/database';
 import { DEMO } from '../src/db/seed';
 import { answerFromCache } from '../src/http/answerCache';
 import { CODE } from '../src/http/envelope';
@@ -115,6 +116,14 @@ describe('kept home answers', () => {
       ['a banner changed by another program', BANNERS, (t) => writeBeside(t, "UPDATE banners SET activity_url = '/show/other.html' WHERE item = 20")],
       ['an icon renamed by another program', ICONS, (t) => writeBeside(t, "UPDATE home_functions SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_functions)")],
       [
+        'a drama renamed by the service',
+        HOME,
+        (t) => {
+          t.service.deps.db.prepare('UPDATE dramas SET name = ? WHERE id = (SELECT MIN(drama_id) FROM home_column_entries)').run('新名字');
+        },
+      ],
+      ['a script the service runs', ICONS, (t) => t.service.deps.db.exec("UPDATE home_functions SET out_jump_path = 'https://example.test/'")],
+      [
         'a home column added by another program',
         HOME,
         (t) => writeBeside(t, "INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('新栏目', 20, '', '{dramaName}', 9)"),
@@ -130,6 +139,29 @@ describe('kept home answers', () => {
       expect(after, write).not.toEqual(before);
       expect(after, write).toEqual(await answerOf(p.fresh, path, o));
     }
+  });
+
+  it('stay through visitor sign-ins, renewals, searches, study records and feedback, which they are not made from', async () => {
+    const o = { headers: { 'accept-encoding': BROWSER } };
+    const learner = await p.cached.signIn(DEMO.signedUpOnly);
+    const before = await Promise.all([BANNERS, ICONS, HOME].map((path) => answerOf(p.cached, path, o)));
+    const visitor = await p.cached.visitor('another-device');
+    const renewed = await p.cached.call<{ token: string }>(`/fresh/token?freshToken=${learner.freshToken}`);
+    expect(renewed.code).toBe(200);
+    const token = renewed.obj.token;
+    expect((await p.cached.call('/drama/search?functionType=30&orderByColumn=&queryTags=&content=拼音', { token: visitor })).code).toBe(200);
+    const detail = (await p.cached.call<{ chapters: { chapterId: number; list: { subsetId: number }[] }[] }>('/drama/detail/11', { token })).obj;
+    const json = { chapterId: detail.chapters[0].chapterId, dramaId: 11, functionType: 30, setId: detail.chapters[0].list[0].subsetId, videoAllLong: 24, videoWatchLong: 10 };
+    expect((await p.cached.call('/course/record/add_new', { method: 'POST', token, json })).code).toBe(200);
+    const question = { deviceNumber: 'Pixel 7', netType: 'wifi', question: '视频卡顿', questionType: '20', versionNo: '2.1.0' };
+    expect((await p.cached.call('/question/add', { method: 'POST', token: visitor, json: question })).code).toBe(200);
+
+    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
+    const after = await Promise.all([BANNERS, ICONS, HOME].map((path) => answerOf(p.cached, path, o)));
+    const asked = prepare.mock.calls.map(([sql]) => sql);
+    prepare.mockRestore();
+    expect(after).toEqual(before);
+    expect(asked.some((sql) => /FROM (banners|home_functions|home_columns)/.test(sql))).toBe(false);
   });
 
   it('follow the school day as it turns', async () => {
@@ -240,5 +272,36 @@ describe('the answer cache setting', () => {
     [' OFF ', false],
   ])('LINGCHUAN_ANSWER_CACHE=%j keeps answers: %s', (value, on) => {
     expect(settingsFromEnv(value === undefined ? {} : { LINGCHUAN_ANSWER_CACHE: value }).answerCache).toBe(on);
+  });
+});
+
+describe('the write mark', () => {
+  const db = openDatabase(':memory:');
+  afterAll(() => db.close());
+  const mark = writeMark(db, ['search_history']);
+
+  it.each([
+    ['a read', 'SELECT COUNT(*) FROM banners', false],
+    ['an insert into an ignored table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 1)", false],
+    ['an upsert into an ignored table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 2) ON CONFLICT(owner, item, content) DO UPDATE SET searched_at = 3", false],
+    ['a delete from an ignored table', "DELETE FROM search_history WHERE owner = 'v:1'", false],
+    ['an insert', "INSERT INTO meta (key, value) VALUES ('n', 'v')", true],
+    ['an insert or replace', "INSERT OR REPLACE INTO meta (key, value) VALUES ('k', 'v')", true],
+    ['a replace', "REPLACE INTO meta (key, value) VALUES ('k', 'w')", true],
+    ['an update that changes no row', "UPDATE OR IGNORE banners SET sort = 1 WHERE id = -1", true],
+    ['a delete', "DELETE FROM meta WHERE key = 'k'", true],
+    ['a write whose table is not plain from the text', "WITH old AS (SELECT 1) DELETE FROM search_history WHERE owner IN (SELECT 'x' FROM old)", true],
+  ])('%s: the mark changes %s', (_what, sql, changes) => {
+    const before = mark();
+    db.prepare(sql).run();
+    expect(mark() !== before).toBe(changes);
+  });
+
+  it('changes with a write that failed part way, and with a script', () => {
+    const before = mark();
+    expect(() => db.prepare("INSERT INTO meta (key, value) VALUES ('dup', 'a'), ('dup', 'b')").run()).toThrow();
+    const afterFailure = mark();
+    db.exec('SELECT 1');
+    expect([afterFailure !== before, mark() !== afterFailure]).toEqual([true, true]);
   });
 });

@@ -19,6 +19,25 @@ const CACHED = new Map<string, Audience>([
   [`${API_PREFIX}/home/item/list`, 'visitors'],
 ]);
 
+/**
+ * Tables none of the kept answers is made from, and written often (sign-ins, codes, personal
+ * histories, feedback): writing them keeps the answers. The token check reads sessions afresh on
+ * every ask; nothing else refers to these tables, so no cascade reaches beyond them.
+ */
+export const NOT_ANSWERED_FROM = [
+  'visitors',
+  'sessions',
+  'access_tokens',
+  'refresh_tokens',
+  'sms_codes',
+  'sms_failures',
+  'bind_failures',
+  'search_history',
+  'drama_records',
+  'lesson_records',
+  'questions',
+] as const;
+
 /** Banner lists are asked for by any `item`: the kept answers stay few. */
 const MAX_ENTRIES = 256;
 
@@ -31,7 +50,7 @@ export interface CachedAnswer {
 
 export interface AnswerCacheSources {
   tokens: TokenService;
-  /** Changes whenever the database has changed, by this connection or any other. */
+  /** Changes whenever the database has changed, by this connection or any other (`NOT_ANSWERED_FROM` aside). */
   writeMark: () => string;
   /** Brings the stored state that follows the clock up to date (today's lesson times); may write. */
   ensureDay: () => void;
@@ -43,8 +62,8 @@ export interface AnswerCacheSources {
 
 /**
  * Finished answers (compressed, with every header) of the home operations, by operation, query,
- * audience and encoding. Any write to the database drops them all, so no answer outlives the data
- * it was made from; the school day and the base address are part of the key.
+ * audience and encoding. A write to any table they may be made from drops them all, so no answer
+ * outlives its data; the school day and the base address are part of the key.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, CachedAnswer>();
