@@ -15,6 +15,8 @@ import { PROFILE, ROOT, floorMs, launch, median, newPhone, percentile, signInAns
 const DIST = mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
+// A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, pushes).
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
 execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--manifest', '--outDir', DIST, '--emptyOutDir'], {
   cwd: ROOT,
@@ -25,6 +27,7 @@ const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 const OPEN_DRAMA = '趣味数学动画';
 const PREMIUM_RESUMED = '小学语文阅读理解精讲'; // bought by the first parent, with a resume point
+const PREMIUM_RESUME_S = 15; // the demo record's position
 const HOME_CARD = '小学语文阅读理解精讲';
 
 /** How many round trips each journey needs at the least, and why. */
@@ -52,11 +55,11 @@ async function storeFor(mobile) {
   return { TOKEN: a.token, freshToken: a.freshToken, ID: a.identity, isBind: a.isBind, realName: a.realName, userId: a.userId };
 }
 
-/** The page time at which a video in the embedded page shows frames and moves. */
-function videoPlays() {
+/** The page time at which a video in the embedded page shows frames and moves, from `from` seconds on. */
+function videoPlays(from = 0) {
   for (const f of document.querySelectorAll('iframe')) {
     const v = f.contentDocument?.querySelector('video');
-    if (v && !v.paused && v.readyState >= 2 && v.currentTime > 0) return true;
+    if (v && !v.paused && v.readyState >= 2 && v.currentTime > 0 && v.currentTime >= from) return true;
   }
   return false;
 }
@@ -111,9 +114,11 @@ const journeys = {
   },
   async videos() {
     const out = {};
-    for (const [key, mobile, title] of [
-      ['openVideo', '13800000002', OPEN_DRAMA],
-      ['premiumVideo', '13800000001', PREMIUM_RESUMED],
+    // A resumed video's first frame is the one at its resume point, not a frame of its beginning
+    // shown before a jump there.
+    for (const [key, mobile, title, from] of [
+      ['openVideo', '13800000002', OPEN_DRAMA, 0],
+      ['premiumVideo', '13800000001', PREMIUM_RESUMED, PREMIUM_RESUME_S],
     ]) {
       const phone = await newPhone(browser, { origin: base, store: await storeFor(mobile) });
       await phone.page.goto(`${base}/#/${HOME}`);
@@ -121,7 +126,7 @@ const journeys = {
       await phone.page.waitForTimeout(READ_MS);
       const point = phone.mark();
       await phone.page.locator(`section[data-page="${HOME}"]`).getByText(title).first().click();
-      const end = await timeWhen(phone.page, videoPlays, undefined, 45000);
+      const end = await timeWhen(phone.page, videoPlays, from, 45000);
       const endPoint = phone.mark();
       const tap = await phone.page.evaluate(() => window.__benchTap);
       out[key] = result(end - tap, phone.since(point, endPoint), ROUND_TRIPS[key][0]);
@@ -176,7 +181,7 @@ const journeys = {
 const runs = [];
 for (let i = 0; i < RUNS; i++) {
   const run = {};
-  for (const journey of Object.values(journeys)) Object.assign(run, await journey(i));
+  for (const [name, journey] of Object.entries(journeys)) if (!ONLY || ONLY.has(name)) Object.assign(run, await journey(i));
   runs.push(run);
   if (VERBOSE) console.log(`run ${i + 1}: ${Object.entries(run).filter(([k]) => k !== 'pushes').map(([k, v]) => `${k} ${v.ms.toFixed(0)}`).join(', ')}`);
 }
@@ -221,25 +226,26 @@ const LABELS = {
   homeLink: 'visitor opens the home by link, banners and cards',
   classHome: "parent's class home by link",
   openVideo: 'tap an open drama → its video plays',
-  premiumVideo: 'tap a bought premium drama with a resume point → first frame (HLS)',
+  premiumVideo: 'tap a bought premium drama with a resume point → first frame at that point (HLS)',
 };
 for (const [key, label] of Object.entries(LABELS)) {
+  if (!runs[0][key]) continue;
   const ms = median(pick(key, 'ms'));
   const floor = median(pick(key, 'floor'));
   console.log(
     `| ${label} | ${ms.toFixed(0)} ms | ${kb(median(pick(key, 'bytes')))} | ${median(pick(key, 'count'))} | ${median(pick(key, 'depth'))} | ${floor.toFixed(0)} ms (${ROUND_TRIPS[key][0]} RT) | ${(ms / floor).toFixed(2)}× |`,
   );
 }
-const pushes = runs.flatMap((r) => r.pushes);
-console.log(`| push → next screen's first frame | p50 ${percentile(pushes, 50).toFixed(0)} ms, p95 ${percentile(pushes, 95).toFixed(0)} ms (${pushes.length} pushes) | | | | — | — |`);
+const pushes = runs.flatMap((r) => r.pushes ?? []);
+if (pushes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushes, 50).toFixed(0)} ms, p95 ${percentile(pushes, 95).toFixed(0)} ms (${pushes.length} pushes) | | | | — | — |`);
 console.log('\nround trips counted in each floor:');
 for (const [key, [n, why]] of Object.entries(ROUND_TRIPS)) console.log(`  ${key}: ${n} (${why})`);
 console.log('\ngzip sizes:');
-console.log(`  entry load: ${kb(staticGzip(runs[0].entry.files))}`);
-console.log(`  home load (by link): ${kb(staticGzip(runs[0].homeLink.files))}`);
+if (runs[0].entry) console.log(`  entry load: ${kb(staticGzip(runs[0].entry.files))}`);
+if (runs[0].homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].homeLink.files))}`);
 console.log(`  player: ${kb(chunkGzip('player'))}, its HLS part: ${kb(chunkGzip('player-hls'))}`);
 if (VERBOSE) {
-  for (const key of Object.keys(LABELS)) {
+  for (const key of Object.keys(LABELS).filter((k) => runs[0][k])) {
     console.log(`\n${key} requests (run 1):`);
     for (const r of runs[0][key].files) console.log(`  ${r.bytes}\t${r.url.replace(base, '').slice(0, 100)}`);
   }
@@ -248,4 +254,4 @@ await browser.close();
 service.close();
 rmSync(DIST, { recursive: true, force: true });
 
-printServiceThroughput(await serviceThroughput());
+if (!ONLY) printServiceThroughput(await serviceThroughput());

@@ -102,11 +102,22 @@ describe('drama playback', () => {
 
   it('a bought premium drama resumes its last episode with the last-position notice; the share popup opens and closes', async () => {
     const { page, token } = await signedIn('13800000001');
+    // Every position the twin's video reports, from its first time update on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { positions: number[] };
+      w.positions = [];
+      document.addEventListener('timeupdate', (e) => w.positions.push((e.target as HTMLVideoElement).currentTime), true);
+    });
     await visit(page, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token=${token}`);
     const twin = page.frameLocator('iframe');
     // The demo record: chapter 2, episode 1, at 15 s.
     const notice = twin.getByText('上次观看至 00:15');
     await notice.waitFor();
+    // It starts at the point, not at the beginning with a jump forward afterwards.
+    const twinFrame = page.frames().find((f) => f !== page.mainFrame())!;
+    const positions = await twinFrame.evaluate(() => (window as unknown as { positions: number[] }).positions);
+    expect(positions.length).toBeGreaterThan(0);
+    expect(Math.min(...positions)).toBeGreaterThanOrEqual(15);
     expect(await twin.getByRole('button', { name: /找中心句/ }).getAttribute('class')).toContain('current');
     expect(await twin.getByRole('button', { name: '立即订阅' }).count()).toBe(0);
     await notice.waitFor({ state: 'detached', timeout: 8000 });

@@ -30,7 +30,7 @@ import { homeBehind, opensWithoutToken } from './homeScreen';
 import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
-import { createPrefetcher } from './prefetch';
+import { createPrefetcher, whenIdle } from './prefetch';
 
 /** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
 export function isTwinLink(params: PageParams): boolean {
@@ -141,17 +141,27 @@ export function bootstrap(win: Window): Booted {
   // Kept records go out at start and whenever the network comes back.
   void records.flush();
   whenBackOnline(network, () => void records.flush());
+  const prefetch = createPrefetcher(win, {
+    screen: loadScreen,
+    player: () => app.player.preload(),
+    busy: () => Array.from(win.document.images).some((img) => !img.complete),
+  });
+  // The school's zone is checked (a slow phone's first zoned date formatter, ~100 ms) once the
+  // first screen is up and the phone idle, not by the first screen that reads a school time.
+  let zoneChecked = false;
+  const afterRender = (path: string) => {
+    prefetch(path);
+    if (zoneChecked) return;
+    zoneChecked = true;
+    whenIdle(win, () => void config.timeZone());
+  };
   const screens = new ScreenStack(
     loadScreen,
     (page: PageHandle): ScreenContext => ({ ...app, page }),
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
     // Pages inside a host's web view leave the way back to their host.
     twin || embedded ? undefined : (path) => homeBehind(path, store),
-    createPrefetcher(win, {
-      screen: loadScreen,
-      player: () => app.player.preload(),
-      busy: () => Array.from(win.document.images).some((img) => !img.complete),
-    }),
+    afterRender,
   );
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';

@@ -46,11 +46,16 @@ export const SETTLE_MS = 400;
 export const BUSY_POLL_MS = 200;
 export const BUSY_MAX_MS = 3000;
 
+/** Runs `fn` once the phone is idle (within 2 s at the latest). */
+export function whenIdle(win: IdleWindow, fn: () => void): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: 2000 });
+  else win.setTimeout(fn, 50);
+}
+
 /** Returns what the stack calls after a screen's first render. */
 export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string) => void {
   const done = new Set<string>();
-  const idle = (fn: () => void) =>
-    win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 2000 }) : win.setTimeout(fn, 50);
+  const idle = (fn: () => void) => whenIdle(win, fn);
   return (path) => {
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');

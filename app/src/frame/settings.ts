@@ -14,6 +14,16 @@ export function readSettings(doc: Document, origin: string): Settings {
     raw = {};
   }
   const pick = (v: unknown) => (typeof v === 'string' && /^https?:\/\//.test(v) ? v : origin);
-  const timeZone = typeof raw.timeZone === 'string' && isTimeZone(raw.timeZone) ? raw.timeZone : DEFAULT_TIME_ZONE;
-  return { serviceUrl: pick(raw.serviceUrl), playerUrl: pick(raw.playerUrl), timeZone };
+  const given = raw.timeZone;
+  let timeZone: string | undefined;
+  return {
+    serviceUrl: pick(raw.serviceUrl),
+    playerUrl: pick(raw.playerUrl),
+    // Checking a zone builds the runtime's first zoned date formatter, about 100 ms on a slow
+    // phone; the first screens show no school time, so the zone is checked when first read.
+    get timeZone() {
+      timeZone ??= typeof given === 'string' && isTimeZone(given) ? given : DEFAULT_TIME_ZONE;
+      return timeZone;
+    },
+  };
 }

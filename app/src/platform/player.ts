@@ -3,7 +3,7 @@
  *
  * For screens that use it: options only ever grow (new ones are optional, defaults keep the old
  * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`,
- * `playbackRate`; the 'fullscreenchange' handler receives true on entering and false on leaving
+ * `playbackRate`, `startAt` (with `startedAt`); the 'fullscreenchange' handler receives true on entering and false on leaving
  * full screen; the 'error' handler receives a `PlayerFailure`; the 'ratechange' handler the rate
  * now chosen; `retry()`; `notify()`. The player draws no failure text of its own: the screen says
  * what is the case.
@@ -19,6 +19,13 @@ export interface PlayerOptions {
   live: boolean;
   /** Seconds to start at (resume). */
   startTime?: number;
+  /**
+   * Where to start, decided by the length (a resume point near the end starts over); given NaN
+   * while the length is not known. The player starts there before the first frame and gives it
+   * as `startedAt`; where it cannot, the screen seeks once playback tells the length. Only for
+   * the address the player is created with.
+   */
+  startAt?: (length: number) => number;
   autoplay?: boolean;
   playbackRates?: number[];
   dots?: PlayerDot[];
@@ -57,6 +64,8 @@ export interface VideoPlayer {
   readonly currentTime: number;
   readonly duration: number;
   readonly fullscreen: boolean;
+  /** The position the player started at through `startAt`; 0 when it started from the beginning. */
+  readonly startedAt: number;
   on(event: PlayerEvent, handler: (value?: unknown) => void): void;
   play(): Promise<void>;
   pause(): void;

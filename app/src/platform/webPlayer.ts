@@ -4,8 +4,8 @@ import { nameControls, type ControlledPlayer } from './playerControls';
 
 /**
  * xgplayer 3 behind our player interface. The library (and its HLS part, only where the browser
- * cannot play HLS itself) is fetched when asked to preload or when the first player is created,
- * never with the entry.
+ * cannot play HLS itself or a recording resumes later in) is fetched when asked to preload or when
+ * the first player is created, never with the entry.
  */
 type XgModule = typeof import('./playerLibrary');
 type XgPlayer = InstanceType<XgModule['default']>;
@@ -26,6 +26,11 @@ const DEFAULT_NOTICE_SECONDS = 5;
 
 function isHlsAddress(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
+}
+
+/** The page can feed a video element itself (Media Source Extensions), as the HLS part does. */
+function hasMediaSource(): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
 }
 
 function playsHlsNatively(): boolean {
@@ -86,8 +91,72 @@ export async function failureOf(url: string, fetcher: typeof fetch = fetch): Pro
   }
 }
 
+/** What `startFromPlaylist` needs of a player with the HLS part. */
+export interface PlaylistEvents {
+  on(event: 'core_event', handler: (e: CoreEvent) => void): void;
+  off(event: 'core_event', handler: (e: CoreEvent) => void): void;
+  getPlugin(name: 'hls'): unknown;
+}
+interface CoreEvent {
+  eventName?: string;
+  playlist?: { live?: boolean; totalDuration?: number };
+}
+/** The HLS part's event for a loaded media playlist. */
+export const PLAYLIST_LOADED = 'core.hlslevelloaded';
+
+/**
+ * A recording's playlist gives its length before any segment is asked for: the start position is
+ * decided then and handed to the HLS part, which fetches the segment holding it first instead of
+ * playing from the beginning and seeking. Calls `started` with the position it set; the returned
+ * function gives up waiting (another address was loaded meanwhile).
+ */
+export function startFromPlaylist(xg: PlaylistEvents, startAt: (length: number) => number, started: (at: number) => void): () => void {
+  const onCore = (e: CoreEvent) => {
+    if (e.eventName !== PLAYLIST_LOADED) return;
+    xg.off('core_event', onCore);
+    const length = e.playlist?.totalDuration;
+    const core = (xg.getPlugin('hls') as { core?: { config?: { startTime?: number } } } | null)?.core;
+    if (e.playlist?.live !== false || !(typeof length === 'number' && length > 0) || !core?.config) return;
+    const at = startAt(length);
+    core.config.startTime = at;
+    started(at);
+  };
+  xg.on('core_event', onCore);
+  return () => xg.off('core_event', onCore);
+}
+
+/** A media fragment: the browser starts playing there and asks for the bytes from there on. */
+export function withStartFragment(url: string, seconds: number): string {
+  return seconds > 0 && url && !url.includes('#') ? `${url}#t=${seconds}` : url;
+}
+
+/** What `startAtLength` needs of a player the browser plays itself. */
+export interface MediaEvents {
+  readonly duration: number;
+  currentTime: number;
+  once(event: 'loadedmetadata', handler: () => void): void;
+  off(event: 'loadedmetadata', handler: () => void): void;
+}
+
+/**
+ * A source the browser plays itself, opened at `guess` through its address: once the length is
+ * known (before the first frame is shown) the start is decided and, where it differs, moved.
+ */
+export function startAtLength(xg: MediaEvents, guess: number, startAt: (length: number) => number, started: (at: number) => void): () => void {
+  const onMetadata = () => {
+    const at = startAt(xg.duration);
+    if (at !== guess) xg.currentTime = at;
+    started(at);
+  };
+  xg.once('loadedmetadata', onMetadata);
+  return () => xg.off('loadedmetadata', onMetadata);
+}
+
 class XgVideoPlayer implements VideoPlayer {
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  startedAt = 0;
+  /** Stops waiting for the created address's playlist. */
+  forgetStart = (): void => {};
 
   constructor(private readonly xg: XgPlayer) {}
 
@@ -116,6 +185,8 @@ class XgVideoPlayer implements VideoPlayer {
     this.xg.currentTime = seconds;
   }
   load(options: PlayerOptions): void {
+    this.forgetStart();
+    this.startedAt = 0;
     this.xg.playNext({ url: options.url, startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
     if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
     this.showNotice(options);
@@ -164,11 +235,23 @@ export function createWebPlayerFactory(): PlayerFactory {
       loadPlayer().catch(() => (library = undefined));
     },
     async create(container, options) {
-      const needsHls = (options.live || isHlsAddress(options.url)) && !playsHlsNatively();
+      const startAt = options.live ? undefined : options.startAt;
+      // The start while the length is not known: the stored position.
+      const later = startAt ? startAt(NaN) : 0;
+      // A browser playing HLS itself fetches the first segments before it seeks; the HLS part
+      // begins with the segment holding the start, so a resumed recording goes through it.
+      const needsHls = (options.live || isHlsAddress(options.url)) && (!playsHlsNatively() || (later > 0 && hasMediaSource()));
       const { Player, plugins } = await loadLibrary(needsHls);
-      const xg = new Player(toXgConfig(container, options, plugins));
+      // Played by the browser itself: the address opens at the stored position, so playback does
+      // not begin at 0 and jump.
+      const guess = plugins.length === 0 ? later : 0;
+      const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, guess) }, plugins));
       nameControls(xg as unknown as ControlledPlayer);
       const player = new XgVideoPlayer(xg);
+      const started = (at: number) => (player.startedAt = at);
+      // The playlist or the metadata is on its way now; neither has come back yet.
+      if (startAt && plugins.length > 0) player.forgetStart = startFromPlaylist(xg as unknown as PlaylistEvents, startAt, started);
+      else if (guess > 0) player.forgetStart = startAtLength(xg as unknown as MediaEvents, guess, startAt!, started);
       player.showNotice(options);
       return player;
     },

@@ -329,6 +329,31 @@ describe('premium detail, twin face: player and records', () => {
     expect(player.last!.currentTime).toBe(596);
   });
 
+  it.each([
+    ['in the middle: starts there, with the notice, and is not moved again', 125, 600, 125, [{ text: '上次观看至 02:05', seconds: 5 }]],
+    ['within its last 3 seconds: starts from 0 without the notice', 598, 600, 0, []],
+    ['4 seconds before its end: still starts there', 596, 600, 596, [{ text: '上次观看至 09:56', seconds: 5 }]],
+  ])('a source that tells its length first, resumed %s', async (_case, at, length, start, notices) => {
+    const { player, store } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 } });
+    const p = player.last!;
+    p.lengthFirst(length);
+    expect(p.startedAt).toBe(start);
+    p.tick(start + 0.25, length);
+    expect([p.seeks, p.currentTime, p.notices, store.get('mycurrentTime')]).toEqual([[], start + 0.25, notices, start === 0 ? 0 : start]);
+  });
+
+  it('the start decided by the first address does not carry over to the next episode', async () => {
+    const { m, player } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: 20, chapterNum: 1, setNum: 1 } });
+    const p = player.last!;
+    p.lengthFirst(300);
+    p.tick(20.25, 300);
+    m.playering(1, 1);
+    await answered();
+    expect([p.loads.length, p.startedAt]).toEqual([2, 0]);
+    p.tick(0.25, 200);
+    expect([p.seeks, p.currentTime, m.videoWatchLong]).toEqual([[], 0.25, 0]);
+  });
+
   it('a refused resume record counts as never watched: the first episode starts from its beginning', async () => {
     const t = createTestApp({ role: 'twin' });
     t.http.on(DETAIL, ok(drama({ hasPay: 1 })));

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { toXgConfig } from '@app/platform/webPlayer';
+import {
+  PLAYLIST_LOADED,
+  startAtLength,
+  startFromPlaylist,
+  toXgConfig,
+  withStartFragment,
+  type MediaEvents,
+  type PlaylistEvents,
+} from '@app/platform/webPlayer';
 import { nextRate, progressText } from '@app/platform/playerControls';
 
 const box = {} as HTMLElement;
@@ -38,6 +46,105 @@ describe('web player configuration', () => {
   it('starts at the rate asked for, at normal speed otherwise', () => {
     expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, playbackRate: 1.5 }, [])).toMatchObject({ defaultPlaybackRate: 1.5 });
     expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false }, [])).toMatchObject({ defaultPlaybackRate: 1 });
+  });
+});
+
+describe('an HLS recording starts where its playlist length says', () => {
+  /** A player with the HLS part: its core's configuration and its core events. */
+  function hlsPlayer() {
+    const handlers = new Set<(e: unknown) => void>();
+    const core = { config: { startTime: 0 } };
+    const xg: PlaylistEvents = {
+      on: (_e, h) => void handlers.add(h as (e: unknown) => void),
+      off: (_e, h) => void handlers.delete(h as (e: unknown) => void),
+      getPlugin: () => ({ core }),
+    };
+    const emit = (e: unknown) => [...handlers].forEach((h) => h(e));
+    return { xg, core, emit, handlers };
+  }
+  const resumeAt15 = (length: number) => (15 >= length - 3 ? 0 : 15);
+
+  it.each([
+    ['a recording of 24 s', { live: false, totalDuration: 24 }, 15],
+    ['a recording of 17 s (the point is in its last 3 s)', { live: false, totalDuration: 17 }, 0],
+  ])('%s: the core is told the start before it asks for a segment', (_case, playlist, at) => {
+    const { xg, core, emit, handlers } = hlsPlayer();
+    const started: number[] = [];
+    startFromPlaylist(xg, resumeAt15, (s) => started.push(s));
+    emit({ eventName: 'core.ttfb' });
+    expect(started).toEqual([]);
+    emit({ eventName: PLAYLIST_LOADED, playlist });
+    expect([core.config.startTime, started, handlers.size]).toEqual([at, [at], 0]);
+  });
+
+  it.each([
+    ['a live playlist', { eventName: PLAYLIST_LOADED, playlist: { live: true, totalDuration: 6 } }],
+    ['a playlist without a length', { eventName: PLAYLIST_LOADED, playlist: { live: false } }],
+  ])('%s leaves the start alone', (_case, event) => {
+    const { xg, core, emit } = hlsPlayer();
+    const started: number[] = [];
+    startFromPlaylist(xg, resumeAt15, (s) => started.push(s));
+    emit(event);
+    expect([core.config.startTime, started]).toEqual([0, []]);
+  });
+
+  it('stops waiting once another address is loaded', () => {
+    const { xg, core, emit } = hlsPlayer();
+    const started: number[] = [];
+    startFromPlaylist(xg, resumeAt15, (s) => started.push(s))();
+    emit({ eventName: PLAYLIST_LOADED, playlist: { live: false, totalDuration: 24 } });
+    expect([core.config.startTime, started]).toEqual([0, []]);
+  });
+});
+
+describe('a source the browser plays itself opens at the stored position', () => {
+  it.each([
+    ['https://m.test/a.mp4?sig=1', 15, 'https://m.test/a.mp4?sig=1#t=15'],
+    ['https://m.test/vod/index.m3u8', 125, 'https://m.test/vod/index.m3u8#t=125'],
+    ['https://m.test/a.mp4', 0, 'https://m.test/a.mp4'],
+    ['https://m.test/a.mp4#t=3', 15, 'https://m.test/a.mp4#t=3'],
+    ['', 15, ''],
+  ])('%s at %s s is asked for as %s', (url, at, asked) => {
+    expect(withStartFragment(url, at)).toBe(asked);
+  });
+
+  /** A player's media: a length once the metadata is in, and the position the start moved to. */
+  function media(duration: number) {
+    let handler: (() => void) | null = null;
+    const seeks: number[] = [];
+    const xg: MediaEvents = {
+      duration,
+      get currentTime() {
+        return seeks.at(-1) ?? 0;
+      },
+      set currentTime(s: number) {
+        seeks.push(s);
+      },
+      once: (_e, h) => void (handler = h),
+      off: (_e, h) => void (handler === h && (handler = null)),
+    };
+    return { xg, seeks, metadata: () => handler?.() };
+  }
+  const resumeAt15 = (length: number) => (15 >= length - 3 ? 0 : 15);
+
+  it.each([
+    ['of 24 s stays at 15 s', 24, [], 15],
+    ['of 17 s (15 s is in its last 3 s) goes back to 0', 17, [0], 0],
+  ])('a recording %s once its length is known', (_case, length, seeks, at) => {
+    const m = media(length);
+    const started: number[] = [];
+    startAtLength(m.xg, 15, resumeAt15, (s) => started.push(s));
+    expect(started).toEqual([]);
+    m.metadata();
+    expect([m.seeks, started]).toEqual([seeks, [at]]);
+  });
+
+  it('stops waiting once another address is loaded', () => {
+    const m = media(17);
+    const started: number[] = [];
+    startAtLength(m.xg, 15, resumeAt15, (s) => started.push(s))();
+    m.metadata();
+    expect([m.seeks, started]).toEqual([[], []]);
   });
 });
 

@@ -307,6 +307,8 @@ export class FakePlayer implements VideoPlayer {
   fullscreen = false;
   playing = false;
   destroyed = false;
+  startedAt = 0;
+  readonly seeks: number[] = [];
   readonly loads: PlayerOptions[] = [];
   private readonly handlers = new Map<PlayerEvent, ((v?: unknown) => void)[]>();
   constructor(public options: PlayerOptions) {
@@ -331,10 +333,19 @@ export class FakePlayer implements VideoPlayer {
   pause(): void {
     this.playing = false;
   }
+  /** Test side: a source that tells its length before its first media bytes (an HLS playlist). */
+  lengthFirst(length: number): void {
+    this.duration = length;
+    if (!this.options.startAt) return;
+    this.startedAt = this.options.startAt(length);
+    this.currentTime = this.startedAt;
+  }
   seek(seconds: number): void {
+    this.seeks.push(seconds);
     this.currentTime = seconds;
   }
   load(options: PlayerOptions): void {
+    this.startedAt = 0;
     this.options = options;
     this.loads.push(options);
   }

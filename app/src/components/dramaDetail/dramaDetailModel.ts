@@ -346,13 +346,16 @@ export abstract class DramaDetailModel extends ScreenModel {
           tapToPause: this.kind === 'premium',
         }
       : {
-          // The resume point waits for the length (first time update): one at the very end starts over.
+          // The resume point waits for the length: one at the very end starts over. A player that
+          // knows the length before the first media bytes starts there; others seek at the first
+          // time update.
           url: episode?.playInfo ?? '',
           live: false,
           autoplay: true,
           playbackRates: PLAYBACK_RATES,
           playbackRate: rememberedRate(this.app.store),
           startTime: 0,
+          startAt: (length) => resumeFrom(this.videoWatchLong, length),
           doubleTap: true,
         };
     this.playerCreation = this.playerBox.then(async (box) => {
@@ -405,9 +408,9 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected storeLengthOnUpdate(_length: number): void {}
 
   protected onFirstUpdate(player: VideoPlayer): void {
-    this.videoWatchLong = resumeFrom(this.videoWatchLong, player.duration);
+    this.videoWatchLong = player.startedAt || resumeFrom(this.videoWatchLong, player.duration);
     if (!this.videoWatchLong) return;
-    player.seek(this.videoWatchLong);
+    if (player.startedAt !== this.videoWatchLong) player.seek(this.videoWatchLong);
     this.app.store.set('mycurrentTime', this.videoWatchLong);
     player.notify(lastPlayText(this.videoWatchLong), LAST_PLAY_NOTICE_SECONDS);
   }
