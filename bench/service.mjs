@@ -13,6 +13,7 @@ import { startService, visitorToken } from './phone.mjs';
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
 const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_THREADS || 4));
+const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 5);
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
 
@@ -108,9 +109,9 @@ const LOADER = `
   });
 `;
 
-/** Keeps CONNECTIONS keep-alive connections busy for SECONDS, cycling the home operations. */
-async function load(base, headers) {
-  const until = Date.now() + SECONDS * 1000;
+/** Keeps CONNECTIONS keep-alive connections busy for `seconds`, cycling the home operations. */
+async function load(base, headers, seconds) {
+  const until = Date.now() + seconds * 1000;
   const started = performance.now();
   const shares = Array.from({ length: THREADS }, (_, t) => Math.floor((CONNECTIONS * (t + 1)) / THREADS) - Math.floor((CONNECTIONS * t) / THREADS));
   const results = await Promise.all(
@@ -124,50 +125,60 @@ async function load(base, headers) {
         }),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
   const sum = (key) => results.reduce((a, r) => a + r[key], 0);
-  return { perSecond: sum('done') / seconds, failed: sum('failed'), slowestMs: Math.max(...results.map((r) => r.slowest)) };
+  return { done: sum('done'), failed: sum('failed'), seconds: (performance.now() - started) / 1000, slowestMs: Math.max(...results.map((r) => r.slowest)) };
+}
+
+/**
+ * SECONDS of load on each server, in ROUNDS short turns taken one server after the other, so a
+ * change in what else the machine is doing falls on all of them alike.
+ */
+async function measure(targets) {
+  const totals = targets.map(() => ({ done: 0, failed: 0, seconds: 0, slowestMs: 0 }));
+  for (const { url, headers } of targets) await load(url, headers, 1);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { url, headers }] of targets.entries()) {
+      const r = await load(url, headers, SECONDS / ROUNDS);
+      const total = totals[i];
+      total.done += r.done;
+      total.failed += r.failed;
+      total.seconds += r.seconds;
+      total.slowestMs = Math.max(total.slowestMs, r.slowestMs);
+    }
+  }
+  return totals.map((t) => ({ perSecond: t.done / t.seconds, failed: t.failed, slowestMs: t.slowestMs }));
 }
 
 /** Runs the comparison; the report is printed by the caller. */
 export async function serviceThroughput() {
   const service = await startService();
+  // The same service making every answer afresh: what an answer costs just after the data changed.
+  const uncachedService = await startService(undefined, { LINGCHUAN_ANSWER_CACHE: 'off' });
+  let plain;
   try {
     const token = await visitorToken(service.url, 'bench-throughput');
     const headers = { TOKEN: token, 'accept-encoding': BROWSER_ENCODING };
     const answers = await capture(service.url, headers);
-    const plain = await startPlain(answers);
-    try {
-      // A short warm-up of each, then the measured runs.
-      await load(service.url, headers).catch(() => {});
-      const ours = await load(service.url, headers);
-      await load(plain.url, headers);
-      const reference = await load(plain.url, headers);
-      const uncached = await withoutAnswerCache();
-      const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
-      return { ours, reference, ratio: ours.perSecond / reference.perSecond, uncached, bytes };
-    } finally {
-      plain.close();
-    }
+    plain = await startPlain(answers);
+    const uncachedHeaders = { TOKEN: await visitorToken(uncachedService.url, 'bench-throughput'), 'accept-encoding': BROWSER_ENCODING };
+    const [ours, reference, uncached] = await measure([
+      { url: service.url, headers },
+      { url: plain.url, headers },
+      { url: uncachedService.url, headers: uncachedHeaders },
+    ]);
+    const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
+    return { ours, reference, ratio: ours.perSecond / reference.perSecond, uncached, bytes };
   } finally {
-    service.close();
-  }
-}
-
-/** The same load on a service that makes every answer afresh: what an answer costs when the data has just changed. */
-async function withoutAnswerCache() {
-  const service = await startService(undefined, { LINGCHUAN_ANSWER_CACHE: 'off' });
-  try {
-    const headers = { TOKEN: await visitorToken(service.url, 'bench-throughput'), 'accept-encoding': BROWSER_ENCODING };
-    await load(service.url, headers).catch(() => {});
-    return await load(service.url, headers);
-  } finally {
+    plain?.close();
+    uncachedService.close();
     service.close();
   }
 }
 
 export function printServiceThroughput(r) {
-  console.log(`\nservice throughput (home operations, accept-encoding "${BROWSER_ENCODING}", ${CONNECTIONS} connections, ${SECONDS} s each):`);
+  console.log(
+    `\nservice throughput (home operations, accept-encoding "${BROWSER_ENCODING}", ${CONNECTIONS} connections from ${THREADS} threads, ${SECONDS} s each in ${ROUNDS} turns):`,
+  );
   console.log(`  service: ${r.ours.perSecond.toFixed(0)} requests/s (slowest ${r.ours.slowestMs.toFixed(0)} ms, ${r.ours.failed} failed)`);
   console.log(`  plain node:http, same bytes: ${r.reference.perSecond.toFixed(0)} requests/s (slowest ${r.reference.slowestMs.toFixed(0)} ms)`);
   console.log(`  ratio: ${r.ratio.toFixed(2)} (goal ≥ 0.5)`);
