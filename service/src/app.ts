@@ -114,10 +114,9 @@ export function createService(options: ServiceOptions = {}): Service {
     demoDay.ensure(clock());
     await next();
   });
-  app.use(
-    `${API_PREFIX}/*`,
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(refusal(CODE.tooLarge, '提交的内容过大')) }),
-  );
+  const limitBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(refusal(CODE.tooLarge, '提交的内容过大')) });
+  // GET and HEAD carry no body; asking for one would build the whole Request of every answer.
+  app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
 
   const api = new Hono();
   for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, orderRoutes]) {

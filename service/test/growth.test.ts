@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CODE } from '@service/http/envelope';
 import { pruneExpired } from '@service/db/prune';
 import { testService } from './helpers';
 
@@ -68,5 +69,18 @@ describe('bounded growth', () => {
     t.advance(31 * DAY);
     pruneExpired(db, t.now);
     expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
+  });
+});
+
+describe('request bodies', () => {
+  it('over 64 KB are refused, with a declared length or without; a small one goes on', async () => {
+    const { token } = await t.signIn('13800000003');
+    const question = (text: string) => JSON.stringify({ question: text, questionType: '10' });
+    const big = question('长'.repeat(23_000));
+    for (const headers of [{ 'content-length': String(Buffer.byteLength(big)) }, {}]) {
+      const res = await t.raw('/radizure/mobile/question/add', { method: 'POST', token, body: big, headers: { 'content-type': 'application/json', ...headers } });
+      expect(await res.json()).toMatchObject({ code: CODE.tooLarge, msg: '提交的内容过大' });
+    }
+    expect((await t.call('/question/add', { method: 'POST', token, json: { question: '短', questionType: '10' } })).code).toBe(200);
   });
 });
