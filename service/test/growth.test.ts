@@ -77,7 +77,7 @@ describe('request bodies', () => {
     const { token } = await t.signIn('13800000003');
     const question = (text: string) => JSON.stringify({ question: text, questionType: '10' });
     const big = question('长'.repeat(23_000));
-    for (const headers of [{ 'content-length': String(Buffer.byteLength(big)) }, {}]) {
+    for (const headers of [{ 'content-length': String(Buffer.byteLength(big)) }, {}] as Record<string, string>[]) {
       const res = await t.raw('/radizure/mobile/question/add', { method: 'POST', token, body: big, headers: { 'content-type': 'application/json', ...headers } });
       expect(await res.json()).toMatchObject({ code: CODE.tooLarge, msg: '提交的内容过大' });
     }
