@@ -85,12 +85,32 @@ export interface PhoneOptions {
   timezoneId?: string;
   /** A camera (Chromium's fake one, showing its test pattern), allowed to the product. */
   camera?: boolean;
+  /**
+   * The browser checks service workers for new versions from its first second on, as a phone's
+   * long-running browser does. A freshly launched Chromium holds those checks, with the rest of
+   * its background work, until it deems its own start-up over: after a visible tab has loaded and
+   * gone idle, which a page reloaded early may never report, or after three minutes.
+   */
+  workerUpdates?: boolean;
 }
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+// Start-up ends one second after launch. Only the last --enable-features counts, so the two
+// features Playwright enables itself are named again.
+const WORKER_UPDATES = [
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies,ImprovedStartupBestEffortDelay:StartupDelayVisibleTabTimeout/0s/StartupDelayFailsafeTimeout/1s',
+];
+
+/** The launch arguments a phone's options ask of the browser. */
+function browserArgs({ camera, workerUpdates }: PhoneOptions): string[] {
+  return [...(camera ? FAKE_CAMERA : []), ...(workerUpdates ? WORKER_UPDATES : [])];
+}
 
 /** A phone: 375×812, touch, Chinese locale. */
-export async function newPhone(browser: Browser, { camera, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  { camera, workerUpdates: _browserOnly, ...options }: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ...options,
     ...(camera ? { permissions: ['camera'] } : {}),
@@ -143,7 +163,7 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
   };
   beforeAll(async () => {
     state.service = await startService(env);
-    state.browser = await launchBrowser(phone.camera ? FAKE_CAMERA : []);
+    state.browser = await launchBrowser(browserArgs(phone));
   }, 60000);
   afterAll(async () => {
     await state.browser?.close();
