@@ -18,9 +18,9 @@ const ICONS = '/home/function/list';
 const HOME = '/home/item/list';
 
 /** The service as it runs, and the same service making every answer afresh, on the same clock and data. */
-function pair() {
-  const cached = testService({ mediaKey: MEDIA_KEY });
-  const fresh = testService({ mediaKey: MEDIA_KEY, answerCache: false });
+function pair(options: Parameters<typeof testService>[0] = {}) {
+  const cached = testService({ mediaKey: MEDIA_KEY, ...options });
+  const fresh = testService({ mediaKey: MEDIA_KEY, ...options, answerCache: false });
   return {
     cached,
     fresh,
@@ -196,6 +196,19 @@ describe('kept home answers and sign-ins', () => {
     await answerOf(p.cached, HOME, {});
     expect((await envelopeOf(p.cached, HOME, learner.token)).code).toBe(CODE.accessExpired);
     expect((await envelopeOf(p.cached, HOME, visitor)).code).toBe(CODE.accessExpired);
+  });
+});
+
+describe('kept home answers with cross-origin clients', () => {
+  const p = pair({ corsOrigins: ['https://app.example'] });
+
+  it('carry the headers for the origin that asked, whichever origin asked first', async () => {
+    for (const origin of ['https://other.example', 'https://app.example', '', 'https://other.example', 'https://app.example']) {
+      const o = { headers: { 'accept-encoding': BROWSER, ...(origin ? { origin } : {}) } };
+      const expected = await answerOf(p.fresh, HOME, o);
+      expect(await answerOf(p.cached, HOME, o), origin).toEqual(expected);
+      if (origin === 'https://app.example') expect(expected.headers).toContainEqual(['access-control-allow-origin', origin]);
+    }
   });
 });
 
