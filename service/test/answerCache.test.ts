@@ -178,7 +178,7 @@ describe('kept home answers and sign-ins', () => {
   const p = pair();
 
   it('an expired token is asked to renew, a signed-out one answers as nobody, a learner gets their own answer', async () => {
-    const [visitor] = await p.both((t) => t.visitor('cache-device'));
+    const [visitor, visitorFresh] = await p.both((t) => t.visitor('cache-device'));
     const nobody = await answerOf(p.cached, HOME, { token: visitor });
     expect(await answerOf(p.cached, HOME, { token: visitor })).toEqual(nobody);
 
@@ -196,6 +196,11 @@ describe('kept home answers and sign-ins', () => {
     await answerOf(p.cached, HOME, {});
     expect((await envelopeOf(p.cached, HOME, learner.token)).code).toBe(CODE.accessExpired);
     expect((await envelopeOf(p.cached, HOME, visitor)).code).toBe(CODE.accessExpired);
+    // Each operation answers an expired token as it does without the cache, whether it asks for renewal or not.
+    for (const path of [BANNERS, ICONS, HOME]) {
+      await answerOf(p.cached, path, {});
+      expect(await answerOf(p.cached, path, { token: visitor }), path).toEqual(await answerOf(p.fresh, path, { token: visitorFresh }));
+    }
   });
 });
 
