@@ -14,8 +14,12 @@ export function registerAppShell(win: Window, ui: Ui): void {
     const { Workbox } = await import('workbox-window');
     const wb = new Workbox('/sw.js', { scope: '/' });
     wb.addEventListener('waiting', () => {
-      void ui.confirm({ content: UPDATE_PROMPT }).then(({ confirm }) => {
+      void ui.confirm({ content: UPDATE_PROMPT }).then(async ({ confirm }) => {
         if (!confirm) return;
+        // 确定 in another window may have taken the new version already (it controls this page
+        // too by now): nothing waits any more, and only the reload is left to do.
+        const registration = await win.navigator.serviceWorker.getRegistration('/').catch(() => undefined);
+        if (registration && !registration.waiting) return win.location.reload();
         wb.addEventListener('controlling', () => win.location.reload());
         wb.messageSkipWaiting();
       });

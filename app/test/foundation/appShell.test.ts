@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppShell, UPDATE_PROMPT } from '@app/platform/appShell';
+import { FakeUi } from '../support/testApp';
+
+/** The registration as the page sees it: a new version waits until it is taken. */
+const registration = { waiting: null as object | null };
+
+/** workbox-window's Workbox as far as the shell uses it; the test plays the browser's part. */
+class FakeWorkbox extends EventTarget {
+  static last: FakeWorkbox | undefined;
+  skipWaitingAsked = 0;
+  constructor(readonly url: string) {
+    super();
+    FakeWorkbox.last = this;
+  }
+  register() {
+    return Promise.resolve();
+  }
+  messageSkipWaiting() {
+    this.skipWaitingAsked++;
+  }
+}
+vi.mock('workbox-window', () => ({ Workbox: FakeWorkbox }));
+
+/** A page whose load has finished, with a service worker container. */
+function loadedWindow() {
+  const reload = vi.fn();
+  const win = {
+    navigator: {
+      serviceWorker: {
+        getRegistration: (scope: string) => Promise.resolve(scope === '/' ? registration : undefined),
+      },
+    },
+    document: { readyState: 'complete' },
+    location: { reload },
+    addEventListener: vi.fn(),
+  } as unknown as Window;
+  return { win, reload };
+}
+
+/** Lets the shell's promise chains (the dynamic import, the dialog's answer) run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function shellWithNewVersion() {
+  const ui = new FakeUi();
+  ui.holdConfirms = true;
+  const { win, reload } = loadedWindow();
+  registerAppShell(win, ui);
+  await vi.waitFor(() => expect(FakeWorkbox.last).toBeDefined());
+  const wb = FakeWorkbox.last!;
+  await settle();
+  registration.waiting = {};
+  wb.dispatchEvent(new Event('waiting'));
+  await settle();
+  return { ui, wb, reload };
+}
+
+describe('the installed web app offering a new version', () => {
+  beforeEach(() => {
+    vi.stubEnv('PROD', true);
+    FakeWorkbox.last = undefined;
+    registration.waiting = null;
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('asks, and on 确定 has the new version take over, reloading once it controls the page', async () => {
+    const { ui, wb, reload } = await shellWithNewVersion();
+    expect(wb.url).toBe('/sw.js');
+    expect(ui.confirms.map((c) => c.content)).toEqual([UPDATE_PROMPT]);
+    ui.answer(true);
+    await settle();
+    expect(wb.skipWaitingAsked).toBe(1);
+    expect(reload).not.toHaveBeenCalled();
+    wb.dispatchEvent(new Event('controlling'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the running version on 取消, even when another window takes the new one', async () => {
+    const { ui, wb, reload } = await shellWithNewVersion();
+    ui.answer(false);
+    await settle();
+    registration.waiting = null;
+    wb.dispatchEvent(new Event('controlling'));
+    expect(wb.skipWaitingAsked).toBe(0);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads on 确定 when another window of the app took the new version meanwhile', async () => {
+    const { ui, wb, reload } = await shellWithNewVersion();
+    // 确定 in the other window: the new version activates and takes this page too.
+    registration.waiting = null;
+    wb.dispatchEvent(new Event('controlling'));
+    expect(reload).not.toHaveBeenCalled();
+    ui.answer(true);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
