@@ -65,12 +65,22 @@ function controlled(page: Page, timeout: number) {
   return page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
 }
 
-/** The prompt is answered with 确定: the new version takes over and the page reloads under it. */
+/** The page offers the new version, and 确定 has it take over. */
 async function takeUpdate(page: Page, entry: Locator): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await within(30, 'the update prompt shows', (timeout) =>
-    dialog.getByText('发现新版本，是否立即更新？').waitFor({ timeout }),
+  await offered(page);
+  await take(page, entry);
+}
+
+/** The page shows the update prompt. */
+function offered(page: Page): Promise<void> {
+  return within(30, 'the update prompt shows', (timeout) =>
+    page.getByRole('dialog').getByText('发现新版本，是否立即更新？').waitFor({ timeout }),
   );
+}
+
+/** 确定 on the prompt shown: the new version takes over and the page reloads under it. */
+async function take(page: Page, entry: Locator): Promise<void> {
+  const dialog = page.getByRole('dialog');
   // Marks this document, so the reload that follows 确定 shows as a new one.
   await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
   await within(15, '确定 is pressed', (timeout) =>
@@ -124,5 +134,26 @@ describe('a new version of the installed web app', () => {
     );
     await within(30, 'the app starts again', (timeout) => page.goto(`${product.url}/`, { timeout }));
     await takeUpdate(page, entry);
+  }, 120000);
+
+  it('is taken in every open window once 确定 is pressed in each', async () => {
+    const { page, entry } = await installed();
+    const second = await page.context().newPage();
+    await within(30, 'a second window of the app opens', (timeout) =>
+      second.goto(`${product.url}/`, { timeout }),
+    );
+    const secondEntry = second.getByRole('button', { name: '直接进入' });
+    await within(30, 'the second window shows the entry screen', (timeout) =>
+      secondEntry.waitFor({ timeout }),
+    );
+    await within(15, 'the worker controls the second window', (timeout) => controlled(second, timeout));
+
+    publish('version for two windows');
+    await checkForUpdate(page);
+    await offered(page);
+    await offered(second);
+    // 确定 in the first window activates the new version for both; the second still asks.
+    await take(page, entry);
+    await take(second, secondEntry);
   }, 120000);
 });
