@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn } from './support/signIn';
+import { zoneOffFromSchool } from './support/schoolZone';
 
-// The service runs in China with the school's default zone; the phone is eight hours off, on UTC.
-const product = useProduct({ TZ: 'Asia/Shanghai' }, { timezoneId: 'UTC' });
+// The service's machine is eight hours ahead of the school, the phone eight hours behind it.
+const phoneZone = zoneOffFromSchool(-8);
+const product = useProduct({ TZ: zoneOffFromSchool(8) }, { timezoneId: phoneZone });
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 const DETAIL = 'pages/pagehome/myclass/class/detail/detail';
 
@@ -13,7 +15,7 @@ const screen = (page: Page, path: string) => page.locator(`section[data-page="${
 describe('lessons on the school clock, with the phone in another zone', () => {
   it('shows the lesson being broadcast as live, today being the school day', async () => {
     const page = await openSignedIn(product, '13800000001', CLASS_HOME);
-    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('UTC');
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(phoneZone);
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
     await home.getByText('直播中').waitFor();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEFAULT_TIME_ZONE, schoolMoment } from '@app/common/schoolTime';
+import { schoolMoment } from '@app/common/schoolTime';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
+import { SCHOOL_TIME_ZONE } from './support/schoolZone';
 
 const product = useProduct();
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -26,7 +27,7 @@ async function placeLesson(startsIn: number, lasts: number): Promise<Placed & { 
   });
   expect(res.status).toBe(200);
   const placed = (await res.json()) as Placed;
-  return { ...placed, startsAt: schoolMoment(`${placed.teachingDay} ${placed.startTime}`, DEFAULT_TIME_ZONE) };
+  return { ...placed, startsAt: schoolMoment(`${placed.teachingDay} ${placed.startTime}`, SCHOOL_TIME_ZONE) };
 }
 
 const screen = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
 import { describeFinding } from './axe';
 import { watchScreens, type ScreenWatch } from './screenWatch';
+import { SCHOOL_TIME_ZONE } from './schoolZone';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -27,7 +28,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', LINGCHUAN_SMS_RESEND_S: String(SMS_RESEND_S), ...env },
+    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', LINGCHUAN_SMS_RESEND_S: String(SMS_RESEND_S), LINGCHUAN_TIME_ZONE: SCHOOL_TIME_ZONE, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
