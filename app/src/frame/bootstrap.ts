@@ -146,8 +146,10 @@ export function bootstrap(win: Window): Booted {
     player: () => app.player.preload(),
     busy: () => Array.from(win.document.images).some((img) => !img.complete),
   });
-  // The school's zone is checked (a slow phone's first zoned date formatter, ~100 ms) once the
-  // first screen is up and the phone idle, not by the first screen that reads a school time.
+  // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. The
+  // entry screen and a twin show no school time before their answers are in: there it waits for
+  // the phone's first idle moment after the first render. Any other first screen may show
+  // lessons at once: there it runs now, while that screen's code is still on its way.
   let zoneChecked = false;
   const afterRender = (path: string) => {
     prefetch(path);
@@ -166,5 +168,9 @@ export function bootstrap(win: Window): Booted {
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
   const first = firstScreen(deep, chromeless, store);
+  if (first !== `/${ENTRY_PATH}` && !twin && !embedded) {
+    zoneChecked = true;
+    void config.timeZone();
+  }
   return { stack: screens, app, first, chromeless, embedded };
 }
