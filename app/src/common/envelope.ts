@@ -1,12 +1,8 @@
+import type { Envelope as WireEnvelope } from '@contract/wire';
 import type { HttpAnswer } from '../platform/http';
 
-/** The body of every service answer. */
-export interface Envelope<T = unknown> {
-  code?: number;
-  msg?: string;
-  obj?: T;
-  status?: boolean;
-}
+/** The body of every service answer, read leniently: a service may leave any field out. */
+export type Envelope<T = unknown> = Partial<WireEnvelope<T>>;
 
 export type Answer<T = unknown> = HttpAnswer<Envelope<T>>;
 

@@ -1,10 +1,7 @@
+import type { Envelope } from '@contract/wire.js';
+
 /** The one answer shape of every API operation, always sent with HTTP 200. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  obj: T;
-  status: boolean;
-}
+export type { Envelope };
 
 export const CODE = {
   ok: 200,
