@@ -12,21 +12,63 @@ import type { Plugin } from 'vite';
 import { SCREENS, ENTRY_PATH } from '../src/frame/registry';
 import { START_HOME_PATH, STORE_PREFIX } from '../src/frame/startPath';
 
-type Group = { name: string; test: RegExp; priority: number };
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null };
+type Group = {
+  name: string | ((id: string, graph: ModuleGraph) => string | null);
+  debugName?: string;
+  test?: RegExp;
+  priority: number;
+};
 
-/** The kit's pieces the home and the frame need first, so one request brings them all. */
-const KIT_FIRST = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|swipe|swipe-item|pull-refresh|loading|icon|badge|image|sticky|empty)[\\/])/;
+const APP_CODE = /[\\/](app[\\/]src|contract)[\\/]/;
+const SCREEN_CODE = /[\\/]app[\\/]src[\\/](common|components|static)[\\/]/;
+const MAIN = /[\\/]app[\\/]src[\\/]main\.ts$/;
+const ENTRY_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
 
+/** Whether `id` is imported, directly or through other static imports, by a module matching `root`. */
+export function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
+  const seen = new Set<string>();
+  const reaches = (m: string): boolean => {
+    if (seen.has(m)) return false;
+    seen.add(m);
+    if (root.test(m)) return true;
+    return graph.getModuleInfo(m)?.importers.some(reaches) ?? false;
+  };
+  return reaches(id);
+}
+
+/**
+ * The app's own code goes into three chunks: what the start-up runs, what the entry screen needs
+ * beyond it, and one for the modules the other screens share. Left to itself the bundler makes a
+ * chunk for every set of screens that share a module, 20 to 30 small files per screen; over
+ * HTTP/1.1's six connections a phone fetches them in waves of one round trip each.
+ */
+export function appChunk(id: string, graph: ModuleGraph): 'boot' | 'start' | 'shared' | null {
+  if (/modulepreload-polyfill/.test(id)) return 'boot';
+  if (!APP_CODE.test(id) || MAIN.test(id) || ENTRY_SCREEN.test(id)) return null;
+  if (importedFrom(id, MAIN, graph)) return 'boot';
+  if (importedFrom(id, ENTRY_SCREEN, graph)) return 'start';
+  return SCREEN_CODE.test(id) ? 'shared' : null;
+}
+
+const appGroup = (name: 'boot' | 'start' | 'shared', priority: number): Group => ({
+  name: (id, graph) => (appChunk(id, graph) === name ? name : null),
+  debugName: name,
+  priority,
+});
+
+// A group takes the modules its own ones import, unless a group of higher priority has them: what
+// the start-up runs (Vue with it) and the entry screen's pieces come first, the shared screen code
+// last, so it drags in neither them nor the kit.
 export const chunkGroups: Group[] = [
-  // Vue and the compiler's helpers are shared by the entry and every group: first, on their own,
-  // so no group drags them in (a group takes the modules its own ones import).
-  { name: 'vue', test: /@oxc-project\+runtime|node_modules[\\/](@vue|vue)[\\/]/, priority: 40 },
+  appGroup('boot', 50),
+  appGroup('start', 45),
   // The player before its HLS part, so the pieces both use stay with the player.
   { name: 'player', test: /node_modules[\\/]xgplayer[\\/]|platform[\\/]playerLibrary/, priority: 30 },
   { name: 'player-hls', test: /node_modules[\\/](xgplayer-hls|xgplayer-streaming-shared|xgplayer-transmuxer|core-js)[\\/]/, priority: 20 },
-  { name: 'kit', test: KIT_FIRST, priority: 15 },
   // The calendar is drawn only when its popup opens; it stays in a chunk of its own.
-  { name: 'kit-more', test: /node_modules[\\/]vant[\\/]es[\\/](?!calendar[\\/])/, priority: 10 },
+  { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](?!calendar[\\/]))/, priority: 10 },
+  appGroup('shared', 5),
 ];
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;

@@ -7,7 +7,7 @@ import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } f
 import { MemoryStore, type StoreValue } from '@app/platform/store';
 // The build's own code lies outside the aliased trees.
 // eslint-disable-next-line no-restricted-imports
-import { iconFontFile } from '../../build/startup';
+import { appChunk, iconFontFile } from '../../build/startup';
 
 const store = (entries: Record<string, StoreValue>) => {
   const s = new MemoryStore();
@@ -166,5 +166,48 @@ describe('the icon font as a file of its own', () => {
   it('leaves other stylesheets and a face without an inlined woff2 alone', () => {
     expect(transform(css, '/project/node_modules/vant/es/button/index.css')).toBeNull();
     expect(transform('@font-face{font-family:vant-icon;src:url(x.woff2) format("woff2")}', id)).toBeNull();
+  });
+});
+
+describe("the app's code in a few chunks", () => {
+  const src = '/repo/app/src/';
+  // Who imports whom, statically; screens are reached only through dynamic imports, so they have
+  // no importers here.
+  const importers: Record<string, string[]> = {
+    [`${src}frame/bootstrap.ts`]: [`${src}main.ts`],
+    [`${src}common/util.ts`]: [`${src}frame/bootstrap.ts`, `${src}pages/pagehome/pagehome.ts`],
+    [`${src}common/account/entry.ts`]: [`${src}pages/start/index.vue?vue&type=script&setup=true&lang.ts`, `${src}pages/register/register.ts`],
+    [`${src}pages/start/index.vue?vue&type=script&setup=true&lang.ts`]: [`${src}pages/start/index.vue`],
+    [`${src}common/drama/card.ts`]: [`${src}pages/pagehome/pagehome.ts`],
+    [`${src}components/bNav/bNav.vue`]: [`${src}pages/pagehome/pagehome.vue`, `${src}pages/study/study.vue`],
+    [`${src}static/images/back.png`]: [`${src}components/bNav/bNav.vue`],
+    [`${src}pages/register/parts/AreaPicker.vue`]: [`${src}pages/register/register.vue`],
+    '/repo/contract/routes.ts': [`${src}common/request.ts`],
+    [`${src}common/request.ts`]: [`${src}frame/bootstrap.ts`],
+    '/repo/node_modules/vant/es/button/index.mjs': [`${src}components/bNav/bNav.vue`],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) };
+
+  it.each([
+    ['the start-up code', `${src}frame/bootstrap.ts`, 'boot'],
+    ['a module the start-up and a screen both use', `${src}common/util.ts`, 'boot'],
+    ['the contract, through the request core', '/repo/contract/routes.ts', 'boot'],
+    ['the build tool\'s preload helper', '/repo/node_modules/vite/modulepreload-polyfill.js', 'boot'],
+    ["the entry screen's pieces, also used elsewhere", `${src}common/account/entry.ts`, 'start'],
+    ['screen code only screens use', `${src}common/drama/card.ts`, 'shared'],
+    ['a component', `${src}components/bNav/bNav.vue`, 'shared'],
+    ['a picture a component imports', `${src}static/images/back.png`, 'shared'],
+    ['the entry module itself', `${src}main.ts`, null],
+    ['the entry screen itself', `${src}pages/start/index.vue`, null],
+    ["a screen's own part", `${src}pages/register/parts/AreaPicker.vue`, null],
+    ['a screen', `${src}pages/pagehome/pagehome.ts`, null],
+    ['the kit', '/repo/node_modules/vant/es/button/index.mjs', null],
+  ])('%s', (_name, id, chunk) => {
+    expect(appChunk(id, graph)).toBe(chunk);
+  });
+
+  it('follows import cycles without looping', () => {
+    const cycle: Record<string, string[]> = { [`${src}common/a.ts`]: [`${src}common/b.ts`], [`${src}common/b.ts`]: [`${src}common/a.ts`] };
+    expect(appChunk(`${src}common/a.ts`, { getModuleInfo: (id) => ({ importers: cycle[id] ?? [] }) })).toBe('shared');
   });
 });
