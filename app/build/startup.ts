@@ -109,9 +109,11 @@ export function iconFontFile(): Plugin {
 }
 
 /**
- * index.html gets a small script that, before the entry script runs, asks for the files of the
- * screen the start-up will show: the one in the link, else the home for a stored sign-in, else
- * the entry screen. A wrong guess costs bytes, never correctness.
+ * index.html gets a small script that asks for the files of the screen the start-up will show:
+ * the one in the link, else the home for a stored sign-in, else the entry screen. It asks once the
+ * start-up code has arrived: on a slow link the files would share it, so the start-up code would
+ * come last and run only after them; this way it runs while they arrive. A wrong guess costs
+ * bytes, never correctness.
  */
 export function startupHints(): Plugin {
   return {
@@ -149,7 +151,9 @@ export function startupHints(): Plugin {
         }
         const script = `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],p=s[h]?h:'${ENTRY_PATH}';
 try{var t=JSON.parse(localStorage.getItem('${STORE_PREFIX}TOKEN')||'""'),v=localStorage.getItem('${STORE_PREFIX}tourists');if(p==='${ENTRY_PATH}'&&t&&v!=='1'&&v!=='"1"')p='${START_HOME_PATH}'}catch(e){}
-(s[p]||[]).forEach(function(i){var l=document.createElement('link'),u='/'+f[i];if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;l.crossOrigin='';document.head.appendChild(l)})})()`;
+var a=function(u,d){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;l.crossOrigin='';if(d)l.onload=l.onerror=d;document.head.appendChild(l)},
+g=function(){(s[p]||[]).forEach(function(i){a('/'+f[i])})},b=${JSON.stringify(entry.imports)},n=b.length;
+if(n)b.forEach(function(u){a('/'+u,function(){if(--n===0)g()})});else g()})()`;
         return {
           html,
           tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],

@@ -7,7 +7,8 @@ import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } f
 import { MemoryStore, type StoreValue } from '@app/platform/store';
 // The build's own code lies outside the aliased trees.
 // eslint-disable-next-line no-restricted-imports
-import { appChunk, iconFontFile } from '../../build/startup';
+import { appChunk, iconFontFile, startupHints } from '../../build/startup';
+import { STORE_PREFIX } from '@app/frame/startPath';
 
 const store = (entries: Record<string, StoreValue>) => {
   const s = new MemoryStore();
@@ -209,5 +210,63 @@ describe("the app's code in a few chunks", () => {
   it('follows import cycles without looping', () => {
     const cycle: Record<string, string[]> = { [`${src}common/a.ts`]: [`${src}common/b.ts`], [`${src}common/b.ts`]: [`${src}common/a.ts`] };
     expect(appChunk(`${src}common/a.ts`, { getModuleInfo: (id) => ({ importers: cycle[id] ?? [] }) })).toBe('shared');
+  });
+});
+
+describe('the start-up hints in the page', () => {
+  const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
+    type: 'chunk',
+    fileName,
+    facadeModuleId,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const entry = chunk('assets/index.js', '/repo/app/index.html', ['assets/boot.js']);
+  const bundle = Object.fromEntries(
+    [
+      entry,
+      chunk('assets/boot.js', null, []),
+      chunk('assets/shared.js', null, ['assets/boot.js'], ['assets/shared.css']),
+      chunk('assets/start.js', '/repo/app/src/pages/start/index.vue', ['assets/boot.js'], ['assets/start.css']),
+      chunk('assets/pagehome.js', '/repo/app/src/pages/pagehome/pagehome.vue', ['assets/shared.js', 'assets/boot.js'], ['assets/pagehome.css']),
+      chunk('assets/class.js', '/repo/app/src/pages/pagehome/myclass/class/index.ts', ['assets/shared.js']),
+    ].map((c) => [c.fileName, c]),
+  );
+
+  /** Runs the page's hint script against a minimal document and tells which links it added. */
+  function runHints(hash: string, stored: Record<string, string>) {
+    const plugin = startupHints();
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => { tags: { children: string }[] } };
+    const script = hook.handler('<html></html>', { bundle, chunk: entry }).tags[0].children;
+    type Link = { rel?: string; as?: string; href?: string; crossOrigin?: string; onload?: () => void; onerror?: () => void };
+    const links: Link[] = [];
+    const document = { createElement: () => ({}) as Link, head: { appendChild: (l: Link) => links.push(l) } };
+    const localStorage = { getItem: (k: string) => stored[k] ?? null };
+    new Function('document', 'localStorage', 'location', script)(document, localStorage, { hash });
+    const shown = () => links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
+    return { links, shown };
+  }
+
+  it('asks for the start-up code first and for the first screen\'s files once it has arrived', () => {
+    const { links, shown } = runHints('', { [`${STORE_PREFIX}TOKEN`]: '"abc"' });
+    expect(shown()).toEqual(['modulepreload /assets/boot.js']);
+    links[0].onload!();
+    expect(shown()).toEqual([
+      'modulepreload /assets/boot.js',
+      'modulepreload /assets/pagehome.js',
+      'modulepreload /assets/shared.js',
+      'preload:style /assets/pagehome.css',
+      'preload:style /assets/shared.css',
+    ]);
+  });
+
+  it.each([
+    ['a link names its screen', '#/pages/pagehome/myclass/class/index?x=1', { [`${STORE_PREFIX}TOKEN`]: '"abc"' }, ['/assets/class.js', '/assets/shared.js', '/assets/shared.css']],
+    ['nothing stored: the entry screen', '', {}, ['/assets/start.js', '/assets/start.css']],
+    ['a visitor: the entry screen', '', { [`${STORE_PREFIX}TOKEN`]: '"abc"', [`${STORE_PREFIX}tourists`]: '1' }, ['/assets/start.js', '/assets/start.css']],
+  ])('%s', (_name, hash, stored, files) => {
+    const { links } = runHints(hash, stored);
+    links[0].onerror!(); // the start-up code failing to arrive holds nothing back
+    expect(links.slice(1).map((l) => l.href)).toEqual(files);
   });
 });
