@@ -14,7 +14,10 @@ async function open(
   { watch = {}, params = {}, ...options }: TestAppOptions & { watch?: ReceivedWatch; params?: Record<string, string> } = {},
 ) {
   const t = createTestApp(options);
-  t.http.on(DETAIL, ok(detail));
+  // A service that keeps a record also shows, on the detail, that the drama was watched.
+  const rec = watch.excellentCourseRecordVO ?? watch.openCourseRecordVO;
+  const watched = rec && Object.keys(rec).length && detail.watchSetNum === undefined ? { watchSetNum: Number((rec as { setNum?: unknown }).setNum ?? 1) } : {};
+  t.http.on(DETAIL, ok({ ...detail, ...watched }));
   t.http.on(WATCH, ok(watch));
   t.http.on(RECORD, ok());
   const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', ...params }, t);
@@ -288,6 +291,49 @@ describe('premium detail, twin face: player and records', () => {
     await answered();
     expect(http.requests(WATCH)).toHaveLength(1); // the early answer is the one used
     expect(player.players).toHaveLength(1);
+  });
+
+  describe('whether to wait for the record', () => {
+    const heldTwin = async (detail: HomeparticularsObj) => {
+      const t = createTestApp({ role: 'twin' });
+      t.http.on(DETAIL, ok(detail));
+      const record = t.http.hold(WATCH);
+      t.http.on(RECORD, ok());
+      const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
+      s.m.setPlayerBox({} as HTMLElement);
+      await answered();
+      return { ...s, record };
+    };
+    const at125 = { excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 } };
+
+    it('a drama never watched starts its first episode before the record answers; an empty record moves nothing', async () => {
+      const { m, player, record } = await heldTwin(drama({ hasPay: 1 }));
+      expect(player.players).toHaveLength(1);
+      expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4' });
+      record.release(ok({}));
+      await answered();
+      expect([player.players.length, player.last!.loads.length, m.subsetId, m.videoWatchLong]).toEqual([1, 1, 100, 0]);
+    });
+
+    it('a drama the detail shows as watched waits for the record and starts at its point', async () => {
+      const { player, record } = await heldTwin(drama({ hasPay: 1, watchSetNum: 3 }));
+      expect(player.players).toHaveLength(0);
+      record.release(ok(at125));
+      await answered();
+      expect(player.players).toHaveLength(1);
+      expect(player.last!.options).toMatchObject({ url: 'https://media.test/2-3.mp4' });
+    });
+
+    it('a service whose detail does not tell: the first episode gives way to the record\'s point', async () => {
+      const { m, player, record } = await heldTwin(drama({ hasPay: 1 }));
+      record.release(ok(at125));
+      await answered();
+      const p = player.last!;
+      expect([player.players.length, p.options.url, m.subsetId]).toEqual([1, 'https://media.test/2-3.mp4', 202]);
+      p.tick(0, 600);
+      expect(p.currentTime).toBe(125);
+      expect(p.notices).toEqual([{ text: '上次观看至 02:05', seconds: 5 }]);
+    });
   });
 
   it('resumes chapter 2 episode 3 at 125 s with the notice, highlighted, and sends no ten-second record', async () => {

@@ -24,7 +24,9 @@ import {
   resumePoint,
   wholeSeconds,
   type EpisodeAt,
+  type ResumePoint,
 } from '@app/common/drama/playback';
+import { isWatched } from '@app/common/drama/format';
 
 export const EXPIRED_TEXT = '当前课程已过期，请重新观看其他课程';
 const LAST_PLAY_NOTICE_SECONDS = 5;
@@ -301,18 +303,30 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected abstract startPlayback(): void;
 
   protected async resumeFn(): Promise<void> {
+    const early = this.resumeAnswer;
+    this.resumeAnswer = null; // used once: a later playback asks afresh
+    const asked = early ?? this.app.api.homeWatchLong(this.courseId);
+    // A drama the detail shows as never watched has no point to resume: its first episode starts
+    // now instead of a round trip later. The record still has the last word.
+    const first = isWatched(this.detail.watchSetNum) ? null : resumePoint(this.chapterList, null, this.kind);
+    if (first) this.resumeAt(first);
     let obj: HomeWatchLongObj | null | undefined;
     try {
       // Only the record is read: an answer without one counts as never watched.
-      const early = this.resumeAnswer;
-      this.resumeAnswer = null; // used once: a later playback asks afresh
-      const answer = await (early ?? this.app.api.homeWatchLong(this.courseId));
-      obj = answer.data?.obj;
+      obj = (await asked).data?.obj;
     } catch {
       return;
     }
     const point = resumePoint(this.chapterList, obj, this.kind);
     if (!point) return;
+    if (!first) return this.resumeAt(point);
+    if (point.at.episode === first.at.episode && point.videoWatchLong === 0) return;
+    // A service whose detail does not tell: the first episode gives way to the record's point.
+    this.switchTo(point.at);
+    this.videoWatchLong = point.videoWatchLong;
+  }
+
+  private resumeAt(point: ResumePoint): void {
     this.videoWatchLong = point.videoWatchLong;
     this.makeCurrent(point.at);
     void this.palyerFn(point.at.episode);
