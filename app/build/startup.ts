@@ -23,6 +23,7 @@ type Group = {
 const APP_CODE = /[\\/](app[\\/]src|contract)[\\/]/;
 const SCREEN_CODE = /[\\/]app[\\/]src[\\/](common|components|static)[\\/]/;
 const MAIN = /[\\/]app[\\/]src[\\/]main\.ts$/;
+const RELAY_PAGE = /[\\/]app[\\/]hybrid[\\/]relay\.ts$/;
 const ENTRY_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
 
 /** Whether `id` is imported, directly or through other static imports, by a module matching `root`. */
@@ -38,29 +39,34 @@ export function importedFrom(id: string, root: RegExp, graph: ModuleGraph): bool
 }
 
 /**
- * The app's own code goes into three chunks: what the start-up runs, what the entry screen needs
- * beyond it, and one for the modules the other screens share. Left to itself the bundler makes a
+ * The app's own code goes into four chunks: what the payment relay page needs (the start-up needs
+ * it too), what the start-up runs beyond it, what the entry screen needs beyond that, and one for
+ * the modules the other screens share. Left to itself the bundler makes a
  * chunk for every set of screens that share a module, 20 to 30 small files per screen; over
  * HTTP/1.1's six connections a phone fetches them in waves of one round trip each.
  */
-export function appChunk(id: string, graph: ModuleGraph): 'boot' | 'start' | 'shared' | null {
-  if (/modulepreload-polyfill/.test(id)) return 'boot';
+export function appChunk(id: string, graph: ModuleGraph): AppChunk | null {
+  if (/modulepreload-polyfill/.test(id)) return 'base';
   if (!APP_CODE.test(id) || MAIN.test(id) || ENTRY_SCREEN.test(id)) return null;
+  if (importedFrom(id, RELAY_PAGE, graph)) return 'base';
   if (importedFrom(id, MAIN, graph)) return 'boot';
   if (importedFrom(id, ENTRY_SCREEN, graph)) return 'start';
   return SCREEN_CODE.test(id) ? 'shared' : null;
 }
 
-const appGroup = (name: 'boot' | 'start' | 'shared', priority: number): Group => ({
+type AppChunk = 'base' | 'boot' | 'start' | 'shared';
+
+const appGroup = (name: AppChunk, priority: number): Group => ({
   name: (id, graph) => (appChunk(id, graph) === name ? name : null),
   debugName: name,
   priority,
 });
 
 // A group takes the modules its own ones import, unless a group of higher priority has them: what
-// the start-up runs (Vue with it) and the entry screen's pieces come first, the shared screen code
+// the relay page and the start-up run (Vue with it) and the entry screen's pieces come first, the shared screen code
 // last, so it drags in neither them nor the kit.
 export const chunkGroups: Group[] = [
+  appGroup('base', 55),
   appGroup('boot', 50),
   appGroup('start', 45),
   // The player before its HLS part, so the pieces both use stay with the player.

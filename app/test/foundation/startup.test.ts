@@ -186,6 +186,7 @@ describe("the app's code in a few chunks", () => {
     '/repo/contract/routes.ts': [`${src}common/request.ts`],
     [`${src}common/request.ts`]: [`${src}frame/bootstrap.ts`],
     '/repo/node_modules/vant/es/button/index.mjs': [`${src}components/bNav/bNav.vue`],
+    [`${src}frame/pageParams.ts`]: ['/repo/app/hybrid/relay.ts', `${src}frame/bootstrap.ts`],
   };
   const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) };
 
@@ -193,7 +194,8 @@ describe("the app's code in a few chunks", () => {
     ['the start-up code', `${src}frame/bootstrap.ts`, 'boot'],
     ['a module the start-up and a screen both use', `${src}common/util.ts`, 'boot'],
     ['the contract, through the request core', '/repo/contract/routes.ts', 'boot'],
-    ['the build tool\'s preload helper', '/repo/node_modules/vite/modulepreload-polyfill.js', 'boot'],
+    ['what the payment relay page needs, the start-up too', `${src}frame/pageParams.ts`, 'base'],
+    ['the build tool\'s preload helper, which every page imports', '/repo/node_modules/vite/modulepreload-polyfill.js', 'base'],
     ["the entry screen's pieces, also used elsewhere", `${src}common/account/entry.ts`, 'start'],
     ['screen code only screens use', `${src}common/drama/card.ts`, 'shared'],
     ['a component', `${src}components/bNav/bNav.vue`, 'shared'],
