@@ -27,7 +27,7 @@ const RELAY_PAGE = /[\\/]app[\\/]hybrid[\\/]relay\.ts$/;
 const ENTRY_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
 
 /** Whether `id` is imported, directly or through other static imports, by a module matching `root`. */
-export function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
+function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
   const seen = new Set<string>();
   const reaches = (m: string): boolean => {
     if (seen.has(m)) return false;
@@ -41,9 +41,9 @@ export function importedFrom(id: string, root: RegExp, graph: ModuleGraph): bool
 /**
  * The app's own code goes into four chunks: what the payment relay page needs (the start-up needs
  * it too), what the start-up runs beyond it, what the entry screen needs beyond that, and one for
- * the modules the other screens share. Left to itself the bundler makes a
- * chunk for every set of screens that share a module, 20 to 30 small files per screen; over
- * HTTP/1.1's six connections a phone fetches them in waves of one round trip each.
+ * the modules the other screens share. Left to itself the bundler makes a chunk for every set of
+ * screens that share a module, 20 to 30 small files per screen; over HTTP/1.1's six connections a
+ * phone fetches them in waves of one round trip each.
  */
 export function appChunk(id: string, graph: ModuleGraph): AppChunk | null {
   if (/modulepreload-polyfill/.test(id)) return 'base';
@@ -63,8 +63,8 @@ const appGroup = (name: AppChunk, priority: number): Group => ({
 });
 
 // A group takes the modules its own ones import, unless a group of higher priority has them: what
-// the relay page and the start-up run (Vue with it) and the entry screen's pieces come first, the shared screen code
-// last, so it drags in neither them nor the kit.
+// the relay page and the start-up run (Vue with it) and the entry screen's pieces come first, the
+// shared screen code last, so it drags in neither them nor the kit.
 export const chunkGroups: Group[] = [
   appGroup('base', 55),
   appGroup('boot', 50),
