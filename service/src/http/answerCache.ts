@@ -68,6 +68,8 @@ export interface AnswerCacheSources {
 export class AnswerCache {
   private readonly entries = new Map<string, CachedAnswer>();
   private entriesMark = '';
+  /** Keys worked out in front of the framework, by request, so a miss is not worked out again. */
+  private readonly decided = new WeakMap<IncomingMessage, string | undefined>();
 
   constructor(private readonly sources: AnswerCacheSources) {}
 
@@ -116,15 +118,24 @@ export class AnswerCache {
     this.entries.set(key, answer);
   }
 
+  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): string | undefined {
+    const q = req.url.indexOf('?');
+    return this.keyOf(req.method, req.path, q < 0 ? '' : req.url.slice(q), (name) => req.header(name));
+  }
+
+  /** The front path's key for a request it passes on (a miss, or not one to keep). */
+  decidedFor(req: IncomingMessage, key: string | undefined): void {
+    this.decided.set(req, key);
+  }
+
   /**
    * The first middleware: answers from the cache, or keeps the finished answer. Failures, refusals
    * that were thrown and answers setting cookies are not kept.
    */
   middleware(): MiddlewareHandler {
     return async (c, next) => {
-      const url = c.req.url;
-      const q = url.indexOf('?');
-      const key = this.keyOf(c.req.method, c.req.path, q < 0 ? '' : url.slice(q), (name) => c.req.header(name));
+      const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : this.keyFor(c.req);
       if (key === undefined) return next();
       const kept = this.lookup(key);
       if (kept) return new Response(kept.body, { status: kept.status, headers: headerPairs(kept.headers) });
@@ -169,6 +180,7 @@ export function answerFromCache(cache: AnswerCache, next: RequestListener): Requ
       const q = url.indexOf('?');
       const key = cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
       kept = key === undefined ? undefined : cache.lookup(key);
+      if (!kept) cache.decidedFor(req, key);
     } catch {
       // The framework answers the same request with its own handling of the fault.
       kept = undefined;
