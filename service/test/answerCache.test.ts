@@ -278,8 +278,8 @@ describe('kept home answers in front of the framework', () => {
     // cache, in front; the framework's side takes the front's decision instead of checking again.
     const [learner, learnerFresh] = await p.both((t) => t.signIn(DEMO.parentWithPackage));
     const checks = [vi.spyOn(p.cached.service.deps.tokens, 'check'), vi.spyOn(p.fresh.service.deps.tokens, 'check')];
-    const mine = await get(ours, HOME, { TOKEN: learner, 'accept-encoding': 'identity' });
-    await get(theirs, HOME, { TOKEN: learnerFresh, 'accept-encoding': 'identity' });
+    const mine = await get(ours, HOME, { TOKEN: learner.token, 'accept-encoding': 'identity' });
+    await get(theirs, HOME, { TOKEN: learnerFresh.token, 'accept-encoding': 'identity' });
     expect(JSON.parse(Buffer.from(mine.body, 'base64').toString()).code).toBe(CODE.ok);
     expect(checks[0].mock.calls.length).toBe(checks[1].mock.calls.length + 1);
     checks.forEach((c) => c.mockRestore());
