@@ -147,8 +147,8 @@ export function bootstrap(win: Window): Booted {
     busy: () => Array.from(win.document.images).some((img) => !img.complete),
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. The
-  // entry screen and a twin show no school time before their answers are in: there it waits for
-  // the phone's first idle moment after the first render. Any other first screen may show
+  // entry screen and a page inside a host's web view (a twin) show no school time before their
+  // answers are in: there it waits for the phone's first idle moment after the first render. Any other first screen may show
   // lessons at once: there it runs now, while that screen's code is still on its way.
   let zoneChecked = false;
   const afterRender = (path: string) => {

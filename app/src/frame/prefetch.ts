@@ -55,14 +55,13 @@ export function whenIdle(win: IdleWindow, fn: () => void): void {
 /** Returns what the stack calls after a screen's first render. */
 export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string) => void {
   const done = new Set<string>();
-  const idle = (fn: () => void) => whenIdle(win, fn);
   return (path) => {
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');
     if (screens.length === 0 && !player) return;
     const settled = (fn: () => void, waited = 0) => {
       if (waited < BUSY_MAX_MS && fetchers.busy?.()) win.setTimeout(() => settled(fn, waited + BUSY_POLL_MS), BUSY_POLL_MS);
-      else idle(fn);
+      else whenIdle(win, fn);
     };
     win.setTimeout(
       () =>
