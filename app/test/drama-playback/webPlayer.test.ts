@@ -9,8 +9,11 @@ import {
   type PlaylistEvents,
 } from '@app/platform/webPlayer';
 import { nextRate, progressText } from '@app/platform/playerControls';
+import { resumeFrom } from '@app/common/drama/playback';
 
 const box = {} as HTMLElement;
+/** The screen's start for a recording stored at 15 s. */
+const resumeAt15 = (length: number) => resumeFrom(15, length);
 
 describe('web player configuration', () => {
   it('a recording: five rates, start position, double tap, rotated full screen, inline, dots', () => {
@@ -62,7 +65,6 @@ describe('an HLS recording starts where its playlist length says', () => {
     const emit = (e: unknown) => [...handlers].forEach((h) => h(e));
     return { xg, core, emit, handlers };
   }
-  const resumeAt15 = (length: number) => (15 >= length - 3 ? 0 : 15);
 
   it.each([
     ['a recording of 24 s', { live: false, totalDuration: 24 }, 15],
@@ -125,7 +127,6 @@ describe('a source the browser plays itself opens at the stored position', () =>
     };
     return { xg, seeks, metadata: () => handler?.() };
   }
-  const resumeAt15 = (length: number) => (15 >= length - 3 ? 0 : 15);
 
   it.each([
     ['of 24 s stays at 15 s', 24, [], 15],
