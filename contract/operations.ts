@@ -542,6 +542,13 @@ export const SCHEMAS = {
     notFound: NO_COURSE,
     doc: "the user's order of that drama under `orderNo` (a paid one first), or `{}`",
   },
+  delete_order: {
+    params: { orderNo: field.text(40) },
+    group: 'Orders',
+    answer: z.null(),
+    notFound: '没有获取到订单信息',
+    doc: 'removes an unpaid order of the user and the payments prepared for it; 409 "已支付的订单不能删除" for a paid one, 404 for one not theirs',
+  },
   ownpage: {
     params: { pageNo: page(1), pageSize: page(50, 100), payerUnique: field.optionalText(64) },
     group: 'Orders',

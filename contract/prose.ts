@@ -33,7 +33,12 @@ A recording taken off the shelf is \`""\` for everyone but its teacher. \`hlsPla
 that slides over the recording in real time.`,
   Orders: `\`sign\` is WeChat's MD5 signature over the sorted fields with \`package\` in place of
 \`packageValue\`, as the client renames it before payment. \`POST order/wxpay/notify\` speaks WeChat's
-XML protocol (\`return_code\` SUCCESS / FAIL), not the envelope.`,
+XML protocol (\`return_code\` SUCCESS / FAIL), not the envelope.
+
+An order left unpaid lapses \`LINGCHUAN_UNPAID_ORDER_HOURS\` (24) hours after it was made: it is no
+longer listed, handed back by \`create_order\` or \`order/user\`, and \`order/detail\` and
+\`create_new\` answer 404 "订单已失效，请重新下单" for it (a payment that still arrives for it counts).
+The service deletes lapsed orders a day later.`,
 };
 
 /** Said of the records' fields. */

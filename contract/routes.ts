@@ -187,6 +187,7 @@ export const ROUTES = {
   },
   view_order: { method: 'GET', path: `${P}/order/detail`, params: ['orderNo'], body: 'query' },
   getOrderByDramaId: { method: 'GET', path: `${P}/order/user/{dramaId}`, params: ['dramaId'], body: 'query' },
+  delete_order: { method: 'DELETE', path: `${P}/order/delete/{orderNo}`, params: ['orderNo'], body: 'none' },
   ownpage: {
     method: 'GET',
     path: `${P}/order/own/page`,

@@ -40,6 +40,8 @@ export interface ServiceSettings {
   mediaTtlSeconds: number;
   /** How long after a code check of the current number a number change is accepted, seconds. */
   numberChangeWindowSeconds: number;
+  /** Hours after which an order nobody paid lapses: it is no longer listed, handed back or paid. */
+  unpaidOrderHours: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -122,5 +124,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     mediaKey: env.LINGCHUAN_MEDIA_KEY?.trim() ?? '',
     mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
     numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
+    unpaidOrderHours: numberSetting(env.LINGCHUAN_UNPAID_ORDER_HOURS, 24, 'LINGCHUAN_UNPAID_ORDER_HOURS'),
   };
 }

@@ -192,6 +192,7 @@ describe('every operation answers its demo request in the shape of the contract'
     ['getOrderByDramaId', 'other', { dramaId: drama }],
     ['ownpage', 'other', { pageNo: 1, pageSize: 10 }],
     ['create_new', 'other', { openid: '', orderNo: order.orderNo, tradeType: 'APP' }],
+    ['delete_order', 'other', { orderNo: order.orderNo }],
     [
       'createOrder',
       'other',

@@ -44,7 +44,7 @@ describe('bounded growth', () => {
 
     // Past the access tokens' hour: users still renew, visitors have lapsed.
     t.advance(2 * 3600_000);
-    pruneExpired(db, t.now);
+    pruneExpired(db, t.now, 24);
     expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id IS NOT NULL')).toBe(0);
     expect((await t.call<{ token: string }>(`/fresh/token?freshToken=${kept.freshToken}`)).code).toBe(200);
 
@@ -53,7 +53,7 @@ describe('bounded growth', () => {
     t.advance(6 * DAY);
     const fresh = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed?.freshToken ?? ''}`)).obj;
     t.advance(DAY + 1000);
-    pruneExpired(db, t.now);
+    pruneExpired(db, t.now, 24);
     expect(sessions()).toBeLessThan(before);
     expect((await t.call(`/fresh/token?freshToken=${lapsing.freshToken}`)).code).toBe(999);
     expect((await t.call('/personal/center/base_info', { token: fresh?.token })).code).not.toBe(403);
@@ -61,13 +61,13 @@ describe('bounded growth', () => {
 
     // Codes older than a day have gone; a new one stays.
     await t.call('/sms/code?mobile=13700000555');
-    pruneExpired(db, t.now);
+    pruneExpired(db, t.now, 24);
     expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at < ?', t.now - DAY)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', '13700000555')).toBe(1);
 
     // A visitor idle for a month goes with its search history.
     t.advance(31 * DAY);
-    pruneExpired(db, t.now);
+    pruneExpired(db, t.now, 24);
     expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signParams, toXml, parseXml } from '@service/payment/wxpay';
 import { schoolMoment } from '@app/common/schoolTime';
+import { pruneExpired } from '@service/db/prune';
 import { ZONE, testService } from './helpers';
 
 const KEY = 'test-signing-key-for-orders';
@@ -169,5 +170,80 @@ describe('package orders', () => {
     expect((await buy(token, '199')).code).toBe(409);
     const centre = (await t.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
     expect(centre.dueTime).toBe((held as { serviceEndTime: string }).serviceEndTime);
+  });
+});
+
+describe('removing an order', () => {
+  const remove = (token: string, orderNo: string) => t.call(`/order/delete/${encodeURIComponent(orderNo)}`, { method: 'DELETE', token });
+  const listed = async (token: string) =>
+    (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map((o) => o.orderNo);
+
+  it('removes an unpaid order with its prepared payments, which can no longer be confirmed', async () => {
+    const { token } = await t.signIn('13800000002');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
+    const { prepayid } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+    expect(await listed(token)).toContain(order.orderNo);
+
+    expect(await remove(token, order.orderNo)).toMatchObject({ code: 200, obj: null });
+    expect(await listed(token)).not.toContain(order.orderNo);
+    expect((await t.call('/order/user/2', { token })).obj).toEqual({});
+    expect(await sandbox('confirm', prepayid)).toEqual({ ok: false, error: 'unknown prepayid' });
+    expect(await remove(token, order.orderNo)).toMatchObject({ code: 404, msg: '没有获取到订单信息' });
+  });
+
+  it.each([
+    ['a paid order', '13800000001', 409, '已支付的订单不能删除'],
+    ["another user's order", '13800000003', 404, '没有获取到订单信息'],
+  ])('keeps %s', async (_name, mobile, code, msg) => {
+    const owner = await t.signIn('13800000001');
+    const [paid] = await listed(owner.token);
+    const { token } = await t.signIn(mobile);
+    expect(await remove(token, paid)).toMatchObject({ code, msg });
+    expect(await listed(owner.token)).toEqual([paid]);
+  });
+});
+
+describe('unpaid orders lapse', () => {
+  const HOURS = 2;
+  const s = testService({ unpaidOrderHours: HOURS });
+  const make = async (token: string, dramaId: number) =>
+    (await s.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: String(dramaId) } })).obj;
+  const prepare = async (token: string, orderNo: string) =>
+    s.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo, tradeType: 'APP' } });
+
+  it('after the set hours: off the list, neither handed back nor paid; a payment already begun still counts', async () => {
+    const first = await s.signIn('13800000002');
+    const order = await make(first.token, 2);
+    const { prepayid } = (await prepare(first.token, order.orderNo)).obj.orderResult;
+    s.advance(HOURS * 3600_000 - 120_000);
+    const { token } = await s.signIn('13800000002');
+    expect((await s.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map((o) => o.orderNo)).toEqual([order.orderNo]);
+
+    s.advance(120_000);
+    expect((await s.call<{ content: OrderRecord[]; total: number }>('/order/own/page', { token })).obj).toMatchObject({ content: [], total: 0 });
+    expect((await s.call('/order/user/2', { token })).obj).toEqual({});
+    for (const answer of [await s.call(`/order/detail?orderNo=${order.orderNo}`, { token }), await prepare(token, order.orderNo)])
+      expect(answer).toMatchObject({ code: 404, msg: '订单已失效，请重新下单' });
+    const next = await make(token, 2);
+    expect(next.orderNo).not.toBe(order.orderNo);
+
+    const sandboxConfirm = await s.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid } });
+    expect(await sandboxConfirm.json()).toEqual({ ok: true });
+    expect((await s.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(2);
+  });
+
+  it('are deleted a day after they lapsed, paid and fresh ones stay', async () => {
+    const { token } = await s.signIn('13800000002');
+    const lapsing = await make(token, 3);
+    const rows = () => (s.service.deps.db.prepare('SELECT order_no FROM orders').all() as { order_no: string }[]).map((r) => r.order_no);
+    s.advance(HOURS * 3600_000 + 86_400_000 - 60_000);
+    pruneExpired(s.service.deps.db, s.now, HOURS);
+    expect(rows()).toContain(lapsing.orderNo);
+    const again = await s.signIn('13800000002');
+    const fresh = await make(again.token, 3);
+    s.advance(120_000);
+    pruneExpired(s.service.deps.db, s.now, HOURS);
+    expect(rows()).not.toContain(lapsing.orderNo);
+    expect(rows()).toEqual(expect.arrayContaining([fresh.orderNo, 'LC202600000001', 'LC202600000002']));
   });
 });

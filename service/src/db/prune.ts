@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { visitorOwnerKey } from '../auth/guard.js';
+import { lapsedBefore } from '../payment/orders.js';
 import { DAY } from '../time.js';
 
 /** How long a visitor without a live sign-in (and their search history) is kept. */
@@ -8,9 +9,11 @@ const IDLE_VISITOR_MS = 30 * DAY;
 /**
  * Removes what has lapsed, so the database does not grow without bound: sign-ins that can no
  * longer be used, SMS codes and wrong-try records past every limit that counts them, and visitors
- * idle for a month. An expired access token of a live sign-in stays: it still asks for renewal.
+ * idle for a month, and unpaid orders a day after they lapsed (a payment begun just before the
+ * lapse still finds its order). An expired access token of a live sign-in stays: it still asks for
+ * renewal.
  */
-export function pruneExpired(db: Db, now: number): void {
+export function pruneExpired(db: Db, now: number, unpaidOrderHours: number): void {
   db.transaction(() => {
     // A user's sign-in lives while it holds an unused refresh token that has not expired.
     db.prepare(
@@ -26,6 +29,7 @@ export function pruneExpired(db: Db, now: number): void {
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY);
     db.prepare('DELETE FROM sms_failures WHERE at < ?').run(now - DAY);
     db.prepare('DELETE FROM bind_failures WHERE at < ?').run(now - DAY);
+    db.prepare('DELETE FROM orders WHERE pay_status = 1 AND created_at < ?').run(lapsedBefore(now, unpaidOrderHours) - DAY);
     const idle = db
       .prepare('SELECT id FROM visitors v WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.visitor_id = v.id)')
       .all(now - IDLE_VISITOR_MS) as { id: number }[];

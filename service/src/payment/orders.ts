@@ -4,7 +4,7 @@ import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from 
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
 import { type ComboRow, yuan } from '../school/packages.js';
-import { DAY, type SchoolTime } from '../time.js';
+import { DAY, HOUR, type SchoolTime } from '../time.js';
 import { type AppPayAccount, appPayParams, verifySignature } from './wxpay.js';
 
 export interface OrderRow {
@@ -26,11 +26,37 @@ function newOrderNo(now: number, time: SchoolTime): string {
   return `LC${stamp}${crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')}`;
 }
 
+/**
+ * An order nobody paid lapses some hours after it was made (`LINGCHUAN_UNPAID_ORDER_HOURS`): it is
+ * no longer listed, handed back or paid. A payment that still arrives for it counts all the same.
+ */
+export function lapsedBefore(now: number, unpaidOrderHours: number): number {
+  return now - unpaidOrderHours * HOUR;
+}
+
+/** SQL condition (one parameter: `lapsedBefore`) of the orders that still count. */
+export const LIVE_ORDER = `(pay_status = ${PAY_STATUS.paid} OR created_at >= ?)`;
+
 /** A user sees and pays only their own orders; anyone else's look like missing ones. */
-export function ownOrder(db: Db, userId: number, orderNo: string): OrderRow {
+export function ownOrder(db: Db, userId: number, orderNo: string, lapsed: number): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRow | undefined;
   if (!row) throw refuse.notFound('没有获取到订单信息');
+  if (row.pay_status !== PAY_STATUS.paid && row.created_at < lapsed) throw refuse.notFound('订单已失效，请重新下单');
   return row;
+}
+
+/**
+ * Removes an unpaid order of the user, with the payments prepared for it (so none of them can be
+ * confirmed any more). A paid order is never removed; the check and the removal are one statement,
+ * so a payment confirmed meanwhile keeps its order.
+ */
+export function removeUnpaidOrder(db: Db, userId: number, orderNo: string): void {
+  const removed = db
+    .prepare(`DELETE FROM orders WHERE order_no = ? AND user_id = ? AND pay_status <> ${PAY_STATUS.paid}`)
+    .run(orderNo, userId).changes;
+  if (removed > 0) return;
+  const paid = db.prepare('SELECT 1 FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) !== undefined;
+  throw paid ? refuse.conflict('已支付的订单不能删除') : refuse.notFound('没有获取到订单信息');
 }
 
 export function orderRecord(db: Db, row: OrderRow, now: number, time: SchoolTime) {
@@ -70,12 +96,10 @@ export function dramaOrderRecord(db: Db, row: OrderRow, now: number, time: Schoo
  * The order of a premium drama, at the drama's own price. A user has at most one open order per
  * drama: asking again hands back the paid or unpaid one instead of piling up duplicates.
  */
-export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number, time: SchoolTime): OrderRow {
+export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number, time: SchoolTime, lapsed: number): OrderRow {
   if (drama.function_id !== FUNCTION_TYPE.premium) throw refuse.badRequest('公开课免费观看，无需购买');
   if (drama.price_fen <= 0) throw refuse.badRequest('该课程免费，无需购买');
-  const existing = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1')
-    .get(userId, drama.id) as OrderRow | undefined;
+  const existing = liveDramaOrder(db, userId, drama.id, lapsed);
   if (existing) return existing;
   if (!isViewable(drama, now, time)) throw refuse.badRequest('当前课程已过期，无法购买');
   const orderNo = newOrderNo(now, time);
@@ -86,7 +110,14 @@ export function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: numb
     drama.price_fen,
     now,
   );
-  return ownOrder(db, userId, orderNo);
+  return ownOrder(db, userId, orderNo, lapsed);
+}
+
+/** The user's order of a drama that still counts, a paid one first. */
+export function liveDramaOrder(db: Db, userId: number, dramaId: number, lapsed: number): OrderRow | undefined {
+  return db
+    .prepare(`SELECT * FROM orders WHERE user_id = ? AND drama_id = ? AND ${LIVE_ORDER} ORDER BY pay_status DESC, created_at DESC LIMIT 1`)
+    .get(userId, dramaId, lapsed) as OrderRow | undefined;
 }
 
 export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number, time: SchoolTime): OrderRow {
@@ -94,7 +125,7 @@ export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId
   db.prepare(
     'INSERT INTO orders (order_no, user_id, combo_id, student_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
   ).run(orderNo, userId, combo.id, studentId, combo.amount_fen, now);
-  return ownOrder(db, userId, orderNo);
+  return ownOrder(db, userId, orderNo, now);
 }
 
 /** Asks the payment provider (the sandbox) for a prepay id and signs the App payment parameters. */

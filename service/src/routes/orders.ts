@@ -10,9 +10,13 @@ import {
   comboOrderFor,
   dramaOrderFor,
   dramaOrderRecord,
+  LIVE_ORDER,
+  lapsedBefore,
+  liveDramaOrder,
   orderRecord,
   ownOrder,
   preparePayment,
+  removeUnpaidOrder,
 } from '../payment/orders.js';
 import { parseXml, toXml } from '../payment/wxpay.js';
 import { requireBoundStudent } from '../school/accounts.js';
@@ -32,13 +36,14 @@ export function amountInFen(value: unknown): number | undefined {
 export function orderRoutes(deps: Deps): Hono {
   const { db, clock, time, guard, settings } = deps;
   const account = { appId: settings.wxpayAppId, mchId: settings.wxpayMchId, key: settings.wxpayKey };
+  const lapsed = (now: number) => lapsedBefore(now, settings.unpaidOrderHours);
   const r = new Hono();
 
   r.post('/order/create_order', async (c) => {
     const userId = guard.user(c);
     const { dramaId } = await paramsOf(c, 'create_order');
     const now = clock();
-    const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time);
+    const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time, lapsed(now));
     return reply(c, 'create_order', dramaOrderRecord(db, order, now, time));
   });
 
@@ -47,7 +52,7 @@ export function orderRoutes(deps: Deps): Hono {
     const input = await paramsOf(c, 'create_new');
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     const now = clock();
-    return reply(c, 'create_new', preparePayment(db, account, ownOrder(db, userId, input.orderNo), now));
+    return reply(c, 'create_new', preparePayment(db, account, ownOrder(db, userId, input.orderNo, lapsed(now)), now));
   });
 
   r.post('/order/create', async (c) => {
@@ -69,39 +74,35 @@ export function orderRoutes(deps: Deps): Hono {
   r.get('/order/detail', async (c) => {
     const userId = guard.user(c);
     const { orderNo } = await paramsOf(c, 'view_order');
-    return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo), clock(), time));
+    const now = clock();
+    return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo, lapsed(now)), now, time));
+  });
+
+  r.delete('/order/delete/:orderNo', async (c) => {
+    const userId = guard.user(c);
+    const { orderNo } = await paramsOf(c, 'delete_order');
+    removeUnpaidOrder(db, userId, orderNo);
+    return reply(c, 'delete_order', null);
   });
 
   r.get('/order/user/:dramaId', async (c) => {
     const userId = guard.user(c);
     const { dramaId } = await paramsOf(c, 'getOrderByDramaId');
-    const order = db
-      .prepare(
-        'SELECT * FROM orders WHERE user_id = ? AND drama_id = ? ORDER BY pay_status DESC, created_at DESC LIMIT 1',
-      )
-      .get(userId, dramaId) as OrderRow | undefined;
+    const now = clock();
+    const order = liveDramaOrder(db, userId, dramaId, lapsed(now));
     // The record travels under `orderNo`; with no order there, the client sees none.
-    return reply(
-      c,
-      'getOrderByDramaId',
-      order ? { orderNo: dramaOrderRecord(db, order, clock(), time) } : {},
-    );
+    return reply(c, 'getOrderByDramaId', order ? { orderNo: dramaOrderRecord(db, order, now, time) } : {});
   });
 
   r.get('/order/own/page', async (c) => {
     const userId = guard.user(c);
     const input = await paramsOf(c, 'ownpage');
-    const total = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND drama_id IS NOT NULL')
-        .get(userId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM orders WHERE user_id = ? AND drama_id IS NOT NULL ORDER BY created_at DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, input.pageSize, (input.pageNo - 1) * input.pageSize) as OrderRow[];
     const now = clock();
+    const own = `FROM orders WHERE user_id = ? AND drama_id IS NOT NULL AND ${LIVE_ORDER}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${own}`).get(userId, lapsed(now)) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT * ${own} ORDER BY created_at DESC LIMIT ? OFFSET ?`)
+      .all(userId, lapsed(now), input.pageSize, (input.pageNo - 1) * input.pageSize) as OrderRow[];
     return reply(c, 'ownpage', {
       content: rows.map((row) => dramaOrderRecord(db, row, now, time)),
       pageNo: input.pageNo,
