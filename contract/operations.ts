@@ -260,7 +260,7 @@ export const SCHEMAS = {
     params: { functionType: functionType(), queryTags: field.tags(), orderByColumn: sort() },
     group: 'Content',
     answer: z.array(dramaCard),
-    doc: 'drama cards having every tag (`queryTags` comma-joined); sort 10 newest, 20 most listened, 30 most favourited',
+    doc: 'drama cards having every tag (`queryTags` comma-joined; an empty tag, a row left at 全部, stands for any); sort 10 newest, 20 most listened, 30 most favourited',
   },
   homeSearch: {
     params: { query: field.optionalText(50), orderByColumn: sort() },

@@ -59,6 +59,12 @@ describe('drama lists and search', () => {
     expect((await list('高中,高一,语文')).obj).toEqual([]);
     const byListeners = (await list('小学,一年级,语文', '20')).obj.map((c) => c.initPersonNum as number);
     expect(byListeners).toEqual([...byListeners].sort((a, b) => b - a));
+    // An empty tag is a row left at 全部: any value of it.
+    const names = async (tags: string, kind = 20) => (await list(tags, '', kind)).obj.map((c) => c.dramaName);
+    expect(await names(',,数学')).toEqual(['一年级数学思维训练', '高一数学函数专题']);
+    expect(await names('小学,,英语')).toEqual(['六年级英语冲刺（往期）']);
+    expect(await names(',,')).toHaveLength(6);
+    expect(await names(',中数图', 30)).toEqual(['古诗词赏析', '名画赏析', '成语故事']);
     const open = (await list('语文,中数图', '', 30)).obj;
     expect(open.map((c) => c.dramaName)).toEqual(['古诗词赏析', '成语故事']);
     expect(open[1].dramaCover).toBeNull();
