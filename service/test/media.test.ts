@@ -38,6 +38,37 @@ describe('media addresses', () => {
     expect(await status(address)).toBe(code);
   });
 
+  // Spellings that name a paid file from under the open pictures: none may play without a signature.
+  it.each([
+    ['an encoded slash', '/media/pictures/..%2frecord.mp4'],
+    ['an encoded slash in capitals', '/media/pictures/..%2Frecord.mp4'],
+    ['encoded dots and slash', '/media/pictures/%2e%2e%2frecord.mp4'],
+    ['encoded dots and slash in capitals', '/media/pictures/%2E%2E%2Frecord.mp4'],
+    ['an encoded backslash', '/media/pictures/..%5crecord.mp4'],
+    ['a doubly encoded slash', '/media/pictures/..%252frecord.mp4'],
+    ['doubly encoded dots and slash', '/media/pictures/%252e%252e%252frecord.mp4'],
+    ['a doubled slash before', '/media/pictures//..%2frecord.mp4'],
+    ['a doubled slash', '/media//record.mp4'],
+    ['an encoded NUL', '/media/pictures/..%2frecord.mp4%00.png'],
+    ['a VOD playlist', '/media/pictures/..%2fvod/index.m3u8'],
+    ['a segment the playlist names', '/media/pictures/..%2fvod/seg000.m2ts'],
+    ['a live playlist', '/media/pictures/..%2flive/1003.m3u8'],
+  ])('refuses the recording spelled with %s: %s', async (_, address) => {
+    for (const headers of [{}, { range: 'bytes=0-99' }] as Record<string, string>[]) {
+      const res = await t.raw(address, { headers });
+      expect([403, 404]).toContain(res.status);
+      expect((await res.arrayBuffer()).byteLength).toBeLessThan(100);
+    }
+  });
+
+  it('plays a signed address only as it was signed', async () => {
+    const query = t.service.deps.media.query('/media/record.mp4', 'u:1');
+    expect(await status(`/media/record.mp4?${query}`)).toBe(200);
+    expect(await status(`/media//record.mp4?${query}`)).toBe(404);
+    expect(await status(`/media/pictures/..%2frecord.mp4?${query}`)).toBe(404);
+    expect(await status(`/media/%72ecord.mp4?${query}`)).toBe(200);
+  });
+
   it('signs what it hands out, plays it through the lifetime and refuses it after', async () => {
     const { token } = await t.signIn('13800000001');
     const recorded = (await todays(token)).find((l) => l.recordFileId)!;

@@ -105,6 +105,20 @@ describe('the client build', () => {
     expect(await res.text()).not.toContain('secret');
   });
 
+  it.each([
+    '/hybrid%2fhtml%2fpayment.html',
+    '/hybrid%2Fhtml/payment.html',
+    '/assets/x%2f..%2f..%2findex.html',
+    '/assets/x%2f%2e%2e%2f..%2fhybrid/html/payment.html',
+    '/hybrid%5chtml/payment.html',
+    '/hybrid%252fhtml%252fpayment.html',
+    '/hybrid//html/payment.html',
+    '/index.html%00',
+    '/assets%2findex-Ab12Cd34.js',
+  ])('serves no page or file by another spelling of its path: %s', async (p) => {
+    expect((await t.raw(p)).status).toBe(404);
+  });
+
   it('answers unknown API paths and malformed bodies with an envelope, never a stack trace', async () => {
     expect(await (await t.raw('/radizure/mobile/no/such/thing')).json()).toMatchObject({ code: 404, status: false });
     const { token } = await t.signIn('13800000002');

@@ -1,14 +1,14 @@
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../deps.js';
-import { resolveInside } from '../static/staticSite.js';
+import { requestPathOf, resolveInside } from '../http/requestPath.js';
 import { contentTypeOf } from '../static/contentTypes.js';
 import { livePlaylist, segmentsOfVod } from './livePlaylist.js';
 import { courseExists } from '../school/lessons.js';
 import { INTRODUCE_HTML } from './sharePage.js';
-import { needsSignature } from './signing.js';
+import { type Signer, needsSignature } from './signing.js';
 
 export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../media/out');
 const LIVE_WINDOW = 4;
@@ -41,16 +41,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 export function mediaRoutes(deps: Deps): Hono {
   const { db, clock, media } = deps;
   const r = new Hono();
-  const signerOf = (c: Context) => media.verify(c.req.path, new URL(c.req.url).searchParams);
-
-  // Paid and personal media play only from a signed, unexpired address the service handed out.
-  r.use('/media/*', async (c, next) => {
-    if (needsSignature(c.req.path) && !signerOf(c)) return c.text('Forbidden', 403, { 'cache-control': 'no-store' });
-    return next();
-  });
 
   /** A playlist's segments inherit its viewer and expiry, each with a signature of its own. */
-  const signSegments = (playlist: string, dir: string, signer: { owner: string; expires: number } | undefined): string =>
+  const signSegments = (playlist: string, dir: string, signer: Signer | undefined): string =>
     playlist
       .split('\n')
       .map((line) => {
@@ -87,25 +80,32 @@ export function mediaRoutes(deps: Deps): Hono {
     });
   };
 
-  r.get('/media/live/:name', (c) => {
-    const id = /^(\d{1,9})\.m3u8$/.exec(c.req.param('name'))?.[1];
-    if (!id || !courseExists(db, Number(id))) return c.text('Not found', 404);
-    const vod = read(path.join(MEDIA_DIR, 'vod/index.m3u8'));
-    if (!vod) return c.text('Not found', 404);
+  const livePlaylistOf = (name: string, signer: Signer | undefined): Response => {
+    const id = /^(\d{1,9})\.m3u8$/.exec(name)?.[1];
+    const vod = id && courseExists(db, Number(id)) ? read(path.join(MEDIA_DIR, 'vod/index.m3u8')) : undefined;
+    if (!vod) return new Response('Not found', { status: 404 });
     const { segmentSeconds, segmentUris } = segmentsOfVod(vod.toString('utf8'));
     const playlist = livePlaylist({ segmentSeconds, segmentUris: segmentUris.map((u) => `/media/vod/${u}`), windowSize: LIVE_WINDOW }, clock());
-    return c.body(signSegments(playlist, '/media/vod', signerOf(c)), 200, {
-      'content-type': 'application/vnd.apple.mpegurl',
-      'cache-control': 'no-cache',
+    return new Response(signSegments(playlist, '/media/vod', signer), {
+      headers: { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' },
     });
-  });
+  };
 
+  // One decision per request, on the path as it resolves: whether it needs a signature, the
+  // signature's path and the file served are all that same spelling. Paid and personal media play
+  // only from a signed, unexpired address the service handed out.
   r.get('/media/*', (c) => {
-    const file = resolveInside(MEDIA_DIR, c.req.path.slice('/media'.length));
+    const mediaPath = requestPathOf(c);
+    if (!mediaPath) return c.text('Not found', 404);
+    const signer = media.verify(mediaPath, new URL(c.req.url).searchParams);
+    if (needsSignature(mediaPath) && !signer) return c.text('Forbidden', 403, { 'cache-control': 'no-store' });
+    const live = /^\/media\/live\/([^/]+)$/.exec(mediaPath);
+    if (live) return livePlaylistOf(live[1], signer);
+    const file = resolveInside(MEDIA_DIR, mediaPath.slice('/media'.length));
     if (!file?.endsWith('.m3u8')) return serveFile(c.req.raw, file);
     const data = read(file);
     if (!data) return c.text('Not found', 404);
-    return c.body(signSegments(data.toString('utf8'), path.posix.dirname(c.req.path), signerOf(c)), 200, {
+    return c.body(signSegments(data.toString('utf8'), path.posix.dirname(mediaPath), signer), 200, {
       'content-type': 'application/vnd.apple.mpegurl',
       // Signed for one viewer: kept by nobody but that player.
       'cache-control': 'private, max-age=300',

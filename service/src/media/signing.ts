@@ -2,9 +2,15 @@ import crypto from 'node:crypto';
 import { absoluteText } from '../catalog/links.js';
 import type { Clock } from '../time.js';
 
-/** Media that plays paid or personal content; pictures and the share page stay open. */
+/** Media that plays paid or personal content; pictures and the share page stay open. Takes a clean path. */
 export function needsSignature(pathname: string): boolean {
   return pathname.startsWith('/media/') && !pathname.startsWith('/media/pictures/');
+}
+
+/** Who a media address was signed for, and until when (seconds since the epoch). */
+export interface Signer {
+  owner: string;
+  expires: number;
 }
 
 /** Turns a stored media path into the address handed to one viewer. */
@@ -44,7 +50,7 @@ export class MediaSigner {
   }
 
   /** The signer of a valid, unexpired signature for the path, or undefined. */
-  verify(pathname: string, params: URLSearchParams): { owner: string; expires: number } | undefined {
+  verify(pathname: string, params: URLSearchParams): Signer | undefined {
     const owner = params.get('u') ?? '';
     const exp = params.get('exp') ?? '';
     const sig = params.get('sig') ?? '';

@@ -5,6 +5,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Encoding, compress, negotiateEncoding } from '../http/compression.js';
 import { contentTypeOf } from './contentTypes.js';
 import { inlineScriptHashes } from '../http/contentSecurity.js';
+import { requestPathOf, resolveInside } from '../http/requestPath.js';
 
 export interface ClientConfig {
   serviceUrl: string;
@@ -41,19 +42,6 @@ interface Prepared {
   type: string;
   etag: string;
   encoded: Map<Encoding, Buffer>;
-}
-
-/** Resolves a request path inside the root, or nothing for paths that try to leave it. */
-export function resolveInside(root: string, requestPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : undefined;
 }
 
 /**
@@ -118,19 +106,24 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     return c.body(new Uint8Array(payload), 200, headers);
   };
 
-  const files = serveStatic({
-    root,
-    precompressed: true,
-    onFound: (_file, c) => {
-      c.header('cache-control', cacheControlFor(c.req.path));
-      c.header('x-content-type-options', 'nosniff');
-      c.header('vary', 'Accept-Encoding');
-    },
-  });
+  // The framework's static server would resolve the request path again by its own rules: it is
+  // handed the file decided here instead, so what is checked is what is served.
+  const serveFile = (file: string, requestPath: string) =>
+    serveStatic({
+      path: file,
+      precompressed: true,
+      onFound: (_file, c) => {
+        c.header('cache-control', cacheControlFor(requestPath));
+        c.header('x-content-type-options', 'nosniff');
+        c.header('vary', 'Accept-Encoding');
+      },
+    });
 
   return async (c: Context, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
-    const requestPath = c.req.path === '/' ? '/index.html' : c.req.path;
+    const clean = requestPathOf(c);
+    if (!clean) return next();
+    const requestPath = clean === '/' ? '/index.html' : clean;
     const file = resolveInside(root, requestPath);
     if (!file) return next();
     if (file.endsWith('.html')) return (await page(c, file, requestPath)) ?? next();
@@ -148,7 +141,7 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
       return c.body(null, 304, { etag, 'cache-control': cacheControlFor(requestPath), vary: 'Accept-Encoding' });
     }
     c.header('etag', etag);
-    return files(c, next);
+    return serveFile(file, requestPath)(c, next);
   };
 }
 
