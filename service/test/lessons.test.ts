@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type CourseRow, lessonTimes } from '@service/school/lessons';
 import { noonToday, schoolAt, testService, today } from './helpers';
 
 const t = testService();
@@ -114,6 +115,61 @@ describe('the demo day through a whole day', () => {
   });
 });
 
+describe('the demo day keeps the rules of the school at every hour', () => {
+  const day = testService();
+  const { db, time } = day.service.deps;
+
+  /** Every lesson on the books, with the moments it starts and ends. */
+  const lessons = () =>
+    (
+      db
+        .prepare('SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id')
+        .all() as CourseRow[]
+    ).map((row) => {
+      const times = lessonTimes(row, day.now, time);
+      return { row, start: time.moment(times.day, times.startTime), end: time.moment(times.day, times.endTime) };
+    });
+
+  const faults = () => {
+    const all = lessons();
+    const found: string[] = [];
+    for (const [i, a] of all.entries()) {
+      if (a.row.record_file_id && a.end > day.now) found.push(`${a.row.id} has a recording before it ends`);
+      for (const b of all.slice(i + 1)) {
+        const overlap = a.start < b.end && b.start < a.end;
+        if (overlap && a.row.teacher_id === b.row.teacher_id) found.push(`${a.row.teacher_name} gives ${a.row.id} and ${b.row.id} at once`);
+        if (overlap && a.row.class_id === b.row.class_id) found.push(`${a.row.grade_class} has ${a.row.id} and ${b.row.id} at once`);
+      }
+    }
+    return found;
+  };
+
+  it('has no teacher or class in two lessons at once and no recording before a lesson ends, exchanges included', async () => {
+    const tomorrow = day.now + 12 * 3600_000;
+    let handedOn = false;
+    let token = '';
+    for (let minutes = 0; minutes < 24 * 60; minutes += 30) {
+      day.advance(tomorrow + minutes * 60_000 - day.now);
+      // Within the access token's two hours.
+      if (minutes % 90 === 0) token = (await day.signIn('13900000001')).token;
+      // Any request brings the demo day up to date.
+      const own = (await day.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data;
+      expect(faults(), `at ${time.formatClock(day.now)}`).toEqual([]);
+      const live = own.find((l) => status(l, day.now) === 'live');
+      const upcoming = own.find((l) => status(l, day.now) === 'not started' && l.gradeClass === '一年级1班');
+      if (!handedOn && live && upcoming) {
+        // Lessons handed to another teacher keep the rules when the day is laid out again.
+        for (const [lesson, teacherId, subject] of [[live, 2, '数学'], [upcoming, 3, '英语']] as const) {
+          const moved = await day.call('/course/exchange_classes', { method: 'PUT', token, json: { courseId: lesson.courseId, teacherId, subject, teacherName: '' } });
+          expect(moved.code, moved.msg).toBe(200);
+        }
+        handedOn = true;
+      }
+    }
+    expect(handedOn).toBe(true);
+  });
+});
+
 describe('lesson detail and records', () => {
   it('answers the stream addresses and the lesson with its key points and resume position', async () => {
     const { token } = await t.signIn('13800000001');
@@ -163,6 +219,74 @@ describe('lesson detail and records', () => {
     const { token } = await t.signIn('13800000002');
     expect((await t.call(`/course/detail?courseId=${theirs.courseId}`, { token })).code).toBe(404);
     expect((await t.call('/course/record/add', { method: 'POST', token, json: { courseId: theirs.courseId, videoWatchLong: 12, videoAllLong: 24 } })).code).toBe(404);
+  });
+
+  it.each([
+    [1, '二年级3班', '一年级1班'],
+    [2, '一年级1班', '二年级3班'],
+  ])('searches only the class of the student in use (%i: %s)', async (studentId, own, sibling) => {
+    const { token } = await t.signIn('13800000001');
+    await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+    for (const text of ['李强', '王丽', '年级', sibling.slice(0, 3)]) {
+      const found = (await t.call<{ data: Lesson[] }>(`/course/query?content=${encodeURIComponent(text)}`, { token })).obj.data;
+      expect(found.every((l) => l.gradeClass === own), text).toBe(true);
+    }
+    expect((await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent(own.slice(0, 3))}`, { token })).obj.num).toBeGreaterThan(0);
+    await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token });
+  });
+
+  it("hands a lesson's media only when a student of its own class holds the package, whoever is in use", async () => {
+    const { token } = await t.signIn('13800000001');
+    type Detail = { courseDetailVO: { hlsPlay: string; recordFileId: string }; courseOneVO: Lesson };
+    const recorded = async (studentId: number) => {
+      await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+      return (await dayList(token, today(-1))).obj.data.find((l) => l.subject === '数学')!.courseId;
+    };
+    const media = async (courseId: number) => {
+      const { courseDetailVO, courseOneVO } = (await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })).obj;
+      return [courseDetailVO.hlsPlay !== '', courseDetailVO.recordFileId !== '', courseOneVO.recordFileId !== ''];
+    };
+    // 张小明 (二年级3班) holds none; 张小红 (一年级1班) holds the package.
+    const xiaoming = await recorded(1);
+    const xiaohong = await recorded(2);
+    for (const inUse of [1, 2]) {
+      await t.call(`/personal/center/parents/switch_student?studentId=${inUse}`, { method: 'PUT', token });
+      expect(await media(xiaoming), `in use ${inUse}`).toEqual([false, false, false]);
+      expect(await media(xiaohong), `in use ${inUse}`).toEqual([true, true, true]);
+    }
+    // The class's teacher has the media whatever packages there are.
+    const teacher = await t.signIn('13900000002');
+    const { courseDetailVO } = (await t.call<Detail>(`/course/detail?courseId=${xiaoming}`, { token: teacher.token })).obj;
+    expect(courseDetailVO.recordFileId).toMatch(/record\.mp4\?/);
+  });
+
+  it('keeps lesson favourites and study records per student', async () => {
+    const { token } = await t.signIn('13800000001');
+    const use = (studentId: number) => t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+    const favourites = async () => (await t.call<Lesson[]>('/course/collection', { token })).obj.map((l) => l.courseId);
+    const records = async () => (await t.call<Lesson[]>('/course/record', { token })).obj.map((l) => l.courseId);
+    const detail = async (courseId: number) =>
+      (await t.call<{ courseOneVO: { isCollection: number; videoWatchLong: number | '' } }>(`/course/detail?courseId=${courseId}`, { token })).obj.courseOneVO;
+    await use(2);
+    const [seededFavourite] = await favourites();
+    const [seededRecord] = await records();
+    expect(seededFavourite).toBeDefined();
+    expect(seededRecord).toBeDefined();
+
+    await use(1);
+    expect([await favourites(), await records()]).toEqual([[], []]);
+    expect(await detail(seededFavourite)).toMatchObject({ isCollection: 0, videoWatchLong: '' });
+    const own = (await dayList(token, today(-1))).obj.data[0].courseId;
+    expect((await t.call(`/course/collection/add/${own}`, { method: 'POST', token })).code).toBe(200);
+    await t.call('/course/record/add', { method: 'POST', token, json: { courseId: own, videoWatchLong: 20, videoAllLong: 24 } });
+    // Favourited by both: removing it for one keeps it for the other.
+    await t.call(`/course/collection/add/${seededFavourite}`, { method: 'POST', token });
+    await t.call(`/course/collection/delete/${seededFavourite}`, { method: 'DELETE', token });
+    expect([await favourites(), await records()]).toEqual([[own], [own]]);
+
+    await use(2);
+    expect([await favourites(), await records()]).toEqual([[seededFavourite], [seededRecord]]);
+    expect(await detail(seededFavourite)).toMatchObject({ isCollection: 1, videoWatchLong: 12 });
   });
 
   it('searches the learner lessons by subject or teacher and records the query', async () => {
