@@ -2,6 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
+import { NumberProofs } from './auth/numberProofs.js';
 import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
@@ -85,6 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
     tokens,
     guard: new Guard(tokens),
     sms: new SmsCodes(db, clock, smsGateway, smsRules),
+    numberProofs: new NumberProofs(db, clock, settings.numberChangeWindowSeconds * SECOND),
   };
 
   const app = new Hono();

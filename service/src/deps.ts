@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Guard } from './auth/guard.js';
+import type { NumberProofs } from './auth/numberProofs.js';
 import type { SmsCodes } from './auth/smsCodes.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ServiceSettings } from './config.js';
@@ -23,6 +24,8 @@ export interface Deps {
   tokens: TokenService;
   guard: Guard;
   sms: SmsCodes;
+  /** Who may change their number: a recent check of the current one, per sign-in. */
+  numberProofs: NumberProofs;
 }
 
 /** The socket's peer; forwarded-for headers are not trusted, since any client can send them. */
