@@ -9,7 +9,7 @@ import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { API_PREFIX, type Deps, clientAddress, publicBase } from './deps.js';
+import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, publicBase } from './deps.js';
 import { AnswerCache, NOT_ANSWERED_FROM } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
@@ -129,7 +129,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   if (sandboxSms) {
     const deliver = async (xml: string) => {
-      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } });
+      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } }, THIS_MACHINE);
       return res.text();
     };
     // Codes and payment confirmations are for this machine's tests and demos, not for the network.
@@ -184,12 +184,6 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
 function isDiskFull(err: unknown): boolean {
   const code = String((err as { code?: unknown })?.code ?? '');
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
-}
-
-/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
-export function isLoopback(address: string): boolean {
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }
 
 function stripUndefined<T extends object>(record: T): Partial<T> {

@@ -37,6 +37,15 @@ export function clientAddress(c: Context): string {
   }
 }
 
+/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/** The bindings of a request the service makes to itself (the payment sandbox's notification): it comes from this machine. */
+export const THIS_MACHINE = { incoming: { socket: { remoteAddress: '127.0.0.1', remoteFamily: 'IPv4' } } };
+
 /**
  * Base address for links the service hands out (media, pictures): the public address, else the
  * service address given to the client, else the address the service serves on. Never a request
