@@ -63,7 +63,7 @@ export const SCHEMAS = {
       realName: z.string(),
       userId: z.number().int(),
     }),
-    doc: '`identity` is `""` until chosen; `isBind` is "a student is bound" for learners and "a registered teacher" for teachers',
+    doc: '`identity` is `""` until chosen; `isBind` is "a student is bound" for learners and "a registered teacher" for teachers; sent with a `TOKEN` of the number\'s own account, the check also proves the number for that sign-in (the 身份验证 step of a number change)',
   },
   freshToken: {
     params: { freshToken: field.token() },
@@ -180,7 +180,7 @@ export const SCHEMAS = {
     },
     group: 'Account',
     answer: z.null(),
-    doc: 'one change per call, in this order of precedence: `newTel` (+ `code` sent to it), `realName`, `sex`, `headImg`. `newTel` only within 10 minutes of a `sms/check` of the current number (one change per check), else 400 "请先验证原手机号"',
+    doc: 'one change per call, in this order of precedence: `newTel` (+ `code` sent to it), `realName`, `sex`, `headImg`. `newTel` only within 10 minutes of a `sms/check` of the current number sent with this sign-in\'s `TOKEN` (one change per check; another sign-in of the account, or the sign-in itself, proves nothing), else 400 "请先验证原手机号"',
   },
   getUserInfoTeacher: {
     params: {},
@@ -196,6 +196,7 @@ export const SCHEMAS = {
     params: { code: field.optionalText(10), teacherTel: field.spaceless(20) },
     group: 'Account',
     answer: z.null(),
+    doc: 'only within 10 minutes of this sign-in (or of a `sms/check` of the current number with its `TOKEN`), one change per sign-in, else 400 "请先验证原手机号"',
   },
   cancellation: {
     params: {},

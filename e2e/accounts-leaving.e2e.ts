@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useProduct } from './support/harness';
-import { openSignedIn } from './support/signIn';
+import { SMS_RESEND_S, useProduct } from './support/harness';
+import { openSignedIn, signInAnswer } from './support/signIn';
 
 // Each test changes an account; this file has a service of its own.
 const product = useProduct();
@@ -24,6 +24,29 @@ describe('leaving an account', () => {
     await panel.getByRole('button', { name: '退出' }).click();
     await screen(page, START).getByText('登录/注册').waitFor();
     expect(await appKeys(page)).toEqual([]);
+  });
+
+  it('a parent proves the current number, changes to a new one and must sign in again', async () => {
+    const page = await openSignedIn(product, '13800000003', 'pages/percenter/centerchid/changetel/confirm?account=13800000003');
+    const { userId } = await signInAnswer(product, '13800000003');
+    const confirm = screen(page, 'pages/percenter/centerchid/changetel/confirm');
+    // Signing in has just sent this number a code: the next one waits out the resend interval.
+    await page.waitForTimeout(SMS_RESEND_S * 1000 + 500);
+    await confirm.getByText('获取验证码', { exact: true }).click();
+    await confirm.getByText('重新发送').waitFor();
+    await confirm.getByPlaceholder('请填写短信验证码').fill(await product.smsCode('13800000003'));
+    await confirm.getByRole('button', { name: '下一步' }).click();
+
+    const change = screen(page, 'pages/percenter/centerchid/changetel/change');
+    await change.getByPlaceholder('请输入您的手机号').pressSequentially('13700000003');
+    await change.getByText('获取验证码', { exact: true }).click();
+    await page.getByRole('dialog', { name: '未收到验证码？' }).getByRole('button', { name: '知道了' }).click();
+    await change.getByPlaceholder('请填写短信验证码').fill(await product.smsCode('13700000003'));
+    await change.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('修改成功，即将跳转重新登录').waitFor();
+    await screen(page, REGISTER).getByText('手机号登录/注册').waitFor();
+    // The account now signs in with the new number.
+    expect((await signInAnswer(product, '13700000003')).userId).toBe(userId);
   });
 
   it('a teacher changes the mobile number through the four screens and must sign in again', async () => {

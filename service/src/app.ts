@@ -2,13 +2,14 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
+import { NumberProofs } from './auth/numberProofs.js';
 import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { API_PREFIX, type Deps, clientAddress, publicBase } from './deps.js';
+import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, publicBase } from './deps.js';
 import { AnswerCache, NOT_ANSWERED_FROM } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
@@ -85,6 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
     tokens,
     guard: new Guard(tokens),
     sms: new SmsCodes(db, clock, smsGateway, smsRules),
+    numberProofs: new NumberProofs(db, clock, settings.numberChangeWindowSeconds * SECOND),
   };
 
   const app = new Hono();
@@ -127,7 +129,7 @@ export function createService(options: ServiceOptions = {}): Service {
 
   if (sandboxSms) {
     const deliver = async (xml: string) => {
-      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } });
+      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } }, THIS_MACHINE);
       return res.text();
     };
     // Codes and payment confirmations are for this machine's tests and demos, not for the network.
@@ -182,12 +184,6 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
 function isDiskFull(err: unknown): boolean {
   const code = String((err as { code?: unknown })?.code ?? '');
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
-}
-
-/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
-export function isLoopback(address: string): boolean {
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }
 
 function stripUndefined<T extends object>(record: T): Partial<T> {

@@ -49,6 +49,11 @@ const DEV_WXPAY_KEY = 'lingchuan-dev-wxpay-key-0000000000';
 const DEMO_WXPAY_APPID = 'wx0000lingchuan0demo';
 const DEMO_WXPAY_MCHID = '1900000109';
 
+/** The payment key is the published development one: anyone could sign notifications with it. */
+export function usesDevelopmentPaymentKey(settings: ServiceSettings): boolean {
+  return settings.wxpayKey === DEV_WXPAY_KEY;
+}
+
 /** A setting the service cannot start with; its message is the one line an operator reads. */
 export class SettingError extends Error {}
 

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Guard } from './auth/guard.js';
+import type { NumberProofs } from './auth/numberProofs.js';
 import type { SmsCodes } from './auth/smsCodes.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ServiceSettings } from './config.js';
@@ -23,6 +24,8 @@ export interface Deps {
   tokens: TokenService;
   guard: Guard;
   sms: SmsCodes;
+  /** Who may change their number: a recent check of the current one, per sign-in. */
+  numberProofs: NumberProofs;
 }
 
 /** The socket's peer; forwarded-for headers are not trusted, since any client can send them. */
@@ -33,6 +36,15 @@ export function clientAddress(c: Context): string {
     return 'unknown';
   }
 }
+
+/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
+export function isLoopback(address: string): boolean {
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/** The bindings of a request the service makes to itself (the payment sandbox's notification): it comes from this machine. */
+export const THIS_MACHINE = { incoming: { socket: { remoteAddress: '127.0.0.1', remoteFamily: 'IPv4' } } };
 
 /**
  * Base address for links the service hands out (media, pictures): the public address, else the

@@ -203,8 +203,21 @@ describe('profile and number', () => {
     expect((await t.call<{ parentName: string }>('/personal/center/parents', { token })).obj.parentName).toBe(name);
   });
 
+  /** Asks a code for the new number and changes to it with that sign-in's token. */
+  const changeNumber = async (token: string, newTel: string) => {
+    t.advance(61_000);
+    await t.call(`/sms/code?mobile=${newTel}`);
+    return t.call('/personal/center/update/base_info', {
+      method: 'PUT',
+      token,
+      json: { code: t.lastCode(newTel), headImg: '', newTel, realName: '', sex: '', userId: '' },
+    });
+  };
+  const checkNumber = t.checkNumber;
+
   it('moves to a new number only when it is free and proven by its own code', async () => {
     const { token } = await t.signIn('13511117777');
+    expect((await checkNumber('13511117777', token)).code).toBe(200);
     const change = (newTel: string, code: string) =>
       t.call('/personal/center/update/base_info', { method: 'PUT', token, json: { code, headImg: '', newTel, realName: '', sex: '', userId: '' } });
 
@@ -223,46 +236,57 @@ describe('profile and number', () => {
 
   it('moves to a new number only within ten minutes of a code check of the current one', async () => {
     const { token } = await t.signIn('13522220001');
-    const change = async (newTel: string) => {
-      t.advance(61_000);
-      await t.call(`/sms/code?mobile=${newTel}`);
-      return t.call('/personal/center/update/base_info', {
-        method: 'PUT',
-        token,
-        json: { code: t.lastCode(newTel), headImg: '', newTel, realName: '', sex: '', userId: '' },
-      });
-    };
-    const checkCurrent = async (mobile: string) => {
-      t.advance(61_000);
-      await t.call(`/sms/code?mobile=${mobile}`);
-      return t.call(`/sms/check?mobile=${mobile}&code=${t.lastCode(mobile)}`);
-    };
-    // The sign-in's own check has lapsed: the access token alone is not enough.
-    t.advance(10 * 60_000);
-    const refused = await change('13522220002');
+    // A sign-in is no check: the access token alone is not enough.
+    const refused = await changeNumber(token, '13522220002');
     expect([refused.code, refused.msg]).toEqual([400, '请先验证原手机号']);
     // A check of some other number proves nothing about this account.
-    expect((await checkCurrent('13522220003')).code).toBe(200);
-    expect((await change('13522220002')).msg).toBe('请先验证原手机号');
+    expect((await checkNumber('13522220003', token)).code).toBe(200);
+    expect((await changeNumber(token, '13522220002')).msg).toBe('请先验证原手机号');
+    // A check that lapsed proves nothing either.
+    expect((await checkNumber('13522220001', token)).code).toBe(200);
+    t.advance(10 * 60_000);
+    expect((await changeNumber(token, '13522220002')).msg).toBe('请先验证原手机号');
 
-    expect((await checkCurrent('13522220001')).code).toBe(200);
-    expect((await change('13522220002')).code).toBe(200);
+    expect((await checkNumber('13522220001', token)).code).toBe(200);
+    expect((await changeNumber(token, '13522220002')).code).toBe(200);
     // One check, one change.
-    expect((await change('13522220004')).msg).toBe('请先验证原手机号');
+    expect((await changeNumber(token, '13522220004')).msg).toBe('请先验证原手机号');
     expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({ account: '13522220002' });
   });
 
-  it('changes a teacher number with the code sent to it', async () => {
+  it('keeps the proof with the sign-in whose token made the check: another sign-in of the account gets nothing', async () => {
+    const leaked = (await t.signIn('13522220005')).token;
+    // The owner signs in again elsewhere, and checks the number there.
+    const owner = await t.signIn('13522220005');
+    expect((await changeNumber(leaked, '13522220006')).msg).toBe('请先验证原手机号');
+    expect((await checkNumber('13522220005')).code).toBe(200);
+    expect((await changeNumber(leaked, '13522220006')).msg).toBe('请先验证原手机号');
+    expect((await checkNumber('13522220005', owner.token)).code).toBe(200);
+    expect((await changeNumber(leaked, '13522220006')).msg).toBe('请先验证原手机号');
+    // A renewal keeps the sign-in, and with it the proof.
+    const renewed = (await t.call<{ token: string }>(`/fresh/token?freshToken=${owner.freshToken}`)).obj;
+    expect((await changeNumber(renewed.token, '13522220006')).code).toBe(200);
+  });
+
+  it('changes a teacher number with the code sent to it, on the proof of that same sign-in', async () => {
+    const earlier = (await t.signIn('13900000002')).token;
+    t.advance(10 * 60_000);
     const { token } = await t.signIn('13900000002');
-    t.advance(61_000);
-    await t.call('/sms/code?mobile=13511119999');
-    const answer = await t.call('/personal/center/teacher/update', {
-      method: 'PUT',
-      token,
-      form: { code: t.lastCode('13511119999'), teacherTel: '135 1111 9999' },
-    });
-    expect(answer.code).toBe(200);
+    const change = async (sentWith: string, teacherTel: string) => {
+      t.advance(61_000);
+      await t.call(`/sms/code?mobile=${teacherTel.replace(/\s/g, '')}`);
+      return t.call('/personal/center/teacher/update', {
+        method: 'PUT',
+        token: sentWith,
+        form: { code: t.lastCode(teacherTel.replace(/\s/g, '')), teacherTel },
+      });
+    };
+    // An earlier sign-in does not ride on the one just made.
+    expect((await change(earlier, '135 1111 9999')).msg).toBe('请先验证原手机号');
+    expect((await change(token, '135 1111 9999')).code).toBe(200);
     expect((await t.call<{ teacherTel: string }>('/personal/center/teacher', { token })).obj.teacherTel).toBe('13511119999');
+    // The sign-in has been spent on that change.
+    expect((await change(token, '13511119998')).msg).toBe('请先验证原手机号');
   });
 
   it('a learner cannot reach the teacher record', async () => {

@@ -56,7 +56,9 @@ describe('fields are read as the contract normalises them', () => {
   });
 
   it('changes to a new number typed with spaces, and trims a new name', async () => {
-    const { token } = await t.signIn(freshNumber());
+    const current = freshNumber();
+    const { token } = await t.signIn(current);
+    await t.checkNumber(current, token);
     const next = freshNumber();
     t.advance(61_000);
     await t.call(`/sms/code?mobile=${next}`);

@@ -95,6 +95,13 @@ export function testService(options: ServiceOptions = {}) {
     return answer.obj;
   }
 
+  /** The 身份验证 step of a number change: a code check of the number, made with the sign-in's token. */
+  async function checkNumber(mobile: string, token?: string) {
+    now += 61_000;
+    await call(`/sms/code?mobile=${mobile}`);
+    return call(`/sms/check?mobile=${mobile}&code=${lastCode(mobile)}`, { token });
+  }
+
   async function visitor(device = 'device-1'): Promise<string> {
     return (await call<{ token: string }>(`/login/tourists?uniqueCode=${device}`)).obj.token;
   }
@@ -107,6 +114,7 @@ export function testService(options: ServiceOptions = {}) {
     call,
     lastCode,
     signIn,
+    checkNumber,
     visitor,
     get now() {
       return now;

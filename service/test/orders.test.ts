@@ -41,8 +41,8 @@ function notification(orderNo: string, totalFee: number, key = KEY): string {
   return toXml(params);
 }
 
-async function notify(xml: string) {
-  const res = await t.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, headers: { 'content-type': 'text/xml' } });
+async function notify(xml: string, address?: string, service = t) {
+  const res = await service.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, address, headers: { 'content-type': 'text/xml' } });
   return parseXml(await res.text());
 }
 
@@ -132,6 +132,12 @@ describe('drama orders', () => {
     t.advance(5000);
     expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
     expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.notifyTime).toBe(first.notifyTime);
+  });
+
+  it('takes a notification signed with its own key from any address', async () => {
+    const { token } = await t.signIn('13700000011');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
+    expect((await notify(notification(order.orderNo, 2990), '203.0.113.9')).return_code).toBe('SUCCESS');
   });
 
   it('keeps orders to their owner', async () => {
@@ -291,5 +297,42 @@ describe('one package holding per student', () => {
     expect(await daysLeft(parents[1].token)).toBe(365);
     expect((await confirm(orders[1].orderResult.prepayid)).ok).toBe(true);
     for (const parent of parents) expect(await daysLeft(parent.token)).toBe(730);
+  });
+});
+
+describe('payment notifications under the development key', () => {
+  // The key in the source signs: a notification from another machine could be anyone's.
+  const dev = testService();
+  const devNotification = (orderNo: string, totalFee: number) => {
+    const { wxpayKey, wxpayAppId, wxpayMchId } = dev.service.deps.settings;
+    const params: Record<string, string> = {
+      appid: wxpayAppId,
+      mch_id: wxpayMchId,
+      nonce_str: 'abc',
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      out_trade_no: orderNo,
+      total_fee: String(totalFee),
+      transaction_id: 'tx-dev',
+    };
+    params.sign = signParams(params, wxpayKey);
+    return toXml(params);
+  };
+
+  it('are taken from this machine only, and the sandbox still pays from inside the service', async () => {
+    const { token } = await dev.signIn('13800000002');
+    const order = (await dev.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
+    const payStatus = async () => (await dev.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
+    const res = await dev.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: devNotification(order.orderNo, 2990), address: '192.0.2.7' });
+    expect(res.status).toBe(403);
+    expect(parseXml(await res.text())).toEqual({ return_code: 'FAIL', return_msg: '开发密钥下只接受本机的支付通知' });
+    expect(await payStatus()).toBe(1);
+    expect((await notify(devNotification(order.orderNo, 2990), '::ffff:10.0.0.5', dev)).return_code).toBe('FAIL');
+    expect(await payStatus()).toBe(1);
+
+    const prepared = await dev.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } });
+    const confirmed = await dev.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid: prepared.obj.orderResult.prepayid } });
+    expect(await confirmed.json()).toEqual({ ok: true });
+    expect(await payStatus()).toBe(2);
   });
 });

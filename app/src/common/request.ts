@@ -52,6 +52,8 @@ export interface OperationSpec {
    * quiet: TOKEN, but no retry and no sessionFn; completes with every answer.
    */
   variant?: 'plain' | 'bare' | 'mobileCheck' | 'quiet';
+  /** A bare or mobileCheck operation that still sends the TOKEN header (without its retry or sessionFn). */
+  sendsToken?: boolean;
   /** The toast of a transport failure; null for none (the user is not waiting for the answer). */
   failToast?: ToastOptions | null;
   /**
@@ -153,7 +155,7 @@ export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly 
   const url = env.config.url() + path;
   const header: Record<string, string> = { ...(entry.header ?? {}) };
   const variant = entry.variant ?? 'plain';
-  if (variant === 'plain' || variant === 'quiet') header.TOKEN = token(env.store);
+  if (variant === 'plain' || variant === 'quiet' || entry.sendsToken) header.TOKEN = token(env.store);
   if (entry.body === 'form') header['content-type'] = FORM_CONTENT_TYPE;
   const reRequest: ReRequest = { urls: url, ...(params ? { data: params } : {}), ...(method !== 'GET' ? { method } : {}) };
   return { method, url, params, header, reRequest };

@@ -29,7 +29,7 @@ const rows: Row[] = [
   { op: 'getOpenid', args: ['c1'], method: 'GET', address: `${M}/wx/openid`, query: [['code', 'c1']], fail: { title: '接口请求失败' } },
   { op: 'saveOpenid', args: [], method: 'GET', address: `${M}/wx/openid/save`, query: [['openid', 'oid-9']], fail: { title: '接口请求失败' } },
   { op: 'getMobile', args: ['13800000001'], method: 'GET', address: `${M}/sms/code`, query: [['mobile', '13800000001']], token: false, fail: NET_NONE },
-  { op: 'verifyMobile', args: ['1234', '13800000001'], method: 'GET', address: `${M}/sms/check`, query: [['mobile', '13800000001'], ['code', '1234']], token: false, fail: NET_NONE },
+  { op: 'verifyMobile', args: ['1234', '13800000001'], method: 'GET', address: `${M}/sms/check`, query: [['mobile', '13800000001'], ['code', '1234']], fail: NET_NONE },
   { op: 'bindStu', args: ['ABC123', 1, '王妈妈', '王小明'], method: 'POST', address: `${M}/parents/bind/student`, body: 'json', fields: { bindCode: 'ABC123', bindRelation: 1, parentName: '王妈妈', studentName: '王小明' } },
   { op: 'mycenter', args: [], method: 'GET', address: `${M}/personal/center/parents`, query: [] },
   { op: 'selIdentity', args: [20], method: 'GET', address: `${M}/course/choose/20`, query: [['identity', '20']] },

@@ -23,9 +23,14 @@ export class Guard {
 
   /** Personal operations: a signed-in account; visitors are asked to sign in. */
   user(c: Context): number {
+    return this.signedIn(c).userId;
+  }
+
+  /** As `user`, with the sign-in the token belongs to. */
+  signedIn(c: Context): { userId: number; sessionId: number } {
     const principal = this.anyone(c);
     if (principal.kind !== 'user') throw refuse.visitor();
-    return principal.userId;
+    return principal;
   }
 }
 

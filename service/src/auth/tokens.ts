@@ -91,6 +91,18 @@ export class TokenService {
   }
 
   /**
+   * The sign-in an access token belongs to, whether or not it has expired (a replaced or lapsed
+   * token still names its sign-in); undefined for an unknown one.
+   */
+  holderOf(token: string | undefined): Principal | undefined {
+    if (!token) return undefined;
+    const row = this.db
+      .prepare('SELECT s.id, s.user_id, s.visitor_id FROM access_tokens a JOIN sessions s ON s.id = a.session_id WHERE a.token_hash = ?')
+      .get(hashToken(token)) as SessionRow | undefined;
+    return row ? toPrincipal(row) : undefined;
+  }
+
+  /**
    * Rotates the pair. A refresh token that is unknown, expired or already used ends the whole
    * sign-in, so a stolen copy is worth nothing once either party has used it; only a repeat
    * within the grace window of its use gets the pair the first use got.

@@ -1,7 +1,14 @@
-import { HOUR, SECOND } from '../time.js';
+import { HOUR } from '../time.js';
 
 /** Wrong bind attempts allowed per account and per client address in an hour. */
 const BIND_TRIES_PER_HOUR = 10;
+
+/** Who asks for a number change, and whether their sign-in itself proves the current number. */
+interface ChangeBy {
+  userId: number;
+  sessionId: number;
+  signInCounts: boolean;
+}
 
 /** Visitor feedback accepted per client address in an hour. */
 const VISITOR_FEEDBACK_PER_HOUR = 5;
@@ -27,7 +34,7 @@ import { studentDueTime } from '../school/packages.js';
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
-  const { db, clock, time, guard, sms, settings } = deps;
+  const { db, clock, time, guard, sms, numberProofs } = deps;
   const r = new Hono();
 
   const chooseIdentity = (userId: number, identity: number) => {
@@ -207,11 +214,11 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/update/base_info', async (c) => {
-    const userId = guard.user(c);
+    const { userId, sessionId } = guard.signedIn(c);
     const input = await paramsOf(c, 'update');
     if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
     if (input.newTel) {
-      changeMobile(userId, input.newTel, input.code, clientAddress(c));
+      changeMobile({ userId, sessionId, signInCounts: false }, input.newTel, input.code, clientAddress(c));
       return reply(c, 'update', null, '手机号修改成功');
     }
     if (input.realName) {
@@ -232,26 +239,23 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   /**
-   * The old number must have passed a code check a moment ago (the flow's 身份验证 step), and the
-   * new one must be free and proven by the code sent to it.
+   * The old number must have passed a code check a moment ago by this same sign-in (the flow's
+   * 身份验证 step), and the new one must be free and proven by the code sent to it.
    */
-  function changeMobile(userId: number, newTel: string, code: string, address: string): void {
+  function changeMobile(by: ChangeBy, newTel: string, code: string, address: string): void {
     if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
+    const { userId, sessionId } = by;
     const user = userById(db, userId);
-    const checkedAt = (
-      db.prepare('SELECT mobile_checked_at FROM users WHERE id = ?').get(userId) as {
-        mobile_checked_at: number | null;
-      }
-    ).mobile_checked_at;
-    if (checkedAt === null || clock() - checkedAt > settings.numberChangeWindowSeconds * SECOND)
-      throw refuse.badRequest('请先验证原手机号');
+    numberProofs.require(sessionId, by.signInCounts);
     if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
     const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(newTel, userId);
     if (taken) throw refuse.conflict('该手机号已被其他账号使用');
     if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
     sms.verify(newTel, code, address);
-    // One check allows one change.
-    db.prepare('UPDATE users SET mobile = ?, mobile_checked_at = NULL WHERE id = ?').run(newTel, userId);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newTel, userId);
+      numberProofs.spend(sessionId);
+    })();
   }
 
   r.get('/personal/center/teacher', (c) => {
@@ -267,10 +271,11 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/teacher/update', async (c) => {
-    const userId = guard.user(c);
+    const { userId, sessionId } = guard.signedIn(c);
     requireTeacher(db, userId);
     const input = await paramsOf(c, 'changeTerTel');
-    changeMobile(userId, input.teacherTel, input.code, clientAddress(c));
+    // The teacher's screens check no current number: a sign-in of a moment ago is the proof.
+    changeMobile({ userId, sessionId, signInCounts: true }, input.teacherTel, input.code, clientAddress(c));
     return reply(c, 'changeTerTel', null, '手机号修改成功');
   });
 

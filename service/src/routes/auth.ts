@@ -10,7 +10,7 @@ import { signInFacts } from '../school/accounts.js';
 
 /** Entry: visitors by device id, sign-in or registration by SMS code, token renewal, sign-out. */
 export function authRoutes(deps: Deps): Hono {
-  const { db, clock, tokens, sms } = deps;
+  const { db, clock, tokens, sms, numberProofs } = deps;
   const r = new Hono();
 
   r.get('/login/tourists', async (c) => {
@@ -45,10 +45,12 @@ export function authRoutes(deps: Deps): Hono {
         mobile,
         clock(),
       );
-      // Proof that the caller holds this number now: a number change asks for it (身份验证).
-      db.prepare('UPDATE users SET mobile_checked_at = ? WHERE mobile = ?').run(clock(), mobile);
       return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
     })();
+    // Made with a token of this number's account, the check is the 身份验证 step of a number change,
+    // and proves the number for that sign-in alone.
+    const holder = tokens.holderOf(tokenOf(c));
+    if (holder?.kind === 'user' && holder.userId === userId) numberProofs.checked(holder.sessionId);
     const issued = tokens.signInUser(userId);
     return reply(c, 'verifyMobile', { ...issued, ...signInFacts(db, userId) }, '登录成功');
   });

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { dramaById } from '../catalog/dramas.js';
-import { type Deps } from '../deps.js';
+import { type Deps, clientAddress, isLoopback } from '../deps.js';
+import { usesDevelopmentPaymentKey } from '../config.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { paramsOf } from '../http/operationParams.js';
@@ -113,6 +114,12 @@ export function orderRoutes(deps: Deps): Hono {
 
   // Speaks WeChat's notification protocol (XML in, XML out), not the envelope.
   r.post(NOTIFY_PATH, async (c) => {
+    // The development key is in the source: while it signs, a notification from elsewhere could
+    // be anyone's. The sandbox notifies from inside the service, on this machine.
+    if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c))) {
+      const answer = { return_code: 'FAIL', return_msg: '开发密钥下只接受本机的支付通知' };
+      return c.body(toXml(answer), 403, { 'content-type': 'application/xml; charset=utf-8' });
+    }
     const text = await c.req.text();
     const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
     const outcome = applyPaymentNotification(db, account, params, clock());

@@ -14,6 +14,8 @@ export const apiOps = {
   verifyMobile: {
     sends: ['mobile', 'code'],
     variant: 'mobileCheck',
+    // The check of the current number before a number change counts for the sign-in that made it.
+    sendsToken: true,
     failToast: MOBILE_FAIL,
   },
   bindStu: {},
