@@ -165,6 +165,74 @@ describe('lesson detail and records', () => {
     expect((await t.call('/course/record/add', { method: 'POST', token, json: { courseId: theirs.courseId, videoWatchLong: 12, videoAllLong: 24 } })).code).toBe(404);
   });
 
+  it.each([
+    [1, '二年级3班', '一年级1班'],
+    [2, '一年级1班', '二年级3班'],
+  ])('searches only the class of the student in use (%i: %s)', async (studentId, own, sibling) => {
+    const { token } = await t.signIn('13800000001');
+    await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+    for (const text of ['李强', '王丽', '年级', sibling.slice(0, 3)]) {
+      const found = (await t.call<{ data: Lesson[] }>(`/course/query?content=${encodeURIComponent(text)}`, { token })).obj.data;
+      expect(found.every((l) => l.gradeClass === own), text).toBe(true);
+    }
+    expect((await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent(own.slice(0, 3))}`, { token })).obj.num).toBeGreaterThan(0);
+    await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token });
+  });
+
+  it("hands a lesson's media only when a student of its own class holds the package, whoever is in use", async () => {
+    const { token } = await t.signIn('13800000001');
+    type Detail = { courseDetailVO: { hlsPlay: string; recordFileId: string }; courseOneVO: Lesson };
+    const recorded = async (studentId: number) => {
+      await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+      return (await dayList(token, today(-1))).obj.data.find((l) => l.subject === '数学')!.courseId;
+    };
+    const media = async (courseId: number) => {
+      const { courseDetailVO, courseOneVO } = (await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })).obj;
+      return [courseDetailVO.hlsPlay !== '', courseDetailVO.recordFileId !== '', courseOneVO.recordFileId !== ''];
+    };
+    // 张小明 (二年级3班) holds none; 张小红 (一年级1班) holds the package.
+    const xiaoming = await recorded(1);
+    const xiaohong = await recorded(2);
+    for (const inUse of [1, 2]) {
+      await t.call(`/personal/center/parents/switch_student?studentId=${inUse}`, { method: 'PUT', token });
+      expect(await media(xiaoming), `in use ${inUse}`).toEqual([false, false, false]);
+      expect(await media(xiaohong), `in use ${inUse}`).toEqual([true, true, true]);
+    }
+    // The class's teacher has the media whatever packages there are.
+    const teacher = await t.signIn('13900000002');
+    const { courseDetailVO } = (await t.call<Detail>(`/course/detail?courseId=${xiaoming}`, { token: teacher.token })).obj;
+    expect(courseDetailVO.recordFileId).toMatch(/record\.mp4\?/);
+  });
+
+  it('keeps lesson favourites and study records per student', async () => {
+    const { token } = await t.signIn('13800000001');
+    const use = (studentId: number) => t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+    const favourites = async () => (await t.call<Lesson[]>('/course/collection', { token })).obj.map((l) => l.courseId);
+    const records = async () => (await t.call<Lesson[]>('/course/record', { token })).obj.map((l) => l.courseId);
+    const detail = async (courseId: number) =>
+      (await t.call<{ courseOneVO: { isCollection: number; videoWatchLong: number | '' } }>(`/course/detail?courseId=${courseId}`, { token })).obj.courseOneVO;
+    await use(2);
+    const [seededFavourite] = await favourites();
+    const [seededRecord] = await records();
+    expect(seededFavourite).toBeDefined();
+    expect(seededRecord).toBeDefined();
+
+    await use(1);
+    expect([await favourites(), await records()]).toEqual([[], []]);
+    expect(await detail(seededFavourite)).toMatchObject({ isCollection: 0, videoWatchLong: '' });
+    const own = (await dayList(token, today(-1))).obj.data[0].courseId;
+    expect((await t.call(`/course/collection/add/${own}`, { method: 'POST', token })).code).toBe(200);
+    await t.call('/course/record/add', { method: 'POST', token, json: { courseId: own, videoWatchLong: 20, videoAllLong: 24 } });
+    // Favourited by both: removing it for one keeps it for the other.
+    await t.call(`/course/collection/add/${seededFavourite}`, { method: 'POST', token });
+    await t.call(`/course/collection/delete/${seededFavourite}`, { method: 'DELETE', token });
+    expect([await favourites(), await records()]).toEqual([[own], [own]]);
+
+    await use(2);
+    expect([await favourites(), await records()]).toEqual([[seededFavourite], [seededRecord]]);
+    expect(await detail(seededFavourite)).toMatchObject({ isCollection: 1, videoWatchLong: 12 });
+  });
+
   it('searches the learner lessons by subject or teacher and records the query', async () => {
     const { token } = await t.signIn('13800000002');
     const found = (await t.call<{ num: number; data: Lesson[] }>(`/course/query?content=${encodeURIComponent('李强')}`, { token })).obj;

@@ -434,7 +434,7 @@ function seed(db: Db, now: number): void {
   ] as const) {
     insert(db, 'drama_favourites', { user_id: parent1, drama_id: dramaId, created_at: now - daysAgo * DAY });
   }
-  insert(db, 'lesson_favourites', { user_id: parent1, course_id: endedRecorded, created_at: now - DAY });
+  insert(db, 'lesson_favourites', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, created_at: now - DAY });
   const record = (dramaId: number, key: string, watched: number, length: number, hoursAgo: number) =>
     insert(db, 'drama_records', {
       user_id: parent1,
@@ -447,7 +447,7 @@ function seed(db: Db, now: number): void {
   record(1, '1/0/0', 24, 24, 30);
   record(1, '1/1/0', 15, 24, 26);
   record(11, '11/0/1', 12, 24, 20);
-  insert(db, 'lesson_records', { user_id: parent1, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
+  insert(db, 'lesson_records', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
   insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 20, content: '语文', searched_at: now - 3 * DAY });
   insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 10, content: '数学', searched_at: now - 2 * DAY });
 

@@ -4,6 +4,7 @@ import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { paramsOf } from '../http/operationParams.js';
+import { historyStudentId } from '../school/accounts.js';
 import {
   type CourseRow,
   courseExists,
@@ -60,8 +61,8 @@ export function favouriteRoutes(deps: Deps): Hono {
     } else if (courseExists(db, id)) {
       requireLessonAccess(db, viewerOf(db, userId), id);
       db.prepare(
-        'INSERT INTO lesson_favourites (user_id, course_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ).run(userId, id, now);
+        'INSERT INTO lesson_favourites (user_id, student_id, course_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(userId, historyStudentId(db, userId), id, now);
     } else {
       throw refuse.notFound('课程不存在');
     }
@@ -70,11 +71,12 @@ export function favouriteRoutes(deps: Deps): Hono {
 
   const removeFavourites = (userId: number, ids: number[]) => {
     const dropDrama = db.prepare('DELETE FROM drama_favourites WHERE user_id = ? AND drama_id = ?');
-    const dropLesson = db.prepare('DELETE FROM lesson_favourites WHERE user_id = ? AND course_id = ?');
+    const dropLesson = db.prepare('DELETE FROM lesson_favourites WHERE user_id = ? AND student_id = ? AND course_id = ?');
+    const studentId = historyStudentId(db, userId);
     db.transaction(() => {
       for (const id of ids) {
         dropDrama.run(userId, id);
-        dropLesson.run(userId, id);
+        dropLesson.run(userId, studentId, id);
       }
     })();
   };
@@ -101,9 +103,9 @@ export function favouriteRoutes(deps: Deps): Hono {
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name FROM lesson_favourites f
            JOIN courses co ON co.id = f.course_id JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id
-          WHERE f.user_id = ? ORDER BY f.created_at DESC`,
+          WHERE f.user_id = ? AND f.student_id = ? ORDER BY f.created_at DESC`,
       )
-      .all(userId) as CourseRow[];
+      .all(userId, historyStudentId(db, userId)) as CourseRow[];
     return reply(
       c,
       'classcollect',

@@ -7,7 +7,7 @@ import type { Deps } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { reply } from '../http/answers.js';
 import { badField, paramsOf } from '../http/operationParams.js';
-import { boundStudents, currentStudent, requireTeacher } from '../school/accounts.js';
+import { currentStudent, historyStudentId, requireTeacher } from '../school/accounts.js';
 import {
   type CourseRow,
   dayRecords,
@@ -120,7 +120,8 @@ export function lessonRoutes(deps: Deps): Hono {
     const now = clock();
     recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
     const viewer = mediaViewer(deps, userId);
-    const classIds = boundStudents(db, userId).map((s) => s.class_id);
+    // The class of the student in use, as the day list and the calendar feed: never a sibling's.
+    const classId = currentStudent(db, userId)?.class_id;
     const pattern = likePattern(text);
     const rows = (
       db
@@ -128,7 +129,7 @@ export function lessonRoutes(deps: Deps): Hono {
           `${LESSON_SELECT} WHERE (co.subject LIKE ? ESCAPE '\\' OR t.name LIKE ? ESCAPE '\\' OR cl.grade_class LIKE ? ESCAPE '\\')`,
         )
         .all(pattern, pattern, pattern) as CourseRow[]
-    ).filter((row) => row.teacher_id === viewer.teacherId || classIds.includes(row.class_id));
+    ).filter((row) => row.teacher_id === viewer.teacherId || row.class_id === classId);
     const found = sortByTime(rows, now, time).map((l) =>
       lessonRecord(l.row, l.times, viewer, sectionOf(db, l.row, now, time)),
     );
@@ -142,13 +143,14 @@ export function lessonRoutes(deps: Deps): Hono {
     const row = requireLessonAccess(db, viewer, courseId);
     const now = clock();
     const record = lessonRecord(row, lessonTimes(row, now, time), viewer, sectionOf(db, row, now, time));
+    const studentId = historyStudentId(db, userId);
     const watched = db
-      .prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND course_id = ?')
-      .get(userId, row.id) as { video_watch_long: number } | undefined;
+      .prepare('SELECT video_watch_long FROM lesson_records WHERE user_id = ? AND student_id = ? AND course_id = ?')
+      .get(userId, studentId, row.id) as { video_watch_long: number } | undefined;
     const collected =
       db
-        .prepare('SELECT 1 FROM lesson_favourites WHERE user_id = ? AND course_id = ?')
-        .get(userId, row.id) !== undefined;
+        .prepare('SELECT 1 FROM lesson_favourites WHERE user_id = ? AND student_id = ? AND course_id = ?')
+        .get(userId, studentId, row.id) !== undefined;
     const framePoints = db
       .prepare(
         'SELECT frame_time AS frameTime, content FROM frame_points WHERE course_id = ? ORDER BY frame_time',
@@ -180,9 +182,9 @@ export function lessonRoutes(deps: Deps): Hono {
       .prepare(
         `SELECT co.*, cl.grade_class, t.name AS teacher_name, lr.video_watch_long, lr.video_all_long, lr.updated_at
            FROM lesson_records lr JOIN courses co ON co.id = lr.course_id JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id
-          WHERE lr.user_id = ? ORDER BY lr.updated_at DESC`,
+          WHERE lr.user_id = ? AND lr.student_id = ? ORDER BY lr.updated_at DESC`,
       )
-      .all(userId) as (CourseRow & {
+      .all(userId, historyStudentId(db, userId)) as (CourseRow & {
       video_watch_long: number;
       video_all_long: number;
       updated_at: number;
@@ -204,12 +206,19 @@ export function lessonRoutes(deps: Deps): Hono {
     const input = await paramsOf(c, 'studyrecord');
     const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
     db.prepare(
-      `INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id, course_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
+      `INSERT INTO lesson_records (user_id, student_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, student_id, course_id) DO UPDATE SET video_watch_long = excluded.video_watch_long,
          video_all_long = CASE WHEN excluded.video_all_long > 0 THEN excluded.video_all_long ELSE lesson_records.video_all_long END,
          updated_at = excluded.updated_at
        WHERE excluded.updated_at >= lesson_records.updated_at`,
-    ).run(userId, row.id, input.videoWatchLong, input.videoAllLong, recordMoment(input.recordedAt, clock()));
+    ).run(
+      userId,
+      historyStudentId(db, userId),
+      row.id,
+      input.videoWatchLong,
+      input.videoAllLong,
+      recordMoment(input.recordedAt, clock()),
+    );
     return reply(c, 'studyrecord', null, '记录成功');
   });
 

@@ -80,6 +80,14 @@ export function currentStudent(db: Db, parentId: number): BoundStudentRow | unde
   return students.find((s) => s.in_use === 1) ?? students[0];
 }
 
+/**
+ * Whose lesson favourites and study records a request reads and writes: the student in use, or 0
+ * for an account without students (a teacher).
+ */
+export function historyStudentId(db: Db, userId: number): number {
+  return currentStudent(db, userId)?.student_id ?? 0;
+}
+
 /** A parent may act only on students bound to them; others look the same as missing ones. */
 export function requireBoundStudent(db: Db, parentId: number, studentId: number): BoundStudentRow {
   const student = boundStudents(db, parentId).find((s) => s.student_id === studentId);

@@ -4,8 +4,8 @@ import type { SchoolTime } from '../time.js';
 import { userOwnerKey } from '../auth/guard.js';
 import { type Deps, publicBase } from '../deps.js';
 import type { MediaLink } from '../media/signing.js';
-import { boundStudents, currentStudent, teacherOfUser } from './accounts.js';
-import { heldPackage } from './packages.js';
+import { boundStudents, teacherOfUser } from './accounts.js';
+import { classesWithPackage } from './packages.js';
 
 export interface CourseRow {
   id: number;
@@ -92,21 +92,21 @@ export interface Viewer {
   userId: number;
   /** The lesson's own teacher sees recordings also while they are off the shelf. */
   teacherId?: number;
-  /** The student in use holds a valid package: the lessons' media are theirs to play. */
-  holdsPackage: boolean;
+  /** Classes in which a bound student holds a valid package: those lessons' media are theirs to play. */
+  packageClasses: ReadonlySet<number>;
   /** Signs media addresses for this viewer. */
   link: MediaLink;
 }
 
 const NO_MEDIA: MediaLink = () => '';
+const NO_CLASSES: ReadonlySet<number> = new Set();
 
 /** Who is asking; without `media` (rights checks only) no media address is handed out. */
 export function viewerOf(db: Db, userId: number, media?: { now: number; link: MediaLink }): Viewer {
-  const student = media ? currentStudent(db, userId) : undefined;
   return {
     userId,
     teacherId: teacherOfUser(db, userId)?.id,
-    holdsPackage: student !== undefined && media !== undefined && heldPackage(db, student.student_id, media.now) !== undefined,
+    packageClasses: media ? classesWithPackage(db, userId, media.now) : NO_CLASSES,
     link: media?.link ?? NO_MEDIA,
   };
 }
@@ -117,11 +117,14 @@ export function mediaViewer(deps: Pick<Deps, 'db' | 'clock' | 'media' | 'setting
 }
 
 /** A visitor or nobody: lessons without media. */
-export const NOBODY: Viewer = { userId: 0, holdsPackage: false, link: NO_MEDIA };
+export const NOBODY: Viewer = { userId: 0, packageClasses: NO_CLASSES, link: NO_MEDIA };
 
-/** Media of a lesson are for its own teacher and for learners holding the package. */
+/**
+ * Media of a lesson are for its own teacher and for a parent whose student in the lesson's class
+ * holds the package: one child's package opens no other class's lessons.
+ */
 export function mayPlay(row: CourseRow, viewer: Viewer): boolean {
-  return viewer.teacherId === row.teacher_id || viewer.holdsPackage;
+  return viewer.teacherId === row.teacher_id || viewer.packageClasses.has(row.class_id);
 }
 
 export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer, section: number) {

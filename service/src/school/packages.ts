@@ -28,6 +28,18 @@ export function heldPackage(db: Db, studentId: number, now: number): HoldingRow 
     .get(studentId, now, now) as HoldingRow | undefined;
 }
 
+/** The classes of the parent's bound students that hold a valid package now. */
+export function classesWithPackage(db: Db, parentId: number, now: number): Set<number> {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT s.class_id FROM bindings b JOIN students s ON s.id = b.student_id
+         JOIN combo_holdings h ON h.student_id = s.id
+        WHERE b.parent_id = ? AND h.service_start <= ? AND h.service_end > ?`,
+    )
+    .all(parentId, now, now) as { class_id: number }[];
+  return new Set(rows.map((r) => r.class_id));
+}
+
 export function packageOnOffer(db: Db): ComboRow | undefined {
   return db.prepare('SELECT id, name, amount_fen, duration_days FROM combos WHERE on_offer = 1 ORDER BY id LIMIT 1').get() as
     | ComboRow
