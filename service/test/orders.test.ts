@@ -247,3 +247,58 @@ describe('unpaid orders lapse', () => {
     expect(rows()).toEqual(expect.arrayContaining([fresh.orderNo, 'LC202600000001', 'LC202600000002']));
   });
 });
+
+describe('one package holding per student', () => {
+  const p = testService({ wxpayKey: KEY, wxpayAppId: 'wxtestapp', wxpayMchId: '1900000001' });
+  const prepare = (token: string, studentId: number) =>
+    p.call<Prepared>('/order/create', { method: 'POST', token, form: { amount: '199', studentId: String(studentId), comboId: '1', openid: '', tradeType: 'APP' } });
+  const confirm = async (prepayid: string) =>
+    (await p.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid } })).json() as Promise<{ ok: boolean }>;
+  /** Whole days until the package of the student in use ends, the same on every answer that shows it. */
+  const daysLeft = async (token: string) => {
+    const combo = (await p.call<{ ownComboInfoDTO: { studentId: number; serviceEndTime: string } | null }>('/course/student/combo', { token })).obj.ownComboInfoDTO;
+    const centre = (await p.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
+    const students = (await p.call<{ studentId: number; userStatus: number; dueTime: string | null }[]>('/parents/list_student', { token })).obj;
+    expect([centre.dueTime, students.find((s) => s.userStatus === 1)?.dueTime]).toEqual([combo?.serviceEndTime, combo?.serviceEndTime]);
+    return combo ? Math.round((schoolMoment(combo.serviceEndTime, ZONE) - p.now) / 86_400_000) : undefined;
+  };
+
+  it('hands back the unpaid order of the student instead of a second one, and pays it once', async () => {
+    const { token } = await p.signIn('13800000002');
+    const first = (await prepare(token, 3)).obj;
+    const second = (await prepare(token, 3)).obj;
+    expect(second.orderNo).toBe(first.orderNo);
+    expect(await confirm(first.orderResult.prepayid)).toEqual({ ok: true });
+    // The other sheet of the same order pays nothing more.
+    await confirm(second.orderResult.prepayid);
+    expect(await daysLeft(token)).toBe(365);
+  });
+
+  it('makes a new order once the pending one has lapsed', async () => {
+    const { token } = await p.signIn('13800000003');
+    await p.call('/parents/bind/student', { method: 'POST', token, json: { bindCode: 'XYZ789', studentName: '刘小龙', parentName: '刘洋', bindRelation: 2 } });
+    const first = (await prepare(token, 5)).obj;
+    p.advance(25 * 3600_000);
+    const again = await p.signIn('13800000003');
+    expect((await prepare(again.token, 5)).obj.orderNo).not.toBe(first.orderNo);
+  });
+
+  it('extends the holding from its end when a second order for the student is paid, and every answer shows the latest end', async () => {
+    // Two parents of one student each prepared an order before either was paid.
+    const parents = [await p.signIn('13700000008'), await p.signIn('13700000009')];
+    for (const [i, parent] of parents.entries()) {
+      const bound = await p.call('/parents/bind/student', {
+        method: 'POST',
+        token: parent.token,
+        json: { bindCode: 'ABC123', studentName: '陈小雨', parentName: `家长${i}`, bindRelation: i + 1 },
+      });
+      expect(bound.code).toBe(200);
+    }
+    const orders = [(await prepare(parents[0].token, 4)).obj, (await prepare(parents[1].token, 4)).obj];
+    expect(orders[1].orderNo).not.toBe(orders[0].orderNo);
+    expect((await confirm(orders[0].orderResult.prepayid)).ok).toBe(true);
+    expect(await daysLeft(parents[1].token)).toBe(365);
+    expect((await confirm(orders[1].orderResult.prepayid)).ok).toBe(true);
+    for (const parent of parents) expect(await daysLeft(parent.token)).toBe(730);
+  });
+});

@@ -120,7 +120,28 @@ export function liveDramaOrder(db: Db, userId: number, dramaId: number, lapsed: 
     .get(userId, dramaId, lapsed) as OrderRow | undefined;
 }
 
-export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number, time: SchoolTime): OrderRow {
+/**
+ * The package order of a student, at the package's own price. An unpaid one of the same user,
+ * package and price that has not lapsed is handed back, so two orders never wait side by side to
+ * be paid twice.
+ */
+export function comboOrderFor(
+  db: Db,
+  userId: number,
+  combo: ComboRow,
+  studentId: number,
+  now: number,
+  time: SchoolTime,
+  lapsed: number,
+): OrderRow {
+  const pending = db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? AND combo_id = ? AND student_id = ? AND amount_fen = ?
+          AND pay_status = ${PAY_STATUS.unpaid} AND created_at >= ?
+        ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(userId, combo.id, studentId, combo.amount_fen, lapsed) as OrderRow | undefined;
+  if (pending) return pending;
   const orderNo = newOrderNo(now, time);
   db.prepare(
     'INSERT INTO orders (order_no, user_id, combo_id, student_id, amount_fen, pay_status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',

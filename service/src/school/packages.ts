@@ -16,9 +16,12 @@ export interface HoldingRow {
   service_end: number;
 }
 
-/** The package a student holds now: the one whose period runs longest. */
+/**
+ * The package a student holds now, ending where its last extension ends: a package paid while one
+ * is held starts where the held one ends, so the holdings that have not ended follow each other.
+ */
 export function heldPackage(db: Db, studentId: number, now: number): HoldingRow | undefined {
-  return db
+  const current = db
     .prepare(
       `SELECT h.combo_id, c.name, c.amount_fen, h.service_start, h.service_end
          FROM combo_holdings h JOIN combos c ON c.id = h.combo_id
@@ -26,6 +29,11 @@ export function heldPackage(db: Db, studentId: number, now: number): HoldingRow 
         ORDER BY h.service_end DESC LIMIT 1`,
     )
     .get(studentId, now, now) as HoldingRow | undefined;
+  if (!current) return undefined;
+  const { end } = db
+    .prepare('SELECT MAX(service_end) AS end FROM combo_holdings WHERE student_id = ? AND service_end > ?')
+    .get(studentId, now) as { end: number };
+  return { ...current, service_end: end };
 }
 
 /** The classes of the parent's bound students that hold a valid package now. */
