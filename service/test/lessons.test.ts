@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type CourseRow, lessonTimes } from '@service/school/lessons';
 import { noonToday, schoolAt, testService, today } from './helpers';
 
 const t = testService();
@@ -111,6 +112,61 @@ describe('the demo day through a whole day', () => {
       if (minutes % (24 * 60) < 60) expect(upcoming.length, `not started at minute ${minutes}`).toBe(1);
       for (const l of upcoming) expect(schoolAt(day, l.startTime) - asked).toBeLessThanOrEqual(3600_000);
     }
+  });
+});
+
+describe('the demo day keeps the rules of the school at every hour', () => {
+  const day = testService();
+  const { db, time } = day.service.deps;
+
+  /** Every lesson on the books, with the moments it starts and ends. */
+  const lessons = () =>
+    (
+      db
+        .prepare('SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id')
+        .all() as CourseRow[]
+    ).map((row) => {
+      const times = lessonTimes(row, day.now, time);
+      return { row, start: time.moment(times.day, times.startTime), end: time.moment(times.day, times.endTime) };
+    });
+
+  const faults = () => {
+    const all = lessons();
+    const found: string[] = [];
+    for (const [i, a] of all.entries()) {
+      if (a.row.record_file_id && a.end > day.now) found.push(`${a.row.id} has a recording before it ends`);
+      for (const b of all.slice(i + 1)) {
+        const overlap = a.start < b.end && b.start < a.end;
+        if (overlap && a.row.teacher_id === b.row.teacher_id) found.push(`${a.row.teacher_name} gives ${a.row.id} and ${b.row.id} at once`);
+        if (overlap && a.row.class_id === b.row.class_id) found.push(`${a.row.grade_class} has ${a.row.id} and ${b.row.id} at once`);
+      }
+    }
+    return found;
+  };
+
+  it('has no teacher or class in two lessons at once and no recording before a lesson ends, exchanges included', async () => {
+    const tomorrow = day.now + 12 * 3600_000;
+    let handedOn = false;
+    let token = '';
+    for (let minutes = 0; minutes < 24 * 60; minutes += 30) {
+      day.advance(tomorrow + minutes * 60_000 - day.now);
+      // Within the access token's two hours.
+      if (minutes % 90 === 0) token = (await day.signIn('13900000001')).token;
+      // Any request brings the demo day up to date.
+      const own = (await day.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data;
+      expect(faults(), `at ${time.formatClock(day.now)}`).toEqual([]);
+      const live = own.find((l) => status(l, day.now) === 'live');
+      const upcoming = own.find((l) => status(l, day.now) === 'not started' && l.gradeClass === '一年级1班');
+      if (!handedOn && live && upcoming) {
+        // Lessons handed to another teacher keep the rules when the day is laid out again.
+        for (const [lesson, teacherId, subject] of [[live, 2, '数学'], [upcoming, 3, '英语']] as const) {
+          const moved = await day.call('/course/exchange_classes', { method: 'PUT', token, json: { courseId: lesson.courseId, teacherId, subject, teacherName: '' } });
+          expect(moved.code, moved.msg).toBe(200);
+        }
+        handedOn = true;
+      }
+    }
+    expect(handedOn).toBe(true);
   });
 });
 

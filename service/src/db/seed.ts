@@ -294,7 +294,8 @@ function seed(db: Db, now: number): void {
 
   const combo = insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
 
-  // Lessons. Today's demo lessons of class 1 hold a role (slot); the demo day lays out their times.
+  // Lessons. Today's demo lessons hold a role (slot); the demo day lays out their times. No
+  // teacher gives two lessons at once, and only lessons that have ended have a recording.
   // Lesson ids start above drama ids: favourites name either kind by the bare id.
   let nextCourseId = FIRST_COURSE_ID;
   const course = (row: Row) => insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row });
@@ -302,6 +303,7 @@ function seed(db: Db, now: number): void {
   course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
   const live = course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
   course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'upcoming' });
+  course({ class_id: class2, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'other-class-ended', record_file_id: RECORDING });
   const other = [
     [class1, teacher1, '数学', -1, '08:00:00', '08:45:00', RECORDING],
     [class1, teacher2, '英语', -1, '09:00:00', '09:45:00', ''],
@@ -309,8 +311,7 @@ function seed(db: Db, now: number): void {
     [class1, teacher3, '科学', 1, '10:00:00', '10:45:00', ''],
     [class1, teacher1, '数学', 2, '08:00:00', '08:45:00', ''],
     [class1, teacher1, '语文', -2, '08:00:00', '08:45:00', RECORDING],
-    [class2, teacher1, '语文', 0, '08:00:00', '08:45:00', RECORDING],
-    [class2, teacher2, '数学', -1, '09:00:00', '09:45:00', RECORDING],
+    [class2, teacher2, '数学', -1, '10:00:00', '10:45:00', RECORDING],
     [class2, teacher1, '数学', 1, '09:00:00', '09:45:00', ''],
   ] as const;
   for (const [classId, teacherId, subject, dayOffset, start, end, record] of other) {

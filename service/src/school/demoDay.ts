@@ -1,8 +1,11 @@
 import type { Db } from '../db/database.js';
 import { DAY, HOUR, MINUTE, SECOND, type SchoolTime } from '../time.js';
 
-/** The roles of today's demo lessons (the `slot` of their course rows). */
-export type DemoSlot = 'ended-recorded' | 'ended-unrecorded' | 'live' | 'upcoming';
+/**
+ * The roles of today's demo lessons (the `slot` of their course rows): four of the demo class, and
+ * an ended, recorded one of the second class, given while the demo class has its unrecorded one.
+ */
+export type DemoSlot = 'ended-recorded' | 'ended-unrecorded' | 'live' | 'upcoming' | 'other-class-ended';
 
 /** Each demo lesson's day (from today) and its start and end as milliseconds into that day. */
 export type DemoLayout = Record<DemoSlot, { dayOffset: number; start: number; end: number }>;
@@ -12,7 +15,9 @@ const LAST_SECOND = DAY - SECOND;
 /**
  * Lays out today's demo lessons around the moment `msIntoDay`: two ended lessons, one live through
  * the current hour and one that follows it, starting within the hour. No time crosses midnight: in
- * the first two hours of the day the ended lessons are the evening before.
+ * the first two hours of the day the ended lessons are the evening before. Each slot keeps its own
+ * hour, so a teacher who gives two of them is never in both at once; the second class's lesson
+ * shares the hour of the demo class's unrecorded one, whose teacher gives no other slot.
  */
 export function layOutDemoDay(msIntoDay: number): DemoLayout {
   const hour = Math.floor(msIntoDay / HOUR);
@@ -20,9 +25,11 @@ export function layOutDemoDay(msIntoDay: number): DemoLayout {
   const endedHour = hour >= 2 ? hour - 2 : 22;
   const endedDay = hour >= 2 ? 0 : -1;
   const live = hour === 23 ? at(0, 23 * HOUR, 23 * HOUR + 30 * MINUTE) : at(0, hour * HOUR, (hour + 1) * HOUR);
+  const endedUnrecorded = at(endedDay, (endedHour + 1) * HOUR, (endedHour + 1) * HOUR + 45 * MINUTE);
   return {
     'ended-recorded': at(endedDay, endedHour * HOUR, endedHour * HOUR + 45 * MINUTE),
-    'ended-unrecorded': at(endedDay, (endedHour + 1) * HOUR, (endedHour + 1) * HOUR + 45 * MINUTE),
+    'ended-unrecorded': endedUnrecorded,
+    'other-class-ended': endedUnrecorded,
     live,
     upcoming: at(0, live.end, Math.min(live.end + HOUR, LAST_SECOND)),
   };
