@@ -136,7 +136,7 @@ export const preparedPayment = z.object({
   }),
 });
 
-/** The package a student holds. */
+/** The package a student holds; `serviceEndTime` is where its last extension ends. */
 export const heldPackage = z.object({
   comboId: z.number().int(),
   comboName: z.string(),

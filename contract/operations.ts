@@ -396,7 +396,7 @@ export const SCHEMAS = {
     params: { content: field.optionalText(50) },
     group: 'Lessons',
     answer: lessonList,
-    doc: "among the caller's classes and own lessons; joins the history (item 10)",
+    doc: "among the lessons of the student in use's class and the caller's own as a teacher; joins the history (item 10)",
   },
   classdetail: {
     params: { courseId: field.id() },
@@ -415,17 +415,19 @@ export const SCHEMAS = {
         framePoints: z.array(framePoint),
       }),
     }),
-    doc: "`hlsPlay` and `recordFileId` (here and in every lesson record) are empty unless the caller is the lesson's teacher or the student in use holds a valid package",
+    doc: "`hlsPlay` and `recordFileId` (here and in every lesson record) are empty unless the caller is the lesson's teacher or a student bound to the caller in the lesson's own class holds a valid package; `hlsPlay` is given whenever the caller may play the lesson, so an empty one says the package is needed. `isCollection` and `videoWatchLong` are those of the student in use",
   },
   classcollect: {
     params: {},
     group: 'Lessons',
     answer: z.array(collectedLesson),
+    doc: "the favourites of the student in use (a parent's are kept per student)",
   },
   studyrecordList: {
     params: {},
     group: 'Lessons',
     answer: z.array(studiedLesson),
+    doc: "the study records of the student in use (a parent's are kept per student)",
   },
   studyrecord: {
     params: {
@@ -436,7 +438,7 @@ export const SCHEMAS = {
     },
     group: 'Lessons',
     answer: z.null(),
-    doc: 'keeps the newest record of the lesson (see `recordedAt` below)',
+    doc: 'keeps the newest record of the lesson for the student in use (see `recordedAt` below)',
   },
   studentCombo: {
     params: {},
@@ -529,7 +531,7 @@ export const SCHEMAS = {
     },
     group: 'Orders',
     answer: preparedPayment,
-    doc: "the same, for the package; an amount other than the package's price is refused",
+    doc: "the same, for the package; an amount other than the package's price is refused. The caller's unpaid order of the package for that student is handed back instead of a second one; paid while the student holds the package, it extends it from its end",
   },
   view_order: {
     params: { orderNo: field.text(40) },

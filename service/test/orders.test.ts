@@ -280,6 +280,15 @@ describe('one package holding per student', () => {
     expect(await daysLeft(token)).toBe(365);
   });
 
+  it('makes a new order once the pending one has lapsed', async () => {
+    const { token } = await p.signIn('13800000003');
+    await p.call('/parents/bind/student', { method: 'POST', token, json: { bindCode: 'XYZ789', studentName: '刘小龙', parentName: '刘洋', bindRelation: 2 } });
+    const first = (await prepare(token, 5)).obj;
+    p.advance(25 * 3600_000);
+    const again = await p.signIn('13800000003');
+    expect((await prepare(again.token, 5)).obj.orderNo).not.toBe(first.orderNo);
+  });
+
   it('extends the holding from its end when a second order for the student is paid, and every answer shows the latest end', async () => {
     // Two parents of one student each prepared an order before either was paid.
     const parents = [await p.signIn('13700000008'), await p.signIn('13700000009')];

@@ -111,14 +111,40 @@ describe('identity switching', () => {
   ])('from %o: %s → %s', async (store, ident, ident2, target, path, stored) => {
     const t = createTestApp({ store });
     const { m, http, ui, nav, store: st } = openScreen(Cutidentity, {}, t);
-    http.on(IDENTITY, ok());
+    http.on(IDENTITY, ok()).on(STUDENTS, ok([s(1, 1)]));
     expect([m.ident, m.ident2, m.switchText]).toEqual([ident, ident2, `切换为“${ident2}”身份`]);
     await m.switchFn();
     expect(http.requests(IDENTITY)[0].query).toEqual({ identity: String(target) });
     expect(ui.lastToast()).toBe('切换成功');
     vi.advanceTimersByTime(500);
+    await flush();
     expect(st.get('ID')).toBe(stored);
     expect(nav.last()).toMatchObject({ verb: 'replace', path });
+  });
+
+  it.each([
+    ['a teacher without students', ok([]), false],
+    ['a teacher with a student', ok([s(1, 1)]), true],
+    ['a teacher whose students cannot be read', transportFailure(), false],
+  ])('rereads the binding when %s becomes a parent', async (_, students, bound) => {
+    const t = createTestApp({ store: { ID: 10, isBind: true } });
+    const { m, http, store, nav } = openScreen(Cutidentity, {}, t);
+    http.on(IDENTITY, ok()).on(STUDENTS, students);
+    await m.switchFn();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect([store.get('ID'), store.get('isBind')]).toEqual(['20', bound]);
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/class/index' });
+  });
+
+  it('a parent without a student who becomes a teacher is bound as one', async () => {
+    const t = createTestApp({ store: { ID: 20, isBind: false } });
+    const { m, http, store } = openScreen(Cutidentity, {}, t);
+    http.on(IDENTITY, ok());
+    await m.switchFn();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect([store.get('ID'), store.get('isBind'), http.requests(STUDENTS)]).toEqual(['10', true, []]);
   });
 
   it('a refusal shows msg and keeps ID; a second tap while outstanding sends nothing', async () => {

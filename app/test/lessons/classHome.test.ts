@@ -196,6 +196,50 @@ describe('calendar', () => {
   });
 });
 
+describe('the day chosen last', () => {
+  const of = (day: string, ...courseIds: number[]) => listOf(courseIds.map((courseId) => lesson({ courseId, teachingDay: day })));
+
+  it.each([
+    ['arrives last', ['first', 'second'] as const],
+    ['arrives first', ['second', 'first'] as const],
+  ])("shows only its own answer when an earlier day's answer %s", async (_, order) => {
+    const t = classHome();
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    const held = { first: t.http.hold(LIST), second: t.http.hold(LIST) };
+    m.list.confirmDay('2026-03-13');
+    m.list.confirmDay('2026-03-16');
+    await flush();
+    // Today's lessons do not stand under 明日 while its answer is on its way.
+    expect([m.list.headerText, m.list.state, m.list.countText]).toEqual(['明日课程', 'loading', '']);
+    const replies = { first: of('2026-03-13', 31), second: of('2026-03-16', 61, 62) };
+    for (const which of order) {
+      held[which].release(replies[which]);
+      await flush();
+    }
+    expect([m.list.headerText, m.list.countText, m.list.classlist.map((l) => l.courseId)]).toEqual(['明日课程', '(共2节课)', [61, 62]]);
+    expect([m.list.statusText(0), m.list.statusText(1)]).toEqual(['未开始', '未开始']);
+  });
+
+  it.each([
+    ['a transport failure', transportFailure()],
+    ['an answer without status', { code: 500, msg: '服务异常', obj: null }],
+  ])("after %s of another day shows that day's error state; 重试 loads that day", async (_, reply) => {
+    const t = classHome();
+    const { m, http } = openScreen(ClassHome, {}, t);
+    await flush();
+    t.http.once(LIST, reply);
+    m.list.confirmDay('2026-03-16');
+    await flush();
+    expect([m.list.headerText, m.list.state, m.list.countText]).toEqual(['明日课程', 'failed', '']);
+    t.http.on(LIST, of('2026-03-16', 61));
+    m.list.retryFn();
+    await flush();
+    expect(http.requests(LIST).at(-1)?.query.teachingDay).toBe('2026-03-16');
+    expect([m.list.state, m.list.classlist.map((l) => l.courseId)]).toEqual(['ready', [61]]);
+  });
+});
+
 describe('lesson taps', () => {
   it.each([
     ['live', 1, null],

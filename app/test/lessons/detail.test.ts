@@ -48,12 +48,22 @@ afterEach(() => {
 });
 
 describe('both faces', () => {
-  it('keep the opener credentials in the store and hand them to the twin', async () => {
-    const { m, store } = await open('app');
-    expect([store.get('TOKEN'), store.get('ID'), store.get('isBind')]).toEqual(['tok-9', '20', true]);
+  it.each([
+    [{}, ''],
+    [{ ID: 10, isBind: true }, 10],
+  ])("keep the opener's token, write no identity or binding of the app's (%o), and hand them to the twin", async (stored, id) => {
+    const t = createTestApp({ store: stored });
+    const { m, store } = await open('app', detailOf(), t);
+    expect([store.get('TOKEN'), store.get('ID'), store.get('isBind')]).toEqual(['tok-9', id, 'isBind' in stored ? true : '']);
     expect(m.webviewUrl).toBe(
       `${PLAYER}/#/pages/pagehome/myclass/class/detail/detail?courseId=12&isSearch=1&token=tok-9&ID=20&navNone=0`,
     );
+  });
+
+  it("the twin takes the opener's identity into its own store", async () => {
+    const t = createTestApp({ role: 'twin', store: {} });
+    const { store } = await open('twin', detailOf(), t);
+    expect([store.get('ID'), store.get('isBind')]).toEqual(['20', '']);
   });
 
   it('do not wipe a stored token that the opener did not pass', () => {

@@ -81,32 +81,49 @@ describe('teacher schedule: loading a day', () => {
     expect(list.classLen).toBe(0);
   });
 
-  it('an answer overtaken by a later one keeps its own weekday with its day', async () => {
+  it.each([
+    ['the later answer first', ['second', 'first'] as const],
+    ['the earlier answer last', ['first', 'second'] as const],
+  ])('shows only the day chosen last, its header and its lessons (%s)', async (_, order) => {
     const { m, list, http } = open();
     await flush();
-    const first = http.hold(LIST);
-    const second = http.hold(LIST);
-    const a = m.dayChange({ fulldate: '2026-03-18', date: new Date(2026, 2, 18) });
-    const b = m.dayChange({ fulldate: '2026-03-20', date: new Date(2026, 2, 20) });
+    const held = { first: http.hold(LIST), second: http.hold(LIST) };
+    const replies = { first: day(endedBare), second: day(live, notStarted) };
+    void m.dayChange({ fulldate: '2026-03-18', date: new Date(2026, 2, 18) });
+    void m.dayChange({ fulldate: '2026-03-20', date: new Date(2026, 2, 20) });
     await flush();
-    second.release(day(live));
-    await b;
-    first.release(day());
-    await a;
-    expect([list.fullDate, list.week, list.myDay]).toEqual(['2026-03-18', '星期三', 3]);
+    // While the chosen day loads, nothing of another day stands under its header.
+    expect([list.fullDate, list.week, list.state]).toEqual(['2026-03-20', '星期五', 'loading']);
+    for (const which of order) {
+      held[which].release(replies[which]);
+      await flush();
+    }
+    expect([list.fullDate, list.week, list.myDay, list.state]).toEqual(['2026-03-20', '星期五', 5, 'ready']);
+    expect(list.classlist.map((l) => l.courseId)).toEqual([11, 12]);
   });
 
   it.each([
     ['a transport failure', transportFailure()],
     ['a refused answer', refused(500, '服务异常')],
-  ])('%s leaves the list and its header as they were', async (_, reply) => {
+  ])("%s of another day shows that day's error state; 重试 loads it", async (_, reply) => {
     const { m, list, http } = open();
     await flush();
-    http.on(LIST, reply);
+    http.once(LIST, reply);
     await m.dayChange({ fulldate: '2026-03-18', date: new Date(2026, 2, 18) });
-    expect(list.classLen).toBe(4);
-    expect(list.fullDate).toBe('2026-03-15');
-    expect(list.week).toBe('星期日');
+    expect([list.fullDate, list.week, list.state]).toEqual(['2026-03-18', '星期三', 'failed']);
+    http.on(LIST, day(endedBare));
+    list.retryFn();
+    await flush();
+    expect(http.requests(LIST).at(-1)?.query.teachingDay).toBe('2026-03-18');
+    expect([list.state, list.classlist.map((l) => l.courseId)]).toEqual(['ready', [14]]);
+  });
+
+  it('a failed reload of the day shown keeps its lessons', async () => {
+    const { list, http } = open();
+    await flush();
+    http.once(LIST, transportFailure());
+    await list.teacherListFn('2026-03-15', 0);
+    expect([list.state, list.classLen]).toEqual(['ready', 4]);
   });
 });
 

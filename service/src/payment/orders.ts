@@ -122,15 +122,25 @@ export function liveDramaOrder(db: Db, userId: number, dramaId: number, lapsed: 
 
 /**
  * The package order of a student, at the package's own price. An unpaid one of the same user,
- * package and price is handed back, so two orders never wait side by side to be paid twice.
+ * package and price that has not lapsed is handed back, so two orders never wait side by side to
+ * be paid twice.
  */
-export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number, time: SchoolTime): OrderRow {
+export function comboOrderFor(
+  db: Db,
+  userId: number,
+  combo: ComboRow,
+  studentId: number,
+  now: number,
+  time: SchoolTime,
+  lapsed: number,
+): OrderRow {
   const pending = db
     .prepare(
-      `SELECT * FROM orders WHERE user_id = ? AND combo_id = ? AND student_id = ? AND amount_fen = ? AND pay_status = ${PAY_STATUS.unpaid}
+      `SELECT * FROM orders WHERE user_id = ? AND combo_id = ? AND student_id = ? AND amount_fen = ?
+          AND pay_status = ${PAY_STATUS.unpaid} AND created_at >= ?
         ORDER BY created_at DESC LIMIT 1`,
     )
-    .get(userId, combo.id, studentId, combo.amount_fen) as OrderRow | undefined;
+    .get(userId, combo.id, studentId, combo.amount_fen, lapsed) as OrderRow | undefined;
   if (pending) return pending;
   const orderNo = newOrderNo(now, time);
   db.prepare(

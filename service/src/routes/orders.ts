@@ -68,7 +68,7 @@ export function orderRoutes(deps: Deps): Hono {
       throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
     const now = clock();
     if (heldPackage(db, input.studentId, now)) throw refuse.conflict('该学生已开通尊享套餐');
-    const order = comboOrderFor(db, userId, combo, input.studentId, now, time);
+    const order = comboOrderFor(db, userId, combo, input.studentId, now, time, lapsed(now));
     return reply(c, 'createOrder', preparePayment(db, account, order, now));
   });
 

@@ -1,5 +1,6 @@
 import { ComponentModel } from '@app/frame/screen';
-import { settled, type LoadState } from '@app/common/loadState';
+import type { LoadState } from '@app/common/loadState';
+import { DayLoads } from '@app/common/lesson/dayLoads';
 import type { LessonRecord } from '@app/common/lesson/types';
 import {
   STATUS_LABEL,
@@ -41,6 +42,7 @@ export class ClasslistModel extends ComponentModel {
   /** Skeleton until the first lessons; 重试 when they could not be loaded. */
   state: LoadState = 'loading';
   private lastDay: string | undefined = undefined;
+  private readonly loads = new DayLoads();
   readonly classBigs: readonly string[];
   readonly randomColor: readonly string[];
   /** Status of each lesson, classed when the day's list arrives and again at each start and end. */
@@ -85,6 +87,11 @@ export class ClasslistModel extends ComponentModel {
     return `${this.todayText}课程`;
   }
 
+  /** "(共N节课)" of the lessons shown; nothing while the chosen day's are not there. */
+  get countText(): string {
+    return this.state === 'ready' ? `(共${this.classLen}节课)` : '';
+  }
+
   /** Starts on today, as every opening does, and asks for whatever the service gives without a day. */
   build(): void {
     this.fullDate = todaySlash(this.app.config.timeZone());
@@ -93,19 +100,32 @@ export class ClasslistModel extends ComponentModel {
     void this.getTodayCourse();
   }
 
-  /** Loads and shows the lessons of a day (YYYY-MM-DD), or whatever the service answers for none. */
+  /**
+   * Loads and shows the lessons of a day (YYYY-MM-DD), which becomes the chosen one, or of the
+   * chosen day without asking the service for one (it answers its own default, today).
+   */
   async getTodayCourse(day?: string): Promise<void> {
     this.lastDay = day;
+    if (day !== undefined) this.choose(day);
+    const chosen = this.chosenDay;
+    const n = this.loads.begin(chosen);
+    // Another day's lessons do not stand under this day's label while it loads.
+    if (!this.loads.showsChosen) this.state = 'loading';
     let answer;
     try {
       answer = await this.app.api.courseList(day);
     } catch {
-      this.state = settled(this.state, false);
+      if (this.loads.failed(n, chosen)) this.state = 'failed';
       return;
     }
     const body = answer.data;
-    this.state = settled(this.state, !!body?.status);
-    if (!body?.status) return;
+    if (!body?.status) {
+      // An answer without `status` leaves the list of that same day shown.
+      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      return;
+    }
+    if (!this.loads.take(n, chosen)) return;
+    this.state = 'ready';
     const num = Number(body.obj?.num ?? 0);
     const list = Array.isArray(body.obj?.data) ? body.obj.data : [];
     this.today = num === 0;
@@ -156,10 +176,13 @@ export class ClasslistModel extends ComponentModel {
   /** A day confirmed in the calendar, as YYYY-MM-DD. */
   confirmDay(day: string): void {
     this.calFlag = true;
+    void this.getTodayCourse(day);
+  }
+
+  private choose(day: string): void {
     this.fullDate = slashDay(day);
     this.calendarRange = this.rangeOf(this.fullDate);
     this.todayText = dayLabel(this.fullDate, this.app.config.timeZone());
-    void this.getTodayCourse(day);
   }
 
   rowTitle(lesson: LessonRecord): string {

@@ -1,6 +1,7 @@
 /** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
 import { ComponentModel } from '@app/frame/screen';
-import { settled, type LoadState } from '@app/common/loadState';
+import type { LoadState } from '@app/common/loadState';
+import { DayLoads } from '@app/common/lesson/dayLoads';
 import { pageUrl } from '@app/frame/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '@app/common/lesson/liveStatus';
@@ -67,43 +68,51 @@ export class TeacherallclassModel extends ComponentModel {
   /** Skeleton until the first lessons; 重试 when they could not be loaded. */
   state: LoadState = 'loading';
   private lastDay: [string | undefined, number | undefined] = [undefined, undefined];
+  private readonly loads = new DayLoads();
   /** The moment the statuses shown are classed at. */
   now = Date.now();
   private readonly clock = new StatusClock(() => this.app.config.timeZone());
 
-  /** Loads a day (YYYY-MM-DD with its weekday number), or today when none is given. */
+  /**
+   * Loads a day (YYYY-MM-DD with its weekday number), or today when none is given (the service
+   * answers its own default). The header names the day asked for at once; only its answer shows.
+   */
   async teacherListFn(day?: string, weekday?: number): Promise<void> {
-    if (weekday !== undefined) this.myDay = weekday;
     this.lastDay = [day, weekday];
+    if (day === undefined) {
+      const today = wallClock(Date.now(), this.app.config.timeZone());
+      const date = new Date(today.year, today.month - 1, today.day);
+      this.myDay = date.getDay();
+      this.fullDate = isoDay(date);
+    } else {
+      if (weekday !== undefined) this.myDay = weekday;
+      this.fullDate = day;
+    }
+    this.week = WEEKDAYS[this.myDay] ?? '';
+    const chosen = this.fullDate;
+    const n = this.loads.begin(chosen);
+    if (!this.loads.showsChosen) this.state = 'loading';
     let answer;
     try {
       answer = await this.app.api.teacherList(day);
     } catch {
-      this.state = settled(this.state, false);
+      if (this.loads.failed(n, chosen)) this.state = 'failed';
       return;
     }
     const obj = answer.data?.obj;
-    this.state = settled(this.state, answer.data?.code === 200 && !!obj);
-    // A refused answer carries no list: the one shown stays.
-    if (answer.data?.code !== 200 || !obj) return;
+    // A refused answer carries no list: that same day's list stays.
+    if (answer.data?.code !== 200 || !obj) {
+      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      return;
+    }
+    if (!this.loads.take(n, chosen)) return;
+    this.state = 'ready';
     this.classLen = Number(obj.num ?? 0);
     this.today = this.classLen === 0;
     this.classlist = Array.isArray(obj.data) ? obj.data : [];
     this.clock.follow(this.classlist.map(onOwnDay), (now) => {
       this.now = now;
     });
-    if (day === undefined) {
-      const today = wallClock(Date.now(), this.app.config.timeZone());
-      const day = new Date(today.year, today.month - 1, today.day);
-      this.myDay = day.getDay();
-      this.week = WEEKDAYS[this.myDay];
-      this.fullDate = isoDay(day);
-    } else {
-      // The day shown and its weekday stay together even when answers overtake each other.
-      if (weekday !== undefined) this.myDay = weekday;
-      this.week = WEEKDAYS[this.myDay] ?? '';
-      this.fullDate = day;
-    }
   }
 
   get headerDate(): string {

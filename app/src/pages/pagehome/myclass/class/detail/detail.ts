@@ -150,9 +150,9 @@ export default class LessonDetail extends ScreenModel {
     this.token = params.token === undefined ? undefined : String(this.app.store.get('TOKEN'));
     this.ID = params.ID;
     this.openerID = params.ID;
-    // An opener that passes no identity must not wipe the stored one.
-    if (params.ID !== undefined) this.app.store.set('ID', params.ID);
-    this.app.store.set('isBind', true);
+    // Viewing a lesson changes no identity or binding of the app's; the twin's own store takes the
+    // opener's identity (it decides the star), unless the opener passed none.
+    if (this.isTwin && params.ID !== undefined) this.app.store.set('ID', params.ID);
     this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
       if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false)
         this.app.page.hideSubWindow();

@@ -1,5 +1,6 @@
 import { ScreenModel } from '@app/frame/screen';
 import { equalsNum } from '@app/platform/store';
+import { bindingOf } from '@app/common/account/binding';
 
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';
@@ -44,9 +45,15 @@ export default class Cutidentity extends ScreenModel {
       return;
     }
     this.app.ui.toast({ title: '切换成功', icon: 'none' });
+    // The stored binding was the other identity's: a teacher becoming a parent may have no student.
+    const bound = bindingOf(this.app, target);
     setTimeout(() => {
-      this.app.store.set('ID', String(target));
-      this.app.nav.replace(target === 10 ? TEACHER_SCHEDULE : CLASS_HOME);
+      void bound.then((isBind) => {
+        this.app.store.set('ID', String(target));
+        // Not known (the list could not be read): the class home offers binding rather than an empty class.
+        this.app.store.set('isBind', isBind === true);
+        this.app.nav.replace(target === 10 ? TEACHER_SCHEDULE : CLASS_HOME);
+      });
     }, SWITCH_MS);
   }
 
