@@ -21,6 +21,11 @@ export const field = {
   /** Text without its leading and trailing spaces (the length counts them). */
   trimmed: (max = 200) => text(max).transform(trim),
   optionalTrimmed: (max = 200) => optionalText(max).transform(trim),
+  /** A name as typed, trimmed; one of spaces only is no name and is refused with `blank`. */
+  optionalName: (max: number, blank: string) =>
+    optionalText(max)
+      .refine((s) => s === '' || s.trim() !== '', { error: blank })
+      .transform(trim),
   /** Text with every space taken out: a phone number, a name as the school writes it. */
   spaceless: (max = 200) => text(max).transform(spaceless),
   optionalSpaceless: (max = 200) => optionalText(max).transform(spaceless),

@@ -179,6 +179,20 @@ describe('profile and number', () => {
     expect((await put({ realName: '别人', userId: '1' })).code).toBe(404);
   });
 
+  it.each([['spaces', '   '], ['an ideographic space and a tab', '\u3000\t']])('refuses a name of %s as no name', async (_, name) => {
+    const { token } = await t.signIn('13511116667');
+    const put = (realName: string) =>
+      t.call('/personal/center/update/base_info', {
+        method: 'PUT',
+        token,
+        json: { code: '', headImg: '', newTel: '', realName, sex: '', userId: '' },
+      });
+    expect((await put('王小三')).code).toBe(200);
+    const answer = await put(name);
+    expect([answer.code, answer.msg]).toEqual([400, '姓名不能为空']);
+    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe('王小三');
+  });
+
   it.each([
     ["Robert'); DROP TABLE users;--", '13511110001'],
     ['50%_折扣', '13511110002'],

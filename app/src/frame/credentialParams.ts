@@ -4,10 +4,11 @@ import { parsePageUrl, pageUrl, type PageParams } from './pageParams';
 export const CREDENTIAL_PARAMS: readonly string[] = ['token', 'TOKEN', 'freshToken', 'tourists'];
 
 /**
- * Parameters the browser must not show or keep in its history: tokens and personal records
- * (the package and number-change screens receive the parent's or teacher's record).
+ * Parameters the browser must not show or keep in its history: tokens with the visitor flag that
+ * goes with one (a reload would bring it back without its sign-in), and personal records (the
+ * package and number-change screens receive the parent's or teacher's record).
  */
-export const ADDRESS_HIDDEN_PARAMS: readonly string[] = ['token', 'TOKEN', 'freshToken', 'userInfo'];
+export const ADDRESS_HIDDEN_PARAMS: readonly string[] = [...CREDENTIAL_PARAMS, 'userInfo'];
 
 export function withoutParams(params: PageParams, keys: readonly string[]): PageParams {
   const kept: PageParams = {};

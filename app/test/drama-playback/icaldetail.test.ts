@@ -56,6 +56,17 @@ describe('premium detail, hosting face', () => {
     expect(m.webviewUrl).not.toContain('tourists=1');
   });
 
+  it.each([
+    ['a reload or a link: the flag came without its token', { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: '', tourists: '1' } }],
+    ['an old address with the sign-in now stored', { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: 'tk-user', tourists: '1' } }],
+    ['a link without a token, whoever holds the stored one', { store: { TOKEN: 'tk-user' }, params: { token: '', tourists: '1' } }],
+  ])('a visitor flag never makes a signed-in user a visitor: %s', async (_case, options) => {
+    const { m, store } = await open(drama(), options);
+    expect(store.get('tourists')).toBe('');
+    expect(m.isVisitor).toBe(false);
+    expect(m.webviewUrl).not.toContain('tourists=1');
+  });
+
   it('without a tourists parameter a stored visitor flag does not survive', async () => {
     const { store, m } = await open(drama(), { store: { tourists: 1 } });
     expect(store.get('tourists')).toBe('');

@@ -56,6 +56,7 @@ describe('order details', () => {
     ['takes the visitor flag that comes with the stored sign-in', { token: 'stored-token', tourists: '1' }, 'stored-token', '1'],
     ['keeps a newer stored sign-in over an older token in the link, visitor flag and all', { token: 'page-token', tourists: '1' }, 'stored-token', 0],
     ['leaves the stored token untouched without them', {}, 'stored-token', 0],
+    ['takes no visitor flag that comes without a token (a reload, a link)', { tourists: '1' }, 'stored-token', 0],
   ])('%s', async (_case, extra, token, tourists) => {
     const { store } = await open({ orderNo: 'D1', ...extra });
     expect(store.get('TOKEN')).toBe(token);

@@ -8,10 +8,13 @@ import { bodyRecord, queryRecord } from './params.js';
 
 const objects = new Map<OperationName, z.ZodObject>();
 
-/** The refusal of a field that is not valid: the contract's own text for it, or the common one. */
-export function badField(op: OperationName, path: readonly PropertyKey[]) {
+/**
+ * The refusal of a field that is not valid: the text its own check gives (`fieldText`), the
+ * contract's text for the field, or the common one.
+ */
+export function badField(op: OperationName, path: readonly PropertyKey[], fieldText?: string) {
   const name = String(path[0] ?? '');
-  const own = (SCHEMAS[op] as SchemaDef).refusals?.[name];
+  const own = fieldText ?? (SCHEMAS[op] as SchemaDef).refusals?.[name];
   return refuse.badRequest(own ?? `请求参数${path.map(String).join('.') || '参数'}有误`);
 }
 
@@ -50,6 +53,10 @@ export async function paramsOf<K extends OperationName>(c: Context, op: K): Prom
   let schema = objects.get(op);
   if (!schema) objects.set(op, (schema = z.object(params)));
   const result = schema.safeParse(fields);
-  if (!result.success) throw badField(op, result.error.issues[0]?.path ?? []);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    // A field kind's own check words its refusal itself (the built-in checks do not).
+    throw badField(op, issue?.path ?? [], issue?.code === 'custom' ? issue.message : undefined);
+  }
   return result.data as InputOf<Schemas[K]>;
 }

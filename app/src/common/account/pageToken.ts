@@ -1,4 +1,6 @@
 import type { AppContext } from '@app/frame/screen';
+import type { PageParams } from '@app/frame/pageParams';
+import { isSet } from '@app/platform/store';
 
 /**
  * A screen opened with a `token` parameter stores it for its own calls. In the app a stored
@@ -14,4 +16,13 @@ export function adoptPageToken(app: Pick<AppContext, 'role' | 'store'>, token: s
   if (app.role === 'app' && stored !== '' && stored !== token) return false;
   app.store.set('TOKEN', token);
   return true;
+}
+
+/**
+ * Whether a page's `tourists` speaks for the stored sign-in. A visitor flag travels with the
+ * visitor's token: a page without a token of its own (a link, a reload) says nothing of who is
+ * signed in, and a user's sign-in (the one with a refresh token) is never a visitor's.
+ */
+export function takesPageVisitorFlag(app: Pick<AppContext, 'store'>, params: PageParams, current: boolean): boolean {
+  return current && isSet(params.token) && !isSet(app.store.get('freshToken'));
 }

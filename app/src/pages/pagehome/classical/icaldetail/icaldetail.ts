@@ -3,6 +3,7 @@ import type { PageParams } from '@app/frame/pageParams';
 import { pageUrl } from '@app/frame/pageParams';
 import { SLIDE_UP } from '@app/frame/navigation';
 import { equalsNum, isSet } from '@app/platform/store';
+import { takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '@app/common/drama/playback';
 import type { HomeparticularsObj } from '@app/common/drama/types';
 
@@ -31,8 +32,8 @@ export default class Icaldetail extends DramaDetailModel {
 
   protected override keepParams(params: PageParams, current: boolean): void {
     this.tourists = params.tourists;
-    // A visitor flag that came with another sign-in than the stored one is not ours.
-    if (!current) this.tourists = String(this.app.store.get('tourists'));
+    // A visitor flag without the visitor's sign-in is not ours: the stored one holds.
+    if (!takesPageVisitorFlag(this.app, params, current)) this.tourists = String(this.app.store.get('tourists'));
     // Without the parameter the key holds no visitor value.
     else if (params.tourists === undefined) this.app.store.remove('tourists');
     else this.app.store.set('tourists', params.tourists);

@@ -1,6 +1,6 @@
 import { ScreenModel } from '@app/frame/screen';
 import type { PageParams } from '@app/frame/pageParams';
-import { adoptPageToken } from '@app/common/account/pageToken';
+import { adoptPageToken, takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { parseRecord } from '@app/common/account/record';
 import { emptyOrder, shownOrder, type ShownOrder } from '@app/common/order/types';
 import { equalsNum } from '@app/platform/store';
@@ -16,7 +16,8 @@ export default class Orderdatails extends ScreenModel {
     this.dramaId = params.dramaId;
     this.isIc = params.isIc;
     const current = adoptPageToken(this.app, params.token);
-    if (current && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
+    if (takesPageVisitorFlag(this.app, params, current) && params.tourists !== undefined)
+      this.app.store.set('tourists', params.tourists);
     void this.load(params.orderNo ?? orderNoOf(params.ownlist));
   }
 
