@@ -32,6 +32,8 @@ export const dramaEpisode = z.object({
   subsetName: z.string(),
   /** Signed video address; "" for an episode the user may not play yet. */
   playInfo: z.string(),
+  /** Signed address of its WebVTT captions, when it has them and `playInfo` is given. */
+  captions: z.string().optional(),
   /** Start moment of a live episode. */
   liveTime: z.string().nullable(),
   classHour: z.number().nullable(),
@@ -75,6 +77,12 @@ export const lesson = z.object({
   recordFileId: z.string(),
   onShelf: flag,
 });
+
+/**
+ * What a download holds, named the same on the device and on the service: a drama episode by its
+ * `subsetId`, a lesson's recording by its `courseId`.
+ */
+export const mediaId = z.string().regex(/^(episode|lesson):[1-9]\d{0,11}$/);
 
 export const framePoint = z.object({ frameTime: z.number(), content: z.string() });
 
@@ -175,6 +183,7 @@ export type DramaChapter = z.infer<typeof dramaChapter>;
 export type DramaDetail = z.infer<typeof dramaDetail>;
 export type Lesson = z.infer<typeof lesson>;
 export type FramePoint = z.infer<typeof framePoint>;
+export type MediaId = `episode:${number}` | `lesson:${number}`;
 export type LessonList = z.infer<typeof lessonList>;
 export type DramaOrder = z.infer<typeof dramaOrder>;
 export type PackageOrder = z.infer<typeof packageOrder>;

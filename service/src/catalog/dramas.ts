@@ -129,6 +129,8 @@ export interface EpisodeRow {
   chapter_id: number;
   name: string;
   play_info: string;
+  /** Address of its WebVTT captions; empty for none. */
+  captions: string;
   live_time: string | null;
   class_hour: number | null;
   play_time: string | null;
@@ -144,6 +146,18 @@ export function episodesOf(db: Db, dramaId: number): EpisodeRow[] {
         WHERE ch.drama_id = ? ORDER BY ch.sort, ch.id, e.sort, e.id`,
     )
     .all(dramaId) as EpisodeRow[];
+}
+
+/** One episode with its drama and the drama's first chapter, or undefined. */
+export function episodeById(db: Db, episodeId: number): (EpisodeRow & { drama_id: number; first_chapter_id: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT e.*, ch.sort AS chapter_sort, ch.name AS chapter_name, ch.drama_id,
+              (SELECT f.id FROM chapters f JOIN episodes fe ON fe.chapter_id = f.id WHERE f.drama_id = ch.drama_id
+                ORDER BY f.sort, f.id, fe.sort, fe.id LIMIT 1) AS first_chapter_id
+         FROM episodes e JOIN chapters ch ON ch.id = e.chapter_id WHERE e.id = ?`,
+    )
+    .get(episodeId) as (EpisodeRow & { drama_id: number; first_chapter_id: number }) | undefined;
 }
 
 /** Trial episodes are the first ones of the first chapter. */
@@ -168,6 +182,7 @@ export function dramaDetail(db: Db, row: DramaRow, base: string, link: MediaLink
       subsetId: e.id,
       subsetName: e.name,
       playInfo: playable ? link(e.play_info) : '',
+      ...(playable && e.captions ? { captions: link(e.captions) } : {}),
       liveTime: e.live_time,
       classHour: e.class_hour,
       playTime: e.play_time,

@@ -17,6 +17,8 @@ export interface CourseRow {
   end_time: string | null;
   slot: string | null;
   record_file_id: string;
+  /** Address of the recording's WebVTT captions; empty for none. */
+  captions: string;
   on_shelf: number;
   featured: number;
   grade_class: string;
@@ -127,9 +129,13 @@ export function mayPlay(row: CourseRow, viewer: Viewer): boolean {
   return viewer.teacherId === row.teacher_id || viewer.packageClasses.has(row.class_id);
 }
 
+/** The lesson's recording is there and the viewer may play it (a shelved one only its teacher). */
+export function mayPlayRecording(row: CourseRow, viewer: Viewer): boolean {
+  return row.record_file_id !== '' && mayPlay(row, viewer) && (row.on_shelf === 1 || viewer.teacherId === row.teacher_id);
+}
+
 export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer, section: number) {
-  const ownLesson = viewer.teacherId === row.teacher_id;
-  const recording = row.record_file_id && mayPlay(row, viewer) && (row.on_shelf === 1 || ownLesson) ? viewer.link(row.record_file_id) : '';
+  const recording = mayPlayRecording(row, viewer) ? viewer.link(row.record_file_id) : '';
   return {
     courseId: row.id,
     teachingDay: times.day,
@@ -154,11 +160,15 @@ export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewe
  * Who may open a lesson: its teacher, a parent with a student in its class, and anyone signed in
  * for the lessons the home screen features.
  */
+export function mayOpenLesson(db: Db, viewer: Viewer, row: CourseRow): boolean {
+  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return true;
+  return boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id);
+}
+
 export function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): CourseRow {
   const row = courseById(db, courseId);
   if (!row) throw refuse.notFound('课程不存在');
-  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return row;
-  if (boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id)) return row;
+  if (mayOpenLesson(db, viewer, row)) return row;
   throw refuse.notFound('未找到该课程');
 }
 
