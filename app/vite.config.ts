@@ -5,9 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import { pwaPlugins } from './pwa.config.ts';
-import { compression, defineAlgorithm } from 'vite-plugin-compression2';
-import zlib from 'node:zlib';
 import { chunkGroups, iconFontFile, startupHints } from './build/startup';
+import { staticCompression } from './build/staticCompression';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const relay = fileURLToPath(new URL('./hybrid/html/payment.html', import.meta.url));
@@ -24,12 +23,7 @@ export default defineConfig({
     // ---- end of start-up chain
     // The installed web app: manifest and service worker (see pwa.config.ts).
     ...pwaPlugins(),
-    // Static files are compressed once here, at the strongest levels; the service serves these copies.
-    compression({
-      algorithms: [defineAlgorithm('brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
-      threshold: 1024,
-      exclude: [/\.(br|gz)$/, /\.html$/],
-    }),
+    staticCompression(),
   ],
   resolve: {
     // @app/…, @service/… and @contract/… come from tsconfig.json, the one place they are named.

@@ -11,11 +11,6 @@ export const ROOT = new URL('..', import.meta.url).pathname;
 /** The phone: 4× slower CPU, 150 ms round trip, 1.6 Mbit/s both ways. */
 export const PROFILE = { cpuSlowdown: 4, rttMs: 150, bitsPerSecond: 1.6e6 };
 
-/** What a journey cannot go below: its inherent round trips plus its bytes at link speed. */
-export function floorMs(roundTrips, bytes) {
-  return roundTrips * PROFILE.rttMs + (bytes * 8 * 1000) / PROFILE.bitsPerSecond;
-}
-
 /** A fresh service with its demo data on a throw-away data dir, serving the client build in `staticDir`; `env` adds settings. */
 export async function startService(staticDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-bench-'));
@@ -87,7 +82,9 @@ export function launch() {
 /**
  * A fresh phone (empty cache and store) with the profile applied, and a recorder of its
  * requests: `since(t)` gives what was asked for after page time `t`, with bytes on the wire and
- * the depth of each request in its chain of initiators.
+ * the depth of each request in its chain of initiators. `reopen()` closes the page and opens the
+ * app again in the same phone (its caches, store and installed worker kept, the worker stopped),
+ * as a user reopens an installed app.
  */
 export async function newPhone(browser, { store = {}, origin } = {}) {
   // The page-side timing checks are compiled in the page, which the service's CSP would forbid.
@@ -107,51 +104,86 @@ export async function newPhone(browser, { store = {}, origin } = {}) {
     window.__benchTap = 0;
     addEventListener('pointerdown', () => (window.__benchTap = performance.now()), true);
   });
+  const phone = { context, ...(await throttledPage(context)), close: () => context.close() };
+  phone.reopen = async () => {
+    await phone.cdp.send('ServiceWorker.enable');
+    await phone.cdp.send('ServiceWorker.stopAllWorkers');
+    await phone.page.close();
+    Object.assign(phone, await throttledPage(context));
+    return phone;
+  };
+  return phone;
+}
+
+/** Network conditions of the profile, for a page and for each worker serving it. */
+async function throttle(send) {
+  await send('Network.enable');
+  const throughput = PROFILE.bitsPerSecond / 8;
+  await send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.rttMs, downloadThroughput: throughput, uploadThroughput: throughput });
+}
+
+/** A new page of `context` on the phone's CPU and network, with a recorder of what it and its service worker fetch. */
+async function throttledPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
-  await cdp.send('Network.enable');
-  const throughput = PROFILE.bitsPerSecond / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.rttMs,
-    downloadThroughput: throughput,
-    uploadThroughput: throughput,
-  });
+  await throttle((method, params) => cdp.send(method, params));
   const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    // A redirect reuses the id; the last hop counts.
-    requests.set(e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, streamed: 0, cached: false, order: requests.size });
+  const on = {
+    'Network.requestWillBeSent'(e, via) {
+      // A redirect reuses the id; the last hop counts.
+      requests.set(via + e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, streamed: 0, cached: false, order: requests.size, worker: !!via });
+    },
+    'Network.dataReceived'(e, via) {
+      const r = requests.get(via + e.requestId);
+      if (r) r.streamed += e.encodedDataLength;
+    },
+    'Network.responseReceived'(e, via) {
+      const r = requests.get(via + e.requestId);
+      if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache)) r.cached = true;
+      if (r && e.response.fromServiceWorker) r.answeredByWorker = true;
+    },
+    'Network.requestServedFromCache'(e, via) {
+      const r = requests.get(via + e.requestId);
+      if (r) r.cached = true;
+    },
+    'Network.loadingFinished'(e, via) {
+      const r = requests.get(via + e.requestId);
+      if (r) {
+        r.end = e.timestamp;
+        r.bytes = e.encodedDataLength;
+      }
+    },
+  };
+  for (const [name, handle] of Object.entries(on)) cdp.on(name, (e) => handle(e, ''));
+  // The network emulation of a page does not reach its service worker's fetches (the precache,
+  // the requests the worker makes for the page): each worker is caught as it starts, held until
+  // it is throttled too, and recorded. Its link is emulated apart from the page's.
+  let sent = 0;
+  cdp.on('Target.attachedToTarget', (e) => {
+    const sendTo = (method, params = {}) => cdp.send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: ++sent, method, params }) });
+    const ready = e.targetInfo.type === 'service_worker' ? throttle(sendTo) : Promise.resolve();
+    void ready.then(() => sendTo('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
-  cdp.on('Network.dataReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.streamed += e.encodedDataLength;
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    on[m.method]?.(m.params, `${e.sessionId}:`);
   });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (r && (e.response.fromDiskCache || e.response.fromPrefetchCache)) r.cached = true;
-  });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.cached = true;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) {
-      r.end = e.timestamp;
-      r.bytes = e.encodedDataLength;
-    }
-  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 
   /** A point in the record; `since(point)` gives what was asked for after it. */
   const mark = () => requests.size;
   /**
-   * Requests that went to the network after `point` (and before `until`, when given): count, bytes on the wire (so far, for a
+   * Requests that went to the network for the page after `point` (and before `until`, when given): count, bytes on the wire (so far, for a
    * stream still open), and chain depth — a request's depth is one more than the deepest request
    * that had finished before it was sent.
    */
   function since(point = 0, until = Infinity) {
-    const list = [...requests.values()].filter((r) => r.order >= point && r.order < until && !r.cached && !r.url.startsWith('data:'));
+    const asked = [...requests.values()].filter((r) => r.order >= point && r.order < until && !r.cached && !r.url.startsWith('data:'));
+    // What the worker answered counts where the worker fetched it, if it did; the worker's own
+    // fetches (its precache) count only when they answered the page.
+    const forPage = new Set(asked.filter((r) => r.answeredByWorker).map((r) => r.url));
+    const list = asked.filter((r) => (r.worker ? forPage.has(r.url) : !r.answeredByWorker));
     for (const r of list) r.bytes = Math.max(r.bytes, r.streamed);
     const byStart = [...list].sort((a, b) => a.start - b.start);
     const depth = new Map();
@@ -167,7 +199,7 @@ export async function newPhone(browser, { store = {}, origin } = {}) {
       depth: Math.max(0, ...depth.values()),
     };
   }
-  return { context, page, cdp, mark, since, close: () => context.close() };
+  return { page, cdp, mark, since };
 }
 
 /** The page time (ms) at which `predicate(arg)` first holds, checked every frame. */

@@ -1,27 +1,33 @@
 // Benchmark of a production build on an emulated mid-range phone (see PROFILE): each journey's
-// median time beside its network floor (inherent round trips × RTT + its bytes at link speed),
-// both from the same run; the p95 of screen pushes; and the gzip sizes of the entry load, the
-// home load and the player. A journey's bytes are those of the requests it sent before its end
-// (what the app fetches ahead afterwards is not counted).
+// median time beside that of the anchor, a minimal page on the same kit showing the same answers
+// and media from the same service (bench/anchor), measured in the same run, the two taking turns;
+// the p50 and p95 of screen pushes; and the gzip sizes of the entry load, the home load and the
+// player. A journey's bytes are those of the requests it sent before its end (what the app
+// fetches ahead afterwards is not counted).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { printServiceThroughput, serviceThroughput } from './service.mjs';
-import { PROFILE, ROOT, floorMs, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
+import { PROFILE, ROOT, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
 
 // A build of its own, so a build or test run beside the bench cannot change what it measures.
 const DIST = mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
-// A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, pushes).
+// A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, warm, pushes).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
-execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--manifest', '--outDir', DIST, '--emptyOutDir'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
+const vite = (config, outDir) =>
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+vite('app/vite.config.ts', DIST);
+// The anchor is served by the same service, beside the client (its files are not in the client's worker).
+vite('bench/anchor.vite.config.ts', join(DIST, 'anchor'));
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -29,25 +35,45 @@ const OPEN_DRAMA = '趣味数学动画';
 const PREMIUM_RESUMED = '小学语文阅读理解精讲'; // bought by the first parent, with a resume point
 const PREMIUM_RESUME_S = 15; // the demo record's position
 const HOME_CARD = '小学语文阅读理解精讲';
+const FIRST_LESSON = '今日第一节课';
 
-/** How many round trips each journey needs at the least, and why. */
-const ROUND_TRIPS = {
-  entry: [2, 'the document, then the files it names'],
-  tapHome: [2, 'the visitor sign-in, then the home data'],
-  homeLink: [4, 'document, its files, the home data, the banner pictures'],
-  classHome: [3, 'document, its files, the lesson data'],
-  openVideo: [3, 'the drama detail, the embedded page, the first media bytes'],
-  premiumVideo: [4, 'the detail with the resume point, the embedded page, the playlist, the first segment'],
+/** Where each page starts and what its screens are, for the product and for the anchor. */
+const SIDES = {
+  product: {
+    name: 'product',
+    entry: '/',
+    home: `/#/${HOME}`,
+    classHome: `/#/${CLASS_HOME}`,
+    entryScreen: 'section[data-page="pages/start/index"]',
+    homeScreen: `section[data-page="${HOME}"]`,
+    classScreen: `section[data-page="${CLASS_HOME}"]`,
+  },
+  anchor: {
+    name: 'anchor',
+    entry: '/anchor/index.html',
+    home: '/anchor/index.html',
+    classHome: '/anchor/index.html#class',
+    entryScreen: '#anchor-entry',
+    homeScreen: '#anchor-home',
+    classScreen: '#anchor-class',
+  },
 };
 
 const service = await startService(DIST);
 const base = service.url;
 const browser = await launch();
 
-/** The screen at `path` is shown and carries `text`. */
-const visible = ([path, text]) => {
-  const s = document.querySelector(`section[data-page="${path}"]`);
+/** The screen `selector` is shown and carries `text`. */
+const visible = ([selector, text]) => {
+  const s = document.querySelector(selector);
   return !!s && s.getClientRects().length > 0 && s.innerText.includes(text);
+};
+
+/** The screen shows its cards and its first banner picture has been drawn. */
+const bannersAndCards = ([selector, text]) => {
+  const s = document.querySelector(selector);
+  const img = s?.querySelector('.carousel img');
+  return !!img && img.complete && img.naturalWidth > 0 && s.innerText.includes(text);
 };
 
 async function storeFor(mobile) {
@@ -55,11 +81,11 @@ async function storeFor(mobile) {
   return { TOKEN: a.token, freshToken: a.freshToken, ID: a.identity, isBind: a.isBind, realName: a.realName, userId: a.userId };
 }
 
-/** The page time at which a video in the embedded page shows frames and moves, from `from` seconds on. */
+/** The page time at which a video (in the page or in an embedded page) shows frames and moves, from `from` seconds on. */
 function videoPlays(from = 0) {
-  for (const f of document.querySelectorAll('iframe')) {
-    const v = f.contentDocument?.querySelector('video');
-    if (v && !v.paused && v.readyState >= 2 && v.currentTime > 0 && v.currentTime >= from) return true;
+  const docs = [document, ...[...document.querySelectorAll('iframe')].map((f) => f.contentDocument)];
+  for (const d of docs) {
+    for (const v of d?.querySelectorAll('video') ?? []) if (!v.paused && v.readyState >= 2 && v.currentTime > 0 && v.currentTime >= from) return true;
   }
   return false;
 }
@@ -67,52 +93,45 @@ function videoPlays(from = 0) {
 /** A user looks at a screen before tapping: the phone is left alone this long. */
 const READ_MS = 1500;
 
-function result(ms, rec, trips) {
-  return { ms, bytes: rec.bytes, count: rec.count, depth: rec.depth, floor: floorMs(trips, rec.bytes), files: rec.list };
+function result(ms, rec) {
+  return { ms, bytes: rec.bytes, count: rec.count, depth: rec.depth, files: rec.list };
 }
 
+/** Journeys with both sides: each takes the side's addresses and screens and returns its results by name. */
 const journeys = {
-  async entry() {
+  async entry(side) {
     const phone = await newPhone(browser);
-    await phone.page.goto(`${base}/`);
-    const ms = await timeWhen(phone.page, visible, ['pages/start/index', '直接进入']);
-    const entry = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.entry[0]);
+    await phone.page.goto(`${base}${side.entry}`);
+    const ms = await timeWhen(phone.page, visible, [side.entryScreen, '直接进入']);
+    const entry = result(ms, phone.since(0, phone.mark()));
     await phone.page.waitForTimeout(READ_MS);
     const point = phone.mark();
     await phone.page.getByText('直接进入').click();
-    const end = await timeWhen(phone.page, visible, [HOME, HOME_CARD]);
+    const end = await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
     const endPoint = phone.mark();
     const tap = await phone.page.evaluate(() => window.__benchTap);
-    const tapHome = result(end - tap, phone.since(point, endPoint), ROUND_TRIPS.tapHome[0]);
+    const tapHome = result(end - tap, phone.since(point, endPoint));
     await phone.close();
     return { entry, tapHome };
   },
-  async homeLink(i) {
-    const token = await visitorToken(base, `bench-${i}`);
+  async homeLink(side, i) {
+    const token = await visitorToken(base, `bench-${side.name}-${i}`);
     const phone = await newPhone(browser, { origin: base, store: { TOKEN: token, tourists: 1, realName: '登录' } });
-    await phone.page.goto(`${base}/#/${HOME}`);
-    const ms = await timeWhen(
-      phone.page,
-      ([path, text]) => {
-        const s = document.querySelector(`section[data-page="${path}"]`);
-        const img = s?.querySelector('.carousel img');
-        return !!img && img.complete && img.naturalWidth > 0 && s.innerText.includes(text);
-      },
-      [HOME, HOME_CARD],
-    );
-    const out = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.homeLink[0]);
+    await phone.page.goto(`${base}${side.home}`);
+    const ms = await timeWhen(phone.page, bannersAndCards, [side.homeScreen, HOME_CARD]);
+    const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
     return { homeLink: out };
   },
-  async classHome() {
+  async classHome(side) {
     const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000001') });
-    await phone.page.goto(`${base}/#/${CLASS_HOME}`);
-    const ms = await timeWhen(phone.page, visible, [CLASS_HOME, '今日第一节课']);
-    const out = result(ms, phone.since(0, phone.mark()), ROUND_TRIPS.classHome[0]);
+    await phone.page.goto(`${base}${side.classHome}`);
+    const ms = await timeWhen(phone.page, visible, [side.classScreen, FIRST_LESSON]);
+    const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
     return { classHome: out };
   },
-  async videos() {
+  async videos(side) {
     const out = {};
     // A resumed video's first frame is the one at its resume point, not a frame of its beginning
     // shown before a jump there.
@@ -121,69 +140,97 @@ const journeys = {
       ['premiumVideo', '13800000001', PREMIUM_RESUMED, PREMIUM_RESUME_S],
     ]) {
       const phone = await newPhone(browser, { origin: base, store: await storeFor(mobile) });
-      await phone.page.goto(`${base}/#/${HOME}`);
-      await timeWhen(phone.page, visible, [HOME, title]);
+      await phone.page.goto(`${base}${side.home}`);
+      await timeWhen(phone.page, visible, [side.homeScreen, title]);
       await phone.page.waitForTimeout(READ_MS);
       const point = phone.mark();
-      await phone.page.locator(`section[data-page="${HOME}"]`).getByText(title).first().click();
+      await phone.page.locator(side.homeScreen).getByText(title).first().click();
       const end = await timeWhen(phone.page, videoPlays, from, 45000);
       const endPoint = phone.mark();
       const tap = await phone.page.evaluate(() => window.__benchTap);
-      out[key] = result(end - tap, phone.since(point, endPoint), ROUND_TRIPS[key][0]);
+      out[key] = result(end - tap, phone.since(point, endPoint));
       await phone.close();
     }
     return out;
   },
-  /** Taps from the home to the screens it leads to, and back: tap → the next screen's first frame. */
-  async pushes() {
+  /**
+   * The installed app reopened: a parent's home was shown once and the app's worker has taken
+   * over (its shell cached); then the page is closed, its worker stopped, and the app opened
+   * again → the home cards. The anchor has no worker: its files are in the browser's cache.
+   */
+  async warm(side) {
     const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000002') });
-    const { page } = phone;
-    await page.goto(`${base}/#/${HOME}`);
-    await timeWhen(page, visible, [HOME, HOME_CARD]);
-    await page.waitForTimeout(READ_MS);
-    const home = page.locator(`section[data-page="${HOME}"]`);
-    const taps = [
-      ['精品课', () => home.getByRole('button', { name: '精品课' }).click()],
-      ['公开课', () => home.getByRole('button', { name: '公开课' }).click()],
-      ['我的班级', () => home.getByRole('button', { name: '我的班级' }).click()],
-      ['我的收藏', () => home.getByRole('button', { name: '我的收藏' }).click()],
-      ['搜索', () => home.getByPlaceholder('搜索老师/科目').click()],
-      ['精品课 card', () => home.getByText(HOME_CARD).first().click()],
-      ['公开课 card', () => home.getByText(OPEN_DRAMA).first().click()],
-    ];
-    const times = [];
-    for (const [name, tapIt] of taps) {
-      const below = await page.locator('section[data-page]').count();
-      await tapIt();
-      // The pushed screen is on top and has drawn its content.
-      const end = await timeWhen(
-        page,
-        (n) => {
-          const all = document.querySelectorAll('section[data-page]');
-          const s = all[all.length - 1];
-          return all.length > n && s.getClientRects().length > 0 && s.querySelector('.lc-content')?.children.length > 0;
-        },
-        below,
-      );
-      const tap = await page.evaluate(() => window.__benchTap);
-      times.push(end - tap);
-      if (VERBOSE) console.log(`  push ${name}: ${(end - tap).toFixed(0)} ms`);
-      await page.waitForTimeout(READ_MS);
-      await page.goBack();
-      await timeWhen(page, visible, [HOME, HOME_CARD]);
-      await page.waitForTimeout(300);
-    }
+    await phone.page.goto(`${base}${side.entry}`);
+    await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
+    if (side === SIDES.product) await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 120000, polling: 200 });
+    else await phone.page.waitForTimeout(READ_MS);
+    await phone.reopen();
+    await phone.page.goto(`${base}${side.entry}`);
+    const ms = await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
+    const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
-    return { pushes: times };
+    return { warm: out };
   },
 };
 
+/** Taps from the home to the screens it leads to, and back: tap → the next screen's first frame (the product only). */
+async function pushes() {
+  const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000002') });
+  const { page } = phone;
+  await page.goto(`${base}/#/${HOME}`);
+  await timeWhen(page, visible, [SIDES.product.homeScreen, HOME_CARD]);
+  await page.waitForTimeout(READ_MS);
+  const home = page.locator(SIDES.product.homeScreen);
+  const taps = [
+    ['精品课', () => home.getByRole('button', { name: '精品课' }).click()],
+    ['公开课', () => home.getByRole('button', { name: '公开课' }).click()],
+    ['我的班级', () => home.getByRole('button', { name: '我的班级' }).click()],
+    ['我的收藏', () => home.getByRole('button', { name: '我的收藏' }).click()],
+    ['搜索', () => home.getByPlaceholder('搜索老师/科目').click()],
+    ['精品课 card', () => home.getByText(HOME_CARD).first().click()],
+    ['公开课 card', () => home.getByText(OPEN_DRAMA).first().click()],
+  ];
+  const times = [];
+  for (const [name, tapIt] of taps) {
+    const below = await page.locator('section[data-page]').count();
+    await tapIt();
+    // The pushed screen is on top and has drawn its content.
+    const end = await timeWhen(
+      page,
+      (n) => {
+        const all = document.querySelectorAll('section[data-page]');
+        const s = all[all.length - 1];
+        return all.length > n && s.getClientRects().length > 0 && s.querySelector('.lc-content')?.children.length > 0;
+      },
+      below,
+    );
+    const tap = await page.evaluate(() => window.__benchTap);
+    times.push(end - tap);
+    if (VERBOSE) console.log(`  push ${name}: ${(end - tap).toFixed(0)} ms`);
+    await page.waitForTimeout(READ_MS);
+    await page.goBack();
+    await timeWhen(page, visible, [SIDES.product.homeScreen, HOME_CARD]);
+    await page.waitForTimeout(300);
+  }
+  await phone.close();
+  return times;
+}
+
+// Each run measures a journey on both sides, one after the other, the side going first taking turns.
 const runs = [];
+const pushTimes = [];
 for (let i = 0; i < RUNS; i++) {
-  const run = {};
-  for (const [name, journey] of Object.entries(journeys)) if (!ONLY || ONLY.has(name)) Object.assign(run, await journey(i));
+  const run = { product: {}, anchor: {} };
+  for (const [name, journey] of Object.entries(journeys)) {
+    if (ONLY && !ONLY.has(name)) continue;
+    for (const side of i % 2 === 0 ? ['product', 'anchor'] : ['anchor', 'product']) Object.assign(run[side], await journey(SIDES[side], i));
+  }
+  if (!ONLY || ONLY.has('pushes')) pushTimes.push(...(await pushes()));
   runs.push(run);
-  if (VERBOSE) console.log(`run ${i + 1}: ${Object.entries(run).filter(([k]) => k !== 'pushes').map(([k, v]) => `${k} ${v.ms.toFixed(0)}`).join(', ')}`);
+  if (VERBOSE) {
+    const line = Object.keys(run.product).map((k) => `${k} ${run.product[k].ms.toFixed(0)}/${run.anchor[k].ms.toFixed(0)}`);
+    console.log(`run ${i + 1} (product/anchor): ${line.join(', ')}`);
+  }
 }
 
 // ---- sizes: gzip of the static files a load fetched, and of the player library
@@ -216,9 +263,9 @@ function chunkGzip(name) {
 
 // ---- report
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const pick = (key, field) => runs.map((r) => r[key][field]);
-console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s; median of ${RUNS} runs`);
-console.log('| journey | time | bytes | requests | depth | floor | ratio |');
+const pick = (side, key, field) => runs.map((r) => r[side][key][field]);
+console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and anchor taking turns`);
+console.log('| journey | product | anchor | product / anchor | bytes | requests | depth |');
 console.log('|---|---|---|---|---|---|---|');
 const LABELS = {
   entry: 'entry screen, cold',
@@ -227,27 +274,27 @@ const LABELS = {
   classHome: "parent's class home by link",
   openVideo: 'tap an open drama → its video plays',
   premiumVideo: 'tap a bought premium drama with a resume point → first frame at that point (HLS)',
+  warm: 'installed app reopened (shell cached) → home cards',
 };
+const both = (key, field, show) => `${show(median(pick('product', key, field)))} / ${show(median(pick('anchor', key, field)))}`;
 for (const [key, label] of Object.entries(LABELS)) {
-  if (!runs[0][key]) continue;
-  const ms = median(pick(key, 'ms'));
-  const floor = median(pick(key, 'floor'));
-  console.log(
-    `| ${label} | ${ms.toFixed(0)} ms | ${kb(median(pick(key, 'bytes')))} | ${median(pick(key, 'count'))} | ${median(pick(key, 'depth'))} | ${floor.toFixed(0)} ms (${ROUND_TRIPS[key][0]} RT) | ${(ms / floor).toFixed(2)}× |`,
-  );
+  if (!runs[0].product[key]) continue;
+  const ms = median(pick('product', key, 'ms'));
+  const anchor = median(pick('anchor', key, 'ms'));
+  const cells = [`${ms.toFixed(0)} ms`, `${anchor.toFixed(0)} ms`, `${(ms / anchor).toFixed(2)}×`, both(key, 'bytes', kb), both(key, 'count', String), both(key, 'depth', String)];
+  console.log(`| ${label} | ${cells.join(' | ')} |`);
 }
-const pushes = runs.flatMap((r) => r.pushes ?? []);
-if (pushes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushes, 50).toFixed(0)} ms, p95 ${percentile(pushes, 95).toFixed(0)} ms (${pushes.length} pushes) | | | | — | — |`);
-console.log('\nround trips counted in each floor:');
-for (const [key, [n, why]] of Object.entries(ROUND_TRIPS)) console.log(`  ${key}: ${n} (${why})`);
+if (pushTimes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | | | |`);
 console.log('\ngzip sizes:');
-if (runs[0].entry) console.log(`  entry load: ${kb(staticGzip(runs[0].entry.files))}`);
-if (runs[0].homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].homeLink.files))}`);
+if (runs[0].product.entry) console.log(`  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (anchor ${kb(staticGzip(runs[0].anchor.entry.files))})`);
+if (runs[0].product.homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (anchor ${kb(staticGzip(runs[0].anchor.homeLink.files))})`);
 console.log(`  player: ${kb(chunkGzip('player'))}, its HLS part: ${kb(chunkGzip('player-hls'))}`);
 if (VERBOSE) {
-  for (const key of Object.keys(LABELS).filter((k) => runs[0][k])) {
-    console.log(`\n${key} requests (run 1):`);
-    for (const r of runs[0][key].files) console.log(`  ${r.bytes}\t${r.url.replace(base, '').slice(0, 100)}`);
+  for (const key of Object.keys(LABELS).filter((k) => runs[0].product[k])) {
+    for (const side of ['product', 'anchor']) {
+      console.log(`\n${key} requests, ${side} (run 1):`);
+      for (const r of runs[0][side][key].files) console.log(`  ${r.bytes}\t${r.worker ? '(worker) ' : ''}${r.url.replace(base, '').slice(0, 100)}`);
+    }
   }
 }
 await browser.close();
