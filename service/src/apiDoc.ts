@@ -6,7 +6,7 @@ import { DOC_INTRO, DOC_SECTIONS, GROUP_NOTES, RECORD_NOTES } from '@contract/pr
 import { API_PREFIX, ROUTES, type OperationName } from '@contract/routes.js';
 
 /** Records the document names instead of spelling out, and describes once. */
-const NAMED: [schema: z.ZodType, name: string][] = [
+export const NAMED: [schema: z.ZodType, name: string][] = [
   [domain.dramaCard, 'drama card'],
   [domain.dramaDetail, 'drama detail'],
   [domain.dramaChapter, 'chapter'],
@@ -26,8 +26,11 @@ interface Def {
   innerType?: z.ZodType;
   options?: z.ZodType[];
   values?: unknown[];
+  in?: z.ZodType;
+  out?: z.ZodType;
 }
-const defOf = (s: z.ZodType) => (s as unknown as { _zod: { def: Def } })._zod.def;
+/** A schema's definition: what kind it is and what it is made of. */
+export const defOf = (s: z.ZodType) => (s as unknown as { _zod: { def: Def } })._zod.def;
 const nameOf = (s: z.ZodType) => NAMED.find(([n]) => n === s)?.[1];
 const keysOf = (s: z.ZodType) => Object.keys(defOf(s).shape ?? {});
 
@@ -79,7 +82,7 @@ function field(key: string, s: z.ZodType): string {
   return isPlain(s) ? `${name}${optional}` : `${name}${optional}: ${shape(s, false)}`;
 }
 
-const mayLeaveOut = (s: z.ZodType) => s.safeParse(undefined).success;
+export const mayLeaveOut = (s: z.ZodType) => s.safeParse(undefined).success;
 
 /** `GET path?a=&b=`, or the body fields of any other method. */
 function requestLine(op: OperationName): string {
@@ -100,7 +103,7 @@ function requestLine(op: OperationName): string {
 }
 
 /** The refusals of fields that are not the common "请求参数…有误". */
-function refusalNotes(op: OperationName): string[] {
+export function refusalNotes(op: OperationName): string[] {
   const { refusals = {}, notFound } = SCHEMAS[op] as SchemaDef;
   const notes = Object.entries(refusals).map(([name, text]) => `a wrong \`${name}\` 400 "${text}"`);
   const inPath = [...ROUTES[op].path.matchAll(/\{(\w+)\}/g)].map((m) => `\`${m[1]}\``);

@@ -1,0 +1,10 @@
+import { Hono } from 'hono';
+import { openApiDocument } from '../openApi.js';
+
+/** The OpenAPI document of the operations, for integrators' tools; made on first asking, then kept. */
+export function openApiRoutes(): Hono {
+  let document: ReturnType<typeof openApiDocument> | undefined;
+  const r = new Hono();
+  r.get('/openapi.json', (c) => c.json((document ??= openApiDocument())));
+  return r;
+}
