@@ -3,6 +3,7 @@ import { ROUTES, type OperationName } from '@contract/routes';
 import { answerDrift, operationOf } from '@service/http/answers';
 import { DEMO } from '@service/db/seed';
 import { testService, today as schoolDay } from './helpers';
+import { offTheDocument } from './openApiAnswers';
 
 const t = testService();
 
@@ -288,5 +289,6 @@ describe('every operation answers its demo request in the shape of the contract'
     expect(answer.msg).not.toMatch(/off the contract/);
     expect(answer.code).toBe(200);
     expect(answerDrift(op, answer.obj)).toBeUndefined();
+    expect(offTheDocument(op, answer)).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { compileErrors, validate } from '@readme/openapi-parser';
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '@contract/routes';
 import { openApiDocument, openApiJson } from '@service/openApi';
+import { offTheDocument } from './openApiAnswers';
 import { API, testService } from './helpers';
 
 const OPENAPI_JSON = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../openapi.json');
@@ -28,5 +29,40 @@ describe('the OpenAPI document', () => {
       served.paths as Record<string, Record<string, { operationId: string }>>,
     ).flatMap((methods) => Object.values(methods).map((o) => o.operationId));
     expect(ids.sort()).toEqual(Object.keys(ROUTES).sort());
+  });
+
+  it.each([
+    [
+      'an answer without its obj',
+      'tourists',
+      { code: 200, msg: '操作成功', status: true },
+      /required property 'obj'/,
+    ],
+    [
+      "a success with a refusal's obj",
+      'tourists',
+      { code: 200, msg: '操作成功', obj: null, status: true },
+      /data\/obj must be object/,
+    ],
+    [
+      'a refusal that says it succeeded',
+      'mycenter',
+      { code: 403, msg: '请先登录', obj: null, status: true },
+      /data\/status must be equal to constant/,
+    ],
+    [
+      'a record field of the wrong type',
+      'homeparticulars',
+      { code: 200, msg: '', obj: { dramaId: '7' }, status: true },
+      /data\/obj\/dramaId must be integer/,
+    ],
+  ] as const)('refuses %s', (_case, op, answer, named) => {
+    expect(offTheDocument(op, answer)).toMatch(named);
+  });
+
+  it('describes the refusal the service sends', async () => {
+    const answer = await t.call('/personal/center/parents');
+    expect(answer.code).toBe(403);
+    expect(offTheDocument('mycenter', answer)).toBeUndefined();
   });
 });
