@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@app/common/schoolTime.js';
+import { parseProxyEntry } from './http/forwarded.js';
 
 /** Everything the service can be told from outside; one place, so no use site hard-codes a value. */
 export interface ServiceSettings {
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   wxpayAppId: string;
   wxpayMchId: string;
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-For names the client (addresses or ranges); none: the header is ignored. */
+  trustProxy: string[];
   /** Key from which calendar feed secrets are derived; empty: a random key kept in the data directory. */
   calendarKey: string;
   /** Minutes before a lesson that calendar feeds remind; 0 for no reminder. */
@@ -76,6 +79,16 @@ function urlSetting(value: string | undefined, name: string): string {
   return text;
 }
 
+function proxySetting(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !parseProxyEntry(entry));
+  if (wrong !== undefined) throw new SettingError(`LINGCHUAN_TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,::1 or 10.0.0.0/8, got "${wrong}"`);
+  return entries;
+}
+
 function numberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -121,6 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustProxy: proxySetting(env.LINGCHUAN_TRUST_PROXY),
     calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
     calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
     timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
