@@ -67,11 +67,11 @@ export function createService(options: ServiceOptions = {}): Service {
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
   demoDay.ensure(clock(), true);
-  pruneExpired(db, clock());
+  pruneExpired(db, clock(), settings);
   // Lapsed sign-ins and codes go every hour; a failed round (a full disk) waits for the next one.
   const pruning = setInterval(() => {
     try {
-      pruneExpired(db, clock());
+      pruneExpired(db, clock(), settings);
     } catch (err) {
       console.error(`[service] pruning failed: ${(err as Error).message}`);
     }

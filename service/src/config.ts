@@ -43,6 +43,10 @@ export interface ServiceSettings {
   mediaTtlSeconds: number;
   /** How long after a code check of the current number a number change is accepted, seconds. */
   numberChangeWindowSeconds: number;
+  /** Visitor device ids one client address may add in an hour; 0 for no limit. */
+  newVisitorsPerHour: number;
+  /** Days feedback is kept; 0 keeps it all. */
+  feedbackKeepDays: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -141,5 +145,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     mediaKey: env.LINGCHUAN_MEDIA_KEY?.trim() ?? '',
     mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
     numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
+    // Generous: a school's phones may all reach the service from one address.
+    newVisitorsPerHour: numberSetting(env.LINGCHUAN_NEW_VISITORS_PER_HOUR, 300, 'LINGCHUAN_NEW_VISITORS_PER_HOUR'),
+    feedbackKeepDays: numberSetting(env.LINGCHUAN_FEEDBACK_KEEP_DAYS, 365, 'LINGCHUAN_FEEDBACK_KEEP_DAYS'),
   };
 }

@@ -12,6 +12,9 @@ interface ChangeBy {
 
 /** Visitor feedback accepted per client address in an hour. */
 const VISITOR_FEEDBACK_PER_HOUR = 5;
+
+/** Feedback accepted per signed-in account in an hour. */
+const ACCOUNT_FEEDBACK_PER_HOUR = 10;
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { userOwnerKey } from '../auth/guard.js';
@@ -294,15 +297,15 @@ export function accountRoutes(deps: Deps): Hono {
     const input = await paramsOf(c, 'questionadd');
     if (!input.question) throw refuse.badRequest('请填写问题描述');
     const address = clientAddress(c);
-    if (principal.kind === 'visitor') {
-      // Anyone can be a visitor as often as they like: their feedback is counted by address.
-      const recent = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?',
-        )
-        .get(address, clock() - HOUR) as { n: number };
-      if (recent.n >= VISITOR_FEEDBACK_PER_HOUR) throw refuse.tooMany('提交过于频繁，请稍后再试');
-    }
+    // Anyone can be a visitor as often as they like: their feedback is counted by address.
+    const recent =
+      principal.kind === 'visitor'
+        ? db
+            .prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?')
+            .get(address, clock() - HOUR)
+        : db.prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND created_at > ?').get(principal.userId, clock() - HOUR);
+    const limit = principal.kind === 'visitor' ? VISITOR_FEEDBACK_PER_HOUR : ACCOUNT_FEEDBACK_PER_HOUR;
+    if ((recent as { n: number }).n >= limit) throw refuse.tooMany('提交过于频繁，请稍后再试');
     db.prepare(
       'INSERT INTO questions (user_id, device_number, net_type, question, question_type, version_no, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
