@@ -34,6 +34,7 @@ import {
   userById,
 } from '../school/accounts.js';
 import { studentDueTime } from '../school/packages.js';
+import { closeFeed } from '../school/calendar.js';
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
@@ -195,6 +196,7 @@ export function accountRoutes(deps: Deps): Hono {
     const student = requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
       db.prepare('DELETE FROM bindings WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
+      closeFeed(db, { userId, studentId });
       if (student.in_use === 1) {
         // Another bound student, if any, takes over.
         db.prepare(
