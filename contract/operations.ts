@@ -48,7 +48,7 @@ export const SCHEMAS = {
     params: { uniqueCode: field.text(128).pipe(z.string().trim().min(1)) },
     group: 'Entry',
     answer: z.object({ token: z.string() }),
-    doc: 'no refresh token; one live visitor sign-in per `uniqueCode`: a repeat replaces the earlier token',
+    doc: 'no refresh token; one live visitor sign-in per `uniqueCode`: a repeat replaces the earlier token. A client address adds at most `LINGCHUAN_NEW_VISITORS_PER_HOUR` (300) new `uniqueCode`s an hour, then 429 "访客登录过于频繁，请稍后再试"',
   },
   getMobile: {
     params: { mobile: field.spaceless(20) },
@@ -214,7 +214,7 @@ export const SCHEMAS = {
     },
     group: 'Account',
     answer: z.null(),
-    doc: 'visitors may send feedback too, 5 an hour per client address (then 429 "提交过于频繁，请稍后再试")',
+    doc: 'visitors may send feedback too, 5 an hour per client address; signed-in users 10 an hour per account (then 429 "提交过于频繁，请稍后再试")',
   },
   appVersion: {
     params: { type: field.optionalText(4) },

@@ -9,7 +9,8 @@ import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, publicBase } from './deps.js';
+import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
+import { TrustedProxies, clientAddresses } from './http/forwarded.js';
 import { AnswerCache, NOT_ANSWERED_FROM } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
@@ -68,11 +69,11 @@ export function createService(options: ServiceOptions = {}): Service {
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
   demoDay.ensure(clock(), true);
-  pruneExpired(db, clock(), settings.unpaidOrderHours);
+  pruneExpired(db, clock(), settings);
   // Lapsed sign-ins and codes go every hour; a failed round (a full disk) waits for the next one.
   const pruning = setInterval(() => {
     try {
-      pruneExpired(db, clock(), settings.unpaidOrderHours);
+      pruneExpired(db, clock(), settings);
     } catch (err) {
       console.error(`[service] pruning failed: ${(err as Error).message}`);
     }
@@ -103,6 +104,7 @@ export function createService(options: ServiceOptions = {}): Service {
       })
     : undefined;
   if (answers) app.use(`${API_PREFIX}/*`, answers.middleware());
+  app.use('*', clientAddresses(new TrustedProxies(settings.trustProxy), peerAddress));
   app.use('*', secureHeaders);
   const clientOrigins = () => ({ player: settings.playerUrl, service: [settings.serviceUrl, publicBase(settings)] });
   app.use('*', securePages(clientOrigins));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@app/common/schoolTime.js';
+import { parseProxyEntry } from './http/forwarded.js';
 
 /** Everything the service can be told from outside; one place, so no use site hard-codes a value. */
 export interface ServiceSettings {
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   wxpayAppId: string;
   wxpayMchId: string;
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-For names the client (addresses or ranges); none: the header is ignored. */
+  trustProxy: string[];
   /** Key from which calendar feed secrets are derived; empty: a random key kept in the data directory. */
   calendarKey: string;
   /** Minutes before a lesson that calendar feeds remind; 0 for no reminder. */
@@ -44,6 +47,10 @@ export interface ServiceSettings {
   unpaidOrderHours: number;
   /** Days a download plays on the device without another check of its right. */
   offlineDays: number;
+  /** Visitor device ids one client address may add in an hour; 0 for no limit. */
+  newVisitorsPerHour: number;
+  /** Days feedback is kept; 0 keeps it all. */
+  feedbackKeepDays: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -78,6 +85,16 @@ function urlSetting(value: string | undefined, name: string): string {
   const text = (value ?? '').trim().replace(/\/+$/, '');
   if (text && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text)) throw new SettingError(`${name} must be an http(s) address, got "${value}"`);
   return text;
+}
+
+function proxySetting(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !parseProxyEntry(entry));
+  if (wrong !== undefined) throw new SettingError(`LINGCHUAN_TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,::1 or 10.0.0.0/8, got "${wrong}"`);
+  return entries;
 }
 
 function numberSetting(value: string | undefined, fallback: number, name: string): number {
@@ -125,6 +142,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustProxy: proxySetting(env.LINGCHUAN_TRUST_PROXY),
     calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
     calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
     timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
@@ -133,5 +151,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
     unpaidOrderHours: numberSetting(env.LINGCHUAN_UNPAID_ORDER_HOURS, 24, 'LINGCHUAN_UNPAID_ORDER_HOURS'),
     offlineDays: numberSetting(env.LINGCHUAN_OFFLINE_DAYS, 30, 'LINGCHUAN_OFFLINE_DAYS'),
+    // Generous: a school's phones may all reach the service from one address.
+    newVisitorsPerHour: numberSetting(env.LINGCHUAN_NEW_VISITORS_PER_HOUR, 300, 'LINGCHUAN_NEW_VISITORS_PER_HOUR'),
+    feedbackKeepDays: numberSetting(env.LINGCHUAN_FEEDBACK_KEEP_DAYS, 365, 'LINGCHUAN_FEEDBACK_KEEP_DAYS'),
   };
 }

@@ -28,13 +28,22 @@ export interface Deps {
   numberProofs: NumberProofs;
 }
 
-/** The socket's peer; forwarded-for headers are not trusted, since any client can send them. */
-export function clientAddress(c: Context): string {
+/** The socket's peer. */
+export function peerAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
     return 'unknown';
   }
+}
+
+/**
+ * The client's address: the socket's peer, or, when that peer is a proxy LINGCHUAN_TRUST_PROXY
+ * names, the client it forwarded for (see `TrustedProxies`). Forwarded-for headers of anyone else
+ * are not read, since any client can send them.
+ */
+export function clientAddress(c: Context): string {
+  return c.get('clientAddress') ?? peerAddress(c);
 }
 
 /** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */

@@ -193,21 +193,26 @@ describe('calendar feeds', () => {
     expect(await feedAddress(token, 'teacher')).toBe(renewed.obj.url);
   });
 
-  it('answer 404 to unknown and malformed addresses, and once the student is unbound', async () => {
+  it('answer 404 to unknown and malformed addresses, and once the student is unbound, also after a rebind', async () => {
     for (const path of ['/radizure/mobile/calendar/' + 'A'.repeat(43) + '.ics', '/radizure/mobile/calendar/x.ics', '/radizure/mobile/calendar/' + 'A'.repeat(43) + '.txt']) {
       expect((await t.raw(path)).status, path).toBe(404);
     }
     const { token } = await t.signIn('13800000002');
     const url = await feedAddress(token);
-    const binding = t.service.deps.db.prepare('SELECT * FROM bindings WHERE student_id = 3').get() as Record<string, unknown>;
-    t.service.deps.db.prepare('DELETE FROM bindings WHERE student_id = 3').run();
-    try {
-      expect((await fetchFeed(url)).status).toBe(404);
-    } finally {
-      const keys = Object.keys(binding);
-      t.service.deps.db.prepare(`INSERT INTO bindings (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`).run(...Object.values(binding));
-    }
-    expect((await fetchFeed(url)).status).toBe(200);
+    const binding = t.service.deps.db.prepare('SELECT relation, parent_name FROM bindings WHERE student_id = 3').get() as { relation: number; parent_name: string };
+    expect((await t.call('/personal/center/parents/unbind_student?studentId=3', { method: 'PUT', token })).code).toBe(200);
+    expect((await fetchFeed(url)).status).toBe(404);
+    const rebound = await t.call('/parents/bind/student', {
+      method: 'POST',
+      token,
+      json: { bindCode: 'MZ5T9B', bindRelation: binding.relation, parentName: binding.parent_name, studentName: '李小华' },
+    });
+    expect(rebound.code).toBe(200);
+    // The address handed out before stays closed; the binding gets a new one.
+    expect((await fetchFeed(url)).status).toBe(404);
+    const renewed = await feedAddress(token);
+    expect(renewed).not.toBe(url);
+    expect((await fetchFeed(renewed)).status).toBe(200);
   });
 
   it('are refused to visitors, to accounts without a student and to non-teachers', async () => {

@@ -4,7 +4,8 @@ import { pruneExpired } from '@service/db/prune';
 import { testService } from './helpers';
 
 const DAY = 86_400_000;
-const t = testService({ accessTtlSeconds: 3600, refreshTtlSeconds: 7 * 86_400 });
+const t = testService({ accessTtlSeconds: 3600, refreshTtlSeconds: 7 * 86_400, newVisitorsPerHour: 40, feedbackKeepDays: 90 });
+const prune = () => pruneExpired(t.service.deps.db, t.now, t.service.deps.settings);
 const count = (sql: string, ...args: unknown[]) => (t.service.deps.db.prepare(sql).get(...args) as { n: number }).n;
 
 describe('bounded growth', () => {
@@ -34,8 +35,53 @@ describe('bounded growth', () => {
     expect((await add(await t.visitor('fb-8'), '10.7.0.1')).code).toBe(200);
   });
 
+  it('limits new visitor device ids per client address, not the devices it knows', async () => {
+    const enter = (device: string, address: string) => t.call(`/login/tourists?uniqueCode=${device}`, { address });
+    for (let i = 0; i < 40; i++) expect((await enter(`flood-${i}`, '10.9.0.1')).code).toBe(200);
+    expect(await enter('flood-40', '10.9.0.1')).toMatchObject({ code: 429, msg: '访客登录过于频繁，请稍后再试' });
+    expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'flood-40'")).toBe(0);
+    expect((await enter('flood-3', '10.9.0.1')).code).toBe(200);
+    expect((await enter('flood-40', '10.9.0.2')).code).toBe(200);
+    t.advance(3600_000);
+    expect((await enter('flood-41', '10.9.0.1')).code).toBe(200);
+  });
+
+  it('limits feedback per signed-in account', async () => {
+    const add = (token: string, address: string) =>
+      t.call('/question/add', { method: 'POST', token, address, json: { question: '意见', questionType: '20' } });
+    const { token } = await t.signIn('13700000501');
+    // Every post from another address changes nothing.
+    for (let i = 0; i < 10; i++) expect((await add(token, `10.10.0.${i}`)).code).toBe(200);
+    expect(await add(token, '10.10.1.1')).toMatchObject({ code: 429, msg: '提交过于频繁，请稍后再试' });
+    expect((await add((await t.signIn('13700000502')).token, '10.10.1.1')).code).toBe(200);
+    // Per account, not per sign-in: signing in again changes nothing until the hour is over.
+    expect((await add((await t.signIn('13700000501')).token, '10.10.1.1')).code).toBe(429);
+    t.advance(3600_000);
+    expect((await add((await t.signIn('13700000501')).token, '10.10.1.1')).code).toBe(200);
+  });
+
+  it('prunes a visitor that kept nothing a day after it came, and old feedback past its keeping time', async () => {
+    const lonely = await t.visitor('unused-device');
+    const searcher = await t.visitor('searching-device');
+    await t.call('/drama/index/search?orderByColumn=&query=古诗', { token: searcher });
+    await t.call('/question/add', { method: 'POST', token: lonely, address: '10.11.0.1', json: { question: '旧意见', questionType: '10' } });
+    const visitors = (device: string) => count('SELECT COUNT(*) AS n FROM visitors WHERE unique_code = ?', device);
+    const feedback = (text: string) => count('SELECT COUNT(*) AS n FROM questions WHERE question = ?', text);
+
+    // While its sign-in lives a visitor stays, used or not.
+    prune();
+    expect([visitors('unused-device'), visitors('searching-device')]).toEqual([1, 1]);
+    t.advance(DAY + 1000);
+    prune();
+    expect([visitors('unused-device'), visitors('searching-device')]).toEqual([0, 1]);
+
+    t.advance(89 * DAY);
+    await t.call('/question/add', { method: 'POST', token: await t.visitor('late-device'), address: '10.11.0.2', json: { question: '新意见', questionType: '10' } });
+    prune();
+    expect([feedback('旧意见'), feedback('新意见')]).toEqual([0, 1]);
+  });
+
   it('prunes lapsed sign-ins, codes and idle visitors, and keeps what still counts', async () => {
-    const db = t.service.deps.db;
     const kept = await t.signIn('13800000001');
     const lapsing = await t.signIn('13800000002');
     await t.visitor('idle-device');
@@ -44,7 +90,7 @@ describe('bounded growth', () => {
 
     // Past the access tokens' hour: users still renew, visitors have lapsed.
     t.advance(2 * 3600_000);
-    pruneExpired(db, t.now, 24);
+    prune();
     expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id IS NOT NULL')).toBe(0);
     expect((await t.call<{ token: string }>(`/fresh/token?freshToken=${kept.freshToken}`)).code).toBe(200);
 
@@ -53,7 +99,7 @@ describe('bounded growth', () => {
     t.advance(6 * DAY);
     const fresh = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed?.freshToken ?? ''}`)).obj;
     t.advance(DAY + 1000);
-    pruneExpired(db, t.now, 24);
+    prune();
     expect(sessions()).toBeLessThan(before);
     expect((await t.call(`/fresh/token?freshToken=${lapsing.freshToken}`)).code).toBe(999);
     expect((await t.call('/personal/center/base_info', { token: fresh?.token })).code).not.toBe(403);
@@ -61,13 +107,13 @@ describe('bounded growth', () => {
 
     // Codes older than a day have gone; a new one stays.
     await t.call('/sms/code?mobile=13700000555');
-    pruneExpired(db, t.now, 24);
+    prune();
     expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at < ?', t.now - DAY)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', '13700000555')).toBe(1);
 
     // A visitor idle for a month goes with its search history.
     t.advance(31 * DAY);
-    pruneExpired(db, t.now, 24);
+    prune();
     expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
   });
 });

@@ -10,9 +10,10 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-start-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-/** Starts the service as `npm start` does and waits for it to give up. */
-function start(env: Record<string, string>) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+/** Starts the service as `npm start` does (under `wrap`, a command line to run it in) and waits for it to give up. */
+function start(env: Record<string, string>, wrap: string[] = []) {
+  const [command, ...args] = [...wrap, process.execPath, '--import', 'tsx', 'service/src/main.ts'];
+  const run = spawnSync(command, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', LINGCHUAN_SANDBOX: 'on', ...env },
     encoding: 'utf8',
@@ -21,11 +22,28 @@ function start(env: Record<string, string>) {
   return { status: run.status, lines: run.stderr.trim().split('\n').filter(Boolean) };
 }
 
+/** A command line that runs the rest with a read-only file system mounted on `dir`, where the machine allows one. */
+function readOnlyAt(dir: string): string[] | undefined {
+  const wrap = ['unshare', '-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$1" && shift && exec "$@"', 'sh', dir];
+  return spawnSync(wrap[0], [...wrap.slice(1), 'true']).status === 0 ? wrap : undefined;
+}
+
+const expectOnePlainLine = ({ status, lines }: ReturnType<typeof start>, message: RegExp) => {
+  expect(status).toBe(1);
+  expect(lines, lines.join('\n')).toHaveLength(1);
+  expect(lines[0]).toMatch(/^翎川 service cannot start: /);
+  expect(lines[0]).toMatch(message);
+};
+
 describe('a start that cannot go on', () => {
   fs.writeFileSync(path.join(scratch, 'a-file'), 'not a directory');
   const damaged = path.join(scratch, 'damaged');
   fs.mkdirSync(damaged);
   fs.writeFileSync(path.join(damaged, 'lingchuan.sqlite'), 'this is no database but a text file of some length '.repeat(40));
+  fs.symlinkSync(path.join(scratch, 'nowhere', 'deeper'), path.join(scratch, 'broken-link'));
+  const readOnly = path.join(scratch, 'read-only');
+  fs.mkdirSync(readOnly);
+  const onReadOnly = readOnlyAt(readOnly);
 
   it.each([
     ['a data directory inside a file', { LINGCHUAN_DATA_DIR: path.join(scratch, 'a-file', 'data') }, /a-file\/data is not a directory .*LINGCHUAN_DATA_DIR/],
@@ -34,12 +52,14 @@ describe('a start that cannot go on', () => {
     ['a damaged database', { LINGCHUAN_DATA_DIR: damaged }, /lingchuan\.sqlite is damaged .*npm run reset-data/],
     ['the sandbox off without a payment key', { LINGCHUAN_DATA_DIR: path.join(scratch, 'fresh'), LINGCHUAN_SANDBOX: 'off' }, /LINGCHUAN_WXPAY_KEY must be set/],
     ['an unknown time zone', { LINGCHUAN_DATA_DIR: path.join(scratch, 'fresh'), LINGCHUAN_TIME_ZONE: 'Mars/Olympus' }, /LINGCHUAN_TIME_ZONE/],
+    ['a data directory to be made through a link to nowhere', { LINGCHUAN_DATA_DIR: path.join(scratch, 'broken-link', 'data') }, /cannot make the data directory .*broken-link\/data .*LINGCHUAN_DATA_DIR/],
   ])('%s: one plain line and exit code 1', (_, env, message) => {
-    const { status, lines } = start(env);
-    expect(status).toBe(1);
-    expect(lines, lines.join('\n')).toHaveLength(1);
-    expect(lines[0]).toMatch(/^翎川 service cannot start: /);
-    expect(lines[0]).toMatch(message);
+    expectOnePlainLine(start(env), message);
+  }, 60000);
+
+  it.runIf(onReadOnly)('a data directory to be made on a read-only file system: one plain line and exit code 1', () => {
+    const run = start({ LINGCHUAN_DATA_DIR: path.join(readOnly, 'data') }, onReadOnly);
+    expectOnePlainLine(run, /cannot make the data directory .*read-only\/data .*LINGCHUAN_DATA_DIR/);
   }, 60000);
 });
 

@@ -24,6 +24,10 @@ export function storageFault(err: unknown, file: string): StorageError | undefin
     return new StorageError(`cannot write ${file} (${code}): make ${dir} writable for this user, or point LINGCHUAN_DATA_DIR at a writable directory`);
   }
   if (code === 'ENOTDIR' || code === 'EEXIST') return new StorageError(`${dir} is not a directory (${code}): point LINGCHUAN_DATA_DIR at a directory`);
+  // A read-only file system (or a link to nowhere) on the way to a directory not made yet.
+  if (code === 'ENOENT' && (err as { syscall?: unknown }).syscall === 'mkdir') {
+    return new StorageError(`cannot make the data directory ${dir} (${code}): make it by hand on a writable file system, or point LINGCHUAN_DATA_DIR at a writable directory`);
+  }
   if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new StorageError(`no space left for ${file} (${code}): free disk space and start again`);
   return undefined;
 }

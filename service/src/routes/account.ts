@@ -12,6 +12,9 @@ interface ChangeBy {
 
 /** Visitor feedback accepted per client address in an hour. */
 const VISITOR_FEEDBACK_PER_HOUR = 5;
+
+/** Feedback accepted per signed-in account in an hour. */
+const ACCOUNT_FEEDBACK_PER_HOUR = 10;
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { userOwnerKey } from '../auth/guard.js';
@@ -31,6 +34,7 @@ import {
   userById,
 } from '../school/accounts.js';
 import { studentDueTime } from '../school/packages.js';
+import { closeFeed } from '../school/calendar.js';
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps): Hono {
@@ -192,6 +196,7 @@ export function accountRoutes(deps: Deps): Hono {
     const student = requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
       db.prepare('DELETE FROM bindings WHERE parent_id = ? AND student_id = ?').run(userId, studentId);
+      closeFeed(db, { userId, studentId });
       if (student.in_use === 1) {
         // Another bound student, if any, takes over.
         db.prepare(
@@ -294,15 +299,15 @@ export function accountRoutes(deps: Deps): Hono {
     const input = await paramsOf(c, 'questionadd');
     if (!input.question) throw refuse.badRequest('请填写问题描述');
     const address = clientAddress(c);
-    if (principal.kind === 'visitor') {
-      // Anyone can be a visitor as often as they like: their feedback is counted by address.
-      const recent = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?',
-        )
-        .get(address, clock() - HOUR) as { n: number };
-      if (recent.n >= VISITOR_FEEDBACK_PER_HOUR) throw refuse.tooMany('提交过于频繁，请稍后再试');
-    }
+    // Anyone can be a visitor as often as they like: their feedback is counted by address.
+    const recent =
+      principal.kind === 'visitor'
+        ? db
+            .prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id IS NULL AND client_address = ? AND created_at > ?')
+            .get(address, clock() - HOUR)
+        : db.prepare('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND created_at > ?').get(principal.userId, clock() - HOUR);
+    const limit = principal.kind === 'visitor' ? VISITOR_FEEDBACK_PER_HOUR : ACCOUNT_FEEDBACK_PER_HOUR;
+    if ((recent as { n: number }).n >= limit) throw refuse.tooMany('提交过于频繁，请稍后再试');
     db.prepare(
       'INSERT INTO questions (user_id, device_number, net_type, question, question_type, version_no, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(

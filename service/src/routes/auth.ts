@@ -7,20 +7,30 @@ import { reply } from '../http/answers.js';
 import { paramsOf } from '../http/operationParams.js';
 import { tokenOf } from '../auth/guard.js';
 import { signInFacts } from '../school/accounts.js';
+import { HOUR } from '../time.js';
 
 /** Entry: visitors by device id, sign-in or registration by SMS code, token renewal, sign-out. */
 export function authRoutes(deps: Deps): Hono {
-  const { db, clock, tokens, sms, numberProofs } = deps;
+  const { db, clock, tokens, sms, numberProofs, settings } = deps;
   const r = new Hono();
+
+  /** Any device id makes a visitor, so new ones are counted per client address. */
+  const newVisitor = (uniqueCode: string, address: string): { id: number } => {
+    const limit = settings.newVisitorsPerHour;
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM visitors WHERE client_address = ? AND created_at > ?')
+      .get(address, clock() - HOUR) as { n: number };
+    if (limit > 0 && recent.n >= limit) throw refuse.tooMany('访客登录过于频繁，请稍后再试');
+    const info = db
+      .prepare('INSERT INTO visitors (unique_code, created_at, client_address) VALUES (?, ?, ?)')
+      .run(uniqueCode, clock(), address);
+    return { id: Number(info.lastInsertRowid) };
+  };
 
   r.get('/login/tourists', async (c) => {
     const { uniqueCode } = await paramsOf(c, 'tourists');
-    db.prepare(
-      'INSERT INTO visitors (unique_code, created_at) VALUES (?, ?) ON CONFLICT(unique_code) DO NOTHING',
-    ).run(uniqueCode, clock());
-    const visitor = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as {
-      id: number;
-    };
+    const known = db.prepare('SELECT id FROM visitors WHERE unique_code = ?').get(uniqueCode) as { id: number } | undefined;
+    const visitor = known ?? newVisitor(uniqueCode, clientAddress(c));
     // One live visitor sign-in per device: a repeat replaces the one before.
     const token = db.transaction(() => {
       db.prepare('DELETE FROM sessions WHERE visitor_id = ?').run(visitor.id);

@@ -89,6 +89,14 @@ export class CalendarFeeds {
   }
 }
 
+/**
+ * Closes an owner's feed for good: its address answers 404 from now on, also once the right comes
+ * back (the student bound again), which then gets a new address.
+ */
+export function closeFeed(db: Db, owner: FeedOwner): void {
+  db.prepare('DELETE FROM calendar_feeds WHERE user_id = ? AND coalesce(student_id, 0) = ?').run(owner.userId, owner.studentId ?? 0);
+}
+
 export interface FeedOptions {
   now: number;
   /** The school's calendar the lesson times are on. */
