@@ -353,6 +353,11 @@ export class FakePlayer implements VideoPlayer {
   retry(): void {
     this.retries++;
   }
+  exitFullscreen(): void {
+    if (!this.fullscreen) return;
+    this.fullscreen = false;
+    this.emit('fullscreenchange', false);
+  }
   readonly notices: { text: string; seconds: number }[] = [];
   notify(text: string, seconds: number): void {
     this.notices.push({ text, seconds });
