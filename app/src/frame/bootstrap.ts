@@ -98,14 +98,15 @@ export function bootstrap(win: Window): Booted {
     now: () => Date.now(),
   };
   const renewals = new RenewalSignal();
+  const locks = createWebLocks(win.navigator);
   const renew = embedded
     ? twinRenewal(store, bridge)
-    : appRenewal({ store, config, withLock: createWebLocks(win.navigator), renewed: (t) => renewals.emit(t) });
+    : appRenewal({ store, config, withLock: locks, renewed: (t) => renewals.emit(t) });
   if (embedded) followHost(store, bridge);
   const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
-  const records = new RecordSync(caller, offline);
+  const records = new RecordSync(caller, offline, locks);
   const session = createSession(
     {
       store,
