@@ -20,7 +20,7 @@ import {
   type EpisodeAt,
   type ResumePoint,
 } from '@app/common/drama/playback';
-import { isWatched } from '@app/common/drama/format';
+import { isWatched, lengthText } from '@app/common/drama/format';
 import { TwinHost, STUDIED_SECONDS, type LeftProgress } from '@app/components/twinPlayer/twinHost';
 import { TwinPlayer, type PlayerKind, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
 
@@ -150,9 +150,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     return due ? String(due).slice(0, 10) : '';
   }
   playTimeText(episode: DramaEpisode): string {
-    return isSet(episode.classHour) && episode.playTime !== undefined && episode.playTime !== null
-      ? `${episode.playTime}:00`
-      : '';
+    return isSet(episode.classHour) ? lengthText(episode.playTime) : '';
   }
 
   override onLoad(params: PageParams): void {
