@@ -8,9 +8,9 @@ import { mendKitAccessibility } from './platform/kitAccessibility';
 import './frame/theme.css';
 import './frame/frame.css';
 
-const { stack, app, first, chromeless, embedded } = bootstrap(window);
+const { stack, app, first, chromeless, embedded, layers } = bootstrap(window);
 stack.relaunch(first);
-if (app.role === 'app' && !embedded) bindBrowserBack(stack, window);
+if (app.role === 'app' && !embedded) bindBrowserBack(stack, window, layers);
 // A twin keeps the token it was opened with in its store, not in its address.
 else window.history.replaceState(window.history.state, '', hiddenFromAddress(window.location.hash));
 // Screens whose code could not be fetched load by themselves once the network is back.

@@ -5,7 +5,7 @@ import type { PlayerFailure } from '../platform/player';
  * One small state per screen rather than loose flags, so that later moves between them (a live
  * stream handing over to its recording) extend it.
  */
-export type PlayerAreaState = 'player' | 'buy' | 'noRecording' | 'notStarted' | 'ended' | 'replay' | 'failed';
+export type PlayerAreaState = 'player' | 'buy' | 'noRecording' | 'notStarted' | 'ended' | 'replay' | 'failed' | 'unplayable';
 
 /** What is played in the area: a drama episode, a lesson's live stream or its recording. */
 export type PlayedMedia = 'episode' | 'live' | 'recording';
@@ -18,6 +18,8 @@ const NOTICE: Record<Exclude<PlayerAreaState, 'player'>, string> = {
   // The live lesson is over and its recording is there: offered with "观看回放".
   replay: '直播已结束',
   failed: '网络不可用，请检查网络后重试',
+  // The address answered, so the network is not to blame.
+  unplayable: '视频暂时无法播放，请稍后重试',
 };
 
 /** The notice of a state; empty while the player shows. */
@@ -27,7 +29,7 @@ export function playerNotice(state: PlayerAreaState): string {
 
 /** Only a failed load is worth trying again. */
 export function canRetry(state: PlayerAreaState): boolean {
-  return state === 'failed';
+  return state === 'failed' || state === 'unplayable';
 }
 
 /** A live lesson that has ended offers its recording once there is one. */
@@ -37,10 +39,12 @@ export function canReplay(state: PlayerAreaState): boolean {
 
 /**
  * A load that failed: nothing at a lesson's stream address means it is not broadcasting yet,
- * nothing at its recording's means the recording is not there; anything else is the network.
+ * nothing at its recording's means the recording is not there; an address that answered and
+ * still did not play is no network failure; anything else is the network.
  */
 export function stateAfterFailure(failure: PlayerFailure, media: PlayedMedia): PlayerAreaState {
   if (failure === 'missing' && media === 'live') return 'notStarted';
   if (failure === 'missing' && media === 'recording') return 'noRecording';
+  if (failure === 'unplayable') return 'unplayable';
   return 'failed';
 }

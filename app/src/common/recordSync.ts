@@ -2,6 +2,10 @@
 import type { OperationSpec, OperationCaller, OfflineEnv } from './request';
 import { CATALOGUE } from './catalogue';
 import { codeOf } from './envelope';
+import { localLocks, type WithLock } from '../platform/locks';
+
+/** Held while one document sends the queue: the app and its twin share the device's queue. */
+const SYNC_LOCK = 'lc-record-sync';
 
 /** How long sign-out waits for the last try before it lets the records go. */
 export const SETTLE_WAIT_MS = 5000;
@@ -12,11 +16,15 @@ export class RecordSync {
   constructor(
     private readonly caller: OperationCaller,
     private readonly offline: OfflineEnv,
+    private readonly withLock: WithLock = localLocks(),
   ) {}
 
-  /** Sends the signed-in user's records oldest first; stops at the first that cannot go out. */
+  /**
+   * Sends the signed-in user's records oldest first; stops at the first that cannot go out. One
+   * document at a time: another that flushes meanwhile waits and then finds only what is left.
+   */
   flush(): Promise<void> {
-    this.running ??= this.run().finally(() => (this.running = null));
+    this.running ??= this.withLock(SYNC_LOCK, () => this.run()).finally(() => (this.running = null));
     return this.running;
   }
 

@@ -7,6 +7,7 @@ import { createWebTwinBridge } from '../platform/webview';
 import { createWebShare } from '../platform/share';
 import { createWebPlayerFactory } from '../platform/webPlayer';
 import { createWebPayment } from '../platform/webPayment';
+import { BackLayers } from '../platform/backLayers';
 import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
 import { createWebCalendarSubscriber } from '../platform/calendar';
@@ -56,6 +57,8 @@ export interface Booted {
   chromeless: boolean;
   /** Running inside another page's frame: the host owns the back key then. */
   embedded: boolean;
+  /** What the platform draws over the screens and the back key closes first. */
+  layers: BackLayers;
 }
 
 export function bootstrap(win: Window): Booted {
@@ -98,14 +101,16 @@ export function bootstrap(win: Window): Booted {
     now: () => Date.now(),
   };
   const renewals = new RenewalSignal();
+  const locks = createWebLocks(win.navigator);
+  const layers = new BackLayers();
   const renew = embedded
     ? twinRenewal(store, bridge)
-    : appRenewal({ store, config, withLock: createWebLocks(win.navigator), renewed: (t) => renewals.emit(t) });
+    : appRenewal({ store, config, withLock: locks, renewed: (t) => renewals.emit(t) });
   if (embedded) followHost(store, bridge);
   const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
-  const records = new RecordSync(caller, offline);
+  const records = new RecordSync(caller, offline, locks);
   const session = createSession(
     {
       store,
@@ -126,7 +131,7 @@ export function bootstrap(win: Window): Booted {
     nav,
     bridge,
     player: createWebPlayerFactory(),
-    payment: createWebPayment(() => config.url()),
+    payment: createWebPayment(() => config.url(), { layers }),
     share: createWebShare(win.navigator),
     scanner: createWebScanner(),
     updater: createWebUpdater(ui, (u) => win.open(u, '_blank', 'noopener')),
@@ -172,5 +177,5 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     void config.timeZone();
   }
-  return { stack: screens, app, first, chromeless, embedded };
+  return { stack: screens, app, first, chromeless, embedded, layers };
 }

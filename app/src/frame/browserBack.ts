@@ -3,14 +3,16 @@ import type { ScreenStack } from './stack';
 import { pageUrl, parseHash } from './pageParams';
 import { addressOf } from './credentialParams';
 import { isRegistered } from './registry';
+import type { BackLayers } from '../platform/backLayers';
 
 /**
  * The browser's back (and Android's back key, which the browser turns into one) reaches the top
  * screen's back handling. One guard entry sits on top of the history: every back pops it, we put
- * it back and let the stack decide. An address typed or linked into the hash arrives as a new
- * entry without our state, and opens that screen instead.
+ * it back and let the stack decide, unless a layer of the platform over the screens takes it
+ * first. An address typed or linked into the hash arrives as a new entry without our state, and
+ * opens that screen instead.
  */
-export function bindBrowserBack(stack: ScreenStack, win: Window): void {
+export function bindBrowserBack(stack: ScreenStack, win: Window, layers?: BackLayers): void {
   // Tokens and personal records stay with the screen, out of the address bar and the history.
   const hashOfTop = () => {
     const top = stack.top();
@@ -24,6 +26,10 @@ export function bindBrowserBack(stack: ScreenStack, win: Window): void {
       const link = parseHash(win.location.hash);
       win.history.replaceState({ lc: 'guard' }, '', hiddenFromAddress(win.location.hash));
       if (link && isRegistered(link.path)) stack.push(pageUrl(link.path, link.params));
+      return;
+    }
+    if (layers?.back()) {
+      win.history.pushState({ lc: 'guard' }, '', hashOfTop());
       return;
     }
     const outcome = stack.backKey();

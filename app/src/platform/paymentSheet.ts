@@ -49,12 +49,14 @@ export function openPaymentSheet(doc: Document, prepay: SandboxPrepay): PaymentS
   mask.appendChild(sheet);
   doc.body.appendChild(mask);
 
-  const choice = new Promise<SheetChoice>((resolve) => {
-    confirm.addEventListener('click', () => resolve('confirm'), { once: true });
-    cancel.addEventListener('click', () => resolve('cancel'), { once: true });
-  });
+  let answer!: (choice: SheetChoice) => void;
+  const choice = new Promise<SheetChoice>((resolve) => (answer = resolve));
+  confirm.addEventListener('click', () => answer('confirm'), { once: true });
+  cancel.addEventListener('click', () => answer('cancel'), { once: true });
   return {
     choice,
+    // A promise settles once: after a choice this changes nothing.
+    cancel: () => answer('cancel'),
     busy() {
       confirm.disabled = cancel.disabled = true;
     },

@@ -5,7 +5,7 @@
  * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`,
  * `playbackRate`, `startAt` (with `startedAt`); the 'fullscreenchange' handler receives true on entering and false on leaving
  * full screen; the 'error' handler receives a `PlayerFailure`; the 'ratechange' handler the rate
- * now chosen; `retry()`; `notify()`. The player draws no failure text of its own: the screen says
+ * now chosen; `retry()`; `notify()`; `exitFullscreen()`; `startAt` for `load` as well. The player draws no failure text of its own: the screen says
  * what is the case.
  */
 export interface PlayerDot {
@@ -22,8 +22,8 @@ export interface PlayerOptions {
   /**
    * Where to start, decided by the length (a resume point near the end starts over); given NaN
    * while the length is not known. The player starts there before the first frame and gives it
-   * as `startedAt`; where it cannot, the screen seeks once playback tells the length. Only for
-   * the address the player is created with.
+   * as `startedAt`; where it cannot, the screen seeks once playback tells the length. For the
+   * address the player is created with and for each address `load` gives it.
    */
   startAt?: (length: number) => number;
   autoplay?: boolean;
@@ -47,8 +47,11 @@ export interface PlayerOptions {
 /** The rates every player offers. */
 export const PLAYBACK_RATES = [0.5, 1, 1.25, 1.5, 2];
 
-/** Why a video did not load: the address answers that nothing is there, or it cannot be reached. */
-export type PlayerFailure = 'missing' | 'network';
+/**
+ * Why a video did not load: the address answers that nothing is there, it cannot be reached, or
+ * it answers and still does not play.
+ */
+export type PlayerFailure = 'missing' | 'network' | 'unplayable';
 
 export type PlayerEvent =
   | 'timeupdate'
@@ -70,9 +73,12 @@ export interface VideoPlayer {
   play(): Promise<void>;
   pause(): void;
   seek(seconds: number): void;
+  /** Plays another address, of whatever kind, in the same player. */
   load(options: PlayerOptions): void;
   /** After a failure: loads the current address again, at the position it had. */
   retry(): void;
+  /** Leaves full screen, when it is in it. */
+  exitFullscreen(): void;
   /** A short notice over the video (the last position), gone after `seconds`. */
   notify(text: string, seconds: number): void;
   destroy(): void;

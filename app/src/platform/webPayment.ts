@@ -1,5 +1,6 @@
 import type { Payment, PaymentFailure, PaymentRequest } from './payment';
 import { WebHttpClient, type HttpClient } from './http';
+import type { BackLayers } from './backLayers';
 
 /** What the payment sandbox tells about a prepared payment. */
 export interface SandboxPrepay {
@@ -15,6 +16,8 @@ export type SheetChoice = 'confirm' | 'cancel';
 /** The sheet the user pays on: it answers with the user's choice, then shows progress until closed. */
 export interface PaymentSheet {
   choice: Promise<SheetChoice>;
+  /** Answers "cancel" for the user (the back key), unless a choice was made already. */
+  cancel(): void;
   busy(): void;
   close(): void;
 }
@@ -24,6 +27,8 @@ export type SheetOpener = (prepay: SandboxPrepay) => Promise<PaymentSheet>;
 export interface WebPaymentDeps {
   http: HttpClient;
   openSheet: SheetOpener;
+  /** The back key closes the sheet as its cancel would; once confirmed, back waits for the outcome. */
+  layers: BackLayers;
 }
 
 const fail = (reason: string): PaymentFailure => ({ errMsg: `requestPayment:fail ${reason}` });
@@ -68,6 +73,7 @@ export function createWebPayment(serviceUrl: () => string, deps?: Partial<WebPay
       if (prepay.state !== 'unpaid') throw fail(`prepay ${prepay.state}`);
 
       const sheet = await openSheet(prepay);
+      const release = deps?.layers?.open(() => sheet.cancel()) ?? (() => {});
       const choice = await sheet.choice;
       sheet.busy();
       try {
@@ -79,6 +85,7 @@ export function createWebPayment(serviceUrl: () => string, deps?: Partial<WebPay
         if (!okAnswer(confirmed.statusCode, confirmed.data)) throw fail('not confirmed');
       } finally {
         sheet.close();
+        release();
       }
     },
   };

@@ -77,13 +77,17 @@ export function toXgConfig(container: HTMLElement, options: PlayerOptions, plugi
   } as XgOptions;
 }
 
-/** Asks the address itself why it did not play: a 404 or 410 means nothing is there. */
+/**
+ * Asks the address itself why it did not play: a 404 or 410 means nothing is there, an answer
+ * that came means the network is not to blame, none at all that it is.
+ */
 export async function failureOf(url: string, fetcher: typeof fetch = fetch): Promise<PlayerFailure> {
   if (!url) return 'missing';
   const ctrl = new AbortController();
   try {
     const res = await fetcher(url, { cache: 'no-store', signal: ctrl.signal });
-    return res.status === 404 || res.status === 410 ? 'missing' : 'network';
+    if (res.status === 404 || res.status === 410) return 'missing';
+    return res.ok ? 'unplayable' : 'network';
   } catch {
     return 'network';
   } finally {
@@ -152,13 +156,69 @@ export function startAtLength(xg: MediaEvents, guess: number, startAt: (length: 
   return () => xg.off('loadedmetadata', onMetadata);
 }
 
+/** Whether a source plays through the library's HLS part, given where it starts before its length is known. */
+function needsHlsPart(options: PlayerOptions, later: number): boolean {
+  // A browser playing HLS itself fetches the first segments before it seeks; the HLS part
+  // begins with the segment holding the start, so a resumed recording goes through it.
+  return (options.live || isHlsAddress(options.url)) && (!playsHlsNatively() || (later > 0 && hasMediaSource()));
+}
+
+/** The start while the length is not known: the stored position. */
+function laterStart(options: PlayerOptions): number {
+  const startAt = options.live ? undefined : options.startAt;
+  return startAt ? startAt(NaN) : 0;
+}
+
+type Handler = (value?: unknown) => void;
+
+/**
+ * One player for the whole screen. A source of another kind than the library instance plays
+ * (an MP4 after a stream that needed the HLS part, a stream the browser cannot play after an MP4)
+ * gets a new instance in the same element; the screen's handlers move over to it.
+ */
 class XgVideoPlayer implements VideoPlayer {
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly handlers: [PlayerEvent, Handler][] = [];
+  /** The address now asked for: failures and starts of an earlier one are not this one's. */
+  private url: string;
+  /** Each load counts: a new instance still on its way gives way to a later load. */
+  private loads = 0;
   startedAt = 0;
-  /** Stops waiting for the created address's playlist. */
-  forgetStart = (): void => {};
+  /** Stops waiting for the current address's playlist or metadata. */
+  private forgetStart = (): void => {};
 
-  constructor(private readonly xg: XgPlayer) {}
+  private constructor(
+    private readonly container: HTMLElement,
+    private readonly created: PlayerOptions,
+    private xg: XgPlayer,
+    private withHls: boolean,
+  ) {
+    this.url = created.url;
+  }
+
+  /** A new instance for a source, with the start wired to where it should be. */
+  static async mount(container: HTMLElement, options: PlayerOptions): Promise<XgVideoPlayer> {
+    const later = laterStart(options);
+    const withHls = needsHlsPart(options, later);
+    const { Player, plugins } = await loadLibrary(withHls);
+    const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, withHls ? 0 : later) }, plugins));
+    nameControls(xg as unknown as ControlledPlayer);
+    const player = new XgVideoPlayer(container, options, xg, withHls);
+    player.followStart(options, later);
+    player.showNotice(options);
+    return player;
+  }
+
+  /** The playlist or the metadata is on its way now; neither has come back yet. */
+  private followStart(options: PlayerOptions, later: number): void {
+    this.forgetStart();
+    this.forgetStart = () => {};
+    this.startedAt = 0;
+    const startAt = options.live ? undefined : options.startAt;
+    const started = (at: number) => (this.startedAt = at);
+    if (startAt && this.withHls) this.forgetStart = startFromPlaylist(this.xg as unknown as PlaylistEvents, startAt, started);
+    else if (startAt && later > 0) this.forgetStart = startAtLength(this.xg as unknown as MediaEvents, later, startAt, started);
+  }
 
   get currentTime(): number {
     return this.xg.currentTime;
@@ -169,11 +229,22 @@ class XgVideoPlayer implements VideoPlayer {
   get fullscreen(): boolean {
     return this.xg.fullscreen;
   }
-  on(event: PlayerEvent, handler: (value?: unknown) => void): void {
-    if (event === 'fullscreenchange') this.xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
-    else if (event === 'error') this.xg.on(EVENT_NAMES[event], () => void failureOf(String(this.xg.config.url ?? '')).then(handler));
-    else if (event === 'ratechange') this.xg.on(EVENT_NAMES[event], () => handler(this.xg.playbackRate));
-    else this.xg.on(EVENT_NAMES[event], () => handler());
+  on(event: PlayerEvent, handler: Handler): void {
+    this.handlers.push([event, handler]);
+    this.bind(this.xg, event, handler);
+  }
+  private bind(xg: XgPlayer, event: PlayerEvent, handler: Handler): void {
+    if (event === 'fullscreenchange') xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
+    else if (event === 'error') xg.on(EVENT_NAMES[event], () => this.failed(handler));
+    else if (event === 'ratechange') xg.on(EVENT_NAMES[event], () => handler(xg.playbackRate));
+    else xg.on(EVENT_NAMES[event], () => handler());
+  }
+  /** Tells why the current address did not play; a failure of one left meanwhile is dropped. */
+  private failed(handler: Handler): void {
+    const url = this.url;
+    void failureOf(url).then((failure) => {
+      if (url === this.url) handler(failure);
+    });
   }
   async play(): Promise<void> {
     await this.xg.play();
@@ -185,16 +256,59 @@ class XgVideoPlayer implements VideoPlayer {
     this.xg.currentTime = seconds;
   }
   load(options: PlayerOptions): void {
+    const mine = ++this.loads;
+    this.url = options.url;
     this.forgetStart();
     this.startedAt = 0;
-    this.xg.playNext({ url: options.url, startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    const later = laterStart(options);
+    const streamed = options.live || isHlsAddress(options.url);
+    // The HLS part plays any stream; without it, what the browser plays itself.
+    const fits = streamed ? this.withHls || !needsHlsPart(options, later) : !this.withHls;
+    if (!fits) {
+      void this.remount(options, mine);
+      return;
+    }
+    this.xg.playNext({ url: withStartFragment(options.url, this.withHls ? 0 : later), startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    this.followStart(options, later);
     if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
+    this.showNotice(options);
+  }
+  /** The next source needs another instance: the old one stops at once and gives way once the new one is there. */
+  private async remount(options: PlayerOptions, mine: number): Promise<void> {
+    this.xg.pause();
+    const wasFull = this.xg.fullscreen;
+    const later = laterStart(options);
+    const withHls = needsHlsPart(options, later);
+    let library;
+    try {
+      library = await loadLibrary(withHls);
+    } catch {
+      if (mine === this.loads) this.handlers.filter(([e]) => e === 'error').forEach(([, h]) => h('network'));
+      return;
+    }
+    if (mine !== this.loads) return;
+    clearTimeout(this.noticeTimer);
+    this.xg.destroy();
+    const merged = { ...this.created, ...options };
+    this.xg = new library.Player(toXgConfig(this.container, { ...merged, url: withStartFragment(options.url, withHls ? 0 : later) }, library.plugins));
+    this.withHls = withHls;
+    nameControls(this.xg as unknown as ControlledPlayer);
+    for (const [event, handler] of this.handlers) this.bind(this.xg, event, handler);
+    this.followStart(options, later);
+    // Full screen turned inside the page (no gesture needed) stays as it was.
+    if (wasFull && (merged.rotateFullscreen ?? true)) this.xg.getRotateFullscreen();
     this.showNotice(options);
   }
   retry(): void {
     this.xg.retry();
   }
+  exitFullscreen(): void {
+    if (!this.xg.fullscreen) return;
+    if (this.xg.isRotateFullscreen) this.xg.exitRotateFullscreen();
+    else void this.xg.exitFullscreen();
+  }
   destroy(): void {
+    this.loads++;
     clearTimeout(this.noticeTimer);
     this.xg.destroy();
   }
@@ -234,26 +348,6 @@ export function createWebPlayerFactory(): PlayerFactory {
     preload() {
       loadPlayer().catch(() => (library = undefined));
     },
-    async create(container, options) {
-      const startAt = options.live ? undefined : options.startAt;
-      // The start while the length is not known: the stored position.
-      const later = startAt ? startAt(NaN) : 0;
-      // A browser playing HLS itself fetches the first segments before it seeks; the HLS part
-      // begins with the segment holding the start, so a resumed recording goes through it.
-      const needsHls = (options.live || isHlsAddress(options.url)) && (!playsHlsNatively() || (later > 0 && hasMediaSource()));
-      const { Player, plugins } = await loadLibrary(needsHls);
-      // Played by the browser itself: the address opens at the stored position, so playback does
-      // not begin at 0 and jump.
-      const guess = plugins.length === 0 ? later : 0;
-      const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, guess) }, plugins));
-      nameControls(xg as unknown as ControlledPlayer);
-      const player = new XgVideoPlayer(xg);
-      const started = (at: number) => (player.startedAt = at);
-      // The playlist or the metadata is on its way now; neither has come back yet.
-      if (startAt && plugins.length > 0) player.forgetStart = startFromPlaylist(xg as unknown as PlaylistEvents, startAt, started);
-      else if (guess > 0) player.forgetStart = startAtLength(xg as unknown as MediaEvents, guess, startAt!, started);
-      player.showNotice(options);
-      return player;
-    },
+    create: (container, options) => XgVideoPlayer.mount(container, options),
   };
 }

@@ -24,8 +24,14 @@ export interface HandOver {
   data: Record<string, unknown>;
 }
 
-/** Everything a hosting screen sends into its twin, one kind per purpose. */
-export type HostMessage = { kind: 'token'; token: string } | ({ kind: 'hand-over' } & HandOver);
+/**
+ * Everything a hosting screen sends into its twin, one kind per purpose; `leave-fullscreen` when
+ * the back key is pressed while the twin's player is in full screen.
+ */
+export type HostMessage =
+  | { kind: 'token'; token: string }
+  | ({ kind: 'hand-over' } & HandOver)
+  | { kind: 'leave-fullscreen' };
 
 export interface TwinBridge {
   /** True when this document runs inside a host's web view. */
@@ -96,6 +102,7 @@ export function acceptHostMessage(event: MessageLike, parent: unknown, hostOrigi
   if (msg.kind === 'token' && typeof msg.token === 'string') return { kind: 'token', token: msg.token };
   if (msg.kind === 'hand-over' && typeof msg.key === 'string' && isRecord(msg.data))
     return { kind: 'hand-over', key: msg.key, data: msg.data };
+  if (msg.kind === 'leave-fullscreen') return { kind: 'leave-fullscreen' };
   return null;
 }
 
@@ -193,6 +200,11 @@ export class TwinSessionLink {
       return;
     }
     this.hand(await this.deps.tokenForTwin(staleTag, ask === 'renew'));
+  }
+
+  /** The back key while the twin's player is in full screen. */
+  leaveFullscreen(): void {
+    postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'leave-fullscreen' });
   }
 
   private hand(token: string): void {

@@ -7,6 +7,7 @@ import {
   openStudyWatchText,
   setLabel,
   studyTimeText,
+  lengthText,
   watchedLabel,
 } from '@app/common/drama/format';
 
@@ -127,13 +128,27 @@ describe('drama display texts', () => {
   ])('watched %s', (n, text) => expect(watchedLabel(n)).toBe(text));
 
   it.each([
-    [75, 25, '01:15/05:00'],
-    [9, 50, '00:09/00:18'],
-    [59, 100, '00:59/00:59'],
-    [6000, 50, '100:00/200:00'],
-    [30, 0, '00:30/--:--'],
-  ])('premium study time %s s at %s %%', (watched, percent, text) => {
-    expect(studyTimeText(watched, percent)).toBe(text);
+    // The length the record carries: 15 s of 24 s is 63 %, which gives back 23 s, not 24.
+    [15, 24, 63, '00:15/00:24'],
+    [75, 300, 25, '01:15/05:00'],
+    // Without a carried length, worked out of the share.
+    [75, undefined, 25, '01:15/05:00'],
+    [9, 0, 50, '00:09/00:18'],
+    [59, undefined, 100, '00:59/00:59'],
+    [6000, undefined, 50, '100:00/200:00'],
+    [30, undefined, 0, '00:30/--:--'],
+  ])('premium study time %s s of %s s at %s %%', (watched, length, percent, text) => {
+    expect(studyTimeText(watched, length, percent)).toBe(text);
+  });
+
+  it.each([
+    ['00:24', '00:24'],
+    ['00:45:00', '00:45:00'],
+    ['45', '45:00'],
+    [45, '45:00'],
+    [null, ''],
+  ])('an episode length written %s reads %s', (written, text) => {
+    expect(lengthText(written)).toBe(text);
   });
 
   it.each([

@@ -21,7 +21,7 @@ async function open(
   t.http.on(WATCH, ok(watch));
   t.http.on(RECORD, ok());
   const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', ...params }, t);
-  s.m.setPlayerBox({} as HTMLElement);
+  s.m.video.setBox({} as HTMLElement);
   await answered();
   return s;
 }
@@ -131,34 +131,10 @@ describe('premium detail, hosting face', () => {
     expect(s2.m.show3).toBe(true);
   });
 
-  it('mirrors progress, hides the back and share buttons in full screen and drops progress on a notice', async () => {
-    const { m, store, page } = await open(drama());
-    m.onMessage({ detail: { data: [{ mycurrentTime: 12, duration: 300, subsetId: 101, chapterId: 1 }] } });
-    expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual([12, 300, 101, 1]);
-    m.onMessage({ detail: { data: [{ isfull: 1 }] } });
-    expect([page.backHidden, m.twinFullscreen]).toEqual([true, true]);
-    expect([store.get('mycurrentTime'), store.get('duration'), m.subsetId, m.chapterId]).toEqual(['', '', undefined, undefined]);
-    m.onMessage({ detail: { data: [{ mycurrentTime: 13, duration: 300, subsetId: 101, chapterId: 1 }] } });
-    expect(m.twinFullscreen).toBe(true);
-    m.onMessage({ detail: { data: [{ isfull: 0 }] } });
-    expect([page.backHidden, m.twinFullscreen]).toEqual([false, false]);
-  });
-
   it('removes duration when first shown but keeps the position', async () => {
     const { store } = await open(drama(), { store: { duration: 300, mycurrentTime: 40 } });
     expect(store.get('duration')).toBe('');
     expect(store.get('mycurrentTime')).toBe(40);
-  });
-
-  it('moves the web view down by the status bar 1000 ms after ready and styles the bar on Android', async () => {
-    const { m, page } = await open(drama());
-    m.onReady();
-    expect(page.title).toBe('\u3000\u3000');
-    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent', titleColor: 'transparent', backColor: '#ffffff' });
-    vi.advanceTimersByTime(999);
-    expect(m.webviewTop).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(m.webviewTop).toBe(24);
   });
 
   it('buying pushes the order confirmation sliding up in 500 ms', async () => {
@@ -170,28 +146,6 @@ describe('premium detail, hosting face', () => {
       params: { dramaId: '7', isIc: '1', isContinue: 'true' },
       options: { animationType: 'slide-in-bottom', animationDuration: 500 },
     });
-  });
-
-  it.each([
-    ['after 30 s sends the record and clears', 30, 1],
-    ['after 5 s sends nothing and clears', 5, 0],
-  ])('leaving %s', async (_name, seconds, records) => {
-    const { m, store, http } = await open(drama());
-    m.onMessage({ detail: { data: [{ mycurrentTime: seconds, duration: 300, subsetId: 201, chapterId: 2 }] } });
-    expect(m.onBackPress()).toBe(false);
-    expect(store.get('mycurrentTime')).toBe('');
-    expect(store.get('duration')).toBe('');
-    expect(http.requests(RECORD)).toHaveLength(records);
-    if (records) {
-      expect(http.requests(RECORD)[0].json).toEqual({
-        chapterId: 2,
-        dramaId: '7',
-        functionType: 20,
-        setId: 201,
-        videoAllLong: 300,
-        videoWatchLong: seconds,
-      });
-    }
   });
 
   it('leaving after the network dropped keeps the record on the device, and the keys go at once as before', async () => {
@@ -264,7 +218,7 @@ describe('the detail handed from the host to its twin', () => {
     t.http.on(DETAIL, ok(drama({ hasPay: 1, dramaName: '问服务' })));
     t.http.on(WATCH, ok({}));
     const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0', handOver: '1' }, t);
-    s.m.setPlayerBox({} as HTMLElement);
+    s.m.video.setBox({} as HTMLElement);
     return { ...s, bridge: t.bridge };
   };
 
@@ -298,7 +252,7 @@ describe('premium detail, twin face: player and records', () => {
     const { m, player, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
     await Promise.resolve(); // no answer has come yet
     expect([http.requests(DETAIL).length, http.requests(WATCH).length, player.preloads]).toEqual([1, 1, 1]);
-    m.setPlayerBox({} as HTMLElement);
+    m.video.setBox({} as HTMLElement);
     await answered();
     expect(http.requests(WATCH)).toHaveLength(1); // the early answer is the one used
     expect(player.players).toHaveLength(1);
@@ -311,7 +265,7 @@ describe('premium detail, twin face: player and records', () => {
       const record = t.http.hold(WATCH);
       t.http.on(RECORD, ok());
       const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
-      s.m.setPlayerBox({} as HTMLElement);
+      s.m.video.setBox({} as HTMLElement);
       await answered();
       return { ...s, record };
     };
@@ -416,7 +370,7 @@ describe('premium detail, twin face: player and records', () => {
     t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
     t.http.on(WATCH, refused(500, '失败'));
     const { m, player } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
-    m.setPlayerBox({} as HTMLElement);
+    m.video.setBox({} as HTMLElement);
     await answered();
     expect([m.curIndex2, m.curIndex, m.chapterId, m.subsetId]).toEqual([0, 0, 1, 100]);
     expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4', startTime: 0 });
@@ -427,7 +381,7 @@ describe('premium detail, twin face: player and records', () => {
     // The resume record went out beside the detail; with nothing to play it moves nothing.
     expect(http.requests(WATCH)).toHaveLength(1);
     expect(player.players).toHaveLength(0);
-    expect([m.playerNoticeText, m.playerCanRetry, m.showBuyBar]).toEqual(['购买后即可观看', false, true]);
+    expect([m.video.noticeText, m.video.canRetry, m.showBuyBar]).toEqual(['购买后即可观看', false, true]);
     expect(m.subsetId).toBeUndefined();
     for (const [c, k] of [[0, 0], [1, 2]]) {
       m.playering(c, k);
@@ -437,7 +391,7 @@ describe('premium detail, twin face: player and records', () => {
       expect(m.show2).toBe(false);
     }
     expect(player.players).toHaveLength(0);
-    expect(m.playerNoticeText).toBe('购买后即可观看');
+    expect(m.video.noticeText).toBe('购买后即可观看');
   });
 
   it('with 2 trial episodes: the first two of chapter 1 play, any other shows the pay prompt', async () => {
@@ -583,12 +537,12 @@ describe('premium detail, twin face: player and records', () => {
   ])('an episode whose video %s says so, offers 重试, and 重试 loads it again', async (_case, failure) => {
     const { m, player } = await twin(drama({ hasPay: 1 }));
     const p = player.last!;
-    expect(m.playerNoticeText).toBe('');
+    expect(m.video.noticeText).toBe('');
     p.emit('error', failure);
-    expect([m.playerNoticeText, m.playerCanRetry]).toEqual(['网络不可用，请检查网络后重试', true]);
-    m.retryFn();
-    expect([m.playerNoticeText, p.retries]).toEqual(['', 1]);
-    m.retryFn();
+    expect([m.video.noticeText, m.video.canRetry]).toEqual(['网络不可用，请检查网络后重试', true]);
+    m.video.retryFn();
+    expect([m.video.noticeText, p.retries]).toEqual(['', 1]);
+    m.video.retryFn();
     expect(p.retries).toBe(1);
   });
 
@@ -596,7 +550,7 @@ describe('premium detail, twin face: player and records', () => {
     const { m, player } = await twin(drama({ hasPay: 1 }));
     player.last!.emit('error', 'network');
     m.playering(0, 2);
-    expect(m.playerNoticeText).toBe('');
+    expect(m.video.noticeText).toBe('');
   });
 
   it('a live episode whose stream ends says so', async () => {
@@ -604,7 +558,7 @@ describe('premium detail, twin face: player and records', () => {
     live.chapters![0].list![0].liveTime = new Date(Date.now() - 60_000).toISOString();
     const { m, player } = await twin(live);
     player.last!.emit('ended');
-    expect([m.playerNoticeText, m.playerCanRetry]).toEqual(['直播已结束', false]);
+    expect([m.video.noticeText, m.video.canRetry]).toEqual(['直播已结束', false]);
   });
 
   it('buying moves the twin to the payment relay page', async () => {

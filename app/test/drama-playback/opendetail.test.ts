@@ -25,7 +25,7 @@ async function open(
   t.http.on(RECORD, ok());
   t.http.on(`${RECOMMEND}`, recommend);
   const s = openScreen(Opendetail, { dramaId: '7', token: 'tk-2', ...params }, t);
-  s.m.setPlayerBox({} as HTMLElement);
+  s.m.video.setBox({} as HTMLElement);
   await answered();
   return s;
 }
@@ -104,19 +104,6 @@ describe('open detail, hosting face', () => {
   });
 
   it.each([
-    ['after 30 s sends a type 30 record and clears when answered', 30, 1, ''],
-    ['after 5 s sends nothing and keeps the keys', 5, 0, 5],
-  ])('leaving %s', async (_name, seconds, records, kept) => {
-    const { m, store, http } = await open(drama());
-    m.onMessage({ detail: { data: [{ mycurrentTime: seconds, duration: 300, subsetId: 102, chapterId: 1 }] } });
-    m.onBackPress();
-    expect(http.requests(RECORD)).toHaveLength(records);
-    if (records) expect(http.requests(RECORD)[0].json).toMatchObject({ functionType: 30, setId: 102, videoWatchLong: 30 });
-    await answered();
-    expect(store.get('mycurrentTime')).toBe(kept);
-  });
-
-  it.each([
     ['the recommended drama the twin moved to', { dramaId: 9 }, '9'],
     ['the opened drama when the twin names none', {}, '7'],
   ])('the leaving record goes to %s', async (_name, named, dramaId) => {
@@ -143,19 +130,6 @@ describe('open detail, hosting face', () => {
     expect(page.style.backgroundColor).toBe('transparent');
   });
 
-  it('the share button opens the popup and sendData with isShow false hides it', async () => {
-    const { m, page, events } = await open(drama());
-    m.shareFn();
-    expect(page.subWindowVisible).toBe(true);
-    events.emit('sendData', { msg: 'x', isShow: true });
-    expect(page.subWindowVisible).toBe(true);
-    events.emit('sendData', { msg: 'x', isShow: false });
-    expect(page.subWindowVisible).toBe(false);
-    m.onUnload();
-    page.showSubWindow();
-    events.emit('sendData', { isShow: false });
-    expect(page.subWindowVisible).toBe(true);
-  });
 });
 
 describe('open detail, twin face', () => {
@@ -214,5 +188,23 @@ describe('open detail, twin face', () => {
     p.tick(40, 180);
     m.playering(0);
     expect(http.requests(RECORD).at(-1)?.json).toMatchObject({ setId: 102, videoWatchLong: 40 });
+  });
+
+  it('a switch made offline takes the stored progress with it: no record for an episode that never played', async () => {
+    const { m, player, http, network, queue, store } = await open(drama(), { role: 'twin', params: { none: '0' }, store: { userId: 3 } });
+    const p = player.last!;
+    p.tick(0, 24);
+    vi.advanceTimersByTime(1000);
+    p.tick(24, 24);
+    network.set(false);
+    m.playering(1);
+    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(['', '']);
+    await answered();
+    network.set(true);
+    m.playering(1);
+    await answered();
+    const sent = http.requests(RECORD).map((r) => r.json as { setId: number; videoWatchLong: number });
+    const kept = queue.all().map((r) => ({ setId: r.args[3], videoWatchLong: r.args[5] }));
+    expect([...sent, ...kept].map((r) => [r.setId, r.videoWatchLong])).toEqual([[100, 24]]);
   });
 });

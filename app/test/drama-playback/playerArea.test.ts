@@ -9,10 +9,12 @@ describe('player area', () => {
     ['missing', 'episode', 'failed', '网络不可用，请检查网络后重试'],
     ['network', 'live', 'failed', '网络不可用，请检查网络后重试'],
     ['network', 'recording', 'failed', '网络不可用，请检查网络后重试'],
+    ['unplayable', 'episode', 'unplayable', '视频暂时无法播放，请稍后重试'],
+    ['unplayable', 'recording', 'unplayable', '视频暂时无法播放，请稍后重试'],
   ] as const)('a %s %s reads as %s', (failure, media, state, text) => {
     expect(stateAfterFailure(failure, media)).toBe(state);
     expect(playerNotice(state)).toBe(text);
-    expect(canRetry(state)).toBe(state === 'failed');
+    expect(canRetry(state)).toBe(state === 'failed' || state === 'unplayable');
   });
 
   it('shows no notice while the player shows', () => {
@@ -25,7 +27,8 @@ describe('why a video did not load', () => {
   it.each([
     [404, 'missing'],
     [410, 'missing'],
-    [200, 'network'],
+    [200, 'unplayable'],
+    [206, 'unplayable'],
     [503, 'network'],
   ] as const)('the address answering %s means %s', async (status, failure) => {
     await expect(failureOf('https://m.test/a.mp4', answering(status))).resolves.toBe(failure);

@@ -40,6 +40,8 @@ describe('messages from the host, in the twin', () => {
     ['a hand-over from another origin', { channel: HOST_CHANNEL, kind: 'hand-over', key: 'k', data: { a: 1 } }, parent, 'https://evil.test', null],
     ['a hand-over without data', { channel: HOST_CHANNEL, kind: 'hand-over', key: 'k', data: [1] }, parent, HOST, null],
     ['a hand-over without a key', { channel: HOST_CHANNEL, kind: 'hand-over', data: { a: 1 } }, parent, HOST, null],
+    ['the ask to leave full screen', { channel: HOST_CHANNEL, kind: 'leave-fullscreen' }, parent, HOST, { kind: 'leave-fullscreen' }],
+    ['the ask to leave full screen from another window', { channel: HOST_CHANNEL, kind: 'leave-fullscreen' }, other, HOST, null],
   ])('%s', (_, data, source, origin, expected) => {
     expect(acceptHostMessage({ data, source, origin }, parent, HOST)).toEqual(expected);
   });

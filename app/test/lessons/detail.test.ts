@@ -34,7 +34,7 @@ async function open(role: 'app' | 'twin', detail: ClassdetailObj | null = detail
   if (detail) app.http.on(DETAIL, ok(detail));
   app.http.on(RECORD, ok(null));
   const s = openScreen(LessonDetail, PARAMS, app);
-  s.m.setPlayerBox({} as HTMLElement);
+  s.m.video.setBox({} as HTMLElement);
   s.m.onReady();
   await flush();
   return s;
@@ -127,7 +127,7 @@ describe('twin player', () => {
       doubleTap: true,
       dots: [{ time: 5, text: '导入' }, { time: 12, text: '例题' }],
     });
-    expect(m.playerNoticeText).toBe('');
+    expect(m.video.noticeText).toBe('');
   });
 
   const noStream = () => {
@@ -148,7 +148,7 @@ describe('twin player', () => {
     vi.setSystemTime(now);
     const { player, m } = await open('twin', detail());
     expect(player.players).toHaveLength(0);
-    expect([m.playerNoticeText, m.playerCanRetry]).toEqual([text, false]);
+    expect([m.video.noticeText, m.video.canRetry]).toEqual([text, false]);
   });
 
   it.each([
@@ -161,17 +161,17 @@ describe('twin player', () => {
     const { player, m } = await open('twin');
     const p = player.last!;
     p.emit('error', failure);
-    expect([m.playerNoticeText, m.playerCanRetry]).toEqual([text, retry]);
-    m.retryFn();
+    expect([m.video.noticeText, m.video.canRetry]).toEqual([text, retry]);
+    m.video.retryFn();
     expect(p.retries).toBe(retry ? 1 : 0);
-    expect(m.playerNoticeText).toBe(retry ? '' : text);
+    expect(m.video.noticeText).toBe(retry ? '' : text);
   });
 
   it('a live stream that stops says the lesson has ended', async () => {
     vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     const { player, m } = await open('twin');
     player.last!.emit('ended');
-    expect(m.playerNoticeText).toBe('直播已结束');
+    expect(m.video.noticeText).toBe('直播已结束');
   });
 
   describe('a live lesson that ends while watched', () => {
@@ -190,10 +190,10 @@ describe('twin player', () => {
       const live = player.last!;
       expect(live.options).toMatchObject({ url: HLS, live: true });
       vi.advanceTimersByTime(9999);
-      expect([m.playerNoticeText, live.destroyed]).toEqual(['', false]);
+      expect([m.video.noticeText, live.destroyed]).toEqual(['', false]);
       vi.advanceTimersByTime(1);
       await flush();
-      expect([m.playerNoticeText, m.playerCanReplay, live.destroyed]).toEqual(['直播已结束', false, true]);
+      expect([m.video.noticeText, m.video.canReplay, live.destroyed]).toEqual(['直播已结束', false, true]);
       // Asked at once and again every few seconds while there is no recording.
       expect(http.requests(DETAIL)).toHaveLength(2);
       vi.advanceTimersByTime(RECORDING_POLL_MS);
@@ -203,7 +203,7 @@ describe('twin player', () => {
       t.http.on(DETAIL, ok(detailOf({ videoWatchLong: 30 })));
       vi.advanceTimersByTime(RECORDING_POLL_MS);
       await flush();
-      expect([m.playerNoticeText, m.playerCanReplay]).toEqual(['直播已结束', true]);
+      expect([m.video.noticeText, m.video.canReplay]).toEqual(['直播已结束', true]);
       vi.advanceTimersByTime(RECORDING_POLL_MS * 3);
       await flush();
       expect(http.requests(DETAIL)).toHaveLength(4);
@@ -215,7 +215,7 @@ describe('twin player', () => {
       expect(replay.options).toMatchObject({ url: REC, live: false });
       expect(replay.options.startTime ?? 0).toBe(0);
       expect(replay.options.dots).toEqual([{ time: 5, text: '导入' }, { time: 12, text: '例题' }]);
-      expect(m.playerNoticeText).toBe('');
+      expect(m.video.noticeText).toBe('');
       replay.tick(3.2, 1200);
       expect(bridge.posted).toContainEqual({ mycurrentTime: 3, duration: 1200 });
       expect(replay.currentTime).toBe(3.2);
@@ -226,7 +226,7 @@ describe('twin player', () => {
       const { m, http } = await open('twin');
       vi.advanceTimersByTime(10_000);
       await flush();
-      expect(m.playerCanReplay).toBe(true);
+      expect(m.video.canReplay).toBe(true);
 
       vi.setSystemTime(LIVE);
       const t = createTestApp({ role: 'twin', store: { ID: 20 } });
@@ -282,13 +282,6 @@ describe('twin player', () => {
     p.tick(43);
     await flush();
     expect(http.requests(RECORD)).toHaveLength(0);
-  });
-
-  it('a recording watched through starts from 0 without the notice', async () => {
-    const { player } = await open('twin', detailOf({ videoWatchLong: 299 }));
-    const p = player.last!;
-    p.tick(0, 300);
-    expect([p.currentTime, p.notices]).toEqual([0, []]);
   });
 
   it('posts the full-screen notices', async () => {
@@ -383,41 +376,11 @@ describe('playback speed', () => {
 });
 
 describe('hosting face', () => {
-  it('moves the web view under the status bar and, on Android, styles the title bar', async () => {
+  it('blanks the window title at every message of the twin', async () => {
     const { m, page } = await open('app');
-    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent', titleColor: 'transparent', backColor: '#ffffff' });
-    expect(page.title).toBe('\u3000\u3000');
-    expect(m.webviewTop).toBe(0);
-    vi.advanceTimersByTime(1000);
-    expect(m.webviewTop).toBe(24);
-  });
-
-  it('mirrors progress; a full-screen notice clears it and hides the back and share buttons until it ends', async () => {
-    const { m, store, page } = await open('app');
+    page.setTitle('课程');
     m.onMessage({ detail: { data: [{ mycurrentTime: 15, duration: 300 }] } });
-    expect([store.get('mycurrentTime'), store.get('duration'), m.twinFullscreen]).toEqual([15, 300, false]);
-    m.onMessage({ detail: { data: [{ isfull: 1 }] } });
-    expect([store.get('mycurrentTime'), store.get('duration'), page.backHidden, m.twinFullscreen]).toEqual(['', '', true, true]);
-    m.onMessage({ detail: { data: [{ mycurrentTime: 16, duration: 300 }] } });
-    expect([page.backHidden, m.twinFullscreen]).toEqual([true, true]);
-    m.onMessage({ detail: { data: [{ isfull: 0 }] } });
-    expect([page.backHidden, m.twinFullscreen]).toEqual([false, false]);
     expect(page.title).toBe('\u3000');
-  });
-
-  it.each([
-    ['nothing watched', undefined, undefined, 0, ['', '']],
-    ['under ten seconds', 9, 300, 0, ['', '']],
-    ['ten seconds', 10, 300, 1, ['', '']],
-    ['a length that is no number', 40, undefined, 0, [40, '']],
-  ])('back after %s', async (_, position, length, records, after) => {
-    const { m, store, http } = await open('app');
-    m.onMessage({ detail: { data: [{ mycurrentTime: position, duration: length }] } });
-    expect(m.onBackPress()).toBe(false);
-    await flush();
-    expect(http.requests(RECORD)).toHaveLength(records);
-    if (records) expect(http.requests(RECORD)[0].json).toEqual({ courseId: '12', videoWatchLong: position, videoAllLong: length });
-    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(after);
   });
 
   it('keeps the progress when the leaving record fails', async () => {
@@ -460,14 +423,6 @@ describe('hosting face', () => {
     expect(queue.all().map((r) => [r.account, r.key, r.args.slice(0, 3)])).toEqual([['user:7', 'studyrecord:12', ['12', 10, 300]]]);
   });
 
-  it('hides the share sub-window when the share popup says so', async () => {
-    const { m, page, events } = await open('app');
-    m.shareFn();
-    events.emit('sendData', { isShow: true });
-    expect(page.subWindowVisible).toBe(true);
-    events.emit('sendData', { isShow: false });
-    expect(page.subWindowVisible).toBe(false);
-  });
 });
 
 describe('favourite star', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@app/platform/store';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
-import { SETTLE_WAIT_MS } from '@app/common/recordSync';
+import { RecordSync, SETTLE_WAIT_MS } from '@app/common/recordSync';
+import { localLocks } from '@app/platform/locks';
 import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
 
 const RECORD = 'POST /radizure/mobile/course/record/add_new';
@@ -108,6 +109,20 @@ describe('study records while the service is out of reach', () => {
     expect(t.http.sent[0].header.TOKEN).toBe('t5');
     expect(t.queue.all()).toEqual([]);
     expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('go out once when two documents (the app and its twin) send the queue at the same moment', async () => {
+    const t = createTestApp({ store: signedIn(5), offline: true });
+    await dramaRecord(t, 101, 12);
+    await dramaRecord(t, 102, 30);
+    t.http.on(RECORD, ok());
+    t.network.set(true);
+    const lock = localLocks();
+    const app = new RecordSync(t.caller, t.offline, lock);
+    const twin = new RecordSync(t.caller, t.offline, lock);
+    await Promise.all([app.flush(), twin.flush()]);
+    expect(t.http.requests(RECORD).map((r) => (r.json as { setId: number }).setId)).toEqual([101, 102]);
+    expect(t.queue.all()).toEqual([]);
   });
 
   it('stay queued while sending still fails or the session is gone, and a refused one is dropped', async () => {

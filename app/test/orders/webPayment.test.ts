@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createWebPayment, type PaymentSheet, type SandboxPrepay, type SheetChoice } from '@app/platform/webPayment';
 import type { PaymentRequest } from '@app/platform/payment';
-import { FakeHttp, transportFailure, type Reply } from '../support/testApp';
+import { BackLayers } from '@app/platform/backLayers';
+import { FakeHttp, settle, transportFailure, type Reply } from '../support/testApp';
 
 const BASE = 'https://svc.test';
 const PREPAY = 'GET /__sandbox/wxpay/prepay';
@@ -13,22 +14,28 @@ const request = (prepayid: unknown = 'prepay-1'): PaymentRequest =>
 
 const json = (data: unknown, statusCode = 200): Reply => ({ statusCode, data });
 
-function sandbox({ state = 'unpaid', choice = 'confirm' as SheetChoice, confirm = json({ ok: true }) as Reply } = {}) {
+/** `choice` null: the sheet waits for a choice the user never makes (only the back key answers it). */
+function sandbox({ state = 'unpaid', choice = 'confirm' as SheetChoice | null, confirm = json({ ok: true }) as Reply } = {}) {
   const http = new FakeHttp();
   http.on(PREPAY, json({ orderNo: 'D1', amount: 99, title: '戏剧入门', state }));
   http.on(CONFIRM, confirm);
   http.on(CANCEL, json({ ok: true }));
   const shown: SandboxPrepay[] = [];
   const sheet = { closed: false, busy: false };
+  const layers = new BackLayers();
   const openSheet = async (prepay: SandboxPrepay): Promise<PaymentSheet> => {
     shown.push(prepay);
+    let answer!: (c: SheetChoice) => void;
+    const chosen = new Promise<SheetChoice>((r) => (answer = r));
+    if (choice) answer(choice);
     return {
-      choice: Promise.resolve(choice),
+      choice: chosen,
+      cancel: () => answer('cancel'),
       busy: () => (sheet.busy = true),
       close: () => (sheet.closed = true),
     };
   };
-  return { http, shown, sheet, payment: createWebPayment(() => BASE, { http, openSheet }) };
+  return { http, shown, sheet, layers, payment: createWebPayment(() => BASE, { http, openSheet, layers }) };
 }
 
 describe('web payment through the sandbox', () => {
@@ -69,5 +76,26 @@ describe('web payment through the sandbox', () => {
     await expect(payment.requestPayment(req)).rejects.toEqual({ errMsg });
     expect(shown).toEqual([]);
     expect(http.requests(CONFIRM)).toEqual([]);
+  });
+
+  it('the back key answers an open sheet as its cancel; after the sheet it is the screens\' again', async () => {
+    const { http, shown, sheet, layers, payment } = sandbox({ choice: null });
+    const paid = payment.requestPayment(request());
+    await settle();
+    expect([shown.length, layers.back()]).toEqual([1, true]);
+    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' });
+    expect([http.requests(CANCEL).length, http.requests(CONFIRM).length, sheet.closed]).toEqual([1, 0, true]);
+    expect(layers.back()).toBe(false);
+  });
+
+  it('once the payment is confirmed, the back key waits for its outcome instead of leaving it behind', async () => {
+    const { http, layers, payment } = sandbox();
+    const held = http.hold(CONFIRM);
+    const paid = payment.requestPayment(request());
+    await settle();
+    expect(layers.back()).toBe(true);
+    held.release(json({ ok: true }));
+    await expect(paid).resolves.toBeUndefined();
+    expect([http.requests(CANCEL).length, layers.back()]).toEqual([0, false]);
   });
 });

@@ -353,6 +353,11 @@ export class FakePlayer implements VideoPlayer {
   retry(): void {
     this.retries++;
   }
+  exitFullscreen(): void {
+    if (!this.fullscreen) return;
+    this.fullscreen = false;
+    this.emit('fullscreenchange', false);
+  }
   readonly notices: { text: string; seconds: number }[] = [];
   notify(text: string, seconds: number): void {
     this.notices.push({ text, seconds });
@@ -541,6 +546,9 @@ export interface TestApp {
   network: FakeNetwork;
   answers: FakeAnswerCache;
   queue: FakeRecordQueue;
+  /** What the app's record sync is made of, for a second document's over the same queue. */
+  caller: OperationCaller;
+  offline: OfflineEnv;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -626,7 +634,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return {
     app: { ...base, page },
     ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
-    ...{ network, answers, queue },
+    ...{ network, answers, queue, caller, offline },
   };
 }
 

@@ -35,12 +35,26 @@ export function clockText(seconds: number): string {
   return `${minutes < 1 ? '00' : String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-/** "watched/length" of a premium study record; the length follows from the share watched. */
-export function studyTimeText(videoWatchLong: unknown, percent: unknown): string {
+/**
+ * An episode's length as the service writes it: a clock ("00:24", "00:45:00") reads as it is,
+ * bare minutes ("45") as "45:00".
+ */
+export function lengthText(playTime: unknown): string {
+  if (playTime === undefined || playTime === null) return '';
+  const text = String(playTime).trim();
+  return /^\d+$/.test(text) ? `${text}:00` : text;
+}
+
+/**
+ * "watched/length" of a premium study record: the length the record carries, else worked out of
+ * the share watched (a share rounded to whole percents makes that one a little off).
+ */
+export function studyTimeText(videoWatchLong: unknown, videoAllLong: unknown, percent: unknown): string {
   const watched = Number(videoWatchLong) || 0;
+  const carried = Number(videoAllLong);
   const share = Number(percent);
-  // Without a share watched the length cannot be worked out.
-  const length = share > 0 ? clockText((watched * 100) / share) : '--:--';
+  // Without a length or a share watched the length cannot be told.
+  const length = carried > 0 ? clockText(carried) : share > 0 ? clockText((watched * 100) / share) : '--:--';
   return `${clockText(watched)}/${length}`;
 }
 

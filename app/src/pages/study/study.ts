@@ -122,7 +122,7 @@ export default class Study extends ScreenModel {
   }
 
   premiumTime(record: StudyRecord): string {
-    return studyTimeText(record.videoWatchLong, record.percent);
+    return studyTimeText(record.videoWatchLong, record.videoAllLong, record.percent);
   }
 
   progress(record: StudyRecord): number {

@@ -1,4 +1,5 @@
-import { DramaDetailModel, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import type { ScreenContext } from '@app/frame/screen';
 import type { PageParams } from '@app/frame/pageParams';
 import { pageUrl } from '@app/frame/pageParams';
 import { SLIDE_UP } from '@app/frame/navigation';
@@ -8,6 +9,18 @@ import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '@app/common/drama/
 import type { HomeparticularsObj } from '@app/common/drama/types';
 
 export const PAY_PROMPT_MS = 3000;
+
+const PREMIUM_SCREEN: DramaScreen = {
+  kind: 'premium',
+  recordType: PREMIUM_RECORD,
+  pagePath: 'pages/pagehome/classical/icaldetail/icaldetail',
+  // The keys go at once on leaving, recorded or not.
+  leftProgress: 'cleared',
+  storedLength: 'atUpdate',
+  // A player made for a live episode handles no events: it posts and records nothing.
+  liveReports: false,
+  liveTapPauses: true,
+};
 
 /** Premium drama detail: chapters, trial episodes, the pay prompt and the buy bar. */
 export default class Icaldetail extends DramaDetailModel {
@@ -19,12 +32,11 @@ export default class Icaldetail extends DramaDetailModel {
   chapterNum = 1;
   setNum = 1;
   classList: LessonTime[] = [];
-
-  protected readonly recordType = PREMIUM_RECORD;
-  protected readonly kind = 'premium';
-  protected readonly pagePath = 'pages/pagehome/classical/icaldetail/icaldetail';
-  protected readonly liveReportsProgress = false;
   private payPromptTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(app: ScreenContext) {
+    super(app, PREMIUM_SCREEN);
+  }
 
   protected twinExtras(): Record<string, string | undefined> {
     return { tourists: this.tourists };
@@ -68,7 +80,7 @@ export default class Icaldetail extends DramaDetailModel {
   protected startPlayback(): void {
     if (!isSet(this.trySeeSet) && this.notBought) {
       // Nothing may play: no player, no current episode, and the area says why.
-      this.playerState = 'buy';
+      this.video.playerState = 'buy';
       return;
     }
     void this.resumeFn();
@@ -81,8 +93,13 @@ export default class Icaldetail extends DramaDetailModel {
     this.setNum = at.k + 1;
   }
 
-  protected override storeLengthOnUpdate(length: number): void {
-    this.app.store.set('duration', length);
+  /** Bought, or one of the first chapter's trial episodes. */
+  protected mayPlay(c: number, k: number): boolean {
+    return !this.notBought || (isSet(this.trySeeSet) && c === 0 && k < Number(this.trySeeSet));
+  }
+
+  protected currentAt(): { c: number; k: number } | null {
+    return this.curIndex2 < 0 || this.curIndex < 0 ? null : { c: this.curIndex2, k: this.curIndex };
   }
 
   /** A tap on episode k of chapter c. */
@@ -91,8 +108,7 @@ export default class Icaldetail extends DramaDetailModel {
       this.app.config.sessionFn(403);
       return;
     }
-    const trial = isSet(this.trySeeSet) && c === 0 && k < Number(this.trySeeSet);
-    if (this.notBought && !trial) {
+    if (!this.mayPlay(c, k)) {
       this.showPayPrompt();
       return;
     }
@@ -120,15 +136,5 @@ export default class Icaldetail extends DramaDetailModel {
   /** The pay prompt's text buys as well. */
   goCutidentText(): void {
     this.goAffirmbuy();
-  }
-
-  protected leavingRecord(): void {
-    if (this.isVisitor) return;
-    if (this.progressWorthRecording()) {
-      this.sendRecord(this.chapterId, this.subsetId)
-        .then(() => this.clearProgress())
-        .catch(() => {});
-    }
-    this.clearProgress();
   }
 }

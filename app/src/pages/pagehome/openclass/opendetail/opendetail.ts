@@ -1,11 +1,22 @@
-import { DramaDetailModel, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import type { ScreenContext } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/frame/pageParams';
-import { isSet } from '@app/platform/store';
-import type { VideoPlayer } from '@app/platform/player';
-import { OPEN_RECORD, wholeSeconds, type EpisodeAt } from '@app/common/drama/playback';
+import { OPEN_RECORD, type EpisodeAt } from '@app/common/drama/playback';
 import type { DramaEpisode, HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 
 const PATH = 'pages/pagehome/openclass/opendetail/opendetail';
+
+const OPEN_SCREEN: DramaScreen = {
+  kind: 'open',
+  recordType: OPEN_RECORD,
+  pagePath: PATH,
+  // Progress not recorded on leaving stays stored.
+  leftProgress: 'kept',
+  storedLength: 'secondAfterFirstUpdate',
+  // Live episodes report progress, and taps on them do not pause them.
+  liveReports: true,
+  liveTapPauses: false,
+};
 
 /** Open drama detail: one chapter of episodes, a row or a grid, and recommendations. */
 export default class Opendetail extends DramaDetailModel {
@@ -20,10 +31,9 @@ export default class Opendetail extends DramaDetailModel {
     { starTime: '08:00:00', endTime: '08:50:00' },
   ];
 
-  protected readonly recordType = OPEN_RECORD;
-  protected readonly kind = 'open';
-  protected readonly pagePath = PATH;
-  protected readonly liveReportsProgress = true;
+  constructor(app: ScreenContext) {
+    super(app, OPEN_SCREEN);
+  }
 
   /**
    * The twin's store outlives this screen: a visitor flag a premium twin left there would keep a
@@ -89,13 +99,12 @@ export default class Opendetail extends DramaDetailModel {
     this.watchSetNum = at.k + 1;
   }
 
-  protected override onFirstUpdate(player: VideoPlayer): void {
-    super.onFirstUpdate(player);
-    setTimeout(() => this.app.store.set('duration', wholeSeconds(player.duration)), 1000);
+  protected mayPlay(): boolean {
+    return true;
   }
 
-  protected override switchRecordDue(): boolean {
-    return this.progressWorthRecording() && isSet(this.app.store.get('duration'));
+  protected currentAt(): { c: number; k: number } {
+    return { c: 0, k: this.curIndex };
   }
 
   /** A tap on episode k. */
@@ -121,12 +130,5 @@ export default class Opendetail extends DramaDetailModel {
 
   protected override afterFullscreenLeft(): void {
     this.app.page.setTitleBarStyle({ backgroundColor: 'transparent' });
-  }
-
-  protected leavingRecord(): void {
-    if (this.isVisitor || !this.progressWorthRecording()) return;
-    this.sendRecord(this.chapterId, this.subsetId)
-      .then(() => this.clearProgress())
-      .catch(() => {});
   }
 }

@@ -1,15 +1,11 @@
-import { markRaw } from 'vue';
 import { adoptPageToken } from '@app/common/account/pageToken';
-import { ScreenModel } from '@app/frame/screen';
+import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/frame/pageParams';
 import { equalsNum } from '@app/platform/store';
-import { PLAYBACK_RATES, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '@app/platform/player';
-import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayerAreaState } from '@app/common/playerArea';
 import { StatusClock } from '@app/common/lesson/statusClock';
 import type { WebViewMessageEvent } from '@app/platform/webview';
-import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '@app/common/drama/playback';
 import { clockText } from '@app/common/drama/format';
-import { rememberRate, rememberedRate } from '@app/common/drama/playbackRate';
+import type { PlayerAreaState } from '@app/common/playerArea';
 import type { FramePoint, LessonRecord } from '@app/common/lesson/types';
 import {
   dayLabel,
@@ -23,6 +19,8 @@ import {
   type LessonStatus,
 } from '@app/common/lesson/liveStatus';
 import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
+import { TwinHost } from '@app/components/twinPlayer/twinHost';
+import { TwinPlayer, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
 
 /** A key point of a recording: its second, as a clock, and what happens there. */
 export interface KeyPoint {
@@ -34,20 +32,13 @@ export interface KeyPoint {
 /** One ideographic space: the window title stays blank. */
 const BLANK_TITLE = '\u3000';
 const TITLE_AFTER_MS = 500;
-const WEBVIEW_DOWN_AFTER_MS = 1000;
-/** The stored length follows the position this much later. */
-const DURATION_AFTER_MS = 1000;
-/** A lesson counts as studied from this second on. */
-const STUDIED_SECONDS = 10;
-const LAST_PLAY_NOTICE_SECONDS = 5;
-const SHARE_CLOSED = 'sendData';
 /** After a live lesson, the detail is asked again this often until its recording is there. */
 export const RECORDING_POLL_MS = 5000;
 
 /**
- * The live lesson screen. Hosting face (app): the twin in a web view, the progress mirrored from
- * its messages and the leaving record on back. Twin face (web front end): the lesson, the player,
- * the progress messages and the records made while watching.
+ * The live lesson screen. Hosting face (app): the twin in a web view (`host`), the progress mirrored
+ * from its messages and the leaving record on back. Twin face (web front end): the lesson, the
+ * player (`video`) with its progress messages and the records made while watching.
  */
 export default class LessonDetail extends ScreenModel {
   courseId = '';
@@ -74,25 +65,20 @@ export default class LessonDetail extends ScreenModel {
   viewFlag = true;
   readonly playUrl: string;
   status: LessonStatus | undefined = undefined;
-  webviewTop = 0;
-  /** The twin's player is in its rotated full screen: nothing of ours may float over it. */
-  twinFullscreen = false;
-
-  player: VideoPlayer | null = null;
-  /** What the twin's video area shows. */
-  playerState: PlayerAreaState = 'player';
+  readonly host: TwinHost;
+  readonly video: TwinPlayer;
   private videoWatchLong: unknown = '';
-  private resolveBox!: (el: HTMLElement) => void;
-  private readonly playerBox = new Promise<HTMLElement>((r) => (this.resolveBox = r));
-  private offShare: (() => void) | null = null;
   private unloaded = false;
   /** Wakes the twin at the end of the live lesson it plays. */
   private readonly clock = new StatusClock(() => this.app.config.timeZone());
   private recordingPoll: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(app: ScreenModel['app']) {
+  constructor(app: ScreenContext) {
     super(app);
     this.playUrl = app.config.playUrl();
+    // Progress under ten seconds is dropped on leaving; from ten on it stays until recorded.
+    this.host = new TwinHost(app, 'keptFromTen');
+    this.video = new TwinPlayer(app, { liveTapPauses: true, liveReports: false, storedLength: 'secondAfterUpdate' });
   }
 
   get isTwin(): boolean {
@@ -108,16 +94,6 @@ export default class LessonDetail extends ScreenModel {
       navNone: 0,
     };
     return `${this.playUrl}/#${pageUrl(LESSON_DETAIL, params)}`;
-  }
-
-  get playerNoticeText(): string {
-    return playerNotice(this.playerState);
-  }
-  get playerCanRetry(): boolean {
-    return canRetry(this.playerState);
-  }
-  get playerCanReplay(): boolean {
-    return canReplay(this.playerState);
   }
 
   get lesson(): LessonRecord | null {
@@ -153,45 +129,24 @@ export default class LessonDetail extends ScreenModel {
     // Viewing a lesson changes no identity or binding of the app's; the twin's own store takes the
     // opener's identity (it decides the star), unless the opener passed none.
     if (this.isTwin && params.ID !== undefined) this.app.store.set('ID', params.ID);
-    this.offShare = this.app.events.on(SHARE_CLOSED, (payload) => {
-      if (payload && typeof payload === 'object' && (payload as { isShow?: unknown }).isShow === false)
-        this.app.page.hideSubWindow();
-    });
+    this.host.start();
   }
 
   override onReady(): void {
     this.ID = this.app.store.get('ID');
     setTimeout(() => this.app.page.setTitle(BLANK_TITLE), TITLE_AFTER_MS);
-    if (!this.isTwin) this.hostWindow();
+    if (!this.isTwin) this.host.placeWebView();
     void this.detailFn();
   }
 
   override onUnload(): void {
     this.unloaded = true;
-    this.offShare?.();
-    this.offShare = null;
+    this.host.stop();
     this.clock.stop();
     clearTimeout(this.recordingPoll);
-    this.player?.destroy();
+    this.video.destroy();
   }
 
-  /** The video area's element, given by the twin's view once it is on screen. */
-  setPlayerBox(el: HTMLElement): void {
-    this.resolveBox(el);
-  }
-
-  private hostWindow(): void {
-    setTimeout(() => (this.webviewTop = this.app.device.statusBarHeight), WEBVIEW_DOWN_AFTER_MS);
-    if (this.app.device.platform === 'android') {
-      this.app.page.setTitleBarStyle({
-        frontColor: '#000000',
-        backgroundColor: 'transparent',
-        titleColor: 'transparent',
-        backColor: '#ffffff',
-      });
-      this.app.page.setTitle('\u3000\u3000');
-    }
-  }
 
   async detailFn(): Promise<void> {
     let answer;
@@ -223,7 +178,7 @@ export default class LessonDetail extends ScreenModel {
     this.status = liveStatus(this.fullDate, lesson, this.app.config.timeZone());
     if (!this.isTwin) return;
     const nothing = this.nothingToPlay();
-    if (nothing) this.playerState = nothing;
+    if (nothing) this.video.playerState = nothing;
     else void this.createPlayer(this.status === 'live');
     if (this.status === 'live') this.followLiveEnd(lesson);
   }
@@ -242,24 +197,23 @@ export default class LessonDetail extends ScreenModel {
     if (this.status !== 'live' || this.unloaded) return;
     this.status = 'ended';
     this.clock.stop();
-    this.player?.destroy();
-    this.player = null;
-    this.playerState = 'ended';
+    this.video.discard();
+    this.video.playerState = 'ended';
     void this.askForRecording();
   }
 
   /** Asks the service for the lesson's recording, now and every few seconds until it is there. */
   private async askForRecording(): Promise<void> {
-    if (this.unloaded || this.playerState !== 'ended') return;
+    if (this.unloaded || this.video.playerState !== 'ended') return;
     try {
       const answer = await this.app.api.classdetail(this.courseId);
       const obj = answer.data?.obj;
       const recording = obj?.courseDetailVO?.recordFileId;
-      if (recording && !this.unloaded && this.playerState === 'ended') {
+      if (recording && !this.unloaded && this.video.playerState === 'ended') {
         this.recordFileId = recording;
         const points = obj?.courseOneVO?.framePoints;
         this.framePoints = Array.isArray(points) ? points : [];
-        this.playerState = 'replay';
+        this.video.playerState = 'replay';
         return;
       }
     } catch {
@@ -270,8 +224,8 @@ export default class LessonDetail extends ScreenModel {
 
   /** "观看回放": the recording of the lesson just watched live, from its start. */
   replayFn(): void {
-    if (!this.playerCanReplay) return;
-    this.playerState = 'player';
+    if (!this.video.canReplay) return;
+    this.video.playerState = 'player';
     this.videoWatchLong = '';
     void this.createPlayer(false);
   }
@@ -283,42 +237,25 @@ export default class LessonDetail extends ScreenModel {
     return this.recordFileId ? null : 'noRecording';
   }
 
-  /** "重试" after a failed load. */
-  retryFn(): void {
-    if (!this.playerCanRetry) return;
-    this.playerState = 'player';
-    this.player?.retry();
+  /** The lesson's stream, or its recording resumed where the user stopped, with its key points. */
+  private async createPlayer(live: boolean): Promise<void> {
+    if (!live) this.viewFlag = true;
+    const resumeAt = this.app.util.isEmpty(this.videoWatchLong) ? 0 : Number(this.videoWatchLong) || 0;
+    const source = live
+      ? { url: this.hlsPlay, live: true }
+      : { url: this.recordFileId, live: false, resumeAt, dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })) };
+    await this.video.create(source, this.playerRules());
   }
 
-  private async createPlayer(live: boolean): Promise<void> {
-    const common = { autoplay: true, playbackRates: PLAYBACK_RATES, rotateFullscreen: true };
-    const resumeAt = this.app.util.isEmpty(this.videoWatchLong) ? undefined : Number(this.videoWatchLong);
-    const options: PlayerOptions = live
-      ? { ...common, url: this.hlsPlay, live: true }
-      : {
-          ...common,
-          url: this.recordFileId,
-          live: false,
-          doubleTap: true,
-          playbackRate: rememberedRate(this.app.store),
-          dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })),
-          // The resume point waits for the length (first time update): one at the very end starts over.
-          startTime: 0,
-        };
-    if (!live) this.viewFlag = true;
-    const box = await this.playerBox;
-    const player = markRaw(await this.app.player.create(box, options));
-    if (this.unloaded) {
-      player.destroy();
-      return;
-    }
-    this.player = player;
-    player.on('error', (failure) => (this.playerState = stateAfterFailure(failure as PlayerFailure, live ? 'live' : 'recording')));
-    if (live) player.on('ended', () => this.liveOver());
-    if (!live) {
-      rememberRate(player, this.app.store);
-      this.followRecording(player, resumeAt);
-    }
+  /** Built by a hook of the reactive screen, so what the rules change shows. */
+  private playerRules(): PlayerRules {
+    return {
+      media: (live) => (live ? 'live' : 'recording'),
+      progressFields: () => ({}),
+      recordKey: () => this.courseId,
+      tenSecondRecord: (length, position) => this.app.api.studyrecord(this.courseId, position, length),
+      liveEnded: () => this.liveOver(),
+    };
   }
 
   /** The key points of the recording in time order: the dots of the progress bar, also listed under the player. */
@@ -337,75 +274,21 @@ export default class LessonDetail extends ScreenModel {
 
   /** A tap on a key point plays the recording from there. */
   keyPointFn(point: KeyPoint): void {
-    if (!this.player) return;
-    this.player.seek(point.time);
-    void this.player.play().catch(() => {});
-  }
-
-  /** Progress messages, the stored progress and the records sent during the tenth second. */
-  private followRecording(player: VideoPlayer, resumeAt: number | undefined): void {
-    const store = this.app.store;
-    let first = true;
-    // One record per opening, though several time updates fall within the tenth second.
-    let tenSecondsRecorded = false;
-    player.on('timeupdate', () => {
-      const position = wholeSeconds(player.currentTime);
-      const length = wholeSeconds(player.duration);
-      this.app.bridge.postToHost({ mycurrentTime: position, duration: length });
-      store.set('mycurrentTime', position);
-      setTimeout(() => store.set('duration', wholeSeconds(player.duration)), DURATION_AFTER_MS);
-      const stored = store.get('mycurrentTime');
-      const storedLength = store.get('duration');
-      if (!tenSecondsRecorded && equalsNum(stored, STUDIED_SECONDS) && isNumberValue(storedLength)) {
-        tenSecondsRecorded = true;
-        this.app.api.studyrecord(this.courseId, Number(stored), storedLength).catch(() => undefined);
-      }
-      if (first) {
-        first = false;
-        const from = resumeFrom(resumeAt ?? 0, player.duration);
-        if (from) {
-          player.seek(from);
-          store.set('mycurrentTime', from);
-          player.notify(lastPlayText(from), LAST_PLAY_NOTICE_SECONDS);
-        }
-      }
-    });
-    player.on('fullscreenchange', (full) => this.app.bridge.postToHost({ isfull: full === true ? 1 : 0 }));
+    const player = this.video.player;
+    if (!player) return;
+    player.seek(point.time);
+    void player.play().catch(() => {});
   }
 
   override onMessage(event: WebViewMessageEvent): void {
-    const data = event.detail.data[0] ?? {};
     this.app.page.setTitle(BLANK_TITLE);
-    this.mirror('duration', data.duration);
-    this.mirror('mycurrentTime', data.mycurrentTime);
-    if (data.isfull === 1 || data.isfull === 0) {
-      this.twinFullscreen = data.isfull === 1;
-      this.app.page.setBackButtonHidden(this.twinFullscreen);
-    }
+    this.host.receive(event);
   }
 
-  private mirror(key: 'duration' | 'mycurrentTime', value: unknown): void {
-    if (typeof value === 'number' || typeof value === 'string') this.app.store.set(key, value);
-    else this.app.store.remove(key);
-  }
-
-  /** Leaving settles the progress: under ten seconds it is dropped, from ten on it is recorded. */
+  /** Back leaves the twin's full screen first; leaving settles the progress (under ten seconds it is dropped). */
   override onBackPress(): boolean {
     if (this.isTwin) return false;
-    const store = this.app.store;
-    const position = store.get('mycurrentTime');
-    const clear = () => {
-      store.remove('mycurrentTime');
-      store.remove('duration');
-    };
-    if (position === '' || Number(position) < STUDIED_SECONDS) {
-      clear();
-      return false;
-    }
-    const length = store.get('duration');
-    if (isNumberValue(length))
-      this.app.api.studyrecord(this.courseId, Number(position), length).then(clear, () => undefined);
-    return false;
+    return this.host.back((position, length) => this.app.api.studyrecord(this.courseId, position, length));
   }
 
   /** The favourite star follows any answer; a failed call leaves it. */
@@ -420,7 +303,4 @@ export default class LessonDetail extends ScreenModel {
     this.sartFlag = collect;
   }
 
-  shareFn(): void {
-    this.app.page.showSubWindow();
-  }
 }
