@@ -24,7 +24,8 @@ import { createConfig } from '@app/common/config';
 import { wallMoment } from '@app/common/schoolTime';
 import { util } from '@app/common/util';
 import { createApi, type Api, type OperationName } from '@app/common/catalogue';
-import { OperationCaller, type OfflineEnv } from '@app/common/request';
+import { OperationCaller, type OfflineEnv, type RequestEnv } from '@app/common/request';
+import { FirstData } from '@app/frame/firstData';
 import { RecordSync } from '@app/common/recordSync';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '@app/common/session';
@@ -513,6 +514,8 @@ export interface TestAppOptions {
   now?: () => number;
   /** A store of the app seen by a twin (it asks it whose token it holds). */
   appStore?: MemoryStore;
+  /** The app's requests pass through the first-data client, as in the app (see `firstData`). */
+  firstData?: boolean;
 }
 
 export const TEST_TIME_ZONE = 'Asia/Shanghai';
@@ -541,6 +544,9 @@ export interface TestApp {
   network: FakeNetwork;
   answers: FakeAnswerCache;
   queue: FakeRecordQueue;
+  /** With `firstData`: the client in front of `http`, and the pictures it asked for ahead. */
+  firstData?: FirstData;
+  pictures: string[];
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -550,6 +556,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const webStore = new MemoryStore();
   for (const [k, v] of Object.entries(options.webStore ?? {})) webStore.set(k, v);
   const http = new FakeHttp();
+  const pictures: string[] = [];
+  const firstData = options.firstData ? new FirstData(http, () => env, (url) => pictures.push(url)) : undefined;
+  const client: HttpClient = firstData ?? http;
   const ui = new FakeUi();
   const nav = new FakeNav(options.top);
   const page = new FakePage();
@@ -575,7 +584,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const config = createConfig({
     settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE },
     store,
-    http,
+    http: client,
     ui,
     nav,
     host: twin ? bridge : undefined,
@@ -593,7 +602,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const renewals = new RenewalSignal();
   const renew = twin ? twinRenewal(store, bridge) : appRenewal({ store, config, renewed: (t) => renewals.emit(t) });
   if (twin) followHost(store, bridge);
-  const env = { store, http, ui, device, config, offline, renew };
+  const env: RequestEnv = { store, http: client, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline);
@@ -604,7 +613,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const base: AppContext = {
     role: options.role ?? 'app',
     store,
-    http,
+    http: client,
     ui,
     device,
     events,
@@ -626,7 +635,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return {
     app: { ...base, page },
     ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
-    ...{ network, answers, queue },
+    ...{ network, answers, queue, firstData, pictures },
   };
 }
 
