@@ -24,14 +24,17 @@ import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
 import { loadScreen } from './screens';
 import { readSettings } from './settings';
-import { parseHash, pageUrl, type PageParams } from './pageParams';
+import { parseHash, parsePageUrl, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
-import { homeBehind, opensWithoutToken } from './homeScreen';
+import { DRAMA_HOME, homeBehind, opensWithoutToken } from './homeScreen';
 import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';
 import { FirstData } from './firstData';
+
+/** First screens that draw no school time before their answers are in. */
+const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
 
 /** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
 export function isTwinLink(params: PageParams): boolean {
@@ -158,9 +161,9 @@ export function bootstrap(win: Window): Booted {
     player: () => app.player.preload(),
     busy: () => Array.from(win.document.images).some((img) => !img.complete),
   });
-  // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. The
-  // entry screen and a page inside a host's web view (a twin) show no school time before their
-  // answers are in: there it waits for the phone's first idle moment after the first render. Any
+  // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
+  // screen that draws no school time before its answers are in (the entry screen, the home, a page
+  // inside a host's web view) waits for the phone's first idle moment after its first render. Any
   // other first screen may show lessons at once: there it runs once the screen's first data has
   // left, while its code is still on its way.
   let zoneChecked = false;
@@ -188,7 +191,7 @@ export function bootstrap(win: Window): Booted {
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
   const first = firstScreen(deep, chromeless, store);
-  if (first !== `/${ENTRY_PATH}` && !twin && !embedded) {
+  if (!NO_SCHOOL_TIME_FIRST.has(parsePageUrl(first).path) && !twin && !embedded) {
     zoneChecked = true;
     win.setTimeout(() => void config.timeZone(), 0);
   }
