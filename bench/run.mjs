@@ -5,7 +5,7 @@
 // player. A journey's bytes are those of the requests it sent before its end (what the app
 // fetches ahead afterwards is not counted).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,16 +18,31 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 // A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, warm, pushes).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+// A git commit whose client takes the anchor's place: a change judged against its base in one run.
+const VS = process.env.BENCH_VS;
 
-const vite = (config, outDir) =>
+const vite = (config, outDir, cwd = ROOT) =>
   execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
+    cwd,
     stdio: 'inherit',
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
 vite('app/vite.config.ts', DIST);
 // The anchor is served by the same service, beside the client (its files are not in the client's worker).
 vite('bench/anchor.vite.config.ts', join(DIST, 'anchor'));
+
+/** The client of commit `ref`, built from an export of its tree with this checkout's packages. */
+function buildCommit(ref) {
+  const tree = mkdtempSync(join(tmpdir(), 'lingchuan-bench-tree-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
+  const dist = mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
+  vite('app/vite.config.ts', dist, tree);
+  rmSync(tree, { recursive: true, force: true });
+  return dist;
+}
+const VS_DIST = VS ? buildCommit(VS) : null;
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -43,6 +58,7 @@ const SIDES = {
     name: 'product',
     entry: '/',
     home: `/#/${HOME}`,
+    worker: true,
     classHome: `/#/${CLASS_HOME}`,
     entryScreen: 'section[data-page="pages/start/index"]',
     homeScreen: `section[data-page="${HOME}"]`,
@@ -61,7 +77,13 @@ const SIDES = {
 
 const service = await startService(DIST);
 const base = service.url;
+// The commit compared against runs on a service of its own, with its own data.
+const vsService = VS_DIST ? await startService(VS_DIST) : null;
 const browser = await launch();
+SIDES.product.base = base;
+SIDES.anchor.base = base;
+if (vsService) SIDES.anchor = { ...SIDES.product, name: VS, base: vsService.url };
+const OTHER = SIDES.anchor.name;
 
 /** The screen `selector` is shown and carries `text`. */
 const visible = ([selector, text]) => {
@@ -76,9 +98,15 @@ const bannersAndCards = ([selector, text]) => {
   return !!img && img.complete && img.naturalWidth > 0 && s.innerText.includes(text);
 };
 
-async function storeFor(mobile) {
-  const a = await signInAnswer(base, mobile);
-  return { TOKEN: a.token, freshToken: a.freshToken, ID: a.identity, isBind: a.isBind, realName: a.realName, userId: a.userId };
+// One sign-in per number and service for the whole bench: a number gets a few SMS codes a day.
+const signedIn = new Map();
+async function storeFor(mobile, at = base) {
+  const key = `${at} ${mobile}`;
+  if (!signedIn.has(key)) {
+    const a = await signInAnswer(at, mobile);
+    signedIn.set(key, { TOKEN: a.token, freshToken: a.freshToken, ID: a.identity, isBind: a.isBind, realName: a.realName, userId: a.userId });
+  }
+  return signedIn.get(key);
 }
 
 /** The page time at which a video (in the page or in an embedded page) shows frames and moves, from `from` seconds on. */
@@ -101,7 +129,7 @@ function result(ms, rec) {
 const journeys = {
   async entry(side) {
     const phone = await newPhone(browser);
-    await phone.page.goto(`${base}${side.entry}`);
+    await phone.page.goto(`${side.base}${side.entry}`);
     const ms = await timeWhen(phone.page, visible, [side.entryScreen, '直接进入']);
     const entry = result(ms, phone.since(0, phone.mark()));
     await phone.page.waitForTimeout(READ_MS);
@@ -115,17 +143,17 @@ const journeys = {
     return { entry, tapHome };
   },
   async homeLink(side, i) {
-    const token = await visitorToken(base, `bench-${side.name}-${i}`);
-    const phone = await newPhone(browser, { origin: base, store: { TOKEN: token, tourists: 1, realName: '登录' } });
-    await phone.page.goto(`${base}${side.home}`);
+    const token = await visitorToken(side.base, `bench-${side.name}-${i}`);
+    const phone = await newPhone(browser, { origin: side.base, store: { TOKEN: token, tourists: 1, realName: '登录' } });
+    await phone.page.goto(`${side.base}${side.home}`);
     const ms = await timeWhen(phone.page, bannersAndCards, [side.homeScreen, HOME_CARD]);
     const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
     return { homeLink: out };
   },
   async classHome(side) {
-    const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000001') });
-    await phone.page.goto(`${base}${side.classHome}`);
+    const phone = await newPhone(browser, { origin: side.base, store: await storeFor('13800000001', side.base) });
+    await phone.page.goto(`${side.base}${side.classHome}`);
     const ms = await timeWhen(phone.page, visible, [side.classScreen, FIRST_LESSON]);
     const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
@@ -139,8 +167,8 @@ const journeys = {
       ['openVideo', '13800000002', OPEN_DRAMA, 0],
       ['premiumVideo', '13800000001', PREMIUM_RESUMED, PREMIUM_RESUME_S],
     ]) {
-      const phone = await newPhone(browser, { origin: base, store: await storeFor(mobile) });
-      await phone.page.goto(`${base}${side.home}`);
+      const phone = await newPhone(browser, { origin: side.base, store: await storeFor(mobile, side.base) });
+      await phone.page.goto(`${side.base}${side.home}`);
       await timeWhen(phone.page, visible, [side.homeScreen, title]);
       await phone.page.waitForTimeout(READ_MS);
       const point = phone.mark();
@@ -159,13 +187,13 @@ const journeys = {
    * again → the home cards. The anchor has no worker: its files are in the browser's cache.
    */
   async warm(side) {
-    const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000002') });
-    await phone.page.goto(`${base}${side.entry}`);
+    const phone = await newPhone(browser, { origin: side.base, store: await storeFor('13800000002', side.base) });
+    await phone.page.goto(`${side.base}${side.entry}`);
     await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
-    if (side === SIDES.product) await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 120000, polling: 200 });
+    if (side.worker) await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 120000, polling: 200 });
     else await phone.page.waitForTimeout(READ_MS);
     await phone.reopen();
-    await phone.page.goto(`${base}${side.entry}`);
+    await phone.page.goto(`${side.base}${side.entry}`);
     const ms = await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
     const out = result(ms, phone.since(0, phone.mark()));
     await phone.close();
@@ -229,21 +257,22 @@ for (let i = 0; i < RUNS; i++) {
   runs.push(run);
   if (VERBOSE) {
     const line = Object.keys(run.product).map((k) => `${k} ${run.product[k].ms.toFixed(0)}/${run.anchor[k].ms.toFixed(0)}`);
-    console.log(`run ${i + 1} (product/anchor): ${line.join(', ')}`);
+    console.log(`run ${i + 1} (product/${OTHER}): ${line.join(', ')}`);
   }
 }
 
 // ---- sizes: gzip of the static files a load fetched, and of the player library
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-function staticGzip(files) {
+function staticGzip(files, side = SIDES.product) {
+  const dist = side.base === base ? DIST : VS_DIST;
   let total = 0;
   const seen = new Set();
   for (const r of files) {
     const url = new URL(r.url);
-    if (url.origin !== base) continue;
+    if (url.origin !== side.base) continue;
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
-    const file = join(DIST, path);
+    const file = join(dist, path);
     if (seen.has(path) || !/\.(html|js|css|woff2?|svg)$/.test(path) || !existsSync(file)) continue;
     seen.add(path);
     total += gz(file);
@@ -264,8 +293,8 @@ function chunkGzip(name) {
 // ---- report
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pick = (side, key, field) => runs.map((r) => r[side][key][field]);
-console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and anchor taking turns`);
-console.log('| journey | product | anchor | product / anchor | bytes | requests | depth |');
+console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and ${OTHER} taking turns`);
+console.log(`| journey | product | ${OTHER} | product / ${OTHER} | bytes | requests | depth |`);
 console.log('|---|---|---|---|---|---|---|');
 const LABELS = {
   entry: 'entry screen, cold',
@@ -286,19 +315,20 @@ for (const [key, label] of Object.entries(LABELS)) {
 }
 if (pushTimes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | | | |`);
 console.log('\ngzip sizes:');
-if (runs[0].product.entry) console.log(`  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (anchor ${kb(staticGzip(runs[0].anchor.entry.files))})`);
-if (runs[0].product.homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (anchor ${kb(staticGzip(runs[0].anchor.homeLink.files))})`);
+if (runs[0].product.entry) console.log(`  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.entry.files, SIDES.anchor))})`);
+if (runs[0].product.homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.homeLink.files, SIDES.anchor))})`);
 console.log(`  player: ${kb(chunkGzip('player'))}, its HLS part: ${kb(chunkGzip('player-hls'))}`);
 if (VERBOSE) {
   for (const key of Object.keys(LABELS).filter((k) => runs[0].product[k])) {
     for (const side of ['product', 'anchor']) {
-      console.log(`\n${key} requests, ${side} (run 1):`);
-      for (const r of runs[0][side][key].files) console.log(`  ${r.bytes}\t${r.worker ? '(worker) ' : ''}${r.url.replace(base, '').slice(0, 100)}`);
+      console.log(`\n${key} requests, ${SIDES[side].name} (run 1):`);
+      for (const r of runs[0][side][key].files) console.log(`  ${r.bytes}\t${r.worker ? '(worker) ' : ''}${r.url.replace(SIDES[side].base, '').slice(0, 100)}`);
     }
   }
 }
 await browser.close();
 service.close();
-rmSync(DIST, { recursive: true, force: true });
+vsService?.close();
+for (const dist of [DIST, VS_DIST]) if (dist) rmSync(dist, { recursive: true, force: true });
 
 if (!ONLY) printServiceThroughput(await serviceThroughput());

@@ -14,7 +14,7 @@ import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
-import { OperationCaller, type OfflineEnv } from '../common/request';
+import { OperationCaller, type OfflineEnv, type RequestEnv } from '../common/request';
 import { RecordSync } from '../common/recordSync';
 import { deviceAccounts } from '../common/account/deviceAccount';
 import { offlineDb } from '../platform/offlineDb';
@@ -25,13 +25,17 @@ import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
 import { loadScreen } from './screens';
 import { readSettings } from './settings';
-import { parseHash, pageUrl, type PageParams } from './pageParams';
+import { parseHash, parsePageUrl, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
-import { homeBehind, opensWithoutToken } from './homeScreen';
+import { DRAMA_HOME, homeBehind, opensWithoutToken } from './homeScreen';
 import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';
+import { FirstData } from './firstData';
+
+/** First screens that draw no school time before their answers are in. */
+const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
 
 /** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
 export function isTwinLink(params: PageParams): boolean {
@@ -73,7 +77,18 @@ export function bootstrap(win: Window): Booted {
   const store = twin || embedded ? webStore : appStore;
   const bridge = createWebTwinBridge(win);
   const settings = readSettings(win.document, win.location.origin);
-  const http = new WebHttpClient();
+  // Pictures asked for ahead are held until their screen has drawn them.
+  const pictures: HTMLImageElement[] = [];
+  const firstData = new FirstData(
+    new WebHttpClient(),
+    () => env,
+    (url) => {
+      const img = win.document.createElement('img');
+      img.src = url;
+      pictures.push(img);
+    },
+  );
+  const http = firstData;
   const ui = new WebUi();
   const device = createWebDevice(new WebStore(storage, 'device'), win.navigator);
 
@@ -107,7 +122,7 @@ export function bootstrap(win: Window): Booted {
     ? twinRenewal(store, bridge)
     : appRenewal({ store, config, withLock: locks, renewed: (t) => renewals.emit(t) });
   if (embedded) followHost(store, bridge);
-  const env = { store, http, ui, device, config, offline, renew };
+  const env: RequestEnv = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline, locks);
@@ -151,19 +166,27 @@ export function bootstrap(win: Window): Booted {
     player: () => app.player.preload(),
     busy: () => Array.from(win.document.images).some((img) => !img.complete),
   });
-  // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. The
-  // entry screen and a page inside a host's web view (a twin) show no school time before their
-  // answers are in: there it waits for the phone's first idle moment after the first render. Any other first screen may show
-  // lessons at once: there it runs now, while that screen's code is still on its way.
+  // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
+  // screen that draws no school time before its answers are in (the entry screen, the home, a page
+  // inside a host's web view) waits for the phone's first idle moment after its first render. Any
+  // other first screen may show lessons at once: there it runs once the screen's first data has
+  // left, while its code is still on its way.
   let zoneChecked = false;
   const afterRender = (path: string) => {
+    firstData.forget();
+    pictures.length = 0;
     prefetch(path);
     if (zoneChecked) return;
     zoneChecked = true;
     whenIdle(win, () => void config.timeZone());
   };
+  // A screen's first data leaves as its code is asked for.
+  const load = (path: string) => {
+    firstData.ask(path, network.online());
+    return loadScreen(path);
+  };
   const screens = new ScreenStack(
-    loadScreen,
+    load,
     (page: PageHandle): ScreenContext => ({ ...app, page }),
     (url) => console.warn('ignored an unregistered page path', url.split('?')[0]),
     // Pages inside a host's web view leave the way back to their host.
@@ -173,9 +196,9 @@ export function bootstrap(win: Window): Booted {
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
   const first = firstScreen(deep, chromeless, store);
-  if (first !== `/${ENTRY_PATH}` && !twin && !embedded) {
+  if (!NO_SCHOOL_TIME_FIRST.has(parsePageUrl(first).path) && !twin && !embedded) {
     zoneChecked = true;
-    void config.timeZone();
+    win.setTimeout(() => void config.timeZone(), 0);
   }
   return { stack: screens, app, first, chromeless, embedded, layers };
 }

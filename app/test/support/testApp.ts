@@ -24,7 +24,8 @@ import { createConfig } from '@app/common/config';
 import { wallMoment } from '@app/common/schoolTime';
 import { util } from '@app/common/util';
 import { createApi, type Api, type OperationName } from '@app/common/catalogue';
-import { OperationCaller, type OfflineEnv } from '@app/common/request';
+import { OperationCaller, type OfflineEnv, type RequestEnv } from '@app/common/request';
+import { FirstData } from '@app/frame/firstData';
 import { RecordSync } from '@app/common/recordSync';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '@app/common/session';
@@ -518,6 +519,8 @@ export interface TestAppOptions {
   now?: () => number;
   /** A store of the app seen by a twin (it asks it whose token it holds). */
   appStore?: MemoryStore;
+  /** The app's requests pass through the first-data client, as in the app (see `firstData`). */
+  firstData?: boolean;
 }
 
 export const TEST_TIME_ZONE = 'Asia/Shanghai';
@@ -549,6 +552,9 @@ export interface TestApp {
   /** What the app's record sync is made of, for a second document's over the same queue. */
   caller: OperationCaller;
   offline: OfflineEnv;
+  /** With `firstData`: the client in front of `http`, and the pictures it asked for ahead. */
+  firstData?: FirstData;
+  pictures: string[];
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -558,6 +564,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const webStore = new MemoryStore();
   for (const [k, v] of Object.entries(options.webStore ?? {})) webStore.set(k, v);
   const http = new FakeHttp();
+  const pictures: string[] = [];
+  const firstData = options.firstData ? new FirstData(http, () => env, (url) => pictures.push(url)) : undefined;
+  const client: HttpClient = firstData ?? http;
   const ui = new FakeUi();
   const nav = new FakeNav(options.top);
   const page = new FakePage();
@@ -583,7 +592,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const config = createConfig({
     settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: options.timeZone ?? TEST_TIME_ZONE },
     store,
-    http,
+    http: client,
     ui,
     nav,
     host: twin ? bridge : undefined,
@@ -601,7 +610,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const renewals = new RenewalSignal();
   const renew = twin ? twinRenewal(store, bridge) : appRenewal({ store, config, renewed: (t) => renewals.emit(t) });
   if (twin) followHost(store, bridge);
-  const env = { store, http, ui, device, config, offline, renew };
+  const env: RequestEnv = { store, http: client, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline);
@@ -612,7 +621,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const base: AppContext = {
     role: options.role ?? 'app',
     store,
-    http,
+    http: client,
     ui,
     device,
     events,
@@ -634,7 +643,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return {
     app: { ...base, page },
     ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
-    ...{ network, answers, queue, caller, offline },
+    ...{ network, answers, queue, caller, offline, firstData, pictures },
   };
 }
 

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import PageHome from '@app/pages/pagehome/pagehome';
+import ClassHome from '@app/pages/pagehome/myclass/class/index';
+import { FIRST_DATA } from '@app/frame/firstData';
+import { isRegistered } from '@app/frame/registry';
+import type { ScreenContext, ScreenModel } from '@app/frame/screen';
+import { createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
+
+const HOME = 'pages/pagehome/pagehome';
+const CLASS_HOME = 'pages/pagehome/myclass/class/index';
+const BANNER = 'GET /radizure/mobile/banner/list';
+const ICONS = 'GET /radizure/mobile/home/function/list';
+const COLUMNS = 'GET /radizure/mobile/home/item/list';
+const LESSONS = 'GET /radizure/mobile/course/parents/list';
+const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+const VERSION = 'GET /radizure/mobile/app/version/one';
+
+const COLUMN = {
+  name: '公开课',
+  templateContent: '<b>{dramaName}</b>',
+  courseList: [
+    { drama: { dramaId: 12, dramaName: '趣味数学动画', dramaCover: 'https://cdn.test/cover.png\n', rightCornerImg: 'https://cdn.test/hot.png' } },
+    { drama: { dramaId: 13, dramaName: 'BBC 科学探索', rightCornerImg: 'https://cdn.test/hot.png' } },
+  ],
+};
+
+function served(store: Record<string, string | number | boolean>): TestApp {
+  const t = createTestApp({ store, firstData: true });
+  t.http
+    .on(BANNER, ok([{ imgCode: 'https://cdn.test/b1.png\r\n', activityUrl: '' }, { imgCode: 'https://cdn.test/b2.png', activityUrl: '' }]))
+    .on(ICONS, ok([{ icon: 'https://cdn.test/i1.png', name: '我的班级' }]))
+    .on(COLUMNS, ok([COLUMN]))
+    .on(LESSONS, ok({ num: 0, data: [] }, { status: true }))
+    .on(MYCENTER, ok({ studentId: 7 }))
+    .on(VERSION, ok(null));
+  return t;
+}
+
+const asSent = (r: SentRequest) => `${r.method} ${r.url} ${r.body ?? ''} ${r.header.TOKEN ?? ''}`;
+
+type Screen = new (app: ScreenContext) => ScreenModel;
+const SCREENS: [string, string, Screen, Record<string, string | number | boolean>][] = [
+  ["a visitor's home", HOME, PageHome, { TOKEN: 'v-1', tourists: 1 }],
+  ["a parent's home", HOME, PageHome, { TOKEN: 'p-1', ID: 20 }],
+  ['the class home of a bound parent', CLASS_HOME, ClassHome, { TOKEN: 'p-1', ID: 20, isBind: true }],
+  ['the class home before a binding', CLASS_HOME, ClassHome, { TOKEN: 'p-1', ID: 20 }],
+];
+
+describe("a screen's first data, sent as its code is asked for", () => {
+  it.each(SCREENS)('%s: the screen sends nothing more than it does alone, and nothing is sent twice', async (_name, path, Screen, store) => {
+    const alone = served(store);
+    openScreen(Screen, {}, alone);
+    await settle();
+
+    const ahead = served(store);
+    ahead.firstData!.ask(path);
+    const early = ahead.http.sent.map(asSent);
+    expect(early.length).toBeGreaterThan(0);
+    openScreen(Screen, {}, ahead);
+    await settle();
+    // The same requests, each once: every one sent ahead was taken by the screen's own call.
+    expect(ahead.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
+    expect(early.every((r) => alone.http.sent.map(asSent).includes(r))).toBe(true);
+  });
+
+  it("the screen draws the answer that was in flight before its code came", async () => {
+    const t = served({ TOKEN: 'p-1' });
+    const held = t.http.hold(COLUMNS);
+    t.firstData!.ask(HOME);
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    expect(m.homelist.state).toBe('loading');
+    held.release(ok([COLUMN]));
+    await settle();
+    expect(m.homelist.pageList.map((c) => c.name)).toEqual(['公开课']);
+    expect(t.http.requests(COLUMNS)).toHaveLength(1);
+  });
+
+  it('an answer is handed out once: a reload asks the service again', async () => {
+    const t = served({ TOKEN: 'p-1' });
+    t.firstData!.ask(HOME);
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    m.reload();
+    await settle();
+    expect(t.http.requests(COLUMNS)).toHaveLength(2);
+  });
+
+  it.each([
+    ['forgotten after the first render', (t: TestApp) => t.firstData!.forget()],
+    ['asked with a token since replaced', (t: TestApp) => t.store.set('TOKEN', 'p-2')],
+  ])('an answer %s is not handed out: the screen sends its own request', async (_name, between) => {
+    const t = served({ TOKEN: 'p-1' });
+    t.firstData!.ask(HOME);
+    between(t);
+    openScreen(PageHome, {}, t);
+    await settle();
+    expect(t.http.requests(COLUMNS)).toHaveLength(2);
+    expect(t.http.requests(COLUMNS)[1].header.TOKEN).toBe(t.store.get('TOKEN'));
+  });
+
+  it('a failure in flight is the screen\'s failure, told once', async () => {
+    const t = served({ TOKEN: 'p-1' });
+    t.http.on(COLUMNS, transportFailure());
+    t.firstData!.ask(HOME);
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    expect(m.homelist.state).toBe('failed');
+    expect(t.http.requests(COLUMNS)).toHaveLength(1);
+    expect(t.ui.toasts).toHaveLength(1);
+  });
+
+  it('asks for the pictures its answers name as they arrive, each once, before any screen exists', async () => {
+    const t = served({ TOKEN: 'p-1' });
+    t.firstData!.ask(HOME);
+    await settle();
+    expect(t.pictures).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png', 'https://cdn.test/hot.png', 'https://cdn.test/cover.png']);
+  });
+
+  it('asks for no pictures of a refused answer', async () => {
+    const t = served({ TOKEN: 'p-1' });
+    t.http.on(BANNER, { code: 99, msg: '', obj: [{ imgCode: 'https://cdn.test/b1.png' }] });
+    t.firstData!.ask(HOME);
+    await settle();
+    expect(t.pictures).not.toContain('https://cdn.test/b1.png');
+  });
+
+  it.each([
+    ['offline', HOME, false],
+    ['for a screen without first data', 'pages/percenter/percenter', true],
+  ])('sends nothing %s', (_name, path, online) => {
+    const t = served({ TOKEN: 'p-1' });
+    t.firstData!.ask(path, online);
+    expect(t.http.sent).toHaveLength(0);
+  });
+
+  it('names registered screens only', () => {
+    expect(Object.keys(FIRST_DATA).filter((path) => !isRegistered(path))).toEqual([]);
+  });
+});
