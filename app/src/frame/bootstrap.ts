@@ -100,7 +100,13 @@ export function bootstrap(win: Window): Booted {
   const renewals = new RenewalSignal();
   const renew = embedded
     ? twinRenewal(store, bridge)
-    : appRenewal({ store, config, withLock: createWebLocks(win.navigator), renewed: (t) => renewals.emit(t) });
+    : appRenewal({
+        store,
+        config,
+        withLock: createWebLocks(win.navigator),
+        renewed: (t) => renewals.emit(t),
+        enterAsVisitor: () => api.tourists(device.deviceId),
+      });
   if (embedded) followHost(store, bridge);
   const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);

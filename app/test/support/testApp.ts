@@ -591,7 +591,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: options.now ?? (() => Date.now()),
   };
   const renewals = new RenewalSignal();
-  const renew = twin ? twinRenewal(store, bridge) : appRenewal({ store, config, renewed: (t) => renewals.emit(t) });
+  const renew = twin
+    ? twinRenewal(store, bridge)
+    : appRenewal({ store, config, renewed: (t) => renewals.emit(t), enterAsVisitor: () => api.tourists(device.deviceId) });
   if (twin) followHost(store, bridge);
   const env = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
