@@ -155,6 +155,24 @@ describe('number change', () => {
     expect(http.requests()).toHaveLength(0);
   });
 
+  it('taps on 下一步 check the code once; a refusal frees the button, and so does coming back', async () => {
+    const { m, http, nav } = openScreen(ChangetelConfirm, { account: '13800000001' });
+    m.codeInput('1234');
+    const held = http.hold(CHECK);
+    const first = m.nextFn();
+    await m.nextFn();
+    held.release(ok());
+    await first;
+    await m.nextFn(); // the new number screen is on its way
+    expect(http.requests(CHECK)).toHaveLength(1);
+    expect(nav.calls.map((c) => c.path)).toEqual(['pages/percenter/centerchid/changetel/change']);
+    http.once(CHECK, refused(500, '验证码错误'));
+    m.onShow();
+    await m.nextFn();
+    await m.nextFn();
+    expect(http.requests(CHECK)).toHaveLength(3);
+  });
+
   it('identity check passes on to the new number screen', async () => {
     const { m, http, ui, nav } = openScreen(ChangetelConfirm, { account: '13800000001' });
     http.on(CHECK, ok());

@@ -35,13 +35,31 @@ describe('start screen', () => {
   it.each([
     ['refused', refused(500, '设备异常'), '设备异常'],
     ['transport failure', transportFailure(), '网络开小差了哦~~'],
-  ])('visitor entry %s leaves the store and the screen', async (_, reply, toast) => {
+  ])('visitor entry %s leaves the store and the screen, and a new tap tries again', async (_, reply, toast) => {
     const { m, http, store, nav, ui } = openScreen(StartIndex);
     http.on(TOURISTS, reply);
     await m.visitorFn();
     expect(store.keys()).toEqual([]);
     expect(nav.calls).toEqual([]);
     expect(ui.lastToast()).toBe(toast);
+    await m.visitorFn();
+    expect(http.requests(TOURISTS)).toHaveLength(2);
+  });
+
+  it('taps on 直接进入 enter once until the home screen is up and the entry screen shown again', async () => {
+    const { m, http, nav } = openScreen(StartIndex);
+    const held = http.hold(TOURISTS);
+    const first = m.visitorFn();
+    await m.visitorFn();
+    held.release(ok({ token: 'visitor-token' }));
+    await first;
+    await m.visitorFn(); // the home screen is on its way
+    expect(http.requests(TOURISTS)).toHaveLength(1);
+    expect(nav.calls.map((c) => c.path)).toEqual(['pages/pagehome/pagehome']);
+    http.on(TOURISTS, ok({ token: 'visitor-token-2' }));
+    m.onShow(); // back from the home screen
+    await m.visitorFn();
+    expect(http.requests(TOURISTS)).toHaveLength(2);
   });
 });
 

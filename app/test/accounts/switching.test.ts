@@ -121,6 +121,17 @@ describe('identity switching', () => {
     expect(nav.last()).toMatchObject({ verb: 'replace', path });
   });
 
+  it('after a switch the button stays taken until the new screen replaces this one', async () => {
+    const { m, http, nav } = openScreen(Cutidentity, {}, createTestApp({ store: { ID: 20 } }));
+    http.on(IDENTITY, ok());
+    await m.switchFn();
+    vi.advanceTimersByTime(499);
+    await m.switchFn();
+    vi.advanceTimersByTime(1000);
+    expect(http.requests(IDENTITY)).toHaveLength(1);
+    expect(nav.calls).toHaveLength(1);
+  });
+
   it('a refusal shows msg and keeps ID; a second tap while outstanding sends nothing', async () => {
     const t = createTestApp({ store: { ID: 20 } });
     const { m, http, ui, store } = openScreen(Cutidentity, {}, t);

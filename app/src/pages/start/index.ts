@@ -9,6 +9,13 @@ export const VISITOR_NAME = '登录';
 
 /** Entry screen: reuse a real sign-in, drop a visitor's, or offer visitor entry and sign-in. */
 export default class StartIndex extends ScreenModel {
+  /** One visitor entry per tap sequence: taken until the home screen is up and this one shown again. */
+  private entering = false;
+
+  override onShow(): void {
+    this.entering = false;
+  }
+
   override onLoad(): void {
     const { store, nav } = this.app;
     const token = store.get('TOKEN');
@@ -22,28 +29,32 @@ export default class StartIndex extends ScreenModel {
   }
 
   async visitorFn(): Promise<void> {
+    if (this.entering) return;
     let uniqueCode: string;
     try {
       uniqueCode = this.app.device.deviceId;
     } catch {
       return; // no device information: silent, the user may tap again
     }
+    this.entering = true;
     let answer;
     try {
       answer = await this.app.api.tourists(uniqueCode);
     } catch {
+      this.entering = false;
       return; // the operation has shown its toast
     }
     const body = answer.data;
-    if (body?.code === 200) {
-      this.app.nav.push(HOME);
-      const { store } = this.app;
-      store.set('TOKEN', body.obj?.token ?? '');
-      store.set('tourists', 1);
-      store.set('realName', VISITOR_NAME);
+    if (body?.code !== 200) {
+      this.entering = false;
+      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
       return;
     }
-    this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+    this.app.nav.push(HOME);
+    const { store } = this.app;
+    store.set('TOKEN', body.obj?.token ?? '');
+    store.set('tourists', 1);
+    store.set('realName', VISITOR_NAME);
   }
 
   signInFn(): void {

@@ -17,17 +17,28 @@ export default class ChangetelConfirm extends PhoneCodeScreen {
     return this.account ? maskFromEighth(this.account, 4) : '';
   }
 
+  /** One check at a time: a code is used up by the first that passes. */
+  private checking = false;
+
   override onLoad(params: PageParams): void {
     this.account = params.account ?? '';
   }
 
+  /** Back from the new number screen: a new code may be checked. */
+  override onShow(): void {
+    this.checking = false;
+  }
+
   async nextFn(): Promise<void> {
+    if (this.checking) return;
     this.errText = numberAndCodeError(this.account, this.tel2);
     if (this.errText) return;
+    this.checking = true;
     let answer;
     try {
       answer = await this.app.api.verifyMobile(this.tel2, withoutSpaces(this.account));
     } catch {
+      this.checking = false;
       return;
     }
     const body = answer.data;
@@ -35,6 +46,7 @@ export default class ChangetelConfirm extends PhoneCodeScreen {
       this.app.ui.toast({ title: '验证成功', icon: 'none' });
       this.app.nav.push(CHANGE);
     } else {
+      this.checking = false;
       this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
     }
   }
