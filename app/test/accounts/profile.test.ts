@@ -221,7 +221,7 @@ describe('number change', () => {
     ]);
   });
 
-  it('a changed number ends the old sign-in 2000 ms later, on the service too, and demands sign-in', async () => {
+  it('a changed number ends the old sign-in 2000 ms later, on the service too, and relaunches sign-in, the old screens gone', async () => {
     const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 20 }, webStore: { TOKEN: 't' } });
     t.http.on('POST /radizure/mobile/logout', ok());
     const { m, http, ui, store, nav } = openScreen(ChangetelChange, {}, t);
@@ -240,7 +240,8 @@ describe('number change', () => {
     expect(store.keys()).toEqual([]);
     expect(t.webStore.keys()).toEqual([]);
     expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/register/register' });
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/register/register']);
   });
 
   it('a refused change shows msg for 2000 ms and stays', async () => {

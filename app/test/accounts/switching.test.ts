@@ -212,7 +212,7 @@ describe("teacher's number change", () => {
     expect(http.requests(TEL)).toHaveLength(2);
   });
 
-  it('after a change clears the whole store 1500 ms later and demands sign-in', async () => {
+  it('after a change clears the whole store 1500 ms later and relaunches sign-in, the old screens gone', async () => {
     const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 10, url: '/pages/x' } });
     const { m, http, ui, store, nav } = openScreen(VerificationCode, withNew, t);
     http.on(TEL, ok());
@@ -224,7 +224,8 @@ describe("teacher's number change", () => {
     vi.advanceTimersByTime(1);
     await flush(); // unsent records are settled before the store goes
     expect(store.keys()).toEqual([]);
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/register/register' });
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/register/register']);
   });
 
   it('"重新获取验证码" sends to the new number, hides the panel and confirms', async () => {
