@@ -11,6 +11,7 @@ import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
 import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
+import { formatSchool } from '../common/schoolTime';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
 import { OperationCaller, type OfflineEnv } from '../common/request';
@@ -72,7 +73,8 @@ export function bootstrap(win: Window): Booted {
   const settings = readSettings(win.document, win.location.origin);
   const http = new WebHttpClient();
   const ui = new WebUi();
-  const device = createWebDevice(new WebStore(storage, 'device'), win.navigator);
+  const deviceStore = new WebStore(storage, 'device');
+  const device = createWebDevice(deviceStore, win.navigator);
 
   // The navigator is handed out before the stack exists (config needs it, the stack needs config).
   const holder: { stack?: ScreenStack } = {};
@@ -135,7 +137,12 @@ export function bootstrap(win: Window): Booted {
     payment: createWebPayment(() => config.url()),
     share: createWebShare(win.navigator),
     scanner: createWebScanner(),
-    updater: createWebUpdater(ui, (u) => win.open(u, '_blank', 'noopener')),
+    updater: createWebUpdater({
+      ui,
+      open: (u) => win.open(u, '_blank', 'noopener'),
+      store: deviceStore,
+      today: () => formatSchool(Date.now(), 'yyyy-MM-dd', config.timeZone()),
+    }),
     calendar: createWebCalendarSubscriber((u) => win.location.assign(u)),
     config,
     util,
