@@ -89,24 +89,19 @@ describe('profile', () => {
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/percenter/centerchid/personal' });
   });
 
-  it('a name of spaces is sent empty and the service decides', async () => {
-    const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
-    http.on(UPDATE, refused(400, '没有需要修改的内容'));
-    m.rowFn(1);
-    m.nameInput('   ');
-    await m.nameFn();
-    expect((http.requests(UPDATE)[0].json as { realName: string }).realName).toBe('');
-    expect([m.show, store.get('realName'), ui.lastToast()]).toEqual([true, '王芳', '没有需要修改的内容']);
-  });
-
-  it('an empty name the service takes is stored as sent', async () => {
-    const { m, http, store } = await profile(undefined, { store: { realName: '王芳' } });
-    http.on(UPDATE, ok(null, { msg: '修改成功' }));
-    m.rowFn(1);
-    m.nameInput('   ');
-    await m.nameFn();
-    expect([m.show, store.get('realName')]).toEqual([false, '']);
-  });
+  it.each([['spaces', '   '], ['an ideographic space', '\u3000'], ['a tab', '\t']])(
+    'a name of %s is no name: "姓名不能为空" and nothing is sent',
+    async (_case, typed) => {
+      const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
+      http.on(UPDATE, ok(null, { msg: '修改成功' }));
+      m.rowFn(1);
+      m.nameInput(typed);
+      await m.nameFn();
+      expect(ui.lastToast()).toBe('姓名不能为空');
+      expect(http.requests(UPDATE)).toHaveLength(0);
+      expect([m.show, store.get('realName')]).toEqual([true, '王芳']);
+    },
+  );
 
   it('choosing "女" sends sex 2 and hides the overlay at once', async () => {
     const { m, http, nav } = await profile();

@@ -97,11 +97,13 @@ export default class Personal extends ScreenModel {
   }
 
   nameFn(): Promise<void> | void {
-    if (this.mobile === '') {
+    const name = this.mobile.trim();
+    // A name of spaces only is no name either.
+    if (name === '') {
       this.app.ui.toast({ title: '姓名不能为空', icon: 'none' });
       return;
     }
-    return this.update({ realName: this.mobile.trim() });
+    return this.update({ realName: name });
   }
 
   sexFn(index: number): Promise<void> {
