@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import MycenterIndex from '@app/pages/pagehome/myclass/mycenter/index';
 import MycenterTeacher from '@app/pages/pagehome/myclass/mycenter/index_teacher';
 import Personal from '@app/pages/percenter/centerchid/personal';
+import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import { loadUntilShown } from '@app/common/offlineLoad';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
 import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '../support/testApp';
@@ -88,6 +89,24 @@ describe('screens with nothing kept', () => {
     const { m, offline } = await offlineThenBack(MycenterTeacher, TEACHER, { teacherName: '王丽', teacherTel: '13900000001' });
     expect(offline.nothingKept).toBe(true);
     expect([m.nothingKept, m.teacherName]).toEqual([false, '王丽']);
+  });
+});
+
+describe('the identity check after a reload', () => {
+  it('reads the account again, since the number stays out of the address', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tk' }, offline: true });
+    t.http.on(PERSONALS, ok({ realName: '王芳', sex: 2, account: '13800000001' }));
+    const { m } = openScreen(ChangetelConfirm, {}, t);
+    await settle();
+    expect(m.accountText).toBe('');
+    await backOnline(t);
+    expect(m.accountText).toBe('1380****0001');
+  });
+
+  it('opened with the account it asks nothing', async () => {
+    const { m, http } = openScreen(ChangetelConfirm, { account: '13800000001' });
+    await settle();
+    expect([m.accountText, http.requests(PERSONALS).length]).toEqual(['1380****0001', 0]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { PageParams } from '@app/frame/pageParams';
 import { maskFromEighth, withoutSpaces } from '@app/common/account/mobile';
 import { numberAndCodeError } from '@app/common/account/entry';
 import { PhoneCodeScreen } from './phoneCode';
+import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 
 const CHANGE = '/pages/percenter/centerchid/changetel/change';
 
@@ -20,8 +21,27 @@ export default class ChangetelConfirm extends PhoneCodeScreen {
   /** One check at a time: a code is used up by the first that passes. */
   private checking = false;
 
+  private stopLoading: (() => void) | undefined = undefined;
+
   override onLoad(params: PageParams): void {
     this.account = params.account ?? '';
+    // The number stays out of the address: after a reload it is read again.
+    if (params.account === undefined) this.stopLoading = loadUntilShown(this.app.network, () => this.loadAccount());
+  }
+
+  override onUnload(): void {
+    this.stopLoading?.();
+  }
+
+  private async loadAccount(): Promise<boolean> {
+    let account: string | undefined;
+    try {
+      account = (await this.app.api.personals()).data?.obj?.account;
+    } catch {
+      // the request core has shown why
+    }
+    if (account !== undefined) this.account = account;
+    return !missingOffline(this.app.network, account);
   }
 
   /** Back from the new number screen: a new code may be checked. */
