@@ -28,6 +28,7 @@ import { readSettings } from './settings';
 import { parseHash, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
 import { homeBehind, opensWithoutToken } from './homeScreen';
+import { returnPathOf } from './credentialParams';
 import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
@@ -39,14 +40,15 @@ export function isTwinLink(params: PageParams): boolean {
 }
 
 /**
- * The first screen: the link's, where it may open (a device without a token goes through the
- * entry screen first); else a stored sign-in's home, since the entry screen would only send it
- * there; else the entry screen.
+ * The first screen: the link's, where it may open; else a stored sign-in's home, since the entry
+ * screen would only send it there; else the entry screen. A device without a token goes through
+ * the entry screen first, which keeps the link as the way on (without credentials).
  */
 export function firstScreen(deep: { path: string; params: PageParams } | null, chromeless: boolean, store: KeyValueStore): string {
   const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
   if (opensLink) return pageUrl(deep.path, deep.params);
-  return `/${hasSignIn(store) ? START_HOME_PATH : ENTRY_PATH}`;
+  if (hasSignIn(store)) return `/${START_HOME_PATH}`;
+  return deep ? pageUrl(ENTRY_PATH, { url: returnPathOf(deep.path, deep.params) }) : `/${ENTRY_PATH}`;
 }
 
 export interface Booted {

@@ -63,6 +63,38 @@ describe('start screen', () => {
   });
 });
 
+describe('start screen kept a link', () => {
+  const LINKED = '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=1';
+
+  it('直接进入 opens the linked screen instead of the home, once', async () => {
+    const { m, http, nav } = openScreen(StartIndex, { url: LINKED });
+    http.on(TOURISTS, ok({ token: 'visitor-token' }));
+    await m.visitorFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', url: LINKED });
+    m.onShow(); // back on the entry screen
+    await m.visitorFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/pagehome' });
+  });
+
+  it('登录/注册 leaves it as the return path the code check screen opens; credentials never travel with it', () => {
+    const { m, store, nav } = openScreen(StartIndex, { url: `${LINKED}&token=old&freshToken=r` }, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    m.signInFn();
+    expect(store.get('url')).toBe(LINKED);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
+  });
+
+  it('a device signed in meanwhile (another tab) goes on to the linked screen', () => {
+    const { nav } = openScreen(StartIndex, { url: LINKED }, createTestApp({ store: { TOKEN: 't1', freshToken: 'r1' } }));
+    expect(nav.calls).toEqual([expect.objectContaining({ verb: 'relaunch', url: LINKED })]);
+  });
+
+  it('without a link the stored return path is left to the sign-in', () => {
+    const { m, store } = openScreen(StartIndex, {}, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    m.signInFn();
+    expect(store.get('url')).toBe('/pages/percenter/percenter');
+  });
+});
+
 describe('mobile number screen', () => {
   function typed(m: Register, text: string) {
     for (const ch of text) m.telInput(m.tel + ch);
