@@ -1,7 +1,8 @@
 /**
  * The installed web app: its manifest and its service worker (Workbox, generated at build time).
- * The shell the worker precaches is the entry, the start-up screens with everything they load,
- * the toast and dialog kit, styles, icons and fonts; other screens are kept once they were used.
+ * The shell the worker precaches is the entry, the start-up screens and the agreements with
+ * everything they load, the toast and dialog kit, styles, icons and fonts; other screens are kept
+ * once they were used.
  */
 import type { Plugin, Rolldown } from 'vite';
 type OutputChunk = Rolldown.OutputChunk;
@@ -10,6 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** Screens an offline start may show: the entry, both homes and the tabs and lists under them. */
 const START_UP_SCREENS =
   /\/src\/pages\/(start\/index|pagehome\/pagehome|study\/study|percenter\/percenter|pagehome\/classical\/classical|pagehome\/openclass\/openclass|pagehome\/myclass\/class\/(index|teacherclass)|pagehome\/myclass\/mycenter\/(index|index_teacher))\.(ts|vue)$/;
+/** The agreements: their texts are in the client, so they open offline (from the entry screen's privacy prompt too). */
+const AGREEMENTS = /\/src\/pages\/agreement\/(privacy|service)\.(ts|vue)$/;
 /** The kit pieces the frame loads on first use: toasts (also the offline notices), dialogs, pull-down. */
 const KIT = /\/vant\/es\/(toast|dialog|pull-refresh)\//;
 
@@ -35,7 +38,7 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
         const id = chunk.facadeModuleId ?? '';
         // The entry reaches every screen lazily; only its static imports belong to the shell.
         if (chunk.isEntry) visit(chunk, false);
-        else if (START_UP_SCREENS.test(id) || KIT.test(id)) visit(chunk, true);
+        else if (START_UP_SCREENS.test(id) || AGREEMENTS.test(id) || KIT.test(id)) visit(chunk, true);
       }
     },
   };

@@ -229,7 +229,7 @@ export const SCHEMAS = {
         status: z.number().int(),
       })
       .nullable(),
-    doc: '`null` (status false) when no version is known for the type',
+    doc: '`null` (status false) when no version is known for the type; `upgradeSelection` 2 is a forced update (offered at every start), any other one the user may put off for the day',
   },
   banner: {
     params: { item: field.int() },

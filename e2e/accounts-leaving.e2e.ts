@@ -57,7 +57,7 @@ describe('leaving an account', () => {
 
     const edit = screen(page, 'pages/pagehome/myclass/mycenter/mylist/edit_info_teacher');
     expect(await edit.getByLabel('姓名').inputValue()).toBe('李强');
-    await edit.getByRole('button', { name: '更换手机号码' }).click();
+    await edit.getByRole('button', { name: /^手机号码/ }).click();
 
     const show = screen(page, 'pages/pagehome/myclass/mycenter/changetel/show_bind_tel');
     await show.getByText('你的手机号：139****0002').waitFor();

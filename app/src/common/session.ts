@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import { equalsNum, isSet, type KeyValueStore } from '../platform/store';
 import { localLocks, type WithLock } from '../platform/locks';
 import { tokenTag, type TwinBridge } from '../platform/webview';
 import type { Config } from './config';
@@ -37,14 +37,33 @@ export interface AppRenewalDeps {
   withLock?: WithLock;
   /** Told the new access token after a successful renewal (live web views pass it on). */
   renewed?: (token: string) => void;
+  /** A new visitor entry of this device (`tourists` with its unique identifier). */
+  enterAsVisitor?: () => Promise<Answer<{ token?: string } | null>>;
 }
 
-/** The app's renewal: one `fresh/token` call at a time for the whole origin. */
-export function appRenewal({ store, config, withLock = localLocks(), renewed }: AppRenewalDeps): Renew {
+/** A visitor's sign-in: the flag, and no refresh token to renew it with (a user always has one). */
+function isVisitorSignIn(store: KeyValueStore): boolean {
+  return equalsNum(store.get('tourists'), 1) && !isSet(store.get('freshToken'));
+}
+
+/**
+ * The app's renewal: one at a time for the whole origin. A user's token is renewed with the
+ * refresh token (`fresh/token`); a visitor has none, and enters again as the same device, unasked
+ * and without a word (a lapsed visit is no lapsed sign-in).
+ */
+export function appRenewal({ store, config, withLock = localLocks(), renewed, enterAsVisitor }: AppRenewalDeps): Renew {
   return joinedRenewal(store, (staleToken) =>
     withLock(RENEWAL_LOCK, async () => {
       // Another tab may have renewed while this one waited for the lock.
       if (currentToken(store) !== staleToken) return;
+      if (enterAsVisitor && isVisitorSignIn(store)) {
+        const token = (await enterAsVisitor()).data?.obj?.token;
+        // Refused: the repeat goes out with what there is and its caller sees that answer.
+        if (!token) return;
+        store.set('TOKEN', token);
+        renewed?.(token);
+        return;
+      }
       const answer = await config.freshToken();
       config.sessionFn(codeOf(answer));
       if (codeOf(answer) === 200) renewed?.(currentToken(store));

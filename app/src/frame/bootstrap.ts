@@ -12,6 +12,7 @@ import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
 import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
+import { formatSchool } from '../common/schoolTime';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '../common/request';
@@ -28,6 +29,7 @@ import { readSettings } from './settings';
 import { parseHash, parsePageUrl, pageUrl, type PageParams } from './pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
 import { DRAMA_HOME, homeBehind, opensWithoutToken } from './homeScreen';
+import { returnPathOf } from './credentialParams';
 import { isSet, type KeyValueStore } from '../platform/store';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
@@ -43,14 +45,15 @@ export function isTwinLink(params: PageParams): boolean {
 }
 
 /**
- * The first screen: the link's, where it may open (a device without a token goes through the
- * entry screen first); else a stored sign-in's home, since the entry screen would only send it
- * there; else the entry screen.
+ * The first screen: the link's, where it may open; else a stored sign-in's home, since the entry
+ * screen would only send it there; else the entry screen. A device without a token goes through
+ * the entry screen first, which keeps the link as the way on (without credentials).
  */
 export function firstScreen(deep: { path: string; params: PageParams } | null, chromeless: boolean, store: KeyValueStore): string {
   const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
   if (opensLink) return pageUrl(deep.path, deep.params);
-  return `/${hasSignIn(store) ? START_HOME_PATH : ENTRY_PATH}`;
+  if (hasSignIn(store)) return `/${START_HOME_PATH}`;
+  return deep ? pageUrl(ENTRY_PATH, { url: returnPathOf(deep.path, deep.params) }) : `/${ENTRY_PATH}`;
 }
 
 export interface Booted {
@@ -90,7 +93,8 @@ export function bootstrap(win: Window): Booted {
   );
   const http = firstData;
   const ui = new WebUi();
-  const device = createWebDevice(new WebStore(storage, 'device'), win.navigator);
+  const deviceStore = new WebStore(storage, 'device');
+  const device = createWebDevice(deviceStore, win.navigator);
 
   // The navigator is handed out before the stack exists (config needs it, the stack needs config).
   const holder: { stack?: ScreenStack } = {};
@@ -120,7 +124,13 @@ export function bootstrap(win: Window): Booted {
   const layers = new BackLayers();
   const renew = embedded
     ? twinRenewal(store, bridge)
-    : appRenewal({ store, config, withLock: locks, renewed: (t) => renewals.emit(t) });
+    : appRenewal({
+        store,
+        config,
+        withLock: locks,
+        renewed: (t) => renewals.emit(t),
+        enterAsVisitor: () => api.tourists(device.deviceId),
+      });
   if (embedded) followHost(store, bridge);
   const env: RequestEnv = { store, http, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
@@ -149,7 +159,12 @@ export function bootstrap(win: Window): Booted {
     payment: createWebPayment(() => config.url(), { layers }),
     share: createWebShare(win.navigator),
     scanner: createWebScanner(),
-    updater: createWebUpdater(ui, (u) => win.open(u, '_blank', 'noopener')),
+    updater: createWebUpdater({
+      ui,
+      open: (u) => win.open(u, '_blank', 'noopener'),
+      store: deviceStore,
+      today: () => formatSchool(Date.now(), 'yyyy-MM-dd', config.timeZone()),
+    }),
     calendar: createWebCalendarSubscriber((u) => win.location.assign(u)),
     config,
     util,

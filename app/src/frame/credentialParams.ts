@@ -6,9 +6,10 @@ export const CREDENTIAL_PARAMS: readonly string[] = ['token', 'TOKEN', 'freshTok
 /**
  * Parameters the browser must not show or keep in its history: tokens with the visitor flag that
  * goes with one (a reload would bring it back without its sign-in), and personal records (the
- * package and number-change screens receive the parent's or teacher's record).
+ * package and number-change screens receive the parent's or teacher's record, the identity check
+ * the account's number).
  */
-export const ADDRESS_HIDDEN_PARAMS: readonly string[] = [...CREDENTIAL_PARAMS, 'userInfo'];
+export const ADDRESS_HIDDEN_PARAMS: readonly string[] = [...CREDENTIAL_PARAMS, 'userInfo', 'account'];
 
 export function withoutParams(params: PageParams, keys: readonly string[]): PageParams {
   const kept: PageParams = {};

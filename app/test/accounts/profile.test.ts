@@ -89,24 +89,19 @@ describe('profile', () => {
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/percenter/centerchid/personal' });
   });
 
-  it('a name of spaces is sent empty and the service decides', async () => {
-    const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
-    http.on(UPDATE, refused(400, '没有需要修改的内容'));
-    m.rowFn(1);
-    m.nameInput('   ');
-    await m.nameFn();
-    expect((http.requests(UPDATE)[0].json as { realName: string }).realName).toBe('');
-    expect([m.show, store.get('realName'), ui.lastToast()]).toEqual([true, '王芳', '没有需要修改的内容']);
-  });
-
-  it('an empty name the service takes is stored as sent', async () => {
-    const { m, http, store } = await profile(undefined, { store: { realName: '王芳' } });
-    http.on(UPDATE, ok(null, { msg: '修改成功' }));
-    m.rowFn(1);
-    m.nameInput('   ');
-    await m.nameFn();
-    expect([m.show, store.get('realName')]).toEqual([false, '']);
-  });
+  it.each([['spaces', '   '], ['an ideographic space', '\u3000'], ['a tab', '\t']])(
+    'a name of %s is no name: "姓名不能为空" and nothing is sent',
+    async (_case, typed) => {
+      const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
+      http.on(UPDATE, ok(null, { msg: '修改成功' }));
+      m.rowFn(1);
+      m.nameInput(typed);
+      await m.nameFn();
+      expect(ui.lastToast()).toBe('姓名不能为空');
+      expect(http.requests(UPDATE)).toHaveLength(0);
+      expect([m.show, store.get('realName')]).toEqual([true, '王芳']);
+    },
+  );
 
   it('choosing "女" sends sex 2 and hides the overlay at once', async () => {
     const { m, http, nav } = await profile();
@@ -153,6 +148,24 @@ describe('number change', () => {
     await m.nextFn();
     expect(m.errText).toBe(error);
     expect(http.requests()).toHaveLength(0);
+  });
+
+  it('taps on 下一步 check the code once; a refusal frees the button, and so does coming back', async () => {
+    const { m, http, nav } = openScreen(ChangetelConfirm, { account: '13800000001' });
+    m.codeInput('1234');
+    const held = http.hold(CHECK);
+    const first = m.nextFn();
+    await m.nextFn();
+    held.release(ok());
+    await first;
+    await m.nextFn(); // the new number screen is on its way
+    expect(http.requests(CHECK)).toHaveLength(1);
+    expect(nav.calls.map((c) => c.path)).toEqual(['pages/percenter/centerchid/changetel/change']);
+    http.once(CHECK, refused(500, '验证码错误'));
+    m.onShow();
+    await m.nextFn();
+    await m.nextFn();
+    expect(http.requests(CHECK)).toHaveLength(3);
   });
 
   it('identity check passes on to the new number screen', async () => {
@@ -203,7 +216,7 @@ describe('number change', () => {
     ]);
   });
 
-  it('a changed number ends the old sign-in 2000 ms later, on the service too, and demands sign-in', async () => {
+  it('a changed number ends the old sign-in 2000 ms later, on the service too, and relaunches sign-in, the old screens gone', async () => {
     const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 20 }, webStore: { TOKEN: 't' } });
     t.http.on('POST /radizure/mobile/logout', ok());
     const { m, http, ui, store, nav } = openScreen(ChangetelChange, {}, t);
@@ -222,7 +235,8 @@ describe('number change', () => {
     expect(store.keys()).toEqual([]);
     expect(t.webStore.keys()).toEqual([]);
     expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/register/register' });
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/register/register']);
   });
 
   it('a refused change shows msg for 2000 ms and stays', async () => {

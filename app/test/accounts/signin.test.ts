@@ -35,13 +35,63 @@ describe('start screen', () => {
   it.each([
     ['refused', refused(500, '设备异常'), '设备异常'],
     ['transport failure', transportFailure(), '网络开小差了哦~~'],
-  ])('visitor entry %s leaves the store and the screen', async (_, reply, toast) => {
+  ])('visitor entry %s leaves the store and the screen, and a new tap tries again', async (_, reply, toast) => {
     const { m, http, store, nav, ui } = openScreen(StartIndex);
     http.on(TOURISTS, reply);
     await m.visitorFn();
     expect(store.keys()).toEqual([]);
     expect(nav.calls).toEqual([]);
     expect(ui.lastToast()).toBe(toast);
+    await m.visitorFn();
+    expect(http.requests(TOURISTS)).toHaveLength(2);
+  });
+
+  it('taps on 直接进入 enter once until the home screen is up and the entry screen shown again', async () => {
+    const { m, http, nav } = openScreen(StartIndex);
+    const held = http.hold(TOURISTS);
+    const first = m.visitorFn();
+    await m.visitorFn();
+    held.release(ok({ token: 'visitor-token' }));
+    await first;
+    await m.visitorFn(); // the home screen is on its way
+    expect(http.requests(TOURISTS)).toHaveLength(1);
+    expect(nav.calls.map((c) => c.path)).toEqual(['pages/pagehome/pagehome']);
+    http.on(TOURISTS, ok({ token: 'visitor-token-2' }));
+    m.onShow(); // back from the home screen
+    await m.visitorFn();
+    expect(http.requests(TOURISTS)).toHaveLength(2);
+  });
+});
+
+describe('start screen kept a link', () => {
+  const LINKED = '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=1';
+
+  it('直接进入 opens the linked screen instead of the home, once', async () => {
+    const { m, http, nav } = openScreen(StartIndex, { url: LINKED });
+    http.on(TOURISTS, ok({ token: 'visitor-token' }));
+    await m.visitorFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', url: LINKED });
+    m.onShow(); // back on the entry screen
+    await m.visitorFn();
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/pagehome' });
+  });
+
+  it('登录/注册 leaves it as the return path the code check screen opens; credentials never travel with it', () => {
+    const { m, store, nav } = openScreen(StartIndex, { url: `${LINKED}&token=old&freshToken=r` }, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    m.signInFn();
+    expect(store.get('url')).toBe(LINKED);
+    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
+  });
+
+  it('a device signed in meanwhile (another tab) goes on to the linked screen', () => {
+    const { nav } = openScreen(StartIndex, { url: LINKED }, createTestApp({ store: { TOKEN: 't1', freshToken: 'r1' } }));
+    expect(nav.calls).toEqual([expect.objectContaining({ verb: 'relaunch', url: LINKED })]);
+  });
+
+  it('without a link the stored return path is left to the sign-in', () => {
+    const { m, store } = openScreen(StartIndex, {}, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    m.signInFn();
+    expect(store.get('url')).toBe('/pages/percenter/percenter');
   });
 });
 

@@ -147,6 +147,18 @@ describe('identity switching', () => {
     expect([store.get('ID'), store.get('isBind'), http.requests(STUDENTS)]).toEqual(['10', true, []]);
   });
 
+  it('after a switch the button stays taken until the new screen replaces this one', async () => {
+    const { m, http, nav } = openScreen(Cutidentity, {}, createTestApp({ store: { ID: 20 } }));
+    http.on(IDENTITY, ok());
+    await m.switchFn();
+    vi.advanceTimersByTime(499);
+    await m.switchFn();
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(http.requests(IDENTITY)).toHaveLength(1);
+    expect(nav.calls).toHaveLength(1);
+  });
+
   it('a refusal shows msg and keeps ID; a second tap while outstanding sends nothing', async () => {
     const t = createTestApp({ store: { ID: 20 } });
     const { m, http, ui, store } = openScreen(Cutidentity, {}, t);
@@ -227,7 +239,7 @@ describe("teacher's number change", () => {
     expect(http.requests(TEL)).toHaveLength(2);
   });
 
-  it('after a change clears the whole store 1500 ms later and demands sign-in', async () => {
+  it('after a change clears the whole store 1500 ms later and relaunches sign-in, the old screens gone', async () => {
     const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', ID: 10, url: '/pages/x' } });
     const { m, http, ui, store, nav } = openScreen(VerificationCode, withNew, t);
     http.on(TEL, ok());
@@ -239,7 +251,8 @@ describe("teacher's number change", () => {
     vi.advanceTimersByTime(1);
     await flush(); // unsent records are settled before the store goes
     expect(store.keys()).toEqual([]);
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
+    expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/register/register' });
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/register/register']);
   });
 
   it('"重新获取验证码" sends to the new number, hides the panel and confirms', async () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { appUpdateColor, getServerNo, startUpdater } from '@app/common/update';
-import { createTestApp, ok, settle, transportFailure } from '../support/testApp';
+import { FakeUi, createTestApp, ok, settle, transportFailure } from '../support/testApp';
 import type { UpdateRecord } from '@app/platform/updater';
+import { createWebUpdater } from '@app/platform/webUpdater';
+import { MemoryStore } from '@app/platform/store';
 
 const VERSION = 'GET /radizure/mobile/app/version/one';
 const published = (extra: Record<string, unknown> = {}) => ({
@@ -72,5 +74,57 @@ describe('getServerNo', () => {
     await settle();
     expect(t.updater.offers).toEqual([{ record: expect.objectContaining({ versionCode: 11 }), color: '5577FE' }]);
     expect(appUpdateColor).toBe('5577FE');
+  });
+});
+
+describe('the web installer', () => {
+  const record = (updateType: unknown, versionCode = 11): UpdateRecord => ({
+    updateType,
+    versionCode,
+    versionName: '1.1.0',
+    versionInfo: '修复了若干问题',
+    downloadUrl: 'https://svc.test/download/app.apk',
+  });
+
+  function installer() {
+    const ui = new FakeUi();
+    ui.holdConfirms = true;
+    const store = new MemoryStore();
+    const opened: string[] = [];
+    const day = { today: '2026-12-01' };
+    const updater = createWebUpdater({ ui, store, open: (u) => opened.push(u), today: () => day.today });
+    /** The home screen shows and the installer offers `r`; the user answers the dialog, if one came. */
+    const show = async (r: UpdateRecord, answer: boolean) => {
+      const before = ui.confirms.length;
+      updater.offer(r, '5577FE');
+      const offered = ui.confirms.length > before;
+      if (offered) ui.answer(answer);
+      await settle(1);
+      return offered;
+    };
+    return { ui, opened, day, show };
+  }
+
+  it('after 以后再说 the same version is not offered again that day; the next day it is', async () => {
+    const { show, day } = installer();
+    expect(await show(record(1), false)).toBe(true);
+    expect(await show(record(1), false)).toBe(false);
+    expect(await show(record(1, 12), false)).toBe(true); // a newer version is news
+    day.today = '2026-12-02';
+    expect(await show(record(1, 12), true)).toBe(true);
+  });
+
+  it.each([['number', 2], ['text', '2']])('a forced update (as %s) is offered every time', async (_case, forced) => {
+    const { show } = installer();
+    expect(await show(record(forced), false)).toBe(true);
+    expect(await show(record(forced), false)).toBe(true);
+  });
+
+  it('立即下载 opens the download and puts nothing off', async () => {
+    const { show, opened, ui } = installer();
+    expect(await show(record(1), true)).toBe(true);
+    expect(opened).toEqual(['https://svc.test/download/app.apk']);
+    expect(await show(record(1), false)).toBe(true);
+    expect(ui.confirms[0]).toMatchObject({ title: '发现新版本 1.1.0', confirmText: '立即下载', cancelText: '以后再说', confirmColor: '#5577FE' });
   });
 });

@@ -24,6 +24,7 @@ describe('credentials out of return paths and addresses', () => {
   it.each([
     ['the live lesson', { courseId: '7', index: '2', token: 'tk', ID: '20' }, '/pages/x?courseId=7&index=2&ID=20'],
     ['a package screen with the parent\'s record', { userInfo: '{"parentTel":"13800000001"}' }, '/pages/x'],
+    ['the identity check with the account\'s number', { account: '13800000001' }, '/pages/x'],
     ['a visitor flag (a reload would bring it back without its sign-in)', { dramaId: '1', tourists: '1', freshToken: 'r' }, '/pages/x?dramaId=1'],
   ])('the address of %s', (_, params, expected) => {
     expect(addressOf('pages/x', params)).toBe(expected);

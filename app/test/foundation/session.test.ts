@@ -58,6 +58,49 @@ describe('renewing the sign-in', () => {
   });
 });
 
+describe("a visitor's lapsed token", () => {
+  const VISITOR_ENTRY = 'GET /radizure/mobile/login/tourists';
+
+  it('is replaced by a new visitor entry of the same device, unasked, and the call is repeated with it', async () => {
+    const t = createTestApp({ store: { TOKEN: 'v1', tourists: 1, realName: '登录' }, top: '/pages/pagehome/pagehome' });
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'v2' ? ok({ dramaName: '数学' }) : expired));
+    t.http.on(VISITOR_ENTRY, ok({ token: 'v2' }));
+    const renewed: string[] = [];
+    t.app.session.onRenewed((token) => renewed.push(token));
+    const answers = await Promise.all([t.app.api.homeparticulars(12), t.app.api.homeparticulars(12)]);
+    expect(answers.map((a) => a.data.code)).toEqual([200, 200]);
+    expect(t.http.requests(VISITOR_ENTRY).map((r) => r.query)).toEqual([{ uniqueCode: 'device-test-1' }]);
+    expect(t.http.requests(REFRESH)).toHaveLength(0);
+    expect([t.store.get('TOKEN'), t.store.get('tourists'), t.store.get('realName')]).toEqual(['v2', 1, '登录']);
+    expect(renewed).toEqual(['v2']); // its pages inside web views get it too
+    expect(t.ui.toasts).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.store.get('url')).toBe('');
+  });
+
+  it.each([
+    ['refused', refused(429, '请求过于频繁')],
+    ['unanswered', transportFailure()],
+  ])('a new entry %s leaves the sign-in alone; the caller gets its answer', async (_case, reply) => {
+    const t = createTestApp({ store: { TOKEN: 'v1', tourists: 1 }, top: '/pages/pagehome/pagehome' });
+    t.http.on(DETAIL, expired);
+    t.http.on(VISITOR_ENTRY, reply);
+    const outcome = await t.app.api.homeparticulars(12).then((a) => a.data.code, () => 'failed');
+    expect(outcome).toBe('code' in reply ? 99 : 'failed');
+    expect(t.store.get('TOKEN')).toBe('v1');
+    expect(t.ui.toastTitles()).not.toContain('登录过期，即将跳转重新登录');
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('a user with a refresh token is renewed with it, whatever visitor flag the store holds', async () => {
+    const t = createTestApp({ store: { TOKEN: 'a1', freshToken: 'r1', tourists: 1 } });
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok({}) : expired));
+    t.http.on(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
+    expect((await t.app.api.homeparticulars(12)).data.code).toBe(200);
+    expect(t.http.requests(VISITOR_ENTRY)).toHaveLength(0);
+  });
+});
+
 describe('an embedded twin and its host', () => {
   it('a twin answered 99 asks its host, waits for the handed token and repeats with it', async () => {
     const t = createTestApp({ role: 'twin', store: { TOKEN: 'old' } });

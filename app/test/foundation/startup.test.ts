@@ -23,7 +23,12 @@ describe('the first screen of a start-up', () => {
     ["a visitor's token", '', { TOKEN: 'abc', tourists: 1 }, '/pages/start/index'],
     ['a visitor flag stored as text', '', { TOKEN: 'abc', tourists: '1' }, '/pages/start/index'],
     ['a link, signed in', '#/pages/pagehome/openclass/openclass?a=1', { TOKEN: 'abc' }, '/pages/pagehome/openclass/openclass?a=1'],
-    ['a link without a token', '#/pages/pagehome/openclass/openclass?a=1', {}, '/pages/start/index'],
+    [
+      'a link without a token: the entry screen keeps it, without credentials',
+      '#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token=old&tourists=1',
+      {},
+      `/pages/start/index?url=${encodeURIComponent('/pages/pagehome/classical/icaldetail/icaldetail?dramaId=1')}`,
+    ],
     ['a link to an unknown path, signed in', '#/pages/nowhere', { TOKEN: 'abc' }, '/pages/pagehome/pagehome'],
   ])('%s', (_name, hash, entries, expected) => {
     const link = parseHash(hash);

@@ -608,7 +608,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: options.now ?? (() => Date.now()),
   };
   const renewals = new RenewalSignal();
-  const renew = twin ? twinRenewal(store, bridge) : appRenewal({ store, config, renewed: (t) => renewals.emit(t) });
+  const renew = twin
+    ? twinRenewal(store, bridge)
+    : appRenewal({ store, config, renewed: (t) => renewals.emit(t), enterAsVisitor: () => api.tourists(device.deviceId) });
   if (twin) followHost(store, bridge);
   const env: RequestEnv = { store, http: client, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);

@@ -1,10 +1,20 @@
 /** Pieces shared by the screens where a mobile number is typed. */
 import type { Ui } from '@app/platform/ui';
+import type { AppContext } from '@app/frame/screen';
 import type { StoreValue } from '@app/platform/store';
 import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
 import { isMobile, withoutSpaces } from './mobile';
 
 export const SIGN_IN_URL = '/pages/register/register';
+
+/**
+ * After a number change: the old sign-in ends everywhere (not only in the app's TOKEN) and the
+ * sign-in screen is the only screen, so back never walks through the old account's screens.
+ */
+export function signInAfresh(app: Pick<AppContext, 'session' | 'nav'>): void {
+  void app.session.signOut();
+  app.nav.relaunch(SIGN_IN_URL);
+}
 
 /** "请选择" is no area code: it is refused with a toast. Returns whether the choice is taken. */
 export function acceptAreaCode(ui: Ui, index: number): boolean {

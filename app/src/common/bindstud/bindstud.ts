@@ -1,7 +1,8 @@
 import type { ClientEntries } from '../request';
 
 export const bindstudOps = {
-  bindStudy: {},
+  // Kept with `mycenter`: the learner centre shows both offline.
+  bindStudy: { offline: 'keep' },
   cutbindStudy: {},
   cutunbindStudy: {},
   cutidentity: {},

@@ -5,6 +5,7 @@ import { badgeText } from '@app/common/account/display';
 import { maskMobile } from '@app/common/account/mobile';
 import type { PersonalsObj } from '@app/common/types/account';
 import { updateArgs, type UpdateFields } from '@app/common/account/update';
+import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 
 const SELF = '/pages/percenter/centerchid/personal';
 const CONFIRM = '/pages/percenter/centerchid/changetel/confirm';
@@ -24,6 +25,9 @@ export default class Personal extends ScreenModel {
   sexFlag = false;
   mobile = '';
   readonly sexLabels = SEX_LABELS;
+  /** Offline, and the profile could not be had. */
+  nothingKept = false;
+  private stopLoading: (() => void) | undefined = undefined;
 
   private get record(): Partial<PersonalsObj> {
     return this.myPerList || {};
@@ -49,19 +53,27 @@ export default class Personal extends ScreenModel {
 
   override onLoad(): void {
     this.randomColor = this.app.util.randomColorFn();
-    void this.load();
+    this.stopLoading = loadUntilShown(this.app.network, () => this.load());
   }
 
-  private async load(): Promise<void> {
-    let answer: Answer<PersonalsObj>;
+  override onUnload(): void {
+    this.stopLoading?.();
+  }
+
+  /** False when nothing could be had offline (the profile is not kept): it loads once the network is back. */
+  private async load(): Promise<boolean> {
+    let answer: Answer<PersonalsObj> | undefined;
     try {
       answer = await this.app.api.personals();
     } catch {
-      return;
+      // the request core has shown why
     }
+    this.nothingKept = missingOffline(this.app.network, answer);
+    if (!answer) return !this.nothingKept;
     const body = answer.data;
     if (body?.code === 200) this.myPerList = body.obj ?? '';
     else if (body?.code !== 403) this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+    return true;
   }
 
   rowFn(index: number): void {
@@ -85,11 +97,13 @@ export default class Personal extends ScreenModel {
   }
 
   nameFn(): Promise<void> | void {
-    if (this.mobile === '') {
+    const name = this.mobile.trim();
+    // A name of spaces only is no name either.
+    if (name === '') {
       this.app.ui.toast({ title: '姓名不能为空', icon: 'none' });
       return;
     }
-    return this.update({ realName: this.mobile.trim() });
+    return this.update({ realName: name });
   }
 
   sexFn(index: number): Promise<void> {

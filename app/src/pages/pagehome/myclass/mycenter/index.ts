@@ -3,6 +3,7 @@ import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { dueDate, lastInUse } from '@app/common/account/display';
 import { maskMobile } from '@app/common/account/mobile';
 import { loadBoundStudents } from '@app/common/account/students';
+import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 import type { BindStudyObj, MycenterObj } from '@app/common/types/account';
 
 const SELF = '/pages/pagehome/myclass/mycenter/index';
@@ -23,6 +24,9 @@ export default class MycenterIndex extends ScreenModel {
   myarr: BindStudyObj[] = [];
   newUse: number | undefined = undefined;
   bindChildsLen = 0;
+  /** Offline without the kept answers of both records. */
+  nothingKept = false;
+  private stopLoading: (() => void) | undefined = undefined;
 
   get avatarText(): string {
     return this.myStuName.slice(0, 1);
@@ -57,13 +61,16 @@ export default class MycenterIndex extends ScreenModel {
     return Math.max(0, TILES - this.bindChildsLen);
   }
 
-  private async loadCenter(): Promise<void> {
-    let obj: MycenterObj | undefined;
+  /** The record of `mycenter`; undefined when the answer holds none or the call failed. */
+  private async fetchCenter(): Promise<MycenterObj | undefined> {
     try {
-      obj = (await this.app.api.mycenter()).data?.obj ?? undefined;
+      return (await this.app.api.mycenter()).data?.obj ?? undefined;
     } catch {
-      return;
+      return undefined;
     }
+  }
+
+  private showCenter(obj: MycenterObj | undefined): void {
     if (!obj) return;
     this.date = dueDate(obj.dueTime);
     this.userInfo = obj;
@@ -74,8 +81,7 @@ export default class MycenterIndex extends ScreenModel {
     if (!obj.studentName) this.popUp = true;
   }
 
-  private async loadStudents(): Promise<void> {
-    const students = await loadBoundStudents(this.app);
+  private showStudents(students: BindStudyObj[] | undefined): void {
     if (!students) return;
     const inUse = lastInUse(students);
     // With more students than tiles, the one in use keeps its tile, so the mark and the header
@@ -87,11 +93,26 @@ export default class MycenterIndex extends ScreenModel {
     this.bindChildsLen = students.length;
   }
 
-  /** The two records load side by side and fill the screen independently. */
   override onLoad(): void {
-    void this.loadCenter();
-    void this.loadStudents();
+    this.stopLoading = loadUntilShown(this.app.network, () => this.load());
     void this.loadOpenid();
+  }
+
+  override onUnload(): void {
+    this.stopLoading?.();
+  }
+
+  /**
+   * The two records load side by side. Offline the screen shows them only together (the students
+   * tiles without the students would invite to add them), else it says it has nothing kept.
+   */
+  private async load(): Promise<boolean> {
+    const [center, students] = await Promise.all([this.fetchCenter(), loadBoundStudents(this.app)]);
+    this.nothingKept = missingOffline(this.app.network, center, students);
+    if (this.nothingKept) return false;
+    this.showCenter(center);
+    this.showStudents(students);
+    return true;
   }
 
   private async loadOpenid(): Promise<void> {

@@ -1,24 +1,37 @@
 import { ScreenModel } from '@app/frame/screen';
 import { maskMobile } from '@app/common/account/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
+import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 
 /** The teacher's personal centre. */
 export default class MycenterTeacher extends ScreenModel {
   userInfo: TeacherInfoObj | '' = '';
+  /** Offline, and the teacher's record could not be had. */
+  nothingKept = false;
+  private stopLoading: (() => void) | undefined = undefined;
 
   override onLoad(): void {
-    void this.load();
+    this.stopLoading = loadUntilShown(this.app.network, () => this.load());
   }
 
-  private async load(): Promise<void> {
+  override onUnload(): void {
+    this.stopLoading?.();
+  }
+
+  /** False when nothing could be had offline: it loads once the network is back. */
+  private async load(): Promise<boolean> {
+    let answer;
     try {
-      const obj = (await this.app.api.getUserInfoTeacher()).data?.obj;
-      if (obj) this.userInfo = obj;
+      answer = await this.app.api.getUserInfoTeacher();
     } catch {
       // the operation has shown its toast
     }
+    this.nothingKept = missingOffline(this.app.network, answer);
+    const obj = answer?.data?.obj;
+    if (obj) this.userInfo = obj;
+    return !this.nothingKept;
   }
 
   get teacherName(): string {

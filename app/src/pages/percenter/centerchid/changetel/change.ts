@@ -1,6 +1,5 @@
-import { SLIDE_UP } from '@app/frame/navigation';
 import { spaceOnGrow, withoutSpaces } from '@app/common/account/mobile';
-import { numberAndCodeError, SIGN_IN_URL } from '@app/common/account/entry';
+import { numberAndCodeError, signInAfresh } from '@app/common/account/entry';
 import { updateArgs } from '@app/common/account/update';
 import { PhoneCodeScreen } from './phoneCode';
 
@@ -53,10 +52,6 @@ export default class ChangetelChange extends PhoneCodeScreen {
       return;
     }
     this.app.ui.toast({ title: '修改成功，即将跳转重新登录', icon: 'none', duration: 2000 });
-    setTimeout(() => {
-      // The old sign-in ends everywhere, not only in the app's TOKEN.
-      void this.app.session.signOut();
-      this.app.nav.push(SIGN_IN_URL, SLIDE_UP);
-    }, RESIGN_MS);
+    setTimeout(() => signInAfresh(this.app), RESIGN_MS);
   }
 }

@@ -1,5 +1,4 @@
-import { SLIDE_UP } from '@app/frame/navigation';
-import { SIGN_IN_URL } from '@app/common/account/entry';
+import { signInAfresh } from '@app/common/account/entry';
 import { TeacherChainStep } from './teacherChain';
 import { sendSmsCode } from '@app/common/account/smsCode';
 
@@ -46,10 +45,7 @@ export default class VerificationCode extends TeacherChainStep {
       return;
     }
     this.app.ui.toast({ title: '修改成功,即将重新登录', icon: 'none', duration: 2000 });
-    setTimeout(() => {
-      void this.app.session.signOut();
-      this.app.nav.push(SIGN_IN_URL, SLIDE_UP);
-    }, RESIGN_MS);
+    setTimeout(() => signInAfresh(this.app), RESIGN_MS);
   }
 
   async resendFn(): Promise<void> {

@@ -35,15 +35,16 @@ export default class Cutidentity extends ScreenModel {
     try {
       answer = await this.app.api.cutidentity(target);
     } catch {
-      return;
-    } finally {
       this.clickFlag = true;
+      return;
     }
     const body = answer.data;
     if (body?.code !== 200) {
+      this.clickFlag = true;
       this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
       return;
     }
+    // Switched: the guard stays taken until this screen is replaced by the new identity's.
     this.app.ui.toast({ title: '切换成功', icon: 'none' });
     // The stored binding was the other identity's: a teacher becoming a parent may have no student.
     const bound = bindingOf(this.app, target);
