@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Makes the demo media the service serves: a test-pattern recording with a running clock and a
-# tone (MP4 and HLS VOD, even 2 s segments for the live playlist), and the demo pictures.
+# tone (MP4 and HLS VOD, even 2 s segments for the live playlist), its captions and the demo pictures.
 # The output is committed; run again (npm run media) only to change it. Segments are named
 # .m2ts (MPEG-TS all the same) so the TypeScript tooling does not take them for sources.
 set -euo pipefail
@@ -30,6 +30,8 @@ ffmpeg -hide_banner -loglevel error -y \
 ffmpeg -hide_banner -loglevel error -y -i "$out/record.mp4" -c copy -f hls \
   -hls_time "$segment" -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_filename "$out/vod/seg%03d.m2ts" "$out/vod/index.m3u8"
+
+node "$here/make-captions.mjs" "$seconds"
 
 # picture NAME WIDTH HEIGHT COLOUR1 COLOUR2 TEXT [SIZE]
 picture() {
