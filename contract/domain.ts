@@ -32,6 +32,8 @@ export const dramaEpisode = z.object({
   subsetName: z.string(),
   /** Signed video address; "" for an episode the user may not play yet. */
   playInfo: z.string(),
+  /** Signed address of its WebVTT captions, when it has them and `playInfo` is given. */
+  captions: z.string().optional(),
   /** Start moment of a live episode. */
   liveTime: z.string().nullable(),
   classHour: z.number().nullable(),

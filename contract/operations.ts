@@ -408,6 +408,8 @@ export const SCHEMAS = {
         rtmpPlay: z.string(),
         udpPlay: z.string(),
         recordFileId: z.string(),
+        /** Signed address of the recording's WebVTT captions, when it has them and `recordFileId` is given. */
+        recordCaptions: z.string().optional(),
       }),
       courseOneVO: collectedLesson.extend({
         /** `""` when never watched. */

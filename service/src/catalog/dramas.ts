@@ -129,6 +129,8 @@ export interface EpisodeRow {
   chapter_id: number;
   name: string;
   play_info: string;
+  /** Address of its WebVTT captions; empty for none. */
+  captions: string;
   live_time: string | null;
   class_hour: number | null;
   play_time: string | null;
@@ -168,6 +170,7 @@ export function dramaDetail(db: Db, row: DramaRow, base: string, link: MediaLink
       subsetId: e.id,
       subsetName: e.name,
       playInfo: playable ? link(e.play_info) : '',
+      ...(playable && e.captions ? { captions: link(e.captions) } : {}),
       liveTime: e.live_time,
       classHour: e.class_hour,
       playTime: e.play_time,

@@ -9,6 +9,8 @@ export const DEFAULT_BANNER_FILE_ID = 'a943edfc888c4771b9b82c576d47e640';
 const RECORDING = '/media/record.mp4';
 export const FIRST_COURSE_ID = 1001;
 const VOD = '/media/vod/index.m3u8';
+/** Both forms of the demo recording carry the same captions. */
+const CAPTIONS = '/media/record.vtt';
 
 export const DEMO = {
   parentWithPackage: '13800000001',
@@ -298,7 +300,8 @@ function seed(db: Db, now: number): void {
   // teacher gives two lessons at once, and only lessons that have ended have a recording.
   // Lesson ids start above drama ids: favourites name either kind by the bare id.
   let nextCourseId = FIRST_COURSE_ID;
-  const course = (row: Row) => insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row });
+  const course = (row: Row) =>
+    insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row, captions: row.record_file_id ? CAPTIONS : '' });
   const endedRecorded = course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
   course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
   const live = course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
@@ -355,6 +358,7 @@ function seed(db: Db, now: number): void {
           chapter_id: chapterId,
           name,
           play_info: (ci + ei) % 2 === 0 ? RECORDING : VOD,
+          captions: CAPTIONS,
           live_time: null,
           class_hour: 1,
           play_time: '00:24',

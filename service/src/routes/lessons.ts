@@ -164,6 +164,7 @@ export function lessonRoutes(deps: Deps): Hono {
         rtmpPlay: '',
         udpPlay: '',
         recordFileId: record.recordFileId,
+        ...(record.recordFileId && row.captions ? { recordCaptions: viewer.link(row.captions) } : {}),
       },
       courseOneVO: {
         ...record,

@@ -17,6 +17,8 @@ export interface CourseRow {
   end_time: string | null;
   slot: string | null;
   record_file_id: string;
+  /** Address of the recording's WebVTT captions; empty for none. */
+  captions: string;
   on_shelf: number;
   featured: number;
   grade_class: string;
@@ -127,9 +129,13 @@ export function mayPlay(row: CourseRow, viewer: Viewer): boolean {
   return viewer.teacherId === row.teacher_id || viewer.packageClasses.has(row.class_id);
 }
 
+/** The lesson's recording is there and the viewer may play it (a shelved one only its teacher). */
+export function mayPlayRecording(row: CourseRow, viewer: Viewer): boolean {
+  return row.record_file_id !== '' && mayPlay(row, viewer) && (row.on_shelf === 1 || viewer.teacherId === row.teacher_id);
+}
+
 export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer, section: number) {
-  const ownLesson = viewer.teacherId === row.teacher_id;
-  const recording = row.record_file_id && mayPlay(row, viewer) && (row.on_shelf === 1 || ownLesson) ? viewer.link(row.record_file_id) : '';
+  const recording = mayPlayRecording(row, viewer) ? viewer.link(row.record_file_id) : '';
   return {
     courseId: row.id,
     teachingDay: times.day,
