@@ -78,6 +78,12 @@ export const lesson = z.object({
   onShelf: flag,
 });
 
+/**
+ * What a download holds, named the same on the device and on the service: a drama episode by its
+ * `subsetId`, a lesson's recording by its `courseId`.
+ */
+export const mediaId = z.string().regex(/^(episode|lesson):[1-9]\d{0,11}$/);
+
 export const framePoint = z.object({ frameTime: z.number(), content: z.string() });
 
 export const collectedLesson = lesson.extend({ isCollection: flag });
@@ -177,6 +183,7 @@ export type DramaChapter = z.infer<typeof dramaChapter>;
 export type DramaDetail = z.infer<typeof dramaDetail>;
 export type Lesson = z.infer<typeof lesson>;
 export type FramePoint = z.infer<typeof framePoint>;
+export type MediaId = `episode:${number}` | `lesson:${number}`;
 export type LessonList = z.infer<typeof lessonList>;
 export type DramaOrder = z.infer<typeof dramaOrder>;
 export type PackageOrder = z.infer<typeof packageOrder>;

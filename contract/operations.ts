@@ -9,6 +9,7 @@ import {
   kindCounts,
   lesson,
   lessonList,
+  mediaId,
   offeredPackage,
   order,
   preparedPayment,
@@ -511,6 +512,12 @@ export const SCHEMAS = {
     group: 'Lessons',
     answer: urlAnswer,
     doc: "the same for the teacher's feed",
+  },
+  downloadRights: {
+    params: { mediaIds: z.array(mediaId).max(500) },
+    group: 'Downloads',
+    answer: z.object({ watchable: z.array(mediaId), offlineSeconds: z.number().int() }),
+    doc: 'of the media named (`episode:{subsetId}`, `lesson:{courseId}`), those the caller may still play, in the order asked; `offlineSeconds` is how long a download may play without another check (`LINGCHUAN_OFFLINE_DAYS`)',
   },
   create_order: {
     params: { dramaId: field.id() },

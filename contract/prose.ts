@@ -31,6 +31,12 @@ episode (or lesson) changes nothing, so a late record never overtakes a newer on
 
 A recording taken off the shelf is \`""\` for everyone but its teacher. \`hlsPlay\` is a live playlist
 that slides over the recording in real time.`,
+  Downloads: `A drama episode counts while its drama has not expired (\`normalView\` 1) and the caller may play it
+(a free drama, a trial episode, a bought drama); a lesson's recording while the caller may open the
+lesson and play it (its teacher, also while it is off the shelf; a learner whose student in use holds
+a valid package, while it is on the shelf). Ids that name nothing are left out. Captions (\`captions\`
+of an episode, \`recordCaptions\` of a recording) are WebVTT files signed and lapsing like the video
+they belong to.`,
   Orders: `\`sign\` is WeChat's MD5 signature over the sorted fields with \`package\` in place of
 \`packageValue\`, as the client renames it before payment. \`POST order/wxpay/notify\` speaks WeChat's
 XML protocol (\`return_code\` SUCCESS / FAIL), not the envelope.

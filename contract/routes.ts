@@ -171,6 +171,8 @@ export const ROUTES = {
   teacherCalendarFeed: { method: 'GET', path: `${P}/course/teacher/calendar`, body: 'query' },
   calendarFeedReset: { method: 'PUT', path: `${P}/course/parents/calendar/reset`, body: 'none' },
   teacherCalendarFeedReset: { method: 'PUT', path: `${P}/course/teacher/calendar/reset`, body: 'none' },
+  // Downloads
+  downloadRights: { method: 'POST', path: `${P}/download/rights`, params: ['mediaIds'], body: 'json' },
   // Orders
   create_order: { method: 'POST', path: `${P}/order/create_order`, params: ['dramaId'], body: 'form' },
   create_new: {

@@ -24,6 +24,7 @@ import { favouriteRoutes } from './routes/favourites.js';
 import { lessonRoutes } from './routes/lessons.js';
 import { NOTIFY_PATH, orderRoutes } from './routes/orders.js';
 import { studyRoutes } from './routes/study.js';
+import { downloadRoutes } from './routes/downloads.js';
 import { NoSmsGateway, SandboxSmsGateway } from './sandbox/smsGateway.js';
 import { sandboxRoutes } from './sandbox/routes.js';
 import { checkAnswers } from './http/answers.js';
@@ -121,7 +122,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
 
   const api = new Hono();
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, orderRoutes]) {
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes]) {
     api.route('/', routes(deps));
   }
   app.route(API_PREFIX, api);

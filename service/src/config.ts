@@ -42,6 +42,8 @@ export interface ServiceSettings {
   numberChangeWindowSeconds: number;
   /** Hours after which an order nobody paid lapses: it is no longer listed, handed back or paid. */
   unpaidOrderHours: number;
+  /** Days a download plays on the device without another check of its right. */
+  offlineDays: number;
 }
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
@@ -130,5 +132,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
     numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
     unpaidOrderHours: numberSetting(env.LINGCHUAN_UNPAID_ORDER_HOURS, 24, 'LINGCHUAN_UNPAID_ORDER_HOURS'),
+    offlineDays: numberSetting(env.LINGCHUAN_OFFLINE_DAYS, 30, 'LINGCHUAN_OFFLINE_DAYS'),
   };
 }

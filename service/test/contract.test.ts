@@ -187,6 +187,11 @@ describe('every operation answers its demo request in the shape of the contract'
     ['teacherCalendarFeed', 'teacher', {}],
     ['calendarFeedReset', 'learner', {}],
     ['teacherCalendarFeedReset', 'teacher', {}],
+    [
+      'downloadRights',
+      'learner',
+      { mediaIds: [`episode:${episodes.chapters[0].list[0].subsetId}`, `lesson:${lesson}`] },
+    ],
     ['create_order', 'other', { dramaId: drama }],
     ['view_order', 'other', { orderNo: order.orderNo }],
     ['getOrderByDramaId', 'other', { dramaId: drama }],

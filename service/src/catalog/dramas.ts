@@ -148,6 +148,18 @@ export function episodesOf(db: Db, dramaId: number): EpisodeRow[] {
     .all(dramaId) as EpisodeRow[];
 }
 
+/** One episode with its drama and the drama's first chapter, or undefined. */
+export function episodeById(db: Db, episodeId: number): (EpisodeRow & { drama_id: number; first_chapter_id: number }) | undefined {
+  return db
+    .prepare(
+      `SELECT e.*, ch.sort AS chapter_sort, ch.name AS chapter_name, ch.drama_id,
+              (SELECT f.id FROM chapters f JOIN episodes fe ON fe.chapter_id = f.id WHERE f.drama_id = ch.drama_id
+                ORDER BY f.sort, f.id, fe.sort, fe.id LIMIT 1) AS first_chapter_id
+         FROM episodes e JOIN chapters ch ON ch.id = e.chapter_id WHERE e.id = ?`,
+    )
+    .get(episodeId) as (EpisodeRow & { drama_id: number; first_chapter_id: number }) | undefined;
+}
+
 /** Trial episodes are the first ones of the first chapter. */
 export function isTrialEpisode(row: DramaRow, episode: EpisodeRow, firstChapterId: number | undefined): boolean {
   return row.try_see_set !== null && episode.chapter_id === firstChapterId && episode.sort < row.try_see_set;

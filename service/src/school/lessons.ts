@@ -160,11 +160,15 @@ export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewe
  * Who may open a lesson: its teacher, a parent with a student in its class, and anyone signed in
  * for the lessons the home screen features.
  */
+export function mayOpenLesson(db: Db, viewer: Viewer, row: CourseRow): boolean {
+  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return true;
+  return boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id);
+}
+
 export function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): CourseRow {
   const row = courseById(db, courseId);
   if (!row) throw refuse.notFound('课程不存在');
-  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return row;
-  if (boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id)) return row;
+  if (mayOpenLesson(db, viewer, row)) return row;
   throw refuse.notFound('未找到该课程');
 }
 
