@@ -2,7 +2,7 @@
  * The installed web app: its manifest and its service worker (Workbox, generated at build time).
  * The shell the worker precaches is the entry, the start-up screens and the agreements with
  * everything they load, the toast and dialog kit, styles, icons and fonts; other screens are kept
- * once they were used.
+ * once they were used. Downloaded recordings are answered from the device.
  */
 import type { Plugin, Rolldown } from 'vite';
 type OutputChunk = Rolldown.OutputChunk;
@@ -97,6 +97,30 @@ export function pwaPlugins(): Plugin[] {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
           handler: 'CacheFirst',
           options: { cacheName: 'lc-assets', expiration: { maxEntries: 300 } },
+        },
+        {
+          // Downloads (platform/downloads.ts): the stored copy answers its address whatever the
+          // signature, Range requests too, until the time the last check of their rights allows.
+          // Media not downloaded come from the network and are not kept.
+          urlPattern: ({ url, request }) => request.method === 'GET' && /^\/media\/(?!live\/|pictures\/)/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'lc-downloads',
+            matchOptions: { ignoreSearch: true },
+            plugins: [
+              {
+                cacheWillUpdate: async () => null,
+                // Written in the worker as it stands: it may name nothing outside itself.
+                cachedResponseWillBeUsed: async ({ cacheName, cachedResponse }) => {
+                  if (!cachedResponse) return null;
+                  const stamp = await (await caches.open(cacheName)).match('/__lc-downloads/playable-until');
+                  const until = stamp ? Number(await stamp.text()) : 0;
+                  return until > Date.now() ? cachedResponse : null;
+                },
+              },
+            ],
+            rangeRequests: true,
+          },
         },
       ],
       importScripts: ['sw-sync.js'],

@@ -20,6 +20,7 @@ import { collectOps } from './collect/collect';
 import { studyOps } from './study/study';
 import { courseOps } from './course/course';
 import { orderOps } from './order/order';
+import { downloadOps } from './download/download';
 
 /** The client's side of every operation it calls. */
 const CLIENT_SIDES = {
@@ -39,6 +40,7 @@ const CLIENT_SIDES = {
   ...studyOps,
   ...courseOps,
   ...orderOps,
+  ...downloadOps,
 };
 
 export type OperationName = keyof typeof CLIENT_SIDES;

@@ -112,8 +112,9 @@ export interface Session {
   /** Subscribes to renewals made by this document. */
   onRenewed(handler: (token: string) => void): () => void;
   /**
-   * Sign-out, cancellation, a teacher's number change: the service ends the sign-in, and every
-   * store namespace the client writes (the app's and the embedded pages') is cleared at once.
+   * Sign-out, cancellation, a teacher's number change: the service ends the sign-in, every
+   * store namespace the client writes (the app's and the embedded pages') is cleared at once, and
+   * the account's downloads go.
    */
   signOut(): Promise<void>;
 }
@@ -126,6 +127,8 @@ export interface SessionDeps {
   logout: () => Promise<Answer>;
   /** Runs first, while the sign-in still holds (unsent study records get their last chance). */
   settle?: () => Promise<void>;
+  /** What the device keeps for the account besides the stores (its downloads) goes too. */
+  forget?: () => Promise<void>;
 }
 
 export class RenewalSignal {
@@ -140,7 +143,7 @@ export class RenewalSignal {
 }
 
 export function createSession(deps: SessionDeps, signal: RenewalSignal): Session {
-  const { store, otherStores, renew, logout, settle } = deps;
+  const { store, otherStores, renew, logout, settle, forget } = deps;
   return {
     renew,
     async tokenForTwin(staleTag, wantsRenewal) {
@@ -155,6 +158,7 @@ export function createSession(deps: SessionDeps, signal: RenewalSignal): Session
       logout().catch(() => undefined);
       store.clear();
       otherStores.forEach((s) => s.clear());
+      await forget?.().catch(() => undefined);
     },
   };
 }

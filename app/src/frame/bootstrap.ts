@@ -21,6 +21,8 @@ import { deviceAccounts } from '../common/account/deviceAccount';
 import { offlineDb } from '../platform/offlineDb';
 import { IdbRecordQueue } from '../platform/queue';
 import { IdbAnswerCache, WebNetwork, whenBackOnline } from '../platform/network';
+import { createWebDownloads } from '../platform/downloads';
+import { DownloadLibrary } from '../common/download/library';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '../common/session';
 import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
@@ -136,6 +138,14 @@ export function bootstrap(win: Window): Booted {
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline, locks);
+  const downloads = new DownloadLibrary({
+    device: createWebDownloads(win, db),
+    api,
+    network,
+    ui,
+    accounts: offline.accounts,
+    now: offline.now,
+  });
   const session = createSession(
     {
       store,
@@ -143,6 +153,7 @@ export function bootstrap(win: Window): Booted {
       renew,
       logout: () => api.logout(),
       settle: () => records.settle(),
+      forget: () => downloads.forget(),
     },
     renewals,
   );
@@ -172,10 +183,13 @@ export function bootstrap(win: Window): Booted {
     network,
     records,
     session,
+    downloads,
   };
   // Kept records go out at start and whenever the network comes back.
   void records.flush();
   whenBackOnline(network, () => void records.flush());
+  // The app checks its downloads' rights once its first screen is up, and when the network comes back.
+  if (!twin && !embedded) whenBackOnline(network, () => void downloads.checkRights());
   const prefetch = createPrefetcher(win, {
     screen: loadScreen,
     player: () => app.player.preload(),
@@ -187,10 +201,15 @@ export function bootstrap(win: Window): Booted {
   // other first screen may show lessons at once: there it runs once the screen's first data has
   // left, while its code is still on its way.
   let zoneChecked = false;
+  let downloadsChecked = twin || embedded;
   const afterRender = (path: string) => {
     firstData.forget();
     pictures.length = 0;
     prefetch(path);
+    if (!downloadsChecked) {
+      downloadsChecked = true;
+      whenIdle(win, () => void downloads.checkRights());
+    }
     if (zoneChecked) return;
     zoneChecked = true;
     whenIdle(win, () => void config.timeZone());

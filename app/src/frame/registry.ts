@@ -66,6 +66,7 @@ export const SCREENS: readonly ScreenRecord[] = [
   S('pages/agreement/privacy', '用户隐私协议'),
   S('pages/agreement/service', '用户服务政策'),
   S('pages/common/disable-page', APP),
+  S('pages/percenter/centerchid/downloads', '我的下载'),
 ];
 
 export const ENTRY_PATH = 'pages/start/index';

@@ -18,6 +18,7 @@ import type { Util } from '../common/util';
 import type { Api } from '../common/catalogue';
 import type { RecordSync } from '../common/recordSync';
 import type { Session } from '../common/session';
+import type { DownloadLibrary } from '../common/download/library';
 
 /** Everything a screen may reach of the outside world. */
 export interface AppContext {
@@ -44,6 +45,8 @@ export interface AppContext {
   records: RecordSync;
   /** Renewal, the token handed to embedded twins, sign-out. */
   session: Session;
+  /** Episodes and recordings kept on the device for the signed-in user. */
+  downloads: DownloadLibrary;
 }
 
 export interface TitleBarStyle {

@@ -65,21 +65,21 @@ describe('identity selection', () => {
 });
 
 describe('drama-side personal centre', () => {
-  it('a visitor sees "登录", no quit link, and is sent to sign-in from rows 0-3 and the badge', () => {
+  it('a visitor sees "登录", no quit link, and is sent to sign-in from rows 0-4 and the badge', () => {
     const t = createTestApp({ store: { tourists: 1, realName: '登录', TOKEN: 'v' }, top: '/pages/percenter/percenter' });
     const { m, nav, store } = openScreen(Percenter, {}, t);
     expect([m.visitor, m.badge, m.nameText]).toEqual([true, '登录', '登录']);
     // each time the user comes back from the sign-in screen without signing in
-    for (const i of [0, 1, 2, 3]) {
+    for (const i of [0, 1, 2, 3, 4]) {
       m.perFn(i);
       nav.back();
     }
     m.avatarFn();
     nav.back();
-    expect(nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(5);
+    expect(nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(6);
     expect(nav.calls[0].options).toEqual({ animationType: 'slide-in-bottom', animationDuration: 500 });
     expect(store.get('url')).toBe('/pages/percenter/percenter');
-    m.perFn(4);
+    m.perFn(5);
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/aboutus' });
   });
 
@@ -93,10 +93,11 @@ describe('drama-side personal centre', () => {
       'pages/percenter/centerchid/collect',
       'pages/percenter/centerchid/personal',
       'pages/percenter/centerchid/feedback',
+      'pages/percenter/centerchid/downloads',
       'pages/pagehome/myclass/mycenter/mylist/aboutus',
     ]);
     m.avatarFn();
-    expect(nav.calls).toHaveLength(5);
+    expect(nav.calls).toHaveLength(6);
   });
 
   it('sign-out empties the app\'s and the embedded pages\' store, ends the sign-in on the service and relaunches the start screen; back relaunches home', async () => {
@@ -218,9 +219,10 @@ describe('menus', () => {
       ['pages/pagehome/myclass/mycenter/mylist/studyrecord', {}],
       ['pages/pagehome/myclass/mycenter/mylist/open', { userInfo: '{"studentName":"A&B","identity":20}' }],
       ['pages/pagehome/myclass/mycenter/mylist/cutidentity', { identity: '20' }],
+      ['pages/percenter/centerchid/downloads', {}],
       ['pages/pagehome/myclass/mycenter/mylist/aboutus', {}],
     ]);
-    expect(m.boxes.map((b) => b.length)).toEqual([2, 1, 1, 1]);
+    expect(m.boxes.map((b) => b.length)).toEqual([2, 1, 1, 1, 1]);
   });
 
   it.each([
@@ -243,6 +245,7 @@ describe('menus', () => {
     expect(t.nav.calls.map((c) => [c.path, c.params])).toEqual([
       ['pages/pagehome/myclass/mycenter/mylist/edit_info_teacher', { userInfo: '{"teacherName":"张老师","teacherTel":"13900000001"}' }],
       ['pages/pagehome/myclass/mycenter/mylist/cutidentity', {}],
+      ['pages/percenter/centerchid/downloads', {}],
       ['pages/pagehome/myclass/mycenter/mylist/aboutus', {}],
     ]);
   });

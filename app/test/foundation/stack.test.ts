@@ -35,11 +35,11 @@ function makeStack(loader: ScreenLoader = async () => ({ Model: Probe, view: {} 
 const probe = async () => ({ Model: Probe, view: {} });
 
 describe('the screen stack', () => {
-  it('registers the 41 screens in order, starting with the entry screen', () => {
-    expect(SCREENS).toHaveLength(41);
+  it('registers the 42 screens in order, starting with the entry screen', () => {
+    expect(SCREENS).toHaveLength(42);
     expect(SCREENS[0]).toMatchObject({ path: 'pages/start/index', options: { customBar: true, quit: true } });
     expect(SCREENS[40].path).toBe('pages/common/disable-page');
-    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(41);
+    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(42);
   });
 
   it('push keeps the screen below alive; back shows it again', async () => {

@@ -17,6 +17,15 @@ import type { UpdateInstaller, UpdateRecord } from '@app/platform/updater';
 import type { CalendarSubscriber } from '@app/platform/calendar';
 import type { AnswerCache, Network } from '@app/platform/network';
 import { byMoment, recordId, type QueuedRecord, type RecordQueue } from '@app/platform/queue';
+import {
+  DownloadStopped,
+  type Download,
+  type DownloadRequest,
+  type DownloadStop,
+  type Downloads,
+  type StorageSpace,
+} from '@app/platform/downloads';
+import { DownloadLibrary } from '@app/common/download/library';
 import type { NavOptions, Navigator, StackTop } from '@app/frame/navigation';
 import { parsePageUrl, type PageParams } from '@app/frame/pageParams';
 import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
@@ -501,6 +510,86 @@ export class FakeRecordQueue implements RecordQueue {
   }
 }
 
+/**
+ * Downloads in memory: each comes to `size` bytes unless `sizes` says otherwise, the device has
+ * `free` bytes left, and a save queued in `stops` stops that way instead of finishing.
+ */
+export class FakeDownloads implements Downloads {
+  readonly kept = new Map<string, Download>();
+  readonly saves: DownloadRequest[] = [];
+  readonly paused: string[] = [];
+  size = 1_000_000;
+  readonly sizes = new Map<string, number>();
+  free: number | undefined = 1_000_000_000;
+  readonly stops: DownloadStop[] = [];
+  persists = 0;
+  until = 0;
+  private clock = 1_700_000_000_000;
+
+  async list(): Promise<Download[]> {
+    return [...this.kept.values()].map((d) => ({ ...d })).sort((a, b) => b.savedAt - a.savedAt);
+  }
+  async save(request: DownloadRequest, progress?: (download: Download) => void): Promise<Download> {
+    this.saves.push({ ...request });
+    const { media: _media, captions: _captions, ...rest } = request;
+    const total = this.sizes.get(request.mediaId) ?? this.size;
+    const earlier = this.kept.get(request.mediaId);
+    const d: Download = { ...rest, state: 'downloading', bytes: earlier?.bytes ?? 0, total, savedAt: earlier?.savedAt ?? this.clock++ };
+    this.kept.set(request.mediaId, d);
+    progress?.({ ...d });
+    const stop = this.stops.shift() ?? (this.free !== undefined && total - d.bytes > this.free ? 'noRoom' : undefined);
+    if (stop === 'noRoom') {
+      this.kept.delete(request.mediaId);
+      throw new DownloadStopped(stop);
+    }
+    if (stop) {
+      Object.assign(d, { state: 'paused', bytes: Math.floor(total / 2) });
+      progress?.({ ...d });
+      throw new DownloadStopped(stop);
+    }
+    if (this.free !== undefined) this.free -= total - d.bytes;
+    Object.assign(d, { state: 'done', bytes: total, savedAt: this.clock++ });
+    progress?.({ ...d });
+    return { ...d };
+  }
+  pause(mediaId: string): void {
+    this.paused.push(mediaId);
+  }
+  async remove(mediaIds: readonly string[]): Promise<void> {
+    for (const id of mediaIds) {
+      const d = this.kept.get(id);
+      if (d && this.free !== undefined) this.free += d.bytes;
+      this.kept.delete(id);
+    }
+  }
+  async space(): Promise<StorageSpace> {
+    return { used: [...this.kept.values()].reduce((n, d) => n + d.bytes, 0), free: this.free };
+  }
+  async persist(): Promise<boolean> {
+    this.persists++;
+    return true;
+  }
+  async playableUntil(): Promise<number> {
+    return this.until;
+  }
+  async setPlayableUntil(at: number): Promise<void> {
+    this.until = at;
+  }
+  /** Test side: a download kept before the test, done. */
+  put(download: Partial<Download> & Pick<Download, 'mediaId' | 'account'>): void {
+    this.kept.set(download.mediaId, {
+      title: '',
+      group: '',
+      screen: '',
+      state: 'done',
+      bytes: this.size,
+      total: this.size,
+      savedAt: this.clock++,
+      ...download,
+    });
+  }
+}
+
 // ---- the app ----------------------------------------------------------------------------------
 
 export interface TestAppOptions {
@@ -555,6 +644,8 @@ export interface TestApp {
   /** With `firstData`: the client in front of `http`, and the pictures it asked for ahead. */
   firstData?: FirstData;
   pictures: string[];
+  /** The device's downloads under the app's library (`app.downloads`). */
+  downloads: FakeDownloads;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -616,8 +707,17 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline);
+  const downloads = new FakeDownloads();
+  const library = new DownloadLibrary({ device: downloads, api, network, ui, accounts: offline.accounts, now: offline.now });
   const session = createSession(
-    { store, otherStores: [webStore], renew, logout: () => api.logout(), settle: () => records.settle() },
+    {
+      store,
+      otherStores: [webStore],
+      renew,
+      logout: () => api.logout(),
+      settle: () => records.settle(),
+      forget: () => library.forget(),
+    },
     renewals,
   );
   const base: AppContext = {
@@ -641,11 +741,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     network,
     records,
     session,
+    downloads: library,
   };
   return {
     app: { ...base, page },
     ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
-    ...{ network, answers, queue, caller, offline, firstData, pictures },
+    ...{ network, answers, queue, caller, offline, firstData, pictures, downloads },
   };
 }
 

@@ -11,6 +11,8 @@ import open from '@app/static/image/open.svg';
 import identityIcon from '@app/static/image/identity.svg';
 import about from '@app/static/image/about.svg';
 import personal from '@app/static/image/personal.svg';
+import download from '@app/static/image/download.svg';
+import { DOWNLOADS_PATH } from '@app/common/download/library';
 
 export interface MenuRow {
   text: string;
@@ -56,7 +58,7 @@ export class LearnerListModel extends MenuModel {
   identity: unknown = '';
   userInfo: unknown = '';
   /** The first two rows share one box. */
-  protected readonly boxSizes = [2, 1, 1, 1];
+  protected readonly boxSizes = [2, 1, 1, 1, 1];
 
   get rows(): MenuRow[] {
     return [
@@ -69,6 +71,7 @@ export class LearnerListModel extends MenuModel {
         extra: identityLabel(this.identity),
         url: pageUrl(`${MYLIST}/cutidentity`, { identity: String(this.identity ?? '') }),
       },
+      { text: '我的下载', icon: download, extra: '', url: DOWNLOADS_PATH },
       { text: '关于我们', icon: about, extra: '', url: `${MYLIST}/aboutus` },
     ];
   }
@@ -76,12 +79,13 @@ export class LearnerListModel extends MenuModel {
 
 export class TeacherListModel extends MenuModel {
   userInfo: unknown = '';
-  protected readonly boxSizes = [1, 1, 1];
+  protected readonly boxSizes = [1, 1, 1, 1];
 
   get rows(): MenuRow[] {
     return [
       { text: '个人信息修改', icon: personal, extra: '', url: pageUrl(`${MYLIST}/edit_info_teacher`, { userInfo: json(this.userInfo) }) },
       { text: '切换身份', icon: identityIcon, extra: '教师', url: `${MYLIST}/cutidentity` },
+      { text: '我的下载', icon: download, extra: '', url: DOWNLOADS_PATH },
       { text: '关于我们', icon: about, extra: '', url: `${MYLIST}/aboutus` },
     ];
   }

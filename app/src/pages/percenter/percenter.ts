@@ -7,6 +7,8 @@ import collect from '@app/static/image/collectrow.svg';
 import personal from '@app/static/image/personal.svg';
 import feedback from '@app/static/image/feedbackrow.svg';
 import about from '@app/static/image/about.svg';
+import download from '@app/static/image/download.svg';
+import { DOWNLOADS_PATH } from '@app/common/download/library';
 
 export interface PerEntry {
   text: string;
@@ -21,6 +23,7 @@ export const PER_LIST: readonly PerEntry[] = [
   { text: '课程收藏', icon: collect, url: '/pages/percenter/centerchid/collect', open: false },
   { text: '个人资料', icon: personal, url: '/pages/percenter/centerchid/personal', open: false },
   { text: '问题反馈', icon: feedback, url: '/pages/percenter/centerchid/feedback', open: false },
+  { text: '我的下载', icon: download, url: DOWNLOADS_PATH, open: false },
   { text: '关于我们', icon: about, url: '/pages/pagehome/myclass/mycenter/mylist/aboutus', open: true },
 ];
 

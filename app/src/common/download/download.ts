@@ -1,0 +1,7 @@
+import type { ClientEntries } from '../request';
+
+export const downloadOps = {
+  // The check of downloads' rights runs by itself: nobody waits for it, so neither a failure nor
+  // a refusal is told (the downloads stay as they are until the next check).
+  downloadRights: { failToast: null, screenTellsRefusals: true },
+} satisfies ClientEntries;

@@ -1,0 +1,117 @@
+/**
+ * Whole recordings kept on the device to watch without a network: an MP4, or an HLS playlist with
+ * every segment, with its captions. The service worker answers their addresses from the stored
+ * copy (Range requests too) until the time the last check of their rights allows.
+ */
+import type { MediaId } from '@contract/domain';
+import type { DownloadEntry, OfflineDb } from './offlineDb';
+import { loadOnce } from './lazy';
+
+export type DownloadState = 'downloading' | 'paused' | 'done';
+
+/** What the app asks to keep, and how to list it. */
+export interface DownloadRequest {
+  mediaId: MediaId;
+  /** The account it is kept for. */
+  account: string;
+  /** The episode's or the recording's own name. */
+  title: string;
+  /** The drama or the lesson it belongs to. */
+  group: string;
+  /** The screen that plays it: page path and parameters, no credentials. */
+  screen: string;
+  /** The video's address as handed out now (signed; a resume may bring a fresh one). */
+  media: string;
+  captions?: string;
+}
+
+export interface Download extends Omit<DownloadRequest, 'media' | 'captions'> {
+  state: DownloadState;
+  /** Bytes on the device. */
+  bytes: number;
+  /** Bytes in all as far as known (an HLS recording's grows as its segments come). */
+  total: number;
+  /** When it was begun, and once done, when it was finished (epoch milliseconds). */
+  savedAt: number;
+}
+
+/** Why a download stopped: no room on the device, the address refused, the network gone, paused. */
+export type DownloadStop = 'noRoom' | 'refused' | 'network' | 'paused';
+
+export class DownloadStopped extends Error {
+  constructor(readonly reason: DownloadStop) {
+    super(`download stopped: ${reason}`);
+  }
+}
+
+export interface StorageSpace {
+  /** Bytes the downloads take (a file two downloads share counts once). */
+  used: number;
+  /** Bytes the app may still store; undefined where the browser does not say. */
+  free: number | undefined;
+}
+
+export interface Downloads {
+  /** Every download on the device, newest first. */
+  list(): Promise<Download[]>;
+  /**
+   * Fetches the whole media and its captions, going on from what an earlier try left (Range
+   * requests); `progress` hears of every step. Resolves with the finished download; rejects with
+   * `DownloadStopped`, keeping what arrived unless there was no room for it.
+   */
+  save(request: DownloadRequest, progress?: (download: Download) => void): Promise<Download>;
+  /** Stops a running `save` of this document; what arrived stays for a resume. */
+  pause(mediaId: string): void;
+  remove(mediaIds: readonly string[]): Promise<void>;
+  space(): Promise<StorageSpace>;
+  /** Asks the browser to keep the app's storage when the device runs short; whether it will. */
+  persist(): Promise<boolean>;
+  /** Until when (epoch milliseconds) the stored copies are answered; 0 when never checked. */
+  playableUntil(): Promise<number>;
+  setPlayableUntil(at: number): Promise<void>;
+}
+
+/** The Cache Storage entry the service worker reads before answering a download (keep in step with pwa.config.ts). */
+export const PLAYABLE_UNTIL_PATH = '/__lc-downloads/playable-until';
+/** The caches of finished files and of parts still being fetched (the first also in pwa.config.ts). */
+export const FILES_CACHE = 'lc-downloads';
+export const PARTS_CACHE = 'lc-download-parts';
+
+/** A download as listed: its entry in the device's database without the bookkeeping of its files. */
+export function listed(entry: DownloadEntry): Download {
+  const { media: _media, captions: _captions, files: _files, ...download } = entry;
+  return download;
+}
+
+/** Every download in the device's database, newest first. */
+export async function listDownloads(db: () => Promise<OfflineDb>): Promise<Download[]> {
+  return (await (await db()).getAll('downloads')).map(listed).sort((a, b) => b.savedAt - a.savedAt);
+}
+
+/**
+ * The browser's downloads. The list is read from the database at once; the code that fetches and
+ * stores comes on first use, not with the start-up.
+ */
+export function createWebDownloads(win: Window, db: () => Promise<OfflineDb>): Downloads {
+  const load = loadOnce(async () => {
+    const { CacheDownloads } = await import('./cacheDownloads');
+    return new CacheDownloads({
+      caches: win.caches,
+      fetch: win.fetch.bind(win),
+      storage: win.navigator.storage,
+      db,
+      origin: win.location.origin,
+      now: () => Date.now(),
+    });
+  });
+  return {
+    list: () => listDownloads(db),
+    save: async (request, progress) => (await load()).save(request, progress),
+    pause: (mediaId) => void load().then((d) => d.pause(mediaId)),
+    remove: async (ids) => (await load()).remove(ids),
+    space: async () => (await load()).space(),
+    persist: async () => (await load()).persist(),
+    playableUntil: async () => (await load()).playableUntil(),
+    setPlayableUntil: async (at) => (await load()).setPlayableUntil(at),
+  };
+}
