@@ -1,4 +1,4 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
@@ -17,6 +17,7 @@ import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
 import { mediaRoutes } from './media/routes.js';
 import { MediaSigner } from './media/signing.js';
+import { notifyReply } from './payment/wxpay.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { calendarRoutes } from './routes/calendar.js';
@@ -120,7 +121,10 @@ export function createService(options: ServiceOptions = {}): Service {
     demoDay.ensure(clock());
     await next();
   });
-  const limitBody = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(refusal(CODE.tooLarge, '提交的内容过大')) });
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => (isNotify(c) ? notifyReply('提交的内容过大', 413) : c.json(refusal(CODE.tooLarge, '提交的内容过大'))),
+  });
   // GET and HEAD carry no body; asking for one would build the whole Request of every answer.
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
 
@@ -156,13 +160,15 @@ export function createService(options: ServiceOptions = {}): Service {
     return c.text('Not found', 404);
   });
   app.onError((err, c) => {
-    if (err instanceof Refusal) return c.json(refusal(err.code, err.message));
+    if (err instanceof Refusal) return isNotify(c) ? notifyReply(err.message, 400) : c.json(refusal(err.code, err.message));
     if (isDiskFull(err)) {
       // Nothing to log per request: the disk itself is the fault, and writes work again once it has room.
+      if (isNotify(c)) return notifyReply('存储空间不足，请稍后再试', 503);
       if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.unavailable, '存储空间不足，请稍后再试'));
       return c.text('Insufficient storage', 507);
     }
     console.error(`[service] ${c.req.method} ${c.req.path} failed:`, err);
+    if (isNotify(c)) return notifyReply('服务繁忙，请稍后再试', 500);
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.failed, '服务繁忙，请稍后再试'));
     return c.text('Internal error', 500);
   });
@@ -177,6 +183,9 @@ export function createService(options: ServiceOptions = {}): Service {
     },
   };
 }
+
+/** The payment notification speaks WeChat's XML, not the envelope, also when it fails. */
+const isNotify = (c: Context) => c.req.path === API_PREFIX + NOTIFY_PATH;
 
 const secureHeaders: MiddlewareHandler = async (c, next) => {
   await next();

@@ -345,3 +345,20 @@ describe('payment notifications under the development key', () => {
     expect(await payStatus()).toBe(2);
   });
 });
+
+describe('the notification as a document', () => {
+  const post = (body: string, headers: Record<string, string> = {}) =>
+    t.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body, headers: { 'content-type': 'text/xml', ...headers } });
+  const answerOf = async (res: Response) => ({ status: res.status, type: res.headers.get('content-type'), answer: parseXml(await res.text()) });
+
+  it('over 64 KB is refused in the notification\'s own XML form', async () => {
+    const big = `<xml><attach>${'x'.repeat(70_000)}</attach></xml>`;
+    for (const headers of [{ 'content-length': String(big.length) }, {}] as Record<string, string>[]) {
+      expect(await answerOf(await post(big, headers))).toEqual({
+        status: 413,
+        type: 'application/xml; charset=utf-8',
+        answer: { return_code: 'FAIL', return_msg: '提交的内容过大' },
+      });
+    }
+  });
+});

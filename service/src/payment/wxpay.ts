@@ -34,6 +34,15 @@ export function toXml(params: Record<string, string>): string {
     .join('')}</xml>`;
 }
 
+/**
+ * The answer to a payment notification, in WeChat's XML form: SUCCESS, or FAIL with the reason.
+ * The notify route answers this way whatever went wrong, never with the envelope.
+ */
+export function notifyReply(failure?: string, status = 200): Response {
+  const answer = failure === undefined ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: failure };
+  return new Response(toXml(answer), { status, headers: { 'content-type': 'application/xml; charset=utf-8' } });
+}
+
 /** Reads the flat <xml> documents WeChat sends; anything nested or odd is ignored. */
 export function parseXml(xml: string): Record<string, string> {
   const out: Record<string, string> = {};

@@ -19,7 +19,7 @@ import {
   preparePayment,
   removeUnpaidOrder,
 } from '../payment/orders.js';
-import { parseXml, toXml } from '../payment/wxpay.js';
+import { notifyReply, parseXml } from '../payment/wxpay.js';
 import { requireBoundStudent } from '../school/accounts.js';
 import { comboById, heldPackage } from '../school/packages.js';
 
@@ -116,17 +116,11 @@ export function orderRoutes(deps: Deps): Hono {
   r.post(NOTIFY_PATH, async (c) => {
     // The development key is in the source: while it signs, a notification from elsewhere could
     // be anyone's. The sandbox notifies from inside the service, on this machine.
-    if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c))) {
-      const answer = { return_code: 'FAIL', return_msg: '开发密钥下只接受本机的支付通知' };
-      return c.body(toXml(answer), 403, { 'content-type': 'application/xml; charset=utf-8' });
-    }
+    if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c))) return notifyReply('开发密钥下只接受本机的支付通知', 403);
     const text = await c.req.text();
     const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
     const outcome = applyPaymentNotification(db, account, params, clock());
-    const answer = outcome.ok
-      ? { return_code: 'SUCCESS', return_msg: 'OK' }
-      : { return_code: 'FAIL', return_msg: outcome.reason };
-    return c.body(toXml(answer), 200, { 'content-type': 'application/xml; charset=utf-8' });
+    return notifyReply(outcome.ok ? undefined : outcome.reason);
   });
 
   return r;
