@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import Payment from 'tenpay';
+import { buildXML, parseXML } from 'tenpay/lib/util.js';
 import { signParams, toXml, parseXml } from '@service/payment/wxpay';
 import { schoolMoment } from '@app/common/schoolTime';
 import { pruneExpired } from '@service/db/prune';
@@ -43,7 +45,7 @@ function notification(orderNo: string, totalFee: number, key = KEY): string {
 
 async function notify(xml: string, address?: string, service = t) {
   const res = await service.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, address, headers: { 'content-type': 'text/xml' } });
-  return parseXml(await res.text());
+  return parseXml(await res.text()) ?? {};
 }
 
 describe('drama orders', () => {
@@ -350,6 +352,23 @@ describe('the notification as a document', () => {
   const post = (body: string, headers: Record<string, string> = {}) =>
     t.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body, headers: { 'content-type': 'text/xml', ...headers } });
   const answerOf = async (res: Response) => ({ status: res.status, type: res.headers.get('content-type'), answer: parseXml(await res.text()) });
+  const unpaidOrder = async (dramaId = '3') => {
+    const { token } = await t.signIn('13800000003');
+    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId } })).obj;
+    const payStatus = async () => (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
+    return { order, payStatus, fee: String(Math.round(order.price * 100)) };
+  };
+  const fields = (orderNo: string, totalFee: string): Record<string, string> => ({
+    appid: 'wxtestapp',
+    mch_id: '1900000001',
+    nonce_str: 'n0nce',
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    out_trade_no: orderNo,
+    total_fee: totalFee,
+    transaction_id: 'tx-doc',
+    attach: 'a&b <c> "d"',
+  });
 
   it('over 64 KB is refused in the notification\'s own XML form', async () => {
     const big = `<xml><attach>${'x'.repeat(70_000)}</attach></xml>`;
@@ -360,5 +379,67 @@ describe('the notification as a document', () => {
         answer: { return_code: 'FAIL', return_msg: '提交的内容过大' },
       });
     }
+  });
+
+  it('is read whatever its spelling: declaration, indentation, CDATA or escapes, comments', async () => {
+    const { order, payStatus, fee } = await unpaidOrder();
+    const params = fields(order.orderNo, fee);
+    params.sign = signParams(params, KEY);
+    const escape = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    const plain = (indent: string) => Object.entries(params).map(([k, v]) => `${indent}<${k}>${escape(v)}</${k}>`).join('\n');
+    const spellings = [
+      `<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n${plain('  ')}\n</xml>\n`,
+      `\uFEFF<?xml version="1.0"?><!-- WeChat --><xml>${plain('')}<empty/></xml>`,
+      `<xml>\r\n${Object.entries(params).map(([k, v]) => `\t<${k}><![CDATA[${v}]]></${k}>`).join('\r\n')}\r\n</xml>`,
+      `<xml>${plain('').replace('<attach>a&amp;b', '<attach>a&#38;<![CDATA[b]]><!-- x -->')}</xml>`,
+    ];
+    for (const xml of spellings) expect((await answerOf(await post(xml))).answer, xml).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
+    expect(await payStatus()).toBe(2);
+  });
+
+  it.each([
+    ['no XML at all', 'return_code=SUCCESS'],
+    ['nothing', ''],
+    ['an unclosed root', '<xml><return_code>SUCCESS</return_code>'],
+    ['a field closed by another name', '<xml><return_code>SUCCESS</result_code></xml>'],
+    ['a nested field', '<xml><return_code><a>SUCCESS</a></return_code></xml>'],
+    ['text beside the fields', '<xml>SUCCESS<return_code>SUCCESS</return_code></xml>'],
+    ['a field twice', '<xml><total_fee>1</total_fee><total_fee>1990</total_fee></xml>'],
+    ['an entity of its own', '<!DOCTYPE xml [<!ENTITY fee "1990">]><xml><total_fee>&fee;</total_fee></xml>'],
+    ['an unknown entity', '<xml><total_fee>&fee;</total_fee></xml>'],
+    ['a second root', '<xml><a>1</a></xml><xml><a>2</a></xml>'],
+  ])('that cannot be read answers its own FAIL: %s', async (_, body) => {
+    expect(await answerOf(await post(body))).toMatchObject({ status: 400, answer: { return_code: 'FAIL', return_msg: 'XML格式错误' } });
+  });
+
+  describe('against an independent WeChat Pay implementation', () => {
+    const tenpay = new Payment({ appid: 'wxtestapp', mchid: '1900000001', partnerKey: KEY });
+
+    it('signs App payment parameters as it does', async () => {
+      const { token } = await t.signIn('13800000003');
+      const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
+      const { packageValue, sign, ...rest } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+      expect(sign).toBe(tenpay._getSign({ ...rest, package: packageValue }));
+    });
+
+    it.each(['MD5', 'HMAC-SHA256'] as const)('takes its notification as it writes it, signed with %s', async (signType) => {
+      const { order, payStatus, fee } = await unpaidOrder(signType === 'MD5' ? '6' : '1');
+      const params = { ...fields(order.orderNo, fee), ...(signType === 'MD5' ? {} : { sign_type: signType }) };
+      const xml = buildXML({ ...params, sign: tenpay._getSign(params, signType) });
+      expect(xml).toMatch(/^<\?xml version="1\.0"\?>\n<xml>\n {2}</);
+      const answer = await (await post(xml)).text();
+      expect(await parseXML(answer)).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
+      expect(await payStatus()).toBe(2);
+      // A forged signature is refused, also in the independent reading of the answer.
+      const forged = buildXML({ ...params, total_fee: '1', sign: tenpay._getSign(params, signType) });
+      expect(await parseXML(await (await post(forged)).text())).toEqual({ return_code: 'FAIL', return_msg: '签名错误' });
+    });
+
+    it('checks the notifications the service signs as valid', async () => {
+      const params = fields('LC-any', '1990');
+      const xml = toXml({ ...params, sign: signParams(params, KEY) });
+      await expect(tenpay._parse(xml, 'middleware_pay')).resolves.toMatchObject({ out_trade_no: 'LC-any', attach: 'a&b <c> "d"' });
+      await expect(tenpay._parse(toXml({ ...params, sign: signParams(params, 'another-key') }), 'middleware_pay')).rejects.toThrow();
+    });
   });
 });

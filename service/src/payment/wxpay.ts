@@ -43,14 +43,63 @@ export function notifyReply(failure?: string, status = 200): Response {
   return new Response(toXml(answer), { status, headers: { 'content-type': 'application/xml; charset=utf-8' } });
 }
 
-/** Reads the flat <xml> documents WeChat sends; anything nested or odd is ignored. */
-export function parseXml(xml: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const body = /^\s*<xml>([\s\S]*)<\/xml>\s*$/.exec(xml)?.[1];
-  if (body === undefined) return out;
-  const element = /<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-  for (let m = element.exec(body); m; m = element.exec(body)) out[m[1]] = m[2] ?? m[3] ?? '';
-  return out;
+const NAME = '[A-Za-z_][\\w.-]*';
+const ATTRIBUTES = `(?:\\s+${NAME}\\s*=\\s*(?:"[^"<]*"|'[^'<]*'))*\\s*`;
+/** Whitespace, comments and processing instructions, as they may stand between elements. */
+const MISC = /(?:\s+|<!--(?:[^-]|-(?!-))*-->|<\?[A-Za-z_][\w.-]*(?:\s[^?]*(?:\?(?!>)[^?]*)*)?\?>)*/y;
+const OPEN = new RegExp(`<(${NAME})${ATTRIBUTES}(/?)>`, 'y');
+/** What may stand inside a field: text with entity references, CDATA sections and comments. */
+const FIELD_PART = /([^<&]+)|&(lt|gt|amp|apos|quot|#\d{1,7}|#x[\da-fA-F]{1,6});|<!\[CDATA\[([\s\S]*?)\]\]>|<!--(?:[^-]|-(?!-))*-->/y;
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
+
+function entity(name: string): string | undefined {
+  if (!name.startsWith('#')) return ENTITIES[name];
+  const point = name[1] === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+  const allowed = point > 0 && point <= 0x10ffff && (point < 0xd800 || point > 0xdfff);
+  return allowed ? String.fromCodePoint(point) : undefined;
+}
+
+/**
+ * Reads the flat XML document of a notification: a root element (WeChat's `<xml>`) holding one
+ * element per field, whose text is plain, escaped or in CDATA. A declaration, comments and
+ * whitespace between the elements are allowed. Undefined for anything else (nested fields, text
+ * outside a field, a field twice, a DOCTYPE, a document that is not well-formed), so a document
+ * that cannot be read is told apart from one that says nothing.
+ */
+export function parseXml(xml: string): Record<string, string> | undefined {
+  let at = 0;
+  const take = (pattern: RegExp): RegExpExecArray | null => {
+    pattern.lastIndex = at;
+    const m = pattern.exec(xml);
+    if (m) at = pattern.lastIndex;
+    return m;
+  };
+  const closing = (name: string) => take(new RegExp(`</${name.replace(/\./g, '\\.')}\\s*>`, 'y')) !== null;
+  if (xml.charCodeAt(0) === 0xfeff) at = 1;
+  take(MISC);
+  const root = take(OPEN);
+  if (!root) return undefined;
+  const fields: Record<string, string> = {};
+  if (root[2] !== '/') {
+    for (;;) {
+      take(MISC);
+      if (closing(root[1])) break;
+      const field = take(OPEN);
+      if (!field || Object.hasOwn(fields, field[1])) return undefined;
+      let value = '';
+      if (field[2] !== '/') {
+        for (let part = take(FIELD_PART); part; part = take(FIELD_PART)) {
+          const text = part[1] ?? part[3] ?? (part[2] !== undefined ? entity(part[2]) : '');
+          if (text === undefined || (part[1] !== undefined && part[1].includes(']]>'))) return undefined;
+          value += text;
+        }
+        if (!closing(field[1])) return undefined;
+      }
+      fields[field[1]] = value;
+    }
+  }
+  take(MISC);
+  return at === xml.length ? fields : undefined;
 }
 
 export interface AppPayAccount {

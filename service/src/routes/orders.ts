@@ -119,6 +119,7 @@ export function orderRoutes(deps: Deps): Hono {
     if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c))) return notifyReply('开发密钥下只接受本机的支付通知', 403);
     const text = await c.req.text();
     const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
+    if (!params) return notifyReply('XML格式错误', 400);
     const outcome = applyPaymentNotification(db, account, params, clock());
     return notifyReply(outcome.ok ? undefined : outcome.reason);
   });

@@ -79,7 +79,7 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
       fee_type: 'CNY',
     };
     notification.sign = signParams(notification, settings.wxpayKey);
-    const answer = parseXml(await deliver(toXml(notification)));
+    const answer = parseXml(await deliver(toXml(notification))) ?? {};
     if (answer.return_code !== 'SUCCESS') return c.json({ ok: false, error: answer.return_msg ?? 'notification refused' }, 409);
     db.prepare("UPDATE prepays SET state = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id);
     return c.json({ ok: true });
