@@ -173,6 +173,32 @@ describe('the payment sheet belongs to the screen that opened it', () => {
   }, 60000);
 });
 
+describe('buying without a network', () => {
+  it('立即订阅 leaves the twin on the relay page, which says so; the confirmation gets its order once the network is back', async () => {
+    const mobile = '13700000034';
+    const { token } = await signInAnswer(product, mobile);
+    const page = await openSignedIn(product, mobile, `${PREMIUM_DETAIL}?dramaId=6&token=${token}&tourists=0`);
+    // The worker takes the page over from its next load on.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const twin = page.frameLocator('iframe');
+    const buy = twin.getByRole('button', { name: '立即订阅' });
+    await buy.waitFor();
+    await page.context().setOffline(true);
+    await buy.tap();
+    // Not the browser's error page: the relay page, under the confirmation it has opened.
+    await twin.getByText('网络不可用，请检查网络后重试').waitFor({ state: 'attached' });
+    const confirm = screen(page, CONFIRM_PAGE);
+    await confirm.waitFor();
+    await page.context().setOffline(false);
+    const amountRow = confirm.getByText('订单金额', { exact: true }).locator('..');
+    await expect.poll(async () => (await amountRow.textContent())?.trim(), { timeout: 15000 }).toMatch(/^订单金额￥\d+(\.\d+)?$/);
+    await confirm.getByText('高一数学函数专题').waitFor();
+    expect(await page.getByText('没有获取到订单信息').count()).toBe(0);
+  }, 90000);
+});
+
 describe('the study screen keeps up', () => {
   /** Open dramas of one episode each, studied by the user: more than one page of the list. */
   function studiedOpenDramas(userId: number, count: number): () => void {
