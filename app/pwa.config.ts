@@ -13,6 +13,8 @@ const START_UP_SCREENS =
   /\/src\/pages\/(start\/index|pagehome\/pagehome|study\/study|percenter\/percenter|pagehome\/classical\/classical|pagehome\/openclass\/openclass|pagehome\/myclass\/class\/(index|teacherclass)|pagehome\/myclass\/mycenter\/(index|index_teacher))\.(ts|vue)$/;
 /** The agreements: their texts are in the client, so they open offline (from the entry screen's privacy prompt too). */
 const AGREEMENTS = /\/src\/pages\/agreement\/(privacy|service)\.(ts|vue)$/;
+/** The payment relay page, in the shell with its code (it is an entry of the build). */
+const RELAY_PAGE = 'hybrid/html/payment.html';
 /** The kit pieces the frame loads on first use: toasts (also the offline notices), dialogs, pull-down. */
 const KIT = /\/vant\/es\/(toast|dialog|pull-refresh)\//;
 
@@ -71,7 +73,6 @@ export function pwaPlugins(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,jpg,woff,woff2,ttf}'],
-      globIgnores: ['hybrid/**'],
       manifestTransforms: [
         async (entries) => ({
           manifest: entries.filter((e) => !/\.(js|css)$/.test(e.url) || shell.files.has(e.url)),
@@ -90,6 +91,18 @@ export function pwaPlugins(): Plugin[] {
             cacheName: 'lc-pages',
             networkTimeoutSeconds: 4,
             precacheFallback: { fallbackURL: 'index.html' },
+          },
+        },
+        {
+          // The payment relay page a drama twin moves to when buying: kept as well, so buying
+          // offline leaves the twin on the relay page, which says the network is missing. (The
+          // worker gets this function's text: it names the page itself.)
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/hybrid/html/payment.html',
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'lc-pages',
+            networkTimeoutSeconds: 4,
+            precacheFallback: { fallbackURL: RELAY_PAGE },
           },
         },
         {

@@ -1,5 +1,7 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn, signIn, signInAnswer } from './support/signIn';
 
@@ -7,7 +9,12 @@ const product = useProduct();
 
 const PREMIUM_DETAIL = 'pages/pagehome/classical/icaldetail/icaldetail';
 const OPEN_DETAIL = 'pages/pagehome/openclass/opendetail/opendetail';
+const CONFIRM_PAGE = 'pages/percenter/centerchid/affirmbuy/affirmbuy';
+const PACKAGE = 'pages/pagehome/myclass/mycenter/mylist/open';
+const STUDY = 'pages/study/study';
 const NETWORK_FAILURE = '网络不可用，请检查网络后重试';
+
+const screen = (page: Page, path: string): Locator => page.locator(`section[data-page="${path}"]`);
 
 /** The twin's video plays the episode now current: its position moves on from near its start. */
 async function playsFromStart(twin: FrameLocator): Promise<string> {
@@ -108,5 +115,136 @@ describe('the end of an episode', () => {
     await page.waitForTimeout(1000);
     expect(await twin.getByText('即将播放下一集').count()).toBe(0);
     expect(await episode(3).getAttribute('class')).toContain('current');
+  }, 90000);
+});
+
+describe('the payment sheet belongs to the screen that opened it', () => {
+  /** "订阅"/"立即开通" has been tapped: the confirm dialog, then the sandbox sheet. */
+  async function sheetOpened(page: Page): Promise<Locator> {
+    await page.getByRole('dialog').getByText('是否确认支付').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  it('back closes it as a cancel on the order confirmation; paying then shows the drama bought', async () => {
+    const mobile = '13700000032';
+    const { token } = await signInAnswer(product, mobile);
+    const page = await openSignedIn(product, mobile, `${PREMIUM_DETAIL}?dramaId=6&token=${token}&tourists=0`);
+    const twin = page.frameLocator('iframe');
+    await twin.getByRole('button', { name: '立即订阅' }).tap();
+    const confirm = screen(page, CONFIRM_PAGE);
+    await confirm.getByText('高一数学函数专题').waitFor();
+    await confirm.getByRole('button', { name: '订阅' }).click();
+    const sheet = await sheetOpened(page);
+
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('支付失败').waitFor();
+    expect(await confirm.isVisible()).toBe(true);
+
+    await confirm.getByRole('button', { name: '订阅' }).click();
+    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('支付成功').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    const drama = screen(page, PREMIUM_DETAIL).last().frameLocator('iframe');
+    await drama.getByRole('button', { name: /值域/ }).waitFor();
+    await expect.poll(() => drama.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
+    expect(await drama.getByText('付费', { exact: true }).count()).toBe(0);
+  }, 90000);
+
+  it('back closes it as a cancel on the package screen; the offer stays, and a payment shows the package held', async () => {
+    const page = await openSignedIn(product, '13800000002', `${PACKAGE}?userInfo=%7B%22studentId%22%3A3%7D`);
+    const pkg = screen(page, PACKAGE);
+    await pkg.getByText(/^￥\d/).waitFor();
+    await pkg.getByRole('checkbox').click();
+    const buy = pkg.getByRole('button', { name: '立即开通' });
+    await buy.click();
+    const sheet = await sheetOpened(page);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await pkg.isVisible()).toBe(true);
+    expect(await buy.isVisible()).toBe(true);
+
+    await buy.click();
+    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).click();
+    await pkg.getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ }).waitFor();
+  }, 60000);
+});
+
+describe('buying without a network', () => {
+  it('立即订阅 leaves the twin on the relay page, which says so; the confirmation gets its order once the network is back', async () => {
+    const mobile = '13700000034';
+    const { token } = await signInAnswer(product, mobile);
+    const page = await openSignedIn(product, mobile, `${PREMIUM_DETAIL}?dramaId=6&token=${token}&tourists=0`);
+    // The worker takes the page over from its next load on.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const twin = page.frameLocator('iframe');
+    const buy = twin.getByRole('button', { name: '立即订阅' });
+    await buy.waitFor();
+    await page.context().setOffline(true);
+    await buy.tap();
+    // Not the browser's error page: the relay page, under the confirmation it has opened.
+    await twin.getByText('网络不可用，请检查网络后重试').waitFor({ state: 'attached' });
+    const confirm = screen(page, CONFIRM_PAGE);
+    await confirm.waitFor();
+    await page.context().setOffline(false);
+    const amountRow = confirm.getByText('订单金额', { exact: true }).locator('..');
+    await expect.poll(async () => (await amountRow.textContent())?.trim(), { timeout: 15000 }).toMatch(/^订单金额￥\d+(\.\d+)?$/);
+    await confirm.getByText('高一数学函数专题').waitFor();
+    expect(await page.getByText('没有获取到订单信息').count()).toBe(0);
+  }, 90000);
+});
+
+describe('the study screen keeps up', () => {
+  /** Open dramas of one episode each, studied by the user: more than one page of the list. */
+  function studiedOpenDramas(userId: number, count: number): () => void {
+    const db = new Database(join(product.service.dataDir, 'lingchuan.sqlite'));
+    const ids: number[] = [];
+    for (let n = 1; n <= count; n++) {
+      const drama = Number(db.prepare("INSERT INTO dramas (function_id, name, tags, total_set) VALUES (30, ?, '语文,中数图', 1)").run(`翻页公开课${n}`).lastInsertRowid);
+      const chapter = db.prepare("INSERT INTO chapters (drama_id, name, sort) VALUES (?, '全集', 0)").run(drama).lastInsertRowid;
+      const episode = db.prepare("INSERT INTO episodes (chapter_id, name, play_info, sort) VALUES (?, '第一集', '/media/record.mp4', 0)").run(chapter).lastInsertRowid;
+      db.prepare('INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, 30, 60, ?)').run(userId, drama, episode, Date.now() - n * 60_000);
+      ids.push(drama);
+    }
+    return () => {
+      for (const id of ids) db.prepare('DELETE FROM dramas WHERE id = ?').run(id);
+      db.close();
+    };
+  }
+
+  it('shows what was just watched when it shows again, and loads further pages at the end of its list', async () => {
+    const mobile = '13700000033';
+    const { token, userId } = await signInAnswer(product, mobile);
+    const page = await openSignedIn(product, mobile, STUDY);
+    const study = screen(page, STUDY);
+    await study.getByText('暂无学习记录').waitFor();
+    await study.getByRole('tab', { name: '精品课(0)' }).waitFor();
+
+    // A premium trial episode watched past 18 s in the app, then back to the study screen.
+    await page.evaluate((t) => (window.location.hash = `#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=${t}&tourists=0`), token);
+    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 18, null, { timeout: 30000 });
+    await screen(page, PREMIUM_DETAIL).getByRole('button', { name: '返回' }).click();
+    await study.getByRole('tab', { name: '精品课(1)' }).waitFor();
+    await study.getByText('高一数学函数专题').waitFor();
+    // Its length as the record carries it: 24 s, not worked out of a rounded share.
+    await study.getByText(/00:1[89]\/00:24$/).waitFor();
+
+    const cleanUp = studiedOpenDramas(userId, 12);
+    try {
+      await study.getByRole('tab', { name: /公开课/ }).click();
+      // A page holds ten; the list asks for the next as it is scrolled to (or near) its end.
+      const entries = study.getByText(/^翻页公开课\d+$/);
+      await entries.first().waitFor();
+      await entries.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => entries.count(), { timeout: 10000 }).toBe(12);
+      await study.getByText('没有更多了').waitFor();
+    } finally {
+      cleanUp();
+    }
   }, 90000);
 });

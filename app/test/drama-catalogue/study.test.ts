@@ -70,6 +70,51 @@ describe('study screen', () => {
     expect([m.boutIqueList, m.today, m.show]).toEqual([PREMIUM, false, false]);
   });
 
+  it('shown again (back from a drama), it asks for its counts and its tab afresh', async () => {
+    const { m, http } = screen();
+    await settle();
+    const watched = served<StudyRecord>({ dramaId: 6, dramaName: '新看的', videoWatchLong: 18, videoAllLong: 24, percent: 75 });
+    http.on(NUM, ok({ '20': 2 }));
+    http.on(PAGE, ok({ content: [watched, ...PREMIUM], pageNo: 1, totalPages: 1 }));
+    m.onShow();
+    expect(m.spinnerShown).toBe(false); // the list shown stays while the fresh one comes
+    await settle();
+    expect([http.requests(PAGE).length, http.requests(NUM).length, http.requests(BANNER).length]).toEqual([2, 2, 1]);
+    expect([m.tabLabels[0], m.boutIqueList.map((r) => r.dramaId), m.premiumTime(m.boutIqueList[0])]).toEqual(['精品课(2)', [6, 1], '00:18/00:24']);
+  });
+
+  it('loads further pages as its list reaches its end, until the last', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tok' } });
+    t.http.on(BANNER, ok([]));
+    t.http.on(NUM, ok({ '30': 12 }));
+    const record = (n: number) => served<StudyRecord>({ dramaId: 100 + n, dramaName: `公开${n}`, watchSetNum: 1 });
+    t.http.on(PAGE, (req) => {
+      const pageNo = Number(req.query.pageNo);
+      const all = Array.from({ length: 12 }, (_, n) => record(n));
+      return ok({ content: all.slice((pageNo - 1) * 10, pageNo * 10), pageNo, pageSize: 10, total: 12, totalPages: 2 });
+    });
+    const { m, http } = openScreen(Study, {}, t);
+    await settle();
+    m.curIndexFn(1);
+    await settle();
+    expect([m.poenList.length, m.finished]).toEqual([10, false]);
+    await m.loadMore();
+    expect([m.poenList.map((r) => r.dramaId).slice(8), m.finished, m.pageNo, m.moreLoading]).toEqual([[108, 109, 110, 111], true, 2, false]);
+    await m.loadMore();
+    expect(http.requests(PAGE).map((r) => [r.query.functionType, r.query.pageNo])).toEqual([['20', '1'], ['30', '1'], ['30', '2']]);
+  });
+
+  it('a further page that does not come lets the list offer to try again', async () => {
+    const { m, http } = screen();
+    await settle();
+    http.on(PAGE, ok({ content: PREMIUM, pageNo: 1, totalPages: 3 }));
+    m.onShow();
+    await settle();
+    http.on(PAGE, transportFailure());
+    await m.loadMore();
+    expect([m.moreFailed, m.moreLoading, m.pageNo, m.boutIqueList]).toEqual([true, false, 1, PREMIUM]);
+  });
+
   it('open records show how far they were watched', async () => {
     const { m } = screen();
     await settle();

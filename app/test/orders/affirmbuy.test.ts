@@ -92,6 +92,43 @@ describe('order confirmation, load', () => {
   });
 });
 
+describe('order confirmation without its order', () => {
+  it('opened offline, it asks for the order once the network is back', async () => {
+    const t = service();
+    t.network.set(false);
+    const { m, http, network } = await open(FROM_DRAMA, t);
+    expect([m.courseList.dramaName, http.requests(CREATE_ORDER).length]).toEqual(['', 0]);
+    network.set(true);
+    await settle();
+    expect([m.courseList.dramaName, m.priceText, http.requests(CREATE_ORDER).length]).toEqual(['戏剧入门', '￥99', 1]);
+  });
+
+  it('shown again without it (back from a sign-in), it asks once more; with it, it does not', async () => {
+    const t = service();
+    t.http.once(CREATE_ORDER, refused(403, '请先登录'));
+    const { m, http } = await open(FROM_DRAMA, t);
+    expect(m.courseList.orderNo).toBe('');
+    m.onShow();
+    m.onShow();
+    await settle();
+    expect([m.orderNo, http.requests(CREATE_ORDER).length]).toEqual(['D20261222001', 2]);
+    m.onShow();
+    await settle();
+    expect(http.requests(CREATE_ORDER)).toHaveLength(2);
+  });
+
+  it('"订阅" without an order asks for it first, then pays it', async () => {
+    const t = service();
+    t.http.once(CREATE_ORDER, transportFailure());
+    const { m, http, payment } = await open(FROM_DRAMA, t);
+    expect(m.orderNo).toBe('');
+    await m.goPay();
+    await settle();
+    expect(http.requests(CREATE_NEW)[0].form).toMatchObject({ orderNo: 'D20261222001' });
+    expect(payment.requests).toHaveLength(1);
+  });
+});
+
 describe('order confirmation, paying', () => {
   it('prepares the payment, confirms, pays with the renamed parameters, then checks quietly', async () => {
     const { m, http, ui, payment } = await open();

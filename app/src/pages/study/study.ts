@@ -9,14 +9,31 @@ import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel
 
 const SIGN_IN_REQUIRED = 403;
 
-/** The dramas the user has studied, premium and open on two tabs. */
+/** How far a tab's list has been loaded: its last page asked for, and whether that was its last. */
+interface Paging {
+  pageNo: number;
+  finished: boolean;
+}
+
+/**
+ * The dramas the user has studied, premium and open on two tabs. Shown again (back from a drama),
+ * it asks for its counts and its tab afresh; a tab's list loads its further pages as it is
+ * scrolled to its end.
+ */
 export default class Study extends ScreenModel {
   readonly banners: BannerCarouselModel;
   tourists: string | number | boolean = '';
   readonly allClass = [{ classType: '精品课' }, { classType: '公开课' }] as const;
   curIndex = 0;
   functionType = PREMIUM;
-  readonly pageNo = 1;
+  /** The list's own further pages are on their way (the list's loading state). */
+  moreLoading = false;
+  /** The last further page did not come: the list offers to try again instead of asking on its own. */
+  moreFailed = false;
+  private readonly paging: Record<number, Paging> = {
+    [PREMIUM]: { pageNo: 1, finished: false },
+    [OPEN]: { pageNo: 1, finished: false },
+  };
   boutIqueList: StudyRecord[] = [];
   poenList: StudyRecord[] = [];
   boutIqueListFlag = true;
@@ -50,13 +67,27 @@ export default class Study extends ScreenModel {
     return [`精品课(${this.listLen})`, `公开课(${this.listLen2})`];
   }
 
+  /** The page of the chosen tab asked for last. */
+  get pageNo(): number {
+    return this.paging[this.functionType].pageNo;
+  }
+
+  /** The chosen tab's list has all its pages. */
+  get finished(): boolean {
+    return this.paging[this.functionType].finished;
+  }
+
+  /** The spinner stands in for a list only while it has nothing to show yet. */
+  get spinnerShown(): boolean {
+    return this.show && this.listOfType(this.functionType).length === 0;
+  }
+
   override onShow(): void {
-    if (this.shown) return;
-    this.shown = true;
     this.tourists = this.app.store.get('tourists');
-    void this.banners.load();
+    if (!this.shown) void this.banners.load();
+    this.shown = true;
     if (this.visitor) return;
-    void this.loadTab();
+    if (!this.show || this.listOfType(this.functionType).length === 0) void this.loadTab();
     void this.loadCounts();
   }
 
@@ -75,28 +106,76 @@ export default class Study extends ScreenModel {
     return type === OPEN ? this.poenList : this.boutIqueList;
   }
 
-  /** Fills the list of the type asked for, whichever tab is on show when the answer comes. */
+  private setList(type: number, list: StudyRecord[]): void {
+    if (type === OPEN) this.poenList = list;
+    else this.boutIqueList = list;
+  }
+
+  /** One page of a tab: its records, and whether it is the last; null when the answer says nothing. */
+  private async page(type: number, pageNo: number): Promise<{ content: StudyRecord[]; last: boolean } | null> {
+    const answer = await this.app.api.homeStudyPage(type, pageNo);
+    const obj = answer.data?.obj;
+    if (isEmpty(obj) || !obj || !('content' in obj)) return null;
+    const content = Array.isArray(obj.content) ? obj.content : [];
+    const pages = Number(obj.totalPages);
+    return { content, last: content.length === 0 || !(pages > pageNo) };
+  }
+
+  /** Fills the list of the type asked for with its first page, whichever tab is on show when the answer comes. */
   async loadTab(): Promise<void> {
     const asked = this.functionType;
     this.show = true;
     let empty: boolean;
     try {
-      const answer = await this.app.api.homeStudyPage(asked, this.pageNo);
-      const obj = answer.data?.obj;
-      if (isEmpty(obj)) {
+      const first = await this.page(asked, 1);
+      if (!first) {
         empty = true;
+        this.paging[asked] = { pageNo: 1, finished: true };
       } else {
-        const content = Array.isArray(obj?.content) ? obj.content : [];
-        if (asked === OPEN) this.poenList = content;
-        else this.boutIqueList = content;
-        empty = content.length === 0;
+        this.setList(asked, first.content);
+        this.paging[asked] = { pageNo: 1, finished: first.last };
+        empty = first.content.length === 0;
       }
     } catch {
       // the request core has shown its toast; the tab shows what it held before
       empty = this.listOfType(asked).length === 0;
     }
     this.show = false;
+    this.moreLoading = false;
     if (asked === this.functionType) this.today = empty;
+  }
+
+  /** The list reached its end: its next page, added under what it shows. */
+  async loadMore(): Promise<void> {
+    const type = this.functionType;
+    const paging = this.paging[type];
+    this.moreLoading = true;
+    // While the first page comes afresh the list waits for it (it ends the list's loading).
+    if (this.show) return;
+    if (paging.finished) {
+      this.moreLoading = false;
+      return;
+    }
+    this.moreFailed = false;
+    const next = paging.pageNo + 1;
+    try {
+      const more = await this.page(type, next);
+      const shown = this.listOfType(type);
+      const known = new Set(shown.map((r) => String(r.dramaId)));
+      // A drama studied meanwhile moves up: it is not listed twice.
+      const added = (more?.content ?? []).filter((r) => !known.has(String(r.dramaId)));
+      this.setList(type, [...shown, ...added]);
+      this.paging[type] = { pageNo: next, finished: !more || more.last };
+    } catch {
+      // the request core has shown its toast
+      this.moreFailed = true;
+    }
+    this.moreLoading = false;
+  }
+
+  /** A tap on the list's failure text: it asks again. */
+  retryMoreFn(): void {
+    this.moreFailed = false;
   }
 
   curIndexFn(index: number): void {

@@ -5,6 +5,7 @@ import { toPaymentOrderInfo } from '@app/common/order/payParams';
 import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '@app/common/order/types';
 import type { WxPaymentParams } from '@app/platform/payment';
 import { equalsNum } from '@app/platform/store';
+import { whenBackOnline } from '@app/platform/network';
 import { ORDER_DETAILS, backToPremiumDrama, dateText, isPaid } from './orderRecord';
 
 /** Order confirmation: makes or fetches the order, pays it, then asks the service whether it is paid. */
@@ -18,6 +19,10 @@ export default class Affirmbuy extends ScreenModel {
   /** Opened with `orderNo` alone: the drama is only known once the order record arrives. */
   private byOrderNo = false;
   private left = false;
+  private shownOnce = false;
+  /** The order is on its way. */
+  private loading: Promise<void> | null = null;
+  private offOnline: (() => void) | null = null;
 
   override onLoad(params: PageParams): void {
     const quiet = params.isContinue !== undefined;
@@ -27,10 +32,26 @@ export default class Affirmbuy extends ScreenModel {
     if (this.dramaId) void this.paidOrderCheck(this.dramaId, quiet);
     if (params.orderNo) this.orderNo = params.orderNo;
     void this.loadOrder();
+    // Opened without a network (or its answer lost), the order is asked for once the network is back.
+    this.offOnline = whenBackOnline(this.app.network, () => {
+      if (!this.left && !this.hasOrder) void this.loadOrder();
+    });
+  }
+
+  /** Shown again without its order (back from a sign-in, say): it asks for it once more. */
+  override onShow(): void {
+    if (this.shownOnce && !this.hasOrder) void this.loadOrder();
+    this.shownOnce = true;
   }
 
   override onUnload(): void {
     this.left = true;
+    this.offOnline?.();
+  }
+
+  /** The order record is here, not only its number. */
+  get hasOrder(): boolean {
+    return this.courseList.orderNo !== '';
   }
 
   override onBackPress(): boolean {
@@ -53,7 +74,12 @@ export default class Affirmbuy extends ScreenModel {
     return fromOrder === '' || fromOrder === undefined || fromOrder === null ? undefined : String(fromOrder);
   }
 
-  private async loadOrder(): Promise<void> {
+  private loadOrder(): Promise<void> {
+    this.loading ??= this.askOrder().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async askOrder(): Promise<void> {
     try {
       if (!this.orderNo) {
         const answer = await this.app.api.create_order(this.dramaId ?? '');
@@ -106,6 +132,12 @@ export default class Affirmbuy extends ScreenModel {
   async goPay(): Promise<void> {
     if (!this.clickFlag) return;
     this.clickFlag = false;
+    // Nothing to pay yet: the order first (its failure has been told).
+    if (!this.hasOrder) await this.loadOrder();
+    if (!this.orderNo) {
+      this.clickFlag = true;
+      return;
+    }
     let answer: Answer<CreateNewObj>;
     try {
       answer = await this.app.api.create_new({ openid: '', orderNo: this.orderNo, tradeType: 'APP' });
