@@ -173,3 +173,51 @@ describe('the installed web app', () => {
       .waitFor();
   });
 });
+
+describe('screens offline', () => {
+  const CENTRE = 'pages/pagehome/myclass/mycenter/index';
+  const PROFILE = 'pages/percenter/centerchid/personal';
+
+  it('the learner centre shows its kept students, not "添加学生" in their place', async () => {
+    const { page, context } = await signedInPhone('13800000002', CENTRE);
+    const centre = page.locator(`section[data-page="${CENTRE}"]`);
+    await centre.getByText('李小华', { exact: true }).waitFor();
+    await controlled(page);
+    await centre.getByText('李小华', { exact: true }).waitFor();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(OFFLINE_BAR).waitFor();
+    await centre.getByText('李小华的妈妈').waitFor();
+    await centre.getByText('李小华', { exact: true }).waitFor();
+    expect(await centre.getByText('添加学生').count()).toBe(1);
+  });
+
+  it('the profile, never kept, says so offline and shows itself once the network is back', async () => {
+    const { page, context } = await signedInPhone('13800000002', PROFILE);
+    const profile = page.locator(`section[data-page="${PROFILE}"]`);
+    await profile.getByText('138****0002').waitFor();
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await profile.getByText('暂无离线内容，联网后将自动加载').waitFor();
+    await context.setOffline(false);
+    await profile.getByText('138****0002').waitFor();
+  });
+
+  it('the agreements open offline: their texts are in the shell', async () => {
+    const page = await product.open();
+    await page.getByRole('button', { name: '直接进入' }).waitFor();
+    await controlled(page);
+    await page.context().setOffline(true);
+    for (const [path, title] of [
+      ['pages/agreement/service', '用户服务政策'],
+      ['pages/agreement/privacy', '用户隐私协议'],
+    ]) {
+      await page.goto(`${product.url}/#/${path}`);
+      const agreement = page.locator(`section[data-page="${path}"]`);
+      await agreement.getByRole('heading', { name: title }).waitFor();
+      await agreement.getByText('翎川').first().waitFor();
+      expect(await agreement.getByText('页面加载失败').count()).toBe(0);
+    }
+  });
+});

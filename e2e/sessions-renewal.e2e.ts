@@ -79,6 +79,30 @@ describe('renewals', () => {
     expect(((await res.json()) as { code: number }).code).toBe(200);
   }, 60000);
 
+  it("a visitor whose token lapsed goes on as a visitor, unasked: a new entry of the same device", async () => {
+    const page = await product.open();
+    await page.getByRole('button', { name: '直接进入' }).tap();
+    await screen(page, HOME).getByText('小学语文阅读理解精讲').first().waitFor();
+    const first = await appKey(page, 'TOKEN');
+    const entries = codesOf(page, '/radizure/mobile/login/tourists');
+    await page.waitForTimeout(TTL_PASSED_MS);
+    // Back to the home screen, whose columns are asked for with the visitor's token.
+    await page.getByRole('tab', { name: '学习' }).tap();
+    await screen(page, 'pages/study/study').getByRole('heading', { name: '课程' }).waitFor();
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await screen(page, HOME).getByText('小学语文阅读理解精讲').first().waitFor();
+    await expect.poll(() => entries.length).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(await page.getByText('登录过期，即将跳转重新登录').count()).toBe(0);
+    expect(await page.locator(`section[data-page="${REGISTER}"]`).count()).toBe(0);
+    expect(await appKey(page, 'TOKEN')).not.toBe(first);
+    expect(await appKey(page, 'tourists')).toBe(1);
+    // The personal centre still knows the visitor: it offers sign-in, not 退出.
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await screen(page, 'pages/percenter/percenter').getByText('关于我们').waitFor();
+    expect(await screen(page, 'pages/percenter/percenter').getByRole('button', { name: '退出' }).count()).toBe(0);
+  }, 60000);
+
   it('a lapsed session ends on the sign-in screen after its toast', async () => {
     const page = await openSignedIn(product, '13900000001', HOME);
     await screen(page, HOME).waitFor();

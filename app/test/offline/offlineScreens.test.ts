@@ -35,10 +35,13 @@ describe('the learner centre offline', () => {
     openScreen(MycenterIndex, {}, t);
     await settle();
     t.network.set(false);
-    const { m } = openScreen(MycenterIndex, {}, t);
+    const { m, http, ui } = openScreen(MycenterIndex, {}, t);
     await settle();
     expect(m.nothingKept).toBe(false);
     expect([m.myarr.map((s) => s.studentName), m.addTiles, m.studentLine]).toEqual([['李小华'], 1, '李小华的妈妈']);
+    // Nothing else asked for, so no toast over what it shows.
+    expect(http.requests(OPENID)).toHaveLength(1);
+    expect(ui.toasts).toEqual([]);
   });
 
   it('with one record never kept it shows neither and says so, and loads once the network is back', async () => {

@@ -95,7 +95,8 @@ export default class MycenterIndex extends ScreenModel {
 
   override onLoad(): void {
     this.stopLoading = loadUntilShown(this.app.network, () => this.load());
-    void this.loadOpenid();
+    // Nothing is kept of it: offline it would only toast over the kept records.
+    if (this.app.network.online()) void this.loadOpenid();
   }
 
   override onUnload(): void {
