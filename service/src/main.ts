@@ -1,10 +1,8 @@
-import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
 import { SettingError, settingsFromEnv } from './config.js';
 import { StorageError } from './db/database.js';
-import { answerFromCache } from './http/answerCache.js';
 
 /** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
 function fail(message: string): never {
@@ -24,8 +22,7 @@ function startService() {
 
 const { settings, service } = startService();
 
-const framework = getRequestListener(service.app.fetch, { hostname: settings.host });
-const server = createServer(service.answers ? answerFromCache(service.answers, framework) : framework);
+const server = createServer(service.listener(settings.host));
 server.listen(settings.port, settings.host, () => {
   const info = server.address() as AddressInfo;
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;

@@ -1,5 +1,91 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '@service/config';
+import { listening, testService } from './helpers';
+
+const ACCOUNT = '/radizure/mobile/personal/center/update/base_info';
+
+interface LogLine {
+  level: string;
+  msg: string;
+  reqId?: string;
+  route?: string;
+  status?: number;
+  code?: number;
+  durationMs?: number;
+  err?: { message: string; stack: string };
+  [field: string]: unknown;
+}
+
+const parsed = (lines: string[]): LogLine[] => lines.map((line) => JSON.parse(line) as LogLine);
+
+describe('the request log', () => {
+  const t = testService();
+
+  it('tells each request by id, method, route, status, code and duration, and no number, code or token of a sign-in, a renewal or a number change', async () => {
+    const mobile = '13566660001';
+    const [second, third] = ['13566660002', '13566660003'];
+    const first = await t.signIn(mobile);
+    const renewed = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`)).obj;
+    const token = renewed.token;
+    expect((await t.checkNumber(mobile, token)).code).toBe(200);
+    const change = async (newTel: string) => {
+      t.advance(61_000);
+      await t.call(`/sms/code?mobile=${newTel}`);
+      return t.call(ACCOUNT, { method: 'PUT', token, json: { code: t.lastCode(newTel), headImg: '', newTel, realName: '', sex: '', userId: '' } });
+    };
+    expect((await change(second)).code).toBe(200);
+    // A fault whose text carries the number and the token, as a driver's error might.
+    expect((await t.checkNumber(second, token)).code).toBe(200);
+    const proofs = t.service.deps.numberProofs;
+    const spend = proofs.spend.bind(proofs);
+    proofs.spend = () => {
+      throw new Error(`cannot spend the proof of ${third} for ${token}`);
+    };
+    const failed = await change(third).finally(() => (proofs.spend = spend));
+    expect(failed.code).toBe(500);
+
+    const lines = parsed(t.logs);
+    const requests = lines.filter((line) => line.msg === 'request');
+    for (const line of requests) {
+      expect(line).toMatchObject({ level: 'info', reqId: expect.stringMatching(/^[\w-]{36}$/), method: expect.any(String), status: 200, code: expect.any(Number), durationMs: expect.any(Number) });
+      expect(line.route).toMatch(/^\/radizure\/mobile\/[\w/]+$/);
+    }
+    expect(new Set(requests.map((line) => line.route))).toEqual(
+      new Set(['/radizure/mobile/sms/code', '/radizure/mobile/sms/check', '/radizure/mobile/fresh/token', ACCOUNT]),
+    );
+    const failure = lines.find((line) => line.msg === 'request failed')!;
+    expect(failure).toMatchObject({ level: 'error', route: ACCOUNT, method: 'PUT' });
+    expect(failure.err!.message).toBe('cannot spend the proof of 1********** for [secret]');
+    expect(requests.find((line) => line.reqId === failure.reqId)).toMatchObject({ route: ACCOUNT, code: 500 });
+
+    const codes = t.printed.map((line) => line.slice(-4));
+    expect(codes.length).toBeGreaterThanOrEqual(5);
+    const secrets = [mobile, second, third, first.token, first.freshToken, renewed.token, renewed.freshToken];
+    for (const { time: _time, pid: _pid, reqId: _reqId, ...line } of lines) {
+      const text = JSON.stringify(line);
+      for (const secret of secrets) expect(text).not.toContain(secret);
+      // Frames of a stack are places in the code; its digits are line numbers, not codes.
+      const told = JSON.stringify({ ...line, err: line.err && { ...line.err, stack: undefined } });
+      for (const code of codes) expect(told).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+    }
+  });
+
+  it('tells a request once, by the id its balancer gave, also when the answer is written in front of the framework', async () => {
+    const http = await listening(t.service);
+    afterAll(http.close);
+    const ids = ['lb-1', 'lb-2', 'lb-3'];
+    for (const id of ids) {
+      const res = await fetch(`${http.url}/radizure/mobile/home/function/list`, { headers: { 'x-request-id': id } });
+      expect([res.status, res.headers.get('x-request-id')]).toEqual([200, id]);
+    }
+    expect(t.service.answers!.hits).toBe(2);
+    const told = parsed(t.logs).filter((line) => ids.includes(line.reqId!));
+    expect(told.map((line) => [line.reqId, line.route, line.status])).toEqual(ids.map((id) => [id, '/radizure/mobile/home/function/list', 200]));
+    // One of its own for a request without an id, or with one that is no id.
+    const own = await fetch(`${http.url}/healthz`, { headers: { 'x-request-id': 'a b' } });
+    expect(own.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
 
 describe('the settings of running an instance', () => {
   it.each([
