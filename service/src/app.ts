@@ -37,8 +37,11 @@ import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
+import { databaseReady } from './db/health.js';
+import { PROBE_PATHS, healthRoutes } from './ops/health.js';
 import { type Logger, accessLog, createLogger, logFailure } from './ops/logging.js';
 import { RequestObserver } from './ops/requests.js';
+import { Lifecycle } from './ops/shutdown.js';
 
 export { API_PREFIX };
 const MAX_BODY_BYTES = 64 * 1024;
@@ -59,6 +62,7 @@ export interface Service {
   /** The home operations' kept answers; undefined when LINGCHUAN_ANSWER_CACHE=off. */
   answers?: AnswerCache;
   log: Logger;
+  lifecycle: Lifecycle;
   /** The node:http listener of the whole service, kept answers first. */
   listener(hostname: string): RequestListener;
   close(): void;
@@ -70,6 +74,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
   checkDeployable(settings);
   const log = createLogger(settings.logLevel, logTo);
+  const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
   const db = openDatabase(databasePath(settings.dataDir));
   if (!isSeeded(db)) seedDemoData(db, clock());
@@ -104,8 +109,9 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
-  const observer = new RequestObserver([accessLog(log, [])]);
+  const observer = new RequestObserver([accessLog(log, PROBE_PATHS)]);
   app.use('*', observer.middleware());
+  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(db) }));
   // First after those, so what it keeps is the finished answer with every header the others add.
   const answers = settings.answerCache
     ? new AnswerCache({
@@ -186,6 +192,7 @@ export function createService(options: ServiceOptions = {}): Service {
     deps,
     answers,
     log,
+    lifecycle,
     listener: (hostname) => {
       const framework = getRequestListener(app.fetch, { hostname });
       return observer.front(answers ? answerFromCache(answers, framework) : framework);

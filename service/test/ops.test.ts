@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '@service/config';
+import { migrationNames } from '@service/db/database';
 import { listening, testService } from './helpers';
 
 const ACCOUNT = '/radizure/mobile/personal/center/update/base_info';
@@ -17,6 +18,27 @@ interface LogLine {
 }
 
 const parsed = (lines: string[]): LogLine[] => lines.map((line) => JSON.parse(line) as LogLine);
+
+describe('a load balancer asking', () => {
+  const ready = testService();
+  const behind = testService();
+  const closed = testService();
+  const latest = migrationNames().at(-1)!;
+  behind.service.deps.db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(latest);
+  closed.service.deps.db.close();
+
+  it.each([
+    ['a service with its database up to date', 200, { status: 'ready' }, ready],
+    ['a database that lacks a migration', 503, { status: 'not ready', reason: `migrations not applied: ${latest}` }, behind],
+    ['a database that does not answer', 503, { status: 'not ready', reason: 'database unreachable' }, closed],
+  ])('%s: /readyz answers %i, /healthz 200', async (_, status, body, t) => {
+    const readiness = await t.raw('/readyz');
+    expect([readiness.status, await readiness.json()]).toEqual([status, body]);
+    expect(readiness.headers.get('cache-control')).toBe('no-store');
+    const health = await t.raw('/healthz');
+    expect([health.status, await health.json()]).toEqual([200, { status: 'alive' }]);
+  });
+});
 
 describe('the request log', () => {
   const t = testService();
