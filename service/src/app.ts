@@ -37,9 +37,10 @@ import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
-import { databaseReady } from './db/health.js';
+import { databasePool, databaseReady } from './db/health.js';
 import { PROBE_PATHS, healthRoutes } from './ops/health.js';
 import { type Logger, accessLog, createLogger, logFailure } from './ops/logging.js';
+import { METRICS_PATH, ServiceMetrics } from './ops/metrics.js';
 import { RequestObserver } from './ops/requests.js';
 import { Lifecycle } from './ops/shutdown.js';
 
@@ -109,9 +110,11 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
-  const observer = new RequestObserver([accessLog(log, PROBE_PATHS)]);
+  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => databasePool(db), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
+  const observer = new RequestObserver([accessLog(log, [...PROBE_PATHS, METRICS_PATH]), ...(metrics ? [metrics.observe] : [])]);
   app.use('*', observer.middleware());
   app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(db) }));
+  if (metrics) app.route('/', metrics.routes());
   // First after those, so what it keeps is the finished answer with every header the others add.
   const answers = settings.answerCache
     ? new AnswerCache({

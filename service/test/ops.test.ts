@@ -109,6 +109,41 @@ describe('the request log', () => {
   });
 });
 
+describe('metrics', () => {
+  const on = testService({ metrics: true });
+  const off = testService({ metrics: false });
+
+  it('are not served unless LINGCHUAN_METRICS=on', async () => {
+    expect((await off.raw('/metrics')).status).toBe(404);
+  });
+
+  it('count requests and latency by operation, the database pool and kept-answer hits', async () => {
+    const http = await listening(on.service);
+    afterAll(http.close);
+    const banners = `${http.url}/radizure/mobile/banner/list?item=20`;
+    for (let i = 0; i < 3; i++) expect((await fetch(banners)).status).toBe(200);
+    expect((await (await fetch(`${http.url}/radizure/mobile/course/choose/2`)).json()).code).toBe(403);
+
+    const res = await fetch(`${http.url}/metrics`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await res.text();
+    const sample = (name: string) => {
+      const values = text.split('\n').filter((line) => line.startsWith(name)).map((line) => Number(line.split(' ').at(-1)));
+      expect(values, name).not.toHaveLength(0);
+      return values.reduce((a, b) => a + b, 0);
+    };
+    // The first answer is made, the two after it given from the kept ones.
+    expect(sample('lingchuan_answer_cache_hits_total')).toBe(2);
+    expect(sample('lingchuan_http_requests_total{method="GET",route="/radizure/mobile/banner/list"')).toBe(3);
+    expect(sample('lingchuan_http_request_duration_seconds_count{method="GET",route="/radizure/mobile/banner/list"}')).toBe(3);
+    expect(sample('lingchuan_http_requests_total{method="GET",route="/radizure/mobile/course/choose/:identity",status="200",code="403"}')).toBe(1);
+    expect(text).not.toContain('/course/choose/2');
+    expect(sample('lingchuan_db_pool_connections{state="open"}')).toBe(1);
+    expect(sample('lingchuan_db_pool_waiting')).toBe(0);
+    expect(sample('process_resident_memory_bytes')).toBeGreaterThan(0);
+  });
+});
+
 describe('the settings of running an instance', () => {
   it.each([
     [{}, { logLevel: 'info', metrics: false, shutdownGraceSeconds: 10 }],

@@ -17,3 +17,18 @@ export async function databaseReady(db: Db): Promise<Readiness> {
   if (missing.length > 0) return { ready: false, reason: `migrations not applied: ${missing.join(', ')}` };
   return { ready: true };
 }
+
+export interface PoolStats {
+  /** Connections open. */
+  open: number;
+  /** Of those, the ones no query holds. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+/** The embedded engine has one synchronous connection: between requests it is idle, and nothing ever waits for it. */
+export function databasePool(db: Db): PoolStats {
+  const open = db.open ? 1 : 0;
+  return { open, idle: open, waiting: 0 };
+}
