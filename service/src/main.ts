@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
 import { SettingError, settingsFromEnv } from './config.js';
 import { StorageError } from './db/database.js';
+import { stopOnSignals } from './ops/shutdown.js';
 
 /** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
 function fail(message: string): never {
@@ -43,14 +44,4 @@ server.on('error', (err: NodeJS.ErrnoException) => {
   fail(`${err.code ?? ''} ${err.message}`.trim());
 });
 
-function shutdown(): void {
-  server.close(() => {
-    service.close();
-    process.exit(0);
-  });
-  // Idle keep-alive connections would hold the port until they time out.
-  (server as { closeIdleConnections?: () => void }).closeIdleConnections?.();
-  setTimeout(() => process.exit(0), 2000).unref();
-}
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+stopOnSignals(server, service, settings.shutdownGraceSeconds);
