@@ -30,12 +30,16 @@ export async function startService(staticDir, env = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
+  let started = false;
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30000);
     child.stdout.on('data', (b) => {
+      // Once it listens, its request log is read and let go: a load run would pile it up here.
+      if (started) return;
       log += b.toString();
       const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m) {
+        started = true;
         clearTimeout(timer);
         resolve(m[1]);
       }

@@ -1,4 +1,7 @@
+import { getRequestListener } from '@hono/node-server';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
+import type { RequestListener } from 'node:http';
+import type { DestinationStream } from 'pino';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { Guard } from './auth/guard.js';
@@ -11,7 +14,7 @@ import { isSeeded, openDatabase, writeMark } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
 import { TrustedProxies, clientAddresses } from './http/forwarded.js';
-import { AnswerCache, NOT_ANSWERED_FROM } from './http/answerCache.js';
+import { AnswerCache, NOT_ANSWERED_FROM, answerFromCache } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
@@ -35,6 +38,12 @@ import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
+import { databasePool, databaseReady } from './db/health.js';
+import { PROBE_PATHS, healthRoutes } from './ops/health.js';
+import { type Logger, accessLog, createLogger, logFailure } from './ops/logging.js';
+import { METRICS_PATH, ServiceMetrics } from './ops/metrics.js';
+import { RequestObserver } from './ops/requests.js';
+import { Lifecycle } from './ops/shutdown.js';
 
 export { API_PREFIX };
 const MAX_BODY_BYTES = 64 * 1024;
@@ -45,6 +54,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   smsRules?: SmsRules;
   /** Where sandbox lines (SMS codes) are printed; the console by default. */
   print?: (line: string) => void;
+  /** Where the JSON log lines go; stdout by default. */
+  logTo?: DestinationStream;
 }
 
 export interface Service {
@@ -52,14 +63,20 @@ export interface Service {
   deps: Deps;
   /** The home operations' kept answers; undefined when LINGCHUAN_ANSWER_CACHE=off. */
   answers?: AnswerCache;
+  log: Logger;
+  lifecycle: Lifecycle;
+  /** The node:http listener of the whole service, kept answers first. */
+  listener(hostname: string): RequestListener;
   close(): void;
 }
 
 /** Builds the whole service on its data directory; seeds the demo data on first use. */
 export function createService(options: ServiceOptions = {}): Service {
-  const { clock = systemClock, smsRules: givenRules, print, ...overrides } = options;
+  const { clock = systemClock, smsRules: givenRules, print, logTo, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
   checkDeployable(settings);
+  const log = createLogger(settings.logLevel, logTo);
+  const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
   const db = openDatabase(databasePath(settings.dataDir));
   if (!isSeeded(db)) seedDemoData(db, clock());
@@ -76,7 +93,7 @@ export function createService(options: ServiceOptions = {}): Service {
     try {
       pruneExpired(db, clock(), settings);
     } catch (err) {
-      console.error(`[service] pruning failed: ${(err as Error).message}`);
+      log.error({ err }, 'pruning failed');
     }
   }, HOUR);
   pruning.unref();
@@ -94,7 +111,12 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
-  // First, so what it keeps is the finished answer with every header the others add.
+  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => databasePool(db), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
+  const observer = new RequestObserver([accessLog(log, [...PROBE_PATHS, METRICS_PATH]), ...(metrics ? [metrics.observe] : [])]);
+  app.use('*', observer.middleware());
+  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(db) }));
+  if (metrics) app.route('/', metrics.routes());
+  // First after those, so what it keeps is the finished answer with every header the others add.
   const answers = settings.answerCache
     ? new AnswerCache({
         tokens,
@@ -127,6 +149,7 @@ export function createService(options: ServiceOptions = {}): Service {
   });
   // GET and HEAD carry no body; asking for one would build the whole Request of every answer.
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
+  app.use(`${API_PREFIX}/*`, observer.answerCodes());
 
   const api = new Hono();
   for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes, openApiRoutes]) {
@@ -167,7 +190,7 @@ export function createService(options: ServiceOptions = {}): Service {
       if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.unavailable, '存储空间不足，请稍后再试'));
       return c.text('Insufficient storage', 507);
     }
-    console.error(`[service] ${c.req.method} ${c.req.path} failed:`, err);
+    logFailure(log, c, err);
     if (isNotify(c)) return notifyReply('服务繁忙，请稍后再试', 500);
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.failed, '服务繁忙，请稍后再试'));
     return c.text('Internal error', 500);
@@ -177,6 +200,12 @@ export function createService(options: ServiceOptions = {}): Service {
     app,
     deps,
     answers,
+    log,
+    lifecycle,
+    listener: (hostname) => {
+      const framework = getRequestListener(app.fetch, { hostname });
+      return observer.front(answers ? answerFromCache(answers, framework) : framework);
+    },
     close: () => {
       clearInterval(pruning);
       db.close();

@@ -51,7 +51,16 @@ export interface ServiceSettings {
   newVisitorsPerHour: number;
   /** Days feedback is kept; 0 keeps it all. */
   feedbackKeepDays: number;
+  /** What the JSON log on stdout tells: one of LOG_LEVELS, `silent` for nothing. */
+  logLevel: LogLevel;
+  /** GET /metrics answers in Prometheus' text form (LINGCHUAN_METRICS=on); otherwise 404. */
+  metrics: boolean;
+  /** Seconds a stopping instance gives the requests in flight before it cuts them. */
+  shutdownGraceSeconds: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Development signing key of the payment sandbox; a real deployment sets LINGCHUAN_WXPAY_KEY. */
 const DEV_WXPAY_KEY = 'lingchuan-dev-wxpay-key-0000000000';
@@ -110,6 +119,19 @@ function zoneSetting(value: string | undefined): string {
   return zone;
 }
 
+function logLevelSetting(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new SettingError(`LINGCHUAN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level as LogLevel;
+}
+
+function switchSetting(value: string | undefined, fallback: boolean, name: string): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new SettingError(`${name} must be on or off, got "${value}"`);
+}
+
 /** On unless turned off, or in production unless turned on. */
 function checkAnswersSetting(env: NodeJS.ProcessEnv): boolean {
   const value = (env.LINGCHUAN_CHECK_ANSWERS ?? '').trim().toLowerCase();
@@ -154,5 +176,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     // Generous: a school's phones may all reach the service from one address.
     newVisitorsPerHour: numberSetting(env.LINGCHUAN_NEW_VISITORS_PER_HOUR, 300, 'LINGCHUAN_NEW_VISITORS_PER_HOUR'),
     feedbackKeepDays: numberSetting(env.LINGCHUAN_FEEDBACK_KEEP_DAYS, 365, 'LINGCHUAN_FEEDBACK_KEEP_DAYS'),
+    logLevel: logLevelSetting(env.LINGCHUAN_LOG_LEVEL),
+    metrics: switchSetting(env.LINGCHUAN_METRICS, false, 'LINGCHUAN_METRICS'),
+    shutdownGraceSeconds: numberSetting(env.LINGCHUAN_SHUTDOWN_GRACE_S, 10, 'LINGCHUAN_SHUTDOWN_GRACE_S'),
   };
 }

@@ -1,10 +1,9 @@
-import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
 import { SettingError, settingsFromEnv } from './config.js';
 import { StorageError } from './db/database.js';
-import { answerFromCache } from './http/answerCache.js';
+import { stopOnSignals } from './ops/shutdown.js';
 
 /** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
 function fail(message: string): never {
@@ -24,8 +23,7 @@ function startService() {
 
 const { settings, service } = startService();
 
-const framework = getRequestListener(service.app.fetch, { hostname: settings.host });
-const server = createServer(service.answers ? answerFromCache(service.answers, framework) : framework);
+const server = createServer(service.listener(settings.host));
 server.listen(settings.port, settings.host, () => {
   const info = server.address() as AddressInfo;
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
@@ -46,14 +44,4 @@ server.on('error', (err: NodeJS.ErrnoException) => {
   fail(`${err.code ?? ''} ${err.message}`.trim());
 });
 
-function shutdown(): void {
-  server.close(() => {
-    service.close();
-    process.exit(0);
-  });
-  // Idle keep-alive connections would hold the port until they time out.
-  (server as { closeIdleConnections?: () => void }).closeIdleConnections?.();
-  setTimeout(() => process.exit(0), 2000).unref();
-}
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+stopOnSignals(server, service, settings.shutdownGraceSeconds);

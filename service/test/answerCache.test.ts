@@ -43,7 +43,9 @@ interface Answer {
 
 async function answerOf(t: ReturnType<typeof testService>, path: string, o: CallOptions = {}): Promise<Answer> {
   const res = await t.raw(API + path, o);
-  return { status: res.status, headers: [...res.headers], body: Buffer.from(await res.arrayBuffer()).toString('base64') };
+  // Each request has an id of its own.
+  const headers = [...res.headers].filter(([name]) => name !== 'x-request-id');
+  return { status: res.status, headers, body: Buffer.from(await res.arrayBuffer()).toString('base64') };
 }
 
 /** The envelope inside an answer, whatever its encoding. */
@@ -238,7 +240,7 @@ describe('kept home answers in front of the framework', () => {
           res.on('end', () => {
             const pairs: [string, string][] = [];
             for (let i = 0; i < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
-            const kept = pairs.filter(([name]) => !/^(date|connection|keep-alive)$/i.test(name));
+            const kept = pairs.filter(([name]) => !/^(date|connection|keep-alive|x-request-id)$/i.test(name));
             resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks).toString('base64') });
           });
         })

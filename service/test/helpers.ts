@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
-import { type ServiceOptions, createService } from '@service/app';
+import { type Service, type ServiceOptions, createService } from '@service/app';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
 
@@ -37,6 +39,8 @@ export function testService(options: ServiceOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
   let now = noonToday();
   const printed: string[] = [];
+  /** The JSON log lines, kept here rather than printed. */
+  const logs: string[] = [];
   const service = createService({
     dataDir,
     staticDir: path.join(dataDir, 'no-client'),
@@ -47,6 +51,7 @@ export function testService(options: ServiceOptions = {}) {
     corsOrigins: [],
     clock: () => now,
     print: (line) => printed.push(line),
+    logTo: { write: (line) => logs.push(line) },
     ...options,
   });
   afterAll(() => {
@@ -110,6 +115,7 @@ export function testService(options: ServiceOptions = {}) {
     service,
     dataDir,
     printed,
+    logs,
     raw,
     call,
     lastCode,
@@ -128,4 +134,24 @@ export function testService(options: ServiceOptions = {}) {
 /** A school day counted from today, "yyyy-MM-dd". */
 export function today(offsetDays = 0): string {
   return formatSchool(addSchoolDays(noonToday(), offsetDays, ZONE), 'yyyy-MM-dd', ZONE);
+}
+
+/** A service listening on a port of this machine, as `npm start` runs it: for what happens in front of the framework. */
+export async function listening(service: Service): Promise<{ server: http.Server; url: string; close(): Promise<void> }> {
+  const server = http.createServer(service.listener('127.0.0.1'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { server, url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** Whether a new connection to the port is refused. */
+export function connectionRefused(port: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.on('error', () => resolve(true));
+  });
 }

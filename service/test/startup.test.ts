@@ -1,10 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testService } from './helpers';
+import { connectionRefused, testService } from './helpers';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-start-'));
@@ -85,16 +84,6 @@ describe('a full disk', () => {
 });
 
 describe('stopping npm start', () => {
-  const refused = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.on('connect', () => {
-        socket.destroy();
-        resolve(false);
-      });
-      socket.on('error', () => resolve(true));
-    });
-
   it.each(['SIGTERM', 'SIGINT'] as const)('with %s stops the service and frees the port', async (signal) => {
     // No client build needed: a static directory of its own.
     const env = { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: path.join(scratch, `stop-${signal}`), LINGCHUAN_STATIC_DIR: scratch };
@@ -110,12 +99,12 @@ describe('stopping npm start', () => {
         resolve(Number(m[1]));
       });
     });
-    expect(await refused(port)).toBe(false);
+    expect(await connectionRefused(port)).toBe(false);
     const exited = new Promise((resolve) => npm.on('exit', resolve));
     // Ctrl-C reaches the whole foreground group; SIGTERM only npm itself.
     if (signal === 'SIGINT') process.kill(-npm.pid!, 'SIGINT');
     else npm.kill('SIGTERM');
     await exited;
-    await expect.poll(() => refused(port), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => connectionRefused(port), { timeout: 10000 }).toBe(true);
   }, 60000);
 });

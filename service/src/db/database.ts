@@ -135,6 +135,17 @@ export function writeMark(db: Db, ignoring: readonly string[] = []): () => strin
   };
 }
 
+let migrations: string[] | undefined;
+
+/** The migrations this code brings, in the order they apply (read once: a running instance knows its own). */
+export function migrationNames(): readonly string[] {
+  migrations ??= fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  return migrations;
+}
+
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(
@@ -143,11 +154,7 @@ function migrate(db: Db): void {
       .all()
       .map((row) => (row as { name: string }).name),
   );
-  const files = fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
-  for (const name of files) {
+  for (const name of migrationNames()) {
     if (applied.has(name)) continue;
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
     db.transaction(() => {

@@ -70,6 +70,7 @@ export class AnswerCache {
   private entriesMark = '';
   /** Keys worked out in front of the framework, by request, so a miss is not worked out again. */
   private readonly decided = new WeakMap<IncomingMessage, string | undefined>();
+  private served = 0;
 
   constructor(private readonly sources: AnswerCacheSources) {}
 
@@ -99,7 +100,14 @@ export class AnswerCache {
       this.entriesMark = mark;
       return undefined;
     }
-    return this.entries.get(key);
+    const kept = this.entries.get(key);
+    if (kept) this.served++;
+    return kept;
+  }
+
+  /** Answers given from the kept ones since the start. */
+  get hits(): number {
+    return this.served;
   }
 
   /** Where the database stands before an answer is made. */
