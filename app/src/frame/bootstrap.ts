@@ -1,5 +1,5 @@
 import { WebStore, usableStorage } from '../platform/store';
-import { WebHttpClient } from '../platform/http';
+import { WebHttpClient, takePageSent } from '../platform/http';
 import { WebUi } from '../platform/ui';
 import { createWebDevice } from '../platform/device';
 import { EventBus } from '../platform/events';
@@ -85,6 +85,7 @@ export function bootstrap(win: Window): Booted {
       pictures.push(img);
     },
   );
+  firstData.adopt(takePageSent(win));
   const http = firstData;
   const ui = new WebUi();
   const device = createWebDevice(new WebStore(storage, 'device'), win.navigator);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import PageHome from '@app/pages/pagehome/pagehome';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
-import { FIRST_DATA } from '@app/frame/firstData';
+import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
+import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -61,6 +61,27 @@ describe("a screen's first data, sent as its code is asked for", () => {
     // The same requests, each once: every one sent ahead was taken by the screen's own call.
     expect(ahead.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
     expect(early.every((r) => alone.http.sent.map(asSent).includes(r))).toBe(true);
+  });
+
+  it.each(SCREENS)("%s: what the start-up page sends is what the screen's own calls send", async (_name, path, Screen, store) => {
+    const t = served(store);
+    // The page's requests as index.html fills them in, answered by the service before any code ran.
+    const sent = pageRequests()[path].map(([method, address, body, headers, name]) => {
+      const url = SERVICE + address;
+      const init: RequestInit = { method, headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === TOKEN_MARK ? String(store.TOKEN) : v])) };
+      if (body !== null) init.body = body;
+      return { url, init, name, answer: t.http.request({ url, method: 'GET', header: init.headers as Record<string, string> }) };
+    });
+    const answeredAhead = t.http.sent.length;
+    t.firstData!.adopt(sent);
+    t.firstData!.ask(path);
+    openScreen(Screen, {}, t);
+    await settle();
+    const alone = served(store);
+    openScreen(Screen, {}, alone);
+    await settle();
+    expect(answeredAhead).toBeGreaterThan(0);
+    expect(t.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
   });
 
   it("the screen draws the answer that was in flight before its code came", async () => {
