@@ -36,6 +36,22 @@ describe('a start-up with a stored sign-in', () => {
     expect(await page.evaluate(() => (window as unknown as { entrySeen: boolean }).entrySeen)).toBe(false);
     expect(page.url()).toContain('#/pages/pagehome/pagehome');
   });
+
+  it("asks for the home's data once each, before the home's own code", async () => {
+    const page = await product.open('pages/common/disable-page');
+    await signIn(page, product, '13800000002');
+    await page.goto('about:blank');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(`${product.url}/`);
+    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
+    const homeCode = asked.findIndex((p) => /^\/assets\/pagehome-.*\.js$/.test(p));
+    expect(homeCode).toBeGreaterThan(0);
+    for (const data of ['/radizure/mobile/banner/list', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list']) {
+      expect(asked.filter((p) => p === data)).toHaveLength(1);
+      expect(asked.indexOf(data)).toBeLessThan(homeCode);
+    }
+  });
 });
 
 describe('pages for web views', () => {
