@@ -176,9 +176,10 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     whenIdle(win, () => void config.timeZone());
   };
-  // A screen's first data leaves as its code is asked for.
+  // A screen's first data leaves as its code is asked for, once the handler that opened it is
+  // done: it often stores what the requests carry (a visitor's new token) after opening it.
   const load = (path: string) => {
-    firstData.ask(path, network.online());
+    queueMicrotask(() => firstData.ask(path, network.online()));
     return loadScreen(path);
   };
   const screens = new ScreenStack(

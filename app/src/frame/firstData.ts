@@ -123,11 +123,11 @@ export class FirstData implements HttpClient {
     for (const r of sent) if (r.name in CATALOGUE) this.hold(keyOfFetch(r.url, r.init), r.name as OperationName, r.answer);
   }
 
-  /** Sends what is not in flight yet of the first data of the screen at `path` (nothing offline). */
+  /** Sends what is not in flight yet of the first data of the screen at `path` (nothing offline or without a token). */
   ask(path: string, online = true): void {
     const load = FIRST_DATA[path];
-    if (!load || !online) return;
     const env = this.env();
+    if (!load || !online || !isSet(env.store.get('TOKEN'))) return;
     for (const [name, ...args] of [...load.page, ...(load.code?.(env) ?? [])]) {
       const req = requestOf(name, args, env);
       const key = keyOf(req);

@@ -147,10 +147,11 @@ describe("a screen's first data, sent as its code is asked for", () => {
   });
 
   it.each([
-    ['offline', HOME, false],
-    ['for a screen without first data', 'pages/percenter/percenter', true],
-  ])('sends nothing %s', (_name, path, online) => {
-    const t = served({ TOKEN: 'p-1' });
+    ['offline', HOME, true, false],
+    ['without a token', HOME, false, true],
+    ['for a screen without first data', 'pages/percenter/percenter', true, true],
+  ])('sends nothing %s', (_name, path, token, online) => {
+    const t = served(token ? { TOKEN: 'p-1' } : {});
     t.firstData!.ask(path, online);
     expect(t.http.sent).toHaveLength(0);
   });
