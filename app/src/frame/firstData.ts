@@ -6,9 +6,9 @@
  * code is asked for. They are the requests the screen's first load sends (built by the catalogue,
  * so byte for byte the same): the screen's own call takes the answer in flight instead of sending
  * its request again, and everything after (renewal, kept answers, failures) happens in the request
- * core as for any answer. The pictures an answer names are asked for as soon as it has arrived and
- * the start-up code runs: the screen's own drawing, ~0.5 s of a slow phone's processor, would come
- * later.
+ * core as for any answer. The pictures at the top of the screen are asked for once its code has
+ * run and taken their answer, before it draws (~0.5 s of a slow phone's processor): asked earlier,
+ * on a slow link they would share it with that code and delay it.
  */
 import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '../platform/http';
 import { toFetchInit } from '../platform/http';
@@ -49,15 +49,16 @@ export const FIRST_DATA: Readonly<Record<string, FirstLoad>> = {
   },
 };
 
-/** The pictures an answer's screen draws, in the order they are drawn. */
+/** The pictures at the top of an answer's screen (the banners, the function icons), in the order drawn. */
 const PICTURES: Partial<Record<OperationName, (obj: unknown, env: RequestEnv) => string[]>> = {
   banner: (obj, env) => bannerSlides(obj, env.config.url()).map((b) => b.imgCode),
   homePageIcon: (obj) => (Array.isArray(obj) ? obj.map((i: { icon?: unknown }) => cleanPicture(i?.icon)) : []),
-  homePage: (obj) =>
-    (Array.isArray(obj) ? obj : []).flatMap((column: { courseList?: { drama?: { rightCornerImg?: unknown; dramaCover?: unknown } | null }[] }) =>
-      (column?.courseList ?? []).flatMap((item) => [cleanPicture(item?.drama?.rightCornerImg), cleanPicture(item?.drama?.dramaCover)]),
-    ),
 };
+
+interface Held {
+  answer: Promise<HttpAnswer<unknown>>;
+  taken: () => void;
+}
 
 function keyOfFetch(url: string, init: RequestInit): string {
   return JSON.stringify([init.method ?? 'GET', url, init.body ?? '', init.headers ?? {}]);
@@ -103,7 +104,7 @@ export function pageRequests(): Record<string, PageRequest[]> {
  * is never handed out long after it was asked.
  */
 export class FirstData implements HttpClient {
-  private readonly inFlight = new Map<string, Promise<HttpAnswer<unknown>>>();
+  private readonly inFlight = new Map<string, Held>();
 
   constructor(
     private readonly http: HttpClient,
@@ -113,10 +114,11 @@ export class FirstData implements HttpClient {
 
   request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>> {
     const key = keyOf(req);
-    const sent = this.inFlight.get(key);
-    if (!sent) return this.http.request<T>(req);
+    const held = this.inFlight.get(key);
+    if (!held) return this.http.request<T>(req);
     this.inFlight.delete(key);
-    return sent as Promise<HttpAnswer<T>>;
+    held.taken();
+    return held.answer as Promise<HttpAnswer<T>>;
   }
 
   adopt(sent: readonly PageSentRequest[]): void {
@@ -140,10 +142,12 @@ export class FirstData implements HttpClient {
   }
 
   private hold(key: string, name: OperationName, answer: Promise<HttpAnswer<unknown>>): void {
-    this.inFlight.set(key, answer);
+    let taken = () => {};
+    const wasTaken = new Promise<void>((resolve) => (taken = resolve));
+    this.inFlight.set(key, { answer, taken });
     const pictures = PICTURES[name];
-    answer.then(
-      (a) => {
+    Promise.all([answer, wasTaken]).then(
+      ([a]) => {
         const body = a.data as { code?: unknown; obj?: unknown } | undefined;
         if (!pictures || body?.code !== 200) return;
         for (const url of new Set(pictures(body.obj, this.env()))) if (url) this.preloadPicture(url);

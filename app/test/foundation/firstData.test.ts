@@ -131,17 +131,21 @@ describe("a screen's first data, sent as its code is asked for", () => {
     expect(t.ui.toasts).toHaveLength(1);
   });
 
-  it('asks for the pictures its answers name as they arrive, each once, before any screen exists', async () => {
+  it('asks for the pictures at the top of the screen once the screen has taken their answers, each once', async () => {
     const t = served({ TOKEN: 'p-1' });
     t.firstData!.ask(HOME);
     await settle();
-    expect(t.pictures).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png', 'https://cdn.test/hot.png', 'https://cdn.test/cover.png']);
+    expect(t.pictures).toEqual([]); // the screen's code is not there yet
+    openScreen(PageHome, {}, t);
+    await settle();
+    expect([...t.pictures].sort()).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png']);
   });
 
   it('asks for no pictures of a refused answer', async () => {
     const t = served({ TOKEN: 'p-1' });
     t.http.on(BANNER, { code: 99, msg: '', obj: [{ imgCode: 'https://cdn.test/b1.png' }] });
     t.firstData!.ask(HOME);
+    openScreen(PageHome, {}, t);
     await settle();
     expect(t.pictures).not.toContain('https://cdn.test/b1.png');
   });
