@@ -4,7 +4,21 @@ import { signIn } from './support/signIn';
 
 const product = useProduct();
 
+const HOME_DATA = ['/radizure/mobile/banner/list', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+
 describe('the frame in a phone', () => {
+  it("a visitor's 直接进入 asks for the home's data once each, with the visitor's token", async () => {
+    const page = await product.open();
+    await page.getByText('直接进入').waitFor();
+    const asked: { path: string; token: string | undefined }[] = [];
+    page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, token: r.headers().token }));
+    await page.getByText('直接进入').click();
+    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lc.app.TOKEN') ?? '""') as string);
+    expect(token).not.toBe('');
+    for (const data of HOME_DATA) expect(asked.filter((r) => r.path === data)).toEqual([{ path: data, token }]);
+  });
+
   it('opens the entry screen with its two ways in', async () => {
     const page = await product.open();
     await expect(page.getByText('直接进入').waitFor()).resolves.toBeUndefined();
@@ -35,6 +49,22 @@ describe('a start-up with a stored sign-in', () => {
     await page.locator('section[data-page="pages/pagehome/pagehome"]').getByRole('button', { name: '精品课' }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { entrySeen: boolean }).entrySeen)).toBe(false);
     expect(page.url()).toContain('#/pages/pagehome/pagehome');
+  });
+
+  it("asks for the home's data once each, before the home's own code", async () => {
+    const page = await product.open('pages/common/disable-page');
+    await signIn(page, product, '13800000002');
+    await page.goto('about:blank');
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(`${product.url}/`);
+    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
+    const homeCode = asked.findIndex((p) => /^\/assets\/pagehome-.*\.js$/.test(p));
+    expect(homeCode).toBeGreaterThan(0);
+    for (const data of HOME_DATA) {
+      expect(asked.filter((p) => p === data)).toHaveLength(1);
+      expect(asked.indexOf(data)).toBeLessThan(homeCode);
+    }
   });
 });
 

@@ -8,9 +8,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { SCREENS, ENTRY_PATH } from '../src/frame/registry';
 import { START_HOME_PATH, STORE_PREFIX } from '../src/frame/startPath';
+import { HTTP_TIMEOUT_MS, PAGE_SENT_GLOBAL } from '../src/platform/http';
+import type { PageRequest } from '../src/frame/firstData';
 
 type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null };
 type Group = {
@@ -114,20 +117,38 @@ export function iconFontFile(): Plugin {
   };
 }
 
+/** A screen's first data requests as the start-up page sends them, the token left as a mark. */
+export interface FirstRequests {
+  requests: Record<string, PageRequest[]>;
+  tokenMark: string;
+}
+
+/**
+ * The first data requests, built by the client's own catalogue. It is loaded with the code's path
+ * aliases, which the loader of this configuration does not read.
+ */
+async function catalogueRequests(): Promise<FirstRequests> {
+  const { tsImport } = await import('tsx/esm/api');
+  const first = (await tsImport(fileURLToPath(new URL('../src/frame/firstData.ts', import.meta.url)), import.meta.url)) as typeof import('../src/frame/firstData');
+  return { requests: first.pageRequests(), tokenMark: first.TOKEN_MARK };
+}
+
 /**
  * index.html gets a small script that asks for the files of the screen the start-up will show:
  * the one in the link, else the home for a stored sign-in, else the entry screen. It asks once the
  * start-up code has arrived: on a slow link the files would share it, so the start-up code would
  * come last and run only after them; this way it runs while they arrive. A wrong guess costs
- * bytes, never correctness.
+ * bytes, never correctness. With a stored token it also sends that screen's first data requests
+ * (see frame/firstData.ts) at once, before the dozen files of the screen take the link, and
+ * leaves them for the start-up code. It runs after the page's settings (the service's address).
  */
-export function startupHints(): Plugin {
+export function startupHints(firstRequests: () => Promise<FirstRequests> = catalogueRequests): Plugin {
   return {
     name: 'lingchuan-startup-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return html;
         const entry = ctx.chunk;
@@ -155,14 +176,19 @@ export function startupHints(): Plugin {
           for (const c of own) walk(c.fileName);
           screens[screen.path] = [...js, ...css].map(indexOf);
         }
+        const { requests, tokenMark } = await firstRequests();
         const script = `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],p=s[h]?h:'${ENTRY_PATH}';
 try{var t=JSON.parse(localStorage.getItem('${STORE_PREFIX}TOKEN')||'""'),v=localStorage.getItem('${STORE_PREFIX}tourists');if(p==='${ENTRY_PATH}'&&t&&v!=='1'&&v!=='"1"')p='${START_HOME_PATH}'}catch(e){}
+var q=${JSON.stringify(requests)}[p];
+if(q&&t&&typeof t==='string'&&navigator.onLine!==false&&window.top===window.self){var c={};try{c=JSON.parse(document.querySelector('meta[name="lingchuan-config"]').getAttribute('content')||'{}')}catch(e){}
+var o=typeof c.serviceUrl==='string'&&/^https?:\\/\\//.test(c.serviceUrl)?c.serviceUrl.replace(/\\/+$/,''):location.origin;
+window.${PAGE_SENT_GLOBAL}=q.map(function(r){var u=o+r[1],m={},k,x=new AbortController(),i;for(k in r[3])m[k]=r[3][k]==='${tokenMark}'?t:r[3][k];i={method:r[0],headers:m};if(r[2]!==null)i.body=r[2];setTimeout(function(){x.abort()},${HTTP_TIMEOUT_MS});return[u,i,r[4],fetch(u,{method:i.method,headers:m,body:i.body,signal:x.signal})]})}
 var a=function(u,d){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;l.crossOrigin='';if(d)l.onload=l.onerror=d;document.head.appendChild(l)},
 g=function(){(s[p]||[]).forEach(function(i){a('/'+f[i])})},b=${JSON.stringify(entry.imports)},n=b.length;
 if(n)b.forEach(function(u){a('/'+u,function(){if(--n===0)g()})});else g()})()`;
         return {
           html,
-          tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+          tags: [{ tag: 'script', children: script, injectTo: 'head' }],
         };
       },
     },

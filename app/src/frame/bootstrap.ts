@@ -1,5 +1,5 @@
 import { WebStore, usableStorage } from '../platform/store';
-import { WebHttpClient } from '../platform/http';
+import { WebHttpClient, takePageSent } from '../platform/http';
 import { WebUi } from '../platform/ui';
 import { createWebDevice } from '../platform/device';
 import { EventBus } from '../platform/events';
@@ -93,6 +93,7 @@ export function bootstrap(win: Window): Booted {
       pictures.push(img);
     },
   );
+  firstData.adopt(takePageSent(win));
   const http = firstData;
   const ui = new WebUi();
   const deviceStore = new WebStore(storage, 'device');
@@ -214,9 +215,10 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     whenIdle(win, () => void config.timeZone());
   };
-  // A screen's first data leaves as its code is asked for.
+  // A screen's first data leaves as its code is asked for, once the handler that opened it is
+  // done: it often stores what the requests carry (a visitor's new token) after opening it.
   const load = (path: string) => {
-    firstData.ask(path, network.online());
+    queueMicrotask(() => firstData.ask(path, network.online()));
     return loadScreen(path);
   };
   const screens = new ScreenStack(

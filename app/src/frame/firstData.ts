@@ -1,15 +1,18 @@
 /**
- * A screen's first data leaves when the screen is asked for, not once its code has arrived and
- * run: on a slow link the code of a screen opened by a link comes ~600 ms after the start-up code,
- * and its data requests would only leave then. The requests are the ones the screen's first load
- * sends (built by the catalogue, so byte for byte the same); the screen's own call then takes the
- * answer in flight instead of sending its request again, and everything after (renewal, kept
- * answers, failures) happens in the request core as for any answer. The pictures an answer names
- * are asked for as soon as it arrives, while the screen's code may still be coming.
+ * A screen's first data is in flight with its code, not after it: on a slow link the code of a
+ * screen opened by a link arrives ~600 ms after the start-up code, and its data requests would
+ * only leave then, behind a dozen files. The start-up page (index.html) sends the requests that
+ * need nothing but the stored token while the start-up code comes; the rest leave as the screen's
+ * code is asked for. They are the requests the screen's first load sends (built by the catalogue,
+ * so byte for byte the same): the screen's own call takes the answer in flight instead of sending
+ * its request again, and everything after (renewal, kept answers, failures) happens in the request
+ * core as for any answer. The pictures at the top of the screen are asked for once its code has
+ * run and taken their answer, before it draws (~0.5 s of a slow phone's processor): asked earlier,
+ * on a slow link they would share it with that code and delay it.
  */
-import type { HttpAnswer, HttpClient, HttpRequest, ParamValue } from '../platform/http';
+import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '../platform/http';
 import { toFetchInit } from '../platform/http';
-import { isSet } from '../platform/store';
+import { MemoryStore, isSet } from '../platform/store';
 import { buildCall, type RequestEnv } from '../common/request';
 import { CATALOGUE, type OperationName } from '../common/catalogue';
 import { bannerSlides, cleanPicture } from '../common/drama/format';
@@ -19,89 +22,137 @@ import { DRAMA_HOME, CLASS_HOME } from './homeScreen';
 /** An operation and its arguments, as a screen's first load calls it. */
 export type FirstCall = readonly [OperationName, ...ParamValue[]];
 
+export interface FirstLoad {
+  /** Calls that need nothing but the token: the start-up page sends them before any code has come. */
+  page: readonly FirstCall[];
+  /** Calls that depend on the store or the school's day: they leave as the screen's code is asked for. */
+  code?: (env: RequestEnv) => readonly FirstCall[];
+}
+
 /** The home's banner item code, and the class home's. */
 const HOME_BANNERS = 20;
 const CLASS_HOME_BANNERS = 10;
 
 /**
- * What each screen's first load asks the service, worked out from the store before its code is
- * there, in the order the answers are wanted. A screen that asks for something else simply sends
- * its own request; a test holds this table to what the screens send.
+ * What each screen's first load asks the service, in the order the answers are wanted. A screen
+ * that asks for something else simply sends its own request; a test holds this table to what the
+ * screens send.
  */
-export const FIRST_DATA: Readonly<Record<string, (env: RequestEnv) => FirstCall[]>> = {
-  [DRAMA_HOME]: () => [['banner', HOME_BANNERS], ['homePageIcon'], ['homePage']],
-  [CLASS_HOME.learner]: (env) => {
-    if (!isSet(env.store.get('isBind'))) return [['courseList'], ['banner', CLASS_HOME_BANNERS]];
-    const today = util.formatDate(Date.now(), 'yyyy-MM-dd', env.config.timeZone());
-    return [['courseList'], ['courseList', today], ['banner', CLASS_HOME_BANNERS], ['mycenter']];
+export const FIRST_DATA: Readonly<Record<string, FirstLoad>> = {
+  [DRAMA_HOME]: { page: [['banner', HOME_BANNERS], ['homePageIcon'], ['homePage']] },
+  [CLASS_HOME.learner]: {
+    page: [['courseList'], ['banner', CLASS_HOME_BANNERS]],
+    code: (env) =>
+      isSet(env.store.get('isBind'))
+        ? [['courseList', util.formatDate(Date.now(), 'yyyy-MM-dd', env.config.timeZone())], ['mycenter']]
+        : [],
   },
 };
 
-/** The pictures an answer's screen draws first, in the order they are drawn. */
+/** The pictures at the top of an answer's screen (the banners, the function icons), in the order drawn. */
 const PICTURES: Partial<Record<OperationName, (obj: unknown, env: RequestEnv) => string[]>> = {
   banner: (obj, env) => bannerSlides(obj, env.config.url()).map((b) => b.imgCode),
   homePageIcon: (obj) => (Array.isArray(obj) ? obj.map((i: { icon?: unknown }) => cleanPicture(i?.icon)) : []),
-  homePage: (obj) =>
-    (Array.isArray(obj) ? obj : []).flatMap((column: { courseList?: { drama?: { rightCornerImg?: unknown; dramaCover?: unknown } | null }[] }) =>
-      (column?.courseList ?? []).flatMap((item) => [cleanPicture(item?.drama?.rightCornerImg), cleanPicture(item?.drama?.dramaCover)]),
-    ),
 };
+
+interface Held {
+  answer: Promise<HttpAnswer<unknown>>;
+  taken: () => void;
+}
+
+function keyOfFetch(url: string, init: RequestInit): string {
+  return JSON.stringify([init.method ?? 'GET', url, init.body ?? '', init.headers ?? {}]);
+}
 
 function keyOf(req: HttpRequest): string {
   const { url, init } = toFetchInit(req);
-  return JSON.stringify([init.method, url, init.body ?? '', init.headers]);
+  return keyOfFetch(url, init);
+}
+
+function requestOf(name: OperationName, args: readonly ParamValue[], env: RequestEnv): HttpRequest {
+  const { method, url, params, header } = buildCall(CATALOGUE[name], env, args);
+  return { url, method, data: params, header };
+}
+
+/** Stand-ins the start-up page replaces with the service's address and the stored token. */
+export const SERVICE_MARK = '{service}';
+export const TOKEN_MARK = '{token}';
+
+/** A request of the start-up page: method, address after the service's, body, headers, operation. */
+export type PageRequest = [method: string, path: string, body: string | null, headers: Record<string, string>, name: OperationName];
+
+/** The requests the start-up page sends for each screen, built by the catalogue (run at build time). */
+export function pageRequests(): Record<string, PageRequest[]> {
+  const store = new MemoryStore();
+  store.set('TOKEN', TOKEN_MARK);
+  const env = { store, config: { url: () => SERVICE_MARK } } as unknown as RequestEnv;
+  const out: Record<string, PageRequest[]> = {};
+  for (const [path, load] of Object.entries(FIRST_DATA)) {
+    out[path] = load.page.map(([name, ...args]) => {
+      const { url, init } = toFetchInit(requestOf(name, args, env));
+      const body = typeof init.body === 'string' ? init.body : null;
+      return [init.method ?? 'GET', url.slice(SERVICE_MARK.length), body, { ...(init.headers as Record<string, string>) }, name];
+    });
+  }
+  return out;
 }
 
 /**
- * The HTTP client the app uses, in front of the platform's: `ask(path)` sends the first data of
- * the screen at `path`; a request equal to one sent so gets its answer (once). `forget()` drops
- * what no screen took, so an answer is never handed out long after it was asked.
+ * The HTTP client the app uses, in front of the platform's: a request equal to one sent ahead
+ * gets its answer (once). `adopt` takes what the start-up page sent, `ask(path)` sends the rest of
+ * the first data of the screen at `path`, and `forget()` drops what no screen took, so an answer
+ * is never handed out long after it was asked.
  */
 export class FirstData implements HttpClient {
-  private readonly inFlight = new Map<string, Promise<HttpAnswer<unknown>>>();
-  private readonly env: () => RequestEnv;
+  private readonly inFlight = new Map<string, Held>();
 
   constructor(
     private readonly http: HttpClient,
-    env: () => RequestEnv,
+    private readonly env: () => RequestEnv,
     private readonly preloadPicture: (url: string) => void,
-  ) {
-    this.env = env;
-  }
+  ) {}
 
   request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>> {
     const key = keyOf(req);
-    const sent = this.inFlight.get(key);
-    if (!sent) return this.http.request<T>(req);
+    const held = this.inFlight.get(key);
+    if (!held) return this.http.request<T>(req);
     this.inFlight.delete(key);
-    return sent as Promise<HttpAnswer<T>>;
+    held.taken();
+    return held.answer as Promise<HttpAnswer<T>>;
   }
 
-  /** Sends the first data of the screen at `path` (nothing for a screen without an entry, or offline). */
+  adopt(sent: readonly PageSentRequest[]): void {
+    for (const r of sent) if (r.name in CATALOGUE) this.hold(keyOfFetch(r.url, r.init), r.name as OperationName, r.answer);
+  }
+
+  /** Sends what is not in flight yet of the first data of the screen at `path` (nothing offline or without a token). */
   ask(path: string, online = true): void {
-    const calls = FIRST_DATA[path];
-    if (!calls || !online) return;
+    const load = FIRST_DATA[path];
     const env = this.env();
-    for (const [name, ...args] of calls(env)) {
-      const { method, url, params, header } = buildCall(CATALOGUE[name], env, args);
-      const req: HttpRequest = { url, method, data: params, header };
+    if (!load || !online || !isSet(env.store.get('TOKEN'))) return;
+    for (const [name, ...args] of [...load.page, ...(load.code?.(env) ?? [])]) {
+      const req = requestOf(name, args, env);
       const key = keyOf(req);
-      if (this.inFlight.has(key)) continue;
-      const sent = this.http.request(req);
-      this.inFlight.set(key, sent);
-      const pictures = PICTURES[name];
-      sent.then(
-        (answer) => {
-          const body = answer.data as { code?: unknown; obj?: unknown } | undefined;
-          if (!pictures || body?.code !== 200) return;
-          for (const url of new Set(pictures(body.obj, env))) if (url) this.preloadPicture(url);
-        },
-        () => undefined, // the screen's call takes the failure
-      );
+      if (!this.inFlight.has(key)) this.hold(key, name, this.http.request(req));
     }
   }
 
   forget(): void {
     this.inFlight.clear();
+  }
+
+  private hold(key: string, name: OperationName, answer: Promise<HttpAnswer<unknown>>): void {
+    let taken = () => {};
+    const wasTaken = new Promise<void>((resolve) => (taken = resolve));
+    this.inFlight.set(key, { answer, taken });
+    const pictures = PICTURES[name];
+    Promise.all([answer, wasTaken]).then(
+      ([a]) => {
+        const body = a.data as { code?: unknown; obj?: unknown } | undefined;
+        if (!pictures || body?.code !== 200) return;
+        for (const url of new Set(pictures(body.obj, this.env()))) if (url) this.preloadPicture(url);
+      },
+      () => undefined, // the screen's call takes the failure
+    );
   }
 }

@@ -77,30 +77,59 @@ export function toFetchInit(req: HttpRequest): { url: string; init: RequestInit 
   return { url, init: { method, headers: header, body } };
 }
 
+/** A fetch's answer as the platform gives it: the body read as JSON where it is JSON; a failure record otherwise. */
+export async function answerOf<T = unknown>(response: Promise<Response>): Promise<HttpAnswer<T>> {
+  try {
+    const res = await response;
+    const text = await res.text();
+    let data: unknown = text;
+    try {
+      data = text ? JSON.parse(text) : '';
+    } catch {
+      data = text;
+    }
+    const header: Record<string, string> = {};
+    res.headers.forEach((v, k) => (header[k] = v));
+    return { statusCode: res.status, data: data as T, header };
+  } catch (e) {
+    // Only the time-out aborts a request.
+    const failure: HttpFailure = {
+      errMsg: (e as Error).name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(e as Error).message}`,
+    };
+    throw failure;
+  }
+}
+
 export class WebHttpClient implements HttpClient {
   async request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>> {
     const { url, init } = toFetchInit(req);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeout ?? HTTP_TIMEOUT_MS);
     try {
-      const res = await fetch(url, { ...init, signal: controller.signal });
-      const text = await res.text();
-      let data: unknown = text;
-      try {
-        data = text ? JSON.parse(text) : '';
-      } catch {
-        data = text;
-      }
-      const header: Record<string, string> = {};
-      res.headers.forEach((v, k) => (header[k] = v));
-      return { statusCode: res.status, data: data as T, header };
-    } catch (e) {
-      const failure: HttpFailure = {
-        errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error).message}`,
-      };
-      throw failure;
+      return await answerOf<T>(fetch(url, { ...init, signal: controller.signal }));
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** A request the start-up page (index.html) sent before any code had come, as fetch took it. */
+export interface PageSentRequest {
+  url: string;
+  init: RequestInit;
+  /** The catalogue's name of the operation. */
+  name: string;
+  answer: Promise<HttpAnswer<unknown>>;
+}
+
+/** The global the start-up page leaves its requests in: [address, fetch options, operation, the fetch]. */
+export const PAGE_SENT_GLOBAL = 'lcFirstData';
+
+/** Takes the requests the start-up page sent (once: a later call finds none). */
+export function takePageSent(win: Window): PageSentRequest[] {
+  const holder = win as unknown as Record<string, unknown>;
+  const sent = holder[PAGE_SENT_GLOBAL];
+  delete holder[PAGE_SENT_GLOBAL];
+  if (!Array.isArray(sent)) return [];
+  return sent.map(([url, init, name, response]: [string, RequestInit, string, Promise<Response>]) => ({ url, init, name, answer: answerOf(response) }));
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import PageHome from '@app/pages/pagehome/pagehome';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
-import { FIRST_DATA } from '@app/frame/firstData';
+import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
+import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -63,6 +63,27 @@ describe("a screen's first data, sent as its code is asked for", () => {
     expect(early.every((r) => alone.http.sent.map(asSent).includes(r))).toBe(true);
   });
 
+  it.each(SCREENS)("%s: what the start-up page sends is what the screen's own calls send", async (_name, path, Screen, store) => {
+    const t = served(store);
+    // The page's requests as index.html fills them in, answered by the service before any code ran.
+    const sent = pageRequests()[path].map(([method, address, body, headers, name]) => {
+      const url = SERVICE + address;
+      const init: RequestInit = { method, headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === TOKEN_MARK ? String(store.TOKEN) : v])) };
+      if (body !== null) init.body = body;
+      return { url, init, name, answer: t.http.request({ url, method: 'GET', header: init.headers as Record<string, string> }) };
+    });
+    const answeredAhead = t.http.sent.length;
+    t.firstData!.adopt(sent);
+    t.firstData!.ask(path);
+    openScreen(Screen, {}, t);
+    await settle();
+    const alone = served(store);
+    openScreen(Screen, {}, alone);
+    await settle();
+    expect(answeredAhead).toBeGreaterThan(0);
+    expect(t.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
+  });
+
   it("the screen draws the answer that was in flight before its code came", async () => {
     const t = served({ TOKEN: 'p-1' });
     const held = t.http.hold(COLUMNS);
@@ -110,26 +131,31 @@ describe("a screen's first data, sent as its code is asked for", () => {
     expect(t.ui.toasts).toHaveLength(1);
   });
 
-  it('asks for the pictures its answers name as they arrive, each once, before any screen exists', async () => {
+  it('asks for the pictures at the top of the screen once the screen has taken their answers, each once', async () => {
     const t = served({ TOKEN: 'p-1' });
     t.firstData!.ask(HOME);
     await settle();
-    expect(t.pictures).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png', 'https://cdn.test/hot.png', 'https://cdn.test/cover.png']);
+    expect(t.pictures).toEqual([]); // the screen's code is not there yet
+    openScreen(PageHome, {}, t);
+    await settle();
+    expect([...t.pictures].sort()).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png']);
   });
 
   it('asks for no pictures of a refused answer', async () => {
     const t = served({ TOKEN: 'p-1' });
     t.http.on(BANNER, { code: 99, msg: '', obj: [{ imgCode: 'https://cdn.test/b1.png' }] });
     t.firstData!.ask(HOME);
+    openScreen(PageHome, {}, t);
     await settle();
     expect(t.pictures).not.toContain('https://cdn.test/b1.png');
   });
 
   it.each([
-    ['offline', HOME, false],
-    ['for a screen without first data', 'pages/percenter/percenter', true],
-  ])('sends nothing %s', (_name, path, online) => {
-    const t = served({ TOKEN: 'p-1' });
+    ['offline', HOME, true, false],
+    ['without a token', HOME, false, true],
+    ['for a screen without first data', 'pages/percenter/percenter', true, true],
+  ])('sends nothing %s', (_name, path, token, online) => {
+    const t = served(token ? { TOKEN: 'p-1' } : {});
     t.firstData!.ask(path, online);
     expect(t.http.sent).toHaveLength(0);
   });

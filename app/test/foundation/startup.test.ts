@@ -9,6 +9,8 @@ import { MemoryStore, type StoreValue } from '@app/platform/store';
 // eslint-disable-next-line no-restricted-imports
 import { appChunk, iconFontFile, startupHints } from '../../build/startup';
 import { STORE_PREFIX } from '@app/frame/startPath';
+import { TOKEN_MARK, pageRequests } from '@app/frame/firstData';
+import { PAGE_SENT_GLOBAL } from '@app/platform/http';
 
 const store = (entries: Record<string, StoreValue>) => {
   const s = new MemoryStore();
@@ -240,22 +242,48 @@ describe('the start-up hints in the page', () => {
     ].map((c) => [c.fileName, c]),
   );
 
-  /** Runs the page's hint script against a minimal document and tells which links it added. */
-  function runHints(hash: string, stored: Record<string, string>) {
-    const plugin = startupHints();
-    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => { tags: { children: string }[] } };
-    const script = hook.handler('<html></html>', { bundle, chunk: entry }).tags[0].children;
+  const ORIGIN = 'https://school.test';
+
+  /**
+   * Runs the page's hint script against a minimal document and tells which links it added and
+   * which requests it sent (and left for the start-up code); `page` sets the page's settings, its
+   * network state and whether it lies in another page's frame.
+   */
+  async function runHints(hash: string, stored: Record<string, string>, page: { config?: string; online?: boolean; framed?: boolean } = {}) {
+    const plugin = startupHints(async () => ({ requests: pageRequests(), tokenMark: TOKEN_MARK }));
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => Promise<{ tags: { children: string }[] }> };
+    const script = (await hook.handler('<html></html>', { bundle, chunk: entry })).tags[0].children;
     type Link = { rel?: string; as?: string; href?: string; crossOrigin?: string; onload?: () => void; onerror?: () => void };
     const links: Link[] = [];
-    const document = { createElement: () => ({}) as Link, head: { appendChild: (l: Link) => links.push(l) } };
+    const document = {
+      createElement: () => ({}) as Link,
+      head: { appendChild: (l: Link) => links.push(l) },
+      querySelector: () => ({ getAttribute: () => page.config ?? '{}' }),
+    };
     const localStorage = { getItem: (k: string) => stored[k] ?? null };
-    new Function('document', 'localStorage', 'location', script)(document, localStorage, { hash });
+    const sent: { url: string; init: RequestInit }[] = [];
+    const fetch = (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Promise(() => {});
+    };
+    const window: Record<string, unknown> = {};
+    window.top = page.framed ? {} : window;
+    window.self = window;
+    new Function('document', 'localStorage', 'location', 'navigator', 'fetch', 'window', 'setTimeout', script)(
+      document,
+      localStorage,
+      { hash, origin: ORIGIN },
+      { onLine: page.online ?? true },
+      fetch,
+      window,
+      () => 0,
+    );
     const shown = () => links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
-    return { links, shown };
+    return { links, shown, sent, left: window[PAGE_SENT_GLOBAL] as unknown[][] | undefined };
   }
 
-  it('asks for the start-up code first and for the first screen\'s files once it has arrived', () => {
-    const { links, shown } = runHints('', { [`${STORE_PREFIX}TOKEN`]: '"abc"' });
+  it('asks for the start-up code first and for the first screen\'s files once it has arrived', async () => {
+    const { links, shown } = await runHints('', { [`${STORE_PREFIX}TOKEN`]: '"abc"' });
     expect(shown()).toEqual(['modulepreload /assets/boot.js']);
     links[0].onload!();
     expect(shown()).toEqual([
@@ -271,9 +299,39 @@ describe('the start-up hints in the page', () => {
     ['a link names its screen', '#/pages/pagehome/myclass/class/index?x=1', { [`${STORE_PREFIX}TOKEN`]: '"abc"' }, ['/assets/class.js', '/assets/shared.js', '/assets/shared.css']],
     ['nothing stored: the entry screen', '', {}, ['/assets/start.js', '/assets/start.css']],
     ['a visitor: the entry screen', '', { [`${STORE_PREFIX}TOKEN`]: '"abc"', [`${STORE_PREFIX}tourists`]: '1' }, ['/assets/start.js', '/assets/start.css']],
-  ])('%s', (_name, hash, stored, files) => {
-    const { links } = runHints(hash, stored);
+  ])('%s', async (_name, hash, stored, files) => {
+    const { links } = await runHints(hash, stored);
     links[0].onerror!(); // the start-up code failing to arrive holds nothing back
     expect(links.slice(1).map((l) => l.href)).toEqual(files);
+  });
+
+  const HOME_DATA = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+
+  it.each([
+    ['a stored sign-in, to the page\'s service', '', '{"serviceUrl":"https://api.school.test/"}', 'https://api.school.test'],
+    ['a link, to this origin when the page names no service', '#/pages/pagehome/pagehome', '{}', ORIGIN],
+    ['a link, to this origin when the page\'s service is no address', '#/pages/pagehome/pagehome', '{"serviceUrl":"javascript:x"}', ORIGIN],
+  ])('sends the home\'s first data with the stored token before any file: %s', async (_name, hash, config, service) => {
+    const { sent, left, links } = await runHints(hash, { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { config });
+    expect(sent.map((r) => r.url)).toEqual(HOME_DATA.map((p) => service + p));
+    expect(sent.every((r) => r.init.method === 'GET' && (r.init.headers as Record<string, string>).TOKEN === 'tok-1')).toBe(true);
+    expect(links).toHaveLength(1); // only the start-up code so far
+    // Left for the start-up code: address, options, operation and the fetch itself.
+    expect(left?.map((r) => [r[0], r[2]])).toEqual([
+      [service + HOME_DATA[0], 'banner'],
+      [service + HOME_DATA[1], 'homePageIcon'],
+      [service + HOME_DATA[2], 'homePage'],
+    ]);
+  });
+
+  it.each([
+    ['nothing is stored', '#/pages/pagehome/pagehome', {}, {}],
+    ['the screen has no first data', '#/pages/percenter/percenter', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, {}],
+    ['the phone is offline', '', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { online: false }],
+    ['the page lies in another page\'s frame', '', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { framed: true }],
+  ])('sends no data when %s', async (_name, hash, stored, page) => {
+    const { sent, left } = await runHints(hash, stored, page);
+    expect(sent).toEqual([]);
+    expect(left).toBeUndefined();
   });
 });
