@@ -8,7 +8,7 @@ import ResetTel from '@app/pages/pagehome/myclass/mycenter/changetel/reset_tel';
 import VerificationCode from '@app/pages/pagehome/myclass/mycenter/changetel/verification_code';
 import { PrivacyPromptModel } from '@app/components/privacyPrompt/privacyPrompt';
 import { MemoryStore } from '@app/platform/store';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestApp, type TestAppOptions } from '../support/testApp';
 
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';
 const SWITCH = 'PUT /radizure/mobile/personal/center/parents/switch_student';
@@ -16,6 +16,7 @@ const UNBIND = 'PUT /radizure/mobile/personal/center/parents/unbind_student';
 const IDENTITY = 'PUT /radizure/mobile/personal/center/switch_identity';
 const SMS = 'GET /radizure/mobile/sms/code';
 const TEL = 'PUT /radizure/mobile/personal/center/teacher/update';
+const TEACHER = 'GET /radizure/mobile/personal/center/teacher';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -212,6 +213,36 @@ describe("teacher's number change", () => {
     await m.nextFn();
     expect(ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }]);
     expect(http.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the profile', (t: TestApp) => openScreen(EditInfoTeacher, {}, t).m, (m: EditInfoTeacher) => m.telText],
+    ['the bound number', (t: TestApp) => openScreen(ShowBindTel, {}, t).m, (m: ShowBindTel) => m.maskedTel],
+    ['the new number', (t: TestApp) => openScreen(ResetTel, {}, t).m, (m: ResetTel) => m.maskedTel],
+  ])('%s, reloaded without its record, reads it again from the service', async (_, open, shown) => {
+    const t = createTestApp();
+    t.http.on(TEACHER, ok({ teacherId: 1, ...record }));
+    const m = open(t);
+    await flush();
+    expect((shown as (m: unknown) => string)(m)).toBe('139****0001');
+  });
+
+  it('the new number, reloaded, still refuses the current number at once', async () => {
+    const t = createTestApp();
+    const teacher = t.http.hold(TEACHER);
+    const { m, http, ui } = openScreen(ResetTel, {}, t);
+    m.telInput('13900000001');
+    const next = m.nextFn();
+    teacher.release(ok({ teacherId: 1, ...record }));
+    await next;
+    expect([ui.lastToast(), http.requests(SMS)]).toEqual(['当前手机号与原手机号一致无法修改', []]);
+  });
+
+  it('the code, reloaded without the new number, asks for the number again', () => {
+    const t = createTestApp();
+    t.http.on(TEACHER, ok({ teacherId: 1, ...record }));
+    const { nav } = openScreen(VerificationCode, {}, t);
+    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel' });
   });
 
   const withNew = { userInfo: JSON.stringify({ ...record, newTel: '13700000009' }) };

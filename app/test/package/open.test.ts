@@ -4,6 +4,7 @@ import { createTestApp, ok, openScreen, refused, settle, transportFailure, type 
 
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 const ORDER = 'POST /radizure/mobile/order/create';
+const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 
 const OFFER = { comboId: 3, comboName: '尊享套餐', amount: 1980 };
 const HELD = {
@@ -172,11 +173,30 @@ describe('premium package: buying', () => {
     expect(payment.requests).toHaveLength(1);
   });
 
-  it('an unreadable userInfo orders without a student rather than failing', async () => {
-    const { m, http } = await open(offering, '{broken');
+  it.each([
+    ['lost to a reload', undefined],
+    ['unreadable', '{broken'],
+  ])('a record %s is read again from the service, and the order names its student', async (_, userInfo) => {
+    const t = createTestApp({ store: { user_openid: 'oid-9', TOKEN: 'tok' } });
+    const mycenter = t.http.hold(MYCENTER);
+    t.http.on(COMBO, offering).on(ORDER, ok({ orderResult: ORDER_RESULT }));
+    const { m, http } = openScreen(Open, userInfo === undefined ? {} : { userInfo }, t);
+    await settle();
+    m.tickFn();
+    // A tap before the record is back waits for it.
+    const bought = m.buyFn();
+    await settle();
+    expect(http.requests(ORDER)).toHaveLength(0);
+    mycenter.release(ok({ studentId: 61, studentName: '张小红' }));
+    await bought;
+    expect(http.requests(ORDER)[0].form?.studentId).toBe('61');
+  });
+
+  it('a handed record is not asked for again', async () => {
+    const { m, http } = await open();
     m.tickFn();
     await m.buyFn();
-    expect(http.requests(ORDER)[0].form?.studentId ?? '').toBe('');
+    expect([http.requests(MYCENTER).length, http.requests(ORDER)[0].form?.studentId]).toEqual([0, '52']);
   });
 });
 

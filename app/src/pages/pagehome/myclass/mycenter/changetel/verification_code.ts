@@ -1,6 +1,9 @@
 import { signInAfresh } from '@app/common/account/entry';
+import type { PageParams } from '@app/frame/pageParams';
 import { TeacherChainStep } from './teacherChain';
 import { sendSmsCode } from '@app/common/account/smsCode';
+
+const RESET_TEL = '/pages/pagehome/myclass/mycenter/changetel/reset_tel';
 
 /** The store is cleared and sign-in demanded this long after the change. */
 export const RESIGN_MS = 1500;
@@ -11,6 +14,12 @@ export default class VerificationCode extends TeacherChainStep {
   isHelp = false;
   /** Double-tap guard of "提交"; after a change it stays taken, as the number is changed. */
   clickFlag = true;
+
+  override onLoad(params: PageParams): void {
+    super.onLoad(params);
+    // The new number is the teacher's own entry, not the service's: after a reload it is asked again.
+    if (!this.newTel) this.app.nav.replace(RESET_TEL);
+  }
 
   get newTel(): string {
     return this.userinfo.newTel ?? '';

@@ -3,6 +3,7 @@ import { pageUrl, type PageParams } from '@app/frame/pageParams';
 import { parseRecord } from '@app/common/account/record';
 import { maskFromEighth } from '@app/common/account/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
+import { teacherRecord } from '../changetel/teacherChain';
 
 const SHOW_BIND_TEL = '/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
 
@@ -12,6 +13,7 @@ export default class EditInfoTeacher extends ScreenModel {
 
   override onLoad(params: PageParams): void {
     this.userinfo = parseRecord<TeacherInfoObj>(params.userInfo);
+    void teacherRecord(this.app, this.userinfo).then((record) => (this.userinfo = record));
   }
 
   get telText(): string {

@@ -4,6 +4,7 @@ import type { MycenterObj as MycenterRecord } from '@app/common/types/account';
 import type { ComboInfo } from '@app/common/lesson/types';
 import { toPaymentOrderInfo } from '@app/common/order/payParams';
 import { refusalMsg } from '@app/common/envelope';
+import { parseRecord } from '@app/common/account/record';
 import { LEARNER_CENTRE } from './classcollect';
 
 const SERVICE_AGREEMENT = '/pages/agreement/service';
@@ -11,14 +12,6 @@ const SERVICE_AGREEMENT = '/pages/agreement/service';
 /** The learner's personal-centre record as handed over by the opener; the package is bought for its student. */
 type MycenterObj = Partial<MycenterRecord>;
 
-function parseUserInfo(text: string | undefined): MycenterObj {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return value && typeof value === 'object' ? (value as MycenterObj) : {};
-  } catch {
-    return {};
-  }
-}
 
 const dotted = (day: string) => day.replace(/-/g, '.');
 
@@ -34,9 +27,23 @@ export default class Open extends ScreenModel {
   /** Double-tap guard of "立即开通": one order per tap sequence, until its payment is settled. */
   clickFlag = true;
 
+  /** Settles once the record is there (read again after a reload). */
+  private recordRead: Promise<void> = Promise.resolve();
+
   override onLoad(params: PageParams): void {
-    this.userInfo = parseUserInfo(params.userInfo);
+    this.userInfo = parseRecord<MycenterRecord>(params.userInfo);
+    // A reload loses the record (personal records stay out of the address): the service's again.
+    if (this.userInfo.studentId === undefined || this.userInfo.studentId === '') this.recordRead = this.rereadRecord();
     void this.comboFn();
+  }
+
+  private async rereadRecord(): Promise<void> {
+    try {
+      const answer = await this.app.api.mycenter();
+      if (answer.data?.code === 200 && answer.data.obj) this.userInfo = answer.data.obj;
+    } catch {
+      // the operation has shown its toast; buying stays refused by the service
+    }
   }
 
   override onBackPress(): boolean {
@@ -104,6 +111,7 @@ export default class Open extends ScreenModel {
   }
 
   private async orderAndPay(): Promise<void> {
+    await this.recordRead;
     let answer;
     try {
       answer = await this.app.api.createOrder({
