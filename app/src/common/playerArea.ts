@@ -5,14 +5,27 @@ import type { PlayerFailure } from '../platform/player';
  * One small state per screen rather than loose flags, so that later moves between them (a live
  * stream handing over to its recording) extend it.
  */
-export type PlayerAreaState = 'player' | 'buy' | 'noRecording' | 'notStarted' | 'ended' | 'replay' | 'failed' | 'unplayable';
+export type PlayerAreaState =
+  | 'player'
+  | 'buy'
+  | 'package'
+  | 'noRecording'
+  | 'offShelf'
+  | 'notStarted'
+  | 'ended'
+  | 'replay'
+  | 'failed'
+  | 'unplayable';
 
 /** What is played in the area: a drama episode, a lesson's live stream or its recording. */
 export type PlayedMedia = 'episode' | 'live' | 'recording';
 
 const NOTICE: Record<Exclude<PlayerAreaState, 'player'>, string> = {
   buy: '购买后即可观看',
+  // A lesson: offered with "立即开通".
+  package: '开通尊享套餐后即可观看',
   noRecording: '回放暂未生成',
+  offShelf: '回放已下架',
   notStarted: '直播尚未开始',
   ended: '直播已结束',
   // The live lesson is over and its recording is there: offered with "观看回放".
@@ -30,6 +43,11 @@ export function playerNotice(state: PlayerAreaState): string {
 /** Only a failed load is worth trying again. */
 export function canRetry(state: PlayerAreaState): boolean {
   return state === 'failed' || state === 'unplayable';
+}
+
+/** A lesson that needs the premium package offers it. */
+export function canOpenPackage(state: PlayerAreaState): boolean {
+  return state === 'package';
 }
 
 /** A live lesson that has ended offers its recording once there is one. */

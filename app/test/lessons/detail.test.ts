@@ -4,6 +4,7 @@ import LessonDetail, { RECORDING_POLL_MS } from '@app/pages/pagehome/myclass/cla
 import type { ClassdetailObj, LessonRecord } from '@app/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
 import { MemoryStore } from '@app/platform/store';
+import { canOpenPackage } from '@app/common/playerArea';
 
 const DETAIL = 'GET /radizure/mobile/course/detail';
 const RECORD = 'POST /radizure/mobile/course/record/add';
@@ -29,11 +30,11 @@ function detailOf(over: Loose<LessonRecord> = {}): ClassdetailObj {
 }
 
 /** Opens a face of the screen with the detail answered and the view on screen. */
-async function open(role: 'app' | 'twin', detail: ClassdetailObj | null = detailOf(), t?: TestApp) {
+async function open(role: 'app' | 'twin', detail: ClassdetailObj | null = detailOf(), t?: TestApp, params = PARAMS) {
   const app = t ?? createTestApp({ role, store: { ID: 20 } });
   if (detail) app.http.on(DETAIL, ok(detail));
   app.http.on(RECORD, ok(null));
-  const s = openScreen(LessonDetail, PARAMS, app);
+  const s = openScreen(LessonDetail, params, app);
   s.m.video.setBox({} as HTMLElement);
   s.m.onReady();
   await flush();
@@ -130,9 +131,11 @@ describe('twin player', () => {
     expect(m.video.noticeText).toBe('');
   });
 
-  const noStream = () => {
+  /** The media of a lesson the caller may not play: the service hands neither address. */
+  const noMedia = () => {
     const d = detailOf();
     d.courseDetailVO!.hlsPlay = '';
+    d.courseDetailVO!.recordFileId = '';
     return d;
   };
   const noRecording = () => {
@@ -140,15 +143,38 @@ describe('twin player', () => {
     d.courseDetailVO!.recordFileId = '';
     return d;
   };
+  const offShelf = () => {
+    const d = detailOf({ onShelf: 0 });
+    d.courseDetailVO!.recordFileId = '';
+    return d;
+  };
+  const LIVE_AT = new Date(schoolDate(2026, 3, 15, 8, 10, 0));
   it.each([
-    ['not started yet', new Date(schoolDate(2026, 3, 15, 6, 0, 0)), detailOf, '直播尚未开始'],
-    ['live by the clock, without a stream address', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), noStream, '直播尚未开始'],
-    ['ended without a recording (or with one off the shelf)', NOW, noRecording, '回放暂未生成'],
-  ])('a lesson %s creates no player and says so', async (_case, now, detail, text) => {
+    ['not started yet', 20, new Date(schoolDate(2026, 3, 15, 6, 0, 0)), detailOf, '直播尚未开始', false],
+    ['live by the clock, without a stream address, to a teacher', 10, LIVE_AT, noMedia, '直播尚未开始', false],
+    ['live, to a learner without the package', 20, LIVE_AT, noMedia, '开通尊享套餐后即可观看', true],
+    ['ended, to a learner without the package', 20, NOW, noMedia, '开通尊享套餐后即可观看', true],
+    ['ended without a recording', 20, NOW, noRecording, '回放暂未生成', false],
+    ['ended with its recording off the shelf', 20, NOW, offShelf, '回放已下架', false],
+  ])('a lesson %s creates no player, says so and lists no key points', async (_case, id, now, detail, text, offer) => {
     vi.setSystemTime(now);
-    const { player, m } = await open('twin', detail());
+    const { player, m } = await open('twin', detail(), undefined, { ...PARAMS, ID: String(id) });
     expect(player.players).toHaveLength(0);
-    expect([m.video.noticeText, m.video.canRetry]).toEqual([text, false]);
+    expect([m.video.noticeText, m.video.canRetry, canOpenPackage(m.video.playerState), m.keyPointsShown]).toEqual([text, false, offer, false]);
+  });
+
+  it('"立即开通" asks the host, which opens the package screen with the personal-centre record', async () => {
+    const twin = await open('twin', noMedia());
+    twin.m.openPackageFn();
+    expect(twin.bridge.posted.at(-1)).toEqual({ openPackage: 1 });
+    const host = await open('app');
+    host.http.on('GET /radizure/mobile/personal/center/parents', ok({ studentId: 7 }));
+    host.store.set('mycurrentTime', 12);
+    host.m.onMessage({ detail: { data: [{ openPackage: 1 }] } });
+    await flush();
+    expect(host.nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/open', params: { userInfo: '{"studentId":7}' } });
+    // Not a progress message: the progress kept stays.
+    expect(host.store.get('mycurrentTime')).toBe(12);
   });
 
   it.each([
@@ -332,6 +358,12 @@ describe('key points under the recording', () => {
     m.keyPointFn(m.keyPoints[1]!);
     expect(p.currentTime).toBe(12);
     expect(p.playing).toBe(true);
+  });
+
+  it('go once the recording turns out to be missing', async () => {
+    const { m, player } = await open('twin');
+    player.last!.emit('error', 'missing');
+    expect(m.keyPointsShown).toBe(false);
   });
 
   it('are not offered on the hosting face, for a live lesson, or without points', async () => {

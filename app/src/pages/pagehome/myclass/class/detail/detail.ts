@@ -19,6 +19,7 @@ import {
   type LessonStatus,
 } from '@app/common/lesson/liveStatus';
 import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
+import { openPackageScreen } from '@app/common/lesson/premium';
 import { TwinHost } from '@app/components/twinPlayer/twinHost';
 import { TwinPlayer, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
 
@@ -230,11 +231,22 @@ export default class LessonDetail extends ScreenModel {
     void this.createPlayer(false);
   }
 
-  /** A lesson not begun has no stream yet, and one ended without a recording has nothing to replay. */
+  /**
+   * A lesson not begun has no stream yet; a learner without the package for it gets no media (the
+   * service hands the live address to everyone who may play); an ended one without a recording
+   * has none yet, or its recording is off the shelf.
+   */
   private nothingToPlay(): PlayerAreaState | null {
     if (this.status === 'notStarted') return 'notStarted';
+    if (!this.hlsPlay && equalsNum(this.ID, 20)) return 'package';
     if (this.status === 'live') return this.hlsPlay ? null : 'notStarted';
-    return this.recordFileId ? null : 'noRecording';
+    if (this.recordFileId) return null;
+    return this.lesson && Number(this.lesson.onShelf) === 0 ? 'offShelf' : 'noRecording';
+  }
+
+  /** "立即开通": the twin asks its host, which opens the package screen in the app. */
+  openPackageFn(): void {
+    if (this.video.playerState === 'package') this.app.bridge.postToHost({ openPackage: 1 });
   }
 
   /** The lesson's stream, or its recording resumed where the user stopped, with its key points. */
@@ -267,9 +279,9 @@ export default class LessonDetail extends ScreenModel {
       .map((p) => ({ ...p, clock: clockText(p.time) }));
   }
 
-  /** The key-point list shows under a recording (a live lesson has no dots). */
+  /** The key-point list shows under a recording that can play (a live lesson has no dots). */
   get keyPointsShown(): boolean {
-    return this.isTwin && this.status !== 'live' && this.keyPoints.length > 0;
+    return this.isTwin && this.status !== 'live' && this.recordFileId !== '' && this.video.playerState === 'player' && this.keyPoints.length > 0;
   }
 
   /** A tap on a key point plays the recording from there. */
@@ -281,6 +293,11 @@ export default class LessonDetail extends ScreenModel {
   }
 
   override onMessage(event: WebViewMessageEvent): void {
+    // Not a progress message: the progress kept stays.
+    if (event.detail.data[0]?.openPackage === 1) {
+      void openPackageScreen(this.app, 'push');
+      return;
+    }
     this.app.page.setTitle(BLANK_TITLE);
     this.host.receive(event);
   }
