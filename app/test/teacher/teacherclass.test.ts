@@ -202,9 +202,9 @@ describe('teacher schedule: exchanging a lesson', () => {
   it('opens the picker with the teachers and their subjects', async () => {
     const { list } = open();
     await flush();
-    await list.exchangeFn(list.classlist[2]);
+    await list.exchangeFn(list.classlist[1]);
     expect(list.show).toBe(true);
-    expect(list.courseId).toBe(13);
+    expect(list.courseId).toBe(12);
     expect(list.pickerColumns).toEqual([
       { text: '王芳', value: 0, children: [{ text: '语文', value: 0 }, { text: '数学', value: 1 }] },
       { text: '赵强', value: 1, children: [{ text: '英语', value: 0 }] },
@@ -214,12 +214,13 @@ describe('teacher schedule: exchanging a lesson', () => {
   it('confirmed, hands the lesson over, says so and shows the same day again with its weekday', async () => {
     const { m, list, http, ui } = open();
     await flush();
+    http.on(LIST, day(lesson({ courseId: 31, teachingDay: '2026-03-18' })));
     await m.dayChange({ fulldate: '2026-03-18', date: new Date(2026, 2, 18) });
-    await list.exchangeFn(list.classlist[2]);
+    await list.exchangeFn(list.classlist[0]);
     await list.exchangeConfirm([0, 1]);
     expect(list.show).toBe(false);
     expect(ui.confirms).toEqual([{ title: '提示', content: '请您确认调课至数学王芳老师' }]);
-    expect(http.requests(EXCHANGE)[0].form).toEqual({ courseId: '13', teacherId: '7', subject: '数学', teacherName: '王芳' });
+    expect(http.requests(EXCHANGE)[0].form).toEqual({ courseId: '31', teacherId: '7', subject: '数学', teacherName: '王芳' });
     expect(ui.toasts).toEqual([{ title: '修改成功', icon: 'none' }]);
     const reload = http.requests(LIST).at(-1);
     expect(reload?.query.teachingDay).toBe('2026-03-18');
@@ -227,15 +228,25 @@ describe('teacher schedule: exchanging a lesson', () => {
     expect(list.fullDate).toBe('2026-03-18');
   });
 
-  it('an exchange refused by the service gives no toast of its own but reloads the day all the same', async () => {
+  it("an exchange refused by the service says so once in the service's words and reloads the day all the same", async () => {
     const { list, http, ui } = open();
     await flush();
-    http.on(EXCHANGE, refused(400, '赵强老师不教授数学'));
+    http.on(EXCHANGE, refused(409, '该老师此时段已有课程'));
     await list.exchangeFn(list.classlist[0]);
     const before = http.requests(LIST).length;
     await list.exchangeConfirm([1, 0]);
-    expect(ui.toastTitles()).not.toContain('修改成功');
+    expect(ui.toastTitles()).toEqual(['该老师此时段已有课程']);
     expect(http.requests(LIST)).toHaveLength(before + 1);
+  });
+
+  it('offers no exchange for a lesson that has ended, and offers it up to the end second', async () => {
+    const { list, http } = open();
+    await flush();
+    expect(list.classlist.map((l) => list.canExchange(l))).toEqual([true, true, false, false]);
+    await list.exchangeFn(list.classlist[2]);
+    expect([list.show, http.requests(TEACHERS)]).toEqual([false, []]);
+    vi.advanceTimersByTime(schoolDate(2026, 3, 15, 10, 45, 0) - NOW.getTime());
+    expect(list.canExchange(list.classlist[0])).toBe(false);
   });
 
   it('cancelled, changes nothing', async () => {

@@ -18,9 +18,9 @@ export const apiOps = {
     sendsToken: true,
     failToast: MOBILE_FAIL,
   },
-  bindStu: {},
+  bindStu: { screenTellsRefusals: true },
   mycenter: { offline: 'keep' },
-  selIdentity: { sends: ['identity'] },
+  selIdentity: { sends: ['identity'], screenTellsRefusals: true },
   appVersion: {
     derive: ({ device }) => ({ type: device.platform === 'android' ? '10' : '20' }),
     failToast: { title: '网络异常，请稍后再试。。。。' },
@@ -28,8 +28,8 @@ export const apiOps = {
     offline: 'keep',
   },
   banner: { offline: 'keep' },
-  classdetail: {},
-  classcollect: {},
+  classdetail: { screenTellsRefusals: true },
+  classcollect: { screenTellsRefusals: true },
   createOrder: {
     failToast: { title: '网络开小差了哦~', icon: 'none' },
     screenTellsRefusals: true,

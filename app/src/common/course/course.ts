@@ -8,7 +8,7 @@ export const courseOps = {
     prepare: (p) => ({ ...p, content: String(p.content ?? '').trim() }),
   },
   courseList: { offline: 'keep' },
-  studentCombo: { failToast: { title: '网络开小差了' } },
+  studentCombo: { failToast: { title: '网络开小差了' }, screenTellsRefusals: true },
   /** The days of a month (yyyy-MM) with lessons of the student in use. */
   courseDays: {},
   /** The private calendar feed of the student in use: `{ url }`. */

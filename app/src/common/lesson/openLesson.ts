@@ -3,6 +3,7 @@ import type { AppContext } from '@app/frame/screen';
 import { pageUrl } from '@app/frame/pageParams';
 import type { LessonStatus } from './liveStatus';
 import type { LessonRecord } from './types';
+import { tellRefusal } from '../refusal';
 
 export const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 
@@ -36,13 +37,16 @@ export function lessonDetailUrl(
 }
 
 /**
- * Whether the user holds the premium package; undefined when that is not known (the call failed
- * or was refused: the request core has already said so).
+ * Whether the user holds the premium package; undefined when that is not known (the call failed,
+ * after its toast, or was refused: the service's words are shown).
  */
-export async function holdsPackage(app: Pick<AppContext, 'api' | 'util'>): Promise<boolean | undefined> {
+export async function holdsPackage(app: Pick<AppContext, 'api' | 'util' | 'ui'>): Promise<boolean | undefined> {
   try {
     const answer = await app.api.studentCombo();
-    if (answer.data?.code !== 200) return undefined;
+    if (answer.data?.code !== 200) {
+      tellRefusal(app, answer.data);
+      return undefined;
+    }
     return !app.util.isEmpty(answer.data.obj?.ownComboInfoDTO);
   } catch {
     return undefined;

@@ -2,12 +2,12 @@ import type { ClientEntries } from '../request';
 
 export const teacherCourseOps = {
   teacherList: { offline: 'keep' },
-  schoolTeacher: {},
+  schoolTeacher: { screenTellsRefusals: true },
   /** The days of a month (yyyy-MM) with the teacher's lessons. */
   teacherDays: {},
   /** The teacher's private calendar feed: `{ url }`. */
   teacherCalendarFeed: {},
   teacherCalendarFeedReset: {},
-  exchange_classes: {},
-  onShelfFn: {},
+  exchange_classes: { screenTellsRefusals: true },
+  onShelfFn: { screenTellsRefusals: true },
 } satisfies ClientEntries;

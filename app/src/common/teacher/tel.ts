@@ -1,3 +1,3 @@
 import type { ClientEntries } from '../request';
 
-export const teacherTelOps = { changeTerTel: {} } satisfies ClientEntries;
+export const teacherTelOps = { changeTerTel: { screenTellsRefusals: true } } satisfies ClientEntries;

@@ -8,6 +8,7 @@
  * An unbound account that taps "取消" is also sent back to the home screen.
  */
 import { objOf } from '@app/common/envelope';
+import { tellRefusal } from '@app/common/refusal';
 import { ComponentModel, type AppContext } from '@app/frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { equalsNum } from '@app/platform/store';
@@ -98,7 +99,7 @@ export class BindstudentModel extends ComponentModel {
     const body = answer.data;
     if (body?.code !== 200) {
       this.binFlag = true;
-      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      tellRefusal(this.app, body);
       return;
     }
     this.app.ui.toast({ title: '绑定成功', icon: 'none' });

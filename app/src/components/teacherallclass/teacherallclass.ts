@@ -8,6 +8,7 @@ import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '@ap
 import { OPENER, openByStatus } from '@app/common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
 import { wallClock } from '@app/common/schoolTime';
+import { tellRefusal } from '@app/common/refusal';
 
 export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const SIGN_IN_REQUIRED = 403;
@@ -159,7 +160,13 @@ export class TeacherallclassModel extends ComponentModel {
     void this.teacherListFn(...this.lastDay);
   }
 
+  /** A lesson that has ended stays with its teacher: no exchange is offered for it. */
+  canExchange(lesson: LessonRecord, now = this.now): boolean {
+    return this.status(lesson, now) !== 'ended';
+  }
+
   async exchangeFn(lesson: LessonRecord): Promise<void> {
+    if (!this.canExchange(lesson, Date.now())) return;
     this.courseId = lesson.courseId;
     let answer;
     try {
@@ -168,7 +175,10 @@ export class TeacherallclassModel extends ComponentModel {
       return;
     }
     const obj = answer.data?.obj;
-    if (answer.data?.code !== 200 || !Array.isArray(obj)) return;
+    if (answer.data?.code !== 200 || !Array.isArray(obj)) {
+      tellRefusal(this.app, answer.data);
+      return;
+    }
     this.list = obj;
     this.show = true;
   }
@@ -200,6 +210,7 @@ export class TeacherallclassModel extends ComponentModel {
       return;
     }
     if (answer.data?.code === 200) this.app.ui.toast({ title: '修改成功', icon: 'none' });
+    else tellRefusal(this.app, answer.data);
     await this.teacherListFn(this.fullDate, this.myDay);
   }
 
@@ -232,6 +243,7 @@ export class TeacherallclassModel extends ComponentModel {
       return;
     }
     if (answer.data?.code === SIGN_IN_REQUIRED) return;
+    tellRefusal(this.app, answer.data);
     this.app.nav.relaunch(pageUrl(TEACHER_SCHEDULE));
   }
 }

@@ -1,5 +1,6 @@
 import { ScreenModel } from '@app/frame/screen';
 import { equalsNum, isSet } from '@app/platform/store';
+import { tellRefusal } from '@app/common/refusal';
 
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
@@ -39,8 +40,8 @@ export default class IdentitySelect extends ScreenModel {
     if (body?.code === 200) {
       this.app.store.set('ID', identity);
       this.app.nav.push(target);
-    } else if (body?.code !== 403) {
-      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+    } else {
+      tellRefusal(this.app, body);
     }
   }
 }

@@ -20,6 +20,7 @@ import {
 } from '@app/common/lesson/liveStatus';
 import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
 import { openPackageScreen } from '@app/common/lesson/premium';
+import { refusalMsg } from '@app/common/envelope';
 import { TwinHost } from '@app/components/twinPlayer/twinHost';
 import { TwinPlayer, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
 
@@ -97,6 +98,9 @@ export default class LessonDetail extends ScreenModel {
     return `${this.playUrl}/#${pageUrl(LESSON_DETAIL, params)}`;
   }
 
+  /** The service refused the lesson (its words): the video area says so instead of a player. */
+  refusalText = '';
+
   get lesson(): LessonRecord | null {
     return this.classList === '' ? null : this.classList;
   }
@@ -159,6 +163,9 @@ export default class LessonDetail extends ScreenModel {
     }
     const obj = answer.data?.obj;
     this.show = false;
+    // Said once, where the user looks: in the twin's video area; the host stays quiet.
+    const refusal = refusalMsg(answer.data);
+    if (refusal && this.isTwin) this.refusalText = refusal;
     if (!obj) return;
     const streams = obj.courseDetailVO ?? {};
     const lesson = obj.courseOneVO ?? { courseId: this.courseId };

@@ -2,6 +2,7 @@ import { signInAfresh } from '@app/common/account/entry';
 import type { PageParams } from '@app/frame/pageParams';
 import { TeacherChainStep } from './teacherChain';
 import { sendSmsCode } from '@app/common/account/smsCode';
+import { tellRefusal } from '@app/common/refusal';
 
 const RESET_TEL = '/pages/pagehome/myclass/mycenter/changetel/reset_tel';
 
@@ -50,7 +51,7 @@ export default class VerificationCode extends TeacherChainStep {
     const body = answer.data;
     if (body?.code !== 200) {
       this.clickFlag = true;
-      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      tellRefusal(this.app, body);
       return;
     }
     this.app.ui.toast({ title: '修改成功,即将重新登录', icon: 'none', duration: 2000 });

@@ -6,6 +6,7 @@ import type { LessonRecord } from '@app/common/lesson/types';
 import { hhmm, initial, liveStatus } from '@app/common/lesson/liveStatus';
 import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';
 import { openPackageScreen } from '@app/common/lesson/premium';
+import { tellRefusal } from '@app/common/refusal';
 
 export const CLASS_HOME = '/pages/pagehome/myclass/class/index';
 export const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
@@ -33,8 +34,8 @@ export async function fetchLessons(
     return undefined;
   }
   if (answer.data?.code !== 200) {
-    // A 403 stays silent: sign-in is already open.
-    if (answer.data?.code !== SIGN_IN_REQUIRED) app.ui.toast({ title: String(answer.data?.msg ?? ''), icon: 'none' });
+    // A 403 stays silent (sign-in is already open); other refusals in the service's words.
+    tellRefusal(app, answer.data);
     return undefined;
   }
   const obj = answer.data.obj;

@@ -1,6 +1,7 @@
 import { ScreenModel } from '@app/frame/screen';
 import { equalsNum } from '@app/platform/store';
 import { bindingOf } from '@app/common/account/binding';
+import { tellRefusal } from '@app/common/refusal';
 
 const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';
@@ -41,7 +42,7 @@ export default class Cutidentity extends ScreenModel {
     const body = answer.data;
     if (body?.code !== 200) {
       this.clickFlag = true;
-      this.app.ui.toast({ title: body?.msg ?? '', icon: 'none' });
+      tellRefusal(this.app, body);
       return;
     }
     // Switched: the guard stays taken until this screen is replaced by the new identity's.

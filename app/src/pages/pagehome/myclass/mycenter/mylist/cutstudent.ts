@@ -2,6 +2,7 @@ import { ScreenModel } from '@app/frame/screen';
 import { lastInUse, servicePeriod } from '@app/common/account/display';
 import type { BindStudyObj } from '@app/common/types/account';
 import { loadBoundStudents } from '@app/common/account/students';
+import { tellRefusal } from '@app/common/refusal';
 
 const SELF = '/pages/pagehome/myclass/mycenter/mylist/cutstudent';
 const LEARNER_CENTRE = '/pages/pagehome/myclass/mycenter/index';
@@ -68,6 +69,7 @@ export default class Cutstudent extends ScreenModel {
       this.refresh();
     } else {
       this.clickFlag = true;
+      tellRefusal(this.app, answer.data);
     }
   }
 
@@ -95,7 +97,10 @@ export default class Cutstudent extends ScreenModel {
     } finally {
       this.clickFlag = true;
     }
-    if (answer.data?.code !== 200) return;
+    if (answer.data?.code !== 200) {
+      tellRefusal(this.app, answer.data);
+      return;
+    }
     this.app.ui.toast({ title: answer.data.msg ?? '', icon: 'none' });
     this.refresh();
   }

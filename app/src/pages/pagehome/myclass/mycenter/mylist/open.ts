@@ -3,7 +3,7 @@ import { pageUrl, type PageParams } from '@app/frame/pageParams';
 import type { MycenterObj as MycenterRecord } from '@app/common/types/account';
 import type { ComboInfo } from '@app/common/lesson/types';
 import { toPaymentOrderInfo } from '@app/common/order/payParams';
-import { refusalMsg } from '@app/common/envelope';
+import { tellRefusal } from '@app/common/refusal';
 import { parseRecord } from '@app/common/account/record';
 import { LEARNER_CENTRE } from './classcollect';
 
@@ -67,7 +67,10 @@ export default class Open extends ScreenModel {
     } catch {
       return;
     }
-    if (answer.data?.code !== 200) return;
+    if (answer.data?.code !== 200) {
+      tellRefusal(this.app, answer.data);
+      return;
+    }
     const { isEmpty, formatDate } = this.app.util;
     const own = answer.data.obj?.ownComboInfoDTO;
     const offer = answer.data.obj?.subComboInfo;
@@ -127,8 +130,7 @@ export default class Open extends ScreenModel {
     // A refused order carries no payment parameters: nothing to pay, and the service says why.
     const orderInfo = toPaymentOrderInfo(answer.data?.obj?.orderResult);
     if (!orderInfo) {
-      const msg = refusalMsg(answer.data);
-      if (msg) this.app.ui.toast({ title: msg, icon: 'none' });
+      tellRefusal(this.app, answer.data);
       return;
     }
     const { confirm } = await this.app.ui.confirm({ title: '微信支付', content: '是否确认支付' });
