@@ -1,3 +1,6 @@
+import { whenBackOnline, type Network } from '@app/platform/network';
+import { NOTHING_KEPT } from './offlineLoad';
+
 /**
  * A part of a screen and its answers: loading (a skeleton stands in) until the first answer,
  * then shown; failed (an error state with 重试) when no answer could be shown.
@@ -8,4 +11,26 @@ export type LoadState = 'loading' | 'ready' | 'failed';
 export function settled(state: LoadState, usable: boolean): LoadState {
   if (usable) return 'ready';
   return state === 'ready' ? 'ready' : 'failed';
+}
+
+/**
+ * The failed state's words: the usual ones (undefined), or offline, that the device kept nothing
+ * for it; then it loads again by itself once the network is back, as those words promise.
+ */
+export class FailedState {
+  text: string | undefined = undefined;
+  private stopWaiting: (() => void) | undefined;
+
+  failed(network: Network, retry: () => void): void {
+    this.settled();
+    this.text = network.online() ? undefined : NOTHING_KEPT;
+    if (this.text) this.stopWaiting = whenBackOnline(network, retry);
+  }
+
+  /** Shown after all, or the part is gone: no more waiting for the network. */
+  settled(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.text = undefined;
+  }
 }

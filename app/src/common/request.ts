@@ -57,11 +57,19 @@ export interface OperationSpec {
   /** The toast of a transport failure; null for none (the user is not waiting for the answer). */
   failToast?: ToastOptions | null;
   /**
-   * keep: the last answer is kept per account and given back while the service is out of reach.
+   * keep: the last answer is kept per account (and per student in use, with `perStudent`) and
+   * given back while the service is out of reach.
    * queue: a send that cannot go out is kept on the device (newest per thing named by these
    * fields) and sent later, carrying the moment it was made in its `recordedAt` argument.
    */
   offline?: 'keep' | { queue: readonly string[] };
+  /** A learner operation: its kept answer belongs to the student in use, so another's is never given back. */
+  perStudent?: boolean;
+  /**
+   * What a successful answer tells of the student in use: an id, null when it is not known any
+   * more (a new one was bound), undefined when it tells nothing.
+   */
+  studentInUse?: (args: readonly ParamValue[], obj: unknown) => ParamValue | undefined;
   /**
    * The screen tells a refusal in the service's words (`msg`), so the generic failure toast
    * would only say the wrong thing; the session outcomes stay the request core's.
@@ -106,6 +114,8 @@ export interface RequestEnv {
 }
 
 export const OFFLINE_TOAST: ToastOptions = { title: '网络不可用，请稍后再试', icon: 'none' };
+/** The store key of the student in use, as the answers last told it. */
+export const STUDENT_IN_USE = 'studentInUse';
 export const DEFAULT_FAIL_TOAST: ToastOptions = { title: GENERIC_FAILURE };
 export const MOBILE_CHECK_FAILED = '获取数据失败';
 
@@ -161,6 +171,12 @@ export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly 
   return { method, url, params, header, reRequest };
 }
 
+function learnStudent(store: KeyValueStore, student: ParamValue | undefined): void {
+  if (student === undefined) return;
+  if (student === null || student === '') store.remove(STUDENT_IN_USE);
+  else store.set(STUDENT_IN_USE, String(student));
+}
+
 function failure(errMsg: string): HttpFailure {
   return { errMsg };
 }
@@ -184,15 +200,18 @@ export class OperationCaller {
     const env = this.env;
     const offline = env.offline;
     const { method, url, params, header, reRequest } = buildCall(entry, env, args);
-    const keptKey =
-      offline && entry.offline === 'keep'
-        ? `${offline.accounts()[0] ?? 'visitor'} ${method} ${url} ${JSON.stringify(params ?? {})}`
-        : undefined;
+    // Worked out when needed: an answer may have just told of another student in use.
+    const keptKey = (): string | undefined => {
+      if (!offline || entry.offline !== 'keep') return undefined;
+      const student = entry.perStudent ? ` student:${String(env.store.get(STUDENT_IN_USE)) || '?'}` : '';
+      return `${offline.accounts()[0] ?? 'visitor'}${student} ${method} ${url} ${JSON.stringify(params ?? {})}`;
+    };
     // The service is out of reach: a kept answer, a queued record, or the failure toast.
     const unreachable = async (e: unknown): Promise<Answer<T>> => {
       if (replay) throw e;
-      if (offline && keptKey) {
-        const data = await offline.answers.read(keptKey);
+      const key = keptKey();
+      if (offline && key) {
+        const data = await offline.answers.read(key);
         if (data !== undefined) return { statusCode: 200, data: data as Answer<T>['data'], header: {} };
       }
       if (offline && (await this.enqueue(offline, entry, args, name))) throw e;
@@ -201,7 +220,10 @@ export class OperationCaller {
       throw e;
     };
     const keep = (answer: Answer<T>): Answer<T> => {
-      if (offline && keptKey && codeOf(answer) === 200) void offline.answers.keep(keptKey, answer.data);
+      if (codeOf(answer) !== 200) return answer;
+      if (entry.studentInUse) learnStudent(env.store, entry.studentInUse(args, (answer.data as Envelope | undefined)?.obj));
+      const key = keptKey();
+      if (offline && key) void offline.answers.keep(key, answer.data);
       return answer;
     };
     // Offline the request would only fail, or hang until its time-out: say so at once.

@@ -240,6 +240,38 @@ describe('the day chosen last', () => {
   });
 });
 
+describe('offline', () => {
+  it("shows the day kept for the student in use; with none kept for that student, says it is offline and has nothing kept", async () => {
+    const t = classHome({ isBind: true, ID: 20, TOKEN: 'tok-1', userId: 5 });
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    t.http.on(LIST, listOf([lesson({ courseId: 61, teachingDay: '2026-03-16' })]));
+    m.list.confirmDay('2026-03-16');
+    await flush();
+    t.network.set(false);
+    m.list.confirmDay('2026-03-15');
+    m.list.confirmDay('2026-03-16');
+    await flush();
+    expect([m.list.state, m.list.classlist.map((l) => l.courseId)]).toEqual(['ready', [61]]);
+
+    // Another student is in use now: the first one's day is not theirs.
+    t.network.set(true);
+    t.http.on('PUT /radizure/mobile/personal/center/parents/switch_student', ok());
+    await t.app.api.cutbindStudy(8);
+    t.network.set(false);
+    const again = openScreen(ClassHome, {}, t).m;
+    again.list.confirmDay('2026-03-16');
+    await flush();
+    expect([again.list.state, again.list.failure.text, again.list.classlist]).toEqual(['failed', '暂无离线内容，联网后将自动加载', []]);
+    // As it says, the day loads by itself once the network is back.
+    t.http.on(LIST, listOf([lesson({ courseId: 81, teachingDay: '2026-03-16' })]));
+    t.network.set(true);
+    vi.advanceTimersByTime(0);
+    await flush();
+    expect([again.list.state, again.list.failure.text, again.list.classlist.map((l) => l.courseId)]).toEqual(['ready', undefined, [81]]);
+  });
+});
+
 describe('lesson taps', () => {
   it.each([
     ['live', 1, null],

@@ -14,7 +14,7 @@ const OPENID = 'GET /radizure/mobile/wx/openid';
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const TEACHER = 'GET /radizure/mobile/personal/center/teacher';
 
-const center = { dueTime: '', parentTel: '13800000002', studentName: '李小华', bindRelation: '妈妈', identity: 20 };
+const center = { dueTime: '', parentTel: '13800000002', studentId: 3, studentName: '李小华', bindRelation: '妈妈', identity: 20 };
 const students = [{ studentId: 3, studentName: '李小华', gradeClass: '一年级1班', userStatus: 1, dueTime: null }];
 
 function learnerApp(): TestApp {

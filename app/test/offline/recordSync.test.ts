@@ -270,6 +270,59 @@ describe('answers kept for an offline start', () => {
     expect((await t.app.api.homePage()).data).toEqual(ok([1]));
   });
 
+  describe('of learner operations, per student in use', () => {
+    const LIST = 'GET /radizure/mobile/course/parents/list';
+    const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+    const day = (courseId: number) => ok({ num: 1, data: [{ courseId }] }, { status: true });
+    const offlineList = async (t: TestApp) => {
+      t.network.set(false);
+      const data = await t.app.api.courseList('2026-12-26').then((a) => a.data, () => 'nothing kept');
+      t.network.set(true);
+      return data;
+    };
+
+    it.each([
+      ['a switch', (t: TestApp) => t.app.api.cutbindStudy(1)],
+      ['the personal record', (t: TestApp) => t.app.api.mycenter()],
+      ['the list of students', (t: TestApp) => t.app.api.bindStudy()],
+      ['a new binding', (t: TestApp) => t.app.api.bindStu('ABC123', 2, '张伟', '陈小雨')],
+    ])("after %s that tells of another student, none of the first student's answers comes back", async (_, tell) => {
+      const t = createTestApp({ store: signedIn(5) });
+      t.http.on(MYCENTER, ok({ studentId: 2 }));
+      await t.app.api.mycenter();
+      t.http.once(LIST, day(21));
+      await t.app.api.courseList('2026-12-26');
+      await settle();
+      expect(await offlineList(t)).toEqual(day(21));
+
+      t.http
+        .on('PUT /radizure/mobile/personal/center/parents/switch_student', ok())
+        .on(MYCENTER, ok({ studentId: 1 }))
+        .on('GET /radizure/mobile/parents/list_student', ok([{ studentId: 2, userStatus: 0 }, { studentId: 1, userStatus: 1 }]))
+        .on('POST /radizure/mobile/parents/bind/student', ok({ studentName: '陈小雨' }));
+      await tell(t);
+      await settle();
+      expect(await offlineList(t)).toBe('nothing kept');
+      expect(t.ui.toastTitles()).toEqual([OFFLINE]);
+    });
+
+    it("switching back gives that student's kept answers again; the personal record is kept per student too", async () => {
+      const t = createTestApp({ store: signedIn(5) });
+      for (const [student, courseId] of [[2, 21], [1, 11]]) {
+        t.http.once(MYCENTER, ok({ studentId: student }));
+        await t.app.api.mycenter();
+        t.http.once(LIST, day(courseId));
+        await t.app.api.courseList('2026-12-26');
+      }
+      t.http.on('PUT /radizure/mobile/personal/center/parents/switch_student', ok());
+      await t.app.api.cutbindStudy(2);
+      await settle();
+      expect(await offlineList(t)).toEqual(day(21));
+      t.network.set(false);
+      expect((await t.app.api.mycenter()).data).toEqual(ok({ studentId: 2 }));
+    });
+  });
+
   it('operations that are not kept say at once that the network is missing', async () => {
     const t = createTestApp({ store: signedIn(5), offline: true });
     await expect(t.app.api.homeparticulars(12)).rejects.toBeTruthy();

@@ -1,4 +1,5 @@
 import type { ClientEntries } from '../request';
+import { studentOf } from '../account/studentInUse';
 
 const MOBILE_FAIL = { title: '网络开小差了哦~', icon: 'none' } as const;
 const OPENID_FAIL = { title: '接口请求失败' } as const;
@@ -18,8 +19,9 @@ export const apiOps = {
     sendsToken: true,
     failToast: MOBILE_FAIL,
   },
-  bindStu: { screenTellsRefusals: true },
-  mycenter: { offline: 'keep' },
+  // The student just bound is the one in use now; its id comes with the next personal record.
+  bindStu: { screenTellsRefusals: true, studentInUse: () => null },
+  mycenter: { offline: 'keep', perStudent: true, studentInUse: (_, obj) => studentOf(obj) },
   selIdentity: { sends: ['identity'], screenTellsRefusals: true },
   appVersion: {
     derive: ({ device }) => ({ type: device.platform === 'android' ? '10' : '20' }),

@@ -1,9 +1,10 @@
 import type { ClientEntries } from '../request';
+import { studentInUseOf } from '../account/studentInUse';
 
 export const bindstudOps = {
   // Kept with `mycenter`: the learner centre shows both offline.
-  bindStudy: { offline: 'keep' },
-  cutbindStudy: { screenTellsRefusals: true },
+  bindStudy: { offline: 'keep', studentInUse: (_, obj) => studentInUseOf(obj) },
+  cutbindStudy: { screenTellsRefusals: true, studentInUse: ([studentId]) => studentId },
   cutunbindStudy: { screenTellsRefusals: true },
   cutidentity: { screenTellsRefusals: true },
   studyrecordList: { screenTellsRefusals: true },

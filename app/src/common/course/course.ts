@@ -7,7 +7,7 @@ export const courseOps = {
     header: { 'content-type': FORM_CONTENT_TYPE },
     prepare: (p) => ({ ...p, content: String(p.content ?? '').trim() }),
   },
-  courseList: { offline: 'keep' },
+  courseList: { offline: 'keep', perStudent: true },
   studentCombo: { failToast: { title: '网络开小差了' }, screenTellsRefusals: true },
   /** The days of a month (yyyy-MM) with lessons of the student in use. */
   courseDays: {},

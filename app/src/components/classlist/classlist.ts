@@ -1,5 +1,5 @@
 import { ComponentModel } from '@app/frame/screen';
-import type { LoadState } from '@app/common/loadState';
+import { FailedState, type LoadState } from '@app/common/loadState';
 import { DayLoads } from '@app/common/lesson/dayLoads';
 import type { LessonRecord } from '@app/common/lesson/types';
 import {
@@ -41,6 +41,8 @@ export class ClasslistModel extends ComponentModel {
   calFlag = true;
   /** Skeleton until the first lessons; 重试 when they could not be loaded. */
   state: LoadState = 'loading';
+  /** The failed state's words (offline with nothing kept says so, and loads again once online). */
+  readonly failure = new FailedState();
   private lastDay: string | undefined = undefined;
   private readonly loads = new DayLoads();
   readonly classBigs: readonly string[];
@@ -115,17 +117,18 @@ export class ClasslistModel extends ComponentModel {
     try {
       answer = await this.app.api.courseList(day);
     } catch {
-      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      if (this.loads.failed(n, chosen)) this.fail();
       return;
     }
     const body = answer.data;
     if (!body?.status) {
       // An answer without `status` leaves the list of that same day shown.
-      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      if (this.loads.failed(n, chosen)) this.fail();
       return;
     }
     if (!this.loads.take(n, chosen)) return;
     this.state = 'ready';
+    this.failure.settled();
     const num = Number(body.obj?.num ?? 0);
     const list = Array.isArray(body.obj?.data) ? body.obj.data : [];
     this.today = num === 0;
@@ -139,6 +142,13 @@ export class ClasslistModel extends ComponentModel {
     });
   }
 
+  private fail(): void {
+    this.state = 'failed';
+    this.failure.failed(this.app.network, () => {
+      if (this.state === 'failed') this.retryFn();
+    });
+  }
+
   /** "重试" */
   retryFn(): void {
     this.state = 'loading';
@@ -148,6 +158,7 @@ export class ClasslistModel extends ComponentModel {
   /** The screen is going: no more waking at the lessons' starts and ends. */
   stopClock(): void {
     this.clock.stop();
+    this.failure.settled();
   }
 
   /** The day now chosen, as YYYY-MM-DD (the list holds it as YYYY/MM/DD). */

@@ -1,6 +1,6 @@
 /** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
 import { ComponentModel } from '@app/frame/screen';
-import type { LoadState } from '@app/common/loadState';
+import { FailedState, type LoadState } from '@app/common/loadState';
 import { DayLoads } from '@app/common/lesson/dayLoads';
 import { pageUrl } from '@app/frame/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
@@ -68,6 +68,8 @@ export class TeacherallclassModel extends ComponentModel {
   quitFlag2 = false;
   /** Skeleton until the first lessons; 重试 when they could not be loaded. */
   state: LoadState = 'loading';
+  /** The failed state's words (offline with nothing kept says so, and loads again once online). */
+  readonly failure = new FailedState();
   private lastDay: [string | undefined, number | undefined] = [undefined, undefined];
   private readonly loads = new DayLoads();
   /** The moment the statuses shown are classed at. */
@@ -97,17 +99,18 @@ export class TeacherallclassModel extends ComponentModel {
     try {
       answer = await this.app.api.teacherList(day);
     } catch {
-      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      if (this.loads.failed(n, chosen)) this.fail();
       return;
     }
     const obj = answer.data?.obj;
     // A refused answer carries no list: that same day's list stays.
     if (answer.data?.code !== 200 || !obj) {
-      if (this.loads.failed(n, chosen)) this.state = 'failed';
+      if (this.loads.failed(n, chosen)) this.fail();
       return;
     }
     if (!this.loads.take(n, chosen)) return;
     this.state = 'ready';
+    this.failure.settled();
     this.classLen = Number(obj.num ?? 0);
     this.today = this.classLen === 0;
     this.classlist = Array.isArray(obj.data) ? obj.data : [];
@@ -132,6 +135,7 @@ export class TeacherallclassModel extends ComponentModel {
   /** The screen is going: no more waking at the lessons' starts and ends. */
   stopClock(): void {
     this.clock.stop();
+    this.failure.settled();
   }
 
   timeLine(lesson: LessonRecord): string {
@@ -153,6 +157,13 @@ export class TeacherallclassModel extends ComponentModel {
   }
 
   // ---- exchange ---------------------------------------------------------------------------------
+
+  private fail(): void {
+    this.state = 'failed';
+    this.failure.failed(this.app.network, () => {
+      if (this.state === 'failed') this.retryFn();
+    });
+  }
 
   /** "重试" */
   retryFn(): void {
