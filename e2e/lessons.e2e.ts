@@ -130,9 +130,10 @@ describe('lesson search', () => {
     await expect(box.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await box.fill('王丽');
     await box.press('Enter');
-    // Nine lessons are one page: the pull-down that the search starts already says so.
+    // Her seven lessons in the class of the student in use are one page: the pull-down that the
+    // search starts already says so.
     await page.getByText(LAST_PAGE).waitFor();
-    expect(await search.locator('.results li').count()).toBe(9);
+    expect(await search.locator('.results li').count()).toBe(7);
     expect(await search.getByText('直播中').count()).toBe(1);
     expect(await search.getByText('李强').count()).toBe(0);
     await expect(search.getByText('历史搜索').isVisible()).resolves.toBe(false);
@@ -153,6 +154,11 @@ describe('lesson search', () => {
   });
 
   it('pages through more than ten results with pull-downs', async () => {
+    // The class has ten lessons on the books; three more today make a second page.
+    for (let i = 0; i < 3; i++) {
+      const placed = await fetch(`${product.url}/__sandbox/lessons`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ startsIn: 5, lasts: 1 }) });
+      expect(placed.status).toBe(200);
+    }
     const page = await openSignedIn(product, WITH_PACKAGE, SEARCH);
     const search = screen(page, SEARCH);
     const box = search.getByPlaceholder('搜索老师/科目');

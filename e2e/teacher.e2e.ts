@@ -92,14 +92,10 @@ describe('teacher schedule', () => {
       await dialog.getByText('请您确认调课至数学李强老师').waitFor();
       await dialog.getByRole('button', { name: '确定' }).click();
     };
-    // The service keeps an ended lesson with its teacher; the day is loaded again unchanged.
-    const refused = page.waitForResponse((r) => r.url().includes('/course/exchange_classes'));
-    const reloaded = page.waitForResponse((r) => r.url().includes('/course/teacher/list'));
-    await exchange(rows.filter({ hasText: '已结束' }).first());
-    expect(((await (await refused).json()) as { msg: string }).msg).toBe('已结束的课程不能调课');
-    await reloaded;
-    expect(await rows.count()).toBe(count);
-    expect(await page.getByText('修改成功').count()).toBe(0);
+    // An ended lesson stays with its teacher: it offers no exchange.
+    const ended = rows.filter({ hasText: '已结束' }).first();
+    await ended.waitFor();
+    expect(await ended.getByRole('button', { name: /^调课/ }).count()).toBe(0);
     await exchange(rows.filter({ hasText: COUNTDOWN }).first());
     await page.getByText('修改成功').waitFor();
     // the lesson now belongs to the other teacher and leaves this schedule
