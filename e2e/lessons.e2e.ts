@@ -4,6 +4,7 @@ import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 import { pullDown } from './support/gestures';
 import { schoolDay } from './support/schoolDay';
+import { pickClassDay } from './support/classCalendar';
 
 const product = useProduct();
 const WITH_PACKAGE = '13800000001';
@@ -20,16 +21,6 @@ const screen = (page: Page, path: string) => page.locator(`section[data-page="${
 const dayFromToday = (offset: number) => schoolDay(offset);
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** Picks a day in the calendar popup of the daily lesson list and confirms it. */
-async function pickDay(page: Page, day: Date): Promise<void> {
-  await screen(page, CLASS_HOME).getByRole('button', { name: '课程日历', exact: true }).click();
-  const month = page.locator('.van-calendar__month', {
-    has: page.locator('.van-calendar__month-title', { hasText: `${day.getFullYear()}年${day.getMonth() + 1}月` }),
-  });
-  await month.locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}$`) }).click();
-  await page.getByRole('button', { name: '确认' }).click();
-}
 
 /** The twin's video, once it has played past `seconds`. */
 async function playedPast(page: Page, seconds: number): Promise<{ src: string; currentTime: number }> {
@@ -79,7 +70,7 @@ describe('class home of a learner with the package', () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
     const home = screen(page, CLASS_HOME);
     await home.getByText('直播中').waitFor();
-    await pickDay(page, dayFromToday(1));
+    await pickClassDay(page, dayFromToday(1));
     await home.getByText('明日课程').waitFor();
     await home.getByText('(共2节课)').waitFor();
     expect(await home.getByText('未开始').count()).toBe(2);
@@ -179,7 +170,7 @@ describe('lesson recording', () => {
     const home = screen(page, CLASS_HOME);
     await home.getByText('直播中').waitFor();
     const yesterday = dayFromToday(-1);
-    await pickDay(page, yesterday);
+    await pickClassDay(page, yesterday);
     await home.getByText('昨日课程').waitFor();
     await home.getByRole('button', { name: /【一年级数学】/ }).click();
 

@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 import { schoolDay } from './support/schoolDay';
+import { pickClassDay } from './support/classCalendar';
 
 const product = useProduct({ TZ: 'UTC' }, { timezoneId: 'Asia/Shanghai' });
 
@@ -116,16 +117,6 @@ describe('a parent of two students', () => {
 });
 
 describe('the answer for the day chosen', () => {
-  /** Picks a day in the class home's calendar popup and confirms it. */
-  async function pickDay(page: Page, day: Date): Promise<void> {
-    await screen(page, CLASS_HOME).getByRole('button', { name: '课程日历', exact: true }).tap();
-    const month = page.locator('.van-calendar__month', {
-      has: page.locator('.van-calendar__month-title', { hasText: `${day.getFullYear()}年${day.getMonth() + 1}月` }),
-    });
-    await month.locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}$`) }).tap();
-    await page.getByRole('button', { name: '确认' }).tap();
-  }
-
   it("class home: a late answer of another day never shows under the day chosen last; a day that fails shows its own 重试", async () => {
     const page = await openSignedIn(product, TWO_STUDENTS, SWITCH_STUDENT);
     await useStudent(page, '张小红');
@@ -134,8 +125,8 @@ describe('the answer for the day chosen', () => {
     await home.getByText('直播中').waitFor();
     const yesterday = page.waitForResponse((r) => r.url().includes(`teachingDay=${isoDay(schoolDay(-1))}`));
     await delayDay(page, '/course/parents/list', isoDay(schoolDay(-1)), 4000);
-    await pickDay(page, schoolDay(-1));
-    await pickDay(page, schoolDay(1));
+    await pickClassDay(page, schoolDay(-1));
+    await pickClassDay(page, schoolDay(1));
     await home.getByText('(共2节课)').waitFor();
     await yesterday;
     await page.waitForTimeout(300);
@@ -146,7 +137,7 @@ describe('the answer for the day chosen', () => {
 
     const later = schoolDay(2);
     const letThrough = await delayDay(page, '/course/parents/list', isoDay(later), 'fail');
-    await pickDay(page, later);
+    await pickClassDay(page, later);
     await home.getByText(FAILED).waitFor();
     await home.getByText(`${pad(later.getMonth() + 1)}月${pad(later.getDate())}日课程`).waitFor();
     expect(await home.getByText('【一年级科学】').count()).toBe(0);
@@ -226,7 +217,7 @@ describe('screens that survive a reload', () => {
   it("the teacher's number change, reloaded, still knows the current number", async () => {
     const page = await openSignedIn(product, '13900000001', TEACHER_CENTRE);
     await screen(page, TEACHER_CENTRE).getByRole('button', { name: /个人信息修改/ }).tap();
-    await page.getByRole('button', { name: '更换手机号码' }).tap();
+    await page.getByRole('button', { name: /手机号码/ }).tap();
     await page.getByRole('button', { name: '更换手机号', exact: true }).tap();
     const reset = () => screen(page, RESET_TEL);
     await reset().getByText('当前手机号：139****0001').waitFor();
