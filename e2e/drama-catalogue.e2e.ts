@@ -47,7 +47,16 @@ describe('drama catalogue', () => {
     await list.getByText('暂无精品课程呦~').waitFor();
     await list.getByRole('button', { name: '英语', exact: true }).click();
     await list.getByText('七年级英语语法入门').waitFor();
-    expect(await list.getByRole('button', { name: '七年级', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // the stage's grades come with "全部" chosen; a grade narrows the list to it
+    const seventh = list.getByRole('button', { name: '七年级', exact: true });
+    expect(await seventh.getAttribute('aria-pressed')).toBe('false');
+    await seventh.click();
+    await expect.poll(() => seventh.getAttribute('aria-pressed')).toBe('true');
+    await list.getByText('七年级英语语法入门').waitFor();
+    // "全部" of the stage row: English of every stage
+    await list.getByRole('button', { name: '全部', exact: true }).first().click();
+    await list.getByText('六年级英语冲刺（往期）').waitFor();
+    await list.getByText('七年级英语语法入门').waitFor();
   }, 60000);
 
   it('a search finds a demo drama and keeps the query in the history', async () => {
@@ -81,13 +90,11 @@ describe('drama catalogue', () => {
     await collect.getByRole('button', { name: '编辑' }).click();
     await collect.getByRole('checkbox', { name: '选择名画赏析' }).click();
     await collect.getByRole('button', { name: '删除' }).click();
-    // the fresh copy of the screen opens on top, without the favourite
-    await page.waitForFunction(
-      () => document.querySelectorAll('section[data-page="pages/percenter/centerchid/collect"]').length === 2,
-    );
-    const fresh = collect.last();
-    await fresh.getByRole('tab', { name: '公开课（0）' }).click();
-    await fresh.getByText('暂无课程收藏').waitFor();
+    // the change shows in place, on the same tab: no second copy of the screen for back to uncover
+    await collect.getByText('暂无课程收藏').waitFor();
+    await collect.getByRole('tab', { name: '公开课（0）' }).waitFor();
+    expect(await collect.getByRole('tab', { name: '公开课（0）' }).getAttribute('aria-selected')).toBe('true');
+    expect(await collect.count()).toBe(1);
   }, 60000);
 
   it('a card template carrying a script or an onerror attribute runs nothing', async () => {

@@ -44,9 +44,11 @@ describe('filters and results', () => {
     await list.getByRole('button', { name: '英语', exact: true }).click();
     await list.getByText('七年级英语语法入门').waitFor({ timeout: 10000 });
     expect(await list.getByText('暂无精品课程呦~').count()).toBe(0);
-    for (const name of ['中学', '七年级', '英语']) {
+    for (const name of ['中学', '英语']) {
       expect(await list.getByRole('button', { name, exact: true }).getAttribute('aria-pressed')).toBe('true');
     }
+    // The stage's grades come with "全部" chosen.
+    expect(await list.getByRole('button', { name: '全部', exact: true }).nth(1).getAttribute('aria-pressed')).toBe('true');
   }, 60000);
 });
 

@@ -10,6 +10,7 @@ const product = useProduct();
 const PREMIUM_DETAIL = 'pages/pagehome/classical/icaldetail/icaldetail';
 const OPEN_DETAIL = 'pages/pagehome/openclass/opendetail/opendetail';
 const CONFIRM_PAGE = 'pages/percenter/centerchid/affirmbuy/affirmbuy';
+const LIST_PAGE = 'pages/percenter/centerchid/boughtclass';
 const PACKAGE = 'pages/pagehome/myclass/mycenter/mylist/open';
 const STUDY = 'pages/study/study';
 const NETWORK_FAILURE = '网络不可用，请检查网络后重试';
@@ -170,6 +171,33 @@ describe('the payment sheet belongs to the screen that opened it', () => {
     await buy.click();
     await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).click();
     await pkg.getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ }).waitFor();
+  }, 60000);
+});
+
+describe('the purchased list', () => {
+  it('removes an unpaid order after the confirm; a paid one offers no removal', async () => {
+    const mobile = '13700000035';
+    const { token } = await signInAnswer(product, mobile);
+    // Opening the confirmation makes the order.
+    await fetch(`${product.url}/radizure/mobile/order/create_order`, {
+      method: 'POST',
+      headers: { TOKEN: token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'dramaId=6',
+    });
+    const page = await openSignedIn(product, mobile, LIST_PAGE);
+    const list = screen(page, LIST_PAGE);
+    await list.getByText('待支付').waitFor();
+    await list.getByRole('button', { name: '删除订单' }).tap();
+    await page.getByRole('dialog').getByText('确定删除该订单吗？').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await list.getByText('暂无已购课程').waitFor();
+
+    // The owner of a paid order, on the same phone.
+    await signIn(page, product, '13800000001');
+    await page.goto('about:blank');
+    await page.goto(`${product.url}/#/${LIST_PAGE}`);
+    await list.getByText('已支付', { exact: true }).waitFor();
+    expect(await list.getByRole('button', { name: '删除订单' }).count()).toBe(0);
   }, 60000);
 });
 

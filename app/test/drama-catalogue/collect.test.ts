@@ -52,21 +52,35 @@ describe('drama favourites', () => {
     expect(http.requests(DELETE)).toEqual([]);
   });
 
-  it('deletes only what is still ticked, toasts the answer and reopens the screen 500 ms later', async () => {
-    vi.useFakeTimers();
+  it('deletes only what is still ticked, toasts the answer and shows the change in place: same tab, still editing', async () => {
     const { m, http, ui, nav } = screen();
-    await flush();
+    const open = [7, 8, 9].map((dramaId) => ({ dramaId, updatedSetNum: 2, totalSet: 5 }));
+    http.on(LIST, (req) => ok(req.query.functionType === '30' ? open : PREMIUM));
+    await settle();
+    m.curIndexFn(1);
+    await settle();
     m.editFn();
     m.checkFn(m.list[0]);
     m.checkFn(m.list[2]);
     m.checkFn(m.list[0]);
+    const lists = http.requests(LIST).length;
+    http.on(LIST, ok(open.slice(0, 2)));
     await m.deleteFn();
-    expect(deleted(http)).toEqual([{ courseList: ['3'] }]);
+    await settle();
+    expect(deleted(http)).toEqual([{ courseList: ['9'] }]);
     expect(ui.lastToast()).toBe('删除成功');
-    vi.advanceTimersByTime(499);
+    expect(http.requests(LIST).slice(lists).map((r) => r.query.functionType)).toEqual(['30']);
+    expect([m.curIndex, m.poenListFlag, m.teFalg, m.allSel, m.list.map((d) => [d.dramaId, d.checked])]).toEqual([
+      1,
+      true,
+      true,
+      false,
+      [
+        [7, false],
+        [8, false],
+      ],
+    ]);
     expect(nav.calls).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/percenter/centerchid/collect' });
   });
 
   it('全选 then unticking one deletes all the others; 全选 again unticks all', async () => {
@@ -76,10 +90,14 @@ describe('drama favourites', () => {
     m.allFn();
     expect([m.allSel, m.allCheck, m.list.every((d) => d.checked)]).toEqual([true, true, true]);
     m.checkFn(m.list[1]);
-    await m.deleteFn();
-    expect(deleted(http)).toEqual([{ courseList: ['1', '3'] }]);
     m.allFn();
     expect([m.allSel, m.allCheck, m.list.some((d) => d.checked)]).toEqual([false, false, false]);
+    m.allFn();
+    m.checkFn(m.list[1]);
+    await m.deleteFn();
+    expect(deleted(http)).toEqual([{ courseList: ['1', '3'] }]);
+    await settle();
+    expect([m.allSel, m.allCheck]).toEqual([false, false]);
   });
 
   it('a second 删除 while the first is on its way sends nothing', async () => {

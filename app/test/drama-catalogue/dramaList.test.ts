@@ -26,35 +26,33 @@ function choose(m: Classical | Openclass, row: number, name: string) {
 }
 
 describe('drama lists', () => {
-  it('the first queries send the first options of every row but the sort row, sort code empty', async () => {
+  it('the first queries send the first options of every row but the sort row, "全部" as an empty tag, sort code empty', async () => {
     const p = premium();
     await settle();
-    expect(sent(p.http)).toEqual([['20', '小学,一年级,语文', '']]);
+    expect(p.m.classicalList.map((row) => row.clathrateList[0].name)).toEqual(['全部', '全部', '全部', '最近上线']);
+    expect(sent(p.http)).toEqual([['20', ',,', '']]);
     expect(chosen(p.m, 3)).toEqual(['最近上线']);
+    // Under every stage, every grade.
+    expect(p.m.classicalList[1].clathrateList).toHaveLength(13);
     const t = createTestApp();
     t.http.on(LIST, ok([]));
     const o = openScreen(Openclass, {}, t);
     await settle();
-    expect(sent(o.http)).toEqual([['30', '语文,中数图', '']]);
+    expect(o.m.classicalList.map((row) => row.clathrateList[0].name)).toEqual(['全部', '中数图', '最近上线']);
+    expect(sent(o.http)).toEqual([['30', ',中数图', '']]);
   });
 
-  it('a stage brings its grades with the first chosen; the grade and stage go out as tags', async () => {
+  it('a stage brings its grades with "全部" chosen; the grade and stage go out as tags, "全部" as none', async () => {
     const { m, http } = premium();
     await settle();
-    for (const [row, name] of [[0, '中学'], [1, '八年级'], [0, '高中'], [0, '中学']] as const) {
+    for (const [row, name] of [[0, '中学'], [1, '八年级'], [2, '英语'], [0, '高中'], [0, '中学'], [2, '全部']] as const) {
       choose(m, row, name);
       await settle();
     }
-    expect(m.classicalList[1].clathrateList.map((o) => o.name)).toEqual(['七年级', '八年级', '九年级']);
-    expect(chosen(m, 1)).toEqual(['七年级']);
+    expect(m.classicalList[1].clathrateList.map((o) => o.name)).toEqual(['全部', '七年级', '八年级', '九年级']);
+    expect(chosen(m, 1)).toEqual(['全部']);
     expect(chosen(m, 0)).toEqual(['中学']);
-    expect(sent(http).map((s) => s[1])).toEqual([
-      '小学,一年级,语文',
-      '中学,七年级,语文',
-      '中学,八年级,语文',
-      '高中,高一,语文',
-      '中学,七年级,语文',
-    ]);
+    expect(sent(http).map((s) => s[1])).toEqual([',,', '中学,,', '中学,八年级,', '中学,八年级,英语', '高中,,英语', '中学,,英语', '中学,,']);
   });
 
   it.each([
@@ -89,8 +87,8 @@ describe('drama lists', () => {
     first.release(ok([]));
     await settle();
     expect(sent(http)).toEqual([
-      ['20', '小学,一年级,语文', ''],
-      ['20', '中学,七年级,英语', ''],
+      ['20', ',,', ''],
+      ['20', '中学,,英语', ''],
     ]);
     expect([m.courseList, m.hisFlag, m.show]).toEqual([ENGLISH, false, false]);
   });
@@ -107,7 +105,7 @@ describe('drama lists', () => {
     choose(m, 2, '数学');
     first.release(reply);
     await settle();
-    expect(sent(http).map((s) => s[1])).toEqual(['小学,一年级,语文', '小学,一年级,数学']);
+    expect(sent(http).map((s) => s[1])).toEqual([',,', ',,数学']);
     expect(ui.toasts.map((x) => x.title)).not.toContain('查询失败');
     expect([m.courseList, m.show]).toEqual([CARDS, false]);
   });
@@ -154,7 +152,7 @@ describe('drama lists', () => {
     t.http.once(LIST, ok(CARDS), refused(500, '查询失败'));
     const { m } = openScreen(Classical, {}, t);
     await settle();
-    choose(m, 2, '语文');
+    choose(m, 2, '全部');
     await settle();
     expect(m.courseList).toEqual(CARDS);
   });

@@ -87,6 +87,7 @@ const rows: Row[] = [
   { op: 'view_order', args: ['N1'], method: 'GET', address: `${M}/order/detail`, query: [['orderNo', 'N1']] },
   { op: 'getOrderByDramaId', args: [12], method: 'GET', address: `${M}/order/user/12`, query: [] },
   { op: 'ownpage', args: [], method: 'GET', address: `${M}/order/own/page`, query: [] },
+  { op: 'delete_order', args: ['LC1'], method: 'DELETE', address: `${M}/order/delete/LC1`, body: 'none' },
   { op: 'downloadRights', args: [['episode:3', 'lesson:7']], method: 'POST', address: `${M}/download/rights`, body: 'json', fields: { mediaIds: ['episode:3', 'lesson:7'] }, fail: null },
 ];
 

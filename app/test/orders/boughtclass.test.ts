@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
 import { SLIDE_UP } from '@app/frame/navigation';
-import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
 import { OWN_PAGE, order } from './fixtures';
 
 const PAID = order({ orderNo: 'P1', payStatus: 2, price: 99 });
@@ -51,5 +51,37 @@ describe('purchased list', () => {
     expect(m.onBackPress()).toBe(true);
     expect(nav.last()).toEqual(expect.objectContaining({ verb: 'replace', url: '/pages/percenter/percenter' }));
     expect(nav.last()?.options).toBeUndefined();
+  });
+
+  describe('删除订单', () => {
+    const DELETE = 'DELETE /radizure/mobile/order/delete/U1';
+
+    it('after the confirm removes the unpaid order in place; the last one gone, the empty notice', async () => {
+      const { m, http, ui } = await open(ok({ content: [UNPAID] }));
+      http.on(DELETE, ok(null));
+      await m.deleteFn(UNPAID);
+      expect(ui.confirms.at(-1)).toMatchObject({ content: '确定删除该订单吗？' });
+      expect(http.requests(DELETE)).toHaveLength(1);
+      expect([m.ownlist, m.ownlistFlag]).toEqual([[], true]);
+    });
+
+    it.each([
+      ['declined', [false], ok(null), ['P1', 'U1'], []],
+      ['refused by the service', [true], refused(409, '已支付的订单不能删除'), ['P1', 'U1'], ['已支付的订单不能删除']],
+      ['lost on the way', [true], transportFailure(), ['P1', 'U1'], undefined],
+    ] as const)('%s leaves the row', async (_case, answers, reply, left, toasts) => {
+      const { m, http, ui } = await open();
+      ui.answerNext(...answers);
+      http.on(DELETE, reply);
+      await m.deleteFn(UNPAID);
+      expect(m.ownlist.map((o) => o.orderNo)).toEqual(left);
+      if (toasts) expect(ui.toastTitles()).toEqual(toasts);
+    });
+
+    it('is not offered for a paid order', async () => {
+      const { m, http, ui } = await open();
+      await m.deleteFn(PAID);
+      expect([ui.confirms, http.requests('DELETE /radizure/mobile/order/delete/P1')]).toEqual([[], []]);
+    });
   });
 });

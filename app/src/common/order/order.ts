@@ -6,4 +6,5 @@ export const orderOps = {
   view_order: {},
   getOrderByDramaId: {},
   ownpage: {},
+  delete_order: { screenTellsRefusals: true },
 } satisfies ClientEntries;

@@ -15,10 +15,22 @@ export interface FilterRow {
 
 export const SORT_ROW: readonly string[] = ['最近上线', '听课最多', '收藏最多'];
 const SORT_CODES = [10, 20, 30] as const;
+/** The first option of a filter row: any value of it, sent as an empty tag. */
+export const ANY = '全部';
 
 /** A row with its first option chosen. */
 export function filterRow(clathrate: string, names: readonly string[]): FilterRow {
   return { clathrate, clathrateList: names.map((name, i) => ({ name, ison: i === 0 })) };
+}
+
+/** A filter row that starts with "全部", chosen. */
+export function anyFilterRow(clathrate: string, names: readonly string[]): FilterRow {
+  return filterRow(clathrate, [ANY, ...names]);
+}
+
+/** The tag an option sends: its name, or nothing for "全部". */
+export function tagOf(option: FilterOption): string {
+  return option.name === ANY ? '' : option.name;
 }
 
 /** A drama list of one function type under filter rows; the last row sorts. */
@@ -51,7 +63,7 @@ export abstract class DramaListModel extends ScreenModel {
   override onShow(): void {
     if (this.shown) return;
     this.shown = true;
-    this.queryTags = this.classicalList.slice(0, -1).map((row) => row.clathrateList[0].name);
+    this.queryTags = this.classicalList.slice(0, -1).map((row) => tagOf(row.clathrateList[0]));
     void this.classicalListFn();
   }
 
@@ -109,7 +121,7 @@ export abstract class DramaListModel extends ScreenModel {
     if (rowIndex === this.classicalList.length - 1) {
       this.orderByColumn = SORT_CODES[index] ?? '';
     } else {
-      this.queryTags[rowIndex] = option.name;
+      this.queryTags[rowIndex] = tagOf(option);
       this.chooseInRow(rowIndex, option);
     }
     // A load in flight sees the new choice when it finishes and loads again.

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@app/frame/screen';
-import { DramaListModel, SORT_ROW, filterRow, type FilterOption } from '@app/components/dramaCard/dramaList';
+import { DramaListModel, SORT_ROW, anyFilterRow, filterRow, tagOf, type FilterOption } from '@app/components/dramaCard/dramaList';
 import { PREMIUM, PREMIUM_DETAIL } from '@app/common/drama/card';
 
 export const GRADES: Readonly<Record<string, readonly string[]>> = {
@@ -10,6 +10,11 @@ export const GRADES: Readonly<Record<string, readonly string[]>> = {
 const STAGE_ROW = 0;
 const GRADE_ROW = 1;
 
+/** The grades a stage offers; every stage's under "全部". */
+function gradesOf(stage: string): readonly string[] {
+  return GRADES[stage] ?? Object.values(GRADES).flat();
+}
+
 /** The premium-drama list. */
 export default class Classical extends DramaListModel {
   readonly functionType = PREMIUM;
@@ -17,18 +22,18 @@ export default class Classical extends DramaListModel {
 
   constructor(app: ScreenContext) {
     super(app, [
-      filterRow('学段', Object.keys(GRADES)),
-      filterRow('年级', GRADES['小学']),
-      filterRow('科目', ['语文', '数学', '英语']),
+      anyFilterRow('学段', Object.keys(GRADES)),
+      anyFilterRow('年级', gradesOf('')),
+      anyFilterRow('科目', ['语文', '数学', '英语']),
       filterRow('综合排序', SORT_ROW),
     ]);
   }
 
-  /** A new stage brings its own grades, the first of them chosen. */
+  /** A new stage brings its own grades, "全部" of them chosen. */
   protected override chooseInRow(rowIndex: number, option: FilterOption): void {
     if (rowIndex !== STAGE_ROW) return;
-    const grades = GRADES[option.name] ?? [];
-    this.classicalList[GRADE_ROW] = filterRow('年级', grades);
-    this.queryTags[GRADE_ROW] = grades[0] ?? '';
+    const row = anyFilterRow('年级', gradesOf(tagOf(option)));
+    this.classicalList[GRADE_ROW] = row;
+    this.queryTags[GRADE_ROW] = tagOf(row.clathrateList[0]);
   }
 }

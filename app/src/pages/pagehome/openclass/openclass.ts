@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@app/frame/screen';
-import { DramaListModel, SORT_ROW, filterRow } from '@app/components/dramaCard/dramaList';
+import { DramaListModel, SORT_ROW, anyFilterRow, filterRow } from '@app/components/dramaCard/dramaList';
 import { OPEN, OPEN_DETAIL } from '@app/common/drama/card';
 
 /** The open-drama list. */
@@ -9,7 +9,7 @@ export default class Openclass extends DramaListModel {
 
   constructor(app: ScreenContext) {
     super(app, [
-      filterRow('全部类别', ['语文', '数学', '科学', '赏析']),
+      anyFilterRow('全部类别', ['语文', '数学', '科学', '赏析']),
       filterRow('来源', ['中数图', '新东方', 'BBC']),
       filterRow('综合排序', SORT_ROW),
     ]);

@@ -3,12 +3,17 @@ import { pageUrl } from '@app/frame/pageParams';
 import { SLIDE_UP } from '@app/frame/navigation';
 import type { OrderRecord } from '@app/common/order/types';
 import { equalsNum } from '@app/platform/store';
+import { refusalMsg } from '@app/common/envelope';
 import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
 
-/** Purchased list: the user's drama orders, paid or awaiting payment. */
+export const DELETE_ASK = '确定删除该订单吗？';
+
+/** Purchased list: the user's drama orders, paid or awaiting payment; an unpaid one can be removed. */
 export default class Boughtclass extends ScreenModel {
   ownlist: OrderRecord[] = [];
   ownlistFlag = false;
+  /** Orders being removed: a second tap does nothing meanwhile. */
+  private readonly removing = new Set<string>();
 
   override onLoad(): void {
     void this.load();
@@ -44,6 +49,29 @@ export default class Boughtclass extends ScreenModel {
   openOrder(order: OrderRecord): void {
     const path = isPaid(order) ? ORDER_DETAILS : ORDER_CONFIRM;
     this.app.nav.push(pageUrl(path, { orderNo: order.orderNo }), SLIDE_UP);
+  }
+
+  /** "删除订单" on an unpaid order: after the confirm, the service removes it and the row goes. */
+  async deleteFn(order: OrderRecord): Promise<void> {
+    if (isPaid(order) || this.removing.has(order.orderNo)) return;
+    const { confirm } = await this.app.ui.confirm({ title: '提示', content: DELETE_ASK });
+    if (!confirm) return;
+    this.removing.add(order.orderNo);
+    try {
+      const answer = await this.app.api.delete_order(order.orderNo);
+      const body = answer.data;
+      if (body?.code === 200) {
+        this.ownlist = this.ownlist.filter((o) => o.orderNo !== order.orderNo);
+        this.ownlistFlag = this.ownlist.length === 0;
+      } else {
+        const msg = refusalMsg(body);
+        if (msg) this.app.ui.toast({ title: msg, icon: 'none' });
+      }
+    } catch {
+      // the request core has told the failure; the row stays
+    } finally {
+      this.removing.delete(order.orderNo);
+    }
   }
 
   override onBackPress(): boolean {

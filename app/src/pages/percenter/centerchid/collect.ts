@@ -4,10 +4,7 @@ import type { CollectedDrama, DramaCard } from '@app/common/drama/card';
 import { OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
 import { countOf } from '@app/common/drama/format';
 
-const SELF = '/pages/percenter/centerchid/collect';
 const PERSONAL_CENTRE = '/pages/percenter/percenter';
-/** After a deletion the fresh copy of this screen opens this much later. */
-export const REOPEN_MS = 500;
 
 /** The drama favourites, premium and open on two tabs, with removal of several at once. */
 export default class Collect extends ScreenModel {
@@ -109,7 +106,11 @@ export default class Collect extends ScreenModel {
     try {
       const answer = await this.app.api.deleteAll(ids);
       this.app.ui.toast({ title: answer.data?.msg ?? '', icon: 'none' });
-      setTimeout(() => this.app.nav.push(SELF), REOPEN_MS);
+      // The list shows the change in place, on the same tab and in edit mode: no second copy of
+      // the screen, which back would uncover with the deleted favourites still on it.
+      this.allSel = false;
+      this.allCheck = false;
+      void this.loadFn();
     } catch {
       // a failed deletion leaves the screen as it was, ticks included
     } finally {
