@@ -96,7 +96,8 @@ export function pwaPlugins(): Plugin[] {
           options: { cacheName: 'lc-assets', expiration: { maxEntries: 300 } },
         },
       ],
-      importScripts: ['sw-sync.js'],
+      // sw-pace.js holds the precache while the app is busy opening a screen.
+      importScripts: ['sw-sync.js', 'sw-pace.js'],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
     },

@@ -32,6 +32,7 @@ import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';
 import { FirstData } from './firstData';
+import { ScreenActivity } from './activity';
 
 /** First screens that draw no school time before their answers are in. */
 const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
@@ -60,6 +61,8 @@ export interface Booted {
   chromeless: boolean;
   /** Running inside another page's frame: the host owns the back key then. */
   embedded: boolean;
+  /** Whether a screen is being opened or the app has settled. */
+  activity: ScreenActivity;
 }
 
 export function bootstrap(win: Window): Booted {
@@ -168,10 +171,13 @@ export function bootstrap(win: Window): Booted {
   // other first screen may show lessons at once: there it runs once the screen's first data has
   // left, while its code is still on its way.
   let zoneChecked = false;
+  const activity = new ScreenActivity();
+  const turns = new Map<string, number>();
   const afterRender = (path: string) => {
     firstData.forget();
     pictures.length = 0;
-    prefetch(path);
+    const turn = turns.get(path) ?? 0;
+    prefetch(path, () => activity.settle(turn));
     if (zoneChecked) return;
     zoneChecked = true;
     whenIdle(win, () => void config.timeZone());
@@ -179,6 +185,7 @@ export function bootstrap(win: Window): Booted {
   // A screen's first data leaves as its code is asked for, once the handler that opened it is
   // done: it often stores what the requests carry (a visitor's new token) after opening it.
   const load = (path: string) => {
+    turns.set(path, activity.open());
     queueMicrotask(() => firstData.ask(path, network.online()));
     return loadScreen(path);
   };
@@ -197,5 +204,5 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     win.setTimeout(() => void config.timeZone(), 0);
   }
-  return { stack: screens, app, first, chromeless, embedded };
+  return { stack: screens, app, first, chromeless, embedded, activity };
 }
