@@ -136,7 +136,8 @@ export function pwaPlugins(): Plugin[] {
           },
         },
       ],
-      importScripts: ['sw-sync.js'],
+      // sw-pace.js holds the precache while the app is busy opening a screen.
+      importScripts: ['sw-sync.js', 'sw-pace.js'],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
     },

@@ -8,7 +8,7 @@ import { mendKitAccessibility } from './platform/kitAccessibility';
 import './frame/theme.css';
 import './frame/frame.css';
 
-const { stack, app, first, chromeless, embedded, layers } = bootstrap(window);
+const { stack, app, first, chromeless, embedded, layers, activity } = bootstrap(window);
 stack.relaunch(first);
 if (app.role === 'app' && !embedded) bindBrowserBack(stack, window, layers);
 // A twin keeps the token it was opened with in its store, not in its address.
@@ -18,4 +18,4 @@ retryScreensWhenOnline(app.network, stack, window);
 mendKitAccessibility(document);
 createApp(FrameRoot, { stack, chromeless, network: app.network }).mount('#app');
 // Pages inside web views belong to the hosting app; only the app itself installs the worker.
-if (app.role === 'app' && !embedded) registerAppShell(window, app.ui);
+if (app.role === 'app' && !embedded) registerAppShell(window, app.ui, activity);

@@ -37,6 +37,7 @@ import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';
 import { FirstData } from './firstData';
+import { ScreenActivity } from './activity';
 
 /** First screens that draw no school time before their answers are in. */
 const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
@@ -68,6 +69,8 @@ export interface Booted {
   embedded: boolean;
   /** What the platform draws over the screens and the back key closes first. */
   layers: BackLayers;
+  /** Whether a screen is being opened or the app has settled. */
+  activity: ScreenActivity;
 }
 
 export function bootstrap(win: Window): Booted {
@@ -203,10 +206,13 @@ export function bootstrap(win: Window): Booted {
   // left, while its code is still on its way.
   let zoneChecked = false;
   let downloadsChecked = twin || embedded;
+  const activity = new ScreenActivity();
+  const turns = new Map<string, number>();
   const afterRender = (path: string) => {
     firstData.forget();
     pictures.length = 0;
-    prefetch(path);
+    const turn = turns.get(path) ?? 0;
+    prefetch(path, () => activity.settle(turn));
     if (!downloadsChecked) {
       downloadsChecked = true;
       whenIdle(win, () => void downloads.checkRights());
@@ -218,6 +224,7 @@ export function bootstrap(win: Window): Booted {
   // A screen's first data leaves as its code is asked for, once the handler that opened it is
   // done: it often stores what the requests carry (a visitor's new token) after opening it.
   const load = (path: string) => {
+    turns.set(path, activity.open());
     queueMicrotask(() => firstData.ask(path, network.online()));
     return loadScreen(path);
   };
@@ -236,5 +243,5 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     win.setTimeout(() => void config.timeZone(), 0);
   }
-  return { stack: screens, app, first, chromeless, embedded, layers };
+  return { stack: screens, app, first, chromeless, embedded, layers, activity };
 }

@@ -49,9 +49,9 @@ export const FIRST_DATA: Readonly<Record<string, FirstLoad>> = {
   },
 };
 
-/** The pictures at the top of an answer's screen (the banners, the function icons), in the order drawn. */
+/** The pictures at the top of an answer's screen (the first banner, the function icons). */
 const PICTURES: Partial<Record<OperationName, (obj: unknown, env: RequestEnv) => string[]>> = {
-  banner: (obj, env) => bannerSlides(obj, env.config.url()).map((b) => b.imgCode),
+  banner: (obj, env) => bannerSlides(obj, env.config.url()).slice(0, 1).map((b) => b.imgCode),
   homePageIcon: (obj) => (Array.isArray(obj) ? obj.map((i: { icon?: unknown }) => cleanPicture(i?.icon)) : []),
 };
 

@@ -52,33 +52,41 @@ export function whenIdle(win: IdleWindow, fn: () => void): void {
   else win.setTimeout(fn, 50);
 }
 
-/** Returns what the stack calls after a screen's first render. */
-export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string) => void {
+/**
+ * Runs `fn` once a screen that has just rendered has settled: its own data has had SETTLE_MS,
+ * its pictures are in (`busy` tells, waited for up to BUSY_MAX_MS) and the phone is idle.
+ */
+export function whenSettled(win: IdleWindow, busy: (() => boolean) | undefined, fn: () => void): void {
+  const settled = (waited: number) => {
+    if (waited < BUSY_MAX_MS && busy?.()) win.setTimeout(() => settled(waited + BUSY_POLL_MS), BUSY_POLL_MS);
+    else whenIdle(win, fn);
+  };
+  win.setTimeout(() => settled(0), SETTLE_MS);
+}
+
+/**
+ * Returns what the stack calls after a screen's first render; `fetched` is told once the screen
+ * has settled and the screens fetched ahead are in, as the player's fetch starts.
+ */
+export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string, fetched?: () => void) => void {
   const done = new Set<string>();
-  return (path) => {
+  return (path, fetched = () => {}) => {
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');
-    if (screens.length === 0 && !player) return;
-    const settled = (fn: () => void, waited = 0) => {
-      if (waited < BUSY_MAX_MS && fetchers.busy?.()) win.setTimeout(() => settled(fn, waited + BUSY_POLL_MS), BUSY_POLL_MS);
-      else whenIdle(win, fn);
-    };
-    win.setTimeout(
-      () =>
-        settled(() => {
-          const fresh = screens.filter((p) => !done.has(p));
-          fresh.forEach((p) => done.add(p));
-          const loads = fresh.map((p) =>
-            fetchers.screen(p).catch(() => done.delete(p)), // a failed fetch may be tried again from a later screen
-          );
-          // The player is the largest piece: it goes after the screens.
-          void Promise.all(loads).then(() => {
-            if (!player || done.has('player')) return;
-            done.add('player');
-            fetchers.player();
-          });
-        }),
-      SETTLE_MS,
-    );
+    whenSettled(win, fetchers.busy, () => {
+      if (screens.length === 0 && !player) return fetched();
+      const fresh = screens.filter((p) => !done.has(p));
+      fresh.forEach((p) => done.add(p));
+      const loads = fresh.map((p) =>
+        fetchers.screen(p).catch(() => done.delete(p)), // a failed fetch may be tried again from a later screen
+      );
+      // The player is the largest piece: it goes after the screens.
+      void Promise.all(loads).then(() => {
+        fetched();
+        if (!player || done.has('player')) return;
+        done.add('player');
+        fetchers.player();
+      });
+    });
   };
 }

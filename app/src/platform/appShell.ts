@@ -1,18 +1,28 @@
 /**
- * The installed web app's service worker: registered once the first screen is up, and a new
- * version is offered with the product's own prompt and taken on 确定 with a reload.
+ * The installed web app's service worker: registered once the first screen has settled, and a
+ * new version is offered with the product's own prompt and taken on 确定 with a reload.
  */
 import type { Ui } from './ui';
+
+/** Whether the app has settled or is opening a screen for the user, told as it changes. */
+export interface AppActivity {
+  settled(): boolean;
+  onChange(listener: (settled: boolean) => void): void;
+}
+
+/** The message telling an installing worker whether it may fetch its precache now (public/sw-pace.js). */
+export const PACE_MESSAGE = 'lc-pace';
 
 export const UPDATE_PROMPT = '发现新版本，是否立即更新？';
 /** Background Sync tag the worker answers by asking the open windows to send their records. */
 export const SYNC_TAG = 'lc-study-records';
 
-export function registerAppShell(win: Window, ui: Ui): void {
+export function registerAppShell(win: Window, ui: Ui, activity: AppActivity): void {
   if (!('serviceWorker' in win.navigator) || !import.meta.env.PROD) return;
   const start = async () => {
     const { Workbox } = await import('workbox-window');
-    const wb = new Workbox('/sw.js', { scope: '/' });
+    // The scripts the worker imports are checked for a new version as the worker itself is.
+    const wb = new Workbox('/sw.js', { scope: '/', updateViaCache: 'none' });
     wb.addEventListener('waiting', () => {
       void ui.confirm({ content: UPDATE_PROMPT }).then(async ({ confirm }) => {
         if (!confirm) return;
@@ -24,9 +34,19 @@ export function registerAppShell(win: Window, ui: Ui): void {
         wb.messageSkipWaiting();
       });
     });
-    await wb.register();
+    const registered = await wb.register();
+    // A version installing fetches its precache only while the app has settled.
+    const tell = (settled: boolean) => registered?.installing?.postMessage({ type: PACE_MESSAGE, settled });
+    activity.onChange(tell);
+    tell(activity.settled());
   };
-  const later = () => void start().catch((e: unknown) => console.warn('service worker not registered', e));
-  if (win.document.readyState === 'complete') later();
-  else win.addEventListener('load', later, { once: true });
+  // Installing fetches the whole shell: not before the first screen has settled.
+  let started = false;
+  const startOnce = (settled: boolean) => {
+    if (!settled || started) return;
+    started = true;
+    void start().catch((e: unknown) => console.warn('service worker not registered', e));
+  };
+  activity.onChange(startOnce);
+  startOnce(activity.settled());
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerAppShell, UPDATE_PROMPT } from '@app/platform/appShell';
+import { PACE_MESSAGE, registerAppShell, UPDATE_PROMPT } from '@app/platform/appShell';
+import { ScreenActivity } from '@app/frame/activity';
 import { FakeUi } from '../support/testApp';
 
-/** The registration as the page sees it: a new version waits until it is taken. */
-const registration = { waiting: null as object | null };
+/** The registration as the page sees it: a new version installs, then waits until it is taken. */
+const installing = { told: [] as unknown[], postMessage(m: unknown) { this.told.push(m); } };
+const registration = { waiting: null as object | null, installing: installing as typeof installing | null };
 
 /** workbox-window's Workbox as far as the shell uses it; the test plays the browser's part. */
 class FakeWorkbox extends EventTarget {
@@ -14,7 +16,7 @@ class FakeWorkbox extends EventTarget {
     FakeWorkbox.last = this;
   }
   register() {
-    return Promise.resolve();
+    return Promise.resolve(registration);
   }
   messageSkipWaiting() {
     this.skipWaitingAsked++;
@@ -45,7 +47,9 @@ async function shellWithNewVersion() {
   const ui = new FakeUi();
   ui.holdConfirms = true;
   const { win, reload } = loadedWindow();
-  registerAppShell(win, ui);
+  const activity = new ScreenActivity();
+  activity.settle(activity.open());
+  registerAppShell(win, ui, activity);
   await vi.waitFor(() => expect(FakeWorkbox.last).toBeDefined());
   const wb = FakeWorkbox.last!;
   await settle();
@@ -60,8 +64,27 @@ describe('the installed web app offering a new version', () => {
     vi.stubEnv('PROD', true);
     FakeWorkbox.last = undefined;
     registration.waiting = null;
+    installing.told = [];
   });
   afterEach(() => vi.unstubAllEnvs());
+
+  it('registers the worker only once the first screen has settled, and tells it while it installs whether the app is busy', async () => {
+    const { win } = loadedWindow();
+    const activity = new ScreenActivity();
+    const first = activity.open();
+    registerAppShell(win, new FakeUi(), activity);
+    await settle();
+    expect(FakeWorkbox.last).toBeUndefined(); // the page has loaded, the screen is still opening
+    activity.settle(first);
+    await vi.waitFor(() => expect(installing.told).toEqual([{ type: PACE_MESSAGE, settled: true }]));
+    const next = activity.open(); // the user opens a screen while the shell is being fetched
+    activity.settle(next);
+    expect(installing.told.slice(1)).toEqual([
+      { type: PACE_MESSAGE, settled: false },
+      { type: PACE_MESSAGE, settled: true },
+    ]);
+    expect(FakeWorkbox.last).toBeDefined();
+  });
 
   it('asks, and on 确定 has the new version take over, reloading once it controls the page', async () => {
     const { ui, wb, reload } = await shellWithNewVersion();

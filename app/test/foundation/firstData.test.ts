@@ -138,7 +138,7 @@ describe("a screen's first data, sent as its code is asked for", () => {
     expect(t.pictures).toEqual([]); // the screen's code is not there yet
     openScreen(PageHome, {}, t);
     await settle();
-    expect([...t.pictures].sort()).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/i1.png']);
+    expect([...t.pictures].sort()).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/i1.png']);
   });
 
   it('asks for no pictures of a refused answer', async () => {

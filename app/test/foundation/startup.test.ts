@@ -63,6 +63,7 @@ function fakeWindow() {
 
 describe('fetching the likely next screens', () => {
   const HOME = 'pages/pagehome/pagehome';
+  const HOME_PATH = HOME;
 
   it('after the home has rendered, fetches its neighbours together once idle, then the player, each once', async () => {
     const win = fakeWindow();
@@ -145,6 +146,30 @@ describe('fetching the likely next screens', () => {
     );
     await win.drain();
     expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    ['the screens fetched ahead are in', HOME_PATH, ['…', 'settled', 'player']],
+    ['it has no neighbours to fetch', 'pages/agreement/privacy', ['settled']],
+  ])('tells that a screen has settled once its pictures are in, the phone is idle and %s', async (_name, path, expected) => {
+    const win = fakeWindow();
+    const seen: string[] = [];
+    let looks = 0;
+    let settledAtLook = -1;
+    const prefetch = createPrefetcher(win, {
+      screen: async () => {
+        if (seen.at(-1) !== '…') seen.push('…');
+      },
+      player: () => seen.push('player'),
+      busy: () => looks++ < 2, // its pictures come in after two looks
+    });
+    prefetch(path, () => {
+      seen.push('settled');
+      settledAtLook = looks;
+    });
+    await win.drain();
+    expect(seen).toEqual(expected);
+    expect(settledAtLook).toBe(3);
   });
 });
 
