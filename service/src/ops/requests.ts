@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, RequestListener } from 'node:http';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import { ROUTES } from '@contract/routes.js';
@@ -88,20 +88,28 @@ export class RequestObserver {
     };
   }
 
-  /** Around the node listener: requests answered before the framework (kept answers) are told here. */
+  /**
+   * Around the node listener: requests answered before the framework (kept answers) are told here.
+   * The framework is called at once, so by the time `next` returns its middleware has seen the
+   * requests it tells of; a kept answer has been written by then.
+   */
   front(next: RequestListener): RequestListener {
     return (req, res) => {
       const entry: FrontEntry = { id: requestIdFrom(req.headers['x-request-id']), started: performance.now(), seen: false };
       this.fronted.set(req, entry);
       res.setHeader('x-request-id', entry.id);
-      res.once('finish', () => {
-        if (entry.seen) return;
-        const method = req.method ?? '';
-        const seconds = (performance.now() - entry.started) / 1000;
-        this.tell({ id: entry.id, method, route: this.frontRoute(method, req.url ?? ''), status: res.statusCode, seconds });
-      });
-      return next(req, res);
+      next(req, res);
+      if (entry.seen) return;
+      if (res.writableEnded) this.tellFront(req, res, entry);
+      // Answered by the adapter itself (a request it could not read).
+      else res.once('finish', () => this.tellFront(req, res, entry));
     };
+  }
+
+  private tellFront(req: IncomingMessage, res: ServerResponse, entry: FrontEntry): void {
+    const method = req.method ?? '';
+    const seconds = (performance.now() - entry.started) / 1000;
+    this.tell({ id: entry.id, method, route: this.frontRoute(method, req.url ?? ''), status: res.statusCode, seconds });
   }
 
   /** The contract's route of an operation answered in front (kept answers are of operations without ids). */
