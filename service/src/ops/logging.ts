@@ -22,7 +22,11 @@ function errorFields(err: unknown): Record<string, unknown> {
   return { type: err.name, message: scrub(err.message), stack: err.stack && scrub(err.stack), ...(typeof code === 'string' ? { code } : {}) };
 }
 
-/** JSON lines, one object each, on stdout unless told otherwise (tests keep them). */
+/**
+ * JSON lines, one object each, on stdout unless told otherwise (tests keep them). Written at once,
+ * as the console writes: one write per line costs less than handing each to the thread pool, and
+ * nothing waits in a buffer at exit.
+ */
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   return pino(
     {
@@ -31,7 +35,7 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
       formatters: { level: (label) => ({ level: label }) },
       serializers: { err: errorFields },
     },
-    destination,
+    destination ?? pino.destination({ dest: 1, sync: true }),
   );
 }
 
