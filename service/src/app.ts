@@ -10,7 +10,8 @@ import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
-import { isSeeded, openDatabase, writeMark } from './db/database.js';
+import { isSeeded, writeMark } from './db/database.js';
+import { embeddedConnection, openStore } from './db/store.js';
 import { seedDemoData } from './db/seed.js';
 import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
 import { TrustedProxies, clientAddresses } from './http/forwarded.js';
@@ -38,7 +39,7 @@ import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
-import { databasePool, databaseReady } from './db/health.js';
+import { databaseReady } from './db/health.js';
 import { PROBE_PATHS, healthRoutes } from './ops/health.js';
 import { type Logger, accessLog, createLogger, logFailure } from './ops/logging.js';
 import { METRICS_PATH, ServiceMetrics } from './ops/metrics.js';
@@ -67,18 +68,19 @@ export interface Service {
   lifecycle: Lifecycle;
   /** The node:http listener of the whole service, kept answers first. */
   listener(hostname: string): RequestListener;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** Builds the whole service on its data directory; seeds the demo data on first use. */
-export function createService(options: ServiceOptions = {}): Service {
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const { clock = systemClock, smsRules: givenRules, print, logTo, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
   checkDeployable(settings);
   const log = createLogger(settings.logLevel, logTo);
   const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
-  const db = openDatabase(databasePath(settings.dataDir));
+  const store = await openStore(databasePath(settings.dataDir));
+  const db = embeddedConnection(store);
   if (!isSeeded(db)) seedDemoData(db, clock());
 
   const sandboxSms = settings.sandbox ? new SandboxSmsGateway(print) : undefined;
@@ -100,6 +102,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
   const deps: Deps = {
     db,
+    store,
     clock,
     time,
     media,
@@ -111,10 +114,10 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
-  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => databasePool(db), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
+  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => store.pool(), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
   const observer = new RequestObserver([accessLog(log, [...PROBE_PATHS, METRICS_PATH]), ...(metrics ? [metrics.observe] : [])]);
   app.use('*', observer.middleware());
-  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(db) }));
+  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(store) }));
   if (metrics) app.route('/', metrics.routes());
   // First after those, so what it keeps is the finished answer with every header the others add.
   const answers = settings.answerCache
@@ -206,9 +209,9 @@ export function createService(options: ServiceOptions = {}): Service {
       const framework = getRequestListener(app.fetch, { hostname });
       return observer.front(answers ? answerFromCache(answers, framework) : framework);
     },
-    close: () => {
+    close: async () => {
       clearInterval(pruning);
-      db.close();
+      await store.close();
     },
   };
 }

@@ -2,10 +2,11 @@ import { getRequestListener } from '@hono/node-server';
 import Database from 'better-sqlite3';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../src/config';
 import { databasePath } from '../src/dataFiles';
-import { openDatabase, writeMark } from '../src/db/database';
+import { writeMark } from '../src/db/database';
+import { embeddedConnection, openStore } from '../src/db/store';
 import { DEMO } from '../src/db/seed';
 import { answerFromCache } from '../src/http/answerCache';
 import { CODE } from '../src/http/envelope';
@@ -306,9 +307,14 @@ describe('the answer cache setting', () => {
 });
 
 describe('the write mark', () => {
-  const db = openDatabase(':memory:');
-  afterAll(() => db.close());
-  const mark = writeMark(db, ['search_history']);
+  let db: ReturnType<typeof embeddedConnection>;
+  let mark: () => string;
+  beforeAll(async () => {
+    const store = await openStore(':memory:');
+    db = embeddedConnection(store);
+    mark = writeMark(db, ['search_history']);
+    return () => store.close();
+  });
 
   it.each([
     ['a read', 'SELECT COUNT(*) FROM banners', false],

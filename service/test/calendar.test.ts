@@ -243,12 +243,12 @@ describe('the feed settings', () => {
     const key = `${t.dataDir}/${CALENDAR_KEY_FILE}`;
     expect(fs.statSync(key).mode & 0o777).toBe(0o600);
     // On the test's clock: a restart lays out the demo day anew, on the data the later tests read.
-    const again = createService({ dataDir: t.dataDir, staticDir: t.dataDir, print: () => {}, calendarKey: '', clock: () => t.now });
+    const again = await createService({ dataDir: t.dataDir, staticDir: t.dataDir, print: () => {}, calendarKey: '', clock: () => t.now });
     try {
       const res = await again.app.request(new URL(url).pathname);
       expect(res.status).toBe(200);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { type Service, type ServiceOptions, createService } from '@service/app';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
@@ -41,7 +41,8 @@ export function testService(options: ServiceOptions = {}) {
   const printed: string[] = [];
   /** The JSON log lines, kept here rather than printed. */
   const logs: string[] = [];
-  const service = createService({
+  let started: Service | undefined;
+  const serviceOptions = {
     dataDir,
     staticDir: path.join(dataDir, 'no-client'),
     sandbox: true,
@@ -50,14 +51,25 @@ export function testService(options: ServiceOptions = {}) {
     playerUrl: '',
     corsOrigins: [],
     clock: () => now,
-    print: (line) => printed.push(line),
-    logTo: { write: (line) => logs.push(line) },
+    print: (line: string) => printed.push(line),
+    logTo: { write: (line: string) => logs.push(line) },
     ...options,
+  };
+  // Started at once: a describe block may call the service while its tests are being collected.
+  const ready = createService(serviceOptions);
+  ready.catch(() => {});
+  beforeAll(async () => {
+    started = await ready;
   });
-  afterAll(() => {
-    service.close();
+  afterAll(async () => {
+    await (await ready.catch(() => undefined))?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+  /** The service, once the file's tests run (it starts before them). */
+  const running = (): Service => {
+    if (!started) throw new Error('the test service starts before the tests: use it inside a test or a hook');
+    return started;
+  };
 
   async function raw(url: string, o: CallOptions = {}): Promise<Response> {
     const headers: Record<string, string> = { TOKEN: o.token ?? '', ...o.headers };
@@ -71,7 +83,7 @@ export function testService(options: ServiceOptions = {}) {
     }
     // The node adapter hands the socket over as `incoming`; tests name the client address that way.
     const env = { incoming: { socket: { remoteAddress: o.address ?? '127.0.0.1', remoteFamily: 'IPv4' } } };
-    return service.app.request(url, { method: o.method ?? 'GET', headers, body }, env);
+    return (await ready).app.request(url, { method: o.method ?? 'GET', headers, body }, env);
   }
 
   async function call<T = unknown>(url: string, o: CallOptions = {}): Promise<Envelope<T>> {
@@ -112,7 +124,11 @@ export function testService(options: ServiceOptions = {}) {
   }
 
   return {
-    service,
+    get service() {
+      return running();
+    },
+    /** For a describe block that needs the service while its tests are collected. */
+    ready,
     dataDir,
     printed,
     logs,

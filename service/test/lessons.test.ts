@@ -115,9 +115,9 @@ describe('the demo day through a whole day', () => {
   });
 });
 
-describe('the demo day keeps the rules of the school at every hour', () => {
+describe('the demo day keeps the rules of the school at every hour', async () => {
   const day = testService();
-  const { db, time } = day.service.deps;
+  const { db, time } = (await day.ready).deps;
 
   /** Every lesson on the books, with the moments it starts and ends. */
   const lessons = () =>

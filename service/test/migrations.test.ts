@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const DIR = path.join(import.meta.dirname, '../src/db/migrations');
+const DIR = path.join(import.meta.dirname, '../src/db/migrations/sqlite');
 
 /** A database with the migrations before `name` applied, as one written by an earlier version. */
 function databaseBefore(name: string): Database.Database {

@@ -1,54 +1,6 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
-
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-/** The data directory or the database cannot serve; the message names the file and what to do. */
-export class StorageError extends Error {}
-
-const DAMAGED = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
-const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM']);
-
-/** The storage fault behind an error of the file system or of SQLite, in one plain line; else undefined. */
-export function storageFault(err: unknown, file: string): StorageError | undefined {
-  const code = String((err as { code?: unknown })?.code ?? '');
-  const dir = path.dirname(file);
-  if (DAMAGED.has(code)) {
-    return new StorageError(`the database ${file} is damaged (${code}): restore it from a backup, or delete it with npm run reset-data to start from the demo data`);
-  }
-  if (NOT_WRITABLE.has(code) || code.startsWith('SQLITE_READONLY')) {
-    return new StorageError(`cannot write ${file} (${code}): make ${dir} writable for this user, or point LINGCHUAN_DATA_DIR at a writable directory`);
-  }
-  if (code === 'ENOTDIR' || code === 'EEXIST') return new StorageError(`${dir} is not a directory (${code}): point LINGCHUAN_DATA_DIR at a directory`);
-  // A read-only file system (or a link to nowhere) on the way to a directory not made yet.
-  if (code === 'ENOENT' && (err as { syscall?: unknown }).syscall === 'mkdir') {
-    return new StorageError(`cannot make the data directory ${dir} (${code}): make it by hand on a writable file system, or point LINGCHUAN_DATA_DIR at a writable directory`);
-  }
-  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new StorageError(`no space left for ${file} (${code}): free disk space and start again`);
-  return undefined;
-}
-
-/** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  let db: Db | undefined;
-  try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 3000');
-    migrate(db);
-    keepStatements(db);
-    return db;
-  } catch (err) {
-    db?.close();
-    throw storageFault(err, file) ?? err;
-  }
-}
 
 /** Statements of this connection that write, counted when run: in all and by the table written ('*': not plain from the text). */
 interface OwnWrites {
@@ -64,7 +16,7 @@ const WRITE_TARGET = /^\s*(?:(?:INSERT|REPLACE)(?:\s+OR\s+\w+)?\s+INTO|UPDATE(?:
  * it was most of an answer's cost. Each text is compiled once and its statement kept. Statements
  * that write are counted by the table they write, for `writeMark`.
  */
-function keepStatements(db: Db): void {
+export function keepStatements(db: Db): void {
   const writes: OwnWrites = { total: 0, byTable: new Map() };
   ownWrites.set(db, writes);
   const wrote = (table: string) => {
@@ -125,7 +77,7 @@ function countWrites(statement: ReturnType<Db['prepare']>, table: string, wrote:
  */
 export function writeMark(db: Db, ignoring: readonly string[] = []): () => string {
   const writes = ownWrites.get(db);
-  if (!writes) throw new Error('writeMark needs a database opened by openDatabase');
+  if (!writes) throw new Error('writeMark needs a database opened by openStore');
   const skip = ignoring.map((table) => table.toLowerCase());
   const others = db.prepare('PRAGMA data_version').pluck();
   return () => {
@@ -133,35 +85,6 @@ export function writeMark(db: Db, ignoring: readonly string[] = []): () => strin
     for (const table of skip) own -= writes.byTable.get(table) ?? 0;
     return `${own}:${others.get() as number}`;
   };
-}
-
-let migrations: string[] | undefined;
-
-/** The migrations this code brings, in the order they apply (read once: a running instance knows its own). */
-export function migrationNames(): readonly string[] {
-  migrations ??= fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
-  return migrations;
-}
-
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((row) => (row as { name: string }).name),
-  );
-  for (const name of migrationNames()) {
-    if (applied.has(name)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now());
-    })();
-  }
 }
 
 export function isSeeded(db: Db): boolean {
