@@ -79,13 +79,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const log = createLogger(settings.logLevel, logTo);
   const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
-  const store = await openStore(databasePath(settings.dataDir));
+  const store = await openStore(settings.databaseUrl || databasePath(settings.dataDir), { poolSize: settings.databasePool });
   const db = embeddedConnection(store);
   if (!isSeeded(db)) seedDemoData(db, clock());
 
-  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(print) : undefined;
+  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(store.db, clock, print) : undefined;
   const smsGateway = sandboxSms ?? new NoSmsGateway();
-  const tokens = new TokenService(db, clock, settings);
+  const tokens = new TokenService(store.db, clock, settings);
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
   demoDay.ensure(clock(), true);
@@ -109,8 +109,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     settings,
     tokens,
     guard: new Guard(tokens),
-    sms: new SmsCodes(db, clock, smsGateway, smsRules),
-    numberProofs: new NumberProofs(db, clock, settings.numberChangeWindowSeconds * SECOND),
+    sms: new SmsCodes(store.db, clock, smsGateway, smsRules),
+    numberProofs: new NumberProofs(store.db, clock, settings.numberChangeWindowSeconds * SECOND),
   };
 
   const app = new Hono();
@@ -154,8 +154,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
   app.use(`${API_PREFIX}/*`, observer.answerCodes());
 
+  app.route('/', authRoutes(deps));
   const api = new Hono();
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes, openApiRoutes]) {
+  for (const routes of [accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes, openApiRoutes]) {
     api.route('/', routes(deps));
   }
   app.route(API_PREFIX, api);

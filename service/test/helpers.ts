@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { type Service, type ServiceOptions, createService } from '@service/app';
+import { testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
 
@@ -34,43 +35,8 @@ export interface CallOptions {
   address?: string;
 }
 
-/** A service on a throw-away data directory, with a clock the test moves. */
-export function testService(options: ServiceOptions = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
-  let now = noonToday();
-  const printed: string[] = [];
-  /** The JSON log lines, kept here rather than printed. */
-  const logs: string[] = [];
-  let started: Service | undefined;
-  const serviceOptions = {
-    dataDir,
-    staticDir: path.join(dataDir, 'no-client'),
-    sandbox: true,
-    serviceUrl: '',
-    publicUrl: 'http://localhost',
-    playerUrl: '',
-    corsOrigins: [],
-    clock: () => now,
-    print: (line: string) => printed.push(line),
-    logTo: { write: (line: string) => logs.push(line) },
-    ...options,
-  };
-  // Started at once: a describe block may call the service while its tests are being collected.
-  const ready = createService(serviceOptions);
-  ready.catch(() => {});
-  beforeAll(async () => {
-    started = await ready;
-  });
-  afterAll(async () => {
-    await (await ready.catch(() => undefined))?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-  /** The service, once the file's tests run (it starts before them). */
-  const running = (): Service => {
-    if (!started) throw new Error('the test service starts before the tests: use it inside a test or a hook');
-    return started;
-  };
-
+/** Requests to a service's app as the node adapter hands them over. */
+function clientOf(app: () => Promise<Service>) {
   async function raw(url: string, o: CallOptions = {}): Promise<Response> {
     const headers: Record<string, string> = { TOKEN: o.token ?? '', ...o.headers };
     let body: string | undefined = o.body;
@@ -83,12 +49,70 @@ export function testService(options: ServiceOptions = {}) {
     }
     // The node adapter hands the socket over as `incoming`; tests name the client address that way.
     const env = { incoming: { socket: { remoteAddress: o.address ?? '127.0.0.1', remoteFamily: 'IPv4' } } };
-    return (await ready).app.request(url, { method: o.method ?? 'GET', headers, body }, env);
+    return (await app()).app.request(url, { method: o.method ?? 'GET', headers, body }, env);
   }
 
   async function call<T = unknown>(url: string, o: CallOptions = {}): Promise<Envelope<T>> {
     const res = await raw(url.startsWith('/') && !url.startsWith(API) && !url.startsWith('/__') ? API + url : url, o);
     return (await res.json()) as Envelope<T>;
+  }
+  return { raw, call };
+}
+
+/**
+ * A service on a throw-away data directory and database (of the project's engine), with a clock
+ * the test moves.
+ */
+export function testService(options: ServiceOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
+  let now = noonToday();
+  const printed: string[] = [];
+  /** The JSON log lines, kept here rather than printed. */
+  const logs: string[] = [];
+  let started: Service | undefined;
+  const database = testDatabase();
+  const serviceOptions = async (): Promise<ServiceOptions> => ({
+    dataDir,
+    databaseUrl: (await database).url,
+    staticDir: path.join(dataDir, 'no-client'),
+    sandbox: true,
+    serviceUrl: '',
+    publicUrl: 'http://localhost',
+    playerUrl: '',
+    corsOrigins: [],
+    clock: () => now,
+    print: (line: string) => printed.push(line),
+    logTo: { write: (line: string) => logs.push(line) },
+    ...options,
+  });
+  // Started at once: a describe block may call the service while its tests are being collected.
+  const ready = serviceOptions().then(createService);
+  ready.catch(() => {});
+  const others: Promise<Service>[] = [];
+  beforeAll(async () => {
+    started = await ready;
+  });
+  afterAll(async () => {
+    for (const service of [ready, ...others]) await (await service.catch(() => undefined))?.close();
+    await (await database.catch(() => undefined))?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  /** The service, once the file's tests run (it starts before them). */
+  const running = (): Service => {
+    if (!started) throw new Error('the test service starts before the tests: use it inside a test or a hook');
+    return started;
+  };
+  const { raw, call } = clientOf(() => ready);
+
+  /**
+   * Another instance of the service on the same data (or the same service after a restart), with
+   * the same settings and clock; `overrides` changes some. Closed with the first.
+   */
+  function instance(overrides: ServiceOptions = {}) {
+    const other = serviceOptions().then((o) => createService({ ...o, ...overrides }));
+    other.catch(() => {});
+    others.push(other);
+    return { ready: other, ...clientOf(() => other), close: async () => (await other).close() };
   }
 
   /** The code the SMS sandbox printed last for a number. */
@@ -134,6 +158,7 @@ export function testService(options: ServiceOptions = {}) {
     logs,
     raw,
     call,
+    instance,
     lastCode,
     signIn,
     checkNumber,

@@ -53,7 +53,7 @@ export interface AnswerCacheSources {
   /** Changes whenever the database has changed, by this connection or any other (`NOT_ANSWERED_FROM` aside). */
   writeMark: () => string;
   /** Brings the stored state that follows the clock up to date (today's lesson times); may write. */
-  ensureDay: () => void;
+  ensureDay: () => void | Promise<void>;
   /** What else the answers are made of: the links' base address and the school day. */
   context: () => string;
   /** Cross-origin answers carry headers that depend on the request's Origin. */
@@ -78,15 +78,15 @@ export class AnswerCache {
    * The key of a request's answer, or undefined when it is not one to keep (another operation or
    * method, a signed-in user, an expired token). Checks the caller's token where the answer depends on it.
    */
-  keyOf(method: string, path: string, search: string, header: (name: string) => string | undefined): string | undefined {
+  async keyOf(method: string, path: string, search: string, header: (name: string) => string | undefined): Promise<string | undefined> {
     if (method !== 'GET') return undefined;
     const audience = CACHED.get(path);
     if (!audience) return undefined;
     if (audience === 'visitors') {
-      const check = this.sources.tokens.check(tokenFrom(header('token')));
+      const check = await this.sources.tokens.check(tokenFrom(header('token')));
       if (check.state === 'expired' || (check.state === 'valid' && check.principal.kind === 'user')) return undefined;
     }
-    this.sources.ensureDay();
+    await this.sources.ensureDay();
     const encoding = negotiateEncoding(header('accept-encoding')) ?? '';
     const origin = this.sources.cors ? (header('origin') ?? '') : '';
     return `${path}${search}\n${encoding}\n${origin}\n${this.sources.context()}`;
@@ -126,7 +126,7 @@ export class AnswerCache {
     this.entries.set(key, answer);
   }
 
-  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): string | undefined {
+  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): Promise<string | undefined> {
     const q = req.url.indexOf('?');
     return this.keyOf(req.method, req.path, q < 0 ? '' : req.url.slice(q), (name) => req.header(name));
   }
@@ -143,7 +143,7 @@ export class AnswerCache {
   middleware(): MiddlewareHandler {
     return async (c, next) => {
       const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : this.keyFor(c.req);
+      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : await this.keyFor(c.req);
       if (key === undefined) return next();
       const kept = this.lookup(key);
       if (kept) return new Response(kept.body, { status: kept.status, headers: headerPairs(kept.headers) });
@@ -181,12 +181,12 @@ function headerOf(req: IncomingMessage, name: string): string | undefined {
  * turning the request into a Request and the answer back. Everything else goes on to `next`.
  */
 export function answerFromCache(cache: AnswerCache, next: RequestListener): RequestListener {
-  return (req: IncomingMessage, res: ServerResponse) => {
+  return async (req: IncomingMessage, res: ServerResponse) => {
     let kept: CachedAnswer | undefined;
     try {
       const url = req.url ?? '';
       const q = url.indexOf('?');
-      const key = cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
+      const key = await cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
       kept = key === undefined ? undefined : cache.lookup(key);
       if (!kept) cache.decidedFor(req, key);
     } catch {

@@ -47,21 +47,21 @@ export function accountRoutes(deps: Deps): Hono {
   };
 
   r.get('/course/choose/:identity', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { identity } = await paramsOf(c, 'selIdentity');
     chooseIdentity(userId, identity);
     return reply(c, 'selIdentity', null, '身份选择成功');
   });
 
   r.put('/personal/center/switch_identity', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { identity } = await paramsOf(c, 'cutidentity');
     chooseIdentity(userId, identity);
     return reply(c, 'cutidentity', null, '切换成功');
   });
 
   r.get('/wx/openid', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { code } = await paramsOf(c, 'getOpenid');
     if (code) {
       // No WeChat account is wired in: the sandbox derives a stable open id from the code.
@@ -73,14 +73,14 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.get('/wx/openid/save', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { openid } = await paramsOf(c, 'saveOpenid');
     if (openid) db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openid, userId);
     return reply(c, 'saveOpenid', null, '保存成功');
   });
 
   r.post('/parents/bind/student', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'bindStu');
     if (!/^[A-Z0-9]{6}$/.test(input.bindCode)) throw refuse.badRequest('绑定码为字母、数字共六位');
     if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length)
@@ -140,8 +140,8 @@ export function accountRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/personal/center/parents', (c) => {
-    const userId = guard.user(c);
+  r.get('/personal/center/parents', async (c) => {
+    const userId = await guard.user(c);
     const user = userById(db, userId);
     const student = currentStudent(db, userId);
     return reply(c, 'mycenter', {
@@ -157,8 +157,8 @@ export function accountRoutes(deps: Deps): Hono {
     });
   });
 
-  r.get('/parents/list_student', (c) => {
-    const userId = guard.user(c);
+  r.get('/parents/list_student', async (c) => {
+    const userId = await guard.user(c);
     const now = clock();
     const students = boundStudents(db, userId);
     const inUse = currentStudent(db, userId)?.student_id;
@@ -177,7 +177,7 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/parents/switch_student', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { studentId } = await paramsOf(c, 'cutbindStudy');
     requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
@@ -191,7 +191,7 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/parents/unbind_student', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { studentId } = await paramsOf(c, 'cutunbindStudy');
     const student = requireBoundStudent(db, userId, studentId);
     db.transaction(() => {
@@ -207,8 +207,8 @@ export function accountRoutes(deps: Deps): Hono {
     return reply(c, 'cutunbindStudy', null, '解绑成功');
   });
 
-  r.get('/personal/center/base_info', (c) => {
-    const user = userById(db, guard.user(c));
+  r.get('/personal/center/base_info', async (c) => {
+    const user = userById(db, await guard.user(c));
     return reply(c, 'personals', {
       userId: user.id,
       realName: user.real_name,
@@ -219,11 +219,11 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/update/base_info', async (c) => {
-    const { userId, sessionId } = guard.signedIn(c);
+    const { userId, sessionId } = await guard.signedIn(c);
     const input = await paramsOf(c, 'update');
     if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
     if (input.newTel) {
-      changeMobile({ userId, sessionId, signInCounts: false }, input.newTel, input.code, clientAddress(c));
+      await changeMobile({ userId, sessionId, signInCounts: false }, input.newTel, input.code, clientAddress(c));
       return reply(c, 'update', null, '手机号修改成功');
     }
     if (input.realName) {
@@ -247,24 +247,24 @@ export function accountRoutes(deps: Deps): Hono {
    * The old number must have passed a code check a moment ago by this same sign-in (the flow's
    * 身份验证 step), and the new one must be free and proven by the code sent to it.
    */
-  function changeMobile(by: ChangeBy, newTel: string, code: string, address: string): void {
+  async function changeMobile(by: ChangeBy, newTel: string, code: string, address: string): Promise<void> {
     if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
     const { userId, sessionId } = by;
     const user = userById(db, userId);
-    numberProofs.require(sessionId, by.signInCounts);
+    await numberProofs.require(deps.store.db, sessionId, by.signInCounts);
     if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
     const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(newTel, userId);
     if (taken) throw refuse.conflict('该手机号已被其他账号使用');
     if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
-    sms.verify(newTel, code, address);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newTel, userId);
-      numberProofs.spend(sessionId);
-    })();
+    await sms.verify(newTel, code, address);
+    await deps.store.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ mobile: newTel }).where('id', '=', userId).execute();
+      await numberProofs.spend(trx, sessionId);
+    });
   }
 
-  r.get('/personal/center/teacher', (c) => {
-    const userId = guard.user(c);
+  r.get('/personal/center/teacher', async (c) => {
+    const userId = await guard.user(c);
     const teacher = requireTeacher(db, userId);
     const user = userById(db, userId);
     return reply(c, 'getUserInfoTeacher', {
@@ -276,16 +276,16 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.put('/personal/center/teacher/update', async (c) => {
-    const { userId, sessionId } = guard.signedIn(c);
+    const { userId, sessionId } = await guard.signedIn(c);
     requireTeacher(db, userId);
     const input = await paramsOf(c, 'changeTerTel');
     // The teacher's screens check no current number: a sign-in of a moment ago is the proof.
-    changeMobile({ userId, sessionId, signInCounts: true }, input.teacherTel, input.code, clientAddress(c));
+    await changeMobile({ userId, sessionId, signInCounts: true }, input.teacherTel, input.code, clientAddress(c));
     return reply(c, 'changeTerTel', null, '手机号修改成功');
   });
 
-  r.put('/user/cancellation', (c) => {
-    const userId = guard.user(c);
+  r.put('/user/cancellation', async (c) => {
+    const userId = await guard.user(c);
     // Sessions, bindings, favourites and records go with the account; orders stay, unowned.
     db.transaction(() => {
       db.prepare('DELETE FROM search_history WHERE owner = ?').run(userOwnerKey(userId));
@@ -295,7 +295,7 @@ export function accountRoutes(deps: Deps): Hono {
   });
 
   r.post('/question/add', async (c) => {
-    const principal = guard.anyone(c);
+    const principal = await guard.anyone(c);
     const input = await paramsOf(c, 'questionadd');
     if (!input.question) throw refuse.badRequest('请填写问题描述');
     const address = clientAddress(c);

@@ -24,14 +24,14 @@ export function calendarRoutes(deps: Deps): Hono {
     url: `${publicBase(settings)}${API_PREFIX}${FEED_DIR}/${secret}.ics`,
   });
 
-  const learnerFeed = (c: Context): FeedOwner => {
-    const userId = guard.user(c);
+  const learnerFeed = async (c: Context): Promise<FeedOwner> => {
+    const userId = await guard.user(c);
     const student = currentStudent(db, userId);
     if (!student) throw refuse.notFound('请先绑定学生');
     return { userId, studentId: student.student_id };
   };
-  const teacherFeed = (c: Context): FeedOwner => {
-    const userId = guard.user(c);
+  const teacherFeed = async (c: Context): Promise<FeedOwner> => {
+    const userId = await guard.user(c);
     requireTeacher(db, userId);
     return { userId, studentId: null };
   };
@@ -40,14 +40,14 @@ export function calendarRoutes(deps: Deps): Hono {
     ['parents', learnerFeed, 'calendarFeed', 'calendarFeedReset'],
     ['teacher', teacherFeed, 'teacherCalendarFeed', 'teacherCalendarFeedReset'],
   ] as const) {
-    r.get(`/course/${who}/calendar`, (c) => reply(c, feed, address(c, feeds.secret(owner(c)))));
-    r.put(`/course/${who}/calendar/reset`, (c) =>
-      reply(c, reset, address(c, feeds.renew(owner(c))), '重置成功'),
+    r.get(`/course/${who}/calendar`, async (c) => reply(c, feed, address(c, feeds.secret(await owner(c)))));
+    r.put(`/course/${who}/calendar/reset`, async (c) =>
+      reply(c, reset, address(c, feeds.renew(await owner(c))), '重置成功'),
     );
   }
 
   // The calendar app holds the address, not a token: the secret is the whole authorisation.
-  r.get(`${FEED_DIR}/:file`, (c) => {
+  r.get(`${FEED_DIR}/:file`, async (c) => {
     const secret = SECRET_FORM.exec(c.req.param('file'))?.[1];
     const subject = secret ? feeds.open(secret) : undefined;
     if (!subject) return c.text('Not found', 404);

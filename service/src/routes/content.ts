@@ -69,7 +69,7 @@ export function contentRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/home/function/list', (c) => {
+  r.get('/home/function/list', async (c) => {
     const base = publicBase(settings);
     const rows = db
       .prepare(
@@ -88,8 +88,8 @@ export function contentRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/home/item/list', (c) => {
-    const principal = guard.optional(c);
+  r.get('/home/item/list', async (c) => {
+    const principal = await guard.optional(c);
     const userId = userIdOf(principal);
     const base = publicBase(settings);
     const now = clock();
@@ -128,7 +128,7 @@ export function contentRoutes(deps: Deps): Hono {
     rows.map((row) => dramaCard(db, row, base, userId));
 
   r.get('/drama/search', async (c) => {
-    const userId = userIdOf(guard.optional(c));
+    const userId = userIdOf(await guard.optional(c));
     const input = await paramsOf(c, 'classicalList');
     const tags = input.queryTags
       .split(',')
@@ -146,7 +146,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/drama/index/search', async (c) => {
-    const principal = guard.optional(c);
+    const principal = await guard.optional(c);
     const input = await paramsOf(c, 'homeSearch');
     const text = input.query.trim();
     if (!text) return reply(c, 'homeSearch', {});
@@ -169,7 +169,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/drama/detail/:dramaId', async (c) => {
-    const principal = guard.optional(c);
+    const principal = await guard.optional(c);
     const userId = userIdOf(principal);
     const { dramaId } = await paramsOf(c, 'homeparticulars');
     const base = publicBase(settings);
@@ -183,7 +183,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/drama/list/recommend', async (c) => {
-    const userId = userIdOf(guard.optional(c));
+    const userId = userIdOf(await guard.optional(c));
     const { dramaId } = await paramsOf(c, 'recommend');
     const rows = db
       .prepare(
@@ -194,7 +194,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.get('/search/history/list', async (c) => {
-    const owner = ownerKey(guard.anyone(c));
+    const owner = ownerKey(await guard.anyone(c));
     const { item } = await paramsOf(c, 'historyList');
     const rows = db
       .prepare(
@@ -209,7 +209,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.delete('/search/history/delete', async (c) => {
-    const owner = ownerKey(guard.anyone(c));
+    const owner = ownerKey(await guard.anyone(c));
     const { item, content } = await paramsOf(c, 'historyDel');
     db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ? AND content = ?').run(
       owner,
@@ -220,7 +220,7 @@ export function contentRoutes(deps: Deps): Hono {
   });
 
   r.delete('/search/history/delete_all', async (c) => {
-    const owner = ownerKey(guard.anyone(c));
+    const owner = ownerKey(await guard.anyone(c));
     const { item } = await paramsOf(c, 'historyDelAll');
     db.prepare('DELETE FROM search_history WHERE owner = ? AND item = ?').run(owner, item);
     return reply(c, 'historyDelAll', null, '已清空');

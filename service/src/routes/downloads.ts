@@ -13,7 +13,7 @@ export function downloadRoutes(deps: Deps): Hono {
   const r = new Hono();
 
   r.post('/download/rights', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { mediaIds } = await paramsOf(c, 'downloadRights');
     return reply(c, 'downloadRights', {
       watchable: watchableMedia(db, mediaViewer(deps, userId), mediaIds, clock(), time),

@@ -25,7 +25,7 @@ export function favouriteRoutes(deps: Deps): Hono {
   const r = new Hono();
 
   r.get('/drama/collection', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { functionType } = await paramsOf(c, 'perCollect');
     const rows = db
       .prepare(
@@ -40,8 +40,8 @@ export function favouriteRoutes(deps: Deps): Hono {
     );
   });
 
-  r.get('/drama/collection_num', (c) => {
-    const userId = guard.user(c);
+  r.get('/drama/collection_num', async (c) => {
+    const userId = await guard.user(c);
     const rows = db
       .prepare(
         'SELECT d.function_id AS kind, COUNT(*) AS n FROM drama_favourites f JOIN dramas d ON d.id = f.drama_id WHERE f.user_id = ? GROUP BY d.function_id',
@@ -51,7 +51,7 @@ export function favouriteRoutes(deps: Deps): Hono {
   });
 
   r.post('/course/collection/add/:id', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { id } = await paramsOf(c, 'collegeClass');
     const now = clock();
     if (dramaExists(db, id)) {
@@ -82,21 +82,21 @@ export function favouriteRoutes(deps: Deps): Hono {
   };
 
   r.delete('/course/collection/delete/:courseId', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { courseId } = await paramsOf(c, 'deleteone');
     removeFavourites(userId, [courseId]);
     return reply(c, 'deleteone', null, '已取消收藏');
   });
 
   r.delete('/course/collection/delete', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { courseList } = await paramsOf(c, 'deleteAll');
     removeFavourites(userId, courseList);
     return reply(c, 'deleteAll', null, '删除成功');
   });
 
-  r.get('/course/collection', (c) => {
-    const userId = guard.user(c);
+  r.get('/course/collection', async (c) => {
+    const userId = await guard.user(c);
     const now = clock();
     const viewer = mediaViewer(deps, userId);
     const rows = db

@@ -66,7 +66,7 @@ export function lessonRoutes(deps: Deps): Hono {
   };
 
   r.get('/course/parents/days', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const now = clock();
     const [first, last] = await monthSpan(c, 'courseDays', now);
     const student = currentStudent(db, userId);
@@ -78,7 +78,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/teacher/days', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const teacher = requireTeacher(db, userId);
     const now = clock();
     const [first, last] = await monthSpan(c, 'teacherDays', now);
@@ -86,7 +86,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/parents/list', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const now = clock();
     const teachingDay = await listDay(c, 'courseList', now);
     const student = currentStudent(db, userId);
@@ -96,7 +96,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/teacher/list', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const teacher = requireTeacher(db, userId);
     const now = clock();
     const teachingDay = await listDay(c, 'teacherList', now);
@@ -111,7 +111,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/query', async (c) => {
-    const principal = guard.anyone(c);
+    const principal = await guard.anyone(c);
     if (principal.kind !== 'user') throw refuse.visitor();
     const userId = principal.userId;
     const { content } = await paramsOf(c, 'courseQuery');
@@ -137,7 +137,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/detail', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { courseId } = await paramsOf(c, 'classdetail');
     const viewer = mediaViewer(deps, userId);
     const row = requireLessonAccess(db, viewer, courseId);
@@ -175,8 +175,8 @@ export function lessonRoutes(deps: Deps): Hono {
     });
   });
 
-  r.get('/course/record', (c) => {
-    const userId = guard.user(c);
+  r.get('/course/record', async (c) => {
+    const userId = await guard.user(c);
     const now = clock();
     const viewer = mediaViewer(deps, userId);
     const rows = db
@@ -203,7 +203,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.post('/course/record/add', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'studyrecord');
     const row = requireLessonAccess(db, viewerOf(db, userId), input.courseId);
     db.prepare(
@@ -223,8 +223,8 @@ export function lessonRoutes(deps: Deps): Hono {
     return reply(c, 'studyrecord', null, '记录成功');
   });
 
-  r.get('/course/student/combo', (c) => {
-    const userId = guard.user(c);
+  r.get('/course/student/combo', async (c) => {
+    const userId = await guard.user(c);
     const now = clock();
     const student = currentStudent(db, userId);
     const held = student ? heldPackage(db, student.student_id, now) : undefined;
@@ -252,8 +252,8 @@ export function lessonRoutes(deps: Deps): Hono {
     });
   });
 
-  r.get('/course/group/teacher', (c) => {
-    const userId = guard.user(c);
+  r.get('/course/group/teacher', async (c) => {
+    const userId = await guard.user(c);
     const me = requireTeacher(db, userId);
     const others = db
       .prepare('SELECT id, name, subjects FROM teachers WHERE id <> ? ORDER BY id')
@@ -274,7 +274,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.put('/course/exchange_classes', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'exchange_classes');
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     const target = db.prepare('SELECT id, name, subjects FROM teachers WHERE id = ?').get(input.teacherId) as
@@ -299,7 +299,7 @@ export function lessonRoutes(deps: Deps): Hono {
   });
 
   r.put('/course/update_shelf', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'onShelfFn');
     const lesson = requireOwnLesson(db, viewerOf(db, userId), input.courseId);
     if (!lesson.record_file_id) throw refuse.badRequest('该课程暂无回放，无法上下架');

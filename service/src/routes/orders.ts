@@ -41,7 +41,7 @@ export function orderRoutes(deps: Deps): Hono {
   const r = new Hono();
 
   r.post('/order/create_order', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { dramaId } = await paramsOf(c, 'create_order');
     const now = clock();
     const order = dramaOrderFor(db, userId, dramaById(db, dramaId), now, time, lapsed(now));
@@ -49,7 +49,7 @@ export function orderRoutes(deps: Deps): Hono {
   });
 
   r.post('/order/create_new', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'create_new');
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     const now = clock();
@@ -57,7 +57,7 @@ export function orderRoutes(deps: Deps): Hono {
   });
 
   r.post('/order/create', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'createOrder');
     if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
     requireBoundStudent(db, userId, input.studentId);
@@ -73,21 +73,21 @@ export function orderRoutes(deps: Deps): Hono {
   });
 
   r.get('/order/detail', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { orderNo } = await paramsOf(c, 'view_order');
     const now = clock();
     return reply(c, 'view_order', orderRecord(db, ownOrder(db, userId, orderNo, lapsed(now)), now, time));
   });
 
   r.delete('/order/delete/:orderNo', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { orderNo } = await paramsOf(c, 'delete_order');
     removeUnpaidOrder(db, userId, orderNo);
     return reply(c, 'delete_order', null);
   });
 
   r.get('/order/user/:dramaId', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const { dramaId } = await paramsOf(c, 'getOrderByDramaId');
     const now = clock();
     const order = liveDramaOrder(db, userId, dramaId, lapsed(now));
@@ -96,7 +96,7 @@ export function orderRoutes(deps: Deps): Hono {
   });
 
   r.get('/order/own/page', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'ownpage');
     const now = clock();
     const own = `FROM orders WHERE user_id = ? AND drama_id IS NOT NULL AND ${LIVE_ORDER}`;

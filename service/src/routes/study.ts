@@ -39,7 +39,7 @@ export function studyRoutes(deps: Deps): Hono {
   const r = new Hono();
 
   r.get('/course/record/page', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'homeStudyPage');
     const studied = db
       .prepare(
@@ -75,8 +75,8 @@ export function studyRoutes(deps: Deps): Hono {
     });
   });
 
-  r.get('/drama/record_num', (c) => {
-    const userId = guard.user(c);
+  r.get('/drama/record_num', async (c) => {
+    const userId = await guard.user(c);
     const rows = db
       .prepare(
         'SELECT d.function_id AS kind, COUNT(DISTINCT r.drama_id) AS n FROM drama_records r JOIN dramas d ON d.id = r.drama_id WHERE r.user_id = ? GROUP BY d.function_id',
@@ -86,7 +86,7 @@ export function studyRoutes(deps: Deps): Hono {
   });
 
   r.get('/course/record/detail/:dramaId', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const drama = dramaById(db, (await paramsOf(c, 'homeWatchLong')).dramaId);
     const latest = latestRecord(db, userId, drama.id);
     const episodes = episodesOf(db, drama.id);
@@ -119,7 +119,7 @@ export function studyRoutes(deps: Deps): Hono {
   });
 
   r.post('/course/record/add_new', async (c) => {
-    const userId = guard.user(c);
+    const userId = await guard.user(c);
     const input = await paramsOf(c, 'homeStudyRecord');
     const drama = dramaById(db, input.dramaId);
     if (drama.function_id !== input.functionType) throw refuse.badRequest('请求参数functionType有误');

@@ -24,9 +24,9 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
   const { db, clock, time, settings } = deps;
   const r = new Hono();
 
-  r.get('/sms/last', (c) => {
+  r.get('/sms/last', async (c) => {
     const mobile = (c.req.query('mobile') ?? '').replace(/\s+/g, '');
-    const code = sms.lastCode(mobile);
+    const code = await sms.lastCode(mobile);
     if (code === undefined) return c.json({ error: 'no code sent to this number' }, 404);
     return c.json({ code });
   });
