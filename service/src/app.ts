@@ -10,12 +10,12 @@ import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
-import { isSeeded, writeMark } from './db/database.js';
-import { embeddedConnection, openStore } from './db/store.js';
-import { seedDemoData } from './db/seed.js';
+import { dataVersionOf } from './db/dataVersion.js';
+import { openStore } from './db/store.js';
+import { seedUnlessSeeded } from './db/seed.js';
 import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
 import { TrustedProxies, clientAddresses } from './http/forwarded.js';
-import { AnswerCache, NOT_ANSWERED_FROM, answerFromCache } from './http/answerCache.js';
+import { AnswerCache, answerFromCache } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
@@ -80,28 +80,31 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
   const store = await openStore(settings.databaseUrl || databasePath(settings.dataDir), { poolSize: settings.databasePool });
-  const db = embeddedConnection(store);
-  if (!isSeeded(db)) seedDemoData(db, clock());
+  const { db } = store;
+  try {
+    await seedUnlessSeeded(db, clock());
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
-  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(store.db, clock, print) : undefined;
+  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(db, clock, print) : undefined;
   const smsGateway = sandboxSms ?? new NoSmsGateway();
-  const tokens = new TokenService(store.db, clock, settings);
+  const tokens = new TokenService(db, clock, settings);
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
-  demoDay.ensure(clock(), true);
-  pruneExpired(db, clock(), settings);
-  // Lapsed sign-ins and codes go every hour; a failed round (a full disk) waits for the next one.
-  const pruning = setInterval(() => {
-    try {
-      pruneExpired(db, clock(), settings);
-    } catch (err) {
+  await demoDay.ensure(clock(), true);
+  // Lapsed sign-ins and codes go at start and every hour, on one instance at a time; a failed
+  // round (a full disk, the database away) waits for the next one.
+  const prune = () =>
+    pruneExpired(db, clock(), settings).catch((err: Error) => {
       log.error({ err }, 'pruning failed');
-    }
-  }, HOUR);
+    });
+  await prune();
+  const pruning = setInterval(() => void prune(), HOUR);
   pruning.unref();
   const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
   const deps: Deps = {
-    db,
     store,
     clock,
     time,
@@ -109,8 +112,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     settings,
     tokens,
     guard: new Guard(tokens),
-    sms: new SmsCodes(store.db, clock, smsGateway, smsRules),
-    numberProofs: new NumberProofs(store.db, clock, settings.numberChangeWindowSeconds * SECOND),
+    sms: new SmsCodes(db, clock, smsGateway, smsRules),
+    numberProofs: new NumberProofs(db, clock, settings.numberChangeWindowSeconds * SECOND),
   };
 
   const app = new Hono();
@@ -123,7 +126,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const answers = settings.answerCache
     ? new AnswerCache({
         tokens,
-        writeMark: writeMark(db, NOT_ANSWERED_FROM),
+        dataVersion: dataVersionOf(db),
         ensureDay: () => demoDay.ensure(clock()),
         context: () => `${publicBase(settings)}\n${time.formatDate(clock())}`,
         cors: settings.corsOrigins.length > 0,
@@ -143,7 +146,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.use(`${API_PREFIX}/*`, compressAnswers());
   if (settings.checkAnswers) app.use(`${API_PREFIX}/*`, checkAnswers());
   app.use(`${API_PREFIX}/*`, async (_c, next) => {
-    demoDay.ensure(clock());
+    await demoDay.ensure(clock());
     await next();
   });
   const limitBody = bodyLimit({
@@ -154,12 +157,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
   app.use(`${API_PREFIX}/*`, observer.answerCodes());
 
-  app.route('/', authRoutes(deps));
-  const api = new Hono();
-  for (const routes of [accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes, openApiRoutes]) {
-    api.route('/', routes(deps));
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes]) {
+    app.route('/', routes(deps));
   }
-  app.route(API_PREFIX, api);
+  app.route('/', openApiRoutes());
   app.route('/', mediaRoutes(deps));
 
   if (sandboxSms) {
@@ -226,10 +227,10 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
   c.res.headers.set('referrer-policy', 'same-origin');
 };
 
-/** SQLite (or the file system) found no room to write. */
+/** The database (SQLite, PostgreSQL: 53100) or the file system found no room to write. */
 function isDiskFull(err: unknown): boolean {
   const code = String((err as { code?: unknown })?.code ?? '');
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
 }
 
 function stripUndefined<T extends object>(record: T): Partial<T> {

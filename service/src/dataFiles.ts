@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { embeddedConnection, openStore, storageFault } from './db/store.js';
+import { openStore, storageFault } from './db/store.js';
 import { seedDemoData } from './db/seed.js';
 
 export const DATABASE_FILE = 'lingchuan.sqlite';
@@ -47,7 +47,7 @@ export async function resetData(dataDir: string, now = Date.now()): Promise<void
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   const store = await openStore(file);
   try {
-    seedDemoData(embeddedConnection(store), now);
+    await seedDemoData(store.db, now);
   } finally {
     await store.close();
   }

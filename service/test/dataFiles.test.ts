@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql as kysql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createService } from '@service/app';
 import { databasePath, resetData } from '@service/dataFiles';
@@ -8,7 +9,8 @@ import { databasePath, resetData } from '@service/dataFiles';
 async function count(dataDir: string, sql: string): Promise<number> {
   const service = await createService({ dataDir, staticDir: dataDir, print: () => {} });
   try {
-    return (service.deps.db.prepare(sql).get() as { n: number }).n;
+    const { rows } = await kysql.raw<{ n: number }>(sql).execute(service.deps.store.db);
+    return Number(rows[0].n);
   } finally {
     await service.close();
   }
@@ -18,7 +20,7 @@ describe('the data directory', () => {
   it('is seeded on the first start only, so changes survive a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-data-'));
     const first = await createService({ dataDir, staticDir: dataDir, print: () => {} });
-    first.deps.db.prepare("UPDATE users SET real_name = '改过' WHERE mobile = '13800000001'").run();
+    await first.deps.store.db.updateTable('users').set({ real_name: '改过' }).where('mobile', '=', '13800000001').execute();
     await first.close();
     expect(await count(dataDir, "SELECT COUNT(*) AS n FROM users WHERE real_name = '改过'")).toBe(1);
     expect(await count(dataDir, 'SELECT COUNT(*) AS n FROM dramas')).toBe(11);
@@ -29,7 +31,7 @@ describe('the data directory', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-data-'));
     fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'keep me');
     const service = await createService({ dataDir, staticDir: dataDir, print: () => {} });
-    service.deps.db.prepare("DELETE FROM users WHERE mobile = '13800000001'").run();
+    await service.deps.store.db.deleteFrom('users').where('mobile', '=', '13800000001').execute();
     await service.close();
     await resetData(dataDir);
     expect(fs.readFileSync(path.join(dataDir, 'notes.txt'), 'utf8')).toBe('keep me');

@@ -3,8 +3,12 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { type Service, type ServiceOptions, createService } from '@service/app';
+import { databasePath } from '@service/dataFiles';
 import { testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
@@ -33,6 +37,34 @@ export interface CallOptions {
   body?: string;
   headers?: Record<string, string>;
   address?: string;
+}
+
+/** A statement of plain SQL with `?` for each parameter, for either engine. */
+function plainSql<T>(text: string, params: readonly unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} parameters for ${parts.length - 1} places: ${text}`);
+  return sql<T>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+}
+
+/** Writes to a database on a connection of its own: an SQLite file, or a PostgreSQL address. */
+async function writeBeside(where: string, text: string, params: readonly unknown[]): Promise<void> {
+  if (where.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: where });
+    await client.connect();
+    try {
+      let n = 0;
+      await client.query(text.replace(/\?/g, () => `$${++n}`), [...params]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(where);
+  try {
+    db.prepare(text).run(...params);
+  } finally {
+    db.close();
+  }
 }
 
 /** Requests to a service's app as the node adapter hands them over. */
@@ -115,6 +147,29 @@ export function testService(options: ServiceOptions = {}) {
     return { ready: other, ...clientOf(() => other), close: async () => (await other).close() };
   }
 
+  /** Plain SQL (`?` for each parameter) run by the service's own connection, as its code would. */
+  async function query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await plainSql<T>(text, params).execute((await ready).deps.store.db)).rows;
+  }
+
+  /** Plain SQL written by another program beside the service (an operator's tool), on a connection of its own. */
+  async function outside(text: string, ...params: unknown[]): Promise<void> {
+    const { url } = await database;
+    await writeBeside(url || databasePath(dataDir), text, params);
+  }
+
+  /** The statements the service runs while `work` runs. */
+  async function statementsDuring(work: () => Promise<unknown>): Promise<string[]> {
+    const seen: string[] = [];
+    const stop = (await ready).deps.store.watchQueries((text) => seen.push(text));
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    return seen;
+  }
+
   /** The code the SMS sandbox printed last for a number. */
   function lastCode(mobile: string): string {
     const line = [...printed].reverse().find((l) => l.includes(mobile));
@@ -159,6 +214,9 @@ export function testService(options: ServiceOptions = {}) {
     raw,
     call,
     instance,
+    query,
+    outside,
+    statementsDuring,
     lastCode,
     signIn,
     checkNumber,

@@ -168,6 +168,7 @@ export interface CoursesTable {
   record_file_id: Defaulted<string>;
   on_shelf: Defaulted<number>;
   featured: Defaulted<number>;
+  /** Address of the recording's WebVTT captions; empty for none. */
   captions: Defaulted<string>;
 }
 
@@ -248,6 +249,7 @@ export interface EpisodesTable {
   class_hour: number | null;
   play_time: string | null;
   sort: number;
+  /** Address of its WebVTT captions; empty for none. */
   captions: Defaulted<string>;
 }
 

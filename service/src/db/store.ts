@@ -3,7 +3,6 @@ import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, type SqliteDatab
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { keepStatements } from './database.js';
 import type { PoolStats } from './health.js';
 import { migrate } from './migrations.js';
 import type { Tables } from './schema.js';
@@ -85,15 +84,6 @@ export async function openStore(where: string, options: StoreOptions = {}): Prom
   return isPostgresUrl(where) ? openPostgres(where, options) : openSqlite(where);
 }
 
-const embedded = new WeakMap<Store, Database.Database>();
-
-/** The embedded connection under an SQLite store, for the code that does not go through the builder yet. */
-export function embeddedConnection(store: Store): Database.Database {
-  const raw = embedded.get(store);
-  if (!raw) throw new Error(`${store.where} is no embedded database`);
-  return raw;
-}
-
 /** Listeners of the statements run, called by the builder's log hook. */
 function queryWatch() {
   const listeners = new Set<(sql: string) => void>();
@@ -121,7 +111,6 @@ async function openSqlite(file: string): Promise<Store> {
     raw?.close();
     throw storageFault(err, file) ?? err;
   }
-  keepStatements(raw);
   const watch = queryWatch();
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }), log: watch.log });
   // The builder closes only a connection it has used; the migrations used this one before it.
@@ -134,7 +123,6 @@ async function openSqlite(file: string): Promise<Store> {
     return { open, idle: open, waiting: 0 };
   };
   const store: Store = { engine: 'sqlite', db, where: file, pool, watchQueries: watch.watch, close };
-  embedded.set(store, raw);
   return store;
 }
 

@@ -8,7 +8,7 @@ import { signInFacts } from '../school/accounts.js';
 
 /** Entry: visitors by device id, sign-in or registration by SMS code, token renewal, sign-out. */
 export function authRoutes(deps: Deps) {
-  const { db, store, clock, tokens, sms, numberProofs, settings } = deps;
+  const { store, clock, tokens, sms, numberProofs, settings } = deps;
   return operationRoutes([
     operation('tourists', async (c, op) => {
       const { uniqueCode } = await op.params();
@@ -33,7 +33,7 @@ export function authRoutes(deps: Deps) {
       const holder = await tokens.holderOf(tokenOf(c));
       if (holder?.kind === 'user' && holder.userId === userId) await numberProofs.checked(holder.sessionId);
       const issued = await tokens.signInUser(userId);
-      return op.reply({ ...issued, ...signInFacts(db, userId) }, '登录成功');
+      return op.reply({ ...issued, ...(await signInFacts(store.db, userId)) }, '登录成功');
     }),
 
     operation('freshToken', async (_c, op) => {
