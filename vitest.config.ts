@@ -1,10 +1,21 @@
 import { defineConfig } from 'vitest/config';
 
-/** Service tests that need no database, or one kind only: they run once, on the engine they are about. */
-const EMBEDDED_ONLY = ['service/test/apiDoc.test.ts', 'service/test/earlierData.test.ts'];
+const SERVICE_TESTS = ['service/test/**/*.test.ts'];
+/**
+ * Service tests that need no database or are about the embedded one (its data directory, its
+ * files, a data directory of an earlier version): they run once, on SQLite.
+ */
+const EMBEDDED_ONLY = [
+  'service/test/apiDoc.test.ts',
+  'service/test/dataFiles.test.ts',
+  'service/test/earlierData.test.ts',
+  'service/test/signIn.browser.test.ts',
+  'service/test/startup.test.ts',
+];
+/** About PostgreSQL itself, and several instances on one database. */
 const POSTGRES_ONLY = ['service/test/postgres/**/*.test.ts'];
-/** The service tests that run on PostgreSQL as well (all of them, once each is on the query builder). */
-const ON_BOTH = ['service/test/migrations.test.ts'];
+/** A service test makes many requests, and both engines' files run side by side: room for a loaded machine. */
+const SERVICE_TIMEOUTS = { testTimeout: 30000, hookTimeout: 30000 };
 
 export default defineConfig({
   // The path aliases are those of tsconfig.json.
@@ -16,15 +27,16 @@ export default defineConfig({
       { extends: true, test: { name: 'app', include: ['app/test/**/*.test.ts'] } },
       {
         extends: true,
-        test: { name: 'service', include: ['service/test/**/*.test.ts'], exclude: POSTGRES_ONLY, provide: { engine: 'sqlite' } },
+        test: { name: 'service', include: SERVICE_TESTS, exclude: POSTGRES_ONLY, provide: { engine: 'sqlite' }, ...SERVICE_TIMEOUTS },
       },
       {
         extends: true,
         test: {
           name: 'service on PostgreSQL',
-          include: [...ON_BOTH, ...POSTGRES_ONLY],
+          include: SERVICE_TESTS,
           exclude: EMBEDDED_ONLY,
           provide: { engine: 'postgres' },
+          ...SERVICE_TIMEOUTS,
           globalSetup: ['service/test/support/postgresServer.ts'],
         },
       },

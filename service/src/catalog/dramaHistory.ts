@@ -13,13 +13,14 @@ export function countsByKind(rows: { kind: number; n: number }[]): Record<'20' |
   return counts;
 }
 
-/** The user's favourite dramas of one kind, the latest first. */
+/** The user's favourite dramas of one kind, the latest first (of those kept at one moment, the lower id). */
 export function favouriteDramas(db: Db, userId: number, functionType: number): Promise<DramaRow[]> {
   return dramaRows(db)
     .innerJoin('drama_favourites as f2', 'f2.drama_id', 'd.id')
     .where('f2.user_id', '=', userId)
     .where('d.function_id', '=', functionType as 20 | 30)
     .orderBy('f2.created_at', 'desc')
+    .orderBy('f2.drama_id')
     .execute();
 }
 
@@ -62,7 +63,7 @@ export function latestRecord(db: Db, userId: number, dramaId: number): Promise<L
     .executeTakeFirst();
 }
 
-/** The dramas of one kind the user studied, the latest studied first. */
+/** The dramas of one kind the user studied, the latest studied first (at one moment, the lower id). */
 export function studiedDramas(db: Db, userId: number, functionType: number): Promise<DramaRow[]> {
   const last = db
     .selectFrom('drama_records')
@@ -74,6 +75,7 @@ export function studiedDramas(db: Db, userId: number, functionType: number): Pro
     .innerJoin(last, 'lr.drama_id', 'd.id')
     .where('d.function_id', '=', functionType as 20 | 30)
     .orderBy('lr.last', 'desc')
+    .orderBy('lr.drama_id')
     .execute();
 }
 

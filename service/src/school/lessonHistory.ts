@@ -101,12 +101,13 @@ export async function removeFavouriteLessons(db: Db, owner: HistoryOwner, course
     .execute();
 }
 
-/** The owner's favourite lessons, the latest first. */
+/** The owner's favourite lessons, the latest first (of those kept at one moment, the lower id). */
 export function favouriteLessons(db: Db, owner: HistoryOwner): Promise<CourseRow[]> {
   return courseRows(db)
     .innerJoin('lesson_favourites as f', 'f.course_id', 'co.id')
     .where('f.user_id', '=', owner.userId)
     .where('f.student_id', '=', owner.studentId)
     .orderBy('f.created_at', 'desc')
+    .orderBy('f.course_id')
     .execute();
 }
