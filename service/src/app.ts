@@ -10,11 +10,12 @@ import { SMS_RULES, SmsCodes, type SmsRules } from './auth/smsCodes.js';
 import { TokenService } from './auth/tokens.js';
 import { type ServiceSettings, checkDeployable, settingsFromEnv } from './config.js';
 import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
-import { isSeeded, openDatabase, writeMark } from './db/database.js';
-import { seedDemoData } from './db/seed.js';
+import { dataVersionOf } from './db/dataVersion.js';
+import { openStore } from './db/store.js';
+import { seedUnlessSeeded } from './db/seed.js';
 import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
 import { TrustedProxies, clientAddresses } from './http/forwarded.js';
-import { AnswerCache, NOT_ANSWERED_FROM, answerFromCache } from './http/answerCache.js';
+import { AnswerCache, answerFromCache } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
 import { contentSecurityPolicy, securePages } from './http/contentSecurity.js';
 import { CODE, Refusal, refusal } from './http/envelope.js';
@@ -38,7 +39,7 @@ import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
-import { databasePool, databaseReady } from './db/health.js';
+import { databaseReady } from './db/health.js';
 import { PROBE_PATHS, healthRoutes } from './ops/health.js';
 import { type Logger, accessLog, createLogger, logFailure } from './ops/logging.js';
 import { METRICS_PATH, ServiceMetrics } from './ops/metrics.js';
@@ -67,39 +68,44 @@ export interface Service {
   lifecycle: Lifecycle;
   /** The node:http listener of the whole service, kept answers first. */
   listener(hostname: string): RequestListener;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** Builds the whole service on its data directory; seeds the demo data on first use. */
-export function createService(options: ServiceOptions = {}): Service {
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const { clock = systemClock, smsRules: givenRules, print, logTo, ...overrides } = options;
   const settings: ServiceSettings = { ...settingsFromEnv(), ...stripUndefined(overrides) };
   checkDeployable(settings);
   const log = createLogger(settings.logLevel, logTo);
   const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
-  const db = openDatabase(databasePath(settings.dataDir));
-  if (!isSeeded(db)) seedDemoData(db, clock());
+  const store = await openStore(settings.databaseUrl || databasePath(settings.dataDir), { poolSize: settings.databasePool });
+  const { db } = store;
+  try {
+    await seedUnlessSeeded(db, clock());
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
-  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(print) : undefined;
+  const sandboxSms = settings.sandbox ? new SandboxSmsGateway(db, clock, print) : undefined;
   const smsGateway = sandboxSms ?? new NoSmsGateway();
   const tokens = new TokenService(db, clock, settings);
   const time = new SchoolTime(settings.timeZone);
   const demoDay = new DemoDay(db, time);
-  demoDay.ensure(clock(), true);
-  pruneExpired(db, clock(), settings);
-  // Lapsed sign-ins and codes go every hour; a failed round (a full disk) waits for the next one.
-  const pruning = setInterval(() => {
-    try {
-      pruneExpired(db, clock(), settings);
-    } catch (err) {
+  await demoDay.ensure(clock(), true);
+  // Lapsed sign-ins and codes go at start and every hour, on one instance at a time; a failed
+  // round (a full disk, the database away) waits for the next one.
+  const prune = () =>
+    pruneExpired(db, clock(), settings).catch((err: Error) => {
       log.error({ err }, 'pruning failed');
-    }
-  }, HOUR);
+    });
+  await prune();
+  const pruning = setInterval(() => void prune(), HOUR);
   pruning.unref();
   const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
   const deps: Deps = {
-    db,
+    store,
     clock,
     time,
     media,
@@ -111,16 +117,16 @@ export function createService(options: ServiceOptions = {}): Service {
   };
 
   const app = new Hono();
-  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => databasePool(db), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
+  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => store.pool(), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
   const observer = new RequestObserver([accessLog(log, [...PROBE_PATHS, METRICS_PATH]), ...(metrics ? [metrics.observe] : [])]);
   app.use('*', observer.middleware());
-  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(db) }));
+  app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(store) }));
   if (metrics) app.route('/', metrics.routes());
   // First after those, so what it keeps is the finished answer with every header the others add.
   const answers = settings.answerCache
     ? new AnswerCache({
         tokens,
-        writeMark: writeMark(db, NOT_ANSWERED_FROM),
+        dataVersion: dataVersionOf(db),
         ensureDay: () => demoDay.ensure(clock()),
         context: () => `${publicBase(settings)}\n${time.formatDate(clock())}`,
         cors: settings.corsOrigins.length > 0,
@@ -140,7 +146,7 @@ export function createService(options: ServiceOptions = {}): Service {
   app.use(`${API_PREFIX}/*`, compressAnswers());
   if (settings.checkAnswers) app.use(`${API_PREFIX}/*`, checkAnswers());
   app.use(`${API_PREFIX}/*`, async (_c, next) => {
-    demoDay.ensure(clock());
+    await demoDay.ensure(clock());
     await next();
   });
   const limitBody = bodyLimit({
@@ -151,11 +157,10 @@ export function createService(options: ServiceOptions = {}): Service {
   app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
   app.use(`${API_PREFIX}/*`, observer.answerCodes());
 
-  const api = new Hono();
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes, openApiRoutes]) {
-    api.route('/', routes(deps));
+  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes]) {
+    app.route('/', routes(deps));
   }
-  app.route(API_PREFIX, api);
+  app.route('/', openApiRoutes());
   app.route('/', mediaRoutes(deps));
 
   if (sandboxSms) {
@@ -206,9 +211,9 @@ export function createService(options: ServiceOptions = {}): Service {
       const framework = getRequestListener(app.fetch, { hostname });
       return observer.front(answers ? answerFromCache(answers, framework) : framework);
     },
-    close: () => {
+    close: async () => {
       clearInterval(pruning);
-      db.close();
+      await store.close();
     },
   };
 }
@@ -222,10 +227,10 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
   c.res.headers.set('referrer-policy', 'same-origin');
 };
 
-/** SQLite (or the file system) found no room to write. */
+/** The database (SQLite, PostgreSQL: 53100) or the file system found no room to write. */
 function isDiskFull(err: unknown): boolean {
   const code = String((err as { code?: unknown })?.code ?? '');
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
 }
 
 function stripUndefined<T extends object>(record: T): Partial<T> {

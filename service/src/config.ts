@@ -7,6 +7,10 @@ export interface ServiceSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`); empty: the SQLite file in the data directory. */
+  databaseUrl: string;
+  /** Connections each instance may hold open to PostgreSQL. */
+  databasePool: number;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
   /** How long a number waits before it can be sent another SMS code. */
@@ -106,6 +110,18 @@ function proxySetting(value: string | undefined): string[] {
   return entries;
 }
 
+function databaseUrlSetting(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text && !/^postgres(ql)?:\/\/\S+$/i.test(text)) throw new SettingError('LINGCHUAN_DATABASE_URL must be a postgres:// address (or empty for the embedded database)');
+  return text;
+}
+
+function poolSetting(value: string | undefined): number {
+  const size = numberSetting(value, 10, 'LINGCHUAN_DATABASE_POOL');
+  if (!Number.isInteger(size) || size < 1) throw new SettingError(`LINGCHUAN_DATABASE_POOL must be a whole number of at least 1, got "${value}"`);
+  return size;
+}
+
 function numberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -145,6 +161,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     port: numberSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.LINGCHUAN_DATA_DIR?.trim() || './data'),
+    databaseUrl: databaseUrlSetting(env.LINGCHUAN_DATABASE_URL),
+    databasePool: poolSetting(env.LINGCHUAN_DATABASE_POOL),
     accessTtlSeconds: numberSetting(env.LINGCHUAN_ACCESS_TTL, 7200, 'LINGCHUAN_ACCESS_TTL'),
     refreshTtlSeconds: numberSetting(env.LINGCHUAN_REFRESH_TTL, 30 * 24 * 3600, 'LINGCHUAN_REFRESH_TTL'),
     smsResendSeconds: numberSetting(env.LINGCHUAN_SMS_RESEND_S, 60, 'LINGCHUAN_SMS_RESEND_S'),

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, storageFault } from './db/database.js';
+import { openStore, storageFault } from './db/store.js';
 import { seedDemoData } from './db/seed.js';
 
 export const DATABASE_FILE = 'lingchuan.sqlite';
@@ -42,13 +42,13 @@ export function keyFromDataDir(dataDir: string, name: string): string {
 }
 
 /** Removes only the service's own files, so a mistyped data directory loses nothing else. */
-export function resetData(dataDir: string, now = Date.now()): void {
+export async function resetData(dataDir: string, now = Date.now()): Promise<void> {
   const file = databasePath(dataDir);
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const db = openDatabase(file);
+  const store = await openStore(file);
   try {
-    seedDemoData(db, now);
+    await seedDemoData(store.db, now);
   } finally {
-    db.close();
+    await store.close();
   }
 }

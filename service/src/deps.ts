@@ -5,7 +5,7 @@ import type { NumberProofs } from './auth/numberProofs.js';
 import type { SmsCodes } from './auth/smsCodes.js';
 import type { TokenService } from './auth/tokens.js';
 import type { ServiceSettings } from './config.js';
-import type { Db } from './db/database.js';
+import type { Store } from './db/store.js';
 import type { Clock, SchoolTime } from './time.js';
 import type { MediaSigner } from './media/signing.js';
 
@@ -14,7 +14,8 @@ export const API_PREFIX = '/radizure/mobile';
 
 /** What every route module is built from. */
 export interface Deps {
-  db: Db;
+  /** The database, either engine; every query goes through its typed builder (`store.db`). */
+  store: Store;
   clock: Clock;
   /** The school's calendar: how every date-time is written and every "today" decided. */
   time: SchoolTime;

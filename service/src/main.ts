@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createService } from './app.js';
 import { SettingError, settingsFromEnv } from './config.js';
-import { StorageError } from './db/database.js';
+import { StorageError } from './db/store.js';
 import { stopOnSignals } from './ops/shutdown.js';
 
 /** A start that cannot go on ends with one line an operator can act on, never a stack trace. */
@@ -11,17 +11,17 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function startService() {
+async function startService() {
   try {
     const settings = settingsFromEnv();
-    return { settings, service: createService(settings) };
+    return { settings, service: await createService(settings) };
   } catch (err) {
     if (err instanceof SettingError || err instanceof StorageError) fail(err.message);
     throw err;
   }
 }
 
-const { settings, service } = startService();
+const { settings, service } = await startService();
 
 const server = createServer(service.listener(settings.host));
 server.listen(settings.port, settings.host, () => {

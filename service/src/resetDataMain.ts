@@ -2,5 +2,5 @@ import { settingsFromEnv } from './config.js';
 import { databasePath, resetData } from './dataFiles.js';
 
 const { dataDir } = settingsFromEnv();
-resetData(dataDir);
+await resetData(dataDir);
 console.log(`demo data written to ${databasePath(dataDir)} (restart a running service to use it)`);

@@ -1,15 +1,14 @@
 import { getRequestListener } from '@hono/node-server';
-import Database from 'better-sqlite3';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { settingsFromEnv } from '../src/config';
-import { databasePath } from '../src/dataFiles';
-import { openDatabase, writeMark } from '../src/db/database';
+
 import { DEMO } from '../src/db/seed';
-import { answerFromCache } from '../src/http/answerCache';
+import { NOT_ANSWERED_FROM, answerFromCache } from '../src/http/answerCache';
 import { CODE } from '../src/http/envelope';
 import { API, type CallOptions, testService } from './helpers';
+import { ENGINE } from './support/engines';
 
 const MEDIA_KEY = 'answer-cache-test-media-key';
 const BROWSER = 'gzip, deflate, br, zstd';
@@ -54,14 +53,12 @@ async function envelopeOf(t: ReturnType<typeof testService>, path: string, token
 }
 
 /** Writes to the database as another program would (an operator's tool), beside the running service. */
-function writeBeside(t: ReturnType<typeof testService>, sql: string, ...params: unknown[]): void {
-  const db = new Database(databasePath(t.dataDir));
-  try {
-    db.prepare(sql).run(...params);
-  } finally {
-    db.close();
-  }
+function writeBeside(t: ReturnType<typeof testService>, sql: string, ...params: unknown[]): Promise<void> {
+  return t.outside(sql, ...params);
 }
+
+/** Whether any of the statements reads one of the tables. */
+const readsFrom = (statements: string[], tables: string[]) => statements.some((text) => tables.some((table) => new RegExp(`from "${table}"`, 'i').test(text)));
 
 describe('kept home answers', () => {
   const p = pair();
@@ -90,12 +87,12 @@ describe('kept home answers', () => {
     const home = await answerOf(p.cached, HOME, { headers: { 'accept-encoding': BROWSER } });
     expect(home.headers).toContainEqual(['content-encoding', 'br']);
 
-    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
-    await answerOf(p.cached, BANNERS, { headers: { 'accept-encoding': BROWSER } });
-    await answerOf(p.cached, HOME, { token: visitor, headers: { 'accept-encoding': BROWSER } });
-    const asked = prepare.mock.calls.map(([sql]) => sql);
-    prepare.mockRestore();
-    expect(asked.some((sql) => /FROM banners|FROM home_columns/.test(sql))).toBe(false);
+    const asked = await p.cached.statementsDuring(async () => {
+      await answerOf(p.cached, BANNERS, { headers: { 'accept-encoding': BROWSER } });
+      await answerOf(p.cached, HOME, { token: visitor, headers: { 'accept-encoding': BROWSER } });
+    });
+    expect(asked.length).toBeGreaterThan(0);
+    expect(readsFrom(asked, ['banners', 'home_columns'])).toBe(false);
   });
 
   it('are made afresh after any write that changes them, by the service or another program', async () => {
@@ -105,7 +102,7 @@ describe('kept home answers', () => {
     const home = (await p.cached.call<Home>(HOME, { token: learner.token })).obj;
     const recorded = home.flatMap((c) => c.courseList).find((e) => e.course?.recordFileId)?.course;
     expect(recorded).toBeDefined();
-    const writes: [string, string, (t: ReturnType<typeof testService>, side: number) => Promise<void> | void][] = [
+    const writes: [string, string, (t: ReturnType<typeof testService>, side: number) => Promise<unknown>][] = [
       [
         'a teacher takes a featured lesson off the shelf',
         HOME,
@@ -120,11 +117,9 @@ describe('kept home answers', () => {
       [
         'a drama renamed by the service',
         HOME,
-        (t) => {
-          t.service.deps.db.prepare('UPDATE dramas SET name = ? WHERE id = (SELECT MIN(drama_id) FROM home_column_entries)').run('新名字');
-        },
+        (t) => t.query('UPDATE dramas SET name = ? WHERE id = (SELECT MIN(drama_id) FROM home_column_entries)', '新名字'),
       ],
-      ['a script the service runs', ICONS, (t) => t.service.deps.db.exec("UPDATE home_functions SET out_jump_path = 'https://example.test/'")],
+      ['a statement the service runs', ICONS, (t) => t.query("UPDATE home_functions SET out_jump_path = 'https://example.test/'")],
       [
         'a home column added by another program',
         HOME,
@@ -158,12 +153,12 @@ describe('kept home answers', () => {
     const question = { deviceNumber: 'Pixel 7', netType: 'wifi', question: '视频卡顿', questionType: '20', versionNo: '2.1.0' };
     expect((await p.cached.call('/question/add', { method: 'POST', token: visitor, json: question })).code).toBe(200);
 
-    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
-    const after = await Promise.all([BANNERS, ICONS, HOME].map((path) => answerOf(p.cached, path, o)));
-    const asked = prepare.mock.calls.map(([sql]) => sql);
-    prepare.mockRestore();
+    let after: Answer[] = [];
+    const asked = await p.cached.statementsDuring(async () => {
+      after = await Promise.all([BANNERS, ICONS, HOME].map((path) => answerOf(p.cached, path, o)));
+    });
     expect(after).toEqual(before);
-    expect(asked.some((sql) => /FROM (banners|home_functions|home_columns)/.test(sql))).toBe(false);
+    expect(readsFrom(asked, ['banners', 'home_functions', 'home_columns'])).toBe(false);
   });
 
   it('follow the school day as it turns', async () => {
@@ -262,16 +257,14 @@ describe('kept home answers in front of the framework', () => {
     }
     // A kept answer is not made again, but its caller is still checked.
     const check = vi.spyOn(p.cached.service.deps.tokens, 'check');
-    const prepare = vi.spyOn(p.cached.service.deps.db, 'prepare');
-    await get(ours, HOME, { TOKEN: visitor, 'accept-encoding': BROWSER });
-    const asked = prepare.mock.calls.map(([sql]) => sql);
+    const asked = await p.cached.statementsDuring(() => get(ours, HOME, { TOKEN: visitor, 'accept-encoding': BROWSER }));
     expect(check).toHaveBeenCalledWith(visitor);
     check.mockRestore();
-    prepare.mockRestore();
-    expect(asked.some((sql) => /FROM home_columns/.test(sql))).toBe(false);
+    expect(readsFrom(asked, ['access_tokens'])).toBe(true);
+    expect(readsFrom(asked, ['home_columns'])).toBe(false);
 
     const before = await get(ours, HOME, { 'accept-encoding': BROWSER });
-    await p.both(async (t) => writeBeside(t, "UPDATE home_columns SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_columns)"));
+    await p.both((t) => writeBeside(t, "UPDATE home_columns SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_columns)"));
     const after = await get(ours, HOME, { 'accept-encoding': BROWSER });
     expect(after).not.toEqual(before);
     expect(after).toEqual(await get(theirs, HOME, { 'accept-encoding': BROWSER }));
@@ -305,33 +298,47 @@ describe('the answer cache setting', () => {
   });
 });
 
-describe('the write mark', () => {
-  const db = openDatabase(':memory:');
-  afterAll(() => db.close());
-  const mark = writeMark(db, ['search_history']);
+describe('the data version', () => {
+  const t = testService();
+  const version = async () => (await t.query<{ n: number }>('SELECT n FROM data_version WHERE id = 1'))[0].n;
 
   it.each([
     ['a read', 'SELECT COUNT(*) FROM banners', false],
-    ['an insert into an ignored table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 1)", false],
-    ['an upsert into an ignored table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 2) ON CONFLICT(owner, item, content) DO UPDATE SET searched_at = 3", false],
-    ['a delete from an ignored table', "DELETE FROM search_history WHERE owner = 'v:1'", false],
+    ['an insert into a table the answers are not made from', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 1)", false],
+    ['an upsert into such a table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 2) ON CONFLICT(owner, item, content) DO UPDATE SET searched_at = 3", false],
+    ['a delete from such a table', "DELETE FROM search_history WHERE owner = 'v:1'", false],
     ['an insert', "INSERT INTO meta (key, value) VALUES ('n', 'v')", true],
-    ['an insert or replace', "INSERT OR REPLACE INTO meta (key, value) VALUES ('k', 'v')", true],
-    ['a replace', "REPLACE INTO meta (key, value) VALUES ('k', 'w')", true],
-    ['an update that changes no row', "UPDATE OR IGNORE banners SET sort = 1 WHERE id = -1", true],
-    ['a delete', "DELETE FROM meta WHERE key = 'k'", true],
-    ['a write whose table is not plain from the text', "WITH old AS (SELECT 1) DELETE FROM search_history WHERE owner IN (SELECT 'x' FROM old)", true],
-  ])('%s: the mark changes %s', (_what, sql, changes) => {
-    const before = mark();
-    db.prepare(sql).run();
-    expect(mark() !== before).toBe(changes);
+    ['an update', "UPDATE banners SET sort = sort + 1 WHERE item = 20", true],
+    ['an upsert', "INSERT INTO meta (key, value) VALUES ('n', 'w') ON CONFLICT(key) DO UPDATE SET value = 'x'", true],
+    ['a delete', "DELETE FROM meta WHERE key = 'n'", true],
+    ['a delete that cascades', "DELETE FROM home_columns WHERE id = (SELECT MAX(id) FROM home_columns)", true],
+  ])('%s: moves %s', async (_what, text, moves) => {
+    const before = await version();
+    await t.query(text);
+    expect((await version()) !== before).toBe(moves);
   });
 
-  it('changes with a write that failed part way, and with a script', () => {
-    const before = mark();
-    expect(() => db.prepare("INSERT INTO meta (key, value) VALUES ('dup', 'a'), ('dup', 'b')").run()).toThrow();
-    const afterFailure = mark();
-    db.exec('SELECT 1');
-    expect([afterFailure !== before, mark() !== afterFailure]).toEqual([true, true]);
+  it('moves with a commit by another program, and not with a write that failed', async () => {
+    const before = await version();
+    await t.outside("UPDATE dramas SET name = '另一个名字' WHERE id = 1");
+    const afterOther = await version();
+    await expect(t.query("INSERT INTO meta (key, value) VALUES ('dup', 'a'), ('dup', 'b')")).rejects.toThrow();
+    expect([afterOther !== before, (await version()) === afterOther]).toEqual([true, true]);
+  });
+
+  it('is moved by every table but those the answers are not made from', async () => {
+    const tables = (await t.query<{ name: string }>(
+      ENGINE === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+        : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+    )).map((r) => r.name);
+    const triggered = (await t.query<{ name: string }>(
+      ENGINE === 'sqlite'
+        ? "SELECT DISTINCT tbl_name AS name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%moves_data_version'"
+        : "SELECT DISTINCT event_object_table AS name FROM information_schema.triggers WHERE trigger_name LIKE '%moves_data_version'",
+    )).map((r) => r.name);
+    const bookkeeping = ['schema_migrations', 'data_version'];
+    const expected = tables.filter((name) => !bookkeeping.includes(name) && !(NOT_ANSWERED_FROM as readonly string[]).includes(name));
+    expect(triggered.sort()).toEqual(expected.sort());
   });
 });

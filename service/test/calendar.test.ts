@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { createService } from '@service/app';
 import { CALENDAR_KEY_FILE } from '@service/dataFiles';
 import { formatSchool } from '@app/common/schoolTime';
 import { ZONE, testService, today } from './helpers';
@@ -104,19 +103,20 @@ describe('calendar feeds', () => {
   });
 
   it('cover seven days back to sixty days ahead', async () => {
-    const db = t.service.deps.db;
-    const ids = [-8, -7, 60, 61].map(
-      (offset) =>
-        db
-          .prepare("INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time) VALUES (1, 1, '数学', ?, '15:00:00', '15:45:00')")
-          .run(offset).lastInsertRowid,
-    );
+    const ids: number[] = [];
+    for (const offset of [-8, -7, 60, 61]) {
+      const [row] = await t.query<{ id: number }>(
+        "INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time) VALUES (1, 1, '数学', ?, '15:00:00', '15:45:00') RETURNING id",
+        offset,
+      );
+      ids.push(row.id);
+    }
     try {
       const { token } = await t.signIn('13800000002');
       const uids = (await feedEvents(await feedAddress(token))).events.map((e) => e.uid);
       expect(ids.map((id) => uids.includes(`lesson-${id}@lingchuan`))).toEqual([false, true, true, false]);
     } finally {
-      db.prepare(`DELETE FROM courses WHERE id IN (${ids.join(',')})`).run();
+      await t.query(`DELETE FROM courses WHERE id IN (${ids.join(',')})`);
     }
   });
 
@@ -155,7 +155,7 @@ describe('calendar feeds', () => {
       const learnerSide = (await feedEvents(parentFeed)).events.filter((e) => e.uid === uid);
       expect(learnerSide.map((e) => e.summary)).toEqual(['【一年级数学】李强老师']);
     } finally {
-      t.service.deps.db.prepare('UPDATE courses SET teacher_id = 1 WHERE id = ?').run(lesson.courseId);
+      await t.query('UPDATE courses SET teacher_id = 1 WHERE id = ?', lesson.courseId);
     }
   });
 
@@ -164,7 +164,7 @@ describe('calendar feeds', () => {
     const first = await feedAddress(token);
     expect(await feedAddress(token)).toBe(first);
     const secret = /calendar\/(.+)\.ics$/.exec(first)![1];
-    const rows = t.service.deps.db.prepare('SELECT * FROM calendar_feeds').all() as Record<string, unknown>[];
+    const rows = await t.query('SELECT * FROM calendar_feeds');
     expect(rows.length).toBeGreaterThan(0);
     expect(JSON.stringify(rows)).not.toContain(secret);
 
@@ -199,7 +199,7 @@ describe('calendar feeds', () => {
     }
     const { token } = await t.signIn('13800000002');
     const url = await feedAddress(token);
-    const binding = t.service.deps.db.prepare('SELECT relation, parent_name FROM bindings WHERE student_id = 3').get() as { relation: number; parent_name: string };
+    const [binding] = await t.query<{ relation: number; parent_name: string }>('SELECT relation, parent_name FROM bindings WHERE student_id = 3');
     expect((await t.call('/personal/center/parents/unbind_student?studentId=3', { method: 'PUT', token })).code).toBe(200);
     expect((await fetchFeed(url)).status).toBe(404);
     const rebound = await t.call('/parents/bind/student', {
@@ -243,12 +243,11 @@ describe('the feed settings', () => {
     const key = `${t.dataDir}/${CALENDAR_KEY_FILE}`;
     expect(fs.statSync(key).mode & 0o777).toBe(0o600);
     // On the test's clock: a restart lays out the demo day anew, on the data the later tests read.
-    const again = createService({ dataDir: t.dataDir, staticDir: t.dataDir, print: () => {}, calendarKey: '', clock: () => t.now });
+    const again = t.instance({ calendarKey: '' });
     try {
-      const res = await again.app.request(new URL(url).pathname);
-      expect(res.status).toBe(200);
+      expect((await again.raw(new URL(url).pathname)).status).toBe(200);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });

@@ -14,21 +14,21 @@ describe('without the sandbox, a payment account of its own', () => {
     ['the published key', { ...own, LINGCHUAN_WXPAY_KEY: 'lingchuan-dev-wxpay-key-0000000000' }, 'LINGCHUAN_WXPAY_KEY'],
     ['no appid', { ...own, LINGCHUAN_WXPAY_APPID: '' }, 'LINGCHUAN_WXPAY_APPID'],
     ['no merchant id', { ...own, LINGCHUAN_WXPAY_MCHID: '' }, 'LINGCHUAN_WXPAY_MCHID'],
-  ])('refuses to start with %s, naming the setting', (_, env, name) => {
+  ])('refuses to start with %s, naming the setting', async (_, env, name) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-deploy-'));
     try {
       const start = () => createService({ ...settingsFromEnv(env), dataDir });
-      expect(start).toThrow(SettingError);
-      expect(start).toThrow(new RegExp(`^${name} must be set`));
+      await expect(start()).rejects.toThrow(SettingError);
+      await expect(start()).rejects.toThrow(new RegExp(`^${name} must be set`));
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
-  it('starts with all three of its own', () => {
+  it('starts with all three of its own', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-deploy-'));
     try {
-      createService({ ...settingsFromEnv(own), dataDir }).close();
+      await (await createService({ ...settingsFromEnv(own), dataDir })).close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -5,17 +5,17 @@ import { testService } from './helpers';
 
 const DAY = 86_400_000;
 const t = testService({ accessTtlSeconds: 3600, refreshTtlSeconds: 7 * 86_400, newVisitorsPerHour: 40, feedbackKeepDays: 90 });
-const prune = () => pruneExpired(t.service.deps.db, t.now, t.service.deps.settings);
-const count = (sql: string, ...args: unknown[]) => (t.service.deps.db.prepare(sql).get(...args) as { n: number }).n;
+const prune = () => pruneExpired(t.service.deps.store.db, t.now, t.service.deps.settings);
+const count = async (sql: string, ...args: unknown[]) => Number((await t.query<{ n: number }>(sql, ...args))[0].n);
 
 describe('bounded growth', () => {
   it('keeps one live visitor sign-in per device: a repeat replaces it', async () => {
     const first = await t.visitor('growth-device');
     const second = await t.visitor('growth-device');
     expect(second).not.toBe(first);
-    const visitorId = (t.service.deps.db.prepare("SELECT id FROM visitors WHERE unique_code = 'growth-device'").get() as { id: number }).id;
+    const [{ id: visitorId }] = await t.query<{ id: number }>("SELECT id FROM visitors WHERE unique_code = 'growth-device'");
     for (let i = 0; i < 20; i++) await t.visitor('growth-device');
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id = ?', visitorId)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id = ?', visitorId)).toBe(1);
     const latest = await t.visitor('growth-device');
     expect((await t.call('/home/function/list', { token: latest })).code).toBe(200);
     // The replaced token no longer counts.
@@ -39,7 +39,7 @@ describe('bounded growth', () => {
     const enter = (device: string, address: string) => t.call(`/login/tourists?uniqueCode=${device}`, { address });
     for (let i = 0; i < 40; i++) expect((await enter(`flood-${i}`, '10.9.0.1')).code).toBe(200);
     expect(await enter('flood-40', '10.9.0.1')).toMatchObject({ code: 429, msg: '访客登录过于频繁，请稍后再试' });
-    expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'flood-40'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'flood-40'")).toBe(0);
     expect((await enter('flood-3', '10.9.0.1')).code).toBe(200);
     expect((await enter('flood-40', '10.9.0.2')).code).toBe(200);
     t.advance(3600_000);
@@ -69,16 +69,16 @@ describe('bounded growth', () => {
     const feedback = (text: string) => count('SELECT COUNT(*) AS n FROM questions WHERE question = ?', text);
 
     // While its sign-in lives a visitor stays, used or not.
-    prune();
-    expect([visitors('unused-device'), visitors('searching-device')]).toEqual([1, 1]);
+    await prune();
+    expect([await visitors('unused-device'), await visitors('searching-device')]).toEqual([1, 1]);
     t.advance(DAY + 1000);
-    prune();
-    expect([visitors('unused-device'), visitors('searching-device')]).toEqual([0, 1]);
+    await prune();
+    expect([await visitors('unused-device'), await visitors('searching-device')]).toEqual([0, 1]);
 
     t.advance(89 * DAY);
     await t.call('/question/add', { method: 'POST', token: await t.visitor('late-device'), address: '10.11.0.2', json: { question: '新意见', questionType: '10' } });
-    prune();
-    expect([feedback('旧意见'), feedback('新意见')]).toEqual([0, 1]);
+    await prune();
+    expect([await feedback('旧意见'), await feedback('新意见')]).toEqual([0, 1]);
   });
 
   it('prunes lapsed sign-ins, codes and idle visitors, and keeps what still counts', async () => {
@@ -86,12 +86,12 @@ describe('bounded growth', () => {
     const lapsing = await t.signIn('13800000002');
     await t.visitor('idle-device');
     const sessions = () => count('SELECT COUNT(*) AS n FROM sessions');
-    const before = sessions();
+    const before = await sessions();
 
     // Past the access tokens' hour: users still renew, visitors have lapsed.
     t.advance(2 * 3600_000);
-    prune();
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id IS NOT NULL')).toBe(0);
+    await prune();
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE visitor_id IS NOT NULL')).toBe(0);
     expect((await t.call<{ token: string }>(`/fresh/token?freshToken=${kept.freshToken}`)).code).toBe(200);
 
     // A week on the unrenewed sign-in has lapsed; the renewed one lives.
@@ -99,22 +99,22 @@ describe('bounded growth', () => {
     t.advance(6 * DAY);
     const fresh = (await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed?.freshToken ?? ''}`)).obj;
     t.advance(DAY + 1000);
-    prune();
-    expect(sessions()).toBeLessThan(before);
+    await prune();
+    expect(await sessions()).toBeLessThan(before);
     expect((await t.call(`/fresh/token?freshToken=${lapsing.freshToken}`)).code).toBe(999);
     expect((await t.call('/personal/center/base_info', { token: fresh?.token })).code).not.toBe(403);
-    expect(count('SELECT COUNT(*) AS n FROM access_tokens a WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = a.session_id)')).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM access_tokens a WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = a.session_id)')).toBe(0);
 
     // Codes older than a day have gone; a new one stays.
     await t.call('/sms/code?mobile=13700000555');
-    prune();
-    expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at < ?', t.now - DAY)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', '13700000555')).toBe(1);
+    await prune();
+    expect(await count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at < ?', t.now - DAY)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', '13700000555')).toBe(1);
 
     // A visitor idle for a month goes with its search history.
     t.advance(31 * DAY);
-    prune();
-    expect(count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
+    await prune();
+    expect(await count("SELECT COUNT(*) AS n FROM visitors WHERE unique_code = 'idle-device'")).toBe(0);
   });
 });
 

@@ -3,8 +3,13 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { type Service, type ServiceOptions, createService } from '@service/app';
+import { databasePath } from '@service/dataFiles';
+import { testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
 
@@ -34,31 +39,36 @@ export interface CallOptions {
   address?: string;
 }
 
-/** A service on a throw-away data directory, with a clock the test moves. */
-export function testService(options: ServiceOptions = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
-  let now = noonToday();
-  const printed: string[] = [];
-  /** The JSON log lines, kept here rather than printed. */
-  const logs: string[] = [];
-  const service = createService({
-    dataDir,
-    staticDir: path.join(dataDir, 'no-client'),
-    sandbox: true,
-    serviceUrl: '',
-    publicUrl: 'http://localhost',
-    playerUrl: '',
-    corsOrigins: [],
-    clock: () => now,
-    print: (line) => printed.push(line),
-    logTo: { write: (line) => logs.push(line) },
-    ...options,
-  });
-  afterAll(() => {
-    service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+/** A statement of plain SQL with `?` for each parameter, for either engine. */
+function plainSql<T>(text: string, params: readonly unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} parameters for ${parts.length - 1} places: ${text}`);
+  return sql<T>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+}
 
+/** Writes to a database on a connection of its own: an SQLite file, or a PostgreSQL address. */
+async function writeBeside(where: string, text: string, params: readonly unknown[]): Promise<void> {
+  if (where.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: where });
+    await client.connect();
+    try {
+      let n = 0;
+      await client.query(text.replace(/\?/g, () => `$${++n}`), [...params]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(where);
+  try {
+    db.prepare(text).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Requests to a service's app as the node adapter hands them over. */
+function clientOf(app: () => Promise<Service>) {
   async function raw(url: string, o: CallOptions = {}): Promise<Response> {
     const headers: Record<string, string> = { TOKEN: o.token ?? '', ...o.headers };
     let body: string | undefined = o.body;
@@ -71,12 +81,93 @@ export function testService(options: ServiceOptions = {}) {
     }
     // The node adapter hands the socket over as `incoming`; tests name the client address that way.
     const env = { incoming: { socket: { remoteAddress: o.address ?? '127.0.0.1', remoteFamily: 'IPv4' } } };
-    return service.app.request(url, { method: o.method ?? 'GET', headers, body }, env);
+    return (await app()).app.request(url, { method: o.method ?? 'GET', headers, body }, env);
   }
 
   async function call<T = unknown>(url: string, o: CallOptions = {}): Promise<Envelope<T>> {
     const res = await raw(url.startsWith('/') && !url.startsWith(API) && !url.startsWith('/__') ? API + url : url, o);
     return (await res.json()) as Envelope<T>;
+  }
+  return { raw, call };
+}
+
+/**
+ * A service on a throw-away data directory and database (of the project's engine), with a clock
+ * the test moves.
+ */
+export function testService(options: ServiceOptions = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-service-'));
+  let now = noonToday();
+  const printed: string[] = [];
+  /** The JSON log lines, kept here rather than printed. */
+  const logs: string[] = [];
+  let started: Service | undefined;
+  const database = testDatabase();
+  const serviceOptions = async (): Promise<ServiceOptions> => ({
+    dataDir,
+    databaseUrl: (await database).url,
+    staticDir: path.join(dataDir, 'no-client'),
+    sandbox: true,
+    serviceUrl: '',
+    publicUrl: 'http://localhost',
+    playerUrl: '',
+    corsOrigins: [],
+    clock: () => now,
+    print: (line: string) => printed.push(line),
+    logTo: { write: (line: string) => logs.push(line) },
+    ...options,
+  });
+  // Started at once: a describe block may call the service while its tests are being collected.
+  const ready = serviceOptions().then(createService);
+  ready.catch(() => {});
+  const others: Promise<Service>[] = [];
+  beforeAll(async () => {
+    started = await ready;
+  });
+  afterAll(async () => {
+    for (const service of [ready, ...others]) await (await service.catch(() => undefined))?.close();
+    await (await database.catch(() => undefined))?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  /** The service, once the file's tests run (it starts before them). */
+  const running = (): Service => {
+    if (!started) throw new Error('the test service starts before the tests: use it inside a test or a hook');
+    return started;
+  };
+  const { raw, call } = clientOf(() => ready);
+
+  /**
+   * Another instance of the service on the same data (or the same service after a restart), with
+   * the same settings and clock; `overrides` changes some. Closed with the first.
+   */
+  function instance(overrides: ServiceOptions = {}) {
+    const other = serviceOptions().then((o) => createService({ ...o, ...overrides }));
+    other.catch(() => {});
+    others.push(other);
+    return { ready: other, ...clientOf(() => other), close: async () => (await other).close() };
+  }
+
+  /** Plain SQL (`?` for each parameter) run by the service's own connection, as its code would. */
+  async function query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await plainSql<T>(text, params).execute((await ready).deps.store.db)).rows;
+  }
+
+  /** Plain SQL written by another program beside the service (an operator's tool), on a connection of its own. */
+  async function outside(text: string, ...params: unknown[]): Promise<void> {
+    const { url } = await database;
+    await writeBeside(url || databasePath(dataDir), text, params);
+  }
+
+  /** The statements the service runs while `work` runs. */
+  async function statementsDuring(work: () => Promise<unknown>): Promise<string[]> {
+    const seen: string[] = [];
+    const stop = (await ready).deps.store.watchQueries((text) => seen.push(text));
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    return seen;
   }
 
   /** The code the SMS sandbox printed last for a number. */
@@ -112,12 +203,20 @@ export function testService(options: ServiceOptions = {}) {
   }
 
   return {
-    service,
+    get service() {
+      return running();
+    },
+    /** For a describe block that needs the service while its tests are collected. */
+    ready,
     dataDir,
     printed,
     logs,
     raw,
     call,
+    instance,
+    query,
+    outside,
+    statementsDuring,
     lastCode,
     signIn,
     checkNumber,

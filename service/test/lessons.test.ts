@@ -115,23 +115,21 @@ describe('the demo day through a whole day', () => {
   });
 });
 
-describe('the demo day keeps the rules of the school at every hour', () => {
+describe('the demo day keeps the rules of the school at every hour', async () => {
   const day = testService();
-  const { db, time } = day.service.deps;
+  const { time } = (await day.ready).deps;
 
   /** Every lesson on the books, with the moments it starts and ends. */
-  const lessons = () =>
+  const lessons = async () =>
     (
-      db
-        .prepare('SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id')
-        .all() as CourseRow[]
+      await day.query<CourseRow>('SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id')
     ).map((row) => {
       const times = lessonTimes(row, day.now, time);
       return { row, start: time.moment(times.day, times.startTime), end: time.moment(times.day, times.endTime) };
     });
 
-  const faults = () => {
-    const all = lessons();
+  const faults = async () => {
+    const all = await lessons();
     const found: string[] = [];
     for (const [i, a] of all.entries()) {
       if (a.row.record_file_id && a.end > day.now) found.push(`${a.row.id} has a recording before it ends`);
@@ -154,7 +152,7 @@ describe('the demo day keeps the rules of the school at every hour', () => {
       if (minutes % 90 === 0) token = (await day.signIn('13900000001')).token;
       // Any request brings the demo day up to date.
       const own = (await day.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data;
-      expect(faults(), `at ${time.formatClock(day.now)}`).toEqual([]);
+      expect(await faults(), `at ${time.formatClock(day.now)}`).toEqual([]);
       const live = own.find((l) => status(l, day.now) === 'live');
       const upcoming = own.find((l) => status(l, day.now) === 'not started' && l.gradeClass === '一年级1班');
       if (!handedOn && live && upcoming) {
@@ -354,16 +352,17 @@ describe('the teacher day', () => {
     }
 
     // 赵敏 teaches 科学 tomorrow 10:00–10:45 in 一年级1班.
-    const db = t.service.deps.db;
-    const lessonAt = (start: string, end: string) =>
-      Number(
-        db
-          .prepare("INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time) VALUES (2, 1, '语文', 1, ?, ?)")
-          .run(start, end).lastInsertRowid,
-      );
-    const overlapping = lessonAt('10:30:00', '11:15:00');
-    const inside = lessonAt('10:10:00', '10:20:00');
-    const after = lessonAt('10:45:00', '11:30:00');
+    const lessonAt = async (start: string, end: string) =>
+      (
+        await t.query<{ id: number }>(
+          "INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time) VALUES (2, 1, '语文', 1, ?, ?) RETURNING id",
+          start,
+          end,
+        )
+      )[0].id;
+    const overlapping = await lessonAt('10:30:00', '11:15:00');
+    const inside = await lessonAt('10:10:00', '10:20:00');
+    const after = await lessonAt('10:45:00', '11:30:00');
     for (const id of [overlapping, inside]) {
       expect(await exchange(id, 3, '英语')).toMatchObject({ code: 409, msg: '该老师此时段已有课程' });
     }

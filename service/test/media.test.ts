@@ -14,7 +14,8 @@ const pathOf = (address: string) => {
   return u.pathname + u.search;
 };
 const status = async (address: string) => (await t.raw(pathOf(address))).status;
-const signed = (path: string, owner = 'u:1') => `${path}?${t.service.deps.media.query(path, owner)}`;
+const { media } = (await t.ready).deps;
+const signed = (path: string, owner = 'u:1') => `${path}?${media.query(path, owner)}`;
 
 /** Today's lessons of 一年级1班 as a learner sees them. */
 async function todays(token: string) {
@@ -30,7 +31,7 @@ describe('media addresses', () => {
     ['a live playlist without a signature', '/media/live/1003.m3u8', 403],
     ['a made-up live id without a signature', '/media/live/999999.m3u8', 403],
     ['a made-up live id, signed', signed('/media/live/999999.m3u8'), 404],
-    ['the signature of another file', `/media/record.mp4?${t.service.deps.media.query('/media/vod/seg000.m2ts', 'u:1')}`, 403],
+    ['the signature of another file', `/media/record.mp4?${media.query('/media/vod/seg000.m2ts', 'u:1')}`, 403],
     ['a changed viewer', signed('/media/record.mp4').replace('u=u%3A1', 'u=u%3A2'), 403],
     ['a changed expiry', signed('/media/record.mp4').replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 3600}`), 403],
     ['a picture (open)', '/media/pictures/cover-1.png', 200],

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '@service/config';
-import { migrationNames } from '@service/db/database';
+import { knownSteps } from '@service/db/migrations';
 import { listening, testService } from './helpers';
 
 const ACCOUNT = '/radizure/mobile/personal/center/update/base_info';
@@ -19,13 +19,13 @@ interface LogLine {
 
 const parsed = (lines: string[]): LogLine[] => lines.map((line) => JSON.parse(line) as LogLine);
 
-describe('a load balancer asking', () => {
+describe('a load balancer asking', async () => {
   const ready = testService();
   const behind = testService();
   const closed = testService();
-  const latest = migrationNames().at(-1)!;
-  behind.service.deps.db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(latest);
-  closed.service.deps.db.close();
+  const latest = knownSteps().at(-1)!;
+  await (await behind.ready).deps.store.db.deleteFrom('schema_migrations').where('name', '=', latest).execute();
+  await (await closed.ready).deps.store.close();
 
   it.each([
     ['a service with its database up to date', 200, { status: 'ready' }, ready],

@@ -243,16 +243,16 @@ describe('unpaid orders lapse', () => {
   it('are deleted a day after they lapsed, paid and fresh ones stay', async () => {
     const { token } = await s.signIn('13800000002');
     const lapsing = await make(token, 3);
-    const rows = () => (s.service.deps.db.prepare('SELECT order_no FROM orders').all() as { order_no: string }[]).map((r) => r.order_no);
+    const rows = async () => (await s.query<{ order_no: string }>('SELECT order_no FROM orders')).map((r) => r.order_no);
     s.advance(HOURS * 3600_000 + 86_400_000 - 60_000);
-    pruneExpired(s.service.deps.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
-    expect(rows()).toContain(lapsing.orderNo);
+    await pruneExpired(s.service.deps.store.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
+    expect(await rows()).toContain(lapsing.orderNo);
     const again = await s.signIn('13800000002');
     const fresh = await make(again.token, 3);
     s.advance(120_000);
-    pruneExpired(s.service.deps.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
-    expect(rows()).not.toContain(lapsing.orderNo);
-    expect(rows()).toEqual(expect.arrayContaining([fresh.orderNo, 'LC202600000001', 'LC202600000002']));
+    await pruneExpired(s.service.deps.store.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
+    expect(await rows()).not.toContain(lapsing.orderNo);
+    expect(await rows()).toEqual(expect.arrayContaining([fresh.orderNo, 'LC202600000001', 'LC202600000002']));
   });
 });
 

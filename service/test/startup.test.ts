@@ -67,18 +67,17 @@ describe('a full disk', () => {
 
   it('answers writes with 503 "存储空间不足，请稍后再试" and recovers once there is room', async () => {
     const { token } = await t.signIn('13800000002');
-    const db = t.service.deps.db;
     const add = () =>
       t.call('/question/add', { method: 'POST', token, json: { question: '反馈'.repeat(450), questionType: '10' } });
     // The file may grow no further: SQLite reports the disk full.
-    const pages = (db.pragma('page_count', { simple: true }) as number) + 1;
-    db.pragma(`max_page_count = ${pages}`);
+    const [{ page_count: pages }] = await t.query<{ page_count: number }>('PRAGMA page_count');
+    await t.query(`PRAGMA max_page_count = ${pages + 1}`);
     let answer = await add();
     for (let i = 0; i < 20 && answer.code === 200; i++) answer = await add();
     expect([answer.code, answer.msg]).toEqual([503, '存储空间不足，请稍后再试']);
     // Reading goes on meanwhile.
     expect((await t.call('/personal/center/base_info', { token })).code).toBe(200);
-    db.pragma('max_page_count = 1073741823');
+    await t.query('PRAGMA max_page_count = 1073741823');
     expect((await add()).code).toBe(200);
   });
 });

@@ -52,6 +52,19 @@ describe('sign-in and token lifecycle', () => {
     expect((await t.call(`/fresh/token?freshToken=${repeat.obj.freshToken}`)).code).toBe(200);
   });
 
+  it('keeps that pair where every instance finds it, also after a restart, sealed so that the database holds neither token', async () => {
+    const first = await t.signIn('13700000025');
+    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const restarted = t.instance();
+    t.advance(5_000);
+    const repeat = await restarted.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    expect([repeat.code, repeat.obj]).toEqual([200, renewed.obj]);
+    const { db } = t.service.deps.store;
+    const kept = JSON.stringify([await db.selectFrom('refresh_tokens').selectAll().execute(), await db.selectFrom('access_tokens').selectAll().execute()]);
+    for (const token of [first.token, first.freshToken, renewed.obj.token, renewed.obj.freshToken]) expect(kept).not.toContain(token);
+    await restarted.close();
+  });
+
   it('treats a reused refresh token after the grace window as a stolen one: 999 and the whole sign-in ends', async () => {
     const first = await t.signIn('13900000001');
     const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);

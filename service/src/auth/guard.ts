@@ -7,28 +7,28 @@ export class Guard {
   constructor(private readonly tokens: TokenService) {}
 
   /** Public operations: an unknown token counts as nobody; an expired one still asks for renewal. */
-  optional(c: Context): Principal | undefined {
-    const check = this.tokens.check(tokenOf(c));
+  async optional(c: Context): Promise<Principal | undefined> {
+    const check = await this.tokens.check(tokenOf(c));
     if (check.state === 'expired') throw refuse.expired();
     return check.state === 'valid' ? check.principal : undefined;
   }
 
   /** Signed-in users and visitors alike. */
-  anyone(c: Context): Principal {
-    const check = this.tokens.check(tokenOf(c));
+  async anyone(c: Context): Promise<Principal> {
+    const check = await this.tokens.check(tokenOf(c));
     if (check.state === 'expired') throw refuse.expired();
     if (check.state !== 'valid') throw refuse.signIn();
     return check.principal;
   }
 
   /** Personal operations: a signed-in account; visitors are asked to sign in. */
-  user(c: Context): number {
-    return this.signedIn(c).userId;
+  async user(c: Context): Promise<number> {
+    return (await this.signedIn(c)).userId;
   }
 
   /** As `user`, with the sign-in the token belongs to. */
-  signedIn(c: Context): { userId: number; sessionId: number } {
-    const principal = this.anyone(c);
+  async signedIn(c: Context): Promise<{ userId: number; sessionId: number }> {
+    const principal = await this.anyone(c);
     if (principal.kind !== 'user') throw refuse.visitor();
     return principal;
   }

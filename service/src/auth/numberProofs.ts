@@ -1,12 +1,6 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/store.js';
 import { refuse } from '../http/envelope.js';
 import type { Clock } from '../time.js';
-
-interface ProofRow {
-  created_at: number;
-  number_checked_at: number | null;
-  number_changed: number;
-}
 
 /**
  * Proof that a sign-in holds its account's current number, which a number change asks for. It is
@@ -21,25 +15,24 @@ export class NumberProofs {
   ) {}
 
   /** The 身份验证 step: a code check of the account's current number, made with this sign-in's token. */
-  checked(sessionId: number): void {
-    this.db.prepare('UPDATE sessions SET number_checked_at = ? WHERE id = ?').run(this.clock(), sessionId);
+  async checked(sessionId: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ number_checked_at: this.clock() }).where('id', '=', sessionId).execute();
   }
 
   /**
    * Refuses unless the sign-in checked its number within the window. The teacher's flow has no
    * check of its own, so there the sign-in's own code counts too, until it has made one change.
+   * Inside the change's transaction (`db`), so two changes cannot spend one proof.
    */
-  require(sessionId: number, signInCounts: boolean): void {
-    const row = this.db.prepare('SELECT created_at, number_checked_at, number_changed FROM sessions WHERE id = ?').get(sessionId) as
-      | ProofRow
-      | undefined;
+  async require(db: Db, sessionId: number, signInCounts: boolean): Promise<void> {
+    const row = await db.selectFrom('sessions').select(['created_at', 'number_checked_at', 'number_changed']).where('id', '=', sessionId).executeTakeFirst();
     const proofs = [row?.number_checked_at ?? null, signInCounts && row?.number_changed === 0 ? row.created_at : null];
     const since = this.clock() - this.windowMs;
     if (!proofs.some((at) => at !== null && at >= since)) throw refuse.badRequest('请先验证原手机号');
   }
 
   /** One proof, one change. */
-  spend(sessionId: number): void {
-    this.db.prepare('UPDATE sessions SET number_checked_at = NULL, number_changed = 1 WHERE id = ?').run(sessionId);
+  async spend(db: Db, sessionId: number): Promise<void> {
+    await db.updateTable('sessions').set({ number_checked_at: null, number_changed: 1 }).where('id', '=', sessionId).execute();
   }
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { inTransaction, lockingRows } from '../db/sql.js';
+import type { Db } from '../db/store.js';
 import type { Clock } from '../time.js';
 
 export type Principal =
@@ -29,18 +30,41 @@ export interface TokenLifetimes {
 /** The expiry written on access tokens that a renewal has replaced. */
 const REPLACED = 0;
 
-interface GraceEntry {
-  sessionId: number;
-  tokens: IssuedTokens;
-  until: number;
-}
-
 function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The pair a refresh token was exchanged for is kept for the grace window, so that a repeat of
+ * the token (two tabs renewing at once, on any instance) gets the same pair. It is sealed with a
+ * key derived from the used token itself, which the database does not hold (only its hash, made
+ * otherwise): a copy of the database opens none of them.
+ */
+function graceKey(usedToken: string): Buffer {
+  return crypto.createHash('sha256').update(`refresh-grace\n${usedToken}`).digest();
+}
+
+export function sealPair(tokens: IssuedTokens, usedToken: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', graceKey(usedToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify([tokens.token, tokens.freshToken]), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+export function openPair(sealed: string, usedToken: string): IssuedTokens | undefined {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = crypto.createDecipheriv('aes-256-gcm', graceKey(usedToken), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const [token, freshToken] = JSON.parse(Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8')) as [string, string];
+    return { token, freshToken };
+  } catch {
+    return undefined;
+  }
 }
 
 interface SessionRow {
@@ -51,40 +75,38 @@ interface SessionRow {
 
 /** Sign-ins: random access tokens that expire, refresh tokens that rotate and are single-use. */
 export class TokenService {
-  /**
-   * The pair a refresh token was just exchanged for, by the used token's hash: two tabs (or a tab
-   * and its embedded page) that renew at the same moment both send it. Kept in memory only, for
-   * the grace window, so no token is ever stored in the clear.
-   */
-  private readonly grace = new Map<string, GraceEntry>();
-
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly lifetimes: TokenLifetimes,
   ) {}
 
-  signInUser(userId: number): IssuedTokens {
-    return this.db.transaction(() => {
-      const sessionId = this.createSession(userId, null);
-      return { token: this.addAccessToken(sessionId), freshToken: this.addRefreshToken(sessionId) };
-    })();
+  signInUser(userId: number): Promise<IssuedTokens> {
+    return inTransaction(this.db, async (trx) => {
+      const sessionId = await this.createSession(trx, { user_id: userId });
+      return { token: await this.addAccessToken(trx, sessionId), freshToken: await this.addRefreshToken(trx, sessionId) };
+    });
   }
 
-  /** Visitors get an access token only: they have nothing to renew it with. */
-  signInVisitor(visitorId: number): string {
-    return this.db.transaction(() => this.addAccessToken(this.createSession(null, visitorId)))();
+  /**
+   * Visitors get an access token only: they have nothing to renew it with. One live sign-in per
+   * device: a repeat replaces the one before, whose token then counts as unknown.
+   */
+  signInVisitor(visitorId: number): Promise<string> {
+    return inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('sessions').where('visitor_id', '=', visitorId).execute();
+      return this.addAccessToken(trx, await this.createSession(trx, { visitor_id: visitorId }));
+    });
   }
 
-  check(token: string | undefined): TokenCheck {
+  async check(token: string | undefined): Promise<TokenCheck> {
     if (!token) return { state: 'none' };
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.user_id, s.visitor_id, a.expires_at
-           FROM access_tokens a JOIN sessions s ON s.id = a.session_id
-          WHERE a.token_hash = ?`,
-      )
-      .get(hashToken(token)) as (SessionRow & { expires_at: number }) | undefined;
+    const row = await this.db
+      .selectFrom('access_tokens as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select(['s.id', 's.user_id', 's.visitor_id', 'a.expires_at'])
+      .where('a.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     if (!row) return { state: 'unknown' };
     if (row.expires_at <= this.clock()) return { state: 'expired' };
     return { state: 'valid', principal: toPrincipal(row) };
@@ -94,98 +116,102 @@ export class TokenService {
    * The sign-in an access token belongs to, whether or not it has expired (a replaced or lapsed
    * token still names its sign-in); undefined for an unknown one.
    */
-  holderOf(token: string | undefined): Principal | undefined {
+  async holderOf(token: string | undefined): Promise<Principal | undefined> {
     if (!token) return undefined;
-    const row = this.db
-      .prepare('SELECT s.id, s.user_id, s.visitor_id FROM access_tokens a JOIN sessions s ON s.id = a.session_id WHERE a.token_hash = ?')
-      .get(hashToken(token)) as SessionRow | undefined;
+    const row = await this.db
+      .selectFrom('access_tokens as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select(['s.id', 's.user_id', 's.visitor_id'])
+      .where('a.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     return row ? toPrincipal(row) : undefined;
   }
 
   /**
    * Rotates the pair. A refresh token that is unknown, expired or already used ends the whole
    * sign-in, so a stolen copy is worth nothing once either party has used it; only a repeat
-   * within the grace window of its use gets the pair the first use got.
+   * within the grace window of its use gets the pair the first use got. The token's row is locked
+   * while it is decided, so of two renewals at once (on two instances) the second sees the first's.
    */
-  refresh(freshToken: string): RefreshOutcome {
-    if (!freshToken) return { state: 'lapsed' };
+  refresh(freshToken: string): Promise<RefreshOutcome> {
+    if (!freshToken) return Promise.resolve({ state: 'lapsed' });
     const hash = hashToken(freshToken);
-    return this.db.transaction((): RefreshOutcome => {
-      const row = this.db
-        .prepare('SELECT session_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
-        .get(hash) as { session_id: number; expires_at: number; used_at: number | null } | undefined;
+    return inTransaction(this.db, async (trx): Promise<RefreshOutcome> => {
+      const row = await lockingRows(
+        trx,
+        trx.selectFrom('refresh_tokens').select(['session_id', 'expires_at', 'used_at', 'grace_pair', 'grace_until']).where('token_hash', '=', hash),
+      ).executeTakeFirst();
       if (!row) return { state: 'lapsed' };
       const now = this.clock();
-      this.forgetGraceBefore(now);
       if (row.used_at !== null) {
-        const repeat = this.grace.get(hash);
-        if (repeat && repeat.sessionId === row.session_id) return { state: 'renewed', tokens: repeat.tokens };
-        this.endSession(row.session_id);
+        const repeat = row.grace_pair !== null && (row.grace_until ?? 0) > now ? openPair(row.grace_pair, freshToken) : undefined;
+        if (repeat) return { state: 'renewed', tokens: repeat };
+        await endSession(trx, row.session_id);
         return { state: 'lapsed' };
       }
       if (row.expires_at <= now) {
-        this.endSession(row.session_id);
+        await endSession(trx, row.session_id);
         return { state: 'lapsed' };
       }
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
       // The access tokens just replaced are marked (expiry 0) and answer "expired" (99), so a tab
       // or an embedded page still holding one renews instead of being sent to sign-in; those
       // replaced by an earlier renewal go.
-      this.db.prepare(`DELETE FROM access_tokens WHERE session_id = ? AND expires_at = ${REPLACED}`).run(row.session_id);
-      this.db.prepare(`UPDATE access_tokens SET expires_at = ${REPLACED} WHERE session_id = ?`).run(row.session_id);
-      const tokens = { token: this.addAccessToken(row.session_id), freshToken: this.addRefreshToken(row.session_id) };
+      await trx.deleteFrom('access_tokens').where('session_id', '=', row.session_id).where('expires_at', '=', REPLACED).execute();
+      await trx.updateTable('access_tokens').set({ expires_at: REPLACED }).where('session_id', '=', row.session_id).execute();
+      const tokens = { token: await this.addAccessToken(trx, row.session_id), freshToken: await this.addRefreshToken(trx, row.session_id) };
       const graceMs = this.lifetimes.refreshGraceSeconds * 1000;
-      if (graceMs > 0) this.grace.set(hash, { sessionId: row.session_id, tokens, until: now + graceMs });
+      await trx
+        .updateTable('refresh_tokens')
+        .set(graceMs > 0 ? { used_at: now, grace_pair: sealPair(tokens, freshToken), grace_until: now + graceMs } : { used_at: now })
+        .where('token_hash', '=', hash)
+        .execute();
       return { state: 'renewed', tokens };
-    })();
+    });
   }
 
   /**
    * Sign-out: ends the sign-in that the access token (valid or expired) or the refresh token
    * belongs to. Unknown tokens change nothing; the answer is the same either way.
    */
-  signOut(token: string | undefined, freshToken: string | undefined): void {
-    const bySession = (table: 'access_tokens' | 'refresh_tokens', value: string | undefined) =>
-      value
-        ? (this.db.prepare(`SELECT session_id FROM ${table} WHERE token_hash = ?`).get(hashToken(value)) as
-            | { session_id: number }
-            | undefined)
-        : undefined;
-    const row = bySession('access_tokens', token) ?? bySession('refresh_tokens', freshToken);
-    if (row) this.endSession(row.session_id);
+  async signOut(token: string | undefined, freshToken: string | undefined): Promise<void> {
+    const bySession = async (table: 'access_tokens' | 'refresh_tokens', value: string | undefined) =>
+      value ? this.db.selectFrom(table).select('session_id').where('token_hash', '=', hashToken(value)).executeTakeFirst() : undefined;
+    const row = (await bySession('access_tokens', token)) ?? (await bySession('refresh_tokens', freshToken));
+    if (row) await endSession(this.db, row.session_id);
   }
 
-  endSession(sessionId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
-    for (const [hash, entry] of this.grace) if (entry.sessionId === sessionId) this.grace.delete(hash);
+  private async createSession(trx: Db, holder: { user_id: number } | { visitor_id: number }): Promise<number> {
+    const row = await trx
+      .insertInto('sessions')
+      .values({ user_id: null, visitor_id: null, number_checked_at: null, ...holder, created_at: this.clock() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  private forgetGraceBefore(now: number): void {
-    for (const [hash, entry] of this.grace) if (entry.until <= now) this.grace.delete(hash);
-  }
-
-  private createSession(userId: number | null, visitorId: number | null): number {
-    const info = this.db
-      .prepare('INSERT INTO sessions (user_id, visitor_id, created_at) VALUES (?, ?, ?)')
-      .run(userId, visitorId, this.clock());
-    return Number(info.lastInsertRowid);
-  }
-
-  private addAccessToken(sessionId: number): string {
-    return this.addToken('access_tokens', sessionId, this.lifetimes.accessTtlSeconds);
-  }
-
-  private addRefreshToken(sessionId: number): string {
-    return this.addToken('refresh_tokens', sessionId, this.lifetimes.refreshTtlSeconds);
-  }
-
-  private addToken(table: 'access_tokens' | 'refresh_tokens', sessionId: number, ttlSeconds: number): string {
+  private async addAccessToken(trx: Db, sessionId: number): Promise<string> {
     const token = newToken();
-    this.db
-      .prepare(`INSERT INTO ${table} (token_hash, session_id, expires_at) VALUES (?, ?, ?)`)
-      .run(hashToken(token), sessionId, this.clock() + ttlSeconds * 1000);
+    await trx.insertInto('access_tokens').values({ token_hash: hashToken(token), session_id: sessionId, expires_at: this.expiry(this.lifetimes.accessTtlSeconds) }).execute();
     return token;
   }
+
+  private async addRefreshToken(trx: Db, sessionId: number): Promise<string> {
+    const token = newToken();
+    await trx
+      .insertInto('refresh_tokens')
+      .values({ token_hash: hashToken(token), session_id: sessionId, expires_at: this.expiry(this.lifetimes.refreshTtlSeconds), used_at: null, grace_pair: null, grace_until: null })
+      .execute();
+    return token;
+  }
+
+  private expiry(ttlSeconds: number): number {
+    return this.clock() + ttlSeconds * 1000;
+  }
+}
+
+/** Ends a sign-in: its tokens go with it, and with them any pair kept for a repeat. */
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
 function toPrincipal(row: SessionRow): Principal {

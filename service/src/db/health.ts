@@ -1,20 +1,21 @@
-import { type Db, migrationNames } from './database.js';
+import { migrationState } from './migrations.js';
+import type { Store } from './store.js';
 
 export type Readiness = { ready: true } | { ready: false; reason: string };
 
 /**
- * Whether the database answers and has every migration this code brings applied: what a load
- * balancer asks before it sends an instance requests.
+ * Whether the database answers and has every migration this code brings applied, and none it
+ * does not know (a newer version's): what a load balancer asks before it sends an instance requests.
  */
-export async function databaseReady(db: Db): Promise<Readiness> {
-  let applied: Set<string>;
+export async function databaseReady(store: Store): Promise<Readiness> {
+  let state: Awaited<ReturnType<typeof migrationState>>;
   try {
-    applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((row) => row.name));
+    state = await migrationState(store.db, store.engine);
   } catch {
     return { ready: false, reason: 'database unreachable' };
   }
-  const missing = migrationNames().filter((name) => !applied.has(name));
-  if (missing.length > 0) return { ready: false, reason: `migrations not applied: ${missing.join(', ')}` };
+  if (state.pending.length > 0) return { ready: false, reason: `migrations not applied: ${state.pending.join(', ')}` };
+  if (state.unknown.length > 0) return { ready: false, reason: `the database has migrations this version does not know: ${state.unknown.join(', ')}` };
   return { ready: true };
 }
 
@@ -25,10 +26,4 @@ export interface PoolStats {
   idle: number;
   /** Queries waiting for a connection. */
   waiting: number;
-}
-
-/** The embedded engine has one synchronous connection: between requests it is idle, and nothing ever waits for it. */
-export function databasePool(db: Db): PoolStats {
-  const open = db.open ? 1 : 0;
-  return { open, idle: open, waiting: 0 };
 }

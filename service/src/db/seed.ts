@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { userOwnerKey } from '../auth/guard.js';
-import type { Db } from './database.js';
+import type { Tables } from './schema.js';
+import { LOCKS, inTransaction, syncIdentities, waitForLock } from './sql.js';
+import type { Db } from './store.js';
 import { DAY, HOUR } from '../time.js';
 
 /** The fixed file of the default banner, which the client names itself. */
@@ -27,10 +29,10 @@ function fileId(name: string): string {
 
 type Row = Record<string, string | number | null>;
 
-function insert(db: Db, table: string, row: Row): number {
-  const keys = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
-  return Number(db.prepare(sql).run(...keys.map((k) => row[k])).lastInsertRowid);
+/** Writes one row; answers its id (0 for a table without one). */
+async function insert(db: Db, table: keyof Tables, row: Row): Promise<number> {
+  const written = await db.insertInto(table).values(row as never).returningAll().executeTakeFirstOrThrow();
+  return Number((written as { id?: unknown }).id ?? 0);
 }
 
 const PICTURES = [
@@ -257,56 +259,68 @@ const LESSON_TEMPLATE = `<div style="padding:8px 12px;border-bottom:1px solid #f
 </div>`;
 
 /** Writes the demo data into an empty, migrated database. */
-export function seedDemoData(db: Db, now: number): void {
-  db.transaction(() => seed(db, now))();
+export async function seedDemoData(db: Db, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await seed(trx, now);
+    await syncIdentities(trx);
+  });
 }
 
-function seed(db: Db, now: number): void {
-  for (const name of PICTURES) insert(db, 'files', { id: fileId(name), file_name: name, content_type: 'image/png' });
+/** Seeds the demo data unless the database has it; instances starting together seed it once. */
+export async function seedUnlessSeeded(db: Db, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await waitForLock(trx, LOCKS.seed);
+    const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
+    if (!seeded) await seedDemoData(trx, now);
+  });
+}
+
+async function seed(db: Db, now: number): Promise<void> {
+  for (const name of PICTURES) await insert(db, 'files', { id: fileId(name), file_name: name, content_type: 'image/png' });
 
   // Accounts
-  const user = (mobile: string, realName: string, identity: number | null, sex = 0) =>
+  const user = async (mobile: string, realName: string, identity: number | null, sex = 0) =>
     insert(db, 'users', { mobile, real_name: realName, identity, sex, created_at: now - 60 * DAY });
-  const parent1 = user(DEMO.parentWithPackage, '张伟', 20, 1);
-  const parent2 = user(DEMO.parentWithoutPackage, '李娜', 20, 2);
-  user(DEMO.signedUpOnly, '', null);
-  const teacherUser1 = user(DEMO.teacher, '王丽', 10, 2);
-  const teacherUser2 = user(DEMO.secondTeacher, '李强', 10, 1);
+  const parent1 = await user(DEMO.parentWithPackage, '张伟', 20, 1);
+  const parent2 = await user(DEMO.parentWithoutPackage, '李娜', 20, 2);
+  await user(DEMO.signedUpOnly, '', null);
+  const teacherUser1 = await user(DEMO.teacher, '王丽', 10, 2);
+  const teacherUser2 = await user(DEMO.secondTeacher, '李强', 10, 1);
 
-  const teacher1 = insert(db, 'teachers', { user_id: teacherUser1, name: '王丽', subjects: '语文,数学' });
-  const teacher2 = insert(db, 'teachers', { user_id: teacherUser2, name: '李强', subjects: '数学,英语' });
-  const teacher3 = insert(db, 'teachers', { user_id: null, name: '赵敏', subjects: '英语,科学' });
+  const teacher1 = await insert(db, 'teachers', { user_id: teacherUser1, name: '王丽', subjects: '语文,数学' });
+  const teacher2 = await insert(db, 'teachers', { user_id: teacherUser2, name: '李强', subjects: '数学,英语' });
+  const teacher3 = await insert(db, 'teachers', { user_id: null, name: '赵敏', subjects: '英语,科学' });
 
   // School
-  const class1 = insert(db, 'classes', { grade_class: '一年级1班' });
-  const class2 = insert(db, 'classes', { grade_class: '二年级3班' });
-  const student = (name: string, classId: number, bindCode: string) =>
+  const class1 = await insert(db, 'classes', { grade_class: '一年级1班' });
+  const class2 = await insert(db, 'classes', { grade_class: '二年级3班' });
+  const student = async (name: string, classId: number, bindCode: string) =>
     insert(db, 'students', { name, class_id: classId, bind_code: bindCode });
-  const xiaoming = student('张小明', class2, 'KQ7M2P');
-  const xiaohong = student('张小红', class1, 'LW3N8R');
-  const xiaohua = student('李小华', class1, 'MZ5T9B');
-  student('陈小雨', class1, 'ABC123');
-  student('刘小龙', class2, 'XYZ789');
+  const xiaoming = await student('张小明', class2, 'KQ7M2P');
+  const xiaohong = await student('张小红', class1, 'LW3N8R');
+  const xiaohua = await student('李小华', class1, 'MZ5T9B');
+  await student('陈小雨', class1, 'ABC123');
+  await student('刘小龙', class2, 'XYZ789');
 
-  const bind = (parentId: number, studentId: number, relation: number, parentName: string, inUse: number, at: number) =>
+  const bind = async (parentId: number, studentId: number, relation: number, parentName: string, inUse: number, at: number) =>
     insert(db, 'bindings', { parent_id: parentId, student_id: studentId, relation, parent_name: parentName, in_use: inUse, bound_at: at });
-  bind(parent1, xiaoming, 2, '张伟', 0, now - 50 * DAY);
-  bind(parent1, xiaohong, 2, '张伟', 1, now - 40 * DAY);
-  bind(parent2, xiaohua, 1, '李娜', 1, now - 30 * DAY);
+  await bind(parent1, xiaoming, 2, '张伟', 0, now - 50 * DAY);
+  await bind(parent1, xiaohong, 2, '张伟', 1, now - 40 * DAY);
+  await bind(parent2, xiaohua, 1, '李娜', 1, now - 30 * DAY);
 
-  const combo = insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
+  const combo = await insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
 
   // Lessons. Today's demo lessons hold a role (slot); the demo day lays out their times. No
   // teacher gives two lessons at once, and only lessons that have ended have a recording.
   // Lesson ids start above drama ids: favourites name either kind by the bare id.
   let nextCourseId = FIRST_COURSE_ID;
-  const course = (row: Row) =>
+  const course = async (row: Row) =>
     insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row, captions: row.record_file_id ? CAPTIONS : '' });
-  const endedRecorded = course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
-  course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
-  const live = course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
-  course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'upcoming' });
-  course({ class_id: class2, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'other-class-ended', record_file_id: RECORDING });
+  const endedRecorded = await course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
+  await course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
+  const live = await course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
+  await course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'upcoming' });
+  await course({ class_id: class2, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'other-class-ended', record_file_id: RECORDING });
   const other = [
     [class1, teacher1, '数学', -1, '08:00:00', '08:45:00', RECORDING],
     [class1, teacher2, '英语', -1, '09:00:00', '09:45:00', ''],
@@ -318,20 +332,20 @@ function seed(db: Db, now: number): void {
     [class2, teacher1, '数学', 1, '09:00:00', '09:45:00', ''],
   ] as const;
   for (const [classId, teacherId, subject, dayOffset, start, end, record] of other) {
-    course({ class_id: classId, teacher_id: teacherId, subject, day_offset: dayOffset, start_time: start, end_time: end, record_file_id: record });
+    await course({ class_id: classId, teacher_id: teacherId, subject, day_offset: dayOffset, start_time: start, end_time: end, record_file_id: record });
   }
   for (const [time, content] of [
     [3, '课堂导入'],
     [10, '例题讲解'],
     [18, '课堂小结'],
   ] as const) {
-    insert(db, 'frame_points', { course_id: endedRecorded, frame_time: time, content });
+    await insert(db, 'frame_points', { course_id: endedRecorded, frame_time: time, content });
   }
 
   // Dramas
   const episodeIds = new Map<string, number>();
   for (const d of [...PREMIUM, ...OPEN]) {
-    insert(db, 'dramas', {
+    await insert(db, 'dramas', {
       id: d.id,
       function_id: d.functionId,
       name: d.name,
@@ -351,10 +365,10 @@ function seed(db: Db, now: number): void {
       online_days_ago: d.onlineDaysAgo,
       service_due_days: d.dueDays ?? 365,
     });
-    d.chapters.forEach((chapter, ci) => {
-      const chapterId = insert(db, 'chapters', { drama_id: d.id, name: chapter.name, sort: ci });
-      chapter.episodes.forEach((name, ei) => {
-        const id = insert(db, 'episodes', {
+    for (const [ci, chapter] of d.chapters.entries()) {
+      const chapterId = await insert(db, 'chapters', { drama_id: d.id, name: chapter.name, sort: ci });
+      for (const [ei, name] of chapter.episodes.entries()) {
+        const id = await insert(db, 'episodes', {
           chapter_id: chapterId,
           name,
           play_info: (ci + ei) % 2 === 0 ? RECORDING : VOD,
@@ -365,8 +379,8 @@ function seed(db: Db, now: number): void {
           sort: ei,
         });
         episodeIds.set(`${d.id}/${ci}/${ei}`, id);
-      });
-    });
+      }
+    }
   }
   for (const [dramaId, recommended] of [
     [11, [12, 14, 15]],
@@ -375,42 +389,42 @@ function seed(db: Db, now: number): void {
     [14, [11, 13]],
     [15, [11]],
   ] as const) {
-    recommended.forEach((id, sort) => insert(db, 'recommendations', { drama_id: dramaId, recommended_id: id, sort }));
+    for (const [sort, id] of recommended.entries()) await insert(db, 'recommendations', { drama_id: dramaId, recommended_id: id, sort });
   }
 
   // Home configuration
-  const banner = (item: number, picture: string, activityUrl: string, sort: number) =>
+  const banner = async (item: number, picture: string, activityUrl: string, sort: number) =>
     insert(db, 'banners', { item, file_id: fileId(picture), activity_url: activityUrl, sort });
-  banner(20, 'banner-home-1.png', '/show/introduce.html', 0);
-  banner(20, 'banner-home-2.png', '', 1);
-  banner(30, 'banner-study.png', '', 0);
-  banner(10, 'banner-class.png', '', 0);
+  await banner(20, 'banner-home-1.png', '/show/introduce.html', 0);
+  await banner(20, 'banner-home-2.png', '', 1);
+  await banner(30, 'banner-study.png', '', 0);
+  await banner(10, 'banner-class.png', '', 0);
 
-  const fn = (name: string, picture: string, internal: string, sort: number) =>
+  const fn = async (name: string, picture: string, internal: string, sort: number) =>
     insert(db, 'home_functions', { name, file_id: fileId(picture), internal_jump_path: internal, out_jump_path: '', sort });
-  fn('我的班级', 'icon-class.png', 'pages/pagehome/myclass/identity/select', 0);
-  fn('精品课', 'icon-premium.png', 'pages/pagehome/classical/classical', 1);
-  fn('公开课', 'icon-open.png', 'pages/pagehome/openclass/openclass', 2);
-  fn('我的收藏', 'icon-collect.png', 'pages/percenter/centerchid/collect', 3);
+  await fn('我的班级', 'icon-class.png', 'pages/pagehome/myclass/identity/select', 0);
+  await fn('精品课', 'icon-premium.png', 'pages/pagehome/classical/classical', 1);
+  await fn('公开课', 'icon-open.png', 'pages/pagehome/openclass/openclass', 2);
+  await fn('我的收藏', 'icon-collect.png', 'pages/percenter/centerchid/collect', 3);
 
-  const column = (name: string, code: number, targetUrl: string, template: string, sort: number) =>
+  const column = async (name: string, code: number, targetUrl: string, template: string, sort: number) =>
     insert(db, 'home_columns', { name, bind_function_code: code, target_url: targetUrl, template_content: template, sort });
-  const premiumColumn = column('精品课', 20, 'pages/pagehome/classical/classical', PREMIUM_TEMPLATE, 0);
-  const lessonColumn = column('今日直播', 10, '', LESSON_TEMPLATE, 1);
-  const openColumn = column('公开课', 30, 'pages/pagehome/openclass/openclass', OPEN_TEMPLATE, 2);
-  [1, 3, 6].forEach((dramaId, sort) =>
-    insert(db, 'home_column_entries', { column_id: premiumColumn, drama_id: dramaId, target_url: 'pages/pagehome/classical/icaldetail/icaldetail', sort }),
-  );
-  [11, 12, 13, 14].forEach((dramaId, sort) =>
-    insert(db, 'home_column_entries', { column_id: openColumn, drama_id: dramaId, target_url: 'pages/pagehome/openclass/opendetail/opendetail', sort }),
-  );
-  [live, endedRecorded].forEach((courseId, sort) =>
-    insert(db, 'home_column_entries', { column_id: lessonColumn, course_id: courseId, target_url: 'pages/pagehome/myclass/class/detail/detail', sort }),
-  );
+  const premiumColumn = await column('精品课', 20, 'pages/pagehome/classical/classical', PREMIUM_TEMPLATE, 0);
+  const lessonColumn = await column('今日直播', 10, '', LESSON_TEMPLATE, 1);
+  const openColumn = await column('公开课', 30, 'pages/pagehome/openclass/openclass', OPEN_TEMPLATE, 2);
+  for (const [sort, dramaId] of [1, 3, 6].entries()) {
+    await insert(db, 'home_column_entries', { column_id: premiumColumn, drama_id: dramaId, target_url: 'pages/pagehome/classical/icaldetail/icaldetail', sort });
+  }
+  for (const [sort, dramaId] of [11, 12, 13, 14].entries()) {
+    await insert(db, 'home_column_entries', { column_id: openColumn, drama_id: dramaId, target_url: 'pages/pagehome/openclass/opendetail/opendetail', sort });
+  }
+  for (const [sort, courseId] of [live, endedRecorded].entries()) {
+    await insert(db, 'home_column_entries', { column_id: lessonColumn, course_id: courseId, target_url: 'pages/pagehome/myclass/class/detail/detail', sort });
+  }
 
   // What the first parent already did: a package for the student in use, one paid drama,
   // favourites and study records.
-  insert(db, 'orders', {
+  await insert(db, 'orders', {
     order_no: 'LC202600000001',
     user_id: parent1,
     combo_id: combo,
@@ -421,8 +435,8 @@ function seed(db: Db, now: number): void {
     notify_time: now - 30 * DAY + 60_000,
     transaction_id: 'sandbox-seed-1',
   });
-  insert(db, 'combo_holdings', { student_id: xiaohong, combo_id: combo, order_no: 'LC202600000001', service_start: now - 30 * DAY, service_end: now + 335 * DAY });
-  insert(db, 'orders', {
+  await insert(db, 'combo_holdings', { student_id: xiaohong, combo_id: combo, order_no: 'LC202600000001', service_start: now - 30 * DAY, service_end: now + 335 * DAY });
+  await insert(db, 'orders', {
     order_no: 'LC202600000002',
     user_id: parent1,
     drama_id: 1,
@@ -437,10 +451,10 @@ function seed(db: Db, now: number): void {
     [11, 5],
     [12, 4],
   ] as const) {
-    insert(db, 'drama_favourites', { user_id: parent1, drama_id: dramaId, created_at: now - daysAgo * DAY });
+    await insert(db, 'drama_favourites', { user_id: parent1, drama_id: dramaId, created_at: now - daysAgo * DAY });
   }
-  insert(db, 'lesson_favourites', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, created_at: now - DAY });
-  const record = (dramaId: number, key: string, watched: number, length: number, hoursAgo: number) =>
+  await insert(db, 'lesson_favourites', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, created_at: now - DAY });
+  const record = async (dramaId: number, key: string, watched: number, length: number, hoursAgo: number) =>
     insert(db, 'drama_records', {
       user_id: parent1,
       drama_id: dramaId,
@@ -449,14 +463,14 @@ function seed(db: Db, now: number): void {
       video_all_long: length,
       updated_at: now - hoursAgo * HOUR,
     });
-  record(1, '1/0/0', 24, 24, 30);
-  record(1, '1/1/0', 15, 24, 26);
-  record(11, '11/0/1', 12, 24, 20);
-  insert(db, 'lesson_records', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
-  insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 20, content: '语文', searched_at: now - 3 * DAY });
-  insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 10, content: '数学', searched_at: now - 2 * DAY });
+  await record(1, '1/0/0', 24, 24, 30);
+  await record(1, '1/1/0', 15, 24, 26);
+  await record(11, '11/0/1', 12, 24, 20);
+  await insert(db, 'lesson_records', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
+  await insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 20, content: '语文', searched_at: now - 3 * DAY });
+  await insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 10, content: '数学', searched_at: now - 2 * DAY });
 
-  insert(db, 'app_versions', {
+  await insert(db, 'app_versions', {
     type: '10',
     version: 10,
     version_name: '2.1.0',
@@ -465,6 +479,6 @@ function seed(db: Db, now: number): void {
     upgrade_selection: 1,
     status: 1,
   });
-  insert(db, 'app_versions', { type: '20', version: 10, version_name: '2.1.0', content: '首个版本', down_url: '', upgrade_selection: 1, status: 1 });
-  insert(db, 'meta', { key: 'seeded_at', value: String(now) });
+  await insert(db, 'app_versions', { type: '20', version: 10, version_name: '2.1.0', content: '首个版本', down_url: '', upgrade_selection: 1, status: 1 });
+  await insert(db, 'meta', { key: 'seeded_at', value: String(now) });
 }

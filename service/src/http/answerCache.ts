@@ -21,8 +21,10 @@ const CACHED = new Map<string, Audience>([
 
 /**
  * Tables none of the kept answers is made from, and written often (sign-ins, codes, personal
- * histories, feedback): writing them keeps the answers. The token check reads sessions afresh on
- * every ask; nothing else refers to these tables, so no cascade reaches beyond them.
+ * histories, feedback): writing them keeps the answers. A change to any other table moves the
+ * data version (`db/dataVersion.ts`; the migrations give every other table its trigger). The
+ * token check reads sessions afresh on every ask; nothing else refers to these tables, so no
+ * cascade reaches beyond them.
  */
 export const NOT_ANSWERED_FROM = [
   'visitors',
@@ -36,6 +38,7 @@ export const NOT_ANSWERED_FROM = [
   'drama_records',
   'lesson_records',
   'questions',
+  'sms_outbox',
 ] as const;
 
 /** Banner lists are asked for by any `item`: the kept answers stay few. */
@@ -50,10 +53,10 @@ export interface CachedAnswer {
 
 export interface AnswerCacheSources {
   tokens: TokenService;
-  /** Changes whenever the database has changed, by this connection or any other (`NOT_ANSWERED_FROM` aside). */
-  writeMark: () => string;
+  /** Moves whenever a table the answers may be made from has changed, by this instance or any other. */
+  dataVersion: () => Promise<number>;
   /** Brings the stored state that follows the clock up to date (today's lesson times); may write. */
-  ensureDay: () => void;
+  ensureDay: () => void | Promise<void>;
   /** What else the answers are made of: the links' base address and the school day. */
   context: () => string;
   /** Cross-origin answers carry headers that depend on the request's Origin. */
@@ -67,7 +70,7 @@ export interface AnswerCacheSources {
  */
 export class AnswerCache {
   private readonly entries = new Map<string, CachedAnswer>();
-  private entriesMark = '';
+  private entriesVersion = -1;
   /** Keys worked out in front of the framework, by request, so a miss is not worked out again. */
   private readonly decided = new WeakMap<IncomingMessage, string | undefined>();
   private served = 0;
@@ -78,26 +81,26 @@ export class AnswerCache {
    * The key of a request's answer, or undefined when it is not one to keep (another operation or
    * method, a signed-in user, an expired token). Checks the caller's token where the answer depends on it.
    */
-  keyOf(method: string, path: string, search: string, header: (name: string) => string | undefined): string | undefined {
+  async keyOf(method: string, path: string, search: string, header: (name: string) => string | undefined): Promise<string | undefined> {
     if (method !== 'GET') return undefined;
     const audience = CACHED.get(path);
     if (!audience) return undefined;
     if (audience === 'visitors') {
-      const check = this.sources.tokens.check(tokenFrom(header('token')));
+      const check = await this.sources.tokens.check(tokenFrom(header('token')));
       if (check.state === 'expired' || (check.state === 'valid' && check.principal.kind === 'user')) return undefined;
     }
-    this.sources.ensureDay();
+    await this.sources.ensureDay();
     const encoding = negotiateEncoding(header('accept-encoding')) ?? '';
     const origin = this.sources.cors ? (header('origin') ?? '') : '';
     return `${path}${search}\n${encoding}\n${origin}\n${this.sources.context()}`;
   }
 
   /** The kept answer for a key, if nothing has been written since it was made. */
-  lookup(key: string): CachedAnswer | undefined {
-    const mark = this.sources.writeMark();
-    if (mark !== this.entriesMark) {
+  async lookup(key: string): Promise<CachedAnswer | undefined> {
+    const version = await this.sources.dataVersion();
+    if (version !== this.entriesVersion) {
       this.entries.clear();
-      this.entriesMark = mark;
+      this.entriesVersion = version;
       return undefined;
     }
     const kept = this.entries.get(key);
@@ -110,23 +113,23 @@ export class AnswerCache {
     return this.served;
   }
 
-  /** Where the database stands before an answer is made. */
-  mark(): string {
-    return this.sources.writeMark();
+  /** Where the data stands before an answer is made. */
+  version(): Promise<number> {
+    return this.sources.dataVersion();
   }
 
   /** Keeps an answer made from the data as it stood at `madeAt`, unless something was written meanwhile. */
-  keep(key: string, madeAt: string, answer: CachedAnswer): void {
-    if (this.sources.writeMark() !== madeAt) return;
-    if (this.entriesMark !== madeAt) {
+  async keep(key: string, madeAt: number, answer: CachedAnswer): Promise<void> {
+    if ((await this.sources.dataVersion()) !== madeAt) return;
+    if (this.entriesVersion !== madeAt) {
       this.entries.clear();
-      this.entriesMark = madeAt;
+      this.entriesVersion = madeAt;
     }
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, answer);
   }
 
-  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): string | undefined {
+  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): Promise<string | undefined> {
     const q = req.url.indexOf('?');
     return this.keyOf(req.method, req.path, q < 0 ? '' : req.url.slice(q), (name) => req.header(name));
   }
@@ -143,11 +146,11 @@ export class AnswerCache {
   middleware(): MiddlewareHandler {
     return async (c, next) => {
       const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : this.keyFor(c.req);
+      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : await this.keyFor(c.req);
       if (key === undefined) return next();
-      const kept = this.lookup(key);
+      const kept = await this.lookup(key);
       if (kept) return new Response(kept.body, { status: kept.status, headers: headerPairs(kept.headers) });
-      const madeAt = this.mark();
+      const madeAt = await this.version();
       await next();
       const res = c.res;
       if (c.error || res.status !== 200 || res.headers.has('set-cookie')) return;
@@ -156,7 +159,7 @@ export class AnswerCache {
       for (const [name, value] of res.headers) headers[name] = value;
       headers['content-type'] ??= 'text/plain; charset=UTF-8';
       headers['Content-Length'] = body.byteLength;
-      this.keep(key, madeAt, { status: res.status, headers, body });
+      await this.keep(key, madeAt, { status: res.status, headers, body });
       // The body has been read: the same bytes go out. Clearing first makes the framework take the
       // new answer as it is rather than copying it into a stream.
       c.res = undefined as unknown as Response;
@@ -181,13 +184,13 @@ function headerOf(req: IncomingMessage, name: string): string | undefined {
  * turning the request into a Request and the answer back. Everything else goes on to `next`.
  */
 export function answerFromCache(cache: AnswerCache, next: RequestListener): RequestListener {
-  return (req: IncomingMessage, res: ServerResponse) => {
+  return async (req: IncomingMessage, res: ServerResponse) => {
     let kept: CachedAnswer | undefined;
     try {
       const url = req.url ?? '';
       const q = url.indexOf('?');
-      const key = cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
-      kept = key === undefined ? undefined : cache.lookup(key);
+      const key = await cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
+      kept = key === undefined ? undefined : await cache.lookup(key);
       if (!kept) cache.decidedFor(req, key);
     } catch {
       // The framework answers the same request with its own handling of the fault.

@@ -6,6 +6,7 @@ import type { Deps } from '../deps.js';
 import { requestPathOf, resolveInside } from '../http/requestPath.js';
 import { contentTypeOf } from '../static/contentTypes.js';
 import { livePlaylist, segmentsOfVod } from './livePlaylist.js';
+import { pictureFile } from '../catalog/home.js';
 import { courseExists } from '../school/lessons.js';
 import { INTRODUCE_HTML } from './sharePage.js';
 import { type Signer, needsSignature } from './signing.js';
@@ -39,7 +40,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 
 /** Recordings (MP4 with ranges, HLS VOD), the simulated live stream, pictures and the share page. */
 export function mediaRoutes(deps: Deps): Hono {
-  const { db, clock, media } = deps;
+  const { store, clock, media } = deps;
+  const { db } = store;
   const r = new Hono();
 
   /** A playlist's segments inherit its viewer and expiry, each with a signature of its own. */
@@ -80,9 +82,9 @@ export function mediaRoutes(deps: Deps): Hono {
     });
   };
 
-  const livePlaylistOf = (name: string, signer: Signer | undefined): Response => {
+  const livePlaylistOf = async (name: string, signer: Signer | undefined): Promise<Response> => {
     const id = /^(\d{1,9})\.m3u8$/.exec(name)?.[1];
-    const vod = id && courseExists(db, Number(id)) ? read(path.join(MEDIA_DIR, 'vod/index.m3u8')) : undefined;
+    const vod = id && (await courseExists(db, Number(id))) ? read(path.join(MEDIA_DIR, 'vod/index.m3u8')) : undefined;
     if (!vod) return new Response('Not found', { status: 404 });
     const { segmentSeconds, segmentUris } = segmentsOfVod(vod.toString('utf8'));
     const playlist = livePlaylist({ segmentSeconds, segmentUris: segmentUris.map((u) => `/media/vod/${u}`), windowSize: LIVE_WINDOW }, clock());
@@ -94,7 +96,7 @@ export function mediaRoutes(deps: Deps): Hono {
   // One decision per request, on the path as it resolves: whether it needs a signature, the
   // signature's path and the file served are all that same spelling. Paid and personal media play
   // only from a signed, unexpired address the service handed out.
-  r.get('/media/*', (c) => {
+  r.get('/media/*', async (c) => {
     const mediaPath = requestPathOf(c);
     if (!mediaPath) return c.text('Not found', 404);
     const signer = media.verify(mediaPath, new URL(c.req.url).searchParams);
@@ -112,9 +114,9 @@ export function mediaRoutes(deps: Deps): Hono {
     });
   });
 
-  r.get('/radizure/mobile/file/get', (c) => {
-    const row = db.prepare('SELECT file_name FROM files WHERE id = ?').get(c.req.query('fileId') ?? '') as { file_name: string } | undefined;
-    return serveFile(c.req.raw, row ? resolveInside(path.join(MEDIA_DIR, 'pictures'), row.file_name) : undefined);
+  r.get('/radizure/mobile/file/get', async (c) => {
+    const fileName = await pictureFile(db, c.req.query('fileId') ?? '');
+    return serveFile(c.req.raw, fileName ? resolveInside(path.join(MEDIA_DIR, 'pictures'), fileName) : undefined);
   });
 
   r.get('/show/introduce.html', (c) => c.html(INTRODUCE_HTML, 200, { 'cache-control': 'public, max-age=300' }));

@@ -1,25 +1,21 @@
-import { Hono } from 'hono';
 import type { Deps } from '../deps.js';
 import { watchableMedia } from '../downloads/rights.js';
-import { reply } from '../http/answers.js';
-import { paramsOf } from '../http/operationParams.js';
+import { operation, operationRoutes } from '../http/operation.js';
 import { mediaViewer } from '../school/lessons.js';
 
 const DAY_SECONDS = 24 * 3600;
 
 /** What the device may keep playing of what it downloaded, and for how long without asking again. */
-export function downloadRoutes(deps: Deps): Hono {
-  const { db, clock, time, guard, settings } = deps;
-  const r = new Hono();
-
-  r.post('/download/rights', async (c) => {
-    const userId = guard.user(c);
-    const { mediaIds } = await paramsOf(c, 'downloadRights');
-    return reply(c, 'downloadRights', {
-      watchable: watchableMedia(db, mediaViewer(deps, userId), mediaIds, clock(), time),
-      offlineSeconds: Math.round(settings.offlineDays * DAY_SECONDS),
-    });
-  });
-
-  return r;
+export function downloadRoutes(deps: Deps) {
+  const { store, clock, time, guard, settings } = deps;
+  return operationRoutes([
+    operation('downloadRights', async (c, op) => {
+      const userId = await guard.user(c);
+      const { mediaIds } = await op.params();
+      return op.reply({
+        watchable: await watchableMedia(store.db, await mediaViewer(deps, userId), mediaIds, clock(), time),
+        offlineSeconds: Math.round(settings.offlineDays * DAY_SECONDS),
+      });
+    }),
+  ]);
 }

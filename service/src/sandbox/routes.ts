@@ -5,41 +5,27 @@ import type { Deps } from '../deps.js';
 import { yuan } from '../school/packages.js';
 import { placeDemoLesson, recordDemoLesson } from '../school/demoDay.js';
 import { SECOND } from '../time.js';
+import { prepayById, settlePrepay } from '../payment/orders.js';
 import { nonce, parseXml, signParams, toXml } from '../payment/wxpay.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 
 /** Hands a notification to the service's own notify endpoint over HTTP and returns its XML answer. */
 export type NotificationDelivery = (xml: string) => Promise<string>;
 
-interface PrepayRow {
-  prepay_id: string;
-  order_no: string;
-  amount_fen: number;
-  state: 'unpaid' | 'paid' | 'cancelled';
-  title: string;
-}
-
 /** Test-only endpoints, mounted only while the sandbox is on: the SMS outbox and a WeChat stand-in. */
 export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: NotificationDelivery): Hono {
-  const { db, clock, time, settings } = deps;
+  const { store, clock, time, settings } = deps;
+  const { db } = store;
   const r = new Hono();
 
-  r.get('/sms/last', (c) => {
+  r.get('/sms/last', async (c) => {
     const mobile = (c.req.query('mobile') ?? '').replace(/\s+/g, '');
-    const code = sms.lastCode(mobile);
+    const code = await sms.lastCode(mobile);
     if (code === undefined) return c.json({ error: 'no code sent to this number' }, 404);
     return c.json({ code });
   });
 
-  const prepayOf = (prepayId: string) =>
-    db
-      .prepare(
-        `SELECT p.prepay_id, p.order_no, p.amount_fen, p.state, COALESCE(d.name, cb.name, '') AS title
-           FROM prepays p JOIN orders o ON o.order_no = p.order_no
-           LEFT JOIN dramas d ON d.id = o.drama_id LEFT JOIN combos cb ON cb.id = o.combo_id
-          WHERE p.prepay_id = ?`,
-      )
-      .get(prepayId) as PrepayRow | undefined;
+  const prepayOf = (prepayId: string) => prepayById(db, prepayId);
 
   const prepayBody = z.object({ prepayid: z.string().min(1).max(64) });
   const readPrepayId = async (req: Request): Promise<string | undefined> => {
@@ -51,15 +37,15 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
     }
   };
 
-  r.get('/wxpay/prepay', (c) => {
-    const prepay = prepayOf(c.req.query('prepayid') ?? '');
+  r.get('/wxpay/prepay', async (c) => {
+    const prepay = await prepayOf(c.req.query('prepayid') ?? '');
     if (!prepay) return c.json({ error: 'unknown prepayid' }, 404);
     return c.json({ orderNo: prepay.order_no, amount: yuan(prepay.amount_fen), title: prepay.title, state: prepay.state });
   });
 
   r.post('/wxpay/confirm', async (c) => {
     const prepayId = await readPrepayId(c.req.raw);
-    const prepay = prepayId ? prepayOf(prepayId) : undefined;
+    const prepay = prepayId ? await prepayOf(prepayId) : undefined;
     if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
     if (prepay.state === 'paid') return c.json({ ok: true });
     // A cancelled payment stays cancelled: the next try asks for a new prepay id.
@@ -81,15 +67,15 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
     notification.sign = signParams(notification, settings.wxpayKey);
     const answer = parseXml(await deliver(toXml(notification))) ?? {};
     if (answer.return_code !== 'SUCCESS') return c.json({ ok: false, error: answer.return_msg ?? 'notification refused' }, 409);
-    db.prepare("UPDATE prepays SET state = 'paid' WHERE prepay_id = ?").run(prepay.prepay_id);
+    await settlePrepay(db, prepay.prepay_id, 'paid');
     return c.json({ ok: true });
   });
 
   r.post('/wxpay/cancel', async (c) => {
     const prepayId = await readPrepayId(c.req.raw);
-    const prepay = prepayId ? prepayOf(prepayId) : undefined;
+    const prepay = prepayId ? await prepayOf(prepayId) : undefined;
     if (!prepay) return c.json({ ok: false, error: 'unknown prepayid' }, 404);
-    db.prepare("UPDATE prepays SET state = 'cancelled' WHERE prepay_id = ? AND state = 'unpaid'").run(prepay.prepay_id);
+    await settlePrepay(db, prepay.prepay_id, 'cancelled');
     return c.json({ ok: true });
   });
 
@@ -98,7 +84,7 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
   r.post('/lessons', async (c) => {
     const parsed = placeBody.safeParse(await c.req.json().catch(() => undefined));
     if (!parsed.success) return c.json({ error: 'startsIn and lasts are whole seconds up to 3600' }, 400);
-    const placed = placeDemoLesson(db, time, clock(), parsed.data.startsIn * SECOND, parsed.data.lasts * SECOND);
+    const placed = await placeDemoLesson(db, time, clock(), parsed.data.startsIn * SECOND, parsed.data.lasts * SECOND);
     if (!placed) return c.json({ error: 'the lesson would run past midnight' }, 409);
     return c.json(placed);
   });
@@ -106,7 +92,7 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
   const recordBody = z.object({ courseId: z.number().int().positive() });
   r.post('/lessons/recording', async (c) => {
     const parsed = recordBody.safeParse(await c.req.json().catch(() => undefined));
-    const recordFileId = parsed.success ? recordDemoLesson(db, parsed.data.courseId) : undefined;
+    const recordFileId = parsed.success ? await recordDemoLesson(db, parsed.data.courseId) : undefined;
     if (!recordFileId) return c.json({ error: 'no placed lesson with that id' }, 404);
     return c.json({ recordFileId });
   });

@@ -1,4 +1,8 @@
-import type { Db } from '../db/database.js';
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { userOwnerKey } from '../auth/guard.js';
+import type { Tables } from '../db/schema.js';
+import type { Db } from '../db/store.js';
 import { refuse } from '../http/envelope.js';
 
 export const IDENTITY = { teacher: 10, learner: 20 } as const;
@@ -6,51 +10,72 @@ export const IDENTITY = { teacher: 10, learner: 20 } as const;
 /** Relation labels, indexed as the binding form sends them (0 is "请选择", not a choice). */
 export const RELATION_LABELS = ['请选择', '妈妈', '爸爸', '爷爷', '奶奶', '姥姥', '姥爷', '其他'];
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  real_name: string;
-  sex: number;
-  head_img: string;
-  identity: number | null;
-  openid: string;
-}
+export type UserRow = Selectable<Tables['users']>;
 
-export function userById(db: Db, userId: number): UserRow {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+export async function userById(db: Db, userId: number): Promise<UserRow> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   // A token outlives nothing: cancelling an account deletes its sessions, so this is a sign-in problem.
   if (!row) throw refuse.signIn();
   return row;
 }
 
-export interface TeacherRow {
-  id: number;
-  user_id: number | null;
-  name: string;
-  subjects: string;
+export type TeacherRow = Selectable<Tables['teachers']>;
+
+export function teacherOfUser(db: Db, userId: number): Promise<TeacherRow | undefined> {
+  return db.selectFrom('teachers').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-export function teacherOfUser(db: Db, userId: number): TeacherRow | undefined {
-  return db.prepare('SELECT * FROM teachers WHERE user_id = ?').get(userId) as TeacherRow | undefined;
-}
-
-export function requireTeacher(db: Db, userId: number): TeacherRow {
-  const teacher = teacherOfUser(db, userId);
+export async function requireTeacher(db: Db, userId: number): Promise<TeacherRow> {
+  const teacher = await teacherOfUser(db, userId);
   if (!teacher) throw refuse.notFound('您不是本校登记的教师，无法使用教师功能');
   return teacher;
 }
 
-export function hasBinding(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM bindings WHERE parent_id = ?').get(userId) !== undefined;
+export async function hasBinding(db: Db, userId: number): Promise<boolean> {
+  return (await db.selectFrom('bindings').select('student_id').where('parent_id', '=', userId).executeTakeFirst()) !== undefined;
 }
 
 /** What a sign-in hands the client about the account. */
-export function signInFacts(db: Db, userId: number) {
-  const user = userById(db, userId);
-  const isBind =
-    user.identity === IDENTITY.teacher ? teacherOfUser(db, userId) !== undefined : hasBinding(db, userId);
+export async function signInFacts(db: Db, userId: number) {
+  const user = await userById(db, userId);
+  const isBind = user.identity === IDENTITY.teacher ? (await teacherOfUser(db, userId)) !== undefined : await hasBinding(db, userId);
   const identity: number | '' = user.identity ?? '';
   return { isBind, identity, realName: user.real_name, userId: user.id };
+}
+
+/** Teacher or learner; a teacher's side only for teachers the school registered. */
+export async function chooseIdentity(db: Db, userId: number, identity: number): Promise<void> {
+  if (identity === IDENTITY.teacher) await requireTeacher(db, userId);
+  await db.updateTable('users').set({ identity }).where('id', '=', userId).execute();
+}
+
+/**
+ * The account's WeChat open id. No WeChat account is wired in: the sandbox derives a stable open id
+ * from the code it is given.
+ */
+export async function openIdFromCode(db: Db, userId: number, code: string): Promise<string> {
+  const openid = `o${crypto.createHash('sha256').update(code).digest('base64url').slice(0, 27)}`;
+  await setOpenId(db, userId, openid);
+  return openid;
+}
+
+export async function setOpenId(db: Db, userId: number, openid: string): Promise<void> {
+  await db.updateTable('users').set({ openid }).where('id', '=', userId).execute();
+}
+
+/** The fields of the profile a user changes one at a time. */
+export type ProfileChange = { real_name: string } | { sex: number } | { head_img: string };
+
+export async function changeProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
+}
+
+/** Sessions, bindings, favourites and records go with the account; orders stay, unowned. */
+export async function cancelAccount(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('search_history').where('owner', '=', userOwnerKey(userId)).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
 }
 
 export interface BoundStudentRow {
@@ -64,33 +89,39 @@ export interface BoundStudentRow {
   bind_code: string;
 }
 
-export function boundStudents(db: Db, parentId: number): BoundStudentRow[] {
+export function boundStudents(db: Db, parentId: number): Promise<BoundStudentRow[]> {
   return db
-    .prepare(
-      `SELECT s.id AS student_id, s.name, c.grade_class, s.class_id, b.relation, b.parent_name, b.in_use, s.bind_code
-         FROM bindings b JOIN students s ON s.id = b.student_id JOIN classes c ON c.id = s.class_id
-        WHERE b.parent_id = ? ORDER BY b.bound_at, s.id`,
-    )
-    .all(parentId) as BoundStudentRow[];
+    .selectFrom('bindings as b')
+    .innerJoin('students as s', 's.id', 'b.student_id')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .select(['s.id as student_id', 's.name', 'c.grade_class', 's.class_id', 'b.relation', 'b.parent_name', 'b.in_use', 's.bind_code'])
+    .where('b.parent_id', '=', parentId)
+    .orderBy('b.bound_at')
+    .orderBy('s.id')
+    .execute();
 }
 
-/** The student the account is using now: the one marked in use, else the first bound. */
-export function currentStudent(db: Db, parentId: number): BoundStudentRow | undefined {
-  const students = boundStudents(db, parentId);
+/** Of the bound students, the one in use: the one marked so, else the first bound. */
+export function studentInUse(students: BoundStudentRow[]): BoundStudentRow | undefined {
   return students.find((s) => s.in_use === 1) ?? students[0];
+}
+
+/** The student the account is using now. */
+export async function currentStudent(db: Db, parentId: number): Promise<BoundStudentRow | undefined> {
+  return studentInUse(await boundStudents(db, parentId));
 }
 
 /**
  * Whose lesson favourites and study records a request reads and writes: the student in use, or 0
  * for an account without students (a teacher).
  */
-export function historyStudentId(db: Db, userId: number): number {
-  return currentStudent(db, userId)?.student_id ?? 0;
+export async function historyStudentId(db: Db, userId: number): Promise<number> {
+  return (await currentStudent(db, userId))?.student_id ?? 0;
 }
 
 /** A parent may act only on students bound to them; others look the same as missing ones. */
-export function requireBoundStudent(db: Db, parentId: number, studentId: number): BoundStudentRow {
-  const student = boundStudents(db, parentId).find((s) => s.student_id === studentId);
+export async function requireBoundStudent(db: Db, parentId: number, studentId: number): Promise<BoundStudentRow> {
+  const student = (await boundStudents(db, parentId)).find((s) => s.student_id === studentId);
   if (!student) throw refuse.notFound('未找到该学生，请确认已绑定');
   return student;
 }

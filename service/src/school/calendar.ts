@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { hashToken } from '../auth/tokens.js';
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import type { Db } from '../db/store.js';
 import { gradeLine, sectionNumeral } from '@app/common/lesson/liveStatus.js';
 import type { Clock, SchoolTime } from '../time.js';
 import { type BoundStudentRow, boundStudents, teacherOfUser } from './accounts.js';
-import { type CourseRow, type LessonTimes, sectionOf, sortByTime } from './lessons.js';
+import { type CourseRow, type LessonTimes, lessonsBetween, sectionOf } from './lessons.js';
 
 /** The days a feed covers, counted from today. */
 export const FEED_DAYS_BACK = 7;
@@ -19,18 +20,11 @@ export interface FeedOwner {
   studentId: number | null;
 }
 
-interface FeedRow {
-  id: number;
-  user_id: number;
-  student_id: number | null;
-  nonce: string;
-}
-
 /** What a feed shows, once its owner is known to still have the right to it. */
 export type FeedSubject = { kind: 'learner'; student: BoundStudentRow } | { kind: 'teacher'; teacherId: number; name: string };
 
-const COURSE_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
-  FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
+/** A feed is one per owner: the teacher's has no student (NULL), which the unique index reads as 0. */
+const FEED_OWNER = sql`user_id, coalesce(student_id, 0)`;
 
 /**
  * Feed secrets: a random nonce per feed, stored, and the secret derived from it with the service's
@@ -48,43 +42,41 @@ export class CalendarFeeds {
     return crypto.createHmac('sha256', this.key).update(`calendar-feed:${nonce}`).digest('base64url');
   }
 
-  private row(owner: FeedOwner): FeedRow | undefined {
-    return this.db
-      .prepare('SELECT id, user_id, student_id, nonce FROM calendar_feeds WHERE user_id = ? AND coalesce(student_id, 0) = ?')
-      .get(owner.userId, owner.studentId ?? 0) as FeedRow | undefined;
+  private row(owner: FeedOwner) {
+    const query = this.db.selectFrom('calendar_feeds').select(['id', 'user_id', 'student_id', 'nonce']).where('user_id', '=', owner.userId);
+    return (owner.studentId === null ? query.where('student_id', 'is', null) : query.where('student_id', '=', owner.studentId)).executeTakeFirst();
   }
 
   /** The owner's secret; the feed is made on first ask. */
-  secret(owner: FeedOwner): string {
-    const row = this.row(owner);
+  async secret(owner: FeedOwner): Promise<string> {
+    const row = await this.row(owner);
     return row ? this.derive(row.nonce) : this.renew(owner);
   }
 
   /** A new secret for the owner; the previous one no longer finds the feed. */
-  renew(owner: FeedOwner): string {
+  async renew(owner: FeedOwner): Promise<string> {
     const nonce = crypto.randomBytes(24).toString('base64url');
     const secret = this.derive(nonce);
-    this.db
-      .prepare(
-        `INSERT INTO calendar_feeds (user_id, student_id, nonce, secret_hash, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(user_id, coalesce(student_id, 0)) DO UPDATE SET nonce = excluded.nonce, secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
+    await this.db
+      .insertInto('calendar_feeds')
+      .values({ user_id: owner.userId, student_id: owner.studentId, nonce, secret_hash: hashToken(secret), created_at: this.clock() })
+      .onConflict((oc) =>
+        oc.expression(FEED_OWNER).doUpdateSet((eb) => ({ nonce: eb.ref('excluded.nonce'), secret_hash: eb.ref('excluded.secret_hash'), created_at: eb.ref('excluded.created_at') })),
       )
-      .run(owner.userId, owner.studentId, nonce, hashToken(secret), this.clock());
+      .execute();
     return secret;
   }
 
   /** The feed a secret opens, when its owner still has the right to it. */
-  open(secret: string): FeedSubject | undefined {
-    const row = this.db.prepare('SELECT id, user_id, student_id, nonce FROM calendar_feeds WHERE secret_hash = ?').get(hashToken(secret)) as
-      | FeedRow
-      | undefined;
+  async open(secret: string): Promise<FeedSubject | undefined> {
+    const row = await this.db.selectFrom('calendar_feeds').select(['id', 'user_id', 'student_id', 'nonce']).where('secret_hash', '=', hashToken(secret)).executeTakeFirst();
     if (!row) return undefined;
     if (row.student_id === null) {
-      const teacher = teacherOfUser(this.db, row.user_id);
+      const teacher = await teacherOfUser(this.db, row.user_id);
       return teacher ? { kind: 'teacher', teacherId: teacher.id, name: teacher.name } : undefined;
     }
     // A student unbound since the feed was made takes the feed with them.
-    const student = boundStudents(this.db, row.user_id).find((s) => s.student_id === row.student_id);
+    const student = (await boundStudents(this.db, row.user_id)).find((s) => s.student_id === row.student_id);
     return student ? { kind: 'learner', student } : undefined;
   }
 }
@@ -93,8 +85,9 @@ export class CalendarFeeds {
  * Closes an owner's feed for good: its address answers 404 from now on, also once the right comes
  * back (the student bound again), which then gets a new address.
  */
-export function closeFeed(db: Db, owner: FeedOwner): void {
-  db.prepare('DELETE FROM calendar_feeds WHERE user_id = ? AND coalesce(student_id, 0) = ?').run(owner.userId, owner.studentId ?? 0);
+export async function closeFeed(db: Db, owner: FeedOwner): Promise<void> {
+  const query = db.deleteFrom('calendar_feeds').where('user_id', '=', owner.userId);
+  await (owner.studentId === null ? query.where('student_id', 'is', null) : query.where('student_id', '=', owner.studentId)).execute();
 }
 
 export interface FeedOptions {
@@ -105,12 +98,9 @@ export interface FeedOptions {
   alarmMinutes: number;
 }
 
-function feedLessons(db: Db, subject: FeedSubject, now: number, time: SchoolTime): { row: CourseRow; times: LessonTimes }[] {
-  const [where, id] = subject.kind === 'learner' ? ['co.class_id', subject.student.class_id] : ['co.teacher_id', subject.teacherId];
-  const rows = db
-    .prepare(`${COURSE_SELECT} WHERE ${where} = ? AND co.day_offset BETWEEN ? AND ?`)
-    .all(id, -FEED_DAYS_BACK, FEED_DAYS_AHEAD) as CourseRow[];
-  return sortByTime(rows, now, time);
+function feedLessons(db: Db, subject: FeedSubject, now: number, time: SchoolTime): Promise<{ row: CourseRow; times: LessonTimes }[]> {
+  const who = subject.kind === 'learner' ? { classId: subject.student.class_id } : { teacherId: subject.teacherId };
+  return lessonsBetween(db, who, -FEED_DAYS_BACK, FEED_DAYS_AHEAD, now, time);
 }
 
 /** The section as the lesson lines say it: 第二节课; the tenth and later in figures. */
@@ -119,7 +109,7 @@ function sectionText(section: number): string {
 }
 
 /** The iCalendar document of a feed: each lesson one event under a UID of its own, times in UTC. */
-export function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions): string {
+export async function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions): Promise<string> {
   const name = subject.kind === 'learner' ? `${subject.student.name}的课程` : `${subject.name}老师的课程`;
   const calendar = ical({
     name,
@@ -127,7 +117,7 @@ export function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions)
     prodId: { company: 'lingchuan', product: 'timetable', language: 'ZH' },
     ttl: FEED_TTL_SECONDS,
   });
-  for (const { row, times } of feedLessons(db, subject, options.now, options.time)) {
+  for (const { row, times } of await feedLessons(db, subject, options.now, options.time)) {
     const summary = `${gradeLine({ gradeClass: row.grade_class, subject: row.subject })}${row.teacher_name}老师`;
     calendar.createEvent({
       // The lesson's id alone, so a calendar updates the event when the lesson changes hands.
@@ -137,7 +127,7 @@ export function feedDocument(db: Db, subject: FeedSubject, options: FeedOptions)
       stamp: new Date(options.now),
       summary,
       location: row.grade_class,
-      description: `${sectionText(sectionOf(db, row, options.now, options.time))} · ${row.subject}`,
+      description: `${sectionText(await sectionOf(db, row, options.now, options.time))} · ${row.subject}`,
       alarms: options.alarmMinutes > 0 ? [{ type: ICalAlarmType.display, trigger: options.alarmMinutes * 60, description: summary }] : [],
     });
   }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { LOCKS, inTransaction, waitForLock } from '../db/sql.js';
+import type { Db } from '../db/store.js';
 import { DAY, HOUR, MINUTE, SECOND, type SchoolTime } from '../time.js';
 
 /**
@@ -44,28 +45,43 @@ function clockText(msIntoDay: number): string {
 
 /**
  * Today's demo lessons keep fixed, stored times: laid out when the service starts, again when the
- * school day turns, and again once the laid-out lessons are all over, so one is always live.
+ * school day turns, and again once the laid-out lessons are all over, so one is always live. The
+ * layout follows from the clock alone, so every instance lays out the same; one at a time, and
+ * only what differs is written (the first instance to see the hour turn writes, the others find it done).
  */
 export class DemoDay {
   private laidFrom = Infinity;
   private laidUntil = -Infinity;
   private laidDay = '';
+  private laying: Promise<void> | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly time: SchoolTime,
   ) {}
 
-  /** Lays the day out afresh when it is stale; cheap otherwise. */
-  ensure(now: number, force = false): void {
+  /** Lays the day out afresh when it is stale; nothing to wait for otherwise. */
+  ensure(now: number, force = false): Promise<void> | undefined {
     const day = this.time.formatDate(now);
-    if (!force && day === this.laidDay && now >= this.laidFrom && now < this.laidUntil) return;
+    if (!force && day === this.laidDay && now >= this.laidFrom && now < this.laidUntil) return undefined;
+    // Requests that find it stale together wait for one layout.
+    return (this.laying ??= this.layOut(now).finally(() => (this.laying = undefined)));
+  }
+
+  private async layOut(now: number): Promise<void> {
+    const day = this.time.formatDate(now);
     const dayStart = this.time.startOfDay(now);
     const layout = layOutDemoDay(now - dayStart);
-    const update = this.db.prepare('UPDATE courses SET day_offset = ?, start_time = ?, end_time = ? WHERE slot = ?');
-    this.db.transaction(() => {
-      for (const [slot, l] of Object.entries(layout)) update.run(l.dayOffset, clockText(l.start), clockText(l.end), slot);
-    })();
+    await inTransaction(this.db, async (trx) => {
+      await waitForLock(trx, LOCKS.demoDay);
+      const laid = await trx.selectFrom('courses').select(['slot', 'day_offset', 'start_time', 'end_time']).where('slot', 'is not', null).execute();
+      for (const [slot, l] of Object.entries(layout)) {
+        const want = { day_offset: l.dayOffset, start_time: clockText(l.start), end_time: clockText(l.end) };
+        const rows = laid.filter((r) => r.slot === slot);
+        if (rows.every((r) => r.day_offset === want.day_offset && r.start_time === want.start_time && r.end_time === want.end_time)) continue;
+        await trx.updateTable('courses').set(want).where('slot', '=', slot).execute();
+      }
+    });
     this.laidDay = day;
     this.laidFrom = dayStart + layout.live.start;
     this.laidUntil = dayStart + layout.upcoming.end;
@@ -84,25 +100,25 @@ export interface PlacedLesson {
  * starting `startsIn` and lasting `lasts` milliseconds from `now`, on whole seconds and without a
  * recording yet; undefined when it would run past midnight.
  */
-export function placeDemoLesson(db: Db, time: SchoolTime, now: number, startsIn: number, lasts: number): PlacedLesson | undefined {
-  const live = db.prepare("SELECT class_id, teacher_id, subject FROM courses WHERE slot = 'live'").get() as
-    | { class_id: number; teacher_id: number; subject: string }
-    | undefined;
+export async function placeDemoLesson(db: Db, time: SchoolTime, now: number, startsIn: number, lasts: number): Promise<PlacedLesson | undefined> {
+  const live = await db.selectFrom('courses').select(['class_id', 'teacher_id', 'subject']).where('slot', '=', 'live').executeTakeFirst();
   if (!live) return undefined;
   const intoDay = now - time.startOfDay(now);
   const start = Math.ceil((intoDay + startsIn) / SECOND) * SECOND;
   const end = start + Math.max(SECOND, Math.ceil(lasts / SECOND) * SECOND);
   if (end > LAST_SECOND) return undefined;
-  const placed = db
-    .prepare("INSERT INTO courses (class_id, teacher_id, subject, day_offset, start_time, end_time, record_file_id) VALUES (?, ?, ?, 0, ?, ?, '')")
-    .run(live.class_id, live.teacher_id, live.subject, clockText(start), clockText(end));
-  return { courseId: Number(placed.lastInsertRowid), teachingDay: time.formatDate(now), startTime: clockText(start), endTime: clockText(end) };
+  const placed = await db
+    .insertInto('courses')
+    .values({ ...live, day_offset: 0, start_time: clockText(start), end_time: clockText(end), slot: null, record_file_id: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { courseId: placed.id, teachingDay: time.formatDate(now), startTime: clockText(start), endTime: clockText(end) };
 }
 
 /** Sandbox: the recording of a lesson placed by `placeDemoLesson` becomes available (the demo recording). */
-export function recordDemoLesson(db: Db, courseId: number): string | undefined {
-  const recording = db.prepare("SELECT record_file_id FROM courses WHERE slot = 'ended-recorded'").get() as { record_file_id: string } | undefined;
+export async function recordDemoLesson(db: Db, courseId: number): Promise<string | undefined> {
+  const recording = await db.selectFrom('courses').select('record_file_id').where('slot', '=', 'ended-recorded').executeTakeFirst();
   if (!recording?.record_file_id) return undefined;
-  const changed = db.prepare('UPDATE courses SET record_file_id = ? WHERE id = ? AND slot IS NULL').run(recording.record_file_id, courseId).changes;
-  return changed === 1 ? recording.record_file_id : undefined;
+  const changed = await db.updateTable('courses').set({ record_file_id: recording.record_file_id }).where('id', '=', courseId).where('slot', 'is', null).executeTakeFirst();
+  return Number(changed.numUpdatedRows) === 1 ? recording.record_file_id : undefined;
 }

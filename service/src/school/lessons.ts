@@ -1,32 +1,27 @@
-import type { Db } from '../db/database.js';
-import { refuse } from '../http/envelope.js';
-import type { SchoolTime } from '../time.js';
+import type { Selectable } from 'kysely';
 import { userOwnerKey } from '../auth/guard.js';
+import type { Tables } from '../db/schema.js';
+import { containsText } from '../db/sql.js';
+import type { Db } from '../db/store.js';
 import { type Deps, publicBase } from '../deps.js';
+import { refuse } from '../http/envelope.js';
 import type { MediaLink } from '../media/signing.js';
+import type { SchoolTime } from '../time.js';
 import { boundStudents, teacherOfUser } from './accounts.js';
 import { classesWithPackage } from './packages.js';
 
-export interface CourseRow {
-  id: number;
-  class_id: number;
-  teacher_id: number;
-  subject: string;
-  day_offset: number;
-  start_time: string | null;
-  end_time: string | null;
-  slot: string | null;
-  record_file_id: string;
-  /** Address of the recording's WebVTT captions; empty for none. */
-  captions: string;
-  on_shelf: number;
-  featured: number;
-  grade_class: string;
-  teacher_name: string;
-}
+/** A lesson with its class and teacher, as every lesson answer shows it. */
+export type CourseRow = Selectable<Tables['courses']> & { grade_class: string; teacher_name: string };
 
-const COURSE_SELECT = `SELECT co.*, cl.grade_class, t.name AS teacher_name
-  FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id`;
+/** Lessons with their class and teacher, as every lesson answer shows them. */
+export function courseRows(db: Db) {
+  return db
+    .selectFrom('courses as co')
+    .innerJoin('classes as cl', 'cl.id', 'co.class_id')
+    .innerJoin('teachers as t', 't.id', 'co.teacher_id')
+    .selectAll('co')
+    .select(['cl.grade_class', 't.name as teacher_name']);
+}
 
 export interface LessonTimes {
   day: string;
@@ -45,36 +40,34 @@ export function lessonTimes(row: CourseRow, now: number, time: SchoolTime): Less
   return { day, startTime: row.start_time ?? '00:00:00', endTime: row.end_time ?? '00:00:00' };
 }
 
-export function courseById(db: Db, courseId: number): CourseRow | undefined {
-  return db.prepare(`${COURSE_SELECT} WHERE co.id = ?`).get(courseId) as CourseRow | undefined;
+export function courseById(db: Db, courseId: number): Promise<CourseRow | undefined> {
+  return courseRows(db).where('co.id', '=', courseId).executeTakeFirst();
 }
 
-export function courseExists(db: Db, courseId: number): boolean {
-  return db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId) !== undefined;
+export async function courseExists(db: Db, courseId: number): Promise<boolean> {
+  return (await db.selectFrom('courses').select('id').where('id', '=', courseId).executeTakeFirst()) !== undefined;
 }
+
+export type LessonsOf = { classId: number } | { teacherId: number };
 
 /** Lessons of one class or one teacher on a day, in the order of the day. */
-export function lessonsOfDay(db: Db, who: { classId: number } | { teacherId: number }, dayOffset: number, now: number, time: SchoolTime) {
-  const rows =
-    'classId' in who
-      ? (db.prepare(`${COURSE_SELECT} WHERE co.class_id = ? AND co.day_offset = ?`).all(who.classId, dayOffset) as CourseRow[])
-      : (db.prepare(`${COURSE_SELECT} WHERE co.teacher_id = ? AND co.day_offset = ?`).all(who.teacherId, dayOffset) as CourseRow[]);
+export async function lessonsOfDay(db: Db, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
+  const query = courseRows(db).where('co.day_offset', '=', dayOffset);
+  const rows = await ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
+  return sortByTime(rows, now, time);
+}
+
+/** Lessons of one class or one teacher from day `first` to day `last` (offsets), in time order. */
+export async function lessonsBetween(db: Db, who: LessonsOf, first: number, last: number, now: number, time: SchoolTime) {
+  const query = courseRows(db).where('co.day_offset', '>=', first).where('co.day_offset', '<=', last);
+  const rows = await ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
   return sortByTime(rows, now, time);
 }
 
 /** The days from `first` to `last` (day offsets) on which a class or a teacher has lessons, in order. */
-export function lessonDays(
-  db: Db,
-  who: { classId: number } | { teacherId: number },
-  first: number,
-  last: number,
-  now: number,
-  time: SchoolTime,
-): string[] {
-  const [column, id] = 'classId' in who ? ['class_id', who.classId] : ['teacher_id', who.teacherId];
-  const offsets = db
-    .prepare(`SELECT DISTINCT day_offset FROM courses WHERE ${column} = ? AND day_offset BETWEEN ? AND ? ORDER BY day_offset`)
-    .all(id, first, last) as { day_offset: number }[];
+export async function lessonDays(db: Db, who: LessonsOf, first: number, last: number, now: number, time: SchoolTime): Promise<string[]> {
+  const query = db.selectFrom('courses').select('day_offset').distinct().where('day_offset', '>=', first).where('day_offset', '<=', last).orderBy('day_offset');
+  const offsets = await ('classId' in who ? query.where('class_id', '=', who.classId) : query.where('teacher_id', '=', who.teacherId)).execute();
   return offsets.map((o) => dayOfOffset(o.day_offset, now, time));
 }
 
@@ -85,9 +78,16 @@ export function sortByTime(rows: CourseRow[], now: number, time: SchoolTime): { 
 }
 
 /** The lesson's number within its class's day. */
-export function sectionOf(db: Db, row: CourseRow, now: number, time: SchoolTime): number {
-  const day = lessonsOfDay(db, { classId: row.class_id }, row.day_offset, now, time);
+export async function sectionOf(db: Db, row: CourseRow, now: number, time: SchoolTime): Promise<number> {
+  const day = await lessonsOfDay(db, { classId: row.class_id }, row.day_offset, now, time);
   return day.findIndex((l) => l.row.id === row.id) + 1;
+}
+
+/** Lessons whose subject, teacher or class contains the text, any day. */
+export function lessonsMatching(db: Db, text: string): Promise<CourseRow[]> {
+  return courseRows(db)
+    .where((eb) => eb.or([containsText(db, 'co.subject', text), containsText(db, 't.name', text), containsText(db, 'cl.grade_class', text)]))
+    .execute();
 }
 
 export interface Viewer {
@@ -104,18 +104,18 @@ const NO_MEDIA: MediaLink = () => '';
 const NO_CLASSES: ReadonlySet<number> = new Set();
 
 /** Who is asking; without `media` (rights checks only) no media address is handed out. */
-export function viewerOf(db: Db, userId: number, media?: { now: number; link: MediaLink }): Viewer {
+export async function viewerOf(db: Db, userId: number, media?: { now: number; link: MediaLink }): Promise<Viewer> {
   return {
     userId,
-    teacherId: teacherOfUser(db, userId)?.id,
-    packageClasses: media ? classesWithPackage(db, userId, media.now) : NO_CLASSES,
+    teacherId: (await teacherOfUser(db, userId))?.id,
+    packageClasses: media ? await classesWithPackage(db, userId, media.now) : NO_CLASSES,
     link: media?.link ?? NO_MEDIA,
   };
 }
 
 /** A viewer whose media addresses are signed for them. */
-export function mediaViewer(deps: Pick<Deps, 'db' | 'clock' | 'media' | 'settings'>, userId: number): Viewer {
-  return viewerOf(deps.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(userId)) });
+export function mediaViewer(deps: Pick<Deps, 'store' | 'clock' | 'media' | 'settings'>, userId: number): Promise<Viewer> {
+  return viewerOf(deps.store.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(userId)) });
 }
 
 /** A visitor or nobody: lessons without media. */
@@ -151,6 +151,11 @@ export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer,
   };
 }
 
+/** The record of a lesson on its own, numbered within its class's day. */
+export async function placedLessonRecord(db: Db, row: CourseRow, viewer: Viewer, now: number, time: SchoolTime) {
+  return lessonRecord(row, lessonTimes(row, now, time), viewer, await sectionOf(db, row, now, time));
+}
+
 /** Records of a day's lessons, numbered by their place in the day. */
 export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewer: Viewer) {
   return list.map((l, i) => lessonRecord(l.row, l.times, viewer, i + 1));
@@ -160,22 +165,22 @@ export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewe
  * Who may open a lesson: its teacher, a parent with a student in its class, and anyone signed in
  * for the lessons the home screen features.
  */
-export function mayOpenLesson(db: Db, viewer: Viewer, row: CourseRow): boolean {
+export async function mayOpenLesson(db: Db, viewer: Viewer, row: CourseRow): Promise<boolean> {
   if (row.featured === 1 || viewer.teacherId === row.teacher_id) return true;
-  return boundStudents(db, viewer.userId).some((s) => s.class_id === row.class_id);
+  return (await boundStudents(db, viewer.userId)).some((s) => s.class_id === row.class_id);
 }
 
-export function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): CourseRow {
-  const row = courseById(db, courseId);
+export async function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): Promise<CourseRow> {
+  const row = await courseById(db, courseId);
   if (!row) throw refuse.notFound('课程不存在');
-  if (mayOpenLesson(db, viewer, row)) return row;
+  if (await mayOpenLesson(db, viewer, row)) return row;
   throw refuse.notFound('未找到该课程');
 }
 
 /** A teacher may change only their own lessons. */
-export function requireOwnLesson(db: Db, viewer: Viewer, courseId: number): CourseRow {
+export async function requireOwnLesson(db: Db, viewer: Viewer, courseId: number): Promise<CourseRow> {
   if (viewer.teacherId === undefined) throw refuse.notFound('只有授课教师可以操作课程');
-  const row = courseById(db, courseId);
+  const row = await courseById(db, courseId);
   if (!row || row.teacher_id !== viewer.teacherId) throw refuse.notFound('只能操作您自己的课程');
   return row;
 }
