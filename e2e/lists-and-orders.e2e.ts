@@ -55,7 +55,7 @@ describe('filters and results', () => {
 describe("a teacher's lesson search", () => {
   it('is found by its icon and placeholder in the title bar, and opens a live lesson without the package popup', async () => {
     const page = await openSignedIn(product, '13900000001', SCHEDULE);
-    const entry = screen(page, SCHEDULE).getByRole('button', { name: '搜索课程' });
+    const entry = screen(page, SCHEDULE).getByRole('button', { name: '搜索老师/科目' });
     await entry.getByText('搜索老师/科目').waitFor();
     expect(await entry.locator('img').count()).toBe(1);
     await entry.click();
