@@ -90,15 +90,15 @@ export class RequestObserver {
 
   /**
    * Around the node listener: requests answered before the framework (kept answers) are told here.
-   * The framework is called at once, so by the time `next` returns its middleware has seen the
-   * requests it tells of; a kept answer has been written by then.
+   * Once `next` has settled, the framework's middleware has seen the requests it tells of, and a
+   * kept answer has been written.
    */
   front(next: RequestListener): RequestListener {
-    return (req, res) => {
+    return async (req, res) => {
       const entry: FrontEntry = { id: requestIdFrom(req.headers['x-request-id']), started: performance.now(), seen: false };
       this.fronted.set(req, entry);
       res.setHeader('x-request-id', entry.id);
-      next(req, res);
+      await next(req, res);
       if (entry.seen) return;
       if (res.writableEnded) this.tellFront(req, res, entry);
       // Answered by the adapter itself (a request it could not read).
