@@ -84,6 +84,7 @@ export class SettingError extends Error {}
  * id would let anyone sign notifications, so each must be the deployment's own.
  */
 export function checkDeployable(settings: ServiceSettings): void {
+  checkSharedKeys(settings);
   if (settings.sandbox) return;
   for (const [value, demo, name] of [
     [settings.wxpayKey, DEV_WXPAY_KEY, 'LINGCHUAN_WXPAY_KEY'],
@@ -91,6 +92,20 @@ export function checkDeployable(settings: ServiceSettings): void {
     [settings.wxpayMchId, DEMO_WXPAY_MCHID, 'LINGCHUAN_WXPAY_MCHID'],
   ] as const) {
     if (!value || value === demo) throw new SettingError(`${name} must be set to your own value when LINGCHUAN_SANDBOX=off`);
+  }
+}
+
+/**
+ * On PostgreSQL several instances serve as one: an address one of them signs must open on any
+ * other, so the keys are settings, not files each instance would make for itself.
+ */
+function checkSharedKeys(settings: ServiceSettings): void {
+  if (!settings.databaseUrl) return;
+  for (const [value, name, what] of [
+    [settings.mediaKey, 'LINGCHUAN_MEDIA_KEY', 'media addresses'],
+    [settings.calendarKey, 'LINGCHUAN_CALENDAR_KEY', 'calendar feed addresses'],
+  ] as const) {
+    if (!value) throw new SettingError(`${name} must be set when LINGCHUAN_DATABASE_URL is: every instance signs ${what} with the same key`);
   }
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CALENDAR_KEY_FILE } from '@service/dataFiles';
 import { formatSchool } from '@app/common/schoolTime';
 import { ZONE, testService, today } from './helpers';
+import { ENGINE } from './support/engines';
 
 const formatDateTime = (ms: number) => formatSchool(ms, 'yyyy-MM-dd HH:mm:ss', ZONE);
 
@@ -237,7 +238,8 @@ describe('the feed settings', () => {
     expect(fs.existsSync(`${quiet.dataDir}/${CALENDAR_KEY_FILE}`)).toBe(false);
   });
 
-  it('keep the addresses across a restart, with the key kept in the data directory', async () => {
+  // On PostgreSQL the key is a setting (the instances share it): see the start-up refusals there.
+  it.skipIf(ENGINE === 'postgres')('keep the addresses across a restart, with the key kept in the data directory', async () => {
     const { token } = await t.signIn('13800000002');
     const url = await feedAddress(token);
     const key = `${t.dataDir}/${CALENDAR_KEY_FILE}`;

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { type Service, type ServiceOptions, createService } from '@service/app';
 import { databasePath } from '@service/dataFiles';
-import { testDatabase } from './support/engines';
+import { ENGINE, testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
 import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
 
@@ -115,6 +115,8 @@ export function testService(options: ServiceOptions = {}) {
     clock: () => now,
     print: (line: string) => printed.push(line),
     logTo: { write: (line: string) => logs.push(line) },
+    // Instances on one PostgreSQL database share their keys, as a deployment must (see checkDeployable).
+    ...(ENGINE === 'postgres' ? { mediaKey: 'test-media-key', calendarKey: 'test-calendar-key' } : {}),
     ...options,
   });
   // Started at once: a describe block may call the service while its tests are being collected.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import Payment from 'tenpay';
 import { buildXML, parseXML } from 'tenpay/lib/util.js';
 import { signParams, toXml, parseXml } from '@service/payment/wxpay';
+import { notification as signedNotification } from './support/notifications';
 import { schoolMoment } from '@app/common/schoolTime';
 import { pruneExpired } from '@service/db/prune';
 import { ZONE, testService } from './helpers';
@@ -28,20 +29,8 @@ interface Prepared {
 const sandbox = async (path: string, prepayid: string) =>
   (await t.raw(`/__sandbox/wxpay/${path}`, { method: 'POST', json: { prepayid } })).json() as Promise<{ ok: boolean; error?: string }>;
 
-function notification(orderNo: string, totalFee: number, key = KEY): string {
-  const params: Record<string, string> = {
-    appid: 'wxtestapp',
-    mch_id: '1900000001',
-    nonce_str: 'abc',
-    result_code: 'SUCCESS',
-    return_code: 'SUCCESS',
-    out_trade_no: orderNo,
-    total_fee: String(totalFee),
-    transaction_id: 'tx-test',
-  };
-  params.sign = signParams(params, key);
-  return toXml(params);
-}
+const ACCOUNT = { key: KEY, appId: 'wxtestapp', mchId: '1900000001' };
+const notification = (orderNo: string, totalFee: number, key = KEY) => signedNotification(ACCOUNT, orderNo, totalFee, key);
 
 async function notify(xml: string, address?: string, service = t) {
   const res = await service.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, address, headers: { 'content-type': 'text/xml' } });

@@ -4,35 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { connectionRefused, testService } from './helpers';
+import { ROOT, expectOnePlainLine, startToFail as start } from './support/processes';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-start-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
-
-/** Starts the service as `npm start` does (under `wrap`, a command line to run it in) and waits for it to give up. */
-function start(env: Record<string, string>, wrap: string[] = []) {
-  const [command, ...args] = [...wrap, process.execPath, '--import', 'tsx', 'service/src/main.ts'];
-  const run = spawnSync(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', LINGCHUAN_SANDBOX: 'on', ...env },
-    encoding: 'utf8',
-    timeout: 50000,
-  });
-  return { status: run.status, lines: run.stderr.trim().split('\n').filter(Boolean) };
-}
 
 /** A command line that runs the rest with a read-only file system mounted on `dir`, where the machine allows one. */
 function readOnlyAt(dir: string): string[] | undefined {
   const wrap = ['unshare', '-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$1" && shift && exec "$@"', 'sh', dir];
   return spawnSync(wrap[0], [...wrap.slice(1), 'true']).status === 0 ? wrap : undefined;
 }
-
-const expectOnePlainLine = ({ status, lines }: ReturnType<typeof start>, message: RegExp) => {
-  expect(status).toBe(1);
-  expect(lines, lines.join('\n')).toHaveLength(1);
-  expect(lines[0]).toMatch(/^翎川 service cannot start: /);
-  expect(lines[0]).toMatch(message);
-};
 
 describe('a start that cannot go on', () => {
   fs.writeFileSync(path.join(scratch, 'a-file'), 'not a directory');
