@@ -9,6 +9,7 @@ import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 import { schoolDay } from './support/schoolDay';
 import { pickClassDay } from './support/classCalendar';
+import { dayName } from '@app/components/weekCalendar/weekCalendar';
 
 const product = useProduct({ TZ: 'UTC' }, { timezoneId: 'Asia/Shanghai' });
 
@@ -152,7 +153,7 @@ describe('the answer for the day chosen', () => {
     await s.getByText('直播中').first().waitFor();
     const pickStripDay = async (day: Date) => {
       if ((await s.getByRole('button', { name: '展开月历' }).count()) > 0) await s.getByRole('button', { name: '展开月历' }).tap();
-      const button = s.getByRole('button', { name: isoDay(day), exact: true });
+      const button = s.getByRole('button', { name: dayName(day), exact: true });
       if ((await button.count()) === 0) await s.getByRole('button', { name: day < new Date() ? '上一页' : '下一页' }).tap();
       await button.first().tap();
     };

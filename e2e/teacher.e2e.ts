@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useProduct } from './support/harness';
 import { openSignedIn } from './support/signIn';
 import { schoolDay } from './support/schoolDay';
+import { dayName } from '@app/components/weekCalendar/weekCalendar';
 
 const product = useProduct();
 const SCHEDULE = 'pages/pagehome/myclass/class/teacherclass';
@@ -68,8 +69,9 @@ describe('teacher schedule', () => {
     const weekday = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][tomorrow.getDay()];
     // tomorrow may lie in the next week: open the month to find it
     await s.getByRole('button', { name: '展开月历' }).click();
-    if ((await s.getByRole('button', { name: text, exact: true }).count()) === 0) await s.getByRole('button', { name: '下一页' }).click();
-    await s.getByRole('button', { name: text, exact: true }).first().click();
+    const name = dayName(tomorrow);
+    if ((await s.getByRole('button', { name, exact: true }).count()) === 0) await s.getByRole('button', { name: '下一页' }).click();
+    await s.getByRole('button', { name, exact: true }).first().click();
     await s.getByText(text.replace(/-/g, '/')).waitFor();
     await s.locator('.header').getByText(weekday).waitFor();
     await s.getByText('未开始').first().waitFor();

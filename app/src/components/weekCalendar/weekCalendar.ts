@@ -7,6 +7,8 @@ export interface DayCell {
   /** YYYY-MM-DD */
   fulldate: string;
   day: number;
+  /** Its name, "12月1日": the number shown stands in it as a word of its own. */
+  label: string;
   /** Outside the month shown (month view only). */
   outside: boolean;
   isToday: boolean;
@@ -23,6 +25,11 @@ export const WEEK_HEADS = ['日', '一', '二', '三', '四', '五', '六'] as c
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const SWIPE_PX = 50;
+
+/** "12月1日". */
+export function dayName(d: Date): string {
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
+}
 
 export function fulldateOf(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -75,6 +82,7 @@ export class WeekCalendarModel extends ComponentModel {
       date,
       fulldate,
       day: date.getDate(),
+      label: dayName(date),
       outside: this.expanded && date.getMonth() !== month,
       isToday: fulldate === fulldateOf(this.schoolToday()),
       selected: fulldate === fulldateOf(this.selected),
