@@ -258,6 +258,8 @@ class XgVideoPlayer implements VideoPlayer {
   load(options: PlayerOptions): void {
     const mine = ++this.loads;
     this.url = options.url;
+    // The last position of the address left is none of the next one's.
+    this.clearNotice();
     this.forgetStart();
     this.startedAt = 0;
     const later = laterStart(options);
@@ -287,7 +289,6 @@ class XgVideoPlayer implements VideoPlayer {
       return;
     }
     if (mine !== this.loads) return;
-    clearTimeout(this.noticeTimer);
     this.xg.destroy();
     const merged = { ...this.created, ...options };
     this.xg = new library.Player(toXgConfig(this.container, { ...merged, url: withStartFragment(options.url, withHls ? 0 : later) }, library.plugins));
@@ -309,8 +310,13 @@ class XgVideoPlayer implements VideoPlayer {
   }
   destroy(): void {
     this.loads++;
-    clearTimeout(this.noticeTimer);
+    this.clearNotice();
     this.xg.destroy();
+  }
+
+  private clearNotice(): void {
+    clearTimeout(this.noticeTimer);
+    this.container.querySelector('.lc-last-play')?.remove();
   }
 
   /** The last-position notice of a start position given with the options. */
@@ -321,8 +327,7 @@ class XgVideoPlayer implements VideoPlayer {
 
   /** Our own element, plain text, gone after a few seconds. */
   notify(text: string, seconds: number): void {
-    clearTimeout(this.noticeTimer);
-    this.xg.root?.querySelector('.lc-last-play')?.remove();
+    this.clearNotice();
     const notice = document.createElement('div');
     notice.className = 'lc-last-play';
     notice.textContent = text;

@@ -107,6 +107,15 @@ describe('premium detail, hosting face', () => {
     expect([m.twinKey, http.requests(DETAIL).length]).toEqual([1, 2]);
   });
 
+  it('the twin loaded afresh after a purchase is handed the token in use now, not the one the screen opened with', async () => {
+    const { m, store } = await open(drama());
+    m.onShow();
+    m.goAffirmbuy();
+    store.set('TOKEN', 'tk-renewed'); // renewed on the order confirmation
+    m.onShow();
+    expect(m.webviewUrl).toContain('token=tk-renewed');
+  });
+
   it('an expired drama keeps the web view for a visitor too, and the expiry message returns after 2000 ms', async () => {
     const { m, ui, nav } = await open(drama({ normalView: 0 }), { params: { tourists: '1' } });
     expect(m.webviewFlag).toBe(true);

@@ -198,6 +198,8 @@ export abstract class DramaDetailModel extends ScreenModel {
    */
   private showAfresh(): void {
     this.refreshOnReturn = false;
+    // The sign-in may have been renewed meanwhile: the new twin starts with the token in use.
+    this.token = String(this.app.store.get('TOKEN'));
     this.twinHandOver = null; // the new twin waits for the detail loaded now
     this.twinKey += 1;
     void this.detailFn();
