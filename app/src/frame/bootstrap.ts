@@ -85,15 +85,16 @@ export function bootstrap(win: Window): Booted {
   const store = twin || embedded ? webStore : appStore;
   const bridge = createWebTwinBridge(win);
   const settings = readSettings(win.document, win.location.origin);
-  // Pictures asked for ahead are held until their screen has drawn them.
-  const pictures: HTMLImageElement[] = [];
+  // A preload link goes out at once; a picture's own request would wait for the task that draws it.
   const firstData = new FirstData(
     new WebHttpClient(),
     () => env,
     (url) => {
-      const img = win.document.createElement('img');
-      img.src = url;
-      pictures.push(img);
+      const link = win.document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = url;
+      win.document.head.appendChild(link);
     },
   );
   firstData.adopt(takePageSent(win));
@@ -210,7 +211,6 @@ export function bootstrap(win: Window): Booted {
   const turns = new Map<string, number>();
   const afterRender = (path: string) => {
     firstData.forget();
-    pictures.length = 0;
     const turn = turns.get(path) ?? 0;
     prefetch(path, () => activity.settle(turn));
     if (!downloadsChecked) {
