@@ -202,9 +202,9 @@ export function bootstrap(win: Window): Booted {
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
   // screen that draws no school time before its answers are in (the entry screen, the home, a page
-  // inside a host's web view) waits for the phone's first idle moment after its first render. Any
-  // other first screen may show lessons at once: there it runs once the screen's first data has
-  // left, while its code is still on its way.
+  // inside a host's web view) has it once it has settled, its pictures in. Any other first screen
+  // may show lessons at once: there it runs once the screen's first data has left, while its code
+  // is still on its way.
   let zoneChecked = false;
   let downloadsChecked = twin || embedded;
   const activity = new ScreenActivity();
@@ -212,14 +212,16 @@ export function bootstrap(win: Window): Booted {
   const afterRender = (path: string) => {
     firstData.forget();
     const turn = turns.get(path) ?? 0;
-    prefetch(path, () => activity.settle(turn));
+    prefetch(path, () => {
+      activity.settle(turn);
+      if (zoneChecked) return;
+      zoneChecked = true;
+      void config.timeZone();
+    });
     if (!downloadsChecked) {
       downloadsChecked = true;
       whenIdle(win, () => void downloads.checkRights());
     }
-    if (zoneChecked) return;
-    zoneChecked = true;
-    whenIdle(win, () => void config.timeZone());
   };
   // A screen's first data leaves as its code is asked for, once the handler that opened it is
   // done: it often stores what the requests carry (a visitor's new token) after opening it.
