@@ -25,11 +25,9 @@ type Group = {
 
 const APP_CODE = /[\\/](app[\\/]src|contract)[\\/]/;
 const SCREEN_CODE = /[\\/]app[\\/]src[\\/](common|components|static)[\\/]/;
-const PAGES = /[\\/]app[\\/]src[\\/]pages[\\/]/;
 const MAIN = /[\\/]app[\\/]src[\\/]main\.ts$/;
 const RELAY_PAGE = /[\\/]app[\\/]hybrid[\\/]relay\.ts$/;
 const ENTRY_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
-const HOME_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${START_HOME_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
 
 /** Whether `id` is imported, directly or through other static imports, by a module matching `root`. */
 function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
@@ -44,12 +42,11 @@ function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
 }
 
 /**
- * The app's own code goes into five chunks: what the payment relay page needs (the start-up needs
- * it too), what the start-up runs beyond it, what the entry screen needs beyond that, what the
- * home shares with other screens, and one for the modules the other screens share. Left to itself
- * the bundler makes a chunk for every set of screens that share a module, 20 to 30 small files
- * per screen; over HTTP/1.1's six connections a phone fetches them in waves of one round trip
- * each. The home, the screen most starts show, loads only its part of the shared code.
+ * The app's own code goes into four chunks: what the payment relay page needs (the start-up needs
+ * it too), what the start-up runs beyond it, what the entry screen needs beyond that, and one for
+ * the modules the other screens share. Left to itself the bundler makes a chunk for every set of
+ * screens that share a module, 20 to 30 small files per screen; over HTTP/1.1's six connections a
+ * phone fetches them in waves of one round trip each.
  */
 export function appChunk(id: string, graph: ModuleGraph): AppChunk | null {
   if (/modulepreload-polyfill/.test(id)) return 'base';
@@ -57,11 +54,10 @@ export function appChunk(id: string, graph: ModuleGraph): AppChunk | null {
   if (importedFrom(id, RELAY_PAGE, graph)) return 'base';
   if (importedFrom(id, MAIN, graph)) return 'boot';
   if (importedFrom(id, ENTRY_SCREEN, graph)) return 'start';
-  if (!PAGES.test(id) && importedFrom(id, HOME_SCREEN, graph)) return 'home';
   return SCREEN_CODE.test(id) ? 'shared' : null;
 }
 
-type AppChunk = 'base' | 'boot' | 'start' | 'home' | 'shared';
+type AppChunk = 'base' | 'boot' | 'start' | 'shared';
 
 const appGroup = (name: AppChunk, priority: number): Group => ({
   name: (id, graph) => (appChunk(id, graph) === name ? name : null),
@@ -71,7 +67,7 @@ const appGroup = (name: AppChunk, priority: number): Group => ({
 
 // A group takes the modules its own ones import, unless a group of higher priority has them: what
 // the relay page and the start-up run (Vue with it) and the entry screen's pieces come first, the
-// shared screen code last (the home's part before the rest), so it drags in neither them nor the kit.
+// shared screen code last, so it drags in neither them nor the kit.
 export const chunkGroups: Group[] = [
   appGroup('base', 55),
   appGroup('boot', 50),
@@ -81,7 +77,6 @@ export const chunkGroups: Group[] = [
   { name: 'player-hls', test: /node_modules[\\/](xgplayer-hls|xgplayer-streaming-shared|xgplayer-transmuxer|core-js)[\\/]/, priority: 20 },
   // The calendar is drawn only when its popup opens; it stays in a chunk of its own.
   { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](?!calendar[\\/]))/, priority: 10 },
-  appGroup('home', 6),
   appGroup('shared', 5),
 ];
 
