@@ -12,14 +12,14 @@ import { gzipSync } from 'node:zlib';
 import { printServiceThroughput, serviceThroughput } from './service.mjs';
 import { PROFILE, ROOT, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
 
-// A build of its own, so a build or test run beside the bench cannot change what it measures.
-const DIST = mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 // A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, warm, pushes).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 // A git commit whose client takes the anchor's place: a change judged against its base in one run.
 const VS = process.env.BENCH_VS;
+// A git commit whose client is the one measured, instead of this checkout's.
+const CLIENT = process.env.BENCH_CLIENT;
 
 const vite = (config, outDir, cwd = ROOT) =>
   execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
@@ -27,10 +27,6 @@ const vite = (config, outDir, cwd = ROOT) =>
     stdio: 'inherit',
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
-vite('app/vite.config.ts', DIST);
-// The anchor is served by the same service, beside the client (its files are not in the client's worker).
-vite('bench/anchor.vite.config.ts', join(DIST, 'anchor'));
-
 /** The client of commit `ref`, built from an export of its tree with this checkout's packages. */
 function buildCommit(ref) {
   const tree = mkdtempSync(join(tmpdir(), 'lingchuan-bench-tree-'));
@@ -42,6 +38,12 @@ function buildCommit(ref) {
   rmSync(tree, { recursive: true, force: true });
   return dist;
 }
+
+// A build of its own, so a build or test run beside the bench cannot change what it measures.
+const DIST = CLIENT ? buildCommit(CLIENT) : mkdtempSync(join(tmpdir(), 'lingchuan-bench-dist-'));
+if (!CLIENT) vite('app/vite.config.ts', DIST);
+// The anchor is served by the same service, beside the client (its files are not in the client's worker).
+vite('bench/anchor.vite.config.ts', join(DIST, 'anchor'));
 const VS_DIST = VS ? buildCommit(VS) : null;
 
 const HOME = 'pages/pagehome/pagehome';

@@ -85,15 +85,16 @@ export function bootstrap(win: Window): Booted {
   const store = twin || embedded ? webStore : appStore;
   const bridge = createWebTwinBridge(win);
   const settings = readSettings(win.document, win.location.origin);
-  // Pictures asked for ahead are held until their screen has drawn them.
-  const pictures: HTMLImageElement[] = [];
+  // A preload link goes out at once; a picture's own request would wait for the task that draws it.
   const firstData = new FirstData(
     new WebHttpClient(),
     () => env,
     (url) => {
-      const img = win.document.createElement('img');
-      img.src = url;
-      pictures.push(img);
+      const link = win.document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = url;
+      win.document.head.appendChild(link);
     },
   );
   firstData.adopt(takePageSent(win));
@@ -201,25 +202,26 @@ export function bootstrap(win: Window): Booted {
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
   // screen that draws no school time before its answers are in (the entry screen, the home, a page
-  // inside a host's web view) waits for the phone's first idle moment after its first render. Any
-  // other first screen may show lessons at once: there it runs once the screen's first data has
-  // left, while its code is still on its way.
+  // inside a host's web view) has it once it has settled, its pictures in. Any other first screen
+  // may show lessons at once: there it runs once the screen's first data has left, while its code
+  // is still on its way.
   let zoneChecked = false;
   let downloadsChecked = twin || embedded;
   const activity = new ScreenActivity();
   const turns = new Map<string, number>();
   const afterRender = (path: string) => {
     firstData.forget();
-    pictures.length = 0;
     const turn = turns.get(path) ?? 0;
-    prefetch(path, () => activity.settle(turn));
+    prefetch(path, () => {
+      activity.settle(turn);
+      if (zoneChecked) return;
+      zoneChecked = true;
+      void config.timeZone();
+    });
     if (!downloadsChecked) {
       downloadsChecked = true;
       whenIdle(win, () => void downloads.checkRights());
     }
-    if (zoneChecked) return;
-    zoneChecked = true;
-    whenIdle(win, () => void config.timeZone());
   };
   // A screen's first data leaves as its code is asked for, once the handler that opened it is
   // done: it often stores what the requests carry (a visitor's new token) after opening it.

@@ -7,8 +7,9 @@
  * so byte for byte the same): the screen's own call takes the answer in flight instead of sending
  * its request again, and everything after (renewal, kept answers, failures) happens in the request
  * core as for any answer. The pictures at the top of the screen are asked for once its code has
- * run and taken their answer, before it draws (~0.5 s of a slow phone's processor): asked earlier,
- * on a slow link they would share it with that code and delay it.
+ * run and taken their answer, before it draws (~0.4 s of a slow phone's processor, after which
+ * its own pictures would only leave): asked earlier, on a slow link they would share it with that
+ * code and delay it.
  */
 import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '../platform/http';
 import { toFetchInit } from '../platform/http';
