@@ -18,12 +18,3 @@ export async function databaseReady(store: Store): Promise<Readiness> {
   if (state.unknown.length > 0) return { ready: false, reason: `the database has migrations this version does not know: ${state.unknown.join(', ')}` };
   return { ready: true };
 }
-
-export interface PoolStats {
-  /** Connections open. */
-  open: number;
-  /** Of those, the ones no query holds. */
-  idle: number;
-  /** Queries waiting for a connection. */
-  waiting: number;
-}

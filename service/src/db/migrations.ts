@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
-import type { Db, Engine } from './store.js';
+import type { Db, Engine } from './schema.js';
 
 /**
  * Each step of the schema is one SQL file per engine, under the same name in `migrations/sqlite`

@@ -1,4 +1,9 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Every query of the service goes through this builder, whichever engine is below it. */
+export type Db = Kysely<Tables>;
 
 /**
  * The tables as the migrations leave them, typed once for every query of both engines. Moments

@@ -3,14 +3,20 @@ import { Kysely, type LogEvent, PostgresDialect, SqliteDialect, type SqliteDatab
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import type { PoolStats } from './health.js';
 import { migrate } from './migrations.js';
-import type { Tables } from './schema.js';
+import type { Db, Engine, Tables } from './schema.js';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Db, Engine };
 
-/** Every query of the service goes through this builder, whichever engine is below it. */
-export type Db = Kysely<Tables>;
+/** The connections of a store, as they stand. */
+export interface PoolStats {
+  /** Connections open. */
+  open: number;
+  /** Of those, the ones no query holds. */
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
 
 /** An open database of either engine, migrated to the schema this code knows. */
 export interface Store {

@@ -1,5 +1,4 @@
-import type { InputOf } from '@contract/operation.js';
-import type { AnswerOf } from '@contract/operation.js';
+import type { AnswerOf, InputOf } from '@contract/operation.js';
 import type { Schemas } from '@contract/operations.js';
 import { ROUTES, type OperationName } from '@contract/routes.js';
 import { type Context, Hono } from 'hono';

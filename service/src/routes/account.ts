@@ -1,4 +1,3 @@
-import { changeNumber } from '../auth/numberChange.js';
 import { type Deps, clientAddress } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import { operation, operationRoutes } from '../http/operation.js';
@@ -16,6 +15,7 @@ import {
   userById,
 } from '../school/accounts.js';
 import { bindStudent, switchStudent, unbindStudent } from '../school/bindings.js';
+import { changeNumber } from '../school/numberChange.js';
 import { studentDueTime } from '../school/packages.js';
 import { latestAppVersion } from '../support/appVersions.js';
 import { addFeedback } from '../support/feedback.js';

@@ -1,10 +1,10 @@
 import { inTransaction } from '../db/sql.js';
 import type { Db } from '../db/store.js';
 import { refuse } from '../http/envelope.js';
-import { userById } from '../school/accounts.js';
-import { isMobileNumber } from './mobile.js';
-import type { NumberProofs } from './numberProofs.js';
-import type { SmsCodes } from './smsCodes.js';
+import { isMobileNumber } from '../auth/mobile.js';
+import type { NumberProofs } from '../auth/numberProofs.js';
+import type { SmsCodes } from '../auth/smsCodes.js';
+import { userById } from './accounts.js';
 
 /** Who asks for a number change, and whether their sign-in itself proves the current number. */
 export interface ChangeBy {
