@@ -27,6 +27,24 @@ describe('rules that span rows, with requests at the same moment on two instance
     expect((await t.call(`/fresh/token?freshToken=${a.obj.freshToken}`)).code).toBe(200);
   });
 
+  it('one device signing in as a visitor at once keeps one live sign-in', async () => {
+    const tokens = await atOnce(3, async (s) => (await s.call<{ token: string }>('/login/tourists?uniqueCode=twice-at-once')).obj.token);
+    const [{ id }] = await t.query<{ id: number }>("SELECT id FROM visitors WHERE unique_code = 'twice-at-once'");
+    expect(await t.query('SELECT id FROM sessions WHERE visitor_id = ?', id)).toHaveLength(1);
+    const answers = await Promise.all(tokens.map((token) => t.call('/search/history/list?item=20', { token })));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+  });
+
+  it('a calendar feed asked for the first time twice at once has one address', async () => {
+    const { token } = await t.signIn('13800000003');
+    await t.query("UPDATE users SET identity = 10 WHERE mobile = '13800000003'");
+    await t.query("UPDATE teachers SET user_id = (SELECT id FROM users WHERE mobile = '13800000003') WHERE name = '赵敏'");
+    const [a, b] = await atOnce(1, (s) => s.call<{ url: string }>('/course/teacher/calendar', { token }));
+    expect([a.code, b.code]).toEqual([200, 200]);
+    expect(b.obj.url).toBe(a.obj.url);
+    expect((await t.raw(new URL(a.obj.url).pathname)).status).toBe(200);
+  });
+
   it('one number gets one code however many ask at once', async () => {
     t.advance(61_000);
     const answers = await atOnce(4, (s) => s.call('/sms/code?mobile=13700000302'));

@@ -94,6 +94,8 @@ export class TokenService {
    */
   signInVisitor(visitorId: number): Promise<string> {
     return inTransaction(this.db, async (trx) => {
+      // Held, so that two sign-ins of one device at once (on two instances) leave one.
+      await lockingRows(trx, trx.selectFrom('visitors').select('id').where('id', '=', visitorId)).execute();
       await trx.deleteFrom('sessions').where('visitor_id', '=', visitorId).execute();
       return this.addAccessToken(trx, await this.createSession(trx, { visitor_id: visitorId }));
     });

@@ -179,11 +179,17 @@ export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId
   );
 }
 
-/** Asks the payment provider (the sandbox) for a prepay id and signs the App payment parameters. */
+/**
+ * Asks the payment provider (the sandbox) for a prepay id and signs the App payment parameters.
+ * The order is held while it is looked at again, so a payment notified meanwhile is not prepared twice.
+ */
 export async function preparePayment(db: Db, account: AppPayAccount, order: OrderRow, now: number) {
-  if (order.pay_status === PAY_STATUS.paid) throw refuse.conflict('该订单已支付，请勿重复支付');
   const prepayId = `wx${crypto.randomBytes(14).toString('hex')}`;
-  await db.insertInto('prepays').values({ prepay_id: prepayId, order_no: order.order_no, amount_fen: order.amount_fen, state: 'unpaid', created_at: now }).execute();
+  await inTransaction(db, async (trx) => {
+    const current = await lockingRows(trx, trx.selectFrom('orders').select('pay_status').where('order_no', '=', order.order_no)).executeTakeFirst();
+    if ((current?.pay_status ?? order.pay_status) === PAY_STATUS.paid) throw refuse.conflict('该订单已支付，请勿重复支付');
+    await trx.insertInto('prepays').values({ prepay_id: prepayId, order_no: order.order_no, amount_fen: order.amount_fen, state: 'unpaid', created_at: now }).execute();
+  });
   return { orderNo: order.order_no, orderResult: appPayParams(account, prepayId, now) };
 }
 

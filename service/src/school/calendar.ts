@@ -47,24 +47,40 @@ export class CalendarFeeds {
     return (owner.studentId === null ? query.where('student_id', 'is', null) : query.where('student_id', '=', owner.studentId)).executeTakeFirst();
   }
 
-  /** The owner's secret; the feed is made on first ask. */
+  /**
+   * The owner's secret; the feed is made on first ask. Made only where none is yet, so that two
+   * first asks at once hand out the same address.
+   */
   async secret(owner: FeedOwner): Promise<string> {
+    const kept = await this.row(owner);
+    if (kept) return this.derive(kept.nonce);
+    await this.db
+      .insertInto('calendar_feeds')
+      .values(this.newFeed(owner))
+      .onConflict((oc) => oc.expression(FEED_OWNER).doNothing())
+      .execute();
     const row = await this.row(owner);
-    return row ? this.derive(row.nonce) : this.renew(owner);
+    if (!row) throw new Error('the calendar feed just made is not there');
+    return this.derive(row.nonce);
   }
 
   /** A new secret for the owner; the previous one no longer finds the feed. */
   async renew(owner: FeedOwner): Promise<string> {
-    const nonce = crypto.randomBytes(24).toString('base64url');
-    const secret = this.derive(nonce);
+    const feed = this.newFeed(owner);
     await this.db
       .insertInto('calendar_feeds')
-      .values({ user_id: owner.userId, student_id: owner.studentId, nonce, secret_hash: hashToken(secret), created_at: this.clock() })
+      .values(feed)
       .onConflict((oc) =>
         oc.expression(FEED_OWNER).doUpdateSet((eb) => ({ nonce: eb.ref('excluded.nonce'), secret_hash: eb.ref('excluded.secret_hash'), created_at: eb.ref('excluded.created_at') })),
       )
       .execute();
-    return secret;
+    return this.derive(feed.nonce);
+  }
+
+  /** The row of a feed with a new nonce; only the hash of its secret is kept. */
+  private newFeed(owner: FeedOwner) {
+    const nonce = crypto.randomBytes(24).toString('base64url');
+    return { user_id: owner.userId, student_id: owner.studentId, nonce, secret_hash: hashToken(this.derive(nonce)), created_at: this.clock() };
   }
 
   /** The feed a secret opens, when its owner still has the right to it. */
