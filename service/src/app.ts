@@ -79,7 +79,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const log = createLogger(settings.logLevel, logTo);
   const lifecycle = new Lifecycle();
   const smsRules = givenRules ?? { ...SMS_RULES, resendAfter: settings.smsResendSeconds * SECOND };
-  const store = await openStore(settings.databaseUrl || databasePath(settings.dataDir), { poolSize: settings.databasePool });
+  const store = await openStore(settings.databaseUrl || databasePath(settings.dataDir), {
+    poolSize: settings.databasePool,
+    onConnectionLost: (err) => log.warn({ err }, 'database connection lost'),
+  });
   const { db } = store;
   try {
     await seedUnlessSeeded(db, clock());

@@ -34,6 +34,8 @@ export interface Store {
 export interface StoreOptions {
   /** Connections the PostgreSQL pool may open. */
   poolSize?: number;
+  /** Told when the server drops an idle connection (a restart, a failover); the pool opens another when asked. */
+  onConnectionLost?: (err: Error) => void;
 }
 
 /** The data directory or the database cannot serve; the message names the file or server and what to do. */
@@ -178,8 +180,8 @@ export function describeUrl(url: string): string {
 async function openPostgres(url: string, options: StoreOptions): Promise<Store> {
   const where = describeUrl(url);
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: numberTypes() });
-  // An idle connection the server drops (a restart, a failover) must not take the process with it.
-  pool.on('error', (err) => console.error(`[service] database connection lost: ${err.message}`));
+  // An idle connection the server drops must not take the process with it.
+  pool.on('error', options.onConnectionLost ?? ((err) => console.error(`database connection lost: ${err.message}`)));
   try {
     const client = await pool.connect();
     try {
