@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { sql as kysql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createService } from '@service/app';
 import { databasePath, resetData } from '@service/dataFiles';
+import { ROOT } from './support/processes';
 
 async function count(dataDir: string, sql: string): Promise<number> {
   const service = await createService({ dataDir, staticDir: dataDir, print: () => {} });
@@ -39,4 +41,17 @@ describe('the data directory', () => {
     expect(await count(dataDir, "SELECT COUNT(*) AS n FROM users WHERE mobile = '13800000001'")).toBe(1);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+
+  it('reset leaves a PostgreSQL database alone, and says so', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-data-'));
+    const run = spawnSync(process.execPath, ['scripts/reset-data.mjs'], {
+      cwd: ROOT,
+      env: { ...process.env, LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_DATABASE_URL: 'postgres://school@127.0.0.1:1/lingchuan' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/resets the embedded database .*only/);
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 30000);
 });
