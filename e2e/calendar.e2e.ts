@@ -147,16 +147,16 @@ describe('today at a glance', () => {
     const page = await openSignedIn(product, '13900000001', SCHEDULE);
     const s = screen(page, SCHEDULE);
     await s.getByText('我的课程').waitFor();
-    const cells = s.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ });
+    const cells = s.locator('button[data-day]');
     await expect.poll(() => cells.count()).toBe(7);
-    const week = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const week = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-day') ?? ''));
     const months = [...new Set(week.map((d) => d.slice(0, 7)))];
     const withLessons = (await Promise.all(months.map((m) => daysWithLessons('13900000001', 'teacher', m)))).flat();
     const expected = week.filter((d) => withLessons.includes(d));
     expect(expected).toContain(isoOf(schoolDay()));
     const marked = async () => {
       const out: string[] = [];
-      for (const day of week) if ((await s.getByRole('button', { name: day, exact: true }).getByRole('img', { name: '有课' }).count()) > 0) out.push(day);
+      for (const day of week) if ((await s.locator(`button[data-day="${day}"]`).getByRole('img', { name: '有课' }).count()) > 0) out.push(day);
       return out;
     };
     await expect.poll(marked).toEqual(expected);
