@@ -28,6 +28,18 @@ async function playsFromStart(twin: FrameLocator): Promise<string> {
   return video.evaluate((v: HTMLVideoElement) => v.currentSrc);
 }
 
+/** Makes `episode` of drama 1 the one its buyer resumes on, at `seconds` (a run before may have moved it). */
+async function resumeOn(token: string, episode: string, seconds: number): Promise<void> {
+  const api = `${product.url}/radizure/mobile`;
+  const detail = (await (await fetch(`${api}/drama/detail/1`, { headers: { TOKEN: token } })).json()) as {
+    obj: { chapters: { chapterId: number; list: { subsetId: number; subsetName: string }[] }[] };
+  };
+  const chapter = detail.obj.chapters.find((c) => c.list.some((e) => e.subsetName === episode))!;
+  const setId = chapter.list.find((e) => e.subsetName === episode)!.subsetId;
+  const record = { chapterId: chapter.chapterId, dramaId: 1, functionType: 20, setId, videoAllLong: 24, videoWatchLong: seconds };
+  await fetch(`${api}/course/record/add_new`, { method: 'POST', headers: { TOKEN: token, 'content-type': 'application/json' }, body: JSON.stringify(record) });
+}
+
 /** A browser that cannot play HLS itself, as most phones' Chromium. */
 async function withoutNativeHls(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
@@ -45,6 +57,7 @@ describe('every episode plays, whatever kind the one before was', () => {
   ])('premium drama on %s: HLS resume → MP4 → HLS → MP4', async (_case, noNativeHls) => {
     const mobile = '13800000001';
     const { token } = await signInAnswer(product, mobile);
+    await resumeOn(token, '找中心句', 15);
     const page = await product.open('pages/common/disable-page');
     await signIn(page, product, mobile);
     if (noNativeHls) await withoutNativeHls(page);
@@ -105,7 +118,7 @@ describe('the end of an episode', () => {
     await twin.getByText('即将播放下一集').waitFor();
     await twin.getByRole('button', { name: '取消' }).tap();
     await twin.getByText('即将播放下一集').waitFor({ state: 'detached' });
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(6000);
     expect(await episode(2).getAttribute('class')).toContain('current');
     expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
 

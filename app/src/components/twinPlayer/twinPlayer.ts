@@ -12,8 +12,8 @@ import { STUDIED_SECONDS } from './twinHost';
 const LAST_PLAY_NOTICE_SECONDS = 5;
 /** The stored length follows the position this much later, where it waits. */
 const LENGTH_AFTER_MS = 1000;
-/** How long the notice of the next episode shows before it starts. */
-export const NEXT_UP_MS = 3000;
+/** How long the notice of the next episode shows before it starts (time enough to stay). */
+export const NEXT_UP_MS = 5000;
 export const NEXT_UP_TEXT = '即将播放下一集';
 
 /** What the player plays: an address, live or recorded, and where a recording resumes. */
