@@ -322,7 +322,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   /** Creates the screen's one player for an episode, resumed at `resumeAt` seconds. */
   palyerFn(episode: DramaEpisode, resumeAt = 0): Promise<VideoPlayer> {
     const live = this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone());
-    return this.video.create({ url: episode.playInfo ?? '', live, resumeAt }, this.playerRules());
+    return this.video.create({ url: episode.playInfo ?? '', live, resumeAt, captions: episode.captions }, this.playerRules());
   }
 
   /** Built by a hook of the reactive screen, so what the rules change shows. */
@@ -377,7 +377,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.cutdramea();
     this.chapterId = at.chapterId;
     this.subsetId = at.episode.subsetId;
-    const source = { url: at.episode.playInfo ?? '', live: this.video.isLive, resumeAt };
+    const source = { url: at.episode.playInfo ?? '', live: this.video.isLive, resumeAt, captions: at.episode.captions };
     if (!this.video.load(source, { play: !replace })) void this.palyerFn(at.episode, resumeAt);
   }
 

@@ -54,6 +54,8 @@ export default class LessonDetail extends ScreenModel {
   classList: LessonRecord | '' = '';
   subject = '';
   recordFileId = '';
+  /** The recording's WebVTT captions, when it has them. */
+  recordCaptions = '';
   hlsPlay = '';
   flvPlay = '';
   rtmpPlay = '';
@@ -174,6 +176,7 @@ export default class LessonDetail extends ScreenModel {
     this.rtmpPlay = streams.rtmpPlay ?? '';
     this.udpPlay = streams.udpPlay ?? '';
     this.recordFileId = streams.recordFileId ?? '';
+    this.recordCaptions = streams.recordCaptions ?? '';
     this.subject = lesson.subject ?? '';
     this.isCollection = lesson.isCollection;
     this.framePoints = Array.isArray(lesson.framePoints) ? lesson.framePoints : [];
@@ -219,6 +222,7 @@ export default class LessonDetail extends ScreenModel {
       const recording = obj?.courseDetailVO?.recordFileId;
       if (recording && !this.unloaded && this.video.playerState === 'ended') {
         this.recordFileId = recording;
+        this.recordCaptions = obj?.courseDetailVO?.recordCaptions ?? '';
         const points = obj?.courseOneVO?.framePoints;
         this.framePoints = Array.isArray(points) ? points : [];
         this.video.playerState = 'replay';
@@ -262,7 +266,13 @@ export default class LessonDetail extends ScreenModel {
     const resumeAt = this.app.util.isEmpty(this.videoWatchLong) ? 0 : Number(this.videoWatchLong) || 0;
     const source = live
       ? { url: this.hlsPlay, live: true }
-      : { url: this.recordFileId, live: false, resumeAt, dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })) };
+      : {
+          url: this.recordFileId,
+          live: false,
+          resumeAt,
+          dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })),
+          captions: this.recordCaptions || undefined,
+        };
     await this.video.create(source, this.playerRules());
   }
 
