@@ -108,6 +108,21 @@ export const SCREEN_STATES: ScreenState[] = [
   { name: 'change number: new number', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/changetel/change', prepare: async (_p, top) => top.getByRole('textbox').first().waitFor() },
   { name: 'bought dramas', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: async (_p, top) => top.getByRole('button').first().waitFor() },
   { name: 'bought dramas (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: async (page) => page.waitForTimeout(1000) },
+  { name: 'my downloads (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/downloads', prepare: async (_p, top) => top.getByText('暂无下载').waitFor() },
+  {
+    name: 'my downloads (editing)',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/openclass/opendetail/opendetail?dramaId=11&token={token}',
+    prepare: async (page) => {
+      const episode = twin(page).getByRole('listitem').filter({ hasText: '静夜思' });
+      await episode.getByRole('button', { name: '下载', exact: true }).click();
+      await episode.getByRole('button', { name: '已下载' }).waitFor();
+      await page.evaluate(() => (location.hash = '#/pages/percenter/centerchid/downloads'));
+      await section(page).getByText('静夜思').waitFor();
+      await section(page).getByRole('button', { name: '编辑' }).click();
+      await section(page).getByRole('checkbox', { name: '全选' }).waitFor();
+    },
+  },
   {
     name: 'order confirmation',
     mobile: WITHOUT_PACKAGE,

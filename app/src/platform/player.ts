@@ -5,8 +5,9 @@
  * behaviour). Added so far: `lastPlayTextSeconds`, `doubleTap`, `tapToPause`, `rotateFullscreen`,
  * `playbackRate`, `startAt` (with `startedAt`); the 'fullscreenchange' handler receives true on entering and false on leaving
  * full screen; the 'error' handler receives a `PlayerFailure`; the 'ratechange' handler the rate
- * now chosen; `retry()`; `notify()`; `exitFullscreen()`; `startAt` for `load` as well. The player draws no failure text of its own: the screen says
- * what is the case.
+ * now chosen; `retry()`; `notify()`; `exitFullscreen()`; `startAt` for `load` as well; `captions` (with
+ * `captionsShown`, and the 'captionschange' event, whose handler receives whether they show now).
+ * The player draws no failure text of its own: the screen says what is the case.
  */
 export interface PlayerDot {
   /** Seconds from the start. */
@@ -42,6 +43,10 @@ export interface PlayerOptions {
   rotateFullscreen?: boolean;
   /** The rate to play at (1 when not given), kept when `load` gives the next video. */
   playbackRate?: number;
+  /** Address of the video's WebVTT captions; the player then offers its "字幕" control. */
+  captions?: string;
+  /** The captions show from the start (default true); the control switches them. */
+  captionsShown?: boolean;
 }
 
 /** The rates every player offers. */
@@ -61,7 +66,8 @@ export type PlayerEvent =
   | 'fullscreenchange'
   | 'error'
   | 'loadedmetadata'
-  | 'ratechange';
+  | 'ratechange'
+  | 'captionschange';
 
 export interface VideoPlayer {
   readonly currentTime: number;

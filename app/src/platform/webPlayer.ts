@@ -1,6 +1,7 @@
 import type { PlayerEvent, PlayerFactory, PlayerFailure, PlayerOptions, VideoPlayer } from './player';
 import { PLAYBACK_RATES } from './player';
 import { nameControls, type ControlledPlayer } from './playerControls';
+import { attachCaptions, type CaptionsControl } from './captionsControl';
 
 /**
  * xgplayer 3 behind our player interface. The library (and its HLS part, only where the browser
@@ -11,7 +12,8 @@ type XgModule = typeof import('./playerLibrary');
 type XgPlayer = InstanceType<XgModule['default']>;
 type XgOptions = ConstructorParameters<XgModule['default']>[0];
 
-const EVENT_NAMES: Record<PlayerEvent, string> = {
+/** The library's events by ours; the captions' change is our own control's. */
+const EVENT_NAMES: Record<Exclude<PlayerEvent, 'captionschange'>, string> = {
   timeupdate: 'timeupdate',
   play: 'play',
   pause: 'pause',
@@ -186,6 +188,8 @@ class XgVideoPlayer implements VideoPlayer {
   startedAt = 0;
   /** Stops waiting for the current address's playlist or metadata. */
   private forgetStart = (): void => {};
+  private captions: CaptionsControl | null = null;
+  private captionsShown: boolean;
 
   private constructor(
     private readonly container: HTMLElement,
@@ -194,6 +198,7 @@ class XgVideoPlayer implements VideoPlayer {
     private withHls: boolean,
   ) {
     this.url = created.url;
+    this.captionsShown = created.captionsShown ?? true;
   }
 
   /** A new instance for a source, with the start wired to where it should be. */
@@ -204,6 +209,7 @@ class XgVideoPlayer implements VideoPlayer {
     const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, withHls ? 0 : later) }, plugins));
     nameControls(xg as unknown as ControlledPlayer);
     const player = new XgVideoPlayer(container, options, xg, withHls);
+    player.showCaptions(options.captions);
     player.followStart(options, later);
     player.showNotice(options);
     return player;
@@ -234,6 +240,7 @@ class XgVideoPlayer implements VideoPlayer {
     this.bind(this.xg, event, handler);
   }
   private bind(xg: XgPlayer, event: PlayerEvent, handler: Handler): void {
+    if (event === 'captionschange') return; // told by our own control, whatever the instance
     if (event === 'fullscreenchange') xg.on(EVENT_NAMES[event], (full: unknown) => handler(full === true));
     else if (event === 'error') xg.on(EVENT_NAMES[event], () => this.failed(handler));
     else if (event === 'ratechange') xg.on(EVENT_NAMES[event], () => handler(xg.playbackRate));
@@ -271,6 +278,7 @@ class XgVideoPlayer implements VideoPlayer {
       return;
     }
     this.xg.playNext({ url: withStartFragment(options.url, this.withHls ? 0 : later), startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    this.captions?.load(options.captions);
     this.followStart(options, later);
     if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
     this.showNotice(options);
@@ -295,6 +303,7 @@ class XgVideoPlayer implements VideoPlayer {
     this.withHls = withHls;
     nameControls(this.xg as unknown as ControlledPlayer);
     for (const [event, handler] of this.handlers) this.bind(this.xg, event, handler);
+    this.showCaptions(options.captions);
     this.followStart(options, later);
     // Full screen turned inside the page (no gesture needed) stays as it was.
     if (wasFull && (merged.rotateFullscreen ?? true)) this.xg.getRotateFullscreen();
@@ -311,12 +320,30 @@ class XgVideoPlayer implements VideoPlayer {
   destroy(): void {
     this.loads++;
     this.clearNotice();
+    this.captions?.destroy();
     this.xg.destroy();
   }
 
   private clearNotice(): void {
     clearTimeout(this.noticeTimer);
     this.container.querySelector('.lc-last-play')?.remove();
+  }
+
+  /** The captions track and its control, on the instance now playing; the choice carries over. */
+  private showCaptions(url: string | undefined): void {
+    this.captions?.destroy();
+    this.captions = null;
+    const root = this.xg.root;
+    const media = this.xg.media;
+    if (!root || !(media instanceof HTMLVideoElement)) return;
+    this.captions = attachCaptions(root, media, {
+      url,
+      shown: this.captionsShown,
+      changed: (shown) => {
+        this.captionsShown = shown;
+        this.handlers.filter(([e]) => e === 'captionschange').forEach(([, h]) => h(shown));
+      },
+    });
   }
 
   /** The last-position notice of a start position given with the options. */

@@ -525,7 +525,13 @@ export class FakeDownloads implements Downloads {
   persists = 0;
   until = 0;
   private clock = 1_700_000_000_000;
+  private readonly held = new Map<string, (stop?: DownloadStop) => void>();
 
+  /** Test side: the next save of `mediaId` stays half way until released (or paused). */
+  hold(mediaId: string): { release: (stop?: DownloadStop) => void } {
+    this.held.set(mediaId, () => {});
+    return { release: (stop) => this.held.get(mediaId)?.(stop) };
+  }
   async list(): Promise<Download[]> {
     return [...this.kept.values()].map((d) => ({ ...d })).sort((a, b) => b.savedAt - a.savedAt);
   }
@@ -537,7 +543,14 @@ export class FakeDownloads implements Downloads {
     const d: Download = { ...rest, state: 'downloading', bytes: earlier?.bytes ?? 0, total, savedAt: earlier?.savedAt ?? this.clock++ };
     this.kept.set(request.mediaId, d);
     progress?.({ ...d });
-    const stop = this.stops.shift() ?? (this.free !== undefined && total - d.bytes > this.free ? 'noRoom' : undefined);
+    let stop: DownloadStop | undefined;
+    if (this.held.has(request.mediaId)) {
+      Object.assign(d, { bytes: Math.floor(total / 4) });
+      progress?.({ ...d });
+      stop = await new Promise<DownloadStop | undefined>((resolve) => this.held.set(request.mediaId, resolve));
+      this.held.delete(request.mediaId);
+    }
+    stop ??= this.stops.shift() ?? (this.free !== undefined && total - d.bytes > this.free ? 'noRoom' : undefined);
     if (stop === 'noRoom') {
       this.kept.delete(request.mediaId);
       throw new DownloadStopped(stop);
@@ -554,6 +567,7 @@ export class FakeDownloads implements Downloads {
   }
   pause(mediaId: string): void {
     this.paused.push(mediaId);
+    this.held.get(mediaId)?.('paused');
   }
   async remove(mediaIds: readonly string[]): Promise<void> {
     for (const id of mediaIds) {

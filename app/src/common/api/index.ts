@@ -30,7 +30,8 @@ export const apiOps = {
     offline: 'keep',
   },
   banner: { offline: 'keep' },
-  classdetail: { screenTellsRefusals: true },
+  // Kept, so a lesson whose recording was downloaded opens and plays without a network.
+  classdetail: { screenTellsRefusals: true, offline: 'keep' },
   classcollect: { screenTellsRefusals: true },
   createOrder: {
     failToast: { title: '网络开小差了哦~', icon: 'none' },

@@ -3,8 +3,9 @@ import type { ClientEntries } from '../request';
 export const dramaOps = {
   homePage: { offline: 'keep' },
   homePageIcon: { offline: 'keep' },
-  homeparticulars: {},
-  homeWatchLong: {},
+  // Kept, so a drama whose episodes were downloaded opens and plays without a network.
+  homeparticulars: { offline: 'keep' },
+  homeWatchLong: { offline: 'keep' },
   homeSearch: { sends: ['orderByColumn', 'query'] },
   classicalList: {
     sends: ['functionType', 'orderByColumn', 'queryTags'],

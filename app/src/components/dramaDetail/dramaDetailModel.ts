@@ -23,6 +23,8 @@ import {
 import { isWatched, lengthText } from '@app/common/drama/format';
 import { TwinHost, STUDIED_SECONDS, type LeftProgress } from '@app/components/twinPlayer/twinHost';
 import { TwinPlayer, type PlayerKind, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
+import { DownloadControl } from '@app/components/downloadControl/downloadControl';
+import { episodeMedia } from '@app/common/download/library';
 
 export const EXPIRED_TEXT = '当前课程已过期，请重新观看其他课程';
 
@@ -72,6 +74,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   twinKey = 0;
   readonly host: TwinHost;
   readonly video: TwinPlayer;
+  /** The episodes' "下载" controls (twin). */
+  readonly download: DownloadControl;
   chapterId: DramaChapter['chapterId'] | undefined = undefined;
   subsetId: DramaEpisode['subsetId'] | undefined = undefined;
   abstract classList: LessonTime[];
@@ -100,6 +104,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     super(app);
     this.host = new TwinHost(app, screen.leftProgress);
     this.video = new TwinPlayer(app, screen);
+    this.download = new DownloadControl(app);
   }
 
   get isTwin(): boolean {
@@ -170,6 +175,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       if (this.isTwin) this.askResume();
     }
     void this.detailFn();
+    if (this.isTwin && !this.isVisitor) void this.download.start();
   }
 
   private askResume(): void {
@@ -217,6 +223,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   override onUnload(): void {
     this.host.stop();
     this.video.destroy();
+    this.download.stop();
   }
 
 
@@ -324,7 +331,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   /** Creates the screen's one player for an episode, resumed at `resumeAt` seconds. */
   palyerFn(episode: DramaEpisode, resumeAt = 0): Promise<VideoPlayer> {
     const live = this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone());
-    return this.video.create({ url: episode.playInfo ?? '', live, resumeAt }, this.playerRules());
+    return this.video.create({ url: episode.playInfo ?? '', live, resumeAt, captions: episode.captions }, this.playerRules());
   }
 
   /** Built by a hook of the reactive screen, so what the rules change shows. */
@@ -379,7 +386,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.cutdramea();
     this.chapterId = at.chapterId;
     this.subsetId = at.episode.subsetId;
-    const source = { url: at.episode.playInfo ?? '', live: this.video.isLive, resumeAt };
+    const source = { url: at.episode.playInfo ?? '', live: this.video.isLive, resumeAt, captions: at.episode.captions };
     if (!this.video.load(source, { play: !replace })) void this.palyerFn(at.episode, resumeAt);
   }
 
@@ -405,6 +412,34 @@ export abstract class DramaDetailModel extends ScreenModel {
       }
     }
     return null;
+  }
+
+  /**
+   * An episode is offered for download where the twin plays it: to a signed-in user, while the
+   * drama may be watched, for a recorded episode the service handed the address of (free, trial
+   * or bought).
+   */
+  downloadable(episode: DramaEpisode): boolean {
+    if (!this.isTwin || this.isVisitor || !this.download.offered || !episode.playInfo) return false;
+    if (!equalsNum(this.detail.normalView, 1)) return false;
+    return !this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone());
+  }
+
+  /** "下载" on an episode. */
+  downloadFn(episode: DramaEpisode): void {
+    if (!this.downloadable(episode)) return;
+    void this.download.tap({
+      mediaId: episodeMedia(episode.subsetId),
+      title: episode.subsetName ?? '',
+      group: this.detail.dramaName ?? '',
+      screen: pageUrl(`/${this.screen.pagePath}`, { dramaId: this.courseId }),
+      media: episode.playInfo ?? '',
+      ...(episode.captions ? { captions: episode.captions } : {}),
+    });
+  }
+
+  mediaOf(episode: DramaEpisode): string {
+    return episodeMedia(episode.subsetId);
   }
 
   // ---- hosting face -------------------------------------------------------------------------

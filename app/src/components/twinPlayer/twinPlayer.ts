@@ -7,6 +7,7 @@ import { PLAYBACK_RATES, type PlayerDot, type PlayerFailure, type PlayerOptions,
 import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayedMedia, type PlayerAreaState } from '@app/common/playerArea';
 import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '@app/common/drama/playback';
 import { rememberRate, rememberedRate } from '@app/common/drama/playbackRate';
+import { captionsShown, rememberCaptions } from '@app/common/captionsChoice';
 import { STUDIED_SECONDS } from './twinHost';
 
 const LAST_PLAY_NOTICE_SECONDS = 5;
@@ -24,6 +25,8 @@ export interface PlayedSource {
   resumeAt?: number;
   /** Key points of a recording, as dots on the progress bar. */
   dots?: PlayerDot[];
+  /** A recording's WebVTT captions. */
+  captions?: string;
 }
 
 /**
@@ -181,6 +184,8 @@ export class TwinPlayer {
       startAt: (length) => resumeFrom(resumeAt, length),
       doubleTap: true,
       ...(source.dots ? { dots: source.dots } : {}),
+      ...(source.captions ? { captions: source.captions } : {}),
+      captionsShown: captionsShown(this.app.store),
     };
   }
 
@@ -204,6 +209,7 @@ export class TwinPlayer {
     player.on('ended', () => this.ended(player));
     player.on('play', () => this.stayFn());
     if (!this.live) rememberRate(player, this.app.store);
+    player.on('captionschange', (shown) => rememberCaptions(this.app.store, shown === true));
     if (!this.live || this.kind.liveReports) this.report(player);
   }
 

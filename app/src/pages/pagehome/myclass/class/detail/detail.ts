@@ -23,6 +23,8 @@ import { openPackageScreen } from '@app/common/lesson/premium';
 import { refusalMsg } from '@app/common/envelope';
 import { TwinHost } from '@app/components/twinPlayer/twinHost';
 import { TwinPlayer, type PlayerRules } from '@app/components/twinPlayer/twinPlayer';
+import { DownloadControl } from '@app/components/downloadControl/downloadControl';
+import { lessonMedia } from '@app/common/download/library';
 
 /** A key point of a recording: its second, as a clock, and what happens there. */
 export interface KeyPoint {
@@ -54,6 +56,8 @@ export default class LessonDetail extends ScreenModel {
   classList: LessonRecord | '' = '';
   subject = '';
   recordFileId = '';
+  /** The recording's WebVTT captions, when it has them. */
+  recordCaptions = '';
   hlsPlay = '';
   flvPlay = '';
   rtmpPlay = '';
@@ -69,6 +73,8 @@ export default class LessonDetail extends ScreenModel {
   status: LessonStatus | undefined = undefined;
   readonly host: TwinHost;
   readonly video: TwinPlayer;
+  /** The recording's "下载" control (twin). */
+  readonly download: DownloadControl;
   private videoWatchLong: unknown = '';
   private unloaded = false;
   /** Wakes the twin at the end of the live lesson it plays. */
@@ -81,6 +87,7 @@ export default class LessonDetail extends ScreenModel {
     // Progress under ten seconds is dropped on leaving; from ten on it stays until recorded.
     this.host = new TwinHost(app, 'keptFromTen');
     this.video = new TwinPlayer(app, { liveTapPauses: true, liveReports: false, storedLength: 'secondAfterUpdate' });
+    this.download = new DownloadControl(app);
   }
 
   get isTwin(): boolean {
@@ -135,6 +142,7 @@ export default class LessonDetail extends ScreenModel {
     // opener's identity (it decides the star), unless the opener passed none.
     if (this.isTwin && params.ID !== undefined) this.app.store.set('ID', params.ID);
     this.host.start();
+    if (this.isTwin) void this.download.start();
   }
 
   override onReady(): void {
@@ -150,6 +158,7 @@ export default class LessonDetail extends ScreenModel {
     this.clock.stop();
     clearTimeout(this.recordingPoll);
     this.video.destroy();
+    this.download.stop();
   }
 
 
@@ -174,6 +183,7 @@ export default class LessonDetail extends ScreenModel {
     this.rtmpPlay = streams.rtmpPlay ?? '';
     this.udpPlay = streams.udpPlay ?? '';
     this.recordFileId = streams.recordFileId ?? '';
+    this.recordCaptions = streams.recordCaptions ?? '';
     this.subject = lesson.subject ?? '';
     this.isCollection = lesson.isCollection;
     this.framePoints = Array.isArray(lesson.framePoints) ? lesson.framePoints : [];
@@ -219,6 +229,7 @@ export default class LessonDetail extends ScreenModel {
       const recording = obj?.courseDetailVO?.recordFileId;
       if (recording && !this.unloaded && this.video.playerState === 'ended') {
         this.recordFileId = recording;
+        this.recordCaptions = obj?.courseDetailVO?.recordCaptions ?? '';
         const points = obj?.courseOneVO?.framePoints;
         this.framePoints = Array.isArray(points) ? points : [];
         this.video.playerState = 'replay';
@@ -262,7 +273,13 @@ export default class LessonDetail extends ScreenModel {
     const resumeAt = this.app.util.isEmpty(this.videoWatchLong) ? 0 : Number(this.videoWatchLong) || 0;
     const source = live
       ? { url: this.hlsPlay, live: true }
-      : { url: this.recordFileId, live: false, resumeAt, dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })) };
+      : {
+          url: this.recordFileId,
+          live: false,
+          resumeAt,
+          dots: this.keyPoints.map((p) => ({ time: p.time, text: p.text })),
+          captions: this.recordCaptions || undefined,
+        };
     await this.video.create(source, this.playerRules());
   }
 
@@ -297,6 +314,33 @@ export default class LessonDetail extends ScreenModel {
     if (!player) return;
     player.seek(point.time);
     void player.play().catch(() => {});
+  }
+
+  get mediaId(): string {
+    return lessonMedia(this.courseId);
+  }
+
+  /**
+   * The recording is offered for download where the twin plays it: to a signed-in user the service
+   * handed its address (the lesson's teacher, a learner whose student holds the package).
+   */
+  get downloadable(): boolean {
+    return this.isTwin && this.download.offered && this.status !== 'live' && this.recordFileId !== '';
+  }
+
+  /** "下载" on the recording. */
+  downloadFn(): void {
+    const lesson = this.lesson;
+    if (!this.downloadable || !lesson) return;
+    const time = lesson.startTime ? ` · ${hhmm(lesson.startTime)}-${hhmm(lesson.endTime)}` : '';
+    void this.download.tap({
+      mediaId: lessonMedia(this.courseId),
+      title: `${lesson.teachingDay ?? ''} 第${this.index}节课${time}`,
+      group: `${this.gradeText}${lesson.teacherName ? ` ${initial(lesson.teacherName)}老师` : ''}`,
+      screen: pageUrl(LESSON_DETAIL, { courseId: this.courseId, isSearch: this.isSearch }),
+      media: this.recordFileId,
+      ...(this.recordCaptions ? { captions: this.recordCaptions } : {}),
+    });
   }
 
   override onMessage(event: WebViewMessageEvent): void {
