@@ -13,6 +13,7 @@ import { FIRST_COURSE_ID } from '@service/db/seed';
 import { type Store, openStore } from '@service/db/store';
 import { noonToday, testService } from '../helpers';
 import { type TestDatabase, testDatabase } from '../support/engines';
+import { adminQuery } from '../support/postgresCluster';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const MOVED_MOBILE = '13700000009';
@@ -182,10 +183,7 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
     },
   ])('refuses a database that holds $name in one plain line, and leaves it as it was', async ({ migrated, fill, says }) => {
     const database = await emptyDatabase(migrated);
-    const client = new pg.Client({ connectionString: database.url });
-    await client.connect();
-    await client.query(fill);
-    await client.end();
+    await adminQuery(database.url, fill);
     const before = await shapeOf(database.url);
     const given = withPassword(database.url);
     const refused = await moveCli(['--from', sourceFile, '--to', given.url]);
@@ -219,12 +217,7 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
     fs.copyFileSync(sourceFile, databasePath(dir));
     source?.(databasePath(dir));
     const database = await emptyDatabase(true);
-    if (plant) {
-      const client = new pg.Client({ connectionString: database.url });
-      await client.connect();
-      await client.query(plant);
-      await client.end();
-    }
+    if (plant) await adminQuery(database.url, plant);
     const failed = await moveCli(['--from', databasePath(dir), '--to', database.url]);
     expect(failed.status).toBe(1);
     expect(failed.stderr).toMatch(says);

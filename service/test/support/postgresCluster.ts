@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /**
  * A throw-away PostgreSQL cluster from the `postgresql` package's programs, on a free port of
@@ -93,4 +94,22 @@ export async function startCluster(use: ClusterUse): Promise<Cluster> {
       }
     },
   };
+}
+
+/** The same server's address, naming another database. */
+export function databaseUrl(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** One statement as the server's superuser (creating and dropping databases). */
+export async function adminQuery(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
 }

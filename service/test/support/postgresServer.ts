@@ -1,7 +1,6 @@
-import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { openStore } from '@service/db/store';
-import { startCluster } from './postgresCluster';
+import { adminQuery, databaseUrl, startCluster } from './postgresCluster';
 
 /**
  * The PostgreSQL server the service tests run on: LINGCHUAN_TEST_DATABASE_URL when set (a server
@@ -27,21 +26,4 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await adminQuery(server.url, `DROP DATABASE IF EXISTS ${template}`).catch(() => {});
     await server.stop();
   };
-}
-
-/** The same server's address, naming another database. */
-export function databaseUrl(serverUrl: string, database: string): string {
-  const url = new URL(serverUrl);
-  url.pathname = `/${database}`;
-  return url.toString();
-}
-
-export async function adminQuery(serverUrl: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
