@@ -10,12 +10,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { printServiceThroughput, serviceThroughput } from './service.mjs';
+import { printStorageThroughput, storageThroughput } from './storage.mjs';
 import { PROFILE, ROOT, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
-// A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, warm, pushes).
+// A comma-separated subset of the journeys below (entry, homeLink, classHome, videos, warm, pushes), or storage.
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+// The storage figures need no client build nor browser: asked for alone, they are all that runs.
+if (ONLY?.size === 1 && ONLY.has('storage')) {
+  printStorageThroughput(await storageThroughput());
+  process.exit(0);
+}
 // A git commit whose client takes the anchor's place: a change judged against its base in one run.
 const VS = process.env.BENCH_VS;
 // A git commit whose client is the one measured, instead of this checkout's.
@@ -334,3 +340,4 @@ vsService?.close();
 for (const dist of [DIST, VS_DIST]) if (dist) rmSync(dist, { recursive: true, force: true });
 
 if (!ONLY) printServiceThroughput(await serviceThroughput());
+if (!ONLY || ONLY.has('storage')) printStorageThroughput(await storageThroughput());

@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, visitorToken } from './phone.mjs';
 
-const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
-const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
-const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_THREADS || 4));
-const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 5);
-const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
-const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+export const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
+export const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
+export const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_THREADS || 4));
+export const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 5);
+export const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+export const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
 
 /** The answers to replay: status, the headers that matter, and the body bytes as sent. */
 async function capture(base, headers) {
@@ -72,24 +72,35 @@ async function startPlain(answers) {
 }
 
 /**
- * One load thread: its share of the connections, each asking for the home operations in turn as
- * soon as its last answer has arrived. Several threads, so the load itself is not what runs out first.
+ * One load thread: its share of the connections, each sending its own script of requests in turn
+ * as soon as its last answer has arrived. Several threads, so the load itself is not what runs out
+ * first. A request marked `envelope` counts only when its envelope says 200 (a write refused by
+ * the service still answers HTTP 200).
  */
 const LOADER = `
   const { workerData, parentPort } = require('node:worker_threads');
   const http = require('node:http');
-  const { base, headers, paths, connections, first, until } = workerData;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const { connections, until } = workerData;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections.length });
   let done = 0;
   let failed = 0;
   let slowest = 0;
-  const one = (path) =>
+  const one = (base, { method = 'GET', path, headers, body, envelope }) =>
     new Promise((resolve) => {
       const started = performance.now();
-      const req = http.get(base + path, { agent, headers }, (res) => {
-        res.on('data', () => {});
+      const req = http.request(base + path, { agent, method, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => envelope && chunks.push(c));
         res.on('end', () => {
-          if (res.statusCode === 200) done++;
+          let ok = res.statusCode === 200;
+          if (ok && envelope) {
+            try {
+              ok = JSON.parse(Buffer.concat(chunks).toString()).code === 200;
+            } catch {
+              ok = false;
+            }
+          }
+          if (ok) done++;
           else failed++;
           slowest = Math.max(slowest, performance.now() - started);
           resolve();
@@ -99,27 +110,40 @@ const LOADER = `
         failed++;
         resolve();
       });
+      req.end(body);
     });
-  const connection = async (i) => {
-    for (let n = i; Date.now() < until; n++) await one(paths[n % paths.length]);
+  const connection = async ({ base, script, first }) => {
+    for (let n = first; Date.now() < until; n++) await one(base, script[n % script.length]);
   };
-  Promise.all(Array.from({ length: connections }, (_, i) => connection(first + i))).then(() => {
+  Promise.all(connections.map(connection)).then(() => {
     agent.destroy();
     parentPort.postMessage({ done, failed, slowest });
   });
 `;
 
-/** Keeps CONNECTIONS keep-alive connections busy for `seconds`, cycling the home operations. */
-async function load(base, headers, seconds) {
+/**
+ * A load: what connection `i` sends, and where (`{ base, script, first }`: its server, its
+ * requests in turn, the one it begins with).
+ * @typedef {{ connection: (i: number) => { base: string, script: object[], first: number } }} Load
+ */
+
+/** The home operations a phone asks for at once, each connection beginning at another, on one server. */
+export function homeLoad(base, headers) {
+  const script = HOME.map((path) => ({ path, headers }));
+  return { connection: (i) => ({ base, script, first: i }) };
+}
+
+/** Keeps CONNECTIONS keep-alive connections busy for `seconds`, each sending its script. */
+async function load(target, seconds) {
   const until = Date.now() + seconds * 1000;
   const started = performance.now();
-  const shares = Array.from({ length: THREADS }, (_, t) => Math.floor((CONNECTIONS * (t + 1)) / THREADS) - Math.floor((CONNECTIONS * t) / THREADS));
+  const connections = Array.from({ length: CONNECTIONS }, (_, i) => target.connection(i));
+  const shares = Array.from({ length: THREADS }, (_, t) => connections.slice(Math.floor((CONNECTIONS * t) / THREADS), Math.floor((CONNECTIONS * (t + 1)) / THREADS)));
   const results = await Promise.all(
     shares.map(
-      (connections, t) =>
+      (share) =>
         new Promise((resolve, reject) => {
-          const first = shares.slice(0, t).reduce((a, b) => a + b, 0);
-          const worker = new Worker(LOADER, { eval: true, workerData: { base, headers, paths: HOME, connections, first, until } });
+          const worker = new Worker(LOADER, { eval: true, workerData: { connections: share, until } });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -133,12 +157,12 @@ async function load(base, headers, seconds) {
  * SECONDS of load on each server, in ROUNDS short turns taken one server after the other, so a
  * change in what else the machine is doing falls on all of them alike.
  */
-async function measure(targets) {
+export async function measure(targets) {
   const totals = targets.map(() => ({ done: 0, failed: 0, seconds: 0, slowestMs: 0 }));
-  for (const { url, headers } of targets) await load(url, headers, 1);
+  for (const target of targets) await load(target, 1);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, { url, headers }] of targets.entries()) {
-      const r = await load(url, headers, SECONDS / ROUNDS);
+    for (const [i, target] of targets.entries()) {
+      const r = await load(target, SECONDS / ROUNDS);
       const total = totals[i];
       total.done += r.done;
       total.failed += r.failed;
@@ -161,11 +185,7 @@ export async function serviceThroughput() {
     const answers = await capture(service.url, headers);
     plain = await startPlain(answers);
     const uncachedHeaders = { TOKEN: await visitorToken(uncachedService.url, 'bench-throughput'), 'accept-encoding': BROWSER_ENCODING };
-    const [ours, reference, uncached] = await measure([
-      { url: service.url, headers },
-      { url: plain.url, headers },
-      { url: uncachedService.url, headers: uncachedHeaders },
-    ]);
+    const [ours, reference, uncached] = await measure([homeLoad(service.url, headers), homeLoad(plain.url, headers), homeLoad(uncachedService.url, uncachedHeaders)]);
     const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
     return { ours, reference, ratio: ours.perSecond / reference.perSecond, uncached, bytes };
   } finally {

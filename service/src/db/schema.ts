@@ -52,6 +52,53 @@ export interface Tables {
   schema_migrations: SchemaMigrationsTable;
 }
 
+/** Every table once, so a table added to `Tables` and not here fails the type-check. */
+const EVERY_TABLE: { [T in keyof Tables]: true } = {
+  users: true,
+  visitors: true,
+  sessions: true,
+  access_tokens: true,
+  refresh_tokens: true,
+  sms_codes: true,
+  sms_failures: true,
+  sms_outbox: true,
+  classes: true,
+  teachers: true,
+  students: true,
+  bindings: true,
+  bind_failures: true,
+  courses: true,
+  frame_points: true,
+  lesson_favourites: true,
+  lesson_records: true,
+  combos: true,
+  combo_holdings: true,
+  dramas: true,
+  chapters: true,
+  episodes: true,
+  recommendations: true,
+  drama_favourites: true,
+  drama_records: true,
+  search_history: true,
+  files: true,
+  banners: true,
+  home_functions: true,
+  home_columns: true,
+  home_column_entries: true,
+  orders: true,
+  prepays: true,
+  questions: true,
+  app_versions: true,
+  calendar_feeds: true,
+  meta: true,
+  data_version: true,
+  schema_migrations: true,
+};
+
+/** The tables' names, for the tools that go over all of them (moving a database); never taken from input. */
+export const TABLE_NAMES = Object.keys(EVERY_TABLE) as (keyof Tables)[];
+
+
 /** A column with a default: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

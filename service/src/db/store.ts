@@ -36,6 +36,10 @@ export interface StoreOptions {
   poolSize?: number;
   /** Told when the server drops an idle connection (a restart, a failover); the pool opens another when asked. */
   onConnectionLost?: (err: Error) => void;
+  /** False: a PostgreSQL database is only connected to, as it stands (for a tool that looks before it changes anything). */
+  migrate?: boolean;
+  /** What names the PostgreSQL address, for the messages that say what to correct. */
+  namedBy?: string;
 }
 
 /** The data directory or the database cannot serve; the message names the file or server and what to do. */
@@ -64,9 +68,8 @@ export function storageFault(err: unknown, file: string): StorageError | undefin
 }
 
 /** The fault behind a PostgreSQL server's refusal or absence, in one plain line; else undefined. */
-export function serverFault(err: unknown, where: string): StorageError | undefined {
+export function serverFault(err: unknown, where: string, setting = 'LINGCHUAN_DATABASE_URL'): StorageError | undefined {
   const code = errorCode(err);
-  const setting = 'LINGCHUAN_DATABASE_URL';
   if (['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOENT', '57P03'].includes(code)) {
     return new StorageError(`cannot reach the database ${where} (${code}): start the PostgreSQL server or correct ${setting}`);
   }
@@ -185,13 +188,13 @@ async function openPostgres(url: string, options: StoreOptions): Promise<Store> 
   try {
     const client = await pool.connect();
     try {
-      await migrate({ engine: 'postgres', client });
+      if (options.migrate !== false) await migrate({ engine: 'postgres', client });
     } finally {
       client.release();
     }
   } catch (err) {
     await pool.end();
-    throw serverFault(err, where) ?? err;
+    throw serverFault(err, where, options.namedBy) ?? err;
   }
   const watch = queryWatch();
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: watch.log });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabase } from '../support/engines';
-import { databaseUrl } from '../support/postgresServer';
+import { databaseUrl } from '../support/postgresCluster';
 import { expectOnePlainLine, runService, startToFail } from '../support/processes';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-pg-start-'));

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { inject } from 'vitest';
 import type { Engine } from '@service/db/store';
-import { adminQuery, databaseUrl } from './postgresServer';
+import { adminQuery, databaseUrl } from './postgresCluster';
 
 declare module 'vitest' {
   export interface ProvidedContext {
