@@ -215,7 +215,9 @@ describe('screens offline', () => {
     ]) {
       await page.goto(`${product.url}/#/${path}`);
       const agreement = page.locator(`section[data-page="${path}"]`);
-      await agreement.getByRole('heading', { name: title }).waitFor();
+      await agreement.getByRole('banner').getByRole('heading', { name: title }).waitFor();
+      // The text itself, not only the title bar.
+      await agreement.getByRole('article').getByRole('heading').first().waitFor();
       await agreement.getByText('翎川').first().waitFor();
       expect(await agreement.getByText('页面加载失败').count()).toBe(0);
     }
