@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
+import { LOCKS, LOCK_SPACE } from './locks.js';
 import type { Db, Engine } from './schema.js';
 
 /**
@@ -12,19 +13,26 @@ import type { Db, Engine } from './schema.js';
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Instances starting together take turns: the first applies the steps, the others find them applied. */
-const MIGRATION_LOCK = 'pg_advisory_lock(7101, 1)';
-const MIGRATION_UNLOCK = 'pg_advisory_unlock(7101, 1)';
+const MIGRATION_LOCK = `pg_advisory_lock(${LOCK_SPACE}, ${LOCKS.migrate})`;
+const MIGRATION_UNLOCK = `pg_advisory_unlock(${LOCK_SPACE}, ${LOCKS.migrate})`;
 
 export function migrationsDir(engine: Engine): string {
   return path.join(MIGRATIONS_DIR, engine);
 }
 
-/** The steps this code knows, in order. */
+const known = new Map<Engine, string[]>();
+
+/** The steps this code knows, in order (read once: a running instance knows its own). */
 export function knownSteps(engine: Engine = 'sqlite'): string[] {
-  return fs
-    .readdirSync(migrationsDir(engine))
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
+  let steps = known.get(engine);
+  if (!steps) {
+    steps = fs
+      .readdirSync(migrationsDir(engine))
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
+    known.set(engine, steps);
+  }
+  return steps;
 }
 
 function stepText(engine: Engine, name: string): string {

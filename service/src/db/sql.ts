@@ -1,4 +1,5 @@
 import { PostgresAdapter, type RawBuilder, type SqlBool, sql } from 'kysely';
+import { type Lock, LOCK_SPACE } from './locks.js';
 import type { Db, Engine } from './store.js';
 import { errorCode } from './store.js';
 
@@ -62,21 +63,19 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, op
   }
 }
 
-/** Work that one instance at a time does (the hourly pruning, the demo day's layout); SQLite has only one. */
-export const LOCKS = { seed: 2, prune: 3, demoDay: 4 } as const;
-export type Lock = (typeof LOCKS)[keyof typeof LOCKS];
+export { LOCKS } from './locks.js';
 
 /** Inside a transaction: waits until no other instance holds the lock; held until the transaction ends. */
 export async function waitForLock(trx: Db, lock: Lock): Promise<void> {
   if (!trx.isTransaction) throw new Error('waitForLock needs a transaction');
-  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(7101, ${sql.lit(lock)})`.execute(trx);
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)})`.execute(trx);
 }
 
 /** Inside a transaction: takes the lock unless another instance holds it; held until the transaction ends. */
 export async function takeLockIfFree(trx: Db, lock: Lock): Promise<boolean> {
   if (!trx.isTransaction) throw new Error('takeLockIfFree needs a transaction');
   if (engineOf(trx) === 'sqlite') return true;
-  const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_xact_lock(7101, ${sql.lit(lock)}) AS taken`.execute(trx);
+  const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)}) AS taken`.execute(trx);
   return rows[0].taken;
 }
 
