@@ -48,7 +48,8 @@ class CountsDiffer extends Error {
  */
 export async function moveData(from: string, to: string): Promise<MoveResult> {
   if (!isPostgresUrl(to)) throw new MoveError('the target must be a PostgreSQL address: postgres://user:password@host:5432/database');
-  if (isPostgresUrl(from) || !fs.existsSync(from)) throw new MoveError(`there is no embedded database at ${from}: name its file with --from, or set LINGCHUAN_DATA_DIR`);
+  if (isPostgresUrl(from)) throw new MoveError('the source is the embedded database: name its file (lingchuan.sqlite), not a PostgreSQL address');
+  if (!fs.existsSync(from)) throw new MoveError(`there is no embedded database at ${from}: name its file with --from, or set LINGCHUAN_DATA_DIR`);
   const where = describeUrl(to);
   // Looked at before the migrations run, so a database that is not ours stays as it is.
   await withStore(to, { migrate: false, poolSize: 1 }, (target) => refuseHeldData(target.db, where));
