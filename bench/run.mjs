@@ -302,8 +302,10 @@ function chunkGzip(name) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pick = (side, key, field) => runs.map((r) => r[side][key][field]);
 console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and ${OTHER} taking turns`);
-console.log(`| journey | product | ${OTHER} | product / ${OTHER} | bytes | requests | depth |`);
-console.log('|---|---|---|---|---|---|---|');
+// The ratio of the medians, and the median of each run's ratio (the two sides of a run ran minutes
+// apart at most, so it holds when the machine's speed drifts between runs).
+console.log(`| journey | product | ${OTHER} | product / ${OTHER} | per run | bytes | requests | depth |`);
+console.log('|---|---|---|---|---|---|---|---|');
 const LABELS = {
   entry: 'entry screen, cold',
   tapHome: 'visitor taps 直接进入 → home cards',
@@ -318,10 +320,11 @@ for (const [key, label] of Object.entries(LABELS)) {
   if (!runs[0].product[key]) continue;
   const ms = median(pick('product', key, 'ms'));
   const anchor = median(pick('anchor', key, 'ms'));
-  const cells = [`${ms.toFixed(0)} ms`, `${anchor.toFixed(0)} ms`, `${(ms / anchor).toFixed(2)}×`, both(key, 'bytes', kb), both(key, 'count', String), both(key, 'depth', String)];
+  const perRun = median(runs.map((r) => r.product[key].ms / r.anchor[key].ms));
+  const cells = [`${ms.toFixed(0)} ms`, `${anchor.toFixed(0)} ms`, `${(ms / anchor).toFixed(2)}×`, `${perRun.toFixed(2)}×`, both(key, 'bytes', kb), both(key, 'count', String), both(key, 'depth', String)];
   console.log(`| ${label} | ${cells.join(' | ')} |`);
 }
-if (pushTimes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | | | |`);
+if (pushTimes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | — | | | |`);
 console.log('\ngzip sizes:');
 if (runs[0].product.entry) console.log(`  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.entry.files, SIDES.anchor))})`);
 if (runs[0].product.homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.homeLink.files, SIDES.anchor))})`);

@@ -97,11 +97,12 @@ describe('drama catalogue', () => {
     expect(await collect.count()).toBe(1);
   }, 60000);
 
-  it('a card template carrying a script or an onerror attribute runs nothing', async () => {
+  it('a card template carrying a script or an onerror attribute runs nothing; its styles and forms go, its colours follow the theme', async () => {
     const db = new Database(join(product.service.dataDir, 'lingchuan.sqlite'));
     const hostile =
       '<div class="hostile"><img src="/nope.png" onerror="window.__ran=1"><script>window.__ran=2</script>' +
-      '<a href="javascript:window.__ran=3">{dramaName}</a></div>';
+      '<style>.hostile{display:none}</style><form action="https://evil.test/"><input name="code"></form>' +
+      '<a href="javascript:window.__ran=3" style="color:#999">{dramaName}</a></div>';
     const column = db
       .prepare("INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('测试栏目', 20, '', ?, 99)")
       .run(hostile).lastInsertRowid;
@@ -115,7 +116,8 @@ describe('drama catalogue', () => {
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       const html = await card.evaluate((el) => el.outerHTML);
-      expect(html).not.toMatch(/onerror|<script|javascript:/i);
+      expect(html).not.toMatch(/onerror|<script|javascript:|<style|<form|<input/i);
+      expect(html).toContain('var(--lc-text-weak, #999)');
     } finally {
       db.prepare('DELETE FROM home_columns WHERE id = ?').run(column);
       db.close();

@@ -35,7 +35,11 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
+// The one configuration, read once rather than at every call (a home draws a dozen cards). This
+// module is the sanitiser's only user: a configuration given to a call would now be ignored.
+DOMPurify.setConfig?.({ USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+
 /** Service HTML (card templates, introductions) is shown only after this. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+  return DOMPurify.sanitize(html);
 }
