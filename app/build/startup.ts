@@ -140,7 +140,8 @@ async function catalogueRequests(): Promise<FirstRequests> {
  * come last and run only after them; this way it runs while they arrive. A wrong guess costs
  * bytes, never correctness. With a stored token it also sends that screen's first data requests
  * (see frame/firstData.ts) at once, before the dozen files of the screen take the link, and
- * leaves them for the start-up code. It runs after the page's settings (the service's address).
+ * leaves them for the start-up code, which takes a failure as its own (so a request failing before
+ * that code runs is no unhandled rejection). It runs after the page's settings (the service's address).
  */
 export function startupHints(firstRequests: () => Promise<FirstRequests> = catalogueRequests): Plugin {
   return {
@@ -182,7 +183,7 @@ try{var t=JSON.parse(localStorage.getItem('${STORE_PREFIX}TOKEN')||'""'),v=local
 var q=${JSON.stringify(requests)}[p];
 if(q&&t&&typeof t==='string'&&navigator.onLine!==false&&window.top===window.self){var c={};try{c=JSON.parse(document.querySelector('meta[name="lingchuan-config"]').getAttribute('content')||'{}')}catch(e){}
 var o=typeof c.serviceUrl==='string'&&/^https?:\\/\\//.test(c.serviceUrl)?c.serviceUrl.replace(/\\/+$/,''):location.origin;
-window.${PAGE_SENT_GLOBAL}=q.map(function(r){var u=o+r[1],m={},k,x=new AbortController(),i;for(k in r[3])m[k]=r[3][k]==='${tokenMark}'?t:r[3][k];i={method:r[0],headers:m};if(r[2]!==null)i.body=r[2];setTimeout(function(){x.abort()},${HTTP_TIMEOUT_MS});return[u,i,r[4],fetch(u,{method:i.method,headers:m,body:i.body,signal:x.signal})]})}
+window.${PAGE_SENT_GLOBAL}=q.map(function(r){var u=o+r[1],m={},k,x=new AbortController(),i;for(k in r[3])m[k]=r[3][k]==='${tokenMark}'?t:r[3][k];i={method:r[0],headers:m};if(r[2]!==null)i.body=r[2];setTimeout(function(){x.abort()},${HTTP_TIMEOUT_MS});var w=fetch(u,{method:i.method,headers:m,body:i.body,signal:x.signal});w.catch(function(){});return[u,i,r[4],w]})}
 var a=function(u,d){var l=document.createElement('link');if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.href=u;l.crossOrigin='';if(d)l.onload=l.onerror=d;document.head.appendChild(l)},
 g=function(){(s[p]||[]).forEach(function(i){a('/'+f[i])})},b=${JSON.stringify(entry.imports)},n=b.length;
 if(n)b.forEach(function(u){a('/'+u,function(){if(--n===0)g()})});else g()})()`;

@@ -274,7 +274,11 @@ describe('the start-up hints in the page', () => {
    * which requests it sent (and left for the start-up code); `page` sets the page's settings, its
    * network state and whether it lies in another page's frame.
    */
-  async function runHints(hash: string, stored: Record<string, string>, page: { config?: string; online?: boolean; framed?: boolean } = {}) {
+  async function runHints(
+    hash: string,
+    stored: Record<string, string>,
+    page: { config?: string; online?: boolean; framed?: boolean; fetch?: () => Promise<unknown> } = {},
+  ) {
     const plugin = startupHints(async () => ({ requests: pageRequests(), tokenMark: TOKEN_MARK }));
     const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => Promise<{ tags: { children: string }[] }> };
     const script = (await hook.handler('<html></html>', { bundle, chunk: entry })).tags[0].children;
@@ -289,7 +293,7 @@ describe('the start-up hints in the page', () => {
     const sent: { url: string; init: RequestInit }[] = [];
     const fetch = (url: string, init: RequestInit) => {
       sent.push({ url, init });
-      return new Promise(() => {});
+      return page.fetch ? page.fetch() : new Promise(() => {});
     };
     const window: Record<string, unknown> = {};
     window.top = page.framed ? {} : window;
@@ -347,6 +351,21 @@ describe('the start-up hints in the page', () => {
       [service + HOME_DATA[1], 'homePageIcon'],
       [service + HOME_DATA[2], 'homePage'],
     ]);
+  });
+
+  it('a request that fails before the start-up code runs is no unhandled rejection, and still fails for that code', async () => {
+    const failing = Promise.reject(new TypeError('Failed to fetch'));
+    let unhandled = 0;
+    const count = () => unhandled++;
+    process.on('unhandledRejection', count);
+    try {
+      const { left } = await runHints('', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { fetch: () => failing });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toBe(0);
+      await expect(left![0][3]).rejects.toThrow('Failed to fetch');
+    } finally {
+      process.off('unhandledRejection', count);
+    }
   });
 
   it.each([
