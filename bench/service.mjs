@@ -1,14 +1,16 @@
-// Service throughput: requests per second of the home operations a phone asks for at once, sent
-// with a browser's accept-encoding, beside a plain node:http server that answers the same bytes
-// (the service's own compressed answers) in the same run. The ratio says what the framework,
-// the token check, the queries and the compression cost; both servers run in processes of their own.
+// Service throughput: requests per second of the home operations a phone asks for at once (a
+// visitor's) and of a signed-in parent's screens (the parent centre, the lessons of the day), sent
+// with a browser's accept-encoding, each beside a plain node:http server that answers the same
+// bytes (the service's own compressed answers) in the same run. The ratio says what the
+// framework, the token check, the queries and the compression cost; both servers run in
+// processes of their own.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, visitorToken } from './phone.mjs';
+import { signInAnswer, startService, visitorToken } from './phone.mjs';
 
 export const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS || 5);
 export const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
@@ -16,11 +18,15 @@ export const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_TH
 export const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 5);
 export const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 export const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+/** The parent of the demo data with two students, one in use holding the package. */
+const PARENT = '13800000001';
+/** Today in the school's time zone (the demo data's), as the lesson list asks for it. */
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
 /** The answers to replay: status, the headers that matter, and the body bytes as sent. */
-async function capture(base, headers) {
+async function capture(base, paths, headers) {
   const answers = {};
-  for (const path of HOME) {
+  for (const path of paths) {
     const res = await new Promise((resolve, reject) => {
       http.get(`${base}${path}`, { headers }, (r) => {
         const chunks = [];
@@ -127,10 +133,15 @@ const LOADER = `
  * @typedef {{ connection: (i: number) => { base: string, script: object[], first: number } }} Load
  */
 
+/** Operations asked for in turn, each connection beginning at another, on one server. */
+function pathsLoad(base, paths, headers) {
+  const script = paths.map((path) => ({ path, headers }));
+  return { connection: (i) => ({ base, script, first: i }) };
+}
+
 /** The home operations a phone asks for at once, each connection beginning at another, on one server. */
 export function homeLoad(base, headers) {
-  const script = HOME.map((path) => ({ path, headers }));
-  return { connection: (i) => ({ base, script, first: i }) };
+  return pathsLoad(base, HOME, headers);
 }
 
 /** Keeps CONNECTIONS keep-alive connections busy for `seconds`, each sending its script. */
@@ -173,6 +184,13 @@ export async function measure(targets) {
   return totals.map((t) => ({ perSecond: t.done / t.seconds, failed: t.failed, slowestMs: t.slowestMs }));
 }
 
+/** What is loaded: by whom (whose token), which operations in turn. */
+const OPERATIONS = [
+  { label: "home, a visitor's (banner/list, home/function/list, home/item/list)", who: 'visitor', paths: () => HOME },
+  { label: 'parent centre (personal/center/parents)', who: 'parent', paths: () => ['/radizure/mobile/personal/center/parents'] },
+  { label: 'lessons of the day (course/parents/list)', who: 'parent', paths: () => [`/radizure/mobile/course/parents/list?teachingDay=${today()}`] },
+];
+
 /** Runs the comparison; the report is printed by the caller. */
 export async function serviceThroughput() {
   const service = await startService();
@@ -180,14 +198,20 @@ export async function serviceThroughput() {
   const uncachedService = await startService(undefined, { LINGCHUAN_ANSWER_CACHE: 'off' });
   let plain;
   try {
-    const token = await visitorToken(service.url, 'bench-throughput');
-    const headers = { TOKEN: token, 'accept-encoding': BROWSER_ENCODING };
-    const answers = await capture(service.url, headers);
+    const headersOf = (token) => ({ TOKEN: token, 'accept-encoding': BROWSER_ENCODING });
+    const tokens = { visitor: await visitorToken(service.url, 'bench-throughput'), parent: (await signInAnswer(service.url, PARENT)).token };
+    const operations = OPERATIONS.map((o) => ({ ...o, paths: o.paths(), headers: headersOf(tokens[o.who]) }));
+    const answers = {};
+    for (const o of operations) Object.assign(answers, await capture(service.url, o.paths, o.headers));
     plain = await startPlain(answers);
-    const uncachedHeaders = { TOKEN: await visitorToken(uncachedService.url, 'bench-throughput'), 'accept-encoding': BROWSER_ENCODING };
-    const [ours, reference, uncached] = await measure([homeLoad(service.url, headers), homeLoad(plain.url, headers), homeLoad(uncachedService.url, uncachedHeaders)]);
+    const uncachedHeaders = headersOf(await visitorToken(uncachedService.url, 'bench-throughput'));
+    const targets = operations.flatMap((o) => [pathsLoad(service.url, o.paths, o.headers), pathsLoad(plain.url, o.paths, o.headers)]);
+    const measured = await measure([...targets, homeLoad(uncachedService.url, uncachedHeaders)]);
+    const uncached = measured.pop();
+    const rows = operations.map((o, i) => ({ label: o.label, ours: measured[2 * i], reference: measured[2 * i + 1], ratio: measured[2 * i].perSecond / measured[2 * i + 1].perSecond }));
+    rows[0].uncached = uncached;
     const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
-    return { ours, reference, ratio: ours.perSecond / reference.perSecond, uncached, bytes };
+    return { rows, bytes };
   } finally {
     plain?.close();
     uncachedService.close();
@@ -197,12 +221,15 @@ export async function serviceThroughput() {
 
 export function printServiceThroughput(r) {
   console.log(
-    `\nservice throughput (home operations, accept-encoding "${BROWSER_ENCODING}", ${CONNECTIONS} connections from ${THREADS} threads, ${SECONDS} s each in ${ROUNDS} turns):`,
+    `\nservice throughput (accept-encoding "${BROWSER_ENCODING}", ${CONNECTIONS} connections from ${THREADS} threads, ${SECONDS} s each in ${ROUNDS} turns; plain: a node:http server sending the same bytes):`,
   );
-  console.log(`  service: ${r.ours.perSecond.toFixed(0)} requests/s (slowest ${r.ours.slowestMs.toFixed(0)} ms, ${r.ours.failed} failed)`);
-  console.log(`  plain node:http, same bytes: ${r.reference.perSecond.toFixed(0)} requests/s (slowest ${r.reference.slowestMs.toFixed(0)} ms)`);
-  console.log(`  ratio: ${r.ratio.toFixed(2)} (goal ≥ 0.5)`);
-  console.log(`  service with LINGCHUAN_ANSWER_CACHE=off: ${r.uncached.perSecond.toFixed(0)} requests/s (ratio ${(r.uncached.perSecond / r.reference.perSecond).toFixed(2)})`);
+  console.log('| operations | service, requests/s | plain, requests/s | ratio (goal ≥ 0.5) |');
+  console.log('|---|---|---|---|');
+  const cell = (m) => `${m.perSecond.toFixed(0)}${m.failed ? `, ${m.failed} failed` : ''} (slowest ${m.slowestMs.toFixed(0)} ms)`;
+  for (const row of r.rows) {
+    console.log(`| ${row.label} | ${cell(row.ours)} | ${cell(row.reference)} | ${row.ratio.toFixed(2)} |`);
+    if (row.uncached) console.log(`| the same, LINGCHUAN_ANSWER_CACHE=off | ${cell(row.uncached)} | | ${(row.uncached.perSecond / row.reference.perSecond).toFixed(2)} |`);
+  }
   for (const [path, [size, encoding]] of Object.entries(r.bytes)) console.log(`    ${path}: ${size} bytes, ${encoding}`);
 }
 
