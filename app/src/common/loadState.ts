@@ -1,5 +1,7 @@
 import { whenBackOnline, type Network } from '@app/platform/network';
 import { NOTHING_KEPT } from './offlineLoad';
+import { refused } from './request';
+import type { Answer } from './envelope';
 
 /**
  * A part of a screen and its answers: loading (a skeleton stands in) until the first answer,
@@ -11,6 +13,27 @@ export type LoadState = 'loading' | 'ready' | 'failed';
 export function settled(state: LoadState, usable: boolean): LoadState {
   if (usable) return 'ready';
   return state === 'ready' ? 'ready' : 'failed';
+}
+
+/**
+ * The answers of a part that shows its kept answer first (`api.keptFirst`): the kept one while the
+ * service is asked, then the fresh one in its place.
+ */
+export class KeptFirstPart {
+  /** What shows came from a kept answer alone, the fresh one still on its way. */
+  private keptOnly = false;
+
+  /**
+   * Whether the part in `state` takes `answer`: not a kept one over what it shows (a reload, whose
+   * shown answer is the newer). A fresh refusal after a kept answer first calls `drop`, to take
+   * away what only that showed.
+   */
+  takes(state: LoadState, answer: Answer<unknown>, kept: boolean, drop: () => void): boolean {
+    if (kept && state === 'ready') return false;
+    if (this.keptOnly && refused(answer)) drop();
+    this.keptOnly = kept;
+    return true;
+  }
 }
 
 /**

@@ -57,8 +57,9 @@ export interface OperationSpec {
   /** The toast of a transport failure; null for none (the user is not waiting for the answer). */
   failToast?: ToastOptions | null;
   /**
-   * keep: the last answer is kept per account (and per student in use, with `perStudent`) and
-   * given back while the service is out of reach.
+   * keep: the last answer is kept per account (and per student in use, with `perStudent`), given
+   * back while the service is out of reach, and shown first by a screen that asks for it that way
+   * (`keptFirst`); a refusal drops it.
    * queue: a send that cannot go out is kept on the device (newest per thing named by these
    * fields) and sent later, carrying the moment it was made in its `recordedAt` argument.
    */
@@ -177,6 +178,15 @@ function learnStudent(store: KeyValueStore, student: ParamValue | undefined): vo
   else store.set(STUDENT_IN_USE, String(student));
 }
 
+/**
+ * The service said no to what was asked (a lapsed session, a sign-in, a right lost, a rule), as
+ * opposed to success, the quiet 600 or its own trouble (5xx: try later), which says nothing of it.
+ */
+export function refused(answer: Answer<unknown>): boolean {
+  const code = codeOf(answer);
+  return typeof code === 'number' && code !== 200 && code !== 600 && !(code >= 500 && code < 600);
+}
+
 function failure(errMsg: string): HttpFailure {
   return { errMsg };
 }
@@ -201,11 +211,7 @@ export class OperationCaller {
     const offline = env.offline;
     const { method, url, params, header, reRequest } = buildCall(entry, env, args);
     // Worked out when needed: an answer may have just told of another student in use.
-    const keptKey = (): string | undefined => {
-      if (!offline || entry.offline !== 'keep') return undefined;
-      const student = entry.perStudent ? ` student:${String(env.store.get(STUDENT_IN_USE)) || '?'}` : '';
-      return `${offline.accounts()[0] ?? 'visitor'}${student} ${method} ${url} ${JSON.stringify(params ?? {})}`;
-    };
+    const keptKey = () => this.keptKey(entry, { method, url, params });
     // The service is out of reach: a kept answer, a queued record, or the failure toast.
     const unreachable = async (e: unknown): Promise<Answer<T>> => {
       if (replay) throw e;
@@ -220,10 +226,13 @@ export class OperationCaller {
       throw e;
     };
     const keep = (answer: Answer<T>): Answer<T> => {
-      if (codeOf(answer) !== 200) return answer;
-      if (entry.studentInUse) learnStudent(env.store, entry.studentInUse(args, (answer.data as Envelope | undefined)?.obj));
+      const ok = codeOf(answer) === 200;
+      if (ok && entry.studentInUse) learnStudent(env.store, entry.studentInUse(args, (answer.data as Envelope | undefined)?.obj));
       const key = keptKey();
-      if (offline && key) void offline.answers.keep(key, answer.data);
+      if (!offline || !key) return answer;
+      if (ok) void offline.answers.keep(key, answer.data);
+      // The service said no: what it said before must not stand for it, offline or at the next start.
+      else if (refused(answer)) void offline.answers.forget(key);
       return answer;
     };
     // Offline the request would only fail, or hang until its time-out: say so at once.
@@ -256,6 +265,50 @@ export class OperationCaller {
     if (entry.screenTellsRefusals && refusalMsg(answer.data as Envelope | undefined)) return keep(answer);
     if (!replay || codeOf(answer) === 999) env.config.sessionFn(codeOf(answer));
     return keep(answer);
+  }
+
+  /**
+   * A kept operation for a screen that shows its last answer at once: `show` gets the kept answer
+   * (`kept` true) while the service is asked, then the fresh answer, unless it says the same. It
+   * gets one answer when nothing is kept, when the fresh one came first, or offline (the kept
+   * answer, as `call` gives it). Resolves with what `call` resolves, so what happens once (a
+   * popup, a navigation) follows that; a fresh refusal comes after a kept answer like any other
+   * and drops it (see `call`).
+   */
+  async keptFirst<T = unknown>(
+    entry: OperationSpec,
+    args: readonly ParamValue[],
+    name: string,
+    show: (answer: Answer<T>, kept: boolean) => void,
+  ): Promise<Answer<T>> {
+    const offline = this.env.offline;
+    const key = offline?.network.online() ? this.keptKey(entry, buildCall(entry, this.env, args)) : undefined;
+    if (!offline || !key) {
+      const answer = await this.call<T>(entry, args, name);
+      show(answer, false);
+      return answer;
+    }
+    let came = false;
+    const fresh = this.call<T>(entry, args, name).then(
+      (answer) => ((came = true), { answer }),
+      (error: unknown) => ((came = true), { error }),
+    );
+    let kept = await offline.answers.read(key);
+    if (kept !== undefined && !came) show({ statusCode: 200, data: kept as Answer<T>['data'], header: {} }, true);
+    else kept = undefined;
+    const outcome = await fresh;
+    if ('error' in outcome) throw outcome.error;
+    // Compared as sent: an equal answer would only draw the same screen again.
+    if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(outcome.answer.data)) show(outcome.answer, false);
+    return outcome.answer;
+  }
+
+  /** Where the answer of a kept operation is kept: per account, and per student in use for a learner's. */
+  private keptKey(entry: OperationSpec, { method, url, params }: Pick<ReturnType<typeof buildCall>, 'method' | 'url' | 'params'>): string | undefined {
+    const { store, offline } = this.env;
+    if (!offline || entry.offline !== 'keep') return undefined;
+    const student = entry.perStudent ? ` student:${String(store.get(STUDENT_IN_USE)) || '?'}` : '';
+    return `${offline.accounts()[0] ?? 'visitor'}${student} ${method} ${url} ${JSON.stringify(params ?? {})}`;
   }
 
   /** Keeps a record that could not be sent; false when it cannot be kept (visitor, no database). */

@@ -13,6 +13,8 @@ export interface Network {
 export interface AnswerCache {
   read(key: string): Promise<unknown>;
   keep(key: string, data: unknown): Promise<void>;
+  /** The service refused what was kept: it is not given back any more. */
+  forget(key: string): Promise<void>;
 }
 
 /** The online event can come a moment before requests get through again: try then, and again later. */
@@ -80,6 +82,13 @@ export class IdbAnswerCache implements AnswerCache {
       await (await this.db()).put('answers', { key, data, keptAt: Date.now() });
     } catch {
       // nothing kept: the next offline start shows this screen without content
+    }
+  }
+  async forget(key: string): Promise<void> {
+    try {
+      await (await this.db()).delete('answers', key);
+    } catch {
+      // no store, so nothing kept to give back either
     }
   }
 }

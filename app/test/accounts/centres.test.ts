@@ -195,6 +195,57 @@ describe('learner personal centre', () => {
   });
 });
 
+describe('a returning learner in the personal centre', () => {
+  const record = { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentId: 1, studentName: '李小明', bindRelation: '妈妈', identity: 20 };
+  const shown = (m: MycenterIndex) => [m.studentLine, m.myarr.map((s) => s.studentId), m.addTiles, m.popUp];
+
+  /** The centre was seen before by this account and student: its records are kept. */
+  async function seenBefore(center: unknown, students: unknown[]) {
+    const t = createTestApp({ store: { TOKEN: 'tk', userId: 2 }, top: '/pages/pagehome/myclass/mycenter/index' });
+    t.http.on(MYCENTER, ok(center)).on(STUDENTS, ok(students)).on(OPENID, ok(''));
+    openScreen(MycenterIndex, {}, t);
+    await settle();
+    return t;
+  }
+
+  it('sees the kept records at once, then the fresh ones in place', async () => {
+    const t = await seenBefore(record, [student(1, 1)]);
+    const held = [t.http.hold(MYCENTER), t.http.hold(STUDENTS)];
+    const { m } = openScreen(MycenterIndex, {}, t);
+    await settle();
+    expect(shown(m)).toEqual(['李小明的妈妈', [1], 1, false]);
+    held[0].release(ok({ ...record, bindRelation: '爸爸' }));
+    held[1].release(ok([student(1, 1), student(2)]));
+    await settle();
+    expect(shown(m)).toEqual(['李小明的爸爸', [1, 2], 0, false]);
+  });
+
+  it.each([
+    ['kept without a student, the service with one: no popup', { ...record, studentName: '' }, record, false],
+    ['kept with a student, the service without: the popup, once the service says so', record, { ...record, studentName: '' }, true],
+  ])('the binding popup follows the service: %s', async (_, kept, fresh, popUp) => {
+    const t = await seenBefore(kept, []);
+    const held = t.http.hold(MYCENTER);
+    const { m } = openScreen(MycenterIndex, {}, t);
+    await settle();
+    expect(m.popUp).toBe(false);
+    held.release(ok(fresh));
+    await settle();
+    expect(m.popUp).toBe(popUp);
+  });
+
+  it('a fresh refusal puts the kept records back to the defaults', async () => {
+    const t = await seenBefore(record, [student(1, 1)]);
+    const held = [t.http.hold(MYCENTER), t.http.hold(STUDENTS)];
+    const { m } = openScreen(MycenterIndex, {}, t);
+    await settle();
+    expect(shown(m)).toEqual(['李小明的妈妈', [1], 1, false]);
+    held.forEach((h) => h.release(refused(403, '请先登录')));
+    await settle();
+    expect([...shown(m), m.userInfo, m.date]).toEqual(['', [], 2, false, '', '']);
+  });
+});
+
 describe('teacher personal centre', () => {
   it('shows the teacher record and goes back to the schedule', async () => {
     const t = createTestApp();

@@ -176,3 +176,52 @@ describe('drama lists', () => {
     expect(o.m.emptyText).toBe('暂无公开课程呦~');
   });
 });
+
+describe('a returning user', () => {
+  const ids = (m: Classical) => m.courseList.map((c) => c.dramaId);
+
+  /** The list was seen before by this account: its cards for the first filters are kept. */
+  async function seenBefore() {
+    const t = createTestApp({ store: { TOKEN: 'tok', userId: 5 }, top: '/pages/pagehome/classical/classical' });
+    t.http.on(LIST, ok(CARDS));
+    openScreen(Classical, {}, t);
+    await settle();
+    return t;
+  }
+
+  it('sees the kept cards at once instead of the spinner, then the fresh ones in place', async () => {
+    const t = await seenBefore();
+    const held = t.http.hold(LIST);
+    const { m } = openScreen(Classical, {}, t);
+    await settle();
+    expect([ids(m), m.loadState, m.spinnerShown]).toEqual([[3], 'ready', false]);
+    held.release(ok([served<DramaCard>({ dramaId: 4 })]));
+    await settle();
+    expect([ids(m), m.spinnerShown]).toEqual([[4], false]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('kept cards of filters no longer chosen do not stand under the new ones', async () => {
+    const t = await seenBefore();
+    const held = t.http.hold(LIST);
+    const { m } = openScreen(Classical, {}, t);
+    await settle();
+    t.http.once(LIST, ok([served<DramaCard>({ dramaId: 8 })]));
+    choose(m, 2, '英语');
+    expect(m.spinnerShown).toBe(true);
+    held.release(ok([served<DramaCard>({ dramaId: 4 })]));
+    await settle();
+    expect([ids(m), m.spinnerShown]).toEqual([[8], false]);
+  });
+
+  it('a fresh refusal takes the kept cards away, with its words once', async () => {
+    const t = await seenBefore();
+    const held = t.http.hold(LIST);
+    const { m } = openScreen(Classical, {}, t);
+    await settle();
+    expect(ids(m)).toEqual([3]);
+    held.release(refused(404, '该课程已下架'));
+    await settle();
+    expect([ids(m), m.loadState, t.ui.toastTitles().filter((title) => title === '该课程已下架')]).toEqual([[], 'failed', ['该课程已下架']]);
+  });
+});

@@ -208,3 +208,56 @@ describe('home screen loading states', () => {
     expect(m.homeIcon).toHaveLength(ICON_LIST.length);
   });
 });
+
+describe('a returning user', () => {
+  const column = (name: string) => ({ name, bindFunctionCode: 20, targetUrl: '', templateContent: '<p>{dramaName}</p>', courseList: [] });
+  const shown = (m: PageHome) => [m.homeIcon.map((i) => i.name), m.swiper.map((b) => b.imgCode), m.homelist.pageList.map((c) => c.name)];
+  const states = (m: PageHome) => [m.iconState, m.banners.state, m.homelist.state];
+
+  /** Someone who saw the home before: the device keeps its answers. */
+  async function returning(): Promise<TestApp> {
+    const t = createTestApp({ store: { TOKEN: 'tk', userId: 5 }, top: '/pages/pagehome/pagehome' });
+    t.http.on(VERSION, ok(null));
+    t.http.on(ICONS, ok(ICON_LIST)).on(BANNER, ok(BANNERS)).on(COLUMNS, ok([column('精品推荐')]));
+    openScreen(PageHome, {}, t);
+    await settle();
+    return t;
+  }
+  const before = [ICON_LIST.map((i) => i.name), ['https://cdn.test/b1.png'], ['精品推荐']];
+
+  it('sees the kept icons, banners and columns at once, then the fresh ones in their place', async () => {
+    const t = await returning();
+    const held = [t.http.hold(ICONS), t.http.hold(BANNER), t.http.hold(COLUMNS)];
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    expect([shown(m), states(m)]).toEqual([before, ['ready', 'ready', 'ready']]);
+    held[0].release(ok(ICON_LIST.slice(0, 2)));
+    held[1].release(ok([{ imgCode: 'https://cdn.test/b2.png', activityUrl: '' }]));
+    held[2].release(ok([column('今日推荐'), column('公开好课')]));
+    await settle();
+    expect(shown(m)).toEqual([['我的班级', '精品课'], ['https://cdn.test/b2.png'], ['今日推荐', '公开好课']]);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('a fresh refusal takes away what the kept answers showed, and the sign-in opens once', async () => {
+    const t = await returning();
+    const held = [t.http.hold(ICONS), t.http.hold(BANNER), t.http.hold(COLUMNS)];
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    held.forEach((h) => h.release(refused(403, '请先登录')));
+    await settle();
+    expect([shown(m), states(m), m.failed]).toEqual([[[], [], []], ['failed', 'failed', 'failed'], true]);
+    expect(t.nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(1);
+  });
+
+  it('a pull-down shows no kept answer over what the screen shows', async () => {
+    const t = await returning();
+    const { m } = openScreen(PageHome, {}, t);
+    await settle();
+    for (const key of t.answers.kept.keys()) t.answers.kept.set(key, ok([]));
+    [ICONS, BANNER, COLUMNS].forEach((r) => t.http.hold(r));
+    m.onPullDownRefresh();
+    await settle();
+    expect(shown(m)).toEqual(before);
+  });
+});

@@ -139,3 +139,38 @@ describe('study screen', () => {
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
   });
 });
+
+describe('a returning user', () => {
+  it('sees the kept first page and counts at once, then the fresh ones in place, each drama once', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tok', userId: 5 }, top: '/pages/study/study' });
+    t.http.on(BANNER, ok([])).on(NUM, ok({ '20': 1 })).on(PAGE, ok({ content: PREMIUM, totalPages: 2 }));
+    openScreen(Study, {}, t);
+    await settle();
+    const held = [t.http.hold(PAGE), t.http.hold(NUM)];
+    const { m } = openScreen(Study, {}, t);
+    await settle();
+    expect([m.boutIqueList.map((r) => r.dramaId), m.tabLabels, m.spinnerShown, m.today]).toEqual([[1], ['精品课(1)', '公开课(0)'], false, false]);
+    // Scrolled to its end meanwhile: its next page waits for the fresh first one.
+    void m.loadMore();
+    const studied = served<StudyRecord>({ dramaId: 3, dramaName: '新学' });
+    held[0].release(ok({ content: [studied, PREMIUM[0]], totalPages: 1 }));
+    held[1].release(ok({ '20': 2 }));
+    await settle();
+    expect([m.boutIqueList.map((r) => r.dramaId), m.tabLabels, m.finished, m.moreLoading]).toEqual([[3, 1], ['精品课(2)', '公开课(0)'], true, false]);
+    expect(t.http.requests(PAGE).map((r) => r.query.pageNo)).toEqual(['1', '1']);
+  });
+
+  it('a fresh refusal takes the kept page away', async () => {
+    const t = createTestApp({ store: { TOKEN: 'tok', userId: 5 }, top: '/pages/study/study' });
+    t.http.on(BANNER, ok([])).on(NUM, ok({})).on(PAGE, ok({ content: PREMIUM }));
+    openScreen(Study, {}, t);
+    await settle();
+    const held = t.http.hold(PAGE);
+    const { m } = openScreen(Study, {}, t);
+    await settle();
+    expect(m.boutIqueList).toEqual(PREMIUM);
+    held.release({ code: 403, msg: '请先登录', obj: null });
+    await settle();
+    expect([m.boutIqueList, m.today]).toEqual([[], true]);
+  });
+});

@@ -272,6 +272,58 @@ describe('offline', () => {
   });
 });
 
+describe('a returning learner', () => {
+  const ids = (m: ClassHome) => m.list.classlist.map((l) => l.courseId);
+
+  /** The class home was seen before by the same account and student: its answers are kept. */
+  async function seenBefore() {
+    const t = classHome({ isBind: true, ID: 20, TOKEN: 'tok-1', userId: 5, studentInUse: 7 });
+    t.http.on(BANNER, ok([{ imgCode: 'https://cdn.test/k.png', activityUrl: '' }]));
+    openScreen(ClassHome, {}, t);
+    await flush();
+    return t;
+  }
+
+  it("sees the day's kept lessons, banners and record at once, then the fresh ones in place", async () => {
+    const t = await seenBefore();
+    const held = [t.http.hold(LIST), t.http.hold(LIST), t.http.hold(MYCENTER), t.http.hold(BANNER)];
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect([m.list.state, ids(m), m.list.countText, m.swiper.map((b) => b.imgCode), m.userInfo]).toEqual([
+      'ready',
+      [11, 12, 13],
+      '(共3节课)',
+      ['https://cdn.test/k.png'],
+      { studentId: 7, name: '小明' },
+    ]);
+    expect(m.list.statuses).toEqual(['ended', 'live', 'notStarted']);
+    const fresh = listOf([lesson({ courseId: 14 })]);
+    held[0].release(fresh);
+    held[1].release(fresh);
+    held[2].release(ok({ studentId: 7, name: '小明', dueTime: '2027-01-01' }));
+    held[3].release(ok([]));
+    await flush();
+    expect([ids(m), m.list.countText, m.swiper.map((b) => b.imgCode), m.userInfo]).toEqual([
+      [14],
+      '(共1节课)',
+      [`${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`],
+      { studentId: 7, name: '小明', dueTime: '2027-01-01' },
+    ]);
+  });
+
+  it('a fresh refusal takes the kept lessons away; the sign-in opens once', async () => {
+    const t = await seenBefore();
+    const held = [t.http.hold(LIST), t.http.hold(LIST)];
+    const { m } = openScreen(ClassHome, {}, t);
+    await flush();
+    expect(ids(m)).toEqual([11, 12, 13]);
+    held.forEach((h) => h.release({ code: 403, msg: '请先登录', obj: null, status: false }));
+    await flush();
+    expect([m.list.state, ids(m), m.list.countText]).toEqual(['failed', [], '']);
+    expect(t.nav.calls.filter((c) => c.path === 'pages/register/register')).toHaveLength(1);
+  });
+});
+
 describe('lesson taps', () => {
   it.each([
     ['live', 1, null],

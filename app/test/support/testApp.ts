@@ -487,6 +487,9 @@ export class FakeAnswerCache implements AnswerCache {
   async keep(key: string, data: unknown): Promise<void> {
     this.kept.set(key, structuredClone(data));
   }
+  async forget(key: string): Promise<void> {
+    this.kept.delete(key);
+  }
 }
 
 /** The queue's contract in memory; the IndexedDB queue has its own tests. */

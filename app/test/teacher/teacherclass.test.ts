@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Teacherclass from '@app/pages/pagehome/myclass/class/teacherclass';
 import { exchangeText, shelfLabel } from '@app/components/teacherallclass/teacherallclass';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose, type TestApp } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';
@@ -37,12 +37,16 @@ const TEACHER_CHOICES = [
   { label: '赵强', extra: 9, children: [{ label: '英语' }] },
 ];
 
-function open(store: Record<string, string | number> = { ID: 10, TOKEN: 'tok-1' }) {
+function schedule(store: Record<string, string | number> = { ID: 10, TOKEN: 'tok-1' }): TestApp {
   const t = createTestApp({ store, top: '/pages/pagehome/myclass/class/teacherclass' });
   t.http.on(LIST, day(live, notStarted, endedRecorded, endedBare));
   t.http.on(TEACHERS, ok(TEACHER_CHOICES));
   t.http.on(EXCHANGE, ok(null, { msg: '修改成功' }));
   t.http.on(SHELF, ok(null));
+  return t;
+}
+
+function open(store?: Record<string, string | number>, t = schedule(store)) {
   const s = openScreen(Teacherclass, {}, t);
   return { ...s, list: s.m.teacherallclass };
 }
@@ -342,5 +346,36 @@ describe('teacher schedule: loading states', () => {
     expect(list.state).toBe('loading');
     await flush();
     expect([list.state, list.classlist.length]).toEqual(['ready', 1]);
+  });
+});
+
+describe('teacher schedule: a returning teacher', () => {
+  const ids = (list: ReturnType<typeof open>['list']) => list.classlist.map((l) => l.courseId);
+
+  /** The schedule was seen before by this teacher: the day's lessons are kept. */
+  async function seenBefore() {
+    const t = schedule({ ID: 10, TOKEN: 'tok-1', userId: 9 });
+    open(undefined, t);
+    await flush();
+    const held = t.http.hold(LIST);
+    const { list } = open(undefined, t);
+    await flush();
+    return { list, held };
+  }
+
+  it("sees the day's kept lessons at once, then the fresh ones in place", async () => {
+    const { list, held } = await seenBefore();
+    expect([list.state, ids(list)]).toEqual(['ready', [11, 12, 13, 14]]);
+    held.release(day(live, endedBare));
+    await flush();
+    expect([list.state, ids(list), list.classLen]).toEqual(['ready', [11, 14], 2]);
+  });
+
+  it('a fresh refusal takes the kept lessons away', async () => {
+    const { list, held } = await seenBefore();
+    expect(ids(list)).toEqual([11, 12, 13, 14]);
+    held.release(refused(403, '请先登录'));
+    await flush();
+    expect([list.state, ids(list)]).toEqual(['failed', []]);
   });
 });

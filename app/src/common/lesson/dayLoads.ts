@@ -29,6 +29,11 @@ export class DayLoads {
     return true;
   }
 
+  /** What the list showed was taken away (a refusal of its kept answer): it shows no day now. */
+  forget(): void {
+    this.shownDay = undefined;
+  }
+
   /** Load `n` for `day` failed: true when the list is to say so (its error state with 重试). */
   failed(n: number, day: string): boolean {
     return n === this.asked && day === this.chosen && this.shownDay !== day;

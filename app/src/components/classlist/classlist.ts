@@ -1,5 +1,6 @@
 import { ComponentModel } from '@app/frame/screen';
-import { FailedState, type LoadState } from '@app/common/loadState';
+import { FailedState, KeptFirstPart, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 import { DayLoads } from '@app/common/lesson/dayLoads';
 import type { LessonRecord } from '@app/common/lesson/types';
 import {
@@ -45,6 +46,7 @@ export class ClasslistModel extends ComponentModel {
   readonly failure = new FailedState();
   private lastDay: string | undefined = undefined;
   private readonly loads = new DayLoads();
+  private readonly answers = new KeptFirstPart();
   readonly classBigs: readonly string[];
   readonly randomColor: readonly string[];
   /** Status of each lesson, classed when the day's list arrives and again at each start and end. */
@@ -113,13 +115,24 @@ export class ClasslistModel extends ComponentModel {
     const n = this.loads.begin(chosen);
     // Another day's lessons do not stand under this day's label while it loads.
     if (!this.loads.showsChosen) this.state = 'loading';
-    let answer;
     try {
-      answer = await this.app.api.courseList(day);
+      // The day's lessons kept on the device at once, then the service's in their place.
+      await this.app.api.keptFirst.courseList((answer, kept) => this.take(n, chosen, answer, kept), day);
     } catch {
       if (this.loads.failed(n, chosen)) this.fail();
-      return;
     }
+  }
+
+  private take(n: number, chosen: string, answer: OperationAnswer<'courseList'>, kept: boolean): void {
+    const drop = () => {
+      this.loads.forget();
+      this.classlist = [];
+      this.classLen = 0;
+      this.today = false;
+      this.clock.stop();
+      this.state = 'loading';
+    };
+    if (!this.answers.takes(this.state, answer, kept, drop)) return;
     const body = answer.data;
     if (!body?.status) {
       // An answer without `status` leaves the list of that same day shown.

@@ -1,7 +1,8 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import { pageUrl } from '@app/frame/pageParams';
 import type { DramaCard } from '@app/common/drama/card';
-import type { LoadState } from '@app/common/loadState';
+import { KeptFirstPart, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 
 export interface FilterOption {
   name: string;
@@ -50,6 +51,9 @@ export abstract class DramaListModel extends ScreenModel {
   private shown = false;
   /** The filters the shown cards were loaded for. */
   private listedFor: string | undefined = undefined;
+  /** The filters whose kept cards show while the service's are on their way. */
+  private keptFor: string | undefined = undefined;
+  private readonly answers = new KeptFirstPart();
 
   constructor(app: ScreenContext, rows: FilterRow[]) {
     super(app);
@@ -72,26 +76,44 @@ export abstract class DramaListModel extends ScreenModel {
     return JSON.stringify([this.queryTags, this.orderByColumn]);
   }
 
+  /** The spinner stands in for the cards while they load, unless the kept ones for these filters show. */
+  get spinnerShown(): boolean {
+    return this.show && this.keptFor !== this.chosenFilters;
+  }
+
   /**
-   * Loads the cards for the chosen filters. Choices made meanwhile start no load of their own: a
-   * load that finishes for filters no longer chosen is dropped and the list loads again.
+   * Loads the cards for the chosen filters: the ones kept on the device at once, then the
+   * service's in their place. Choices made meanwhile start no load of their own: a load that
+   * finishes for filters no longer chosen is dropped and the list loads again.
    */
   async classicalListFn(): Promise<void> {
     this.show = true;
     if (this.loadState === 'failed') this.loadState = 'loading';
     const filters = this.chosenFilters;
-    let body;
     try {
-      const answer = await this.app.api.classicalList(this.functionType, [...this.queryTags], this.orderByColumn);
-      body = answer.data;
+      await this.app.api.keptFirst.classicalList(
+        (answer, kept) => this.take(filters, answer, kept),
+        this.functionType,
+        [...this.queryTags],
+        this.orderByColumn,
+      );
     } catch {
       // The request core has shown its toast.
+      this.take(filters, undefined, false);
     }
     if (filters !== this.chosenFilters) {
       void this.classicalListFn();
       return;
     }
     this.show = false;
+  }
+
+  private take(filters: string, answer: OperationAnswer<'classicalList'> | undefined, kept: boolean): void {
+    if (filters !== this.chosenFilters) return; // the list loads again for those chosen now
+    const shown = this.listedFor === filters ? 'ready' : 'loading';
+    if (answer && !this.answers.takes(shown, answer, kept, () => (this.listedFor = undefined))) return;
+    this.keptFor = kept ? filters : undefined;
+    const body = answer?.data;
     if (body?.code === 200) {
       this.courseList = Array.isArray(body.obj) ? body.obj : [];
       this.hisFlag = this.courseList.length === 0;

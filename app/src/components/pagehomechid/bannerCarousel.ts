@@ -3,7 +3,8 @@ import { pageUrl } from '@app/frame/pageParams';
 import type { Banner } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { bannerSlides } from '@app/common/drama/format';
-import { settled, type LoadState } from '@app/common/loadState';
+import { KeptFirstPart, settled, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 
 /** Slide timing of every banner carousel. */
 export const CAROUSEL = { autoplay: 3000, duration: 800, loop: true, indicatorColor: '#ffffff' } as const;
@@ -14,6 +15,7 @@ export class BannerCarouselModel extends ComponentModel {
   /** Carousel height in px, taken from the first banner picture; empty until measured. */
   myHeight: number | '' = '';
   state: LoadState = 'loading';
+  private readonly answers = new KeptFirstPart();
   private measure: () => number = () => 0;
 
   constructor(
@@ -33,14 +35,21 @@ export class BannerCarouselModel extends ComponentModel {
     this.measure = probe;
   }
 
+  /** The banners of the last answer kept on the device at once, then the service's in their place. */
   async load(): Promise<void> {
-    let answer;
     try {
-      answer = await this.app.api.banner(this.item);
+      await this.app.api.keptFirst.banner((answer, kept) => this.take(answer, kept), this.item);
     } catch {
-      this.state = settled(this.state, false);
-      return; // the request core has shown its toast; the banners stay
+      this.state = settled(this.state, false); // the request core has shown its toast; the banners stay
     }
+  }
+
+  private take(answer: OperationAnswer<'banner'>, kept: boolean): void {
+    const drop = () => {
+      this.swiper = [];
+      this.state = 'loading';
+    };
+    if (!this.answers.takes(this.state, answer, kept, drop)) return;
     this.state = settled(this.state, answer.data?.code === 200);
     if (answer.data?.code !== 200) return;
     this.swiper = bannerSlides(answer.data.obj, this.app.config.url());

@@ -2,7 +2,8 @@ import { ComponentModel } from '@app/frame/screen';
 import { pageUrl } from '@app/frame/pageParams';
 import type { HomeColumn, HomeItem } from '@app/common/drama/card';
 import { formatModel } from '@app/common/drama/format';
-import { settled, type LoadState } from '@app/common/loadState';
+import { KeptFirstPart, settled, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 
 const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 const SCHOOL_COLUMN = 10;
@@ -12,16 +13,27 @@ export class HomelistModel extends ComponentModel {
   pageList: HomeColumn[] = [];
   myBaseline = false;
   state: LoadState = 'loading';
+  private readonly answers = new KeptFirstPart();
 
-  /** Reloads the columns; anything but a 200 answer keeps what is shown. */
+  /**
+   * Reloads the columns, the last ones kept on the device first; anything but a 200 answer keeps
+   * what is shown, but for a refusal of what only the kept answer showed.
+   */
   async initItem(): Promise<void> {
-    let answer;
     try {
-      answer = await this.app.api.homePage();
+      await this.app.api.keptFirst.homePage((answer, kept) => this.take(answer, kept));
     } catch {
       this.state = settled(this.state, false);
-      return;
     }
+  }
+
+  private take(answer: OperationAnswer<'homePage'>, kept: boolean): void {
+    const drop = () => {
+      this.pageList = [];
+      this.myBaseline = false;
+      this.state = 'loading';
+    };
+    if (!this.answers.takes(this.state, answer, kept, drop)) return;
     this.state = settled(this.state, answer.data?.code === 200);
     if (answer.data?.code !== 200) return;
     const obj = answer.data.obj;

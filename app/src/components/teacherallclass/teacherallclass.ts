@@ -1,6 +1,7 @@
 /** The teacher's lessons of one day: opening, exchanging to another teacher, and the shelf. */
 import { ComponentModel } from '@app/frame/screen';
-import { FailedState, type LoadState } from '@app/common/loadState';
+import { FailedState, KeptFirstPart, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 import { DayLoads } from '@app/common/lesson/dayLoads';
 import { pageUrl } from '@app/frame/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
@@ -72,6 +73,7 @@ export class TeacherallclassModel extends ComponentModel {
   readonly failure = new FailedState();
   private lastDay: [string | undefined, number | undefined] = [undefined, undefined];
   private readonly loads = new DayLoads();
+  private readonly answers = new KeptFirstPart();
   /** The moment the statuses shown are classed at. */
   now = Date.now();
   private readonly clock = new StatusClock(() => this.app.config.timeZone());
@@ -95,13 +97,24 @@ export class TeacherallclassModel extends ComponentModel {
     const chosen = this.fullDate;
     const n = this.loads.begin(chosen);
     if (!this.loads.showsChosen) this.state = 'loading';
-    let answer;
     try {
-      answer = await this.app.api.teacherList(day);
+      // The day's lessons kept on the device at once, then the service's in their place.
+      await this.app.api.keptFirst.teacherList((answer, kept) => this.take(n, chosen, answer, kept), day);
     } catch {
       if (this.loads.failed(n, chosen)) this.fail();
-      return;
     }
+  }
+
+  private take(n: number, chosen: string, answer: OperationAnswer<'teacherList'>, kept: boolean): void {
+    const drop = () => {
+      this.loads.forget();
+      this.classlist = [];
+      this.classLen = 0;
+      this.today = false;
+      this.clock.stop();
+      this.state = 'loading';
+    };
+    if (!this.answers.takes(this.state, answer, kept, drop)) return;
     const obj = answer.data?.obj;
     // A refused answer carries no list: that same day's list stays.
     if (answer.data?.code !== 200 || !obj) {

@@ -7,7 +7,8 @@ import type { Banner, HomeIcon } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { cleanPicture } from '@app/common/drama/format';
 import { startUpdater } from '@app/common/update';
-import { settled, type LoadState } from '@app/common/loadState';
+import { KeptFirstPart, settled, type LoadState } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel';
 import { HomelistModel } from '@app/components/pagehomechid/homelist';
 
@@ -22,6 +23,7 @@ export default class PageHome extends ScreenModel {
   readonly homelist: HomelistModel;
   homeIcon: HomeIcon[] = [];
   iconState: LoadState = 'loading';
+  private readonly iconAnswers = new KeptFirstPart();
   keyword = '';
   private shown = false;
 
@@ -86,16 +88,23 @@ export default class PageHome extends ScreenModel {
     }
   }
 
+  /** The icons kept on the device at once, then the service's in their place. */
   private async loadIcons(): Promise<void> {
     try {
-      const answer = await this.app.api.homePageIcon();
-      const obj = answer.data?.obj;
-      this.homeIcon = Array.isArray(obj) ? obj.map((i) => ({ ...i, icon: cleanPicture(i.icon) })) : [];
-      this.iconState = settled(this.iconState, answer.data?.code === 200);
+      await this.app.api.keptFirst.homePageIcon((answer, kept) => this.takeIcons(answer, kept));
     } catch {
       // the request core has shown its toast; the grid stays
       this.iconState = settled(this.iconState, false);
     }
+  }
+
+  private takeIcons(answer: OperationAnswer<'homePageIcon'>, kept: boolean): void {
+    // The grid takes any answer's icons, so a refusal empties it of the kept ones anyway.
+    const drop = () => (this.iconState = 'loading');
+    if (!this.iconAnswers.takes(this.iconState, answer, kept, drop)) return;
+    const obj = answer.data?.obj;
+    this.homeIcon = Array.isArray(obj) ? obj.map((i) => ({ ...i, icon: cleanPicture(i.icon) })) : [];
+    this.iconState = settled(this.iconState, answer.data?.code === 200);
   }
 
   private signIn(): void {

@@ -6,8 +6,24 @@ import type { Banner, StudyRecord } from '@app/common/drama/card';
 import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
 import { countOf, openStudyWatchText, studyTimeText } from '@app/common/drama/format';
 import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel';
+import { KeptFirstPart } from '@app/common/loadState';
+import type { OperationAnswer } from '@app/common/catalogue';
 
 const SIGN_IN_REQUIRED = 403;
+
+interface StudyPage {
+  content: StudyRecord[];
+  last: boolean;
+}
+
+/** One page of a tab: its records, and whether it is the last; null when the answer says nothing. */
+function pageOf(answer: OperationAnswer<'homeStudyPage'>, pageNo: number): StudyPage | null {
+  const obj = answer.data?.obj;
+  if (isEmpty(obj) || !obj || !('content' in obj)) return null;
+  const content = Array.isArray(obj.content) ? obj.content : [];
+  const pages = Number(obj.totalPages);
+  return { content, last: content.length === 0 || !(pages > pageNo) };
+}
 
 /** How far a tab's list has been loaded: its last page asked for, and whether that was its last. */
 interface Paging {
@@ -45,6 +61,7 @@ export default class Study extends ScreenModel {
   listLen = 0;
   listLen2 = 0;
   private shown = false;
+  private readonly firstPages: Record<number, KeptFirstPart> = { [PREMIUM]: new KeptFirstPart(), [OPEN]: new KeptFirstPart() };
 
   constructor(app: ScreenContext) {
     super(app);
@@ -91,12 +108,14 @@ export default class Study extends ScreenModel {
     void this.loadCounts();
   }
 
+  /** The counts kept on the device at once, then the service's. */
   private async loadCounts(): Promise<void> {
     try {
-      const answer = await this.app.api.homeStudy_num();
-      const obj = answer.data?.obj;
-      this.listLen = countOf(obj, '20');
-      this.listLen2 = countOf(obj, '30');
+      await this.app.api.keptFirst.homeStudy_num((answer) => {
+        const obj = answer.data?.obj;
+        this.listLen = countOf(obj, '20');
+        this.listLen2 = countOf(obj, '30');
+      });
     } catch {
       // the counts stay as they were
     }
@@ -111,38 +130,35 @@ export default class Study extends ScreenModel {
     else this.boutIqueList = list;
   }
 
-  /** One page of a tab: its records, and whether it is the last; null when the answer says nothing. */
-  private async page(type: number, pageNo: number): Promise<{ content: StudyRecord[]; last: boolean } | null> {
-    const answer = await this.app.api.homeStudyPage(type, pageNo);
-    const obj = answer.data?.obj;
-    if (isEmpty(obj) || !obj || !('content' in obj)) return null;
-    const content = Array.isArray(obj.content) ? obj.content : [];
-    const pages = Number(obj.totalPages);
-    return { content, last: content.length === 0 || !(pages > pageNo) };
+  private async page(type: number, pageNo: number): Promise<StudyPage | null> {
+    return pageOf(await this.app.api.homeStudyPage(type, pageNo), pageNo);
   }
 
-  /** Fills the list of the type asked for with its first page, whichever tab is on show when the answer comes. */
+  /**
+   * Fills the list of the type asked for with its first page, whichever tab is on show when the
+   * answer comes: the one kept on the device at once, then the service's in its place (its
+   * further pages wait for that one).
+   */
   async loadTab(): Promise<void> {
     const asked = this.functionType;
     this.show = true;
-    let empty: boolean;
     try {
-      const first = await this.page(asked, 1);
-      if (!first) {
-        empty = true;
-        this.paging[asked] = { pageNo: 1, finished: true };
-      } else {
-        this.setList(asked, first.content);
-        this.paging[asked] = { pageNo: 1, finished: first.last };
-        empty = first.content.length === 0;
-      }
+      await this.app.api.keptFirst.homeStudyPage((answer, kept) => this.takeFirstPage(asked, answer, kept), asked, 1);
     } catch {
       // the request core has shown its toast; the tab shows what it held before
-      empty = this.listOfType(asked).length === 0;
+      if (asked === this.functionType) this.today = this.listOfType(asked).length === 0;
     }
     this.show = false;
     this.moreLoading = false;
-    if (asked === this.functionType) this.today = empty;
+  }
+
+  private takeFirstPage(type: number, answer: OperationAnswer<'homeStudyPage'>, kept: boolean): void {
+    const shown = this.listOfType(type).length > 0 ? 'ready' : 'loading';
+    if (!this.firstPages[type].takes(shown, answer, kept, () => this.setList(type, []))) return;
+    const first = pageOf(answer, 1);
+    this.setList(type, first?.content ?? this.listOfType(type));
+    this.paging[type] = { pageNo: 1, finished: !first || first.last };
+    if (type === this.functionType) this.today = !first || first.content.length === 0;
   }
 
   /** The list reached its end: its next page, added under what it shows. */

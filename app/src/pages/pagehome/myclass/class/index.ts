@@ -85,23 +85,25 @@ export default class ClassHome extends ScreenModel {
     void this.mycenterFn();
   }
 
+  /** Both take the answer kept on the device at once, then the service's in its place. */
   private async mycenterFn(): Promise<void> {
     try {
-      const answer = await this.app.api.mycenter();
-      this.userInfo = answer.data?.obj;
+      await this.app.api.keptFirst.mycenter((answer) => (this.userInfo = answer.data?.obj));
     } catch {
       // the request core has shown its toast
     }
   }
 
   async bannerFn(): Promise<void> {
-    let answer;
     try {
-      answer = await this.app.api.banner(CLASS_HOME_BANNERS);
+      await this.app.api.keptFirst.banner((answer) => this.showBanners(answer.data?.obj), CLASS_HOME_BANNERS);
     } catch {
-      return; // the strip stays empty
+      // the strip stays empty
     }
-    this.swiper = bannerSlides(answer.data?.obj, this.app.config.url());
+  }
+
+  private showBanners(obj: unknown): void {
+    this.swiper = bannerSlides(obj, this.app.config.url());
     setTimeout(() => {
       const height = this.measure();
       if (height > 0) this.myHeight = height;

@@ -2,8 +2,11 @@ import { ScreenModel } from '@app/frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { dueDate, lastInUse } from '@app/common/account/display';
 import { maskMobile } from '@app/common/account/mobile';
-import { loadBoundStudents } from '@app/common/account/students';
+import { loadBoundStudents, studentsOf } from '@app/common/account/students';
 import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
+import { KeptFirstPart } from '@app/common/loadState';
+import type { ShowAnswer } from '@app/common/catalogue';
+import type { Answer } from '@app/common/envelope';
 import type { BindStudyObj, MycenterObj } from '@app/common/types/account';
 
 const SELF = '/pages/pagehome/myclass/mycenter/index';
@@ -27,6 +30,8 @@ export default class MycenterIndex extends ScreenModel {
   /** Offline without the kept answers of both records. */
   nothingKept = false;
   private stopLoading: (() => void) | undefined = undefined;
+  private readonly centerAnswers = new KeptFirstPart();
+  private readonly studentAnswers = new KeptFirstPart();
 
   get avatarText(): string {
     return this.myStuName.slice(0, 1);
@@ -62,9 +67,9 @@ export default class MycenterIndex extends ScreenModel {
   }
 
   /** The record of `mycenter`; undefined when the answer holds none or the call failed. */
-  private async fetchCenter(): Promise<MycenterObj | undefined> {
+  private async fetchCenter(show: ShowAnswer<'mycenter'>): Promise<MycenterObj | undefined> {
     try {
-      return (await this.app.api.mycenter()).data?.obj ?? undefined;
+      return (await this.app.api.keptFirst.mycenter(show)).data?.obj ?? undefined;
     } catch {
       return undefined;
     }
@@ -78,7 +83,11 @@ export default class MycenterIndex extends ScreenModel {
     this.myStuName = obj.studentName ?? '';
     this.bindRelation = obj.bindRelation ?? '';
     this.identity = obj.identity ?? '';
-    if (!obj.studentName) this.popUp = true;
+  }
+
+  /** The record's part of the screen back at its defaults. */
+  private clearCenter(): void {
+    Object.assign(this, { date: '', userInfo: '', tel: '', myStuName: '', bindRelation: '', identity: '' });
   }
 
   private showStudents(students: BindStudyObj[] | undefined): void {
@@ -93,6 +102,10 @@ export default class MycenterIndex extends ScreenModel {
     this.bindChildsLen = students.length;
   }
 
+  private clearStudents(): void {
+    Object.assign(this, { myarr: [], newUse: undefined, bindChildsLen: 0 });
+  }
+
   override onLoad(): void {
     this.stopLoading = loadUntilShown(this.app.network, () => this.load());
     // Nothing is kept of it: offline it would only toast over the kept records.
@@ -104,16 +117,31 @@ export default class MycenterIndex extends ScreenModel {
   }
 
   /**
-   * The two records load side by side. Offline the screen shows them only together (the students
-   * tiles without the students would invite to add them), else it says it has nothing kept.
+   * The two records load side by side, each shown as it comes: the one kept on the device at once,
+   * then the service's in its place. Offline the screen shows them only together (the students
+   * tiles without the students would invite to add them), else it says it has nothing kept. The
+   * binding popup follows the service's record, not a kept one it may contradict.
    */
   private async load(): Promise<boolean> {
-    const [center, students] = await Promise.all([this.fetchCenter(), loadBoundStudents(this.app)]);
+    const [center, students] = await Promise.all([
+      this.fetchCenter(this.shownOnline(this.centerAnswers, (a) => this.showCenter(a.data?.obj ?? undefined), () => this.clearCenter())),
+      loadBoundStudents(this.app, this.shownOnline(this.studentAnswers, (a) => this.showStudents(studentsOf(a)), () => this.clearStudents())),
+    ]);
     this.nothingKept = missingOffline(this.app.network, center, students);
     if (this.nothingKept) return false;
-    this.showCenter(center);
-    this.showStudents(students);
+    if (!this.app.network.online()) {
+      this.showCenter(center);
+      this.showStudents(students);
+    }
+    if (center && !center.studentName) this.popUp = true;
     return true;
+  }
+
+  /** Shows a record's answers as they come while online; offline `load` shows them together. */
+  private shownOnline<A extends Answer<unknown>>(part: KeptFirstPart, show: (answer: A) => void, drop: () => void) {
+    return (answer: A, kept: boolean) => {
+      if (this.app.network.online() && part.takes('loading', answer, kept, drop)) show(answer);
+    };
   }
 
   private async loadOpenid(): Promise<void> {
