@@ -37,7 +37,8 @@ export function lockingRows<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
 
 /** Failures a serialisable transaction meets when another one raced it; the work is simply done again. */
 const RACED = new Set(['40001', '40P01']);
-const MAX_TRIES = 8;
+// Ten racers on one row (a burst of wrong bind codes) can lose several rounds in a row on a busy machine.
+const MAX_TRIES = 20;
 
 export interface TransactionOptions {
   /**
@@ -58,7 +59,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, op
     } catch (err) {
       if (!RACED.has(errorCode(err)) || tries >= MAX_TRIES) throw err;
       // A little apart, so the racers do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * tries));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * Math.min(tries, 10)));
     }
   }
 }
