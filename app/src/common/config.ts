@@ -6,6 +6,7 @@ import type { TwinBridge } from '../platform/webview';
 import { SIGN_IN_PATH } from '../frame/registry';
 import { returnPathOf } from '../frame/credentialParams';
 import type { Envelope } from './envelope';
+import { classBig } from '@domain/lessonText';
 
 /** The two addresses and the school's time zone; the server that serves the client hands them over at run time. */
 export interface Settings {
@@ -17,7 +18,6 @@ export interface Settings {
 
 export const ARR_FAMILY_ROLES = ['请选择', '+86'] as const;
 export const ARR_FAMILY_ROLES2 = ['请选择', '妈妈', '爸爸', '爷爷', '奶奶', '姥姥', '姥爷', '其他'] as const;
-export const classBig = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const;
 
 export const GENERIC_FAILURE = '网络开小差了哦~';
 export const SESSION_LAPSED = '登录过期，即将跳转重新登录';

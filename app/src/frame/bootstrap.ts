@@ -12,7 +12,7 @@ import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
 import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
-import { formatSchool } from '../common/schoolTime';
+import { formatSchool } from '@domain/schoolTime';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '../common/request';

@@ -30,7 +30,7 @@ import type { NavOptions, Navigator, StackTop } from '@app/frame/navigation';
 import { parsePageUrl, type PageParams } from '@app/frame/pageParams';
 import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
 import { createConfig } from '@app/common/config';
-import { wallMoment } from '@app/common/schoolTime';
+import { wallMoment } from '@domain/schoolTime';
 import { util } from '@app/common/util';
 import { createApi, type Api, type OperationName } from '@app/common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '@app/common/request';

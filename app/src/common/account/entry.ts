@@ -3,7 +3,7 @@ import type { Ui } from '@app/platform/ui';
 import type { AppContext } from '@app/frame/screen';
 import type { StoreValue } from '@app/platform/store';
 import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
-import { isMobile, withoutSpaces } from './mobile';
+import { isMobile, withoutSpaces } from '@domain/mobile';
 
 export const SIGN_IN_URL = '/pages/register/register';
 

@@ -13,7 +13,7 @@ import { ComponentModel, type AppContext } from '@app/frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { equalsNum } from '@app/platform/store';
 import { isBindCode, storedText } from '@app/common/account/display';
-import { isDigitsOnly } from '@app/common/account/mobile';
+import { isDigitsOnly } from '@domain/mobile';
 
 /** The account's own name; a nameless account is stored under its number, which names no parent. */
 function accountName(value: unknown): string {

@@ -9,15 +9,14 @@ import type { PlayerAreaState } from '@app/common/playerArea';
 import type { FramePoint, LessonRecord } from '@app/common/lesson/types';
 import {
   dayLabel,
-  gradeLine,
   hhmm,
   initial,
   liveStatus,
-  sectionNumeral,
   slashDay,
   todaySlash,
   type LessonStatus,
 } from '@app/common/lesson/liveStatus';
+import { gradeLine, sectionNumeral } from '@domain/lessonText';
 import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
 import { openPackageScreen } from '@app/common/lesson/premium';
 import { refusalMsg } from '@app/common/envelope';

@@ -1,7 +1,7 @@
 import { ScreenModel, type AppContext } from '@app/frame/screen';
 import type { PageParams } from '@app/frame/pageParams';
 import { parseRecord } from '@app/common/account/record';
-import { maskMobile } from '@app/common/account/mobile';
+import { maskMobile } from '@domain/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
 
 /**
