@@ -32,7 +32,8 @@ import { parseHash, parsePageUrl, pageUrl, type PageParams } from './pageParams'
 import { ENTRY_PATH, isRegistered } from './registry';
 import { DRAMA_HOME, homeBehind, opensWithoutToken } from './homeScreen';
 import { returnPathOf } from './credentialParams';
-import { isSet, type KeyValueStore } from '../platform/store';
+import { type KeyValueStore } from '../platform/store';
+import { isSet } from '../common/values';
 import type { AppContext, PageHandle, ScreenContext } from './screen';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';

@@ -11,7 +11,7 @@ import { objOf } from '@app/common/envelope';
 import { tellRefusal } from '@app/common/refusal';
 import { ComponentModel, type AppContext } from '@app/frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { isBindCode, storedText } from '@app/common/account/display';
 import { isDigitsOnly } from '@domain/mobile';
 

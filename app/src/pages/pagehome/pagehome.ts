@@ -2,7 +2,7 @@ import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import { SLIDE_UP } from '@app/frame/navigation';
 import { pageUrl } from '@app/frame/pageParams';
 import { SIGN_IN_PATH } from '@app/frame/registry';
-import { equalsNum, isSet } from '@app/platform/store';
+import { equalsNum, isSet } from '@app/common/values';
 import type { Banner, HomeIcon } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { cleanPicture } from '@app/common/drama/format';

@@ -1,7 +1,7 @@
 import { objOf } from '@app/common/envelope';
 import { ScreenModel } from '@app/frame/screen';
 import type { PageParams } from '@app/frame/pageParams';
-import { isSet } from '@app/platform/store';
+import { isSet } from '@app/common/values';
 import { maskMobile } from '@domain/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';
 import { storeValue } from '@app/common/account/entry';

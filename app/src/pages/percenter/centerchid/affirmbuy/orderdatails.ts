@@ -3,7 +3,7 @@ import type { PageParams } from '@app/frame/pageParams';
 import { adoptPageToken, takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { parseRecord } from '@app/common/account/record';
 import { emptyOrder, shownOrder, type ShownOrder } from '@app/common/order/types';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { PURCHASED_LIST, backToPremiumDrama, dateTimeText } from './orderRecord';
 
 /** Order details of a paid order. */

@@ -1,7 +1,7 @@
 import { adoptPageToken } from '@app/common/account/pageToken';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/frame/pageParams';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { StatusClock } from '@app/common/lesson/statusClock';
 import type { WebViewMessageEvent } from '@app/platform/webview';
 import { clockText } from '@app/common/drama/format';
