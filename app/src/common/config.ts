@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Ui } from '../platform/ui';
-import type { Navigator } from '../frame/navigation';
+import type { Navigator } from './navigation';
 import type { TwinBridge } from '../platform/webview';
 import { SIGN_IN_PATH } from '../frame/registry';
 import { returnPathOf } from '../frame/credentialParams';

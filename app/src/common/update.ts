@@ -1,4 +1,4 @@
-import type { AppContext } from '../frame/screen';
+import type { AppContext } from './context';
 import type { UpdateRecord } from '../platform/updater';
 import { equalsNum, isSet } from './values';
 

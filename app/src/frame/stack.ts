@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { findScreen, type ScreenRecord } from './registry';
-import { parsePageUrl, type PageParams } from './pageParams';
-import type { NavOptions, Navigator, StackTop } from './navigation';
+import { parsePageUrl, type PageParams } from '../common/pageParams';
+import type { NavOptions, Navigator, StackTop } from '../common/navigation';
 import type { PageHandle, ScreenContext, ScreenModel, ScreenModelClass, TitleBarStyle } from './screen';
 
 export interface ScreenModule {

@@ -3,7 +3,7 @@ import { ScreenStack, type ScreenLoader } from '@app/frame/stack';
 import { ScreenModel } from '@app/frame/screen';
 import { SCREENS } from '@app/frame/registry';
 import { homeBehind, opensWithoutToken } from '@app/frame/homeScreen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { createTestApp, settle } from '../support/testApp';
 import { retryScreensWhenOnline } from '@app/frame/retryOnline';
 

@@ -26,9 +26,10 @@ import {
   type StorageSpace,
 } from '@app/platform/downloads';
 import { DownloadLibrary } from '@app/common/download/library';
-import type { NavOptions, Navigator, StackTop } from '@app/frame/navigation';
-import { parsePageUrl, type PageParams } from '@app/frame/pageParams';
-import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
+import type { NavOptions, Navigator, StackTop } from '@app/common/navigation';
+import { parsePageUrl, type PageParams } from '@app/common/pageParams';
+import type { PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import { createConfig } from '@app/common/config';
 import { wallMoment } from '@domain/schoolTime';
 import { util } from '@app/common/util';

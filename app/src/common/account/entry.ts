@@ -1,6 +1,6 @@
 /** Pieces shared by the screens where a mobile number is typed. */
 import type { Ui } from '@app/platform/ui';
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import type { StoreValue } from '@app/platform/store';
 import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
 import { isMobile, withoutSpaces } from '@domain/mobile';

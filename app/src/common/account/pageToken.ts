@@ -1,5 +1,5 @@
-import type { AppContext } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { AppContext } from '@app/common/context';
+import type { PageParams } from '@app/common/pageParams';
 import { isSet } from '@app/common/values';
 
 /**

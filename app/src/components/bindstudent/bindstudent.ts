@@ -9,7 +9,8 @@
  */
 import { objOf } from '@app/common/envelope';
 import { tellRefusal } from '@app/common/refusal';
-import { ComponentModel, type AppContext } from '@app/frame/screen';
+import { ComponentModel } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { equalsNum } from '@app/common/values';
 import { isBindCode, storedText } from '@app/common/account/display';

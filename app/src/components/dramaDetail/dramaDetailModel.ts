@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { objOf, type Answer } from '@app/common/envelope';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { equalsNum, isSet } from '@app/common/values';
 import { adoptPageToken } from '@app/common/account/pageToken';
 import type { VideoPlayer } from '@app/platform/player';

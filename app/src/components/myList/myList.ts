@@ -3,7 +3,7 @@
  * Props: learner `date`, `identity`, `userInfo`; teacher `date`, `userInfo` (`date` is not shown).
  */
 import { ComponentModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { equalsNum } from '@app/common/values';
 import collect from '@app/static/image/collectrow.svg';
 import record from '@app/static/image/record.svg';

@@ -2,7 +2,7 @@
 import { ComponentModel } from '@app/frame/screen';
 import { FailedState, type LoadState } from '@app/common/loadState';
 import { DayLoads } from '@app/common/lesson/dayLoads';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '@app/common/lesson/liveStatus';
 import { OPENER, openByStatus } from '@app/common/lesson/openLesson';

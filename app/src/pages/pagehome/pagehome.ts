@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { SLIDE_UP } from '@app/frame/navigation';
-import { pageUrl } from '@app/frame/pageParams';
+import { SLIDE_UP } from '@app/common/navigation';
+import { pageUrl } from '@app/common/pageParams';
 import { SIGN_IN_PATH } from '@app/frame/registry';
 import { equalsNum, isSet } from '@app/common/values';
 import type { Banner, HomeIcon } from '@app/common/drama/card';

@@ -1,6 +1,6 @@
 import { objOf } from '@app/common/envelope';
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { isSet } from '@app/common/values';
 import { maskMobile } from '@domain/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';

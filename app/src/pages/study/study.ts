@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { equalsNum } from '@app/common/values';
 import { isEmpty } from '@app/common/util';
 import type { Banner, StudyRecord } from '@app/common/drama/card';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl, parsePageUrl } from '@app/frame/pageParams';
+import { pageUrl, parsePageUrl } from '@app/common/pageParams';
 import { formatSchool } from '@domain/schoolTime';
 import { bytesText, percentOf } from '@app/common/download/sizes';
 import type { Download } from '@app/platform/downloads';

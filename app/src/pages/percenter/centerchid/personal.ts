@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { Answer } from '@app/common/envelope';
 import { badgeText } from '@app/common/account/display';
 import { maskMobile } from '@domain/mobile';

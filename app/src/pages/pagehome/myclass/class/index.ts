@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { isSet } from '@app/common/values';
 import type { Banner } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { refusalMsg, type Answer } from '@app/common/envelope';
 import { toPaymentOrderInfo } from '@app/common/order/payParams';
 import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '@app/common/order/types';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { adoptPageToken, takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { parseRecord } from '@app/common/account/record';
 import { emptyOrder, shownOrder, type ShownOrder } from '@app/common/order/types';

@@ -1,4 +1,4 @@
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { maskFromEighth, withoutSpaces } from '@domain/mobile';
 import { numberAndCodeError } from '@app/common/account/entry';
 import { PhoneCodeScreen } from './phoneCode';

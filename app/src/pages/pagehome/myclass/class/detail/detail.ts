@@ -1,6 +1,6 @@
 import { adoptPageToken } from '@app/common/account/pageToken';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { equalsNum } from '@app/common/values';
 import { StatusClock } from '@app/common/lesson/statusClock';
 import type { WebViewMessageEvent } from '@app/platform/webview';
