@@ -3,8 +3,6 @@ import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Ui } from '../platform/ui';
 import type { Navigator } from './navigation';
 import type { TwinBridge } from '../platform/webview';
-import { SIGN_IN_PATH } from '../frame/registry';
-import { returnPathOf } from '../frame/credentialParams';
 import type { Envelope } from './envelope';
 import { classBig } from '@domain/lessonText';
 
@@ -56,14 +54,14 @@ function trimSlash(s: string): string {
 
 export function createConfig({ settings, store, http, ui, nav, host }: ConfigDeps): Config {
   const storeReturnPath = () => {
-    const top = nav.top();
-    if (top) store.set('url', returnPathOf(top.path, top.params));
+    const path = nav.returnPath();
+    if (path !== undefined) store.set('url', path);
   };
   const pushSignIn = (withReturnPath: boolean) => {
     // Already on the sign-in screen: neither push it again nor make it its own return path.
-    if (nav.top()?.path === SIGN_IN_PATH) return;
+    if (nav.atSignIn()) return;
     if (withReturnPath) storeReturnPath();
-    nav.push(`/${SIGN_IN_PATH}`, { animationType: 'slide-in-bottom', animationDuration: 500 });
+    nav.openSignIn();
   };
   return {
     url: () => trimSlash(settings.serviceUrl),

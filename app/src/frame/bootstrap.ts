@@ -115,6 +115,9 @@ export function bootstrap(win: Window): Booted {
     top: () => holder.stack!.top(),
     below: () => holder.stack!.below(),
     depth: () => holder.stack!.depth(),
+    returnPath: () => holder.stack!.returnPath(),
+    atSignIn: () => holder.stack!.atSignIn(),
+    openSignIn: () => holder.stack!.openSignIn(),
   };
   // Inside a host's web view the host owns the sign-in: it renews, hands tokens over, opens sign-in.
   const config = createConfig({ settings, store, http, ui, nav, host: embedded ? bridge : undefined });

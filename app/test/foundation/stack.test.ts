@@ -82,6 +82,18 @@ describe('the screen stack', () => {
     expect((stack.entries[0].model as Probe).params).toEqual({ title: '测试' });
   });
 
+  it('gives the top screen as a return path without its sign-in, and opens sign-in rising from the bottom', async () => {
+    const { stack } = makeStack();
+    stack.relaunch('/pages/pagehome/classical/icaldetail/icaldetail?id=7&token=T1&tourists=1&freshToken=F1');
+    expect(stack.returnPath()).toBe('/pages/pagehome/classical/icaldetail/icaldetail?id=7');
+    expect(stack.atSignIn()).toBe(false);
+    stack.openSignIn();
+    await settle();
+    expect(stack.top()?.path).toBe('pages/register/register');
+    expect(stack.topEntry()?.animation).toEqual({ animationType: 'slide-in-bottom', animationDuration: 500 });
+    expect(stack.atSignIn()).toBe(true);
+  });
+
   it('ignores an unregistered page path', () => {
     const { stack, unknown } = makeStack();
     stack.relaunch('/pages/pagehome/pagehome');

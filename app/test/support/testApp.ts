@@ -26,7 +26,9 @@ import {
   type StorageSpace,
 } from '@app/platform/downloads';
 import { DownloadLibrary } from '@app/common/download/library';
-import type { NavOptions, Navigator, StackTop } from '@app/common/navigation';
+import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '@app/common/navigation';
+import { SIGN_IN_PATH } from '@app/frame/registry';
+import { returnPathOf } from '@app/frame/credentialParams';
 import { parsePageUrl, type PageParams } from '@app/common/pageParams';
 import type { PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
 import type { AppContext } from '@app/common/context';
@@ -274,6 +276,16 @@ export class FakeNav implements Navigator {
   }
   depth(): number {
     return this.stack.length;
+  }
+  returnPath(): string | undefined {
+    const top = this.top();
+    return top && returnPathOf(top.path, top.params);
+  }
+  atSignIn(): boolean {
+    return this.top()?.path === SIGN_IN_PATH;
+  }
+  openSignIn(): void {
+    this.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
   }
   last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];

@@ -1,7 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { SLIDE_UP } from '@app/common/navigation';
 import { pageUrl } from '@app/common/pageParams';
-import { SIGN_IN_PATH } from '@app/frame/registry';
 import { equalsNum, isSet } from '@app/common/values';
 import type { Banner, HomeIcon } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
@@ -99,7 +97,7 @@ export default class PageHome extends ScreenModel {
   }
 
   private signIn(): void {
-    this.app.nav.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
+    this.app.nav.openSignIn();
   }
 
   searchFn(): void {
