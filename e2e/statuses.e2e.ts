@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { schoolMoment } from '@app/common/schoolTime';
+import { schoolMoment } from '@domain/schoolTime';
 import { useProduct } from './support/harness';
 import { openSignedIn, signInAnswer } from './support/signIn';
 import { SCHOOL_TIME_ZONE } from './support/schoolZone';

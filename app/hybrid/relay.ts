@@ -1,4 +1,4 @@
-import { pageUrl, parseQuery } from '@app/frame/pageParams';
+import { pageUrl, parseQuery } from '@app/common/pageParams';
 import { createWebTwinBridge } from '@app/platform/webview';
 
 /**

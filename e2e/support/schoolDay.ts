@@ -1,4 +1,4 @@
-import { addSchoolDays, wallClock } from '@app/common/schoolTime';
+import { addSchoolDays, wallClock } from '@domain/schoolTime';
 import { SCHOOL_TIME_ZONE } from './schoolZone';
 
 /** The school's day `offset` days from today, as a calendar date (the way pickers show it). */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEFAULT_TIME_ZONE, isTimeZone } from '@app/common/schoolTime.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@domain/schoolTime.js';
 import { parseProxyEntry } from './http/forwarded.js';
 
 /** Everything the service can be told from outside; one place, so no use site hard-codes a value. */

@@ -7,7 +7,7 @@ import {
   startOfSchoolDay,
   wallClock,
   wallMoment,
-} from '@app/common/schoolTime.js';
+} from '@domain/schoolTime.js';
 
 /** Milliseconds since the epoch; injected so tests can move time. */
 export type Clock = () => number;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { CALENDAR_KEY_FILE } from '@service/dataFiles';
-import { formatSchool } from '@app/common/schoolTime';
+import { formatSchool } from '@domain/schoolTime';
 import { ZONE, testService, today } from './helpers';
 import { ENGINE } from './support/engines';
 

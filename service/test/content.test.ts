@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { schoolMoment } from '@app/common/schoolTime';
+import { schoolMoment } from '@domain/schoolTime';
 import { ZONE, testService } from './helpers';
 
 const t = testService();

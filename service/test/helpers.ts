@@ -11,7 +11,7 @@ import { type Service, type ServiceOptions, createService } from '@service/app';
 import { databasePath } from '@service/dataFiles';
 import { ENGINE, testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
-import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@app/common/schoolTime';
+import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@domain/schoolTime';
 
 /** The school's zone the test services run in (the default setting). */
 export const ZONE = DEFAULT_TIME_ZONE;

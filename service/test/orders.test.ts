@@ -3,7 +3,7 @@ import Payment from 'tenpay';
 import { buildXML, parseXML } from 'tenpay/lib/util.js';
 import { signParams, toXml, parseXml } from '@service/payment/wxpay';
 import { notification as signedNotification } from './support/notifications';
-import { schoolMoment } from '@app/common/schoolTime';
+import { schoolMoment } from '@domain/schoolTime';
 import { pruneExpired } from '@service/db/prune';
 import { ZONE, testService } from './helpers';
 

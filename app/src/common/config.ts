@@ -1,11 +1,10 @@
 import type { KeyValueStore } from '../platform/store';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { Ui } from '../platform/ui';
-import type { Navigator } from '../frame/navigation';
+import type { Navigator } from './navigation';
 import type { TwinBridge } from '../platform/webview';
-import { SIGN_IN_PATH } from '../frame/registry';
-import { returnPathOf } from '../frame/credentialParams';
 import type { Envelope } from './envelope';
+import { classBig } from '@domain/lessonText';
 
 /** The two addresses and the school's time zone; the server that serves the client hands them over at run time. */
 export interface Settings {
@@ -17,7 +16,6 @@ export interface Settings {
 
 export const ARR_FAMILY_ROLES = ['请选择', '+86'] as const;
 export const ARR_FAMILY_ROLES2 = ['请选择', '妈妈', '爸爸', '爷爷', '奶奶', '姥姥', '姥爷', '其他'] as const;
-export const classBig = ['一', '二', '三', '四', '五', '六', '七', '八', '九'] as const;
 
 export const GENERIC_FAILURE = '网络开小差了哦~';
 export const SESSION_LAPSED = '登录过期，即将跳转重新登录';
@@ -56,14 +54,14 @@ function trimSlash(s: string): string {
 
 export function createConfig({ settings, store, http, ui, nav, host }: ConfigDeps): Config {
   const storeReturnPath = () => {
-    const top = nav.top();
-    if (top) store.set('url', returnPathOf(top.path, top.params));
+    const path = nav.returnPath();
+    if (path !== undefined) store.set('url', path);
   };
   const pushSignIn = (withReturnPath: boolean) => {
     // Already on the sign-in screen: neither push it again nor make it its own return path.
-    if (nav.top()?.path === SIGN_IN_PATH) return;
+    if (nav.atSignIn()) return;
     if (withReturnPath) storeReturnPath();
-    nav.push(`/${SIGN_IN_PATH}`, { animationType: 'slide-in-bottom', animationDuration: 500 });
+    nav.openSignIn();
   };
   return {
     url: () => trimSlash(settings.serviceUrl),

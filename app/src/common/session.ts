@@ -1,4 +1,5 @@
-import { equalsNum, isSet, type KeyValueStore } from '../platform/store';
+import { type KeyValueStore } from '../platform/store';
+import { equalsNum, isSet } from './values';
 import { localLocks, type WithLock } from '../platform/locks';
 import { tokenTag, type TwinBridge } from '../platform/webview';
 import type { Config } from './config';

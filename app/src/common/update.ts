@@ -1,10 +1,13 @@
-import type { AppContext } from '../frame/screen';
+import type { AppContext } from './context';
 import type { UpdateRecord } from '../platform/updater';
-import { equalsNum, isSet } from '../platform/store';
+import { equalsNum, isSet } from './values';
 
 /** The installer's theme colour, hexadecimal RGB without '#'. */
 export const appUpdateColor = '5577FE';
 export const appUpdateIcon = '';
+
+/** The kind of update the service publishes (`upgradeSelection`): 2 must be taken, any other may wait. */
+export const FORCED_UPDATE = 2;
 
 /** `obj` of `appVersion`. */
 export interface AppVersionObj {
@@ -47,7 +50,7 @@ export async function getServerNo(
     Number(installed.versionCode) < Number(obj.version)
   ) {
     callback?.({
-      updateType: obj.upgradeSelection,
+      forced: equalsNum(obj.upgradeSelection, FORCED_UPDATE),
       versionCode: obj.version ?? '',
       versionName: obj.versionName ?? '',
       versionInfo: obj.content ?? '',

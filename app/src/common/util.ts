@@ -1,5 +1,5 @@
 /** Shared helpers attached to every screen. */
-import { formatWall, readWall, schoolMoment, wallClock } from './schoolTime';
+import { formatWall, readWall, schoolMoment, wallClock } from '@domain/schoolTime';
 
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;

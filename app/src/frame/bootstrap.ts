@@ -12,7 +12,7 @@ import { createWebScanner } from '../platform/webScanner';
 import { createWebUpdater } from '../platform/webUpdater';
 import { createWebCalendarSubscriber } from '../platform/calendar';
 import { createConfig } from '../common/config';
-import { formatSchool } from '../common/schoolTime';
+import { formatSchool } from '@domain/schoolTime';
 import { util } from '../common/util';
 import { createApi } from '../common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '../common/request';
@@ -28,12 +28,14 @@ import { createWebLocks } from '../platform/locks';
 import { ScreenStack } from './stack';
 import { loadScreen } from './screens';
 import { readSettings } from './settings';
-import { parseHash, parsePageUrl, pageUrl, type PageParams } from './pageParams';
+import { parseHash, parsePageUrl, pageUrl, type PageParams } from '../common/pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
 import { DRAMA_HOME, homeBehind, opensWithoutToken } from './homeScreen';
 import { returnPathOf } from './credentialParams';
-import { isSet, type KeyValueStore } from '../platform/store';
-import type { AppContext, PageHandle, ScreenContext } from './screen';
+import { type KeyValueStore } from '../platform/store';
+import { isSet } from '../common/values';
+import type { PageHandle, ScreenContext } from './screen';
+import type { AppContext } from '../common/context';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle } from './prefetch';
 import { FirstData } from './firstData';
@@ -113,6 +115,9 @@ export function bootstrap(win: Window): Booted {
     top: () => holder.stack!.top(),
     below: () => holder.stack!.below(),
     depth: () => holder.stack!.depth(),
+    returnPath: () => holder.stack!.returnPath(),
+    atSignIn: () => holder.stack!.atSignIn(),
+    openSignIn: () => holder.stack!.openSignIn(),
   };
   // Inside a host's web view the host owns the sign-in: it renews, hands tokens over, opens sign-in.
   const config = createConfig({ settings, store, http, ui, nav, host: embedded ? bridge : undefined });

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import type { ScreenStack } from './stack';
-import { pageUrl, parseHash } from './pageParams';
+import { pageUrl, parseHash } from '../common/pageParams';
 import { addressOf } from './credentialParams';
 import { isRegistered } from './registry';
 import type { BackLayers } from '../platform/backLayers';

@@ -13,7 +13,8 @@
  */
 import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '../platform/http';
 import { toFetchInit } from '../platform/http';
-import { MemoryStore, isSet } from '../platform/store';
+import { MemoryStore } from '../platform/store';
+import { isSet } from '../common/values';
 import { buildCall, type RequestEnv } from '../common/request';
 import { CATALOGUE, type OperationName } from '../common/catalogue';
 import { bannerSlides, cleanPicture } from '../common/drama/format';

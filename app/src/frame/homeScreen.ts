@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/store';
-import { equalsNum, isSet } from '../platform/store';
+import { equalsNum, isSet } from '../common/values';
 import { ENTRY_PATH, SIGN_IN_PATH } from './registry';
 
 export const DRAMA_HOME = 'pages/pagehome/pagehome';

@@ -1,5 +1,5 @@
 import type { Settings } from '../common/config';
-import { DEFAULT_TIME_ZONE, isTimeZone } from '../common/schoolTime';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@domain/schoolTime';
 
 /**
  * The server that serves the client writes the two addresses and the school's time zone into a

@@ -1,7 +1,8 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { findScreen, type ScreenRecord } from './registry';
-import { parsePageUrl, type PageParams } from './pageParams';
-import type { NavOptions, Navigator, StackTop } from './navigation';
+import { SIGN_IN_PATH, findScreen, type ScreenRecord } from './registry';
+import { returnPathOf } from './credentialParams';
+import { parsePageUrl, type PageParams } from '../common/pageParams';
+import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '../common/navigation';
 import type { PageHandle, ScreenContext, ScreenModel, ScreenModelClass, TitleBarStyle } from './screen';
 
 export interface ScreenModule {
@@ -59,6 +60,19 @@ export class ScreenStack implements Navigator {
 
   depth(): number {
     return this.entries.length;
+  }
+
+  returnPath(): string | undefined {
+    const top = this.top();
+    return top && returnPathOf(top.path, top.params);
+  }
+
+  atSignIn(): boolean {
+    return this.top()?.path === SIGN_IN_PATH;
+  }
+
+  openSignIn(): void {
+    this.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
   }
 
   topEntry(): StackEntry | undefined {

@@ -1,4 +1,5 @@
-import { equalsNum, isSet, storePrefix, type KeyValueStore } from '../platform/store';
+import { storePrefix, type KeyValueStore } from '../platform/store';
+import { equalsNum, isSet } from '../common/values';
 import { DRAMA_HOME } from './homeScreen';
 
 /** Where a stored sign-in starts: its home, without passing through the entry screen. */

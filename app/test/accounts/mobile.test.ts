@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile, maskFromEighth, maskMobile, spaceOnGrow } from '@app/common/account/mobile';
+import { isMobile, maskFromEighth, maskMobile, spaceOnGrow } from '@domain/mobile';
 import { badgeText, dueDate, isBindCode, nameLine, servicePeriod } from '@app/common/account/display';
 
 describe('mobile number rule', () => {

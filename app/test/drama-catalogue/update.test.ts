@@ -29,7 +29,7 @@ describe('getServerNo', () => {
     const { records, ui } = await check(ok(published(), { status: true }));
     expect(records).toEqual([
       {
-        updateType: 2,
+        forced: true,
         versionCode: 11,
         versionName: '1.1.0',
         versionInfo: '修复了若干问题',
@@ -78,8 +78,8 @@ describe('getServerNo', () => {
 });
 
 describe('the web installer', () => {
-  const record = (updateType: unknown, versionCode = 11): UpdateRecord => ({
-    updateType,
+  const record = (forced: boolean, versionCode = 11): UpdateRecord => ({
+    forced,
     versionCode,
     versionName: '1.1.0',
     versionInfo: '修复了若干问题',
@@ -107,24 +107,32 @@ describe('the web installer', () => {
 
   it('after 以后再说 the same version is not offered again that day; the next day it is', async () => {
     const { show, day } = installer();
-    expect(await show(record(1), false)).toBe(true);
-    expect(await show(record(1), false)).toBe(false);
-    expect(await show(record(1, 12), false)).toBe(true); // a newer version is news
+    expect(await show(record(false), false)).toBe(true);
+    expect(await show(record(false), false)).toBe(false);
+    expect(await show(record(false, 12), false)).toBe(true); // a newer version is news
     day.today = '2026-12-02';
-    expect(await show(record(1, 12), true)).toBe(true);
+    expect(await show(record(false, 12), true)).toBe(true);
   });
 
-  it.each([['number', 2], ['text', '2']])('a forced update (as %s) is offered every time', async (_case, forced) => {
+  it.each([['number', 2], ['text', '2']])('a forced update (as %s) is offered every time', async (_case, upgradeSelection) => {
+    const { records } = await check(ok(published({ upgradeSelection }), { status: true }));
     const { show } = installer();
-    expect(await show(record(forced), false)).toBe(true);
-    expect(await show(record(forced), false)).toBe(true);
+    expect(await show(records[0], false)).toBe(true);
+    expect(await show(records[0], false)).toBe(true);
+  });
+
+  it.each([['1 as a number', 1], ['1 as text', '1'], ['nothing', undefined]])('an update marked %s may be put off', async (_case, upgradeSelection) => {
+    const { records } = await check(ok(published({ upgradeSelection }), { status: true }));
+    const { show } = installer();
+    expect(await show(records[0], false)).toBe(true);
+    expect(await show(records[0], false)).toBe(false);
   });
 
   it('立即下载 opens the download and puts nothing off', async () => {
     const { show, opened, ui } = installer();
-    expect(await show(record(1), true)).toBe(true);
+    expect(await show(record(false), true)).toBe(true);
     expect(opened).toEqual(['https://svc.test/download/app.apk']);
-    expect(await show(record(1), false)).toBe(true);
+    expect(await show(record(false), false)).toBe(true);
     expect(ui.confirms[0]).toMatchObject({ title: '发现新版本 1.1.0', confirmText: '立即下载', cancelText: '以后再说', confirmColor: '#5577FE' });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageUrl, parseHash, parsePageUrl } from '@app/frame/pageParams';
+import { pageUrl, parseHash, parsePageUrl } from '@app/common/pageParams';
 
 describe('page parameters', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   startOfSchoolDay,
   wallClock,
   wallMoment,
-} from '@app/common/schoolTime';
+} from '@domain/schoolTime';
 import { formatDate, isLive } from '@app/common/util';
 
 describe('school time', () => {

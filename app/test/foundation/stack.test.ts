@@ -3,7 +3,7 @@ import { ScreenStack, type ScreenLoader } from '@app/frame/stack';
 import { ScreenModel } from '@app/frame/screen';
 import { SCREENS } from '@app/frame/registry';
 import { homeBehind, opensWithoutToken } from '@app/frame/homeScreen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { createTestApp, settle } from '../support/testApp';
 import { retryScreensWhenOnline } from '@app/frame/retryOnline';
 
@@ -80,6 +80,18 @@ describe('the screen stack', () => {
     stack.relaunch('/pages/common/disable-page?title=%E6%B5%8B%E8%AF%95');
     await settle();
     expect((stack.entries[0].model as Probe).params).toEqual({ title: '测试' });
+  });
+
+  it('gives the top screen as a return path without its sign-in, and opens sign-in rising from the bottom', async () => {
+    const { stack } = makeStack();
+    stack.relaunch('/pages/pagehome/classical/icaldetail/icaldetail?id=7&token=T1&tourists=1&freshToken=F1');
+    expect(stack.returnPath()).toBe('/pages/pagehome/classical/icaldetail/icaldetail?id=7');
+    expect(stack.atSignIn()).toBe(false);
+    stack.openSignIn();
+    await settle();
+    expect(stack.top()?.path).toBe('pages/register/register');
+    expect(stack.topEntry()?.animation).toEqual({ animationType: 'slide-in-bottom', animationDuration: 500 });
+    expect(stack.atSignIn()).toBe(true);
   });
 
   it('ignores an unregistered page path', () => {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { firstScreen } from '@app/frame/bootstrap';
-import { parseHash } from '@app/frame/pageParams';
+import { parseHash } from '@app/common/pageParams';
 import { isRegistered } from '@app/frame/registry';
 import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '@app/frame/prefetch';
 import { MemoryStore, type StoreValue } from '@app/platform/store';

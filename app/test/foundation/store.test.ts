@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, MemoryStore, WebStore, equalsNum, isSet, usableStorage } from '@app/platform/store';
+import { MemoryStorage, MemoryStore, WebStore, usableStorage } from '@app/platform/store';
+import { equalsNum, isSet } from '@app/common/values';
 
 class MapStorage implements Storage {
   private m = new Map<string, string>();

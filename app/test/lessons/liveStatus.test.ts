@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, gradeLine, hhmm, liveStatus, sectionNumeral, slashDay, todaySlash } from '@app/common/lesson/liveStatus';
+import { dayLabel, hhmm, liveStatus, slashDay, todaySlash } from '@app/common/lesson/liveStatus';
+import { gradeLine, sectionNumeral } from '@domain/lessonText';
 import { TEST_TIME_ZONE as ZONE, schoolDate as at } from '../support/testApp';
 
 // 2026-03-15 14:30:00.600 on the school's clock

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '@app/pages/percenter/centerchid/affirmbuy/affirmbuy';
-import { parsePageUrl } from '@app/frame/pageParams';
+import { parsePageUrl } from '@app/common/pageParams';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
 import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
 

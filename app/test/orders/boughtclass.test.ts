@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
-import { SLIDE_UP } from '@app/frame/navigation';
+import { SLIDE_UP } from '@app/common/navigation';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
 import { OWN_PAGE, order } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Orderdatails from '@app/pages/percenter/centerchid/affirmbuy/orderdatails';
-import { parsePageUrl } from '@app/frame/pageParams';
+import { parsePageUrl } from '@app/common/pageParams';
 import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
 import { VIEW_ORDER, order } from './fixtures';
 

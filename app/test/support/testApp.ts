@@ -26,11 +26,14 @@ import {
   type StorageSpace,
 } from '@app/platform/downloads';
 import { DownloadLibrary } from '@app/common/download/library';
-import type { NavOptions, Navigator, StackTop } from '@app/frame/navigation';
-import { parsePageUrl, type PageParams } from '@app/frame/pageParams';
-import type { AppContext, PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
+import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '@app/common/navigation';
+import { SIGN_IN_PATH } from '@app/frame/registry';
+import { returnPathOf } from '@app/frame/credentialParams';
+import { parsePageUrl, type PageParams } from '@app/common/pageParams';
+import type { PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import { createConfig } from '@app/common/config';
-import { wallMoment } from '@app/common/schoolTime';
+import { wallMoment } from '@domain/schoolTime';
 import { util } from '@app/common/util';
 import { createApi, type Api, type OperationName } from '@app/common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '@app/common/request';
@@ -273,6 +276,16 @@ export class FakeNav implements Navigator {
   }
   depth(): number {
     return this.stack.length;
+  }
+  returnPath(): string | undefined {
+    const top = this.top();
+    return top && returnPathOf(top.path, top.params);
+  }
+  atSignIn(): boolean {
+    return this.top()?.path === SIGN_IN_PATH;
+  }
+  openSignIn(): void {
+    this.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
   }
   last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];

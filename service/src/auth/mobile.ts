@@ -1,2 +1,2 @@
-// The number rule is the client's own, so the service accepts exactly what the sign-in screens do.
-export { isMobile as isMobileNumber } from '@app/common/account/mobile.js';
+// The number rule is the sign-in screens' own (domain/mobile.ts), so the service accepts exactly what they do.
+export { isMobile as isMobileNumber } from '@domain/mobile.js';

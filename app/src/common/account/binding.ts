@@ -1,5 +1,5 @@
 /** Whether the account has what an identity needs, as the service has it now (the store's `isBind`). */
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import { loadBoundStudents } from './students';
 
 /**

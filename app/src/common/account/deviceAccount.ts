@@ -1,5 +1,6 @@
 /** Labels of the signed-in account, for what the device keeps per account while offline. */
-import { equalsNum, isSet, type KeyValueStore } from '@app/platform/store';
+import { type KeyValueStore } from '@app/platform/store';
+import { equalsNum, isSet } from '@app/common/values';
 
 /** A short fingerprint, so the label does not carry the token itself. */
 function fingerprint(text: string): string {

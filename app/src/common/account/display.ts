@@ -1,6 +1,6 @@
 /** Display rules of the account screens: name badges, name lines, service dates and periods. */
 import { parseMoment } from '../util';
-import { isDigitsOnly, maskFromEighth } from './mobile';
+import { isDigitsOnly, maskFromEighth } from '@domain/mobile';
 
 /** Badge text: digits eight to eleven of a number-only name, else its last two characters. */
 export function badgeText(name: string): string {

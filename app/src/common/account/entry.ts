@@ -1,9 +1,9 @@
 /** Pieces shared by the screens where a mobile number is typed. */
 import type { Ui } from '@app/platform/ui';
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import type { StoreValue } from '@app/platform/store';
 import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
-import { isMobile, withoutSpaces } from './mobile';
+import { isMobile, withoutSpaces } from '@domain/mobile';
 
 export const SIGN_IN_URL = '/pages/register/register';
 

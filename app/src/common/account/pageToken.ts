@@ -1,6 +1,6 @@
-import type { AppContext } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
-import { isSet } from '@app/platform/store';
+import type { AppContext } from '@app/common/context';
+import type { PageParams } from '@app/common/pageParams';
+import { isSet } from '@app/common/values';
 
 /**
  * A screen opened with a `token` parameter stores it for its own calls. In the app a stored

@@ -1,4 +1,4 @@
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 
 /**
  * Asks the service to send an SMS code. A refusal (too soon after the last one, too many today)

@@ -1,5 +1,5 @@
 /** The bound students of the signed-in parent, as both the learner centre and the switching screen load them. */
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import type { OperationAnswer, ShowAnswer } from '../catalogue';
 import type { BindStudyObj } from '../types/account';
 

@@ -1,4 +1,4 @@
-import { isSet } from '@app/platform/store';
+import { isSet } from '@app/common/values';
 import type { DramaChapter, DramaEpisode, HomeWatchLongObj } from './types';
 
 /** A watch record as received: the screen copes with one that lacks fields. */

@@ -1,5 +1,5 @@
 /** The days that have lessons, for the dots of a calendar: asked one month at a time, each month once. */
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 
 /** A learner's days are those of the student in use, a teacher's their own. */
 export type DaysOwner = 'learner' | 'teacher';

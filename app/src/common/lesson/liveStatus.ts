@@ -1,9 +1,9 @@
 /**
- * The day label, the live-status rule and the lesson line texts shared by every lesson screen.
+ * The day label, the live-status rule and the lesson line texts shared by every lesson screen
+ * (the grade line and the section numeral, which the calendar feed writes too, are in domain/lessonText.ts).
  * Days and times are the school's, read in its time zone (`zone`), whatever the phone's own zone.
  */
-import { classBig } from '../config';
-import { formatSchool, readWall, schoolDayOffset, schoolMoment } from '../schoolTime';
+import { formatSchool, readWall, schoolDayOffset, schoolMoment } from '@domain/schoolTime';
 
 export type LessonStatus = 'live' | 'notStarted' | 'ended';
 
@@ -63,19 +63,9 @@ export const STATUS_LABEL: Record<LessonStatus, string> = { live: '直播中', n
 /** The lesson search calls an ended lesson a replay. */
 export const SEARCH_STATUS_LABEL: Record<LessonStatus, string> = { ...STATUS_LABEL, ended: '回看' };
 
-/** The numeral of a lesson's place in its day, from 0; the tenth and later have none. */
-export function sectionNumeral(position: number): string {
-  return classBig[position] ?? '';
-}
-
 /** HH:MM of a served HH:MM:SS. */
 export function hhmm(time: string | undefined): string {
   return String(time ?? '').slice(0, 5);
-}
-
-/** "【" + the grade (first three characters of the class) + subject + "】". */
-export function gradeLine(lesson: { gradeClass?: string; subject?: string }): string {
-  return `【${String(lesson.gradeClass ?? '').slice(0, 3)}${lesson.subject ?? ''}】`;
 }
 
 /** First character of a name, for the round avatar. */

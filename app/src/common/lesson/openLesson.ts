@@ -1,6 +1,6 @@
 /** Opening a lesson from a lesson list: the package check and the tap decision by status. */
-import type { AppContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import type { AppContext } from '@app/common/context';
+import { pageUrl } from '@app/common/pageParams';
 import type { LessonStatus } from './liveStatus';
 import type { LessonRecord } from './types';
 import { tellRefusal } from '../refusal';

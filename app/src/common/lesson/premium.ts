@@ -1,6 +1,6 @@
 /** The premium popup's "立即开通": the package screen with the learner's personal-centre record. */
-import type { AppContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import type { AppContext } from '@app/common/context';
+import { pageUrl } from '@app/common/pageParams';
 
 export const PACKAGE_SCREEN = '/pages/pagehome/myclass/mycenter/mylist/open';
 

@@ -1,5 +1,5 @@
 import { ComponentModel } from '@app/frame/screen';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 
 export const LESSON_TARGET = { learner: '/pages/pagehome/myclass/class/index', teacher: '/pages/pagehome/myclass/class/teacherclass' };
 export const PERSONAL_TARGET = {

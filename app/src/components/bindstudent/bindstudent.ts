@@ -9,11 +9,12 @@
  */
 import { objOf } from '@app/common/envelope';
 import { tellRefusal } from '@app/common/refusal';
-import { ComponentModel, type AppContext } from '@app/frame/screen';
+import { ComponentModel } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { isBindCode, storedText } from '@app/common/account/display';
-import { isDigitsOnly } from '@app/common/account/mobile';
+import { isDigitsOnly } from '@domain/mobile';
 
 /** The account's own name; a nameless account is stored under its number, which names no parent. */
 function accountName(value: unknown): string {

@@ -1,6 +1,6 @@
 /** The lesson calendar subscription: the row that opens its sheet, and the sheet's three actions. */
 import { ComponentModel } from '@app/frame/screen';
-import { equalsNum, isSet } from '@app/platform/store';
+import { equalsNum, isSet } from '@app/common/values';
 
 export const SUBSCRIBE_TITLE = '订阅课程日历';
 export const ADD_TO_CALENDAR = '添加到手机日历';

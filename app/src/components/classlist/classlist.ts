@@ -6,17 +6,16 @@ import type { LessonRecord } from '@app/common/lesson/types';
 import {
   STATUS_LABEL,
   dayLabel,
-  gradeLine,
   hhmm,
   initial,
   liveStatus,
-  sectionNumeral,
   slashDay,
   todaySlash,
   type LessonStatus,
 } from '@app/common/lesson/liveStatus';
+import { gradeLine, sectionNumeral } from '@domain/lessonText';
 import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';
-import { wallClock } from '@app/common/schoolTime';
+import { wallClock } from '@domain/schoolTime';
 import { StatusClock, countdownText } from '@app/common/lesson/statusClock';
 import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
 import { LessonDays, monthOf } from '@app/common/lesson/lessonDays';

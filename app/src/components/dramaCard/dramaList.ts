@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { DramaCard } from '@app/common/drama/card';
 import { KeptFirstPart, type LoadState } from '@app/common/loadState';
 import type { OperationAnswer } from '@app/common/catalogue';

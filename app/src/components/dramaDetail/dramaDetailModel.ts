@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import { objOf, type Answer } from '@app/common/envelope';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
-import { equalsNum, isSet } from '@app/platform/store';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
+import { equalsNum, isSet } from '@app/common/values';
 import { adoptPageToken } from '@app/common/account/pageToken';
 import type { VideoPlayer } from '@app/platform/player';
 import type { HandOver, WebViewMessageEvent } from '@app/platform/webview';

@@ -3,8 +3,8 @@
  * Props: learner `date`, `identity`, `userInfo`; teacher `date`, `userInfo` (`date` is not shown).
  */
 import { ComponentModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
-import { equalsNum } from '@app/platform/store';
+import { pageUrl } from '@app/common/pageParams';
+import { equalsNum } from '@app/common/values';
 import collect from '@app/static/image/collectrow.svg';
 import record from '@app/static/image/record.svg';
 import open from '@app/static/image/open.svg';

@@ -1,5 +1,5 @@
 import { ComponentModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { Banner } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { bannerSlides } from '@app/common/drama/format';

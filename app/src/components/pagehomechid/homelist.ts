@@ -1,5 +1,5 @@
 import { ComponentModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { HomeColumn, HomeItem } from '@app/common/drama/card';
 import { formatModel } from '@app/common/drama/format';
 import { KeptFirstPart, settled, type LoadState } from '@app/common/loadState';

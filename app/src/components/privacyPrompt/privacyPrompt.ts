@@ -2,9 +2,10 @@
  * The first-run privacy prompt (configuration version "1"), as the phone platform shows it on
  * Android. Accepting is remembered in a store that outlives sign-out and cancellation.
  */
-import { ComponentModel, type AppContext } from '@app/frame/screen';
+import { ComponentModel } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import type { KeyValueStore } from '@app/platform/store';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 
 export const PROMPT_VERSION = '1';
 const ACCEPTED_KEY = 'privacyPromptAccepted';

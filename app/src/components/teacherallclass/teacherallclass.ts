@@ -3,12 +3,12 @@ import { ComponentModel } from '@app/frame/screen';
 import { FailedState, KeptFirstPart, type LoadState } from '@app/common/loadState';
 import type { OperationAnswer } from '@app/common/catalogue';
 import { DayLoads } from '@app/common/lesson/dayLoads';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { STATUS_LABEL, hhmm, liveStatus, slashDay, type LessonStatus } from '@app/common/lesson/liveStatus';
 import { OPENER, openByStatus } from '@app/common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
-import { wallClock } from '@app/common/schoolTime';
+import { wallClock } from '@domain/schoolTime';
 import { tellRefusal } from '@app/common/refusal';
 
 export const TEACHER_SCHEDULE = '/pages/pagehome/myclass/class/teacherclass';

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { ScreenContext } from '@app/frame/screen';
 import type { Answer } from '@app/common/envelope';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { whenBackOnline } from '@app/platform/network';
 import { PLAYBACK_RATES, type PlayerDot, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '@app/platform/player';
 import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayedMedia, type PlayerAreaState } from '@app/common/playerArea';

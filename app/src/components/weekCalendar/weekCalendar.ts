@@ -1,6 +1,6 @@
 /** A week strip that opens into a month, pages by week or month, and returns to today. */
 import { ComponentModel } from '@app/frame/screen';
-import { wallClock } from '@app/common/schoolTime';
+import { wallClock } from '@domain/schoolTime';
 
 export interface DayCell {
   date: Date;

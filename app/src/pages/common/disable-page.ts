@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 
 /** Placeholder for features that are not open yet. */
 export default class DisablePage extends ScreenModel {

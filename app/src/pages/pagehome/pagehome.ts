@@ -1,8 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { SLIDE_UP } from '@app/frame/navigation';
-import { pageUrl } from '@app/frame/pageParams';
-import { SIGN_IN_PATH } from '@app/frame/registry';
-import { equalsNum, isSet } from '@app/platform/store';
+import { pageUrl } from '@app/common/pageParams';
+import { equalsNum, isSet } from '@app/common/values';
 import type { Banner, HomeIcon } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { cleanPicture } from '@app/common/drama/format';
@@ -108,7 +106,7 @@ export default class PageHome extends ScreenModel {
   }
 
   private signIn(): void {
-    this.app.nav.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
+    this.app.nav.openSignIn();
   }
 
   searchFn(): void {

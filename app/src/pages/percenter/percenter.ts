@@ -1,5 +1,5 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { badgeText, nameLine, storedText } from '@app/common/account/display';
 import type { PlacedRow } from '@app/components/myList/myList';
 import bought from '@app/static/image/bought.svg';

@@ -1,8 +1,8 @@
 import { sendSmsCode } from '@app/common/account/smsCode';
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { ARR_FAMILY_ROLES } from '@app/common/config';
-import { isMobile, spaceOnGrow, withoutSpaces } from '@app/common/account/mobile';
+import { isMobile, spaceOnGrow, withoutSpaces } from '@domain/mobile';
 import { acceptAreaCode, areaLabel, numberAndCodeError } from '@app/common/account/entry';
 
 const VERIFY = '/pages/register/verify';

@@ -1,8 +1,8 @@
 import { objOf } from '@app/common/envelope';
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
-import { isSet } from '@app/platform/store';
-import { maskMobile } from '@app/common/account/mobile';
+import type { PageParams } from '@app/common/pageParams';
+import { isSet } from '@app/common/values';
+import { maskMobile } from '@domain/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';
 import { storeValue } from '@app/common/account/entry';
 import { sendSmsCode } from '@app/common/account/smsCode';

@@ -1,4 +1,4 @@
-import type { AppContext } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
 import type { ShareContent, ShareFailure, ShareOutcome } from '@app/platform/share';
 import weixin from '@app/static/image/weixin.png';
 import friend from '@app/static/image/friend.png';

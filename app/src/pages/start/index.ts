@@ -1,6 +1,6 @@
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
-import { equalsNum, isSet } from '@app/platform/store';
+import type { PageParams } from '@app/common/pageParams';
+import { equalsNum, isSet } from '@app/common/values';
 import { hasSignIn } from '@app/frame/startPath';
 import { cleanReturnPath } from '@app/frame/credentialParams';
 

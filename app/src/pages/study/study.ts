@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
-import { equalsNum } from '@app/platform/store';
+import { pageUrl } from '@app/common/pageParams';
+import { equalsNum } from '@app/common/values';
 import { isEmpty } from '@app/common/util';
 import type { Banner, StudyRecord } from '@app/common/drama/card';
 import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 
 /** Only web addresses are opened; a link of any other scheme shows an empty view. */
 export function webAddress(link: string): string {

@@ -1,8 +1,8 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
-import { SLIDE_UP } from '@app/frame/navigation';
+import { pageUrl } from '@app/common/pageParams';
+import { SLIDE_UP } from '@app/common/navigation';
 import type { OrderRecord } from '@app/common/order/types';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { refusalMsg } from '@app/common/envelope';
 import { ORDER_CONFIRM, ORDER_DETAILS, isPaid } from './affirmbuy/orderRecord';
 

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { CollectedDrama, DramaCard } from '@app/common/drama/card';
 import { OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
 import { countOf } from '@app/common/drama/format';

@@ -1,6 +1,6 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl, parsePageUrl } from '@app/frame/pageParams';
-import { formatSchool } from '@app/common/schoolTime';
+import { pageUrl, parsePageUrl } from '@app/common/pageParams';
+import { formatSchool } from '@domain/schoolTime';
 import { bytesText, percentOf } from '@app/common/download/sizes';
 import type { Download } from '@app/platform/downloads';
 

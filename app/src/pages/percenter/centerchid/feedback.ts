@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { WebViewMessageEvent } from '@app/platform/webview';
 
 const PATH = '/pages/percenter/centerchid/feedback';

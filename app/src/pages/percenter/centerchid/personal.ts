@@ -1,8 +1,8 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { Answer } from '@app/common/envelope';
 import { badgeText } from '@app/common/account/display';
-import { maskMobile } from '@app/common/account/mobile';
+import { maskMobile } from '@domain/mobile';
 import type { PersonalsObj } from '@app/common/types/account';
 import { updateArgs, type UpdateFields } from '@app/common/account/update';
 import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';

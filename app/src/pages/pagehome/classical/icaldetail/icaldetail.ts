@@ -1,9 +1,9 @@
 import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
 import type { ScreenContext } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
-import { pageUrl } from '@app/frame/pageParams';
-import { SLIDE_UP } from '@app/frame/navigation';
-import { equalsNum, isSet } from '@app/platform/store';
+import type { PageParams } from '@app/common/pageParams';
+import { pageUrl } from '@app/common/pageParams';
+import { SLIDE_UP } from '@app/common/navigation';
+import { equalsNum, isSet } from '@app/common/values';
 import { takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { PREMIUM_RECORD, isPaidMarker, type EpisodeAt } from '@app/common/drama/playback';
 import type { HomeparticularsObj } from '@app/common/drama/types';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { isEmpty } from '@app/common/util';
 import type { DramaCard } from '@app/common/drama/card';
 import { HOME, OPEN_DETAIL, PREMIUM_DETAIL } from '@app/common/drama/card';

@@ -1,6 +1,6 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
-import { isSet } from '@app/platform/store';
+import { pageUrl } from '@app/common/pageParams';
+import { isSet } from '@app/common/values';
 import type { Banner } from '@app/common/drama/card';
 import { BANNER_WEB } from '@app/common/drama/card';
 import { bannerSlides } from '@app/common/drama/format';

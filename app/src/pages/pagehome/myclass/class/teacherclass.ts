@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { TeacherallclassModel } from '@app/components/teacherallclass/teacherallclass';
 import type { DayChoice } from '@app/components/weekCalendar/weekCalendar';
 import { CalendarSubscribeModel } from '@app/components/calendarSubscribe/calendarSubscribe';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { equalsNum, isSet } from '@app/platform/store';
+import { equalsNum, isSet } from '@app/common/values';
 import { tellRefusal } from '@app/common/refusal';
 
 const CLASS_HOME = '/pages/pagehome/myclass/class/index';

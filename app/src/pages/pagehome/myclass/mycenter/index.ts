@@ -1,7 +1,7 @@
 import { ScreenModel } from '@app/frame/screen';
 import { ARR_FAMILY_ROLES2, pickerLabel } from '@app/common/config';
 import { dueDate, lastInUse } from '@app/common/account/display';
-import { maskMobile } from '@app/common/account/mobile';
+import { maskMobile } from '@domain/mobile';
 import { loadBoundStudents, studentsOf } from '@app/common/account/students';
 import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 import { KeptFirstPart } from '@app/common/loadState';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { maskMobile } from '@app/common/account/mobile';
+import { maskMobile } from '@domain/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
 import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';
 

@@ -1,6 +1,6 @@
 import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
 import type { ScreenContext } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { OPEN_RECORD, type EpisodeAt } from '@app/common/drama/playback';
 import type { DramaEpisode, HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 

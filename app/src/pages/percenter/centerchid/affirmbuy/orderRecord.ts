@@ -1,7 +1,7 @@
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { KeyValueStore } from '@app/platform/store';
-import type { Navigator } from '@app/frame/navigation';
-import { equalsNum } from '@app/platform/store';
+import type { Navigator } from '@app/common/navigation';
+import { equalsNum } from '@app/common/values';
 
 export const ORDER_DETAILS = '/pages/percenter/centerchid/affirmbuy/orderdatails';
 export const ORDER_CONFIRM = '/pages/percenter/centerchid/affirmbuy/affirmbuy';

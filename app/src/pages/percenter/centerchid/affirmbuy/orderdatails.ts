@@ -1,9 +1,9 @@
 import { ScreenModel } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { adoptPageToken, takesPageVisitorFlag } from '@app/common/account/pageToken';
 import { parseRecord } from '@app/common/account/record';
 import { emptyOrder, shownOrder, type ShownOrder } from '@app/common/order/types';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { PURCHASED_LIST, backToPremiumDrama, dateTimeText } from './orderRecord';
 
 /** Order details of a paid order. */

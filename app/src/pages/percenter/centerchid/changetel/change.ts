@@ -1,4 +1,4 @@
-import { spaceOnGrow, withoutSpaces } from '@app/common/account/mobile';
+import { spaceOnGrow, withoutSpaces } from '@domain/mobile';
 import { numberAndCodeError, signInAfresh } from '@app/common/account/entry';
 import { updateArgs } from '@app/common/account/update';
 import { PhoneCodeScreen } from './phoneCode';

@@ -1,5 +1,5 @@
-import type { PageParams } from '@app/frame/pageParams';
-import { maskFromEighth, withoutSpaces } from '@app/common/account/mobile';
+import type { PageParams } from '@app/common/pageParams';
+import { maskFromEighth, withoutSpaces } from '@domain/mobile';
 import { numberAndCodeError } from '@app/common/account/entry';
 import { PhoneCodeScreen } from './phoneCode';
 import { loadUntilShown, missingOffline } from '@app/common/offlineLoad';

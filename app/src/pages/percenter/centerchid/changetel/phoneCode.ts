@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { isMobile, withoutSpaces } from '@app/common/account/mobile';
+import { isMobile, withoutSpaces } from '@domain/mobile';
 import { COUNTDOWN_SECONDS, everySecondWhile } from '@app/common/account/countdown';
 import { acceptAreaCode, areaLabel } from '@app/common/account/entry';
 import { sendSmsCode } from '@app/common/account/smsCode';

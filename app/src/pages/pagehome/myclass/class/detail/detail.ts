@@ -1,7 +1,7 @@
 import { adoptPageToken } from '@app/common/account/pageToken';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
-import { equalsNum } from '@app/platform/store';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
+import { equalsNum } from '@app/common/values';
 import { StatusClock } from '@app/common/lesson/statusClock';
 import type { WebViewMessageEvent } from '@app/platform/webview';
 import { clockText } from '@app/common/drama/format';
@@ -9,15 +9,14 @@ import type { PlayerAreaState } from '@app/common/playerArea';
 import type { FramePoint, LessonRecord } from '@app/common/lesson/types';
 import {
   dayLabel,
-  gradeLine,
   hhmm,
   initial,
   liveStatus,
-  sectionNumeral,
   slashDay,
   todaySlash,
   type LessonStatus,
 } from '@app/common/lesson/liveStatus';
+import { gradeLine, sectionNumeral } from '@domain/lessonText';
 import { LESSON_DETAIL } from '@app/common/lesson/openLesson';
 import { openPackageScreen } from '@app/common/lesson/premium';
 import { refusalMsg } from '@app/common/envelope';

@@ -3,7 +3,7 @@ import type { LessonRecord } from '@app/common/lesson/types';
 import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '@app/common/lesson/liveStatus';
 import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '@app/common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { openPackageScreen } from '@app/common/lesson/premium';
 
 /** Search history item of the lesson search. */

@@ -1,4 +1,4 @@
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { numberAndCodeError } from '@app/common/account/entry';
 import { TeacherChainStep } from './teacherChain';
 import { sendSmsCode } from '@app/common/account/smsCode';

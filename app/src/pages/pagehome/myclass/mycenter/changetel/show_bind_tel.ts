@@ -1,4 +1,4 @@
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import { TeacherChainStep } from './teacherChain';
 
 const RESET_TEL = '/pages/pagehome/myclass/mycenter/changetel/reset_tel';

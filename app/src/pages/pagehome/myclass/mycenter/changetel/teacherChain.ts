@@ -1,7 +1,8 @@
-import { ScreenModel, type AppContext } from '@app/frame/screen';
-import type { PageParams } from '@app/frame/pageParams';
+import { ScreenModel } from '@app/frame/screen';
+import type { AppContext } from '@app/common/context';
+import type { PageParams } from '@app/common/pageParams';
 import { parseRecord } from '@app/common/account/record';
-import { maskMobile } from '@app/common/account/mobile';
+import { maskMobile } from '@domain/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
 
 /**

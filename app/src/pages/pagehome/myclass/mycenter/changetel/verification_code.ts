@@ -1,5 +1,5 @@
 import { signInAfresh } from '@app/common/account/entry';
-import type { PageParams } from '@app/frame/pageParams';
+import type { PageParams } from '@app/common/pageParams';
 import { TeacherChainStep } from './teacherChain';
 import { sendSmsCode } from '@app/common/account/smsCode';
 import { tellRefusal } from '@app/common/refusal';

@@ -1,7 +1,7 @@
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import type { Answer } from '@app/common/envelope';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
-import { equalsNum } from '@app/platform/store';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
+import { equalsNum } from '@app/common/values';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { hhmm, initial, liveStatus } from '@app/common/lesson/liveStatus';
 import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { equalsNum } from '@app/platform/store';
+import { equalsNum } from '@app/common/values';
 import { bindingOf } from '@app/common/account/binding';
 import { tellRefusal } from '@app/common/refusal';
 

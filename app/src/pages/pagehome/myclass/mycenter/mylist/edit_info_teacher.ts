@@ -1,7 +1,7 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { parseRecord } from '@app/common/account/record';
-import { maskFromEighth } from '@app/common/account/mobile';
+import { maskFromEighth } from '@domain/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
 import { teacherRecord } from '../changetel/teacherChain';
 

@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl, type PageParams } from '@app/frame/pageParams';
+import { pageUrl, type PageParams } from '@app/common/pageParams';
 import type { MycenterObj as MycenterRecord } from '@app/common/types/account';
 import type { ComboInfo } from '@app/common/lesson/types';
 import { toPaymentOrderInfo } from '@app/common/order/payParams';

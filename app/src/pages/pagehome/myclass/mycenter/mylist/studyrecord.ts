@@ -1,5 +1,5 @@
 import { ScreenModel } from '@app/frame/screen';
-import { pageUrl } from '@app/frame/pageParams';
+import { pageUrl } from '@app/common/pageParams';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { initial } from '@app/common/lesson/liveStatus';
 import { OPENER, lessonDetailUrl } from '@app/common/lesson/openLesson';

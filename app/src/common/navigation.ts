@@ -22,6 +22,12 @@ export interface Navigator {
   /** The screen under the top one, where a back would land. */
   below(): StackTop | undefined;
   depth(): number;
+  /** The top screen's address to come back to after a sign-in: without the sign-in it may carry. */
+  returnPath(): string | undefined;
+  /** Whether the sign-in screen is on top. */
+  atSignIn(): boolean;
+  /** Opens the sign-in screen, rising from the bottom. */
+  openSignIn(): void;
 }
 
 export const SLIDE_UP: NavOptions = { animationType: 'slide-in-bottom', animationDuration: 500 };
