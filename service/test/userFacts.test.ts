@@ -88,11 +88,22 @@ describe("a parent's facts kept between requests, on two instances of one databa
     ]);
   });
 
+  it("a day's lessons changed by another program show at once", async () => {
+    const { token } = await t.signIn(DEMO.parentWithPackage);
+    const subjects = async (side: Side) =>
+      new Set((await side.call<{ data: { subject: string }[] }>(`/course/parents/list?teachingDay=${today()}`, { token })).obj.data.map((l) => l.subject));
+    expect((await subjects(t)).has('美术')).toBe(false);
+    await subjects(other);
+    const [{ id: classId }] = await t.query<{ id: number }>("SELECT id FROM classes WHERE grade_class = '一年级1班'");
+    await t.outside("UPDATE courses SET subject = '美术' WHERE class_id = ? AND day_offset = 0", classId);
+    expect([await subjects(t), await subjects(other)]).toEqual([new Set(['美术']), new Set(['美术'])]);
+  });
+
   it('are read once, not on every request', async () => {
     const { token } = await t.signIn(DEMO.parentWithPackage);
     await seen(t, token);
     const asked = await t.statementsDuring(() => seen(t, token));
-    const facts = ['users', 'teachers', 'bindings', 'combo_holdings'];
+    const facts = ['users', 'teachers', 'bindings', 'combo_holdings', 'courses'];
     expect(asked.filter((text) => facts.some((table) => new RegExp(`from "${table}"`, 'i').test(text)))).toEqual([]);
   });
 });

@@ -9,10 +9,10 @@ import { recordMoment, watchedPercent } from '../progress.js';
 import { historyStudentId, registeredTeacher, requireTeacher, studentInUse } from '../school/accounts.js';
 import { framePointsOf, isFavouriteLesson, recordLessonProgress, watchedLength, watchedLessons } from '../school/lessonHistory.js';
 import {
+  LessonDays,
   dayRecords,
   lessonDays,
   lessonsMatching,
-  lessonsOfDay,
   mayPlay,
   mediaViewer,
   placedLessonRecord,
@@ -33,6 +33,7 @@ const listOf = <K extends ListOp>(data: ListOf<K>) => ({ num: data.length, data 
 export function lessonRoutes(deps: Deps) {
   const { store, clock, time, guard, facts } = deps;
   const { db } = store;
+  const days = new LessonDays(db);
 
   // Days and months are the school's, so they are read here, where its time zone is known.
   /** The day a lesson list asks for (yyyy-MM-dd), today when none. */
@@ -75,7 +76,7 @@ export function lessonRoutes(deps: Deps) {
       const teachingDay = listDay('courseList', (await op.params()).teachingDay, now);
       const student = studentInUse(me.students);
       if (!student) return op.reply(listOf<'courseList'>([]));
-      const day = await lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
+      const day = await days.of(me.dataVersion, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
       return op.reply(listOf<'courseList'>(dayRecords(day, mediaViewer(deps, me))));
     }),
 
@@ -84,7 +85,7 @@ export function lessonRoutes(deps: Deps) {
       const teacher = registeredTeacher(me.teacher);
       const now = clock();
       const teachingDay = listDay('teacherList', (await op.params()).teachingDay, now);
-      const day = await lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
+      const day = await days.of(me.dataVersion, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
       const viewer = mediaViewer(deps, me);
       // Numbered within each class's own day, as the learners see them.
       const records = [];

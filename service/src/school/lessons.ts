@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { userOwnerKey } from '../auth/guard.js';
 import type { Tables } from '../db/schema.js';
+import { KeptWhileDataStands } from '../db/dataVersion.js';
 import { containsText } from '../db/sql.js';
 import type { Db } from '../db/store.js';
 import { type Deps, publicBase } from '../deps.js';
@@ -50,11 +51,29 @@ export async function courseExists(db: Db, courseId: number): Promise<boolean> {
 
 export type LessonsOf = { classId: number } | { teacherId: number };
 
+function lessonRowsOfDay(db: Db, who: LessonsOf, dayOffset: number): Promise<CourseRow[]> {
+  const query = courseRows(db).where('co.day_offset', '=', dayOffset);
+  return ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
+}
+
 /** Lessons of one class or one teacher on a day, in the order of the day. */
 export async function lessonsOfDay(db: Db, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
-  const query = courseRows(db).where('co.day_offset', '=', dayOffset);
-  const rows = await ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
-  return sortByTime(rows, now, time);
+  return sortByTime(await lessonRowsOfDay(db, who, dayOffset), now, time);
+}
+
+/**
+ * The days' lessons (`lessonsOfDay`), kept while the data version stands: a day's lessons change
+ * only by a write (the day's layout is one too), and a day is named by its offset from today.
+ */
+export class LessonDays {
+  private readonly kept = new KeptWhileDataStands<string, CourseRow[]>(4096);
+
+  constructor(private readonly db: Db) {}
+
+  async of(version: number, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
+    const key = 'classId' in who ? `class ${who.classId} ${dayOffset}` : `teacher ${who.teacherId} ${dayOffset}`;
+    return sortByTime(await this.kept.get(version, key, () => lessonRowsOfDay(this.db, who, dayOffset)), now, time);
+  }
 }
 
 /** Lessons of one class or one teacher from day `first` to day `last` (offsets), in time order. */

@@ -1,3 +1,4 @@
+import { KeptWhileDataStands } from '../db/dataVersion.js';
 import type { Db } from '../db/store.js';
 import { type BoundStudentRow, type TeacherRow, type UserRow, boundStudents, teacherOfUser, userById } from './accounts.js';
 import { type StudentHoldingRow, holdingsOfParent } from './packages.js';
@@ -11,11 +12,13 @@ export interface UserFacts {
   teacher: TeacherRow | undefined;
   students: BoundStudentRow[];
   holdings: StudentHoldingRow[];
+  /** The data version they were read at (or after): what else the request reads may be kept under it too. */
+  dataVersion: number;
 }
 
-export async function readUserFacts(db: Db, userId: number): Promise<UserFacts> {
+async function readUserFacts(db: Db, userId: number, dataVersion: number): Promise<UserFacts> {
   const [user, teacher, students, holdings] = await Promise.all([userById(db, userId), teacherOfUser(db, userId), boundStudents(db, userId), holdingsOfParent(db, userId)]);
-  return { user, teacher, students, holdings };
+  return { user, teacher, students, holdings, dataVersion };
 }
 
 /** Users whose facts are kept at once; past that the oldest go. */
@@ -25,12 +28,11 @@ const MAX_USERS = 10_000;
  * The users' facts, kept for as long as the data version stands. Every table they are read from
  * moves it (`db/dataVersion.ts`), on whichever instance the write is made; each request reads the
  * version (with its token, `TokenService.check`), so a write is seen by the next request on every
- * instance. Holdings are kept whole
- * (not only those valid when read), so what is held now is decided at each use.
+ * instance. Holdings are kept whole (not only those valid when read), so what is held now is
+ * decided at each use.
  */
 export class UserFactsCache {
-  private readonly kept = new Map<number, Promise<UserFacts>>();
-  private keptVersion = -1;
+  private readonly kept = new KeptWhileDataStands<number, UserFacts>(MAX_USERS);
 
   constructor(
     private readonly db: Db,
@@ -43,25 +45,6 @@ export class UserFactsCache {
 
   /** The user's facts as they stand at `version` or later. */
   at(userId: number, version: number): Promise<UserFacts> {
-    // A version older than the kept one comes from a read that was overtaken: it is answered
-    // afresh and leaves the kept facts alone.
-    if (version < this.keptVersion) return readUserFacts(this.db, userId);
-    if (version > this.keptVersion) {
-      this.kept.clear();
-      this.keptVersion = version;
-    }
-    // Taken and set in the same step as the version check: facts read from here on are at least
-    // as new as the version they are kept under.
-    let facts = this.kept.get(userId);
-    if (!facts) {
-      facts = readUserFacts(this.db, userId);
-      if (this.kept.size >= MAX_USERS) this.kept.delete(this.kept.keys().next().value as number);
-      this.kept.set(userId, facts);
-      // A failed read (a cancelled account, the database away) is not kept.
-      facts.catch(() => {
-        if (this.kept.get(userId) === facts) this.kept.delete(userId);
-      });
-    }
-    return facts;
+    return this.kept.get(version, userId, () => readUserFacts(this.db, userId, version));
   }
 }
