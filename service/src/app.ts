@@ -37,6 +37,7 @@ import { sandboxRoutes } from './sandbox/routes.js';
 import { checkAnswers } from './http/answers.js';
 import { staticSite } from './static/staticSite.js';
 import { DemoDay } from './school/demoDay.js';
+import { UserFactsCache } from './school/userFacts.js';
 import { type Clock, HOUR, SECOND, SchoolTime, systemClock } from './time.js';
 import { pruneExpired } from './db/prune.js';
 import { databaseReady } from './db/health.js';
@@ -106,7 +107,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await prune();
   const pruning = setInterval(() => void prune(), HOUR);
   pruning.unref();
+  const dataVersion = dataVersionOf(db);
   const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
+  const facts = new UserFactsCache(db, dataVersion);
   const deps: Deps = {
     store,
     clock,
@@ -114,7 +117,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     media,
     settings,
     tokens,
-    guard: new Guard(tokens),
+    guard: new Guard(tokens, facts),
+    facts,
     sms: new SmsCodes(db, clock, smsGateway, smsRules),
     numberProofs: new NumberProofs(db, clock, settings.numberChangeWindowSeconds * SECOND),
   };
@@ -129,7 +133,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const answers = settings.answerCache
     ? new AnswerCache({
         tokens,
-        dataVersion: dataVersionOf(db),
+        dataVersion,
         ensureDay: () => demoDay.ensure(clock()),
         context: () => `${publicBase(settings)}\n${time.formatDate(clock())}`,
         cors: settings.corsOrigins.length > 0,

@@ -8,6 +8,7 @@ import type { ServiceSettings } from './config.js';
 import type { Store } from './db/store.js';
 import type { Clock, SchoolTime } from './time.js';
 import type { MediaSigner } from './media/signing.js';
+import type { UserFactsCache } from './school/userFacts.js';
 
 /** Where the API operations live. */
 export const API_PREFIX = '/radizure/mobile';
@@ -24,6 +25,8 @@ export interface Deps {
   settings: ServiceSettings;
   tokens: TokenService;
   guard: Guard;
+  /** What decides a signed-in user's answers and rights, kept until the data changes. */
+  facts: UserFactsCache;
   sms: SmsCodes;
   /** Who may change their number: a recent check of the current one, per sign-in. */
   numberProofs: NumberProofs;

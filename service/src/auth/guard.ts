@@ -1,10 +1,14 @@
 import type { Context } from 'hono';
 import { refuse } from '../http/envelope.js';
-import type { Principal, TokenService } from './tokens.js';
+import type { UserFacts, UserFactsCache } from '../school/userFacts.js';
+import type { Principal, TokenCheck, TokenService } from './tokens.js';
 
 /** Who is calling, by the TOKEN header: the three levels an operation can ask for. */
 export class Guard {
-  constructor(private readonly tokens: TokenService) {}
+  constructor(
+    private readonly tokens: TokenService,
+    private readonly userFacts: UserFactsCache,
+  ) {}
 
   /** Public operations: an unknown token counts as nobody; an expired one still asks for renewal. */
   async optional(c: Context): Promise<Principal | undefined> {
@@ -15,10 +19,14 @@ export class Guard {
 
   /** Signed-in users and visitors alike. */
   async anyone(c: Context): Promise<Principal> {
+    return (await this.valid(c)).principal;
+  }
+
+  private async valid(c: Context): Promise<Extract<TokenCheck, { state: 'valid' }>> {
     const check = await this.tokens.check(tokenOf(c));
     if (check.state === 'expired') throw refuse.expired();
     if (check.state !== 'valid') throw refuse.signIn();
-    return check.principal;
+    return check;
   }
 
   /** Personal operations: a signed-in account; visitors are asked to sign in. */
@@ -31,6 +39,13 @@ export class Guard {
     const principal = await this.anyone(c);
     if (principal.kind !== 'user') throw refuse.visitor();
     return principal;
+  }
+
+  /** As `user`, with what decides the user's answers and rights, as the data stood at the token check. */
+  async facts(c: Context): Promise<UserFacts> {
+    const { principal, dataVersion } = await this.valid(c);
+    if (principal.kind !== 'user') throw refuse.visitor();
+    return this.userFacts.at(principal.userId, dataVersion);
   }
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import { inTransaction, lockingRows } from '../db/sql.js';
 import type { Db } from '../db/store.js';
 import type { Clock } from '../time.js';
@@ -11,7 +12,8 @@ export type TokenCheck =
   | { state: 'none' }
   | { state: 'unknown' }
   | { state: 'expired' }
-  | { state: 'valid'; principal: Principal };
+  /** `dataVersion`: where the data stood when the token was checked (`db/dataVersion.ts`). */
+  | { state: 'valid'; principal: Principal; dataVersion: number };
 
 export interface IssuedTokens {
   token: string;
@@ -35,7 +37,7 @@ function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token);
 }
 
 /**
@@ -73,13 +75,33 @@ interface SessionRow {
   visitor_id: number | null;
 }
 
+interface CheckRow extends SessionRow {
+  expires_at: number;
+  data_version: number;
+}
+
 /** Sign-ins: random access tokens that expire, refresh tokens that rotate and are single-use. */
 export class TokenService {
+  /**
+   * Every request asks it: built once, its one parameter the token's hash. The data version comes
+   * with it, so a request learns who asks and where the data stands in one statement.
+   */
+  private readonly checkQuery: CompiledQuery<CheckRow>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly lifetimes: TokenLifetimes,
-  ) {}
+  ) {
+    this.checkQuery = db
+      .selectFrom('access_tokens as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select(['s.id', 's.user_id', 's.visitor_id', 'a.expires_at'])
+      .select((eb) => eb.selectFrom('data_version').select('n').where('id', '=', eb.lit(1)).$castTo<number>().as('data_version'))
+      .where('a.token_hash', '=', '')
+      .compile() as CompiledQuery<CheckRow>;
+    if (this.checkQuery.parameters.length !== 1) throw new Error('the token check takes the hash as its only parameter');
+  }
 
   signInUser(userId: number): Promise<IssuedTokens> {
     return inTransaction(this.db, async (trx) => {
@@ -103,15 +125,10 @@ export class TokenService {
 
   async check(token: string | undefined): Promise<TokenCheck> {
     if (!token) return { state: 'none' };
-    const row = await this.db
-      .selectFrom('access_tokens as a')
-      .innerJoin('sessions as s', 's.id', 'a.session_id')
-      .select(['s.id', 's.user_id', 's.visitor_id', 'a.expires_at'])
-      .where('a.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const [row] = (await this.db.executeQuery<CheckRow>({ ...this.checkQuery, parameters: [hashToken(token)] })).rows;
     if (!row) return { state: 'unknown' };
     if (row.expires_at <= this.clock()) return { state: 'expired' };
-    return { state: 'valid', principal: toPrincipal(row) };
+    return { state: 'valid', principal: toPrincipal(row), dataVersion: row.data_version };
   }
 
   /**

@@ -19,7 +19,7 @@ export async function mayStillWatch(db: Db, viewer: Viewer, id: string, now: num
     return (await mayWatchAll(db, drama, viewer.userId)) || isTrialEpisode(drama, episode, episode.first_chapter_id);
   }
   const lesson = await courseById(db, n);
-  return lesson !== undefined && (await mayOpenLesson(db, viewer, lesson)) && mayPlayRecording(lesson, viewer);
+  return lesson !== undefined && mayOpenLesson(viewer, lesson) && mayPlayRecording(lesson, viewer);
 }
 
 /** Those of `ids` the viewer may still play, in the order asked, each once. */

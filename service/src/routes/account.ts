@@ -3,11 +3,9 @@ import { refuse } from '../http/envelope.js';
 import { operation, operationRoutes } from '../http/operation.js';
 import {
   RELATION_LABELS,
-  boundStudents,
   cancelAccount,
   changeProfile,
   chooseIdentity,
-  currentStudent,
   openIdFromCode,
   requireTeacher,
   setOpenId,
@@ -64,9 +62,8 @@ export function accountRoutes(deps: Deps) {
     }),
 
     operation('mycenter', async (c, op) => {
-      const userId = await guard.user(c);
-      const user = await userById(db, userId);
-      const student = await currentStudent(db, userId);
+      const { user, students, holdings } = await guard.facts(c);
+      const student = studentInUse(students);
       return op.reply({
         userId: user.id,
         parentName: student?.parent_name ?? user.real_name,
@@ -76,27 +73,24 @@ export function accountRoutes(deps: Deps) {
         studentName: student?.name ?? '',
         gradeClass: student?.grade_class ?? '',
         bindRelation: student ? RELATION_LABELS[student.relation] : '',
-        dueTime: student ? await studentDueTime(db, student.student_id, clock(), time) : '',
+        dueTime: student ? studentDueTime(holdings, student.student_id, clock(), time) : '',
       });
     }),
 
     operation('bindStudy', async (c, op) => {
-      const userId = await guard.user(c);
+      const { students, holdings } = await guard.facts(c);
       const now = clock();
-      const students = await boundStudents(db, userId);
       const inUse = studentInUse(students)?.student_id;
-      const list = [];
-      for (const s of students) {
-        list.push({
+      return op.reply(
+        students.map((s) => ({
           studentId: s.student_id,
           studentName: s.name,
           gradeClass: s.grade_class,
           userStatus: s.student_id === inUse ? 1 : 0,
-          dueTime: (await studentDueTime(db, s.student_id, now, time)) || null,
+          dueTime: studentDueTime(holdings, s.student_id, now, time) || null,
           bindRelation: RELATION_LABELS[s.relation],
-        });
-      }
-      return op.reply(list);
+        })),
+      );
     }),
 
     operation('cutbindStudy', async (c, op) => {
@@ -112,7 +106,7 @@ export function accountRoutes(deps: Deps) {
     }),
 
     operation('personals', async (c, op) => {
-      const user = await userById(db, await guard.user(c));
+      const { user } = await guard.facts(c);
       return op.reply({ userId: user.id, realName: user.real_name, sex: user.sex, account: user.mobile, headImg: user.head_img });
     }),
 

@@ -36,7 +36,7 @@ export function contentRoutes(deps: Deps) {
       const userId = userIdOf(await guard.optional(c));
       const base = publicBase(settings);
       const now = clock();
-      const viewer = userId === undefined ? NOBODY : await mediaViewer(deps, userId);
+      const viewer = userId === undefined ? NOBODY : mediaViewer(deps, await deps.facts.of(userId));
       const columns = [];
       for (const col of await homeColumns(db)) {
         const courseList = [];

@@ -10,10 +10,10 @@ export function downloadRoutes(deps: Deps) {
   const { store, clock, time, guard, settings } = deps;
   return operationRoutes([
     operation('downloadRights', async (c, op) => {
-      const userId = await guard.user(c);
+      const viewer = mediaViewer(deps, await guard.facts(c));
       const { mediaIds } = await op.params();
       return op.reply({
-        watchable: await watchableMedia(store.db, await mediaViewer(deps, userId), mediaIds, clock(), time),
+        watchable: await watchableMedia(store.db, viewer, mediaIds, clock(), time),
         offlineSeconds: Math.round(settings.offlineDays * DAY_SECONDS),
       });
     }),

@@ -12,12 +12,12 @@ import { courseExists, mediaViewer, placedLessonRecord, requireLessonAccess, vie
  * drama and lesson ids never overlap.
  */
 export function favouriteRoutes(deps: Deps) {
-  const { store, clock, time, guard, settings } = deps;
+  const { store, clock, time, guard, facts, settings } = deps;
   const { db } = store;
 
   /** Whichever kind each id names goes; the lesson favourites are those of the student in use. */
   const removeFavourites = async (userId: number, ids: number[]) => {
-    const owner = { userId, studentId: await historyStudentId(db, userId) };
+    const owner = { userId, studentId: historyStudentId((await facts.of(userId)).students) };
     await db.transaction().execute(async (trx) => {
       await removeFavouriteDramas(trx, userId, ids);
       await removeFavouriteLessons(trx, owner, ids);
@@ -40,8 +40,9 @@ export function favouriteRoutes(deps: Deps) {
       if (await dramaExists(db, id)) {
         await addFavouriteDrama(db, userId, id, now);
       } else if (await courseExists(db, id)) {
-        await requireLessonAccess(db, await viewerOf(db, userId), id);
-        await addFavouriteLesson(db, { userId, studentId: await historyStudentId(db, userId) }, id, now);
+        const me = await facts.of(userId);
+        await requireLessonAccess(db, viewerOf(me), id);
+        await addFavouriteLesson(db, { userId, studentId: historyStudentId(me.students) }, id, now);
       } else {
         throw refuse.notFound('课程不存在');
       }
@@ -61,11 +62,12 @@ export function favouriteRoutes(deps: Deps) {
     }),
 
     operation('classcollect', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
+      const userId = me.user.id;
       const now = clock();
-      const viewer = await mediaViewer(deps, userId);
+      const viewer = mediaViewer(deps, me);
       const list = [];
-      for (const row of await favouriteLessons(db, { userId, studentId: await historyStudentId(db, userId) })) {
+      for (const row of await favouriteLessons(db, { userId, studentId: historyStudentId(me.students) })) {
         list.push({ ...(await placedLessonRecord(db, row, viewer, now, time)), isCollection: 1 });
       }
       return op.reply(list);

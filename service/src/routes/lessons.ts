@@ -6,13 +6,13 @@ import { refuse } from '../http/envelope.js';
 import { operation, operationRoutes } from '../http/operation.js';
 import { badField } from '../http/operationParams.js';
 import { recordMoment, watchedPercent } from '../progress.js';
-import { currentStudent, historyStudentId, requireTeacher } from '../school/accounts.js';
+import { historyStudentId, registeredTeacher, requireTeacher, studentInUse } from '../school/accounts.js';
 import { framePointsOf, isFavouriteLesson, recordLessonProgress, watchedLength, watchedLessons } from '../school/lessonHistory.js';
 import {
+  LessonDays,
   dayRecords,
   lessonDays,
   lessonsMatching,
-  lessonsOfDay,
   mayPlay,
   mediaViewer,
   placedLessonRecord,
@@ -20,7 +20,7 @@ import {
   sortByTime,
   viewerOf,
 } from '../school/lessons.js';
-import { heldPackage, packageOnOffer, yuan } from '../school/packages.js';
+import { packageHeld, packageOnOffer, yuan } from '../school/packages.js';
 import { colleaguesOf, exchangeLesson, shelveRecording } from '../school/teaching.js';
 
 type ListOp = 'courseList' | 'teacherList' | 'courseQuery';
@@ -31,8 +31,9 @@ const listOf = <K extends ListOp>(data: ListOf<K>) => ({ num: data.length, data 
 
 /** School lessons: the learner's day, search, detail, records, package; the teacher's day and changes. */
 export function lessonRoutes(deps: Deps) {
-  const { store, clock, time, guard } = deps;
+  const { store, clock, time, guard, facts } = deps;
   const { db } = store;
+  const days = new LessonDays(db);
 
   // Days and months are the school's, so they are read here, where its time zone is known.
   /** The day a lesson list asks for (yyyy-MM-dd), today when none. */
@@ -54,10 +55,10 @@ export function lessonRoutes(deps: Deps) {
 
   return operationRoutes([
     operation('courseDays', async (c, op) => {
-      const userId = await guard.user(c);
+      const { students } = await guard.facts(c);
       const now = clock();
       const [first, last] = monthSpan('courseDays', (await op.params()).month, now);
-      const student = await currentStudent(db, userId);
+      const student = studentInUse(students);
       return op.reply(student ? await lessonDays(db, { classId: student.class_id }, first, last, now, time) : []);
     }),
 
@@ -70,22 +71,22 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('courseList', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
       const now = clock();
       const teachingDay = listDay('courseList', (await op.params()).teachingDay, now);
-      const student = await currentStudent(db, userId);
+      const student = studentInUse(me.students);
       if (!student) return op.reply(listOf<'courseList'>([]));
-      const day = await lessonsOfDay(db, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
-      return op.reply(listOf<'courseList'>(dayRecords(day, await mediaViewer(deps, userId))));
+      const day = await days.of(me.dataVersion, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
+      return op.reply(listOf<'courseList'>(dayRecords(day, mediaViewer(deps, me))));
     }),
 
     operation('teacherList', async (c, op) => {
-      const userId = await guard.user(c);
-      const teacher = await requireTeacher(db, userId);
+      const me = await guard.facts(c);
+      const teacher = registeredTeacher(me.teacher);
       const now = clock();
       const teachingDay = listDay('teacherList', (await op.params()).teachingDay, now);
-      const day = await lessonsOfDay(db, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
-      const viewer = await mediaViewer(deps, userId);
+      const day = await days.of(me.dataVersion, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
+      const viewer = mediaViewer(deps, me);
       // Numbered within each class's own day, as the learners see them.
       const records = [];
       for (const l of day) records.push(await placedLessonRecord(db, l.row, viewer, now, time));
@@ -95,14 +96,14 @@ export function lessonRoutes(deps: Deps) {
     operation('courseQuery', async (c, op) => {
       const principal = await guard.anyone(c);
       if (principal.kind !== 'user') throw refuse.visitor();
-      const userId = principal.userId;
       const text = (await op.params()).content.trim();
       if (!text) return op.reply(listOf<'courseQuery'>([]));
       const now = clock();
       await recordSearch(db, principal, HISTORY_ITEM.lessons, text, now);
-      const viewer = await mediaViewer(deps, userId);
+      const me = await facts.of(principal.userId);
+      const viewer = mediaViewer(deps, me);
       // The class of the student in use, as the day list and the calendar feed: never a sibling's.
-      const classId = (await currentStudent(db, userId))?.class_id;
+      const classId = studentInUse(me.students)?.class_id;
       const rows = (await lessonsMatching(db, text)).filter((row) => row.teacher_id === viewer.teacherId || row.class_id === classId);
       const found = [];
       for (const l of sortByTime(rows, now, time)) found.push(await placedLessonRecord(db, l.row, viewer, now, time));
@@ -110,12 +111,13 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('classdetail', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
+      const userId = me.user.id;
       const { courseId } = await op.params();
-      const viewer = await mediaViewer(deps, userId);
+      const viewer = mediaViewer(deps, me);
       const row = await requireLessonAccess(db, viewer, courseId);
       const record = await placedLessonRecord(db, row, viewer, clock(), time);
-      const owner = { userId, studentId: await historyStudentId(db, userId) };
+      const owner = { userId, studentId: historyStudentId(me.students) };
       const watched = await watchedLength(db, owner, row.id);
       return op.reply({
         courseDetailVO: {
@@ -137,10 +139,11 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('studyrecordList', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
+      const userId = me.user.id;
       const now = clock();
-      const viewer = await mediaViewer(deps, userId);
-      const rows = await watchedLessons(db, { userId, studentId: await historyStudentId(db, userId) });
+      const viewer = mediaViewer(deps, me);
+      const rows = await watchedLessons(db, { userId, studentId: historyStudentId(me.students) });
       const list = [];
       for (const row of rows) {
         list.push({
@@ -154,10 +157,11 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('studyrecord', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
+      const userId = me.user.id;
       const input = await op.params();
-      const row = await requireLessonAccess(db, await viewerOf(db, userId), input.courseId);
-      await recordLessonProgress(db, { userId, studentId: await historyStudentId(db, userId) }, row.id, {
+      const row = await requireLessonAccess(db, viewerOf(me), input.courseId);
+      await recordLessonProgress(db, { userId, studentId: historyStudentId(me.students) }, row.id, {
         videoWatchLong: input.videoWatchLong,
         videoAllLong: input.videoAllLong,
         at: recordMoment(input.recordedAt, clock()),
@@ -166,10 +170,10 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('studentCombo', async (c, op) => {
-      const userId = await guard.user(c);
+      const { students, holdings } = await guard.facts(c);
       const now = clock();
-      const student = await currentStudent(db, userId);
-      const held = student ? await heldPackage(db, student.student_id, now) : undefined;
+      const student = studentInUse(students);
+      const held = student ? packageHeld(holdings, student.student_id, now) : undefined;
       const offer = await packageOnOffer(db);
       return op.reply({
         ownComboInfoDTO:
@@ -194,16 +198,16 @@ export function lessonRoutes(deps: Deps) {
     }),
 
     operation('exchange_classes', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
       const input = await op.params();
-      await exchangeLesson(db, await viewerOf(db, userId), input, clock(), time);
+      await exchangeLesson(db, viewerOf(me), input, clock(), time);
       return op.reply(null, '修改成功');
     }),
 
     operation('onShelfFn', async (c, op) => {
-      const userId = await guard.user(c);
+      const me = await guard.facts(c);
       const input = await op.params();
-      await shelveRecording(db, await viewerOf(db, userId), input.courseId, input.onShelf);
+      await shelveRecording(db, viewerOf(me), input.courseId, input.onShelf);
       return op.reply(null, input.onShelf === 1 ? '上架成功' : '下架成功');
     }),
   ]);

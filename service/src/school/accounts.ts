@@ -26,7 +26,11 @@ export function teacherOfUser(db: Db, userId: number): Promise<TeacherRow | unde
 }
 
 export async function requireTeacher(db: Db, userId: number): Promise<TeacherRow> {
-  const teacher = await teacherOfUser(db, userId);
+  return registeredTeacher(await teacherOfUser(db, userId));
+}
+
+/** The teacher's side is for teachers the school registered only. */
+export function registeredTeacher(teacher: TeacherRow | undefined): TeacherRow {
   if (!teacher) throw refuse.notFound('您不是本校登记的教师，无法使用教师功能');
   return teacher;
 }
@@ -115,8 +119,8 @@ export async function currentStudent(db: Db, parentId: number): Promise<BoundStu
  * Whose lesson favourites and study records a request reads and writes: the student in use, or 0
  * for an account without students (a teacher).
  */
-export async function historyStudentId(db: Db, userId: number): Promise<number> {
-  return (await currentStudent(db, userId))?.student_id ?? 0;
+export function historyStudentId(students: BoundStudentRow[]): number {
+  return studentInUse(students)?.student_id ?? 0;
 }
 
 /** A parent may act only on students bound to them; others look the same as missing ones. */

@@ -1,14 +1,15 @@
 import type { Selectable } from 'kysely';
 import { userOwnerKey } from '../auth/guard.js';
 import type { Tables } from '../db/schema.js';
+import { KeptWhileDataStands } from '../db/dataVersion.js';
 import { containsText } from '../db/sql.js';
 import type { Db } from '../db/store.js';
 import { type Deps, publicBase } from '../deps.js';
 import { refuse } from '../http/envelope.js';
 import type { MediaLink } from '../media/signing.js';
 import type { SchoolTime } from '../time.js';
-import { boundStudents, teacherOfUser } from './accounts.js';
 import { classesWithPackage } from './packages.js';
+import type { UserFacts } from './userFacts.js';
 
 /** A lesson with its class and teacher, as every lesson answer shows it. */
 export type CourseRow = Selectable<Tables['courses']> & { grade_class: string; teacher_name: string };
@@ -50,11 +51,29 @@ export async function courseExists(db: Db, courseId: number): Promise<boolean> {
 
 export type LessonsOf = { classId: number } | { teacherId: number };
 
+function lessonRowsOfDay(db: Db, who: LessonsOf, dayOffset: number): Promise<CourseRow[]> {
+  const query = courseRows(db).where('co.day_offset', '=', dayOffset);
+  return ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
+}
+
 /** Lessons of one class or one teacher on a day, in the order of the day. */
 export async function lessonsOfDay(db: Db, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
-  const query = courseRows(db).where('co.day_offset', '=', dayOffset);
-  const rows = await ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
-  return sortByTime(rows, now, time);
+  return sortByTime(await lessonRowsOfDay(db, who, dayOffset), now, time);
+}
+
+/**
+ * The days' lessons (`lessonsOfDay`), kept while the data version stands: a day's lessons change
+ * only by a write (the day's layout is one too), and a day is named by its offset from today.
+ */
+export class LessonDays {
+  private readonly kept = new KeptWhileDataStands<string, CourseRow[]>(4096);
+
+  constructor(private readonly db: Db) {}
+
+  async of(version: number, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
+    const key = 'classId' in who ? `class ${who.classId} ${dayOffset}` : `teacher ${who.teacherId} ${dayOffset}`;
+    return sortByTime(await this.kept.get(version, key, () => lessonRowsOfDay(this.db, who, dayOffset)), now, time);
+  }
 }
 
 /** Lessons of one class or one teacher from day `first` to day `last` (offsets), in time order. */
@@ -94,6 +113,8 @@ export interface Viewer {
   userId: number;
   /** The lesson's own teacher sees recordings also while they are off the shelf. */
   teacherId?: number;
+  /** Classes of the bound students: their lessons are the viewer's to open. */
+  studentClasses: ReadonlySet<number>;
   /** Classes in which a bound student holds a valid package: those lessons' media are theirs to play. */
   packageClasses: ReadonlySet<number>;
   /** Signs media addresses for this viewer. */
@@ -104,22 +125,23 @@ const NO_MEDIA: MediaLink = () => '';
 const NO_CLASSES: ReadonlySet<number> = new Set();
 
 /** Who is asking; without `media` (rights checks only) no media address is handed out. */
-export async function viewerOf(db: Db, userId: number, media?: { now: number; link: MediaLink }): Promise<Viewer> {
+export function viewerOf(facts: UserFacts, media?: { now: number; link: MediaLink }): Viewer {
   return {
-    userId,
-    teacherId: (await teacherOfUser(db, userId))?.id,
-    packageClasses: media ? await classesWithPackage(db, userId, media.now) : NO_CLASSES,
+    userId: facts.user.id,
+    teacherId: facts.teacher?.id,
+    studentClasses: new Set(facts.students.map((s) => s.class_id)),
+    packageClasses: media ? classesWithPackage(facts.students, facts.holdings, media.now) : NO_CLASSES,
     link: media?.link ?? NO_MEDIA,
   };
 }
 
 /** A viewer whose media addresses are signed for them. */
-export function mediaViewer(deps: Pick<Deps, 'store' | 'clock' | 'media' | 'settings'>, userId: number): Promise<Viewer> {
-  return viewerOf(deps.store.db, userId, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(userId)) });
+export function mediaViewer(deps: Pick<Deps, 'clock' | 'media' | 'settings'>, facts: UserFacts): Viewer {
+  return viewerOf(facts, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(facts.user.id)) });
 }
 
 /** A visitor or nobody: lessons without media. */
-export const NOBODY: Viewer = { userId: 0, packageClasses: NO_CLASSES, link: NO_MEDIA };
+export const NOBODY: Viewer = { userId: 0, studentClasses: NO_CLASSES, packageClasses: NO_CLASSES, link: NO_MEDIA };
 
 /**
  * Media of a lesson are for its own teacher and for a parent whose student in the lesson's class
@@ -165,15 +187,14 @@ export function dayRecords(list: { row: CourseRow; times: LessonTimes }[], viewe
  * Who may open a lesson: its teacher, a parent with a student in its class, and anyone signed in
  * for the lessons the home screen features.
  */
-export async function mayOpenLesson(db: Db, viewer: Viewer, row: CourseRow): Promise<boolean> {
-  if (row.featured === 1 || viewer.teacherId === row.teacher_id) return true;
-  return (await boundStudents(db, viewer.userId)).some((s) => s.class_id === row.class_id);
+export function mayOpenLesson(viewer: Viewer, row: CourseRow): boolean {
+  return row.featured === 1 || viewer.teacherId === row.teacher_id || viewer.studentClasses.has(row.class_id);
 }
 
 export async function requireLessonAccess(db: Db, viewer: Viewer, courseId: number): Promise<CourseRow> {
   const row = await courseById(db, courseId);
   if (!row) throw refuse.notFound('课程不存在');
-  if (await mayOpenLesson(db, viewer, row)) return row;
+  if (mayOpenLesson(viewer, row)) return row;
   throw refuse.notFound('未找到该课程');
 }
 

@@ -16,6 +16,10 @@ export interface HoldingRow {
   service_end: number;
 }
 
+export interface StudentHoldingRow extends HoldingRow {
+  student_id: number;
+}
+
 /** The end of the last holding of the student that has not ended yet; null when none. */
 export async function heldUntil(db: Db, studentId: number, now: number): Promise<number | null> {
   const row = await db
@@ -27,38 +31,47 @@ export async function heldUntil(db: Db, studentId: number, now: number): Promise
   return row?.end ?? null;
 }
 
-/**
- * The package a student holds now, ending where its last extension ends: a package paid while one
- * is held starts where the held one ends, so the holdings that have not ended follow each other.
- */
-export async function heldPackage(db: Db, studentId: number, now: number): Promise<HoldingRow | undefined> {
-  const current = await db
+function holdings(db: Db) {
+  return db
     .selectFrom('combo_holdings as h')
     .innerJoin('combos as c', 'c.id', 'h.combo_id')
-    .select(['h.combo_id', 'c.name', 'c.amount_fen', 'h.service_start', 'h.service_end'])
-    .where('h.student_id', '=', studentId)
-    .where('h.service_start', '<=', now)
-    .where('h.service_end', '>', now)
-    .orderBy('h.service_end', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!current) return undefined;
-  return { ...current, service_end: (await heldUntil(db, studentId, now)) ?? current.service_end };
+    .select(['h.student_id', 'h.combo_id', 'c.name', 'c.amount_fen', 'h.service_start', 'h.service_end']);
 }
 
-/** The classes of the parent's bound students that hold a valid package now. */
-export async function classesWithPackage(db: Db, parentId: number, now: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('bindings as b')
-    .innerJoin('students as s', 's.id', 'b.student_id')
-    .innerJoin('combo_holdings as h', 'h.student_id', 's.id')
-    .select('s.class_id')
-    .distinct()
+/** Every holding, ended or not, of the students bound to the parent. */
+export function holdingsOfParent(db: Db, parentId: number): Promise<StudentHoldingRow[]> {
+  return holdings(db)
+    .innerJoin('bindings as b', 'b.student_id', 'h.student_id')
     .where('b.parent_id', '=', parentId)
-    .where('h.service_start', '<=', now)
-    .where('h.service_end', '>', now)
     .execute();
-  return new Set(rows.map((r) => r.class_id));
+}
+
+/**
+ * The package a student holds at `now` among `held`, ending where its last extension ends: a
+ * package paid while one is held starts where the held one ends, so the holdings that have not
+ * ended follow each other.
+ */
+export function packageHeld(held: readonly StudentHoldingRow[], studentId: number, now: number): HoldingRow | undefined {
+  let current: StudentHoldingRow | undefined;
+  let until = 0;
+  for (const h of held) {
+    if (h.student_id !== studentId || h.service_end <= now) continue;
+    until = Math.max(until, h.service_end);
+    if (h.service_start <= now && (!current || h.service_end > current.service_end)) current = h;
+  }
+  if (!current) return undefined;
+  return { combo_id: current.combo_id, name: current.name, amount_fen: current.amount_fen, service_start: current.service_start, service_end: until };
+}
+
+/** The package a student holds now (see `packageHeld`). */
+export async function heldPackage(db: Db, studentId: number, now: number): Promise<HoldingRow | undefined> {
+  return packageHeld(await holdings(db).where('h.student_id', '=', studentId).execute(), studentId, now);
+}
+
+/** The classes of `students` in which one holds a package at `now`. */
+export function classesWithPackage(students: readonly { student_id: number; class_id: number }[], held: readonly StudentHoldingRow[], now: number): Set<number> {
+  const holding = new Set(held.filter((h) => h.service_start <= now && h.service_end > now).map((h) => h.student_id));
+  return new Set(students.filter((s) => holding.has(s.student_id)).map((s) => s.class_id));
 }
 
 export function packageOnOffer(db: Db): Promise<ComboRow | undefined> {
@@ -70,9 +83,9 @@ export function comboById(db: Db, comboId: number): Promise<ComboRow | undefined
 }
 
 /** End of the student's service as date-time text, or "" when nothing is held. */
-export async function studentDueTime(db: Db, studentId: number, now: number, time: SchoolTime): Promise<string> {
-  const held = await heldPackage(db, studentId, now);
-  return held ? time.formatDateTime(held.service_end) : '';
+export function studentDueTime(held: readonly StudentHoldingRow[], studentId: number, now: number, time: SchoolTime): string {
+  const holding = packageHeld(held, studentId, now);
+  return holding ? time.formatDateTime(holding.service_end) : '';
 }
 
 export const yuan = (fen: number): number => Math.round(fen) / 100;

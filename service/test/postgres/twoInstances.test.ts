@@ -118,6 +118,23 @@ describe('two instances on one PostgreSQL database behind one address', async ()
     expect(seen.body.obj.payStatus).toBe(2);
   });
 
+  it("answers a parent's switch and unbinding of a student on the other at once, though each kept the parent's students", async () => {
+    const { checked } = await signIn(DEMO.parentWithPackage);
+    const token = checked.body.obj.token;
+    const inUse = async () => {
+      const answers = [await api<{ studentId: number }>('/personal/center/parents', { token }), await api<{ studentId: number }>('/personal/center/parents', { token })];
+      expect(new Set(answers.map((a) => a.from)).size).toBe(2);
+      return answers.map((a) => a.body.obj.studentId);
+    };
+    expect(await inUse()).toEqual([2, 2]);
+    const switched = await api('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token });
+    expect(switched.body.code).toBe(200);
+    expect(await inUse()).toEqual([1, 1]);
+    const unbound = await api('/personal/center/parents/unbind_student?studentId=1', { method: 'PUT', token });
+    expect(unbound.body.code).toBe(200);
+    expect(await inUse()).toEqual([2, 2]);
+  });
+
   it('answers the home screen fresh on the other after a write on one', async () => {
     type Home = { courseList: { course: { courseId: number; onShelf: number } | null }[] }[];
     // The featured lesson that ended with a recording, the first of the demo lessons.
