@@ -288,19 +288,23 @@ export class OperationCaller {
       show(answer, false);
       return answer;
     }
+    // Neither waits for the other: the kept answer counts only while the fresh one has not come.
     let came = false;
-    const fresh = this.call<T>(entry, args, name).then(
-      (answer) => ((came = true), { answer }),
-      (error: unknown) => ((came = true), { error }),
-    );
-    let kept = await offline.answers.read(key);
-    if (kept !== undefined && !came) show({ statusCode: 200, data: kept as Answer<T>['data'], header: {} }, true);
-    else kept = undefined;
-    const outcome = await fresh;
-    if ('error' in outcome) throw outcome.error;
+    let kept: unknown;
+    void offline.answers.read(key).then((data) => {
+      if (came || data === undefined) return;
+      kept = data;
+      show({ statusCode: 200, data: data as Answer<T>['data'], header: {} }, true);
+    });
+    let answer: Answer<T>;
+    try {
+      answer = await this.call<T>(entry, args, name);
+    } finally {
+      came = true;
+    }
     // Compared as sent: an equal answer would only draw the same screen again.
-    if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(outcome.answer.data)) show(outcome.answer, false);
-    return outcome.answer;
+    if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(answer.data)) show(answer, false);
+    return answer;
   }
 
   /** Where the answer of a kept operation is kept: per account, and per student in use for a learner's. */

@@ -242,6 +242,7 @@ export function bootstrap(win: Window): Booted {
     // Pages inside a host's web view leave the way back to their host.
     twin || embedded ? undefined : (path) => homeBehind(path, store),
     afterRender,
+    () => firstData.holding(),
   );
   holder.stack = screens;
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';

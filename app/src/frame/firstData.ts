@@ -143,6 +143,11 @@ export class FirstData implements HttpClient {
     this.inFlight.clear();
   }
 
+  /** Requests sent ahead wait for their screen to take them. */
+  holding(): boolean {
+    return this.inFlight.size > 0;
+  }
+
   private hold(key: string, name: OperationName, answer: Promise<HttpAnswer<unknown>>): void {
     let taken = () => {};
     const wasTaken = new Promise<void>((resolve) => (taken = resolve));

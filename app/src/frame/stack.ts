@@ -46,6 +46,8 @@ export class ScreenStack implements Navigator {
     private readonly homeBehind: (path: string) => string | null = () => null,
     /** Told once per screen, after its first render. */
     private readonly onRendered: (path: string) => void = () => {},
+    /** Answers already in hand for the screen being opened (what the start-up page sent ahead). */
+    private readonly answersInHand: () => boolean = () => false,
   ) {}
 
   top(): StackTop | undefined {
@@ -223,8 +225,15 @@ export class ScreenStack implements Navigator {
     const model = reactive(new mod.Model(markRaw(this.contextFor(page)))) as ScreenModel;
     entry.model = model;
     entry.view = markRaw(mod.view);
-    entry.status = 'ready';
+    // With its answers in hand, the screen's first render waits the task its load takes them in,
+    // so it draws them at once rather than its skeletons first and then them.
+    const inHand = this.answersInHand();
+    if (!inHand) entry.status = 'ready';
     model.onLoad?.({ ...entry.params });
     if (this.topEntry() === entry) model.onShow?.();
+    if (!inHand) return;
+    setTimeout(() => {
+      if (this.entries.includes(entry)) entry.status = 'ready';
+    }, 0);
   }
 }

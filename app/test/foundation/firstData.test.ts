@@ -100,8 +100,10 @@ describe("a screen's first data, sent as its code is asked for", () => {
   it('an answer is handed out once: a reload asks the service again', async () => {
     const t = served({ TOKEN: 'p-1' });
     t.firstData!.ask(HOME);
+    expect(t.firstData!.holding()).toBe(true);
     const { m } = openScreen(PageHome, {}, t);
     await settle();
+    expect(t.firstData!.holding()).toBe(false);
     m.reload();
     await settle();
     expect(t.http.requests(COLUMNS)).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { ScreenStack, type ScreenLoader } from '@app/frame/stack';
 import { ScreenModel } from '@app/frame/screen';
 import { SCREENS } from '@app/frame/registry';
@@ -257,5 +258,33 @@ describe('links on a device without a token', () => {
     ['pages/register/register', true],
   ])('%s opens without one: %s', (path, open) => {
     expect(opensWithoutToken(path)).toBe(open);
+  });
+});
+
+describe('a screen whose answers are in hand', () => {
+  /** A screen that shows what its load gets from an answer that has already arrived. */
+  class Answered extends ScreenModel {
+    shown = '';
+    override onShow() {
+      void Promise.resolve('答案').then((a) => (this.shown = a));
+    }
+  }
+
+  it.each([
+    ['draws them in its first render', true, '答案'],
+    ['without them draws at once, before any answer', false, ''],
+  ])('%s', async (_, inHand, atFirstRender) => {
+    const t = createTestApp();
+    const stack = new ScreenStack(async () => ({ Model: Answered, view: {} }), (page) => ({ ...t.app, page }), vi.fn(), () => null, () => {}, () => inHand);
+    stack.relaunch('/pages/pagehome/pagehome');
+    const entry = stack.entries[0];
+    const drawn: string[] = [];
+    watch(
+      () => entry.status,
+      (status) => status === 'ready' && drawn.push((entry.model as Answered).shown),
+      { flush: 'sync' },
+    );
+    await settle();
+    expect([drawn, (entry.model as Answered).shown]).toEqual([[atFirstRender], '答案']);
   });
 });

@@ -48,7 +48,7 @@ describe('a kept answer first, then the fresh one', () => {
     expect(seen).toEqual([[['上次'], true]]);
   });
 
-  it('with nothing kept, or the fresh answer there before the kept one is read, hands over the fresh one alone', async () => {
+  it('with nothing kept, or the fresh answer there before the kept one is read (never waiting for it), hands over the fresh one alone', async () => {
     const t = createTestApp({ store: signedIn(5) });
     t.http.on(HOME, ok(['今天']));
     const first = shows();
@@ -61,10 +61,10 @@ describe('a kept answer first, then the fresh one', () => {
     vi.spyOn(t.answers, 'read').mockImplementation((key) => new Promise((r) => (readKept = () => r(read(key)))));
     t.http.on(HOME, ok(['更新']));
     const second = shows();
-    const done = t.app.api.keptFirst.homePage(second.show);
-    await settle();
+    await t.app.api.keptFirst.homePage(second.show);
+    expect(second.seen).toEqual([[['更新'], false]]);
     readKept();
-    await done;
+    await settle();
     expect(second.seen).toEqual([[['更新'], false]]);
   });
 

@@ -125,10 +125,7 @@ export class ClasslistModel extends ComponentModel {
   private take(n: number, chosen: string, answer: OperationAnswer<'courseList'>, kept: boolean): void {
     const drop = () => {
       this.loads.forget();
-      this.classlist = [];
-      this.classLen = 0;
-      this.today = false;
-      this.clock.stop();
+      this.showDay([], 0);
       this.state = 'loading';
     };
     if (!this.answers.takes(this.state, answer, kept, drop)) return;
@@ -141,8 +138,11 @@ export class ClasslistModel extends ComponentModel {
     if (!this.loads.take(n, chosen)) return;
     this.state = 'ready';
     this.failure.settled();
-    const num = Number(body.obj?.num ?? 0);
-    const list = Array.isArray(body.obj?.data) ? body.obj.data : [];
+    this.showDay(Array.isArray(body.obj?.data) ? body.obj.data : [], Number(body.obj?.num ?? 0));
+  }
+
+  /** The lessons of the chosen day, classed now and again at each start and end. */
+  private showDay(list: LessonRecord[], num: number): void {
     this.today = num === 0;
     this.classlist = list;
     this.classLen = num;

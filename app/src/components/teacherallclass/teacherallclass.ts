@@ -108,10 +108,7 @@ export class TeacherallclassModel extends ComponentModel {
   private take(n: number, chosen: string, answer: OperationAnswer<'teacherList'>, kept: boolean): void {
     const drop = () => {
       this.loads.forget();
-      this.classlist = [];
-      this.classLen = 0;
-      this.today = false;
-      this.clock.stop();
+      this.showDay([], 0);
       this.state = 'loading';
     };
     if (!this.answers.takes(this.state, answer, kept, drop)) return;
@@ -124,9 +121,14 @@ export class TeacherallclassModel extends ComponentModel {
     if (!this.loads.take(n, chosen)) return;
     this.state = 'ready';
     this.failure.settled();
-    this.classLen = Number(obj.num ?? 0);
-    this.today = this.classLen === 0;
-    this.classlist = Array.isArray(obj.data) ? obj.data : [];
+    this.showDay(Array.isArray(obj.data) ? obj.data : [], Number(obj.num ?? 0));
+  }
+
+  /** The lessons of the day, their statuses moved at each start and end. */
+  private showDay(list: LessonRecord[], num: number): void {
+    this.classLen = num;
+    this.today = num === 0;
+    this.classlist = list;
     this.clock.follow(this.classlist.map(onOwnDay), (now) => {
       this.now = now;
     });
