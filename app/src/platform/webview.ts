@@ -149,6 +149,52 @@ export function createWebTwinBridge(win: Window): TwinBridge {
   };
 }
 
+/**
+ * Twin side: what the host hands over, asked for once. `take(key)` gives what came under `key`
+ * (the first of each), or null once `waitMs` have passed since the ask without it: the twin then
+ * asks the service itself.
+ */
+export class HandOverReceiver {
+  private readonly items = new Map<string, Record<string, unknown>>();
+  private readonly waiting = new Map<string, ((data: Record<string, unknown> | null) => void)[]>();
+  private readonly off: () => void;
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private expired = false;
+
+  constructor(bridge: TwinBridge, waitMs: number) {
+    this.off = bridge.onHostMessage((message) => {
+      if (message.kind === 'hand-over') this.arrived(message.key, message.data);
+    });
+    this.timer = setTimeout(() => this.expire(), waitMs);
+    bridge.askHost('hand-over');
+  }
+
+  take(key: string): Promise<Record<string, unknown> | null> {
+    const item = this.items.get(key);
+    if (item || this.expired) return Promise.resolve(item ?? null);
+    return new Promise((resolve) => this.waiting.set(key, [...(this.waiting.get(key) ?? []), resolve]));
+  }
+
+  stop(): void {
+    this.off();
+    clearTimeout(this.timer);
+    this.expire();
+  }
+
+  private arrived(key: string, data: Record<string, unknown>): void {
+    if (this.items.has(key)) return;
+    this.items.set(key, data);
+    this.waiting.get(key)?.forEach((resolve) => resolve(data));
+    this.waiting.delete(key);
+  }
+
+  private expire(): void {
+    this.expired = true;
+    this.waiting.forEach((all) => all.forEach((resolve) => resolve(null)));
+    this.waiting.clear();
+  }
+}
+
 export interface TwinSessionDeps {
   /** The twin's window, while the web view has one. */
   target: () => PostTarget | null | undefined;
@@ -165,8 +211,10 @@ export interface TwinSessionDeps {
  */
 export class TwinSessionLink {
   private handed: string | undefined = undefined;
-  private offered: HandOver | null = null;
+  private offered: readonly HandOver[] = [];
   private handOverAsked = false;
+  /** What an ask has been answered with so far: one answer per key and ask. */
+  private readonly answered = new Set<string>();
   constructor(private readonly deps: TwinSessionDeps) {}
 
   loaded(): void {
@@ -178,21 +226,19 @@ export class TwinSessionLink {
   }
 
   /**
-   * What the hosting screen can hand its page, once it has it (an ask that comes before is
-   * answered then). Null while there is nothing (or nothing current) to hand.
+   * What the hosting screen can hand its page, as it gets it (an ask that comes before is
+   * answered then, each key once). Empty while there is nothing (or nothing current) to hand.
    */
-  handOver(current: HandOver | null): void {
+  handOver(current: readonly HandOver[]): void {
     this.offered = current;
-    if (current && this.handOverAsked) {
-      this.handOverAsked = false;
-      postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'hand-over', ...current });
-    }
+    if (this.handOverAsked) this.answerHandOver();
   }
 
   async ask(ask: SessionAsk, staleTag?: string): Promise<void> {
     if (ask === 'hand-over') {
       this.handOverAsked = true;
-      this.handOver(this.offered);
+      this.answered.clear();
+      this.answerHandOver();
       return;
     }
     if (ask === 'sign-in') {
@@ -200,6 +246,14 @@ export class TwinSessionLink {
       return;
     }
     this.hand(await this.deps.tokenForTwin(staleTag, ask === 'renew'));
+  }
+
+  private answerHandOver(): void {
+    for (const item of this.offered) {
+      if (this.answered.has(item.key)) continue;
+      this.answered.add(item.key);
+      postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'hand-over', ...item });
+    }
   }
 
   /** The back key while the twin's player is in full screen. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Icaldetail from '@app/pages/pagehome/classical/icaldetail/icaldetail';
-import { HAND_OVER_WAIT_MS } from '@app/components/dramaDetail/dramaDetailModel';
+import { HAND_OVER_WAIT_MS, detailKey, resumeKey } from '@app/components/dramaDetail/dramaDetailModel';
 import type { HomeparticularsObj } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
 import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
@@ -222,6 +222,41 @@ describe('the detail handed from the host to its twin', () => {
     expect(m.twinHandOver).toEqual({ key: 'drama/detail/7', data: drama({ hasPay: 1 }) });
   });
 
+  it('the hosting face asks for the detail and the resume record as it loads, before it first draws, and offers both', async () => {
+    const t = createTestApp();
+    t.http.on(DETAIL, ok(drama()));
+    t.http.on(WATCH, ok(at125));
+    const { m, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1' }, t);
+    // Nothing awaited yet: both requests left with the load itself.
+    expect([http.requests(DETAIL).length, http.requests(WATCH).length]).toEqual([1, 1]);
+    await answered();
+    expect(m.twinHandOvers).toEqual([
+      { key: detailKey('7'), data: drama() },
+      { key: resumeKey('7'), data: expect.objectContaining({ code: 200, obj: at125 }) },
+    ]);
+    // Each crosses by postMessage: a copy of it must be possible.
+    for (const h of m.twinHandOvers) expect(structuredClone(h)).toEqual(h);
+  });
+
+  it('a visitor\'s hosting face asks for no resume record', async () => {
+    const { m, http } = await open(drama(), { params: { tourists: '1' } });
+    expect(http.requests(WATCH)).toHaveLength(0);
+    expect(m.twinHandOvers.map((h) => h.key)).toEqual([detailKey('7')]);
+  });
+
+  it('back from a purchase, the hosting face asks for the resume record afresh: the first twin may have moved it', async () => {
+    const { m, http } = await open(drama());
+    http.on(WATCH, ok(at125));
+    m.onShow();
+    m.twinRelayed();
+    m.onShow();
+    expect(m.twinHandOvers).toEqual([]);
+    await answered();
+    expect(http.requests(WATCH)).toHaveLength(2);
+    expect(m.twinHandOvers.find((h) => h.key === resumeKey('7'))?.data).toMatchObject({ obj: at125 });
+  });
+
+  const at125 = { excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 } };
   const handedTwin = () => {
     const t = createTestApp({ role: 'twin' });
     t.http.on(DETAIL, ok(drama({ hasPay: 1, dramaName: '问服务' })));
@@ -240,6 +275,28 @@ describe('the detail handed from the host to its twin', () => {
     expect(http.requests(DETAIL)).toHaveLength(0);
     expect(m.detail.dramaName).toBe('主人的');
     expect(player.players).toHaveLength(1);
+  });
+
+  it('a twin the host hands over to takes the resume record from it too and resumes there, asking the service for neither', async () => {
+    const { m, http, bridge, player } = handedTwin();
+    bridge.fromHost({ kind: 'hand-over', key: resumeKey('7'), data: { code: 200, obj: at125 } });
+    bridge.fromHost({ kind: 'hand-over', key: detailKey('7'), data: { ...drama({ hasPay: 1, watchSetNum: 3 }) } });
+    await answered();
+    expect([http.requests(DETAIL).length, http.requests(WATCH).length]).toEqual([0, 0]);
+    expect([m.chapterNum, m.setNum, m.videoWatchLong]).toEqual([2, 3, 125]);
+    expect(player.players).toHaveLength(1);
+  });
+
+  it(`a twin handed the detail but no resume record within ${HAND_OVER_WAIT_MS} ms asks the service for the record`, async () => {
+    const { m, http, bridge, player } = handedTwin();
+    http.on(WATCH, ok(at125));
+    bridge.fromHost({ kind: 'hand-over', key: detailKey('7'), data: { ...drama({ hasPay: 1, watchSetNum: 3 }) } });
+    await answered();
+    expect(player.players).toHaveLength(0); // a watched drama waits for its point
+    await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS);
+    await answered();
+    expect([http.requests(DETAIL).length, http.requests(WATCH).length]).toEqual([0, 1]);
+    expect([m.chapterNum, m.setNum, m.videoWatchLong]).toEqual([2, 3, 125]);
   });
 
   it(`without an answer within ${HAND_OVER_WAIT_MS} ms the twin asks the service`, async () => {

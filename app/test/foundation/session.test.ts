@@ -160,15 +160,27 @@ describe('an embedded twin and its host', () => {
     const handOvers = () => posted.filter((p) => (p.message as { kind: string }).kind === 'hand-over');
     await link.ask('hand-over'); // nothing loaded yet: the answer waits
     expect(handOvers()).toHaveLength(0);
-    link.handOver({ key: 'drama/detail/7', data: { name: 'x' } });
-    link.handOver({ key: 'drama/detail/7', data: { name: 'y' } }); // not asked again: not sent again
+    link.handOver([{ key: 'drama/detail/7', data: { name: 'x' } }]);
+    link.handOver([{ key: 'drama/detail/7', data: { name: 'y' } }]); // not asked again: not sent again
     expect(handOvers().map((p) => p.message)).toEqual([{ channel: HOST_CHANNEL, kind: 'hand-over', key: 'drama/detail/7', data: { name: 'x' } }]);
     await link.ask('hand-over');
     expect(handOvers().map((p) => (p.message as { data: unknown }).data)).toEqual([{ name: 'x' }, { name: 'y' }]);
-    link.handOver(null); // a fresh load is on its way: a new ask waits for it
+    link.handOver([]); // a fresh load is on its way: a new ask waits for it
     await link.ask('hand-over');
     expect(handOvers()).toHaveLength(2);
     expect(posted.every((p) => p.origin === PLAYER)).toBe(true);
+  });
+
+  it('one ask is answered with each thing the host loads for the page, once each, as it comes', async () => {
+    const { link, posted } = hostLink(hostApp());
+    const keys = () => posted.filter((p) => (p.message as { kind: string }).kind === 'hand-over').map((p) => (p.message as { key: string }).key);
+    const detail = { key: 'drama/detail/7', data: { name: 'x' } };
+    const resume = { key: 'drama/resume/7', data: { obj: {} } };
+    link.handOver([detail]);
+    await link.ask('hand-over');
+    link.handOver([detail, resume]); // the resume record came after the ask, the detail again with it
+    link.handOver([detail, resume]);
+    expect(keys()).toEqual(['drama/detail/7', 'drama/resume/7']);
   });
 
   it.each([

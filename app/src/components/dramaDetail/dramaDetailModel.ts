@@ -1,11 +1,11 @@
 import { markRaw } from 'vue';
-import { objOf, type Answer } from '@app/common/envelope';
+import { objOf } from '@app/common/envelope';
 import { ScreenModel, type ScreenContext } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { equalsNum, isSet } from '@app/common/values';
 import { adoptPageToken } from '@app/common/account/pageToken';
 import type { VideoPlayer } from '@app/platform/player';
-import type { HandOver, WebViewMessageEvent } from '@app/platform/webview';
+import { HandOverReceiver, type HandOver, type WebViewMessageEvent } from '@app/platform/webview';
 import type {
   DramaChapter,
   DramaEpisode,
@@ -38,6 +38,8 @@ export interface LessonTime {
 export const HAND_OVER_WAIT_MS = 1500;
 /** Names a drama's detail in a hand-over. */
 export const detailKey = (dramaId: string): string => `drama/detail/${dramaId}`;
+/** Names the answer of a drama's resume record in a hand-over. */
+export const resumeKey = (dramaId: string): string => `drama/resume/${dramaId}`;
 
 /** What tells the two drama screens apart where they share their behaviour. */
 export interface DramaScreen extends PlayerKind {
@@ -90,10 +92,14 @@ export abstract class DramaDetailModel extends ScreenModel {
   protected refreshOnReturn = false;
   /** Hosting face: the detail as loaded, for the twin to take; none while a fresh one is on its way. */
   twinHandOver: HandOver | null = null;
-  /** Twin: the host said it hands over the detail it loaded (the `handOver` parameter). */
-  private hostHandsOver = false;
+  /** Hosting face: the answer of the resume record, asked for beside the detail, for the twin to take. */
+  twinResume: HandOver | null = null;
+  /** Twin: what the host hands over, where it said it does (the `handOver` parameter). */
+  private handOvers: HandOverReceiver | null = null;
+  /** Twin: the detail is taken from the host once per document; a later load asks the service. */
+  private detailHanded = false;
   /** Twin: the resume record, asked for together with the detail instead of after it. */
-  private resumeAnswer: Promise<Answer<HomeWatchLongObj>> | null = null;
+  private resumeRecord: Promise<HomeWatchLongObj | null | undefined> | null = null;
   /** Hosting face: the drama the twin reports playing (it may have moved to a recommendation). */
   private reportedDrama: string | undefined = undefined;
 
@@ -158,10 +164,16 @@ export abstract class DramaDetailModel extends ScreenModel {
     return isSet(episode.classHour) ? lengthText(episode.playTime) : '';
   }
 
+  /** What the hosting face hands its twin so far. */
+  get twinHandOvers(): HandOver[] {
+    return [this.twinHandOver, this.twinResume].filter((h): h is HandOver => h !== null);
+  }
+
   override onLoad(params: PageParams): void {
     this.courseId = params.dramaId ?? '';
     this.none = params.none;
-    this.hostHandsOver = this.isTwin && params.handOver === '1' && this.app.bridge.embedded;
+    if (this.isTwin && params.handOver === '1' && this.app.bridge.embedded)
+      this.handOvers = markRaw(new HandOverReceiver(this.app.bridge, HAND_OVER_WAIT_MS));
     const current = adoptPageToken(this.app, params.token);
     // The twin is handed the token in use, which may be newer than the one in our parameters.
     this.token = String(this.app.store.get('TOKEN'));
@@ -169,19 +181,30 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.host.start();
     this.loadExtras();
     if (!this.isVisitor) {
-      // A video follows the detail: its player's code and, in the twin, the resume point are
-      // asked for now, beside the detail, not one after the other.
+      // A video follows the detail: its player's code and the resume point are asked for now,
+      // beside the detail, not one after the other (by the host, which hands both to its twin).
       this.app.player.preload();
-      if (this.isTwin) this.askResume();
+      this.askResume();
     }
     void this.detailFn();
     if (this.isTwin && !this.isVisitor) void this.download.start();
   }
 
   private askResume(): void {
-    const answer = this.app.api.homeWatchLong(this.courseId);
-    answer.catch(() => undefined); // read (and its failure handled) by resumeFn
-    this.resumeAnswer = answer;
+    const dramaId = this.courseId;
+    const ask = () => this.app.api.homeWatchLong(dramaId).then((answer) => answer.data?.obj);
+    if (!this.isTwin) {
+      this.twinResume = null;
+      this.app.api.homeWatchLong(dramaId).then(
+        (answer) => (this.twinResume = markRaw({ key: resumeKey(dramaId), data: { ...answer.data } })),
+        () => undefined, // the twin asks the service itself
+      );
+      return;
+    }
+    const handed = this.handOvers?.take(resumeKey(dramaId));
+    const record = handed ? handed.then((data) => (data ? (data.obj as HomeWatchLongObj | null | undefined) : ask())) : ask();
+    record.catch(() => undefined); // read (and its failure handled) by resumeFn
+    this.resumeRecord = record;
   }
 
   /** Screen-specific page parameters; `current`: the parameters' sign-in is the stored one. */
@@ -208,6 +231,8 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.token = String(this.app.store.get('TOKEN'));
     this.twinHandOver = null; // the new twin waits for the detail loaded now
     this.twinKey += 1;
+    // What the first twin watched has moved the resume point since.
+    if (!this.isVisitor) this.askResume();
     void this.detailFn();
   }
 
@@ -221,6 +246,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   }
 
   override onUnload(): void {
+    this.handOvers?.stop();
     this.host.stop();
     this.video.destroy();
     this.download.stop();
@@ -228,7 +254,9 @@ export abstract class DramaDetailModel extends ScreenModel {
 
 
   async detailFn(): Promise<void> {
-    let detail: HomeparticularsObj | null = await this.detailFromHost();
+    // Without a hand-over the request leaves now, before the screen first draws.
+    const handed = this.detailFromHost();
+    let detail = handed ? ((await handed) as HomeparticularsObj | null) : null;
     if (!detail) {
       let answer;
       try {
@@ -266,35 +294,22 @@ export abstract class DramaDetailModel extends ScreenModel {
 
   /**
    * Twin: the detail its host loaded, asked for through the web view instead of from the service
-   * again; once per document, and only where the host said it hands it over. Null when none came
-   * in time (the twin then asks the service).
+   * again; once per document, and only where the host said it hands it over (else null). It
+   * gives null when none came in time: the twin then asks the service.
    */
-  private detailFromHost(): Promise<HomeparticularsObj | null> {
-    if (!this.hostHandsOver) return Promise.resolve(null);
-    this.hostHandsOver = false;
-    const { bridge } = this.app;
-    const key = detailKey(this.courseId);
-    return new Promise((resolve) => {
-      const done = (detail: HomeparticularsObj | null) => {
-        off();
-        clearTimeout(timer);
-        resolve(detail);
-      };
-      const off = bridge.onHostMessage((message) => {
-        if (message.kind === 'hand-over' && message.key === key) done(message.data as HomeparticularsObj);
-      });
-      const timer = setTimeout(() => done(null), HAND_OVER_WAIT_MS);
-      bridge.askHost('hand-over');
-    });
+  private detailFromHost(): Promise<Record<string, unknown> | null> | null {
+    if (!this.handOvers || this.detailHanded) return null;
+    this.detailHanded = true;
+    return this.handOvers.take(detailKey(this.courseId));
   }
 
   /** The resume rule; each screen decides whether there is anything to play first. */
   protected abstract startPlayback(): void;
 
   protected async resumeFn(): Promise<void> {
-    const early = this.resumeAnswer;
-    this.resumeAnswer = null; // used once: a later playback asks afresh
-    const asked = early ?? this.app.api.homeWatchLong(this.courseId);
+    const early = this.resumeRecord;
+    this.resumeRecord = null; // used once: a later playback asks afresh
+    const asked = early ?? this.app.api.homeWatchLong(this.courseId).then((answer) => answer.data?.obj);
     // A drama the detail shows as never watched has no point to resume: its first episode starts
     // now instead of a round trip later. The record still has the last word.
     const first = isWatched(this.detail.watchSetNum) ? null : resumePoint(this.chapterList, null, this.screen.kind);
@@ -302,7 +317,7 @@ export abstract class DramaDetailModel extends ScreenModel {
     let obj: HomeWatchLongObj | null | undefined;
     try {
       // Only the record is read: an answer without one counts as never watched.
-      obj = (await asked).data?.obj;
+      obj = await asked;
     } catch {
       return;
     }
