@@ -37,7 +37,7 @@ import { isSet } from '../common/values';
 import type { PageHandle, ScreenContext } from './screen';
 import type { AppContext } from '../common/context';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
-import { createPrefetcher, whenIdle } from './prefetch';
+import { createPrefetcher, whenIdle, whenSettled } from './prefetch';
 import { FirstData } from './firstData';
 import { ScreenActivity } from './activity';
 
@@ -200,10 +200,11 @@ export function bootstrap(win: Window): Booted {
   whenBackOnline(network, () => void records.flush());
   // The app checks its downloads' rights once its first screen is up, and when the network comes back.
   if (!twin && !embedded) whenBackOnline(network, () => void downloads.checkRights());
+  const picturesComing = () => Array.from(win.document.images).some((img) => !img.complete);
   const prefetch = createPrefetcher(win, {
     screen: loadScreen,
     player: () => app.player.preload(),
-    busy: () => Array.from(win.document.images).some((img) => !img.complete),
+    busy: picturesComing,
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
   // screen that draws no school time before its answers are in (the entry screen, the home, a page
@@ -217,12 +218,11 @@ export function bootstrap(win: Window): Booted {
   const afterRender = (path: string) => {
     firstData.forget();
     const turn = turns.get(path) ?? 0;
-    prefetch(path, () => {
-      activity.settle(turn);
-      if (zoneChecked) return;
+    prefetch(path, () => activity.settle(turn));
+    if (!zoneChecked) {
       zoneChecked = true;
-      void config.timeZone();
-    });
+      whenSettled(win, picturesComing, () => void config.timeZone());
+    }
     if (!downloadsChecked) {
       downloadsChecked = true;
       whenIdle(win, () => void downloads.checkRights());
