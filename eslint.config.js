@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Code in app/src, service/src and contract is imported by its alias (@app/…, @service/…, @contract/…),
 // not by a chain of ../../ that breaks when a file moves.
@@ -33,8 +35,48 @@ const platformOnly = {
   ],
 };
 
+// Each floor imports only the floors below it: platform < common < frame < components < pages.
+// The two programs stand on the contract and the shared rules in domain/, never on each other.
+const CLIENT_FLOORS = ['platform', 'common', 'frame', 'components', 'pages'];
+const floorZones = CLIENT_FLOORS.slice(0, -1).map((floor, i) => ({
+  target: `./app/src/${floor}`,
+  from: CLIENT_FLOORS.slice(i + 1).map((above) => `./app/src/${above}`),
+  message: `${floor}/ stands below ${CLIENT_FLOORS.slice(i + 1).join(', ')}: it may not import them.`,
+}));
+const programZones = [
+  { target: './service', from: './app', message: 'The service does not import the client: what both need goes in domain/ or contract/.' },
+  { target: './app', from: './service', message: 'The client does not import the service: what both need goes in domain/ or contract/.' },
+  { target: ['./contract', './domain'], from: ['./app', './service'], message: 'The shared floor imports neither program.' },
+];
+
+export const importFences = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    // A .vue file that a TypeScript file imports is read with the Vue parser.
+    'import-x/parsers': { 'vue-eslint-parser': ['.vue'] },
+  },
+  // Its script blocks are TypeScript, whichever file imports it.
+  languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { zones: [...floorZones, ...programZones] }],
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+  },
+};
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'service/media/out/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results/**',
+      'service/media/out/**',
+      // A circle of imports on purpose: the fences' own test lints it.
+      'app/test/foundation/fences/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -61,6 +103,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [byAlias] }] } },
+  { files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'domain/**/*.ts'], ...importFences },
   { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/platform/**'], rules: platformOnly },
   {
     // The client carries the contract's routes, not its validators: the schemas are types only here.

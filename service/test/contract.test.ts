@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, type OperationName } from '@contract/routes';
-import { answerDrift, operationOf } from '@service/http/answers';
+import { answerDrift, operationOf } from '@contract/answerCheck';
 import { DEMO } from '@service/db/seed';
 import { testService, today as schoolDay } from './helpers';
 import { offTheDocument } from './openApiAnswers';

@@ -134,7 +134,7 @@ export function request<T = unknown>(env: RequestEnv, d: ReRequest): Promise<Ans
   });
 }
 
-function fillPath(path: string, args: Record<string, ParamValue>): { path: string; used: Set<string> } {
+export function fillPath(path: string, args: Record<string, ParamValue>): { path: string; used: Set<string> } {
   const used = new Set<string>();
   const filled = path.replace(/\{(\w+)\}/g, (_, name: string) => {
     used.add(name);

@@ -21,7 +21,7 @@ import { deviceAccounts } from '../common/account/deviceAccount';
 import { offlineDb } from '../platform/offlineDb';
 import { IdbRecordQueue } from '../platform/queue';
 import { IdbAnswerCache, WebNetwork, whenBackOnline } from '../platform/network';
-import { createWebDownloads } from '../platform/downloads';
+import { createWebDownloads } from '../platform/webDownloads';
 import { DownloadLibrary } from '../common/download/library';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '../common/session';
 import { createWebLocks } from '../platform/locks';

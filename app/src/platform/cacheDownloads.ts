@@ -4,14 +4,12 @@
  * with a Range request; the finished file is put whole under its address without the query (the
  * signature), where the service worker finds it.
  */
-import type { OfflineDb, DownloadEntry, DownloadedFile } from './offlineDb';
+import { listDownloads, listed, type OfflineDb, type DownloadEntry, type DownloadedFile } from './offlineDb';
 import {
   DownloadStopped,
   FILES_CACHE,
   PARTS_CACHE,
   PLAYABLE_UNTIL_PATH,
-  listDownloads,
-  listed,
   type Download,
   type DownloadRequest,
   type Downloads,

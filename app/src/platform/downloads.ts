@@ -4,8 +4,6 @@
  * copy (Range requests too) until the time the last check of their rights allows.
  */
 import type { MediaId } from '@contract/domain';
-import type { DownloadEntry, OfflineDb } from './offlineDb';
-import { loadOnce } from './lazy';
 
 export type DownloadState = 'downloading' | 'paused' | 'done';
 
@@ -76,42 +74,3 @@ export const PLAYABLE_UNTIL_PATH = '/__lc-downloads/playable-until';
 /** The caches of finished files and of parts still being fetched (the first also in pwa.config.ts). */
 export const FILES_CACHE = 'lc-downloads';
 export const PARTS_CACHE = 'lc-download-parts';
-
-/** A download as listed: its entry in the device's database without the bookkeeping of its files. */
-export function listed(entry: DownloadEntry): Download {
-  const { media: _media, captions: _captions, files: _files, ...download } = entry;
-  return download;
-}
-
-/** Every download in the device's database, newest first. */
-export async function listDownloads(db: () => Promise<OfflineDb>): Promise<Download[]> {
-  return (await (await db()).getAll('downloads')).map(listed).sort((a, b) => b.savedAt - a.savedAt);
-}
-
-/**
- * The browser's downloads. The list is read from the database at once; the code that fetches and
- * stores comes on first use, not with the start-up.
- */
-export function createWebDownloads(win: Window, db: () => Promise<OfflineDb>): Downloads {
-  const load = loadOnce(async () => {
-    const { CacheDownloads } = await import('./cacheDownloads');
-    return new CacheDownloads({
-      caches: win.caches,
-      fetch: win.fetch.bind(win),
-      storage: win.navigator.storage,
-      db,
-      origin: win.location.origin,
-      now: () => Date.now(),
-    });
-  });
-  return {
-    list: () => listDownloads(db),
-    save: async (request, progress) => (await load()).save(request, progress),
-    pause: (mediaId) => void load().then((d) => d.pause(mediaId)),
-    remove: async (ids) => (await load()).remove(ids),
-    space: async () => (await load()).space(),
-    persist: async () => (await load()).persist(),
-    playableUntil: async () => (await load()).playableUntil(),
-    setPlayableUntil: async (at) => (await load()).setPlayableUntil(at),
-  };
-}

@@ -74,3 +74,14 @@ export function offlineDb(): () => Promise<OfflineDb> {
     return opening;
   };
 }
+
+/** A download as listed: its entry in the device's database without the bookkeeping of its files. */
+export function listed(entry: DownloadEntry): Download {
+  const { media: _media, captions: _captions, files: _files, ...download } = entry;
+  return download;
+}
+
+/** Every download in the device's database, newest first. */
+export async function listDownloads(db: () => Promise<OfflineDb>): Promise<Download[]> {
+  return (await (await db()).getAll('downloads')).map(listed).sort((a, b) => b.savedAt - a.savedAt);
+}

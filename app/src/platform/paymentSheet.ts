@@ -1,4 +1,22 @@
-import type { PaymentSheet, SandboxPrepay, SheetChoice } from './webPayment';
+/** What the payment sandbox tells about a prepared payment. */
+export interface SandboxPrepay {
+  orderNo: string;
+  /** In yuan. */
+  amount: number | string;
+  title: string;
+  state: 'unpaid' | 'paid' | 'cancelled';
+}
+
+export type SheetChoice = 'confirm' | 'cancel';
+
+/** The sheet the user pays on: it answers with the user's choice, then shows progress until closed. */
+export interface PaymentSheet {
+  choice: Promise<SheetChoice>;
+  /** Answers "cancel" for the user (the back key), unless a choice was made already. */
+  cancel(): void;
+  busy(): void;
+  close(): void;
+}
 
 const STYLE_ID = 'lc-paysheet-style';
 const CSS = `

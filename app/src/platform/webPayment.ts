@@ -1,26 +1,7 @@
 import type { Payment, PaymentFailure, PaymentRequest } from './payment';
 import { WebHttpClient, type HttpClient } from './http';
 import type { BackLayers } from './backLayers';
-
-/** What the payment sandbox tells about a prepared payment. */
-export interface SandboxPrepay {
-  orderNo: string;
-  /** In yuan. */
-  amount: number | string;
-  title: string;
-  state: 'unpaid' | 'paid' | 'cancelled';
-}
-
-export type SheetChoice = 'confirm' | 'cancel';
-
-/** The sheet the user pays on: it answers with the user's choice, then shows progress until closed. */
-export interface PaymentSheet {
-  choice: Promise<SheetChoice>;
-  /** Answers "cancel" for the user (the back key), unless a choice was made already. */
-  cancel(): void;
-  busy(): void;
-  close(): void;
-}
+import type { PaymentSheet, SandboxPrepay } from './paymentSheet';
 
 export type SheetOpener = (prepay: SandboxPrepay) => Promise<PaymentSheet>;
 

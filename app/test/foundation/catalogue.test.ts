@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, type OperationName } from '@app/common/catalogue';
 import { createTestApp, ok, transportFailure, SERVICE, anyOperation } from '../support/testApp';
+import { plainestAnswer } from '../support/contractSamples';
 import type { ParamValue } from '@app/platform/http';
 
 type BodyKind = 'none' | 'json' | 'form';
@@ -98,7 +99,7 @@ describe('the service catalogue', () => {
 
   it.each(rows)('$op sends $method $address', async (row) => {
     const t = createTestApp({ store: { TOKEN: 'tok-1', user_openid: 'oid-9' } });
-    t.http.on(`${row.method} ${row.address.split('?')[0]}`, ok({}));
+    t.http.on(`${row.method} ${row.address.split('?')[0]}`, ok(plainestAnswer(row.op)));
     await anyOperation(t.app.api, row.op)(...row.args);
     const [sent] = t.http.sent;
     expect(sent.method).toBe(row.method);
@@ -135,14 +136,14 @@ describe('the service catalogue', () => {
 
   it('courseQuery also sends the form content type on its GET', async () => {
     const t = createTestApp();
-    t.http.on('GET /radizure/mobile/course/query', ok([]));
+    t.http.on('GET /radizure/mobile/course/query', ok(plainestAnswer('courseQuery')));
     await t.app.api.courseQuery('语文');
     expect(t.http.sent[0].header['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   it('appVersion asks for type 20 on a platform other than Android', async () => {
     const t = createTestApp({ device: { platform: 'ios' } });
-    t.http.on('GET /radizure/mobile/app/version/one', ok({}));
+    t.http.on('GET /radizure/mobile/app/version/one', ok(plainestAnswer('appVersion')));
     await t.app.api.appVersion();
     expect(t.http.sent[0].query.type).toBe('20');
   });

@@ -1,4 +1,6 @@
-import { schoolDate, served, type Loose } from '../support/testApp';
+import { lesson as lessonSchema } from '@contract/domain';
+import { schoolDate, type Loose } from '../support/testApp';
+import { conforming } from '../support/contractSamples';
 import type { LessonRecord } from '@app/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */
@@ -6,7 +8,7 @@ export const NOW = new Date(schoolDate(2026, 3, 15, 14, 30, 0));
 export const TODAY = '2026-03-15';
 
 export function lesson(over: Loose<LessonRecord> = {}): LessonRecord {
-  return served<LessonRecord>({
+  return conforming(lessonSchema, {
     courseId: 1,
     teachingDay: TODAY,
     startTime: '08:00:00',
@@ -15,8 +17,11 @@ export function lesson(over: Loose<LessonRecord> = {}): LessonRecord {
     gradeClass: '三年级2班',
     teacherName: '王明',
     recordFileId: 'https://svc.test/media/rec/1.m3u8',
+    section: 1,
+    teacherId: 5,
+    onShelf: 1,
     ...over,
-  });
+  }) as LessonRecord;
 }
 
 /** Ended with a recording, live now, not started. */

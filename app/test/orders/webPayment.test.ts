@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPayment, type PaymentSheet, type SandboxPrepay, type SheetChoice } from '@app/platform/webPayment';
+import { createWebPayment } from '@app/platform/webPayment';
+import type { PaymentSheet, SandboxPrepay, SheetChoice } from '@app/platform/paymentSheet';
 import type { PaymentRequest } from '@app/platform/payment';
 import { BackLayers } from '@app/platform/backLayers';
 import { FakeHttp, settle, transportFailure, type Reply } from '../support/testApp';

@@ -42,6 +42,11 @@ import { RecordSync } from '@app/common/recordSync';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '@app/common/session';
 import type { Envelope } from '@app/common/envelope';
+import { fillPath } from '@app/common/request';
+import type { ParamValue } from '@app/platform/http';
+import { ROUTES, type OperationName as Operation } from '@contract/routes';
+import { answerDrift, operationOf } from '@contract/answerCheck';
+import { answersChecked, drifts } from './drifts';
 
 export const SERVICE = 'https://svc.test';
 export const PLAYER = 'https://web.test';
@@ -72,6 +77,35 @@ export type Reply =
   | { statusCode: number; data: unknown; header?: Record<string, string> }
   | { fail: HttpFailure };
 export type Responder = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
+
+/**
+ * The fake service's key of an operation, from the contract's routes: its method and path with the
+ * path's ids filled in (`routeOf('getOrderByDramaId', { dramaId: 7 })`).
+ */
+export function routeOf(op: Operation, ids: Record<string, ParamValue> = {}): string {
+  const route = ROUTES[op];
+  return `${route.method} ${fillPath(route.path.split('?')[0], ids).path}`;
+}
+
+const offContractReplies = new WeakSet<object>();
+/**
+ * A reply the service would never send, served on purpose to see how the client copes: the fake
+ * service lets it through unchecked. Any other successful answer is checked against its
+ * operation's schema, as the service checks its own in development and tests.
+ */
+export function offContract<R extends Responder>(reply: R): R {
+  offContractReplies.add(reply);
+  return reply;
+}
+
+/** What drifted from the contract in a successful answer to `sent`; nothing for other answers. */
+function driftOf(sent: SentRequest, reply: Reply): string | undefined {
+  if ('fail' in reply) return undefined;
+  const body = ('statusCode' in reply ? (reply.statusCode === 200 ? reply.data : undefined) : reply) as Partial<Envelope> | undefined;
+  const op = operationOf(sent.method, sent.path);
+  if (!op || !body || typeof body !== 'object' || body.code !== 200) return undefined;
+  return answerDrift(op, body.obj);
+}
 
 interface Route {
   method: HttpMethod | '*';
@@ -128,6 +162,13 @@ export class FakeHttp implements HttpClient {
         ? await responder(sent)
         : responder;
     await Promise.resolve();
+    const checked = responder !== undefined && !offContractReplies.has(responder) && !offContractReplies.has(reply) && answersChecked();
+    const drift = checked ? driftOf(sent, reply) : undefined;
+    if (drift) {
+      // As the service answers in development: a failure naming the field. The test fails after it.
+      drifts.push(`${sent.method} ${sent.path}: ${drift}`);
+      return { statusCode: 200, data: { code: 500, msg: `answer off the contract: ${drift}`, obj: null, status: false } as T, header: {} };
+    }
     if ('fail' in reply) throw reply.fail;
     if ('statusCode' in reply) return { statusCode: reply.statusCode, data: reply.data as T, header: reply.header ?? {} };
     return { statusCode: 200, data: reply as T, header: {} };
@@ -171,7 +212,10 @@ function describeRequest(req: HttpRequest): SentRequest {
 
 export const ok = (obj: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: '成功', obj, ...extra });
 export const refused = (code: number, msg: string): Envelope => ({ code, msg, obj: null });
-/** A record as a test serves it: a field may be missing or off its type, as in a faulty answer. */
+/**
+ * A record as a test writes it, loosely typed; the fake service still checks the answer it goes
+ * into against the contract (see `offContract` for a faulty answer on purpose).
+ */
 export type Loose<T> = { [K in keyof T]?: unknown };
 export function served<T>(record: Loose<T>): T {
   return record as T;

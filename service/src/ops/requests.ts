@@ -3,7 +3,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import type { MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import { ROUTES } from '@contract/routes.js';
-import { operationOf } from '../http/answers.js';
+import { operationOf } from '@contract/answerCheck.js';
 
 /** What is told of an answered request: nothing of what it was asked with beyond its method. */
 export interface RequestRecord {

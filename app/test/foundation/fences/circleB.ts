@@ -1,0 +1,4 @@
+// The other half of the circle.
+import { a } from './circleA';
+
+export const b = () => a;
