@@ -99,6 +99,18 @@ describe('SIGTERM', () => {
     return { child, exited, printed, output: () => out };
   }
 
+  it('tells of a request on stdout while running, though it gathers its lines, and of its stop at exit', async () => {
+    const service = start('told', {});
+    const port = Number((await service.printed(/翎川 service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
+    expect((await fetch(`http://127.0.0.1:${port}/radizure/mobile/home/function/list`)).status).toBe(200);
+    // No more requests come to fill the gathered lines: they go out by themselves.
+    const told = JSON.parse((await service.printed(/^\{.*"msg":"request".*$/m))[0]) as Record<string, unknown>;
+    expect(told).toMatchObject({ level: 'info', route: '/radizure/mobile/home/function/list', status: 200 });
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+    expect(service.output()).toMatch(/"msg":"stopped"/);
+  }, 60000);
+
   it.each([
     ['finishes a request in flight, then closes its database and exits with 0', 'finish', {}, 10, { status: 200, connection: 'close' }, { waited: 1, cut: 0 }],
     ['cuts a request still running after LINGCHUAN_SHUTDOWN_GRACE_S and exits with 0', 'cut', { LINGCHUAN_SHUTDOWN_GRACE_S: '0' }, 0, { failed: 'socket hang up' }, { waited: 1, cut: 1 }],

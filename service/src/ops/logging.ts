@@ -22,11 +22,28 @@ function errorFields(err: unknown): Record<string, unknown> {
   return { type: err.name, message: scrub(err.message), stack: err.stack && scrub(err.stack), ...(typeof code === 'string' ? { code } : {}) };
 }
 
+/** Lines wait for company until this many bytes are there, or for this long at most. */
+const GATHER_BYTES = 4096;
+const GATHER_MS = 100;
+
+let stdout: ReturnType<typeof pino.destination> | undefined;
+
 /**
- * JSON lines, one object each, on stdout unless told otherwise (tests keep them). Written at once,
- * as the console writes: one write per line costs less than handing each to the thread pool, and
- * nothing waits in a buffer at exit.
+ * The process's stdout for the logs, one for every logger. Lines are gathered and written
+ * together, from this thread, never the thread pool: a write per line cost more than the rest of a
+ * small answer. Whatever waits is written when the process exits, however it exits short of being
+ * killed.
  */
+function gatheredStdout(): DestinationStream {
+  if (!stdout) {
+    const stream = pino.destination({ dest: 1, sync: true, minLength: GATHER_BYTES, periodicFlush: GATHER_MS });
+    process.on('exit', () => stream.flushSync());
+    stdout = stream;
+  }
+  return stdout;
+}
+
+/** JSON lines, one object each, on stdout unless told otherwise (tests keep them). */
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   return pino(
     {
@@ -35,7 +52,7 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
       formatters: { level: (label) => ({ level: label }) },
       serializers: { err: errorFields },
     },
-    destination ?? pino.destination({ dest: 1, sync: true }),
+    destination ?? gatheredStdout(),
   );
 }
 
