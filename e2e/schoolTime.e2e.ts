@@ -15,7 +15,15 @@ const screen = (page: Page, path: string) => page.locator(`section[data-page="${
 describe('lessons on the school clock, with the phone in another zone', () => {
   it('shows the lesson being broadcast as live, today being the school day', async () => {
     const page = await openSignedIn(product, '13800000001', CLASS_HOME);
-    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(phoneZone);
+    // Compared as the browser names them: it calls Etc/GMT "UTC".
+    const zones = await page.evaluate(
+      (asked) => [
+        Intl.DateTimeFormat().resolvedOptions().timeZone,
+        Intl.DateTimeFormat(undefined, { timeZone: asked }).resolvedOptions().timeZone,
+      ],
+      phoneZone,
+    );
+    expect(zones[0]).toBe(zones[1]);
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
     await home.getByText('直播中').waitFor();
@@ -25,6 +33,9 @@ describe('lessons on the school clock, with the phone in another zone', () => {
     await home.getByText('直播中').click();
     await screen(page, DETAIL).waitFor();
     // The detail's own page says the same day.
-    await page.frameLocator(`section[data-page="${DETAIL}"] iframe`).getByText(/^今日第.节课 · /).waitFor();
+    await page
+      .frameLocator(`section[data-page="${DETAIL}"] iframe`)
+      .getByText(/^今日第.节课 · /)
+      .waitFor();
   });
 });
