@@ -27,14 +27,9 @@ const NOT_YET_CHECKED = new Set([
   'app/test/foundation/firstData.test.ts',
   'app/test/foundation/requestCore.test.ts',
   'app/test/foundation/session.test.ts',
-  'app/test/lessons/detail.test.ts',
   'app/test/offline/keptFirst.test.ts',
   'app/test/offline/offlineScreens.test.ts',
   'app/test/offline/recordSync.test.ts',
-  'app/test/package/classcollect.test.ts',
-  'app/test/package/open.test.ts',
-  'app/test/package/studyrecord.test.ts',
-  'app/test/teacher/teacherclass.test.ts',
 ]);
 
 /** Whether the running test's answers are checked against the contract. */
