@@ -6,6 +6,7 @@ import MycenterIndex from '@app/pages/pagehome/myclass/mycenter/index';
 import MycenterTeacher from '@app/pages/pagehome/myclass/mycenter/index_teacher';
 import { LearnerListModel, TeacherListModel } from '@app/components/myList/myList';
 import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { answerOf, entryOf } from '../support/contractSamples';
 
 const CHOOSE = (id: number) => `GET /radizure/mobile/course/choose/${id}`;
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
@@ -118,13 +119,8 @@ describe('drama-side personal centre', () => {
   });
 });
 
-const student = (n: number, userStatus = 0, dueTime: string | null = null) => ({
-  studentId: n,
-  studentName: `学生${n}`,
-  gradeClass: '三年级2班',
-  userStatus,
-  dueTime,
-});
+const student = (n: number, userStatus = 0, dueTime: string | null = null) =>
+  entryOf('bindStudy', { studentId: n, studentName: `学生${n}`, gradeClass: '三年级2班', userStatus, dueTime, bindRelation: '妈妈' });
 
 function learnerCentre(center: unknown, students: unknown) {
   const t = createTestApp();
@@ -133,7 +129,7 @@ function learnerCentre(center: unknown, students: unknown) {
 }
 
 describe('learner personal centre', () => {
-  const record = { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentName: '李小明', bindRelation: '妈妈', identity: 20 };
+  const record = answerOf('mycenter', { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentName: '李小明', bindRelation: '妈妈', identity: 20 });
 
   it('fills the heading, the masked number and the service line from mycenter', async () => {
     const { m } = learnerCentre(record, []);
@@ -196,7 +192,7 @@ describe('learner personal centre', () => {
 });
 
 describe('a returning learner in the personal centre', () => {
-  const record = { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentId: 1, studentName: '李小明', bindRelation: '妈妈', identity: 20 };
+  const record = answerOf('mycenter', { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentId: 1, studentName: '李小明', bindRelation: '妈妈', identity: 20 });
   const shown = (m: MycenterIndex) => [m.studentLine, m.myarr.map((s) => s.studentId), m.addTiles, m.popUp];
 
   /** The centre was seen before by this account and student: its records are kept. */
@@ -249,7 +245,7 @@ describe('a returning learner in the personal centre', () => {
 describe('teacher personal centre', () => {
   it('shows the teacher record and goes back to the schedule', async () => {
     const t = createTestApp();
-    t.http.on('GET /radizure/mobile/personal/center/teacher', ok({ teacherName: '张老师', teacherTel: '13900000001' }));
+    t.http.on('GET /radizure/mobile/personal/center/teacher', ok(answerOf('getUserInfoTeacher', { teacherName: '张老师', teacherTel: '13900000001' })));
     const { m, nav } = openScreen(MycenterTeacher, {}, t);
     await settle();
     expect([m.avatarText, m.teacherName, m.maskedTel]).toEqual(['张', '张老师', '139****0001']);

@@ -3,6 +3,7 @@ import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import ChangetelChange from '@app/pages/percenter/centerchid/changetel/change';
 import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const UPDATE = 'PUT /radizure/mobile/personal/center/update/base_info';
@@ -13,7 +14,7 @@ const blank = { code: '', headImg: '', newTel: '', realName: '', sex: '', userId
 
 async function profile(record: unknown = { realName: '王芳', sex: 2, account: '13800000001' }, options: TestAppOptions = {}) {
   const t = createTestApp(options);
-  t.http.on(PERSONALS, ok(record));
+  t.http.on(PERSONALS, ok(answerOf('personals', record as object)));
   const s = openScreen(Personal, {}, t);
   await settle();
   return s;
@@ -156,7 +157,7 @@ describe('number change', () => {
     const held = http.hold(CHECK);
     const first = m.nextFn();
     await m.nextFn();
-    held.release(ok());
+    held.release(ok(answerOf('verifyMobile')));
     await first;
     await m.nextFn(); // the new number screen is on its way
     expect(http.requests(CHECK)).toHaveLength(1);
@@ -170,7 +171,7 @@ describe('number change', () => {
 
   it('identity check passes on to the new number screen', async () => {
     const { m, http, ui, nav } = openScreen(ChangetelConfirm, { account: '13800000001' });
-    http.on(CHECK, ok());
+    http.on(CHECK, ok(answerOf('verifyMobile')));
     m.codeInput('1234');
     expect(m.bottomBox_btn2).toBe(true);
     await m.nextFn();

@@ -9,6 +9,7 @@ import VerificationCode from '@app/pages/pagehome/myclass/mycenter/changetel/ver
 import { PrivacyPromptModel } from '@app/components/privacyPrompt/privacyPrompt';
 import { MemoryStore } from '@app/platform/store';
 import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestApp, type TestAppOptions } from '../support/testApp';
+import { entryOf } from '../support/contractSamples';
 
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';
 const SWITCH = 'PUT /radizure/mobile/personal/center/parents/switch_student';
@@ -21,7 +22,8 @@ const TEACHER = 'GET /radizure/mobile/personal/center/teacher';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const s = (n: number, userStatus = 0, dueTime: string | null = null) => ({ studentId: n, studentName: `学生${n}`, gradeClass: '三年级', userStatus, dueTime });
+const s = (n: number, userStatus = 0, dueTime: string | null = null) =>
+  entryOf('bindStudy', { studentId: n, studentName: `学生${n}`, gradeClass: '三年级', userStatus, dueTime, bindRelation: '妈妈' });
 
 async function cut(list: unknown[]) {
   const t = createTestApp();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appUpdateColor, getServerNo, startUpdater } from '@app/common/update';
-import { FakeUi, createTestApp, ok, settle, transportFailure } from '../support/testApp';
+import { FakeUi, createTestApp, offContract, ok, settle, transportFailure } from '../support/testApp';
 import type { UpdateRecord } from '@app/platform/updater';
 import { createWebUpdater } from '@app/platform/webUpdater';
 import { MemoryStore } from '@app/platform/store';
@@ -54,10 +54,10 @@ describe('getServerNo', () => {
   });
 
   it('compares versions as numbers and sends the platform type', async () => {
-    const { records, http } = await check(ok(published({ version: '9', status: '1' }), { status: true }));
+    const { records, http } = await check(offContract(ok(published({ version: '9', status: '1' }), { status: true })));
     expect(records).toEqual([]);
     expect(http.requests(VERSION)[0].query).toEqual({ type: '10' });
-    const newer = await check(ok(published({ version: '100', status: '1' }), { status: true }));
+    const newer = await check(offContract(ok(published({ version: '100', status: '1' }), { status: true })));
     expect(newer.records).toHaveLength(1);
   });
 
@@ -115,14 +115,15 @@ describe('the web installer', () => {
   });
 
   it.each([['number', 2], ['text', '2']])('a forced update (as %s) is offered every time', async (_case, upgradeSelection) => {
-    const { records } = await check(ok(published({ upgradeSelection }), { status: true }));
+    // Text is off the contract: the check reads it all the same.
+    const { records } = await check(offContract(ok(published({ upgradeSelection }), { status: true })));
     const { show } = installer();
     expect(await show(records[0], false)).toBe(true);
     expect(await show(records[0], false)).toBe(true);
   });
 
   it.each([['1 as a number', 1], ['1 as text', '1'], ['nothing', undefined]])('an update marked %s may be put off', async (_case, upgradeSelection) => {
-    const { records } = await check(ok(published({ upgradeSelection }), { status: true }));
+    const { records } = await check(offContract(ok(published({ upgradeSelection }), { status: true })));
     const { show } = installer();
     expect(await show(records[0], false)).toBe(true);
     expect(await show(records[0], false)).toBe(false);

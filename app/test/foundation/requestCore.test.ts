@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, refused, transportFailure, settle, anyOperation } from '../support/testApp';
+import { offContract, createTestApp, ok, refused, transportFailure, settle, anyOperation } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';
@@ -8,7 +9,7 @@ const expired = { code: 99, msg: 'token 过期' };
 describe('refresh and retry', () => {
   it('repeats a call answered 99 with the new token; the screen never sees the 99', async () => {
     const t = createTestApp({ store: { TOKEN: 'old', freshToken: 'r1' } });
-    t.http.once(DETAIL, expired, ok({ dramaName: '数学' }));
+    t.http.once(DETAIL, expired, ok(answerOf('homeparticulars', { dramaName: '数学' })));
     t.http.on(REFRESH, ok({ token: 'new', freshToken: 'r2' }));
     const answer = await t.app.api.homeparticulars(12);
     expect(answer.data.obj?.dramaName).toBe('数学');
@@ -36,7 +37,7 @@ describe('refresh and retry', () => {
 
   it('a refresh answered 403 pushes sign-in sliding up, stores the return path, and still repeats', async () => {
     const t = createTestApp({ store: { TOKEN: 'v' }, top: '/pages/study/study' });
-    t.http.once(DETAIL, expired, ok({}));
+    t.http.once(DETAIL, expired, ok(answerOf('homeparticulars')));
     t.http.on(REFRESH, refused(403, ''));
     const answer = await t.app.api.homeparticulars(12);
     expect(answer.data.code).toBe(200);
@@ -76,13 +77,13 @@ describe('refresh and retry', () => {
     const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' } });
     const gate = t.http.hold(REFRESH);
     for (const id of [1, 2, 3]) {
-      t.http.once(`GET /radizure/mobile/drama/detail/${id}`, expired, ok({ id }));
+      t.http.once(`GET /radizure/mobile/drama/detail/${id}`, expired, ok(answerOf('homeparticulars', { dramaId: id })));
     }
     const calls = [1, 2, 3].map((id) => t.app.api.homeparticulars(id));
     await settle();
     gate.release(ok({ token: 'b', freshToken: 'r2' }));
     const answers = await Promise.all(calls);
-    expect(answers.map((a) => (a.data.obj as { id?: number } | undefined)?.id)).toEqual([1, 2, 3]);
+    expect(answers.map((a) => a.data.obj?.dramaId)).toEqual([1, 2, 3]);
     expect(t.http.requests(REFRESH)).toHaveLength(1);
     const repeats = t.http.sent.slice(4);
     expect(repeats.map((r) => r.header.TOKEN)).toEqual(['b', 'b', 'b']);
@@ -108,7 +109,7 @@ describe('no operation stays pending', () => {
 
   it.each([
     ['HTTP 500', { statusCode: 500, data: { mobile: 200 } }],
-    ['a failing mobile field', { statusCode: 200, data: { mobile: 500, code: 200 } }],
+    ['a failing mobile field', offContract({ statusCode: 200, data: { mobile: 500, code: 200 } })],
   ])('getMobile answered with %s shows "获取数据失败" and fails', async (_, reply) => {
     const t = createTestApp();
     t.http.on('GET /radizure/mobile/sms/code', reply);
@@ -141,7 +142,7 @@ describe('session outcomes', () => {
     [undefined, ['网络开小差了哦~']],
   ])('code %s: toasts %j', async (code, toasts) => {
     const t = createTestApp();
-    t.http.on(DETAIL, code === undefined ? { statusCode: 502, data: '<html>bad gateway</html>' } : { code, msg: 'x' });
+    t.http.on(DETAIL, code === undefined ? { statusCode: 502, data: '<html>bad gateway</html>' } : { code, msg: 'x', obj: code === 200 ? answerOf('homeparticulars') : null });
     const answer = await t.app.api.homeparticulars(12);
     expect(t.ui.toastTitles()).toEqual(toasts);
     expect(answer.statusCode).toBe(code === undefined ? 502 : 200);

@@ -6,6 +6,7 @@ import { createConfig } from '@app/common/config';
 import { createApi } from '@app/common/catalogue';
 import { appRenewal } from '@app/common/session';
 import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';
@@ -32,7 +33,7 @@ function twoTabs() {
 describe('renewing the sign-in', () => {
   it('two tabs answered 99 at once renew once and both repeat with the new token', async () => {
     const { store, http, tabs } = twoTabs();
-    http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok({ dramaName: '数学' }) : expired));
+    http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired));
     // A refresh token is good for one renewal.
     http.once(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
     http.on(REFRESH, refused(999, '登录过期，请重新登录'));
@@ -50,7 +51,7 @@ describe('renewing the sign-in', () => {
       t.store.set('TOKEN', 'a2'); // the other tab's renewal lands while this answer travels
       return expired;
     });
-    t.http.on(DETAIL, ok({}));
+    t.http.on(DETAIL, ok(answerOf('homeparticulars')));
     const answer = await t.app.api.homeparticulars(12);
     expect(answer.data.code).toBe(200);
     expect(t.http.requests(REFRESH)).toHaveLength(0);
@@ -63,7 +64,7 @@ describe("a visitor's lapsed token", () => {
 
   it('is replaced by a new visitor entry of the same device, unasked, and the call is repeated with it', async () => {
     const t = createTestApp({ store: { TOKEN: 'v1', tourists: 1, realName: '登录' }, top: '/pages/pagehome/pagehome' });
-    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'v2' ? ok({ dramaName: '数学' }) : expired));
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'v2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired));
     t.http.on(VISITOR_ENTRY, ok({ token: 'v2' }));
     const renewed: string[] = [];
     t.app.session.onRenewed((token) => renewed.push(token));
@@ -94,7 +95,7 @@ describe("a visitor's lapsed token", () => {
 
   it('a user with a refresh token is renewed with it, whatever visitor flag the store holds', async () => {
     const t = createTestApp({ store: { TOKEN: 'a1', freshToken: 'r1', tourists: 1 } });
-    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok({}) : expired));
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok(answerOf('homeparticulars')) : expired));
     t.http.on(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
     expect((await t.app.api.homeparticulars(12)).data.code).toBe(200);
     expect(t.http.requests(VISITOR_ENTRY)).toHaveLength(0);
@@ -105,7 +106,7 @@ describe('an embedded twin and its host', () => {
   it('a twin answered 99 asks its host, waits for the handed token and repeats with it', async () => {
     const t = createTestApp({ role: 'twin', store: { TOKEN: 'old' } });
     t.http.once(DETAIL, expired);
-    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'new' ? ok({ dramaName: '数学' }) : refused(403, '请先登录')));
+    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'new' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : refused(403, '请先登录')));
     const pending = t.app.api.homeparticulars(12);
     await vi.waitFor(() => expect(t.bridge.asks).toEqual(['renew']));
     expect(t.bridge.staleTags).toEqual([tokenTag('old')]); // the refused token, named by its tag only

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, flush, ok, refused, transportFailure } from '../support/testApp';
+import { offContract, createTestApp, flush, ok, refused, transportFailure } from '../support/testApp';
 import { CalendarSubscribeModel, type FeedOwner } from '@app/components/calendarSubscribe/calendarSubscribe';
 import { webcalAddress } from '@app/platform/calendar';
 
@@ -98,7 +98,7 @@ describe('the subscription sheet', () => {
   it.each([
     ['a transport failure', transportFailure()],
     ['an address that is no web address', ok({ url: 'javascript:alert(1)' })],
-    ['an answer without an address', ok(null)],
+    ['an answer without an address', offContract(ok(null))],
   ])('hands nothing on after %s', async (_what, reply) => {
     const s = sheet();
     s.http.on(PATHS.learner.address, reply);

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
 import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/course/parents/list';
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+/** The personal record of the student in use. */
+const RECORD = answerOf('mycenter', { studentId: 7, studentName: '小明' });
 const BANNER = 'GET /radizure/mobile/banner/list';
 
 function classHome(store: Record<string, string | number | boolean> = { isBind: true, ID: 20, TOKEN: 'tok-1' }) {
   const t = createTestApp({ store, top: '/pages/pagehome/myclass/class/index' });
-  t.http.on(LIST, listOf(DAY)).on(MYCENTER, ok({ studentId: 7, name: '小明' })).on(BANNER, ok([])).on(COMBO, ok(HELD));
+  t.http.on(LIST, listOf(DAY)).on(MYCENTER, ok(RECORD)).on(BANNER, ok([])).on(COMBO, ok(HELD));
   return t;
 }
 
@@ -29,7 +32,7 @@ describe('class home load', () => {
     const days = http.requests(LIST).map((r) => r.query.teachingDay ?? '');
     expect(days).toEqual(['', TODAY]);
     expect(m.bindPopupShown).toBe(false);
-    expect(m.userInfo).toEqual({ studentId: 7, name: '小明' });
+    expect(m.userInfo).toEqual(RECORD);
     expect(http.requests(BANNER)[0].query.item).toBe('10');
   });
 
@@ -294,20 +297,20 @@ describe('a returning learner', () => {
       [11, 12, 13],
       '(共3节课)',
       ['https://cdn.test/k.png'],
-      { studentId: 7, name: '小明' },
+      RECORD,
     ]);
     expect(m.list.statuses).toEqual(['ended', 'live', 'notStarted']);
     const fresh = listOf([lesson({ courseId: 14 })]);
     held[0].release(fresh);
     held[1].release(fresh);
-    held[2].release(ok({ studentId: 7, name: '小明', dueTime: '2027-01-01' }));
+    held[2].release(ok({ ...RECORD, dueTime: '2027-01-01' }));
     held[3].release(ok([]));
     await flush();
     expect([ids(m), m.list.countText, m.swiper.map((b) => b.imgCode), m.userInfo]).toEqual([
       [14],
       '(共1节课)',
       [`${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`],
-      { studentId: 7, name: '小明', dueTime: '2027-01-01' },
+      { ...RECORD, dueTime: '2027-01-01' },
     ]);
   });
 
@@ -384,7 +387,7 @@ describe('premium popup', () => {
     expect(nav.last()).toMatchObject({
       verb: 'replace',
       path: 'pages/pagehome/myclass/mycenter/mylist/open',
-      params: { userInfo: JSON.stringify({ studentId: 7, name: '小明' }) },
+      params: { userInfo: JSON.stringify(RECORD) },
     });
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '../support/testApp';
+import { offContract, PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 import LessonDetail, { RECORDING_POLL_MS } from '@app/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '@app/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';
@@ -168,11 +169,12 @@ describe('twin player', () => {
     twin.m.openPackageFn();
     expect(twin.bridge.posted.at(-1)).toEqual({ openPackage: 1 });
     const host = await open('app');
-    host.http.on('GET /radizure/mobile/personal/center/parents', ok({ studentId: 7 }));
+    const record = answerOf('mycenter', { studentId: 7 });
+    host.http.on('GET /radizure/mobile/personal/center/parents', ok(record));
     host.store.set('mycurrentTime', 12);
     host.m.onMessage({ detail: { data: [{ openPackage: 1 }] } });
     await flush();
-    expect(host.nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/open', params: { userInfo: '{"studentId":7}' } });
+    expect(host.nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/open', params: { userInfo: JSON.stringify(record) } });
     // Not a progress message: the progress kept stays.
     expect(host.store.get('mycurrentTime')).toBe(12);
   });
@@ -325,17 +327,17 @@ describe('twin player', () => {
 
 describe('key points under the recording', () => {
   it('are listed in time order with their clock and text; unreadable times are left out', async () => {
-    const { m, player } = await open(
-      'twin',
-      detailOf({
-        framePoints: [
-          { frameTime: 75, content: '小结' },
-          { frameTime: 5, content: '导入' },
-          { frameTime: Number('x'), content: '坏点' },
-          { frameTime: 12 } as { frameTime: number },
-        ],
-      }),
-    );
+    const t = createTestApp({ role: 'twin', store: { ID: 20 } });
+    t.http.on(DETAIL, offContract(ok(detailOf({
+      // Points the service would not send: one with an unreadable time, one without its text.
+      framePoints: [
+        { frameTime: 75, content: '小结' },
+        { frameTime: 5, content: '导入' },
+        { frameTime: Number('x'), content: '坏点' },
+        { frameTime: 12 } as { frameTime: number },
+      ],
+    }))));
+    const { m, player } = await open('twin', null, t);
     expect(m.keyPointsShown).toBe(true);
     expect(m.keyPoints).toEqual([
       { time: 5, clock: '00:05', text: '导入' },
@@ -371,7 +373,7 @@ describe('key points under the recording', () => {
     vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     expect((await open('twin')).m.keyPointsShown).toBe(false);
     vi.setSystemTime(NOW);
-    expect((await open('twin', detailOf({ framePoints: null }))).m.keyPointsShown).toBe(false);
+    expect((await open('twin', detailOf({ framePoints: [] }))).m.keyPointsShown).toBe(false);
   });
 });
 

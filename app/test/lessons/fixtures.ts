@@ -1,6 +1,6 @@
-import { lesson as lessonSchema } from '@contract/domain';
+import { heldPackage, lesson as lessonSchema, offeredPackage } from '@contract/domain';
 import { schoolDate, type Loose } from '../support/testApp';
-import { conforming } from '../support/contractSamples';
+import { answerOf, conforming } from '../support/contractSamples';
 import type { LessonRecord } from '@app/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */
@@ -32,5 +32,8 @@ export const DAY: LessonRecord[] = [
 ];
 
 export const listOf = (data: LessonRecord[]) => ({ code: 200, msg: '成功', obj: { num: data.length, data }, status: true });
-export const HELD = { ownComboInfoDTO: { comboId: 1, amount: 199 }, subComboInfo: { comboId: 1 } };
-export const NOT_HELD = { ownComboInfoDTO: null, subComboInfo: { comboId: 1 } };
+export const HELD = answerOf('studentCombo', {
+  ownComboInfoDTO: conforming(heldPackage, { comboId: 1, comboName: '精品套餐', amount: 199, studentId: 7 }),
+  subComboInfo: conforming(offeredPackage, { comboId: 1, comboName: '精品套餐', amount: 199, durationDays: 365 }),
+});
+export const NOT_HELD = { ...HELD, ownComboInfoDTO: null };

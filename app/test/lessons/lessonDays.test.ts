@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '../support/testApp';
+import { offContract, createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '../support/testApp';
 import { LessonDays, type DaysOwner } from '@app/common/lesson/lessonDays';
 import { WeekCalendarModel } from '@app/components/weekCalendar/weekCalendar';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
@@ -23,7 +23,7 @@ afterEach(() => {
 describe('days with lessons', () => {
   it.each<DaysOwner>(['learner', 'teacher'])('of a %s are asked once per month and marked', async (owner) => {
     const t = createTestApp();
-    t.http.on(PATH[owner], ok(['2026-03-02', '2026-03-15', '2026-04-01', 'soon', 7]));
+    t.http.on(PATH[owner], offContract(ok(['2026-03-02', '2026-03-15', '2026-04-01', 'soon', 7])));
     const days = reactive(new LessonDays(t.app, owner)) as LessonDays;
     await days.showMonth('2026-03');
     await days.showMonth('2026-03');
@@ -35,7 +35,7 @@ describe('days with lessons', () => {
   it.each([
     ['a transport failure', transportFailure()],
     ['a refusal', refused(404, '您不是本校登记的教师，无法使用教师功能')],
-    ['an answer without a list', ok(null)],
+    ['an answer without a list', offContract(ok(null))],
   ])('after %s the month is asked again when it shows again', async (_what, reply) => {
     const t = createTestApp();
     t.http.once(PATH.learner, reply).on(PATH.learner, ok(['2026-03-20']));

@@ -10,6 +10,7 @@ import LessonDetail from '@app/pages/pagehome/myclass/class/detail/detail';
 import { holdsPackage } from '@app/common/lesson/openLesson';
 import { GENERIC_FAILURE } from '@app/common/config';
 import { createTestApp, flush, ok, openScreen, refused, type TestApp } from '../support/testApp';
+import { entryOf } from '../support/contractSamples';
 import { NOW } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
@@ -42,7 +43,7 @@ const CASES: [string, string, string, (t: TestApp) => Promise<unknown>][] = [
     'PUT /radizure/mobile/personal/center/parents/switch_student',
     '未找到该学生，请确认已绑定',
     async (t) => {
-      t.http.on('GET /radizure/mobile/parents/list_student', ok([{ studentId: 1, studentName: '甲', gradeClass: '', userStatus: 1, dueTime: null }]));
+      t.http.on('GET /radizure/mobile/parents/list_student', ok([entryOf('bindStudy', { studentId: 1, studentName: '甲', gradeClass: '', userStatus: 1, dueTime: null })]));
       const { m } = openScreen(Cutstudent, {}, t);
       await flush();
       await m.switchFn(0);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
+import { answerOf } from '../support/contractSamples';
 import LessonSearch, { pagesOf } from '@app/pages/pagehome/myclass/class/detail/search';
 import { DAY, HELD, NOT_HELD, NOW, lesson, listOf } from './fixtures';
 
@@ -9,12 +10,13 @@ const DEL = 'DELETE /radizure/mobile/search/history/delete';
 const DEL_ALL = 'DELETE /radizure/mobile/search/history/delete_all';
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
+const RECORD = answerOf('mycenter', { studentId: 7 });
 
 const results = (n: number) => Array.from({ length: n }, (_, k) => lesson({ courseId: k + 1 }));
 
 function search(): TestApp {
   const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/detail/search' });
-  t.http.on(HISTORY, ok(['王明', '数学'])).on(COMBO, ok(HELD)).on(MYCENTER, ok({ studentId: 7 }));
+  t.http.on(HISTORY, ok(['王明', '数学'])).on(COMBO, ok(HELD)).on(MYCENTER, ok(RECORD));
   return t;
 }
 
@@ -275,7 +277,7 @@ describe('result rows', () => {
     expect(nav.last()).toMatchObject({
       verb: 'push',
       path: 'pages/pagehome/myclass/mycenter/mylist/open',
-      params: { userInfo: '{"studentId":7}' },
+      params: { userInfo: JSON.stringify(RECORD) },
     });
   });
 

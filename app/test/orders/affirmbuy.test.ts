@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '@app/pages/percenter/centerchid/affirmbuy/affirmbuy';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
 import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
 
 const FROM_DRAMA = { dramaId: '7', isIc: '1', isContinue: 'true' };
@@ -186,7 +186,7 @@ describe('order confirmation, paying', () => {
     await settle();
     expect(http.requests(CREATE_NEW)).toHaveLength(1);
     expect(m.clickFlag).toBe(false);
-    held.release(ok({ orderResult: PAY_PARAMS }));
+    held.release(ok({ orderNo: order().orderNo, orderResult: PAY_PARAMS }));
     await settle();
     expect(ui.confirms).toHaveLength(1);
     expect(m.clickFlag).toBe(true);
@@ -216,7 +216,7 @@ describe('order confirmation, paying', () => {
 
   it.each([
     ['a refusal shows the service message', refused(500, '订单已关闭'), '订单已关闭'],
-    ['an answer without payment parameters shows its message', ok({ orderNo: 'D1' }, { msg: '支付准备失败' }), '支付准备失败'],
+    ['an answer without payment parameters shows its message', offContract(ok({ orderNo: 'D1' }, { msg: '支付准备失败' })), '支付准备失败'],
   ])('%s and reopens the button', async (_case, reply, message) => {
     const t = service();
     t.http.on(CREATE_NEW, reply);

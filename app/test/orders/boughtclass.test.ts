@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
 import { SLIDE_UP } from '@app/common/navigation';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
-import { OWN_PAGE, order } from './fixtures';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
+import { OWN_PAGE, order, ownPage } from './fixtures';
 
 const PAID = order({ orderNo: 'P1', payStatus: 2, price: 99 });
 const UNPAID = order({ orderNo: 'U1', payStatus: 1, price: 49.9 });
 
-async function open(reply: Reply = ok({ content: [PAID, UNPAID] })) {
+async function open(reply: Reply = ok(ownPage([PAID, UNPAID]))) {
   const t = createTestApp();
   t.http.on(OWN_PAGE, reply);
   const s = openScreen(Boughtclass, {}, t);
@@ -35,7 +35,7 @@ describe('purchased list', () => {
     expect(nav.last()).toEqual(expect.objectContaining({ verb: 'push', url, options: SLIDE_UP }));
   });
 
-  it.each([[ok({ content: [] })], [ok({})]])('no orders (%j) show the empty notice', async (reply) => {
+  it.each([[ok(ownPage([]))], [offContract(ok({}))]])('no orders (%j) show the empty notice', async (reply) => {
     const { m } = await open(reply);
     expect(m.ownlistFlag).toBe(true);
   });
@@ -57,7 +57,7 @@ describe('purchased list', () => {
     const DELETE = 'DELETE /radizure/mobile/order/delete/U1';
 
     it('after the confirm removes the unpaid order in place; the last one gone, the empty notice', async () => {
-      const { m, http, ui } = await open(ok({ content: [UNPAID] }));
+      const { m, http, ui } = await open(ok(ownPage([UNPAID])));
       http.on(DELETE, ok(null));
       await m.deleteFn(UNPAID);
       expect(ui.confirms.at(-1)).toMatchObject({ content: '确定删除该订单吗？' });

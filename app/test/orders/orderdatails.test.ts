@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Orderdatails from '@app/pages/percenter/centerchid/affirmbuy/orderdatails';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
 import { VIEW_ORDER, order } from './fixtures';
 
 async function open(params: Record<string, string>, reply: Reply = ok(order({ payStatus: 2, notifyTime: '2026-12-22 19:45:30' }))) {
@@ -33,7 +33,7 @@ describe('order details', () => {
   });
 
   it.each([
-    ['without notifyTime the payment time is blank', { notifyTime: undefined }, 'notifyTimeText', ''],
+    ['an order not paid yet has a blank payment time', { payStatus: 1, notifyTime: '' }, 'notifyTimeText', ''],
     ['a way of payment other than 01 names nothing', { payType: '02' }, 'payTypeText', ''],
   ] as const)('%s', async (_case, extra, getter, expected) => {
     const { m } = await open({ orderNo: 'D1' }, ok(order({ payStatus: 2, ...extra })));
@@ -41,7 +41,7 @@ describe('order details', () => {
   });
 
   it.each([[null], [{}]])('an empty order (%j) gives 没有获取到订单信息', async (obj) => {
-    const { m, ui } = await open({ orderNo: 'D1' }, ok(obj));
+    const { m, ui } = await open({ orderNo: 'D1' }, offContract(ok(obj)));
     expect(ui.toasts).toEqual([{ title: '没有获取到订单信息', icon: 'none' }]);
     expect(m.orderInfo.orderNo).toBe('');
   });

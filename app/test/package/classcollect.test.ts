@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Classcollect from '@app/pages/pagehome/myclass/mycenter/mylist/classcollect';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose } from '../support/testApp';
+import { answerOf, conforming } from '../support/contractSamples';
+import { collectedLesson } from '@contract/domain';
+import { HELD as PACKAGE, NOT_HELD as NOT_HELD_PACKAGE } from '../lessons/fixtures';
 
 const FAVOURITES = 'GET /radizure/mobile/course/collection';
 const DELETE = 'DELETE /radizure/mobile/course/collection/delete';
@@ -11,22 +14,26 @@ const CENTRE = 'GET /radizure/mobile/personal/center/parents';
 const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
 const lesson = (courseId: number, over: Loose<LessonRecord> = {}): LessonRecord =>
-  served<LessonRecord>({
+  conforming(collectedLesson, {
     courseId,
     teachingDay: '2026-03-15',
     startTime: '10:00:00',
     endTime: '10:45:00',
     subject: '数学',
     teacherName: '王芳',
+    section: 1,
+    teacherId: 5,
+    onShelf: 1,
+    isCollection: 1,
     ...over,
-  });
+  }) as LessonRecord;
 const FAVS = [
   lesson(31),
   lesson(32, { startTime: '14:00:00', endTime: '14:45:00' }),
   lesson(33, { teachingDay: '2026-03-10', subject: '英语', teacherName: '赵强' }),
 ];
-const HELD = ok({ ownComboInfoDTO: { comboId: 1, serviceEndTime: '2027-03-01 00:00:00' }, subComboInfo: { comboId: 1 } });
-const NOT_HELD = ok({ ownComboInfoDTO: null, subComboInfo: { comboId: 1, amount: 1980 } });
+const HELD = ok({ ...PACKAGE, ownComboInfoDTO: { ...PACKAGE.ownComboInfoDTO!, serviceEndTime: '2027-03-01 00:00:00' } });
+const NOT_HELD = ok(NOT_HELD_PACKAGE);
 
 async function open(params: Record<string, string> = { from: '0' }, favourites = ok(FAVS)) {
   const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-2' }, top: '/pages/pagehome/myclass/mycenter/mylist/classcollect' });
@@ -123,13 +130,14 @@ describe('lesson favourites: opening a lesson', () => {
   it('without the package, the premium popup; "立即开通" replaces the screen by the package screen', async () => {
     const { m, nav, http } = await open();
     http.on(COMBO, NOT_HELD);
-    http.on(CENTRE, ok({ studentId: 5, realName: '张三' }));
+    const record = answerOf('mycenter', { studentId: 5, parentName: '张三' });
+    http.on(CENTRE, ok(record));
     await m.openFn(m.list[0], 0);
     expect(m.vipAsk).toBe(true);
     expect(nav.calls).toHaveLength(0);
     await m.openVip();
     expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/mylist/open' });
-    expect(JSON.parse(nav.last()?.params?.userInfo ?? '')).toEqual({ studentId: 5, realName: '张三' });
+    expect(JSON.parse(nav.last()?.params?.userInfo ?? '')).toEqual(record);
   });
 
   it('the close icon hides the popup', async () => {

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import Open from '@app/pages/pagehome/myclass/mycenter/mylist/open';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
+import { offContract, createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
+import { answerOf, conforming } from '../support/contractSamples';
+import { heldPackage, offeredPackage } from '@contract/domain';
 
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 const ORDER = 'POST /radizure/mobile/order/create';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 
-const OFFER = { comboId: 3, comboName: '尊享套餐', amount: 1980 };
-const HELD = {
+const OFFER = conforming(offeredPackage, { comboId: 3, comboName: '尊享套餐', amount: 1980, durationDays: 365 });
+const HELD = conforming(heldPackage, {
   comboId: 3,
   comboName: '尊享套餐',
   amount: 1980,
+  studentId: 52,
   serviceStartTime: '2026-03-01 10:20:00',
   serviceEndTime: '2027-02-28 10:20:00',
-};
+});
 const offering = ok({ ownComboInfoDTO: null, subComboInfo: OFFER });
 const holding = ok({ ownComboInfoDTO: HELD, subComboInfo: OFFER });
 const ORDER_RESULT = {
@@ -31,7 +34,7 @@ const USER_INFO = JSON.stringify({ studentId: 52, realName: '张三', studentNam
 async function open(combo: Reply = offering, userInfo = USER_INFO) {
   const t = createTestApp({ store: { user_openid: 'oid-9', TOKEN: 'tok' } });
   t.http.on(COMBO, combo);
-  t.http.on(ORDER, ok({ orderResult: ORDER_RESULT }));
+  t.http.on(ORDER, ok({ orderNo: 'P20260315001', orderResult: ORDER_RESULT }));
   const s = openScreen(Open, { userInfo }, t);
   await settle();
   return s;
@@ -59,7 +62,7 @@ describe('premium package: the check', () => {
 
   it.each([
     ['absent', ok({ ownComboInfoDTO: null, subComboInfo: null })],
-    ['empty records', ok({ ownComboInfoDTO: {}, subComboInfo: {} })],
+    ['empty records', offContract(ok({ ownComboInfoDTO: {}, subComboInfo: {} }))],
   ])('no package on offer (%s): "学年" with "￥" and no amount', async (_, answer) => {
     const { m } = await open(answer);
     expect(m.isVip).toBe(false);
@@ -179,7 +182,7 @@ describe('premium package: buying', () => {
   ])('a record %s is read again from the service, and the order names its student', async (_, userInfo) => {
     const t = createTestApp({ store: { user_openid: 'oid-9', TOKEN: 'tok' } });
     const mycenter = t.http.hold(MYCENTER);
-    t.http.on(COMBO, offering).on(ORDER, ok({ orderResult: ORDER_RESULT }));
+    t.http.on(COMBO, offering).on(ORDER, ok({ orderNo: 'P20260315001', orderResult: ORDER_RESULT }));
     const { m, http } = openScreen(Open, userInfo === undefined ? {} : { userInfo }, t);
     await settle();
     m.tickFn();
@@ -187,7 +190,7 @@ describe('premium package: buying', () => {
     const bought = m.buyFn();
     await settle();
     expect(http.requests(ORDER)).toHaveLength(0);
-    mycenter.release(ok({ studentId: 61, studentName: '张小红' }));
+    mycenter.release(ok(answerOf('mycenter', { studentId: 61, studentName: '张小红' })));
     await bought;
     expect(http.requests(ORDER)[0].form?.studentId).toBe('61');
   });

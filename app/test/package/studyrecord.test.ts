@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import Studyrecord from '@app/pages/pagehome/myclass/mycenter/mylist/studyrecord';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, ok, openScreen, refused, settle, served, type Loose } from '../support/testApp';
+import { type Reply, offContract, createTestApp, ok, openScreen, refused, settle, type Loose } from '../support/testApp';
+import { conforming } from '../support/contractSamples';
+import { studiedLesson } from '@contract/domain';
+import { NOT_HELD } from '../lessons/fixtures';
 
 const RECORDS = 'GET /radizure/mobile/course/record';
 const COMBO = 'GET /radizure/mobile/course/student/combo';
 
 const record = (over: Loose<LessonRecord>): LessonRecord =>
-  served<LessonRecord>({
+  conforming(studiedLesson, {
     courseId: 41,
     teachingDay: '2026-03-12',
     startTime: '08:00:00',
@@ -16,13 +19,16 @@ const record = (over: Loose<LessonRecord>): LessonRecord =>
     teacherName: '孙丽',
     latestWatchingTime: '2026-03-14 20:11:05',
     videoWatchPercent: 37.8,
+    section: 1,
+    teacherId: 5,
+    onShelf: 1,
     ...over,
-  });
+  }) as LessonRecord;
 
-async function open(answer = ok([record({}), record({ courseId: 42, videoWatchPercent: undefined, startTime: '23:00:00' })])) {
+async function open(answer: Reply = ok([record({}), record({ courseId: 42, videoWatchPercent: 0, startTime: '23:00:00' })])) {
   const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-3' } });
   t.http.on(RECORDS, answer);
-  t.http.on(COMBO, ok({ ownComboInfoDTO: null, subComboInfo: { comboId: 1 } }));
+  t.http.on(COMBO, ok(NOT_HELD));
   const s = openScreen(Studyrecord, {}, t);
   s.m.onReady();
   await settle();
@@ -31,7 +37,7 @@ async function open(answer = ok([record({}), record({ courseId: 42, videoWatchPe
 
 describe('study record', () => {
   it('lists the watched lessons with their progress; a missing share reads 0', async () => {
-    const { m } = await open();
+    const { m } = await open(offContract(ok([record({}), record({ courseId: 42, videoWatchPercent: undefined, startTime: '23:00:00' })])));
     expect(m.list).toHaveLength(2);
     expect(m.timeText(m.list[0])).toBe('2026-03-12 08:00');
     expect(m.initial(m.list[0])).toBe('孙');

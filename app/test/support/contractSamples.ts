@@ -4,7 +4,8 @@
  * empty list, null where allowed), so what the fake service serves is what the service could send.
  */
 import type { z } from 'zod';
-import { SCHEMAS } from '@contract/operations';
+import { SCHEMAS, type Schemas } from '@contract/operations';
+import type { AnswerOf } from '@contract/operation';
 import type { OperationName } from '@contract/routes';
 
 type Def = { type: string; [key: string]: unknown };
@@ -61,4 +62,18 @@ export function conforming<S extends z.ZodType>(schema: S, fields: { [K in keyof
 /** The plainest answer an operation's contract allows. */
 export function plainestAnswer(op: OperationName): unknown {
   return plainestOf(SCHEMAS[op].answer as z.ZodType);
+}
+
+type Answer<K extends OperationName> = AnswerOf<Schemas[K]>;
+type Entry<K extends OperationName> = Answer<K> extends readonly (infer E)[] ? E : never;
+
+/** An operation's answer (a record): the test's fields over the plainest answer. */
+export function answerOf<K extends OperationName>(op: K, fields: { [F in keyof Answer<K>]?: unknown } = {}): Answer<K> {
+  return conforming(SCHEMAS[op].answer as z.ZodType, fields) as Answer<K>;
+}
+
+/** One entry of an operation's list answer: the test's fields over the plainest entry. */
+export function entryOf<K extends OperationName>(op: K, fields: { [F in keyof Entry<K>]?: unknown } = {}): Entry<K> {
+  const list = SCHEMAS[op].answer as unknown as z.ZodType;
+  return conforming(defOf(list).element as z.ZodType, fields) as Entry<K>;
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Teacherclass from '@app/pages/pagehome/myclass/class/teacherclass';
 import { exchangeText, shelfLabel } from '@app/components/teacherallclass/teacherallclass';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, served, type Loose, type TestApp } from '../support/testApp';
+import { lesson as lessonSchema } from '@contract/domain';
+import { conforming } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose, type TestApp } from '../support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';
@@ -13,7 +15,7 @@ const SHELF = 'PUT /radizure/mobile/course/update_shelf';
 const NOW = new Date(schoolDate(2026, 3, 15, 10, 30, 0));
 
 const lesson = (over: Loose<LessonRecord>): LessonRecord =>
-  served<LessonRecord>({
+  conforming(lessonSchema, {
     courseId: 1,
     teachingDay: '2026-03-15',
     startTime: '10:00:00',
@@ -23,8 +25,10 @@ const lesson = (over: Loose<LessonRecord>): LessonRecord =>
     teacherName: '李明',
     recordFileId: '',
     onShelf: 1,
+    section: 1,
+    teacherId: 5,
     ...over,
-  });
+  }) as LessonRecord;
 
 const live = lesson({ courseId: 11 });
 const notStarted = lesson({ courseId: 12, startTime: '14:00:00', endTime: '14:45:00' });
@@ -33,8 +37,8 @@ const endedBare = lesson({ courseId: 14, startTime: '09:00:00', endTime: '09:45:
 const day = (...data: LessonRecord[]) => ok({ num: data.length, data });
 
 const TEACHER_CHOICES = [
-  { label: '王芳', extra: 7, children: [{ label: '语文' }, { label: '数学' }] },
-  { label: '赵强', extra: 9, children: [{ label: '英语' }] },
+  { label: '王芳', extra: 7, children: [{ label: '语文', extra: '语文' }, { label: '数学', extra: '数学' }] },
+  { label: '赵强', extra: 9, children: [{ label: '英语', extra: '英语' }] },
 ];
 
 function schedule(store: Record<string, string | number> = { ID: 10, TOKEN: 'tok-1' }): TestApp {
