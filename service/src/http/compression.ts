@@ -39,13 +39,25 @@ function readAcceptEncoding(acceptEncoding: string): Encoding | undefined {
 }
 
 /**
- * `answer`: fast levels for what is made per request (brotli 4, gzip 6), so a big answer does not
- * hold up the others; `file`: the smallest form, for what is compressed once and kept.
+ * Below this, an answer made per request takes brotli's fastest level: on a few kilobytes the
+ * higher one saves some tens of bytes and costs three times the CPU.
+ */
+const LARGE_ANSWER = 16 * 1024;
+
+/** Brotli's quality for `data`: the smallest form for a kept file, a fast one for an answer. */
+function brotliQuality(data: Buffer, effort: 'answer' | 'file'): number {
+  if (effort === 'file') return 11;
+  return data.length < LARGE_ANSWER ? 1 : 4;
+}
+
+/**
+ * `answer`: fast levels for what is made per request, so a big answer does not hold up the others;
+ * `file`: the smallest form, for what is compressed once and kept.
  */
 export function compress(data: Buffer, encoding: Encoding, effort: 'answer' | 'file' = 'answer'): Buffer {
   if (encoding === 'br') {
     return zlib.brotliCompressSync(data, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'file' ? 11 : 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality(data, effort), [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
     });
   }
   return zlib.gzipSync(data, { level: effort === 'file' ? 9 : 6 });
