@@ -24,11 +24,25 @@ export const DAY = 24 * HOUR;
  * zone, whatever zone the machine runs in.
  */
 export class SchoolTime {
+  // Every lesson list reads today's midnight and the days around it: zoned arithmetic that costs
+  // more than the rest of the answer, kept here as the pure results they are.
+  private today = { start: 0, end: 0 };
+  private readonly days = new Map<string, number | string>();
+
   constructor(readonly zone: string) {}
+
+  private remembered<T extends number | string>(key: string, work: () => T): T {
+    const kept = this.days.get(key);
+    if (kept !== undefined) return kept as T;
+    if (this.days.size >= 4096) this.days.clear();
+    const value = work();
+    this.days.set(key, value);
+    return value;
+  }
 
   /** "yyyy-MM-dd". */
   formatDate(ms: number): string {
-    return formatSchool(ms, 'yyyy-MM-dd', this.zone);
+    return this.remembered(`f${ms}`, () => formatSchool(ms, 'yyyy-MM-dd', this.zone));
   }
 
   /** "yyyy-MM-dd HH:mm:ss", the form every date-time field is served in. */
@@ -42,7 +56,12 @@ export class SchoolTime {
   }
 
   startOfDay(ms: number): number {
-    return startOfSchoolDay(ms, this.zone);
+    if (ms >= this.today.start && ms < this.today.end) return this.today.start;
+    const start = startOfSchoolDay(ms, this.zone);
+    this.today = { start, end: addSchoolDays(start, 1, this.zone) };
+    // A day whose midnight the zone skips may start after `ms`: then nothing is kept.
+    if (ms < start) this.today = { start: 0, end: 0 };
+    return start;
   }
 
   /** The school day's midnight of a "yyyy-MM-dd" day, or undefined when the text is no real date. */
@@ -58,7 +77,7 @@ export class SchoolTime {
   }
 
   addDays(ms: number, days: number): number {
-    return addSchoolDays(ms, days, this.zone);
+    return this.remembered(`a${ms} ${days}`, () => addSchoolDays(ms, days, this.zone));
   }
 
   /** A served day and clock time ("yyyy-MM-dd", "HH:mm:ss") as the moment they name. */
