@@ -11,11 +11,6 @@ export const drifts: string[] = [];
  * check theirs yet. Mended files leave the list.
  */
 const NOT_YET_CHECKED = new Set([
-  'app/test/drama-catalogue/collect.test.ts',
-  'app/test/drama-catalogue/dramaList.test.ts',
-  'app/test/drama-catalogue/homelist.test.ts',
-  'app/test/drama-catalogue/pagesearch.test.ts',
-  'app/test/drama-catalogue/study.test.ts',
   'app/test/foundation/firstData.test.ts',
   'app/test/offline/keptFirst.test.ts',
   'app/test/offline/offlineScreens.test.ts',
