@@ -11,7 +11,6 @@ export const drifts: string[] = [];
  * check theirs yet. Mended files leave the list.
  */
 const NOT_YET_CHECKED = new Set([
-  'app/test/foundation/firstData.test.ts',
   'app/test/offline/keptFirst.test.ts',
   'app/test/offline/offlineScreens.test.ts',
   'app/test/offline/recordSync.test.ts',
