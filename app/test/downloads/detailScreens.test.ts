@@ -12,7 +12,7 @@ import { DOWNLOADED_TEXT, NO_ROOM_TEXT, REFUSED_TEXT } from '@app/components/dow
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
 import { CAPTIONS_KEY } from '@app/common/captionsChoice';
 import { createTestApp, flush, ok, openScreen, served, type Loose, type TestApp } from '../support/testApp';
-import { DETAIL, RECORD, RECOMMEND, WATCH, drama } from '../drama-playback/fixtures';
+import { DETAIL, RECORD, RECOMMEND, WATCH, drama, watchAnswer } from '../drama-playback/fixtures';
 import { NOW, lesson } from '../lessons/fixtures';
 
 const RIGHTS = 'POST /radizure/mobile/download/rights';
@@ -30,7 +30,7 @@ afterEach(() => {
 function phone(role: 'app' | 'twin', store: Record<string, string | number> = { userId: 3 }): TestApp {
   const t = createTestApp({ role, store });
   t.http.on(RIGHTS, (req) => ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }));
-  t.http.on(WATCH, ok({}));
+  t.http.on(WATCH, ok(watchAnswer({})));
   t.http.on(RECORD, ok());
   t.http.on(RECOMMEND, ok([]));
   return t;
@@ -61,7 +61,7 @@ describe('the download controls of a drama', () => {
     locked.chapters!.forEach((c, i) => c.list!.forEach((e, k) => (e.playInfo = i === 0 && k < 2 ? e.playInfo : '')));
     expect(offeredNames((await openDrama(Icaldetail, locked)).m)).toEqual(['片段1-1', '片段1-2']);
     expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }))).m)).toHaveLength(6);
-    expect(offeredNames((await openDrama(Opendetail, drama({ hasPay: 1 }))).m)).toHaveLength(6);
+    expect(offeredNames((await openDrama(Opendetail, drama({ hasPay: 1, functionId: 30 }))).m)).toHaveLength(6);
     // Not to a visitor, not on the hosting face (its own layout is for visitors), not once expired.
     const visitor = phone('twin', { tourists: 1 });
     expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }), visitor, { tourists: '1' })).m)).toEqual([]);
@@ -104,7 +104,7 @@ describe('the download controls of a drama', () => {
     const t = phone('twin');
     t.downloads.put({ mediaId: 'episode:100', account: 'user:3' });
     t.downloads.put({ mediaId: 'episode:102', account: 'user:3', state: 'paused', bytes: 300, total: 1000 });
-    const { m } = await openDrama(Opendetail, drama({ hasPay: 1 }), t);
+    const { m } = await openDrama(Opendetail, drama({ hasPay: 1, functionId: 30 }), t);
     expect(episodes(m).slice(0, 3).map((e) => m.download.label(m.mediaOf(e)))).toEqual(['已下载', '下载', '已暂停 30%']);
   });
 
@@ -163,8 +163,8 @@ describe('the download controls of a drama', () => {
 
 function lessonDetail(over: Loose<LessonRecord> = {}, streams: Record<string, string> = {}): ClassdetailObj {
   return served<ClassdetailObj>({
-    courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', recordFileId: REC, recordCaptions: CAPTIONS, ...streams },
-    courseOneVO: lesson({ courseId: 12, section: 1, videoWatchLong: '', recordFileId: REC, teacherName: '王明', gradeClass: '三年级2班', subject: '数学', ...over }),
+    courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC, recordCaptions: CAPTIONS, ...streams },
+    courseOneVO: lesson({ courseId: 12, section: 1, isCollection: 0, videoWatchLong: '', framePoints: [], recordFileId: REC, teacherName: '王明', gradeClass: '三年级2班', subject: '数学', ...over }),
   });
 }
 

@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Collect from '@app/pages/percenter/centerchid/collect';
 import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { card } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/drama/collection';
 const NUM = 'GET /radizure/mobile/drama/collection_num';
 const DELETE = 'DELETE /radizure/mobile/course/collection/delete';
-const PREMIUM = [{ dramaId: 1 }, { dramaId: 2 }, { dramaId: 3 }];
-const OPEN = [{ dramaId: 7, updatedSetNum: 2, totalSet: 5 }];
+const favourite = (dramaId: number, functionId: number, more = {}) => card({ dramaId, functionId, ...more });
+const PREMIUM = [1, 2, 3].map((id) => favourite(id, 20));
+const OPEN = [favourite(7, 30, { updatedSetNum: 2, totalSet: 5 })];
+const NONE = { '20': 0, '30': 0 };
 
 function screen() {
   const t = createTestApp({ store: { TOKEN: 'tok' } });
-  t.http.on(NUM, ok({ '20': 3, '30': '' }));
+  t.http.on(NUM, ok({ '20': 3, '30': 1 }));
   t.http.on(LIST, (req) => ok(req.query.functionType === '30' ? OPEN : PREMIUM));
   t.http.on(DELETE, ok(null, { msg: '删除成功' }));
   return openScreen(Collect, {}, t);
@@ -24,7 +27,7 @@ describe('drama favourites', () => {
   it('loads counts and the premium tab, every favourite unticked', async () => {
     const { m, http } = screen();
     await settle();
-    expect(m.tabLabels).toEqual(['精品课（3）', '公开课（0）']);
+    expect(m.tabLabels).toEqual(['精品课（3）', '公开课（1）']);
     expect(m.list.map((d) => [d.dramaId, d.checked])).toEqual([[1, false], [2, false], [3, false]]);
     expect([m.show, m.collectFlag]).toEqual([false, false]);
     expect(http.requests(LIST)[0].query).toEqual({ functionType: '20' });
@@ -32,7 +35,7 @@ describe('drama favourites', () => {
 
   it('a refused list toasts its message; a 403 shows nothing here', async () => {
     const t = createTestApp();
-    t.http.on(NUM, ok(null));
+    t.http.on(NUM, ok(NONE));
     t.http.once(LIST, refused(500, '查询失败'), refused(403, '请登录'));
     const { m, ui } = openScreen(Collect, {}, t);
     await settle();
@@ -54,7 +57,7 @@ describe('drama favourites', () => {
 
   it('deletes only what is still ticked, toasts the answer and shows the change in place: same tab, still editing', async () => {
     const { m, http, ui, nav } = screen();
-    const open = [7, 8, 9].map((dramaId) => ({ dramaId, updatedSetNum: 2, totalSet: 5 }));
+    const open = [7, 8, 9].map((dramaId) => favourite(dramaId, 30, { updatedSetNum: 2, totalSet: 5 }));
     http.on(LIST, (req) => ok(req.query.functionType === '30' ? open : PREMIUM));
     await settle();
     m.curIndexFn(1);
@@ -138,7 +141,7 @@ describe('drama favourites', () => {
 
   it('a tab chosen while a list is on its way gets its own list', async () => {
     const t = createTestApp();
-    t.http.on(NUM, ok(null));
+    t.http.on(NUM, ok(NONE));
     const first = t.http.hold(LIST);
     t.http.on(LIST, ok(OPEN));
     const { m, http } = openScreen(Collect, {}, t);
@@ -152,7 +155,7 @@ describe('drama favourites', () => {
 
   it('an empty open tab offers the open list; favourites open their detail, also in edit mode', async () => {
     const t = createTestApp({ store: { TOKEN: 'tok' } });
-    t.http.on(NUM, ok(null));
+    t.http.on(NUM, ok(NONE));
     t.http.on(LIST, (req) => ok(req.query.functionType === '30' ? [] : PREMIUM));
     const { m, nav } = openScreen(Collect, {}, t);
     await settle();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import Classical from '@app/pages/pagehome/classical/classical';
 import Openclass from '@app/pages/pagehome/openclass/openclass';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure, served } from '../support/testApp';
-import type { DramaCard } from '@app/common/drama/card';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { card } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/drama/search';
-const CARDS = [served<DramaCard>({ dramaId: 3, dramaName: '阅读', price: 0 })];
+const CARDS = [card({ dramaId: 3, dramaName: '阅读', price: 0 })];
 
 function premium(reply: object = ok(CARDS)) {
   const t = createTestApp({ store: { TOKEN: 'tok', tourists: 1 } });
@@ -77,7 +77,7 @@ describe('drama lists', () => {
   it('choices while a load runs: its answer is dropped and the list loads again with the chosen filters', async () => {
     const t = createTestApp();
     const first = t.http.hold(LIST);
-    const ENGLISH = [{ dramaId: 5, dramaName: '七年级英语语法入门' }];
+    const ENGLISH = [card({ dramaId: 5, dramaName: '七年级英语语法入门' })];
     t.http.on(LIST, ok(ENGLISH));
     const { m, http } = openScreen(Classical, {}, t);
     await settle();
@@ -168,7 +168,7 @@ describe('drama lists', () => {
       options: undefined,
     });
     const t = createTestApp({ store: { TOKEN: 'tok' } });
-    t.http.on(LIST, ok([{ dramaId: 8 }]));
+    t.http.on(LIST, ok([card({ dramaId: 8, functionId: 30 })]));
     const o = openScreen(Openclass, {}, t);
     await settle();
     o.m.openFn(o.m.courseList[0]);
@@ -195,7 +195,7 @@ describe('a returning user', () => {
     const { m } = openScreen(Classical, {}, t);
     await settle();
     expect([ids(m), m.loadState, m.spinnerShown]).toEqual([[3], 'ready', false]);
-    held.release(ok([served<DramaCard>({ dramaId: 4 })]));
+    held.release(ok([card({ dramaId: 4 })]));
     await settle();
     expect([ids(m), m.spinnerShown]).toEqual([[4], false]);
     expect(t.ui.toasts).toEqual([]);
@@ -206,10 +206,10 @@ describe('a returning user', () => {
     const held = t.http.hold(LIST);
     const { m } = openScreen(Classical, {}, t);
     await settle();
-    t.http.once(LIST, ok([served<DramaCard>({ dramaId: 8 })]));
+    t.http.once(LIST, ok([card({ dramaId: 8 })]));
     choose(m, 2, '英语');
     expect(m.spinnerShown).toBe(true);
-    held.release(ok([served<DramaCard>({ dramaId: 4 })]));
+    held.release(ok([card({ dramaId: 4 })]));
     await settle();
     expect([ids(m), m.spinnerShown]).toEqual([[8], false]);
   });

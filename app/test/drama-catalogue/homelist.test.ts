@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { HomelistModel } from '@app/components/pagehomechid/homelist';
-import type { DramaCard, HomeColumn } from '@app/common/drama/card';
-import { createTestApp, ok, refused, served } from '../support/testApp';
+import type { HomeColumn } from '@app/common/drama/card';
+import { createTestApp, ok, refused } from '../support/testApp';
+import { card } from './fixtures';
+import { lesson } from '../lessons/fixtures';
 
 const COLUMNS = 'GET /radizure/mobile/home/item/list';
 const TEMPLATE = '<p>{dramaName}·{name}·{price}</p>';
-const drama = (dramaId: number, functionId: number, extra: Record<string, unknown> = {}) =>
-  served<DramaCard>({
-    dramaId,
-    dramaName: `剧${dramaId}`,
-    functionId,
-    price: 9,
-    ...extra,
-  });
+const drama = (dramaId: number, functionId: number) => card({ dramaId, functionId, price: 9 });
 
-const PAGE: HomeColumn[] = served<HomeColumn[]>([
+const PAGE: HomeColumn[] = [
   {
     name: '精品推荐',
     bindFunctionCode: 20,
@@ -28,7 +23,7 @@ const PAGE: HomeColumn[] = served<HomeColumn[]>([
     targetUrl: '',
     templateContent: TEMPLATE,
     courseList: [
-      { drama: drama(2, 30), course: { courseId: 99 }, targetUrl: 'pages/pagehome/openclass/opendetail/opendetail' },
+      { drama: drama(2, 30), course: lesson({ courseId: 99 }), targetUrl: 'pages/pagehome/openclass/opendetail/opendetail' },
       { drama: null, course: null, targetUrl: '' },
     ],
   },
@@ -36,11 +31,11 @@ const PAGE: HomeColumn[] = served<HomeColumn[]>([
     name: '今日课程',
     bindFunctionCode: 10,
     targetUrl: 'pages/pagehome/myclass/class/index',
-    templateContent: '<p>{courseName}</p>',
-    courseList: [{ drama: null, course: { courseId: 41, courseName: '数学' }, targetUrl: '' }],
+    templateContent: '<p>{subject}</p>',
+    courseList: [{ drama: null, course: lesson({ courseId: 41, subject: '数学' }), targetUrl: '' }],
   },
   { name: '空栏目', bindFunctionCode: 10, targetUrl: '', templateContent: TEMPLATE, courseList: [] },
-]);
+];
 
 async function loaded(store: Record<string, string | number> = { TOKEN: 'tok', tourists: '', ID: 20 }) {
   const t = createTestApp({ store });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import PageSearch from '@app/pages/pagehome/classical/pagesearch/pagesearch';
-import { createTestApp, ok, openScreen, settle, transportFailure, served } from '../support/testApp';
-import type { DramaCard } from '@app/common/drama/card';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { card } from './fixtures';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';
 const HISTORY = 'GET /radizure/mobile/search/history/list';
 const DEL = 'DELETE /radizure/mobile/search/history/delete';
 const DEL_ALL = 'DELETE /radizure/mobile/search/history/delete_all';
-const P = [served<DramaCard>({ dramaId: 1, dramaName: '精品' })];
-const O = [served<DramaCard>({ dramaId: 2, dramaName: '公开', latestSetNum: 3, totalSet: 9 })];
+const P = [card({ dramaId: 1, dramaName: '精品' })];
+const O = [card({ dramaId: 2, dramaName: '公开', functionId: 30, latestSetNum: 3, totalSet: 9 })];
 
 function screen(history: string[] = ['数学', '语文']) {
   const t = createTestApp({ store: { TOKEN: 'tok', page: 3 } });
@@ -47,14 +47,17 @@ describe('drama search', () => {
     expect(m.his).toEqual(['王老师', '数学']);
   });
 
+  // The service leaves a kind without results out; an empty list for it is off the contract,
+  // served on purpose: it reads the same.
   it.each([
-    ['only premium', { '20': P, '30': [] }, 0, P, []],
-    ['only open', { '20': [], '30': O }, 1, [], O],
-    ['only open, premium key missing', { '30': O }, 1, [], O],
-    ['both', { '20': P, '30': O }, 0, P, O],
-  ])('results with %s open the right tab', async (_, obj, tab, premium, open) => {
+    ['only premium', ok({ '20': P }), 0, P, []],
+    ['only open', ok({ '30': O }), 1, [], O],
+    ['only premium, an empty open list', offContract(ok({ '20': P, '30': [] })), 0, P, []],
+    ['only open, an empty premium list', offContract(ok({ '20': [], '30': O })), 1, [], O],
+    ['both', ok({ '20': P, '30': O }), 0, P, O],
+  ])('results with %s open the right tab', async (_, reply, tab, premium, open) => {
     const { m, http } = screen();
-    http.on(SEARCH, ok(obj));
+    http.on(SEARCH, reply);
     m.keyword = '课';
     await m.searchFn();
     expect([m.curIndex, m.poenListFlag, m.courseList, m.courseList2, m.zanwuFlag]).toEqual([tab, tab === 1, premium, open, false]);
@@ -66,7 +69,7 @@ describe('drama search', () => {
     http.on(SEARCH, ok({ '20': P }));
     m.keyword = '课';
     await m.searchFn();
-    http.on(SEARCH, ok(null));
+    http.on(SEARCH, ok({}));
     await m.searchFn();
     expect(ui.lastToast()).toBe('未查询到内容');
     expect([m.hisFlag, m.courseList, m.historyShown]).toEqual([true, [], true]);
@@ -94,7 +97,8 @@ describe('drama search', () => {
 
   it('an answer whose lists are both empty shows the notice on the premium tab', async () => {
     const { m, http } = screen();
-    http.on(SEARCH, ok({ '20': [], '30': [] }));
+    // Off the contract on purpose: the service answers `{}` when nothing is found.
+    http.on(SEARCH, offContract(ok({ '20': [], '30': [] })));
     m.keyword = '课';
     await m.searchFn();
     expect([m.resultsShown, m.curIndex, m.zanwuFlag]).toEqual([true, 0, true]);
@@ -102,7 +106,7 @@ describe('drama search', () => {
 
   it('an empty tab shows the notice', async () => {
     const { m, http } = screen();
-    http.on(SEARCH, ok({ '20': P, '30': [] }));
+    http.on(SEARCH, ok({ '20': P }));
     m.keyword = '课';
     await m.searchFn();
     m.tabFn(1);
@@ -136,7 +140,7 @@ describe('drama search', () => {
   it('全部删除 empties the history only when the service says so', async () => {
     const { m, http } = screen();
     await settle();
-    http.once(DEL_ALL, ok(null, { status: false }), ok(null, { status: true }));
+    http.once(DEL_ALL, refused(500, '删除失败'), ok(null, { status: true }));
     await m.delAllFn();
     expect(m.his).toHaveLength(2);
     await m.delAllFn();

@@ -1,5 +1,8 @@
 import type { HomeparticularsObj } from '@app/common/drama/types';
+import type { ReceivedWatch } from '@app/common/drama/playback';
+import { dramaDetail, dramaEpisode } from '@contract/domain';
 import { flush, ok, type TestApp } from '../support/testApp';
+import { conforming } from '../support/contractSamples';
 
 export const DETAIL = 'GET /radizure/mobile/drama/detail/7';
 export const WATCH = 'GET /radizure/mobile/course/record/detail/7';
@@ -11,17 +14,26 @@ export function drama(extra: Partial<HomeparticularsObj> = {}): HomeparticularsO
   const chapter = (c: number) => ({
     chapterId: c + 1,
     chapterName: `第${c + 1}部分`,
-    list: [0, 1, 2].map((k) => ({
-      subsetId: 100 * (c + 1) + k,
-      subsetName: `片段${c + 1}-${k + 1}`,
-      playInfo: `https://media.test/${c + 1}-${k + 1}.mp4`,
-      liveTime: null,
-      classHour: 1,
-      playTime: '45',
-    })),
+    list: [0, 1, 2].map((k) =>
+      conforming(dramaEpisode, {
+        subsetId: 100 * (c + 1) + k,
+        subsetName: `片段${c + 1}-${k + 1}`,
+        playInfo: `https://media.test/${c + 1}-${k + 1}.mp4`,
+        liveTime: null,
+        classHour: 1,
+        playTime: '45',
+      }),
+    ),
   });
-  return {
+  return conforming(dramaDetail, {
+    dramaId: 7,
     dramaName: '戏剧入门',
+    leftTag: '初一',
+    teachers: '王老师',
+    dramaCover: null,
+    latestSetNum: 3,
+    totalSet: 6,
+    functionId: 20,
     dramaCharacter: '简短介绍',
     introduction: '<p>介绍</p>',
     price: 99,
@@ -36,7 +48,21 @@ export function drama(extra: Partial<HomeparticularsObj> = {}): HomeparticularsO
     updatedSetNum: 3,
     chapters: [chapter(0), chapter(1)],
     ...extra,
+  }) as HomeparticularsObj;
+}
+
+/**
+ * The resume record as the service answers it: both kinds present, `null` where never watched,
+ * each record standing at its episode by id too (chapter c, episode k of `drama()`).
+ */
+export function watchAnswer(watch: ReceivedWatch) {
+  const at = (rec: Record<string, unknown> | null | undefined) => {
+    if (!rec || Object.keys(rec).length === 0) return rec ?? null;
+    const chapterNum = Number(rec.chapterNum ?? 1);
+    const setNum = Number(rec.setNum ?? rec.watchSetNum ?? 1);
+    return { chapterId: chapterNum, setId: 100 * chapterNum + setNum - 1, ...rec };
   };
+  return { excellentCourseRecordVO: at(watch.excellentCourseRecordVO), openCourseRecordVO: at(watch.openCourseRecordVO) };
 }
 
 /** The record a `homeStudyRecord` request carried. */

@@ -4,7 +4,7 @@ import { HAND_OVER_WAIT_MS, detailKey, resumeKey } from '@app/components/dramaDe
 import type { HomeparticularsObj } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
 import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
-import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf } from './fixtures';
+import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf, watchAnswer } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,7 +18,7 @@ async function open(
   const rec = watch.excellentCourseRecordVO ?? watch.openCourseRecordVO;
   const watched = rec && Object.keys(rec).length && detail.watchSetNum === undefined ? { watchSetNum: Number((rec as { setNum?: unknown }).setNum ?? 1) } : {};
   t.http.on(DETAIL, ok({ ...detail, ...watched }));
-  t.http.on(WATCH, ok(watch));
+  t.http.on(WATCH, ok(watchAnswer(watch)));
   t.http.on(RECORD, ok());
   const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', ...params }, t);
   s.m.video.setBox({} as HTMLElement);
@@ -225,14 +225,14 @@ describe('the detail handed from the host to its twin', () => {
   it('the hosting face asks for the detail and the resume record as it loads, before it first draws, and offers both', async () => {
     const t = createTestApp();
     t.http.on(DETAIL, ok(drama()));
-    t.http.on(WATCH, ok(at125));
+    t.http.on(WATCH, ok(watchAnswer(at125)));
     const { m, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1' }, t);
     // Nothing awaited yet: both requests left with the load itself.
     expect([http.requests(DETAIL).length, http.requests(WATCH).length]).toEqual([1, 1]);
     await answered();
     expect(m.twinHandOvers).toEqual([
       { key: detailKey('7'), data: drama() },
-      { key: resumeKey('7'), data: expect.objectContaining({ code: 200, obj: at125 }) },
+      { key: resumeKey('7'), data: expect.objectContaining({ code: 200, obj: watchAnswer(at125) }) },
     ]);
     // Each crosses by postMessage: a copy of it must be possible.
     for (const h of m.twinHandOvers) expect(structuredClone(h)).toEqual(h);
@@ -246,7 +246,7 @@ describe('the detail handed from the host to its twin', () => {
 
   it('back from a purchase, the hosting face asks for the resume record afresh: the first twin may have moved it', async () => {
     const { m, http } = await open(drama());
-    http.on(WATCH, ok(at125));
+    http.on(WATCH, ok(watchAnswer(at125)));
     m.onShow();
     m.twinRelayed();
     m.onShow();
@@ -260,7 +260,7 @@ describe('the detail handed from the host to its twin', () => {
   const handedTwin = () => {
     const t = createTestApp({ role: 'twin' });
     t.http.on(DETAIL, ok(drama({ hasPay: 1, dramaName: '问服务' })));
-    t.http.on(WATCH, ok({}));
+    t.http.on(WATCH, ok(watchAnswer({})));
     const s = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0', handOver: '1' }, t);
     s.m.video.setBox({} as HTMLElement);
     return { ...s, bridge: t.bridge };
@@ -289,7 +289,7 @@ describe('the detail handed from the host to its twin', () => {
 
   it(`a twin handed the detail but no resume record within ${HAND_OVER_WAIT_MS} ms asks the service for the record`, async () => {
     const { m, http, bridge, player } = handedTwin();
-    http.on(WATCH, ok(at125));
+    http.on(WATCH, ok(watchAnswer(at125)));
     bridge.fromHost({ kind: 'hand-over', key: detailKey('7'), data: { ...drama({ hasPay: 1, watchSetNum: 3 }) } });
     await answered();
     expect(player.players).toHaveLength(0); // a watched drama waits for its point
@@ -314,7 +314,7 @@ describe('premium detail, twin face: player and records', () => {
   it('asks for the resume record and preloads the player together with the detail, not after it', async () => {
     const t = createTestApp({ role: 'twin' });
     t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
-    t.http.on(WATCH, ok({}));
+    t.http.on(WATCH, ok(watchAnswer({})));
     const { m, player, http } = openScreen(Icaldetail, { dramaId: '7', token: 'tk-1', none: '0' }, t);
     await Promise.resolve(); // no answer has come yet
     expect([http.requests(DETAIL).length, http.requests(WATCH).length, player.preloads]).toEqual([1, 1, 1]);
@@ -341,7 +341,7 @@ describe('premium detail, twin face: player and records', () => {
       const { m, player, record } = await heldTwin(drama({ hasPay: 1 }));
       expect(player.players).toHaveLength(1);
       expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4' });
-      record.release(ok({}));
+      record.release(ok(watchAnswer({})));
       await answered();
       expect([player.players.length, player.last!.loads.length, m.subsetId, m.videoWatchLong]).toEqual([1, 1, 100, 0]);
     });
@@ -349,7 +349,7 @@ describe('premium detail, twin face: player and records', () => {
     it('a drama the detail shows as watched waits for the record and starts at its point', async () => {
       const { player, record } = await heldTwin(drama({ hasPay: 1, watchSetNum: 3 }));
       expect(player.players).toHaveLength(0);
-      record.release(ok(at125));
+      record.release(ok(watchAnswer(at125)));
       await answered();
       expect(player.players).toHaveLength(1);
       expect(player.last!.options).toMatchObject({ url: 'https://media.test/2-3.mp4' });
@@ -357,7 +357,7 @@ describe('premium detail, twin face: player and records', () => {
 
     it('a service whose detail does not tell: the first episode gives way to the record\'s point', async () => {
       const { m, player, record } = await heldTwin(drama({ hasPay: 1 }));
-      record.release(ok(at125));
+      record.release(ok(watchAnswer(at125)));
       await answered();
       const p = player.last!;
       expect([player.players.length, p.options.url, m.subsetId]).toEqual([1, 'https://media.test/2-3.mp4', 202]);

@@ -3,7 +3,11 @@ import Opendetail from '@app/pages/pagehome/openclass/opendetail/opendetail';
 import type { HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
 import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '../support/testApp';
-import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama, ok } from './fixtures';
+import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama as dramaOf, ok, watchAnswer } from './fixtures';
+import { entryOf } from '../support/contractSamples';
+
+/** An open drama, as this screen shows. */
+const drama = (extra: Partial<HomeparticularsObj> = {}) => dramaOf({ functionId: 30, ...extra });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,7 +25,7 @@ async function open(
 ) {
   const t = createTestApp(options);
   t.http.on(DETAIL, ok(detail));
-  t.http.on(WATCH, ok(watch));
+  t.http.on(WATCH, ok(watchAnswer(watch)));
   t.http.on(RECORD, ok());
   t.http.on(`${RECOMMEND}`, recommend);
   const s = openScreen(Opendetail, { dramaId: '7', token: 'tk-2', ...params }, t);
@@ -70,7 +74,7 @@ describe('open detail, hosting face', () => {
 
   it.each([
     ['an empty list', ok([]), { hisFlag: true, show4: false, recommendList: [] }],
-    ['cards', ok([{ dramaId: 9, dramaName: '别的剧', updatedSetNum: 4 }]), { hisFlag: '', show4: false }],
+    ['cards', ok([entryOf('recommend', { dramaId: 9, dramaName: '别的剧', updatedSetNum: 4 })]), { hisFlag: '', show4: false }],
     ['a refusal', { code: 500, msg: 'x', obj: null }, { hisFlag: '', show4: true }],
     ['a transport failure', transportFailure(), { hisFlag: '', show4: false }],
   ])('recommendations: %s', async (_name, reply, expected) => {

@@ -10,7 +10,7 @@ import type { ClassdetailObj } from '@app/common/lesson/types';
 import { NEXT_UP_MS } from '@app/components/twinPlayer/twinPlayer';
 import type { ScreenContext } from '@app/frame/screen';
 import { createTestApp, flush, ok, openScreen, served, type TestApp } from '../support/testApp';
-import { DETAIL, RECOMMEND, RECORD, WATCH, drama } from './fixtures';
+import { DETAIL, RECOMMEND, RECORD, WATCH, drama, watchAnswer } from './fixtures';
 import { NOW, lesson } from '../lessons/fixtures';
 
 const LESSON_DETAIL = 'GET /radizure/mobile/course/detail';
@@ -44,9 +44,12 @@ function dramaScreen<M extends Icaldetail | Opendetail>(name: string, Model: new
     name,
     async open(role, resumeAt) {
       const t = createTestApp({ role, store: { userId: 3 } });
-      t.http.on(DETAIL, ok(drama({ hasPay: 1 })));
-      const watched = { videoWatchLong: resumeAt, chapterNum: 1, setNum: 1, watchSetNum: 1 };
-      t.http.on(WATCH, ok(resumeAt ? { excellentCourseRecordVO: watched, openCourseRecordVO: watched } : {}));
+      t.http.on(DETAIL, ok(drama({ hasPay: 1, functionId: functionType })));
+      // The service fills the record of the drama's own kind only.
+      const watched = functionType === 20
+        ? { excellentCourseRecordVO: { videoWatchLong: resumeAt, chapterNum: 1, setNum: 1 } }
+        : { openCourseRecordVO: { videoWatchLong: resumeAt, watchSetNum: 1 } };
+      t.http.on(WATCH, ok(watchAnswer(resumeAt ? watched : {})));
       t.http.on(RECORD, ok());
       t.http.on(RECOMMEND, ok([]));
       const { m } = openScreen(Model, { dramaId: '7', token: 'tk-1', ...(role === 'twin' ? { none: '0' } : {}) }, t);
@@ -63,8 +66,8 @@ const lessonScreen: Screen = {
   async open(role, resumeAt) {
     const t = createTestApp({ role, store: { ID: 20, userId: 3 } });
     const detail = served<ClassdetailObj>({
-      courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', recordFileId: REC },
-      courseOneVO: lesson({ courseId: 12, section: 3, videoWatchLong: resumeAt ?? '', recordFileId: REC }),
+      courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC },
+      courseOneVO: lesson({ courseId: 12, section: 3, isCollection: 0, videoWatchLong: resumeAt ?? '', framePoints: [], recordFileId: REC }),
     });
     t.http.on(LESSON_DETAIL, ok(detail));
     t.http.on(LESSON_RECORD, ok());

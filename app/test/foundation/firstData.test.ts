@@ -5,6 +5,8 @@ import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
 import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
+import { answerOf, entryOf } from '../support/contractSamples';
+import { card } from '../drama-catalogue/fixtures';
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
@@ -15,23 +17,24 @@ const LESSONS = 'GET /radizure/mobile/course/parents/list';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 const VERSION = 'GET /radizure/mobile/app/version/one';
 
-const COLUMN = {
+const openDrama = (dramaId: number, dramaName: string, dramaCover: string | null) =>
+  ({ drama: card({ dramaId, dramaName, functionId: 30, dramaCover, rightCornerImg: 'https://cdn.test/hot.png' }), course: null, targetUrl: 'pages/pagehome/openclass/opendetail/opendetail' });
+const COLUMN = entryOf('homePage', {
   name: '公开课',
+  bindFunctionCode: 30,
+  targetUrl: 'pages/pagehome/openclass/openclass',
   templateContent: '<b>{dramaName}</b>',
-  courseList: [
-    { drama: { dramaId: 12, dramaName: '趣味数学动画', dramaCover: 'https://cdn.test/cover.png\n', rightCornerImg: 'https://cdn.test/hot.png' } },
-    { drama: { dramaId: 13, dramaName: 'BBC 科学探索', rightCornerImg: 'https://cdn.test/hot.png' } },
-  ],
-};
+  courseList: [openDrama(12, '趣味数学动画', 'https://cdn.test/cover.png\n'), openDrama(13, 'BBC 科学探索', null)],
+});
 
 function served(store: Record<string, string | number | boolean>): TestApp {
   const t = createTestApp({ store, firstData: true });
   t.http
     .on(BANNER, ok([{ imgCode: 'https://cdn.test/b1.png\r\n', activityUrl: '' }, { imgCode: 'https://cdn.test/b2.png', activityUrl: '' }]))
-    .on(ICONS, ok([{ icon: 'https://cdn.test/i1.png', name: '我的班级' }]))
+    .on(ICONS, ok([entryOf('homePageIcon', { icon: 'https://cdn.test/i1.png', name: '我的班级', internalJumpPath: 'pages/pagehome/myclass/identity/select' })]))
     .on(COLUMNS, ok([COLUMN]))
     .on(LESSONS, ok({ num: 0, data: [] }, { status: true }))
-    .on(MYCENTER, ok({ studentId: 7 }))
+    .on(MYCENTER, ok(answerOf('mycenter', { studentId: 7 })))
     .on(VERSION, ok(null));
   return t;
 }

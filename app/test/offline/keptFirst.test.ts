@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '@app/common/envelope';
 import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { entryOf } from '../support/contractSamples';
+import { lesson } from '../lessons/fixtures';
 
 const HOME = 'GET /radizure/mobile/home/item/list';
 const LIST = 'GET /radizure/mobile/course/parents/list';
 const OFFLINE = '网络不可用，请稍后再试';
+/** The home answer: one column, named to tell the answers apart. */
+const home = (name: string) => [entryOf('homePage', { name })];
 const signedIn = (userId: number) => ({ TOKEN: `t${userId}`, freshToken: `f${userId}`, userId });
 
 /** What a screen's handler was given, in order: the body's `obj` and whether it was the kept answer. */
@@ -15,7 +19,7 @@ function shows() {
 }
 
 /** A user who saw the home once, so its answer is kept. */
-async function returning(obj: unknown = ['上次']): Promise<TestApp> {
+async function returning(obj: unknown = home('上次')): Promise<TestApp> {
   const t = createTestApp({ store: signedIn(5), top: '/pages/pagehome/pagehome' });
   t.http.once(HOME, ok(obj));
   await t.app.api.homePage();
@@ -30,42 +34,42 @@ describe('a kept answer first, then the fresh one', () => {
     const { seen, show } = shows();
     const done = t.app.api.keptFirst.homePage(show);
     await settle();
-    expect(seen).toEqual([[['上次'], true]]);
-    held.release(ok(['今天']));
-    expect((await done).data?.obj).toEqual(['今天']);
-    expect(seen).toEqual([[['上次'], true], [['今天'], false]]);
+    expect(seen).toEqual([[home('上次'), true]]);
+    held.release(ok(home('今天')));
+    expect((await done).data?.obj).toEqual(home('今天'));
+    expect(seen).toEqual([[home('上次'), true], [home('今天'), false]]);
     expect(t.ui.toasts).toEqual([]);
     // The fresh one is the one kept now.
     t.network.set(false);
-    expect((await t.app.api.homePage()).data?.obj).toEqual(['今天']);
+    expect((await t.app.api.homePage()).data?.obj).toEqual(home('今天'));
   });
 
   it('a fresh answer that says the same is not handed over again', async () => {
     const t = await returning();
-    t.http.once(HOME, ok(['上次']));
+    t.http.once(HOME, ok(home('上次')));
     const { seen, show } = shows();
-    expect((await t.app.api.keptFirst.homePage(show)).data?.obj).toEqual(['上次']);
-    expect(seen).toEqual([[['上次'], true]]);
+    expect((await t.app.api.keptFirst.homePage(show)).data?.obj).toEqual(home('上次'));
+    expect(seen).toEqual([[home('上次'), true]]);
   });
 
   it('with nothing kept, or the fresh answer there before the kept one is read (never waiting for it), hands over the fresh one alone', async () => {
     const t = createTestApp({ store: signedIn(5) });
-    t.http.on(HOME, ok(['今天']));
+    t.http.on(HOME, ok(home('今天')));
     const first = shows();
     await t.app.api.keptFirst.homePage(first.show);
     await settle();
-    expect(first.seen).toEqual([[['今天'], false]]);
+    expect(first.seen).toEqual([[home('今天'), false]]);
 
     let readKept: () => void = () => {};
     const read = t.answers.read.bind(t.answers);
     vi.spyOn(t.answers, 'read').mockImplementation((key) => new Promise((r) => (readKept = () => r(read(key)))));
-    t.http.on(HOME, ok(['更新']));
+    t.http.on(HOME, ok(home('更新')));
     const second = shows();
     await t.app.api.keptFirst.homePage(second.show);
-    expect(second.seen).toEqual([[['更新'], false]]);
+    expect(second.seen).toEqual([[home('更新'), false]]);
     readKept();
     await settle();
-    expect(second.seen).toEqual([[['更新'], false]]);
+    expect(second.seen).toEqual([[home('更新'), false]]);
   });
 
   it('offline it hands over the kept answer once, as the only one; with nothing kept it fails with the offline toast', async () => {
@@ -73,7 +77,7 @@ describe('a kept answer first, then the fresh one', () => {
     t.network.set(false);
     const kept = shows();
     await t.app.api.keptFirst.homePage(kept.show);
-    expect(kept.seen).toEqual([[['上次'], false]]);
+    expect(kept.seen).toEqual([[home('上次'), false]]);
     expect(t.ui.toasts).toEqual([]);
 
     const other = createTestApp({ store: signedIn(5), offline: true });
@@ -86,8 +90,8 @@ describe('a kept answer first, then the fresh one', () => {
     const t = await returning();
     t.http.once(HOME, transportFailure());
     const { seen, show } = shows();
-    expect((await t.app.api.keptFirst.homePage(show)).data?.obj).toEqual(['上次']);
-    expect([seen, t.ui.toasts]).toEqual([[[['上次'], true]], []]);
+    expect((await t.app.api.keptFirst.homePage(show)).data?.obj).toEqual(home('上次'));
+    expect([seen, t.ui.toasts]).toEqual([[[home('上次'), true]], []]);
   });
 });
 
@@ -104,7 +108,7 @@ describe('a fresh refusal wins over the kept answer', () => {
     try {
       const answer = await t.app.api.keptFirst.homePage(show);
       vi.runAllTimers(); // the lapsed session's toast, then its sign-in
-      expect([answer.data?.code, seen]).toEqual([code, [[['上次'], true], [code, false]]]);
+      expect([answer.data?.code, seen]).toEqual([code, [[home('上次'), true], [code, false]]]);
       expect([t.ui.toastTitles(), t.nav.top()?.path]).toEqual([toasts, top]);
     } finally {
       vi.useRealTimers();
@@ -120,25 +124,26 @@ describe('a fresh refusal wins over the kept answer', () => {
     const { seen, show } = shows();
     await t.app.api.keptFirst.homePage(show);
     await settle();
-    expect(seen).toEqual([[['上次'], true], [500, false]]);
+    expect(seen).toEqual([[home('上次'), true], [500, false]]);
     t.network.set(false);
-    expect((await t.app.api.homePage()).data?.obj).toEqual(['上次']);
+    expect((await t.app.api.homePage()).data?.obj).toEqual(home('上次'));
   });
 });
 
 describe("never another's kept answer", () => {
   it('another account signed in on the device sees only its own fresh answer', async () => {
-    const t = await returning(['五号的']);
+    const t = await returning(home('五号的'));
     Object.entries(signedIn(6)).forEach(([k, v]) => t.store.set(k, v));
-    t.http.once(HOME, ok(['六号的']));
+    t.http.once(HOME, ok(home('六号的')));
     const { seen, show } = shows();
     await t.app.api.keptFirst.homePage(show);
-    expect(seen).toEqual([[['六号的'], false]]);
+    expect(seen).toEqual([[home('六号的'), false]]);
   });
 
   it("a learner operation shows the kept answer of the student in use only, not another student's", async () => {
     const t = createTestApp({ store: { ...signedIn(5), studentInUse: 2 } });
-    const day = (courseId: number) => ok({ num: 1, data: [{ courseId }] }, { status: true });
+    const dayOf = (courseId: number) => ({ num: 1, data: [lesson({ courseId, teachingDay: '2026-12-26' })] });
+    const day = (courseId: number) => ok(dayOf(courseId), { status: true });
     t.http.once(LIST, day(21));
     await t.app.api.courseList('2026-12-26');
     await settle();
@@ -146,12 +151,12 @@ describe("never another's kept answer", () => {
     t.http.once(LIST, day(11));
     const other = shows();
     await t.app.api.keptFirst.courseList(other.show, '2026-12-26');
-    expect(other.seen).toEqual([[{ num: 1, data: [{ courseId: 11 }] }, false]]);
+    expect(other.seen).toEqual([[dayOf(11), false]]);
     await settle();
     t.store.set('studentInUse', 2);
     const back = shows();
     t.http.once(LIST, day(21));
     await t.app.api.keptFirst.courseList(back.show, '2026-12-26');
-    expect(back.seen).toEqual([[{ num: 1, data: [{ courseId: 21 }] }, true]]);
+    expect(back.seen).toEqual([[dayOf(21), true]]);
   });
 });

@@ -7,6 +7,7 @@ import { loadUntilShown } from '@app/common/offlineLoad';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
 import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '../support/testApp';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
+import { answerOf, entryOf } from '../support/contractSamples';
 
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';
@@ -14,8 +15,8 @@ const OPENID = 'GET /radizure/mobile/wx/openid';
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const TEACHER = 'GET /radizure/mobile/personal/center/teacher';
 
-const center = { dueTime: '', parentTel: '13800000002', studentId: 3, studentName: '李小华', bindRelation: '妈妈', identity: 20 };
-const students = [{ studentId: 3, studentName: '李小华', gradeClass: '一年级1班', userStatus: 1, dueTime: null }];
+const center = answerOf('mycenter', { userId: 2, gradeClass: '一年级1班', dueTime: '', parentTel: '13800000002', studentId: 3, studentName: '李小华', bindRelation: '妈妈', identity: 20 });
+const students = [entryOf('bindStudy', { studentId: 3, studentName: '李小华', gradeClass: '一年级1班', userStatus: 1, dueTime: null, bindRelation: '妈妈' })];
 
 function learnerApp(): TestApp {
   const t = createTestApp({ store: { TOKEN: 'tk', userId: 2 } });
@@ -72,7 +73,7 @@ describe('the learner centre offline', () => {
 
 describe('screens with nothing kept', () => {
   /** Opens the screen offline with nothing kept, then the network comes back. */
-  async function offlineThenBack<M extends ScreenModel & { nothingKept: boolean }>(Screen: new (app: ScreenContext) => M, route: string, record: object) {
+  async function offlineThenBack<M extends ScreenModel & { nothingKept: boolean }>(Screen: new (app: ScreenContext) => M, route: string, record: unknown) {
     const t = createTestApp({ store: { TOKEN: 'tk' }, offline: true });
     t.http.on(route, ok(record));
     const { m, ui } = openScreen(Screen, {}, t);
@@ -83,13 +84,13 @@ describe('screens with nothing kept', () => {
   }
 
   it('the profile says so offline and loads once the network is back', async () => {
-    const { m, offline } = await offlineThenBack(Personal, PERSONALS, { realName: '王芳', sex: 2, account: '13800000001' });
+    const { m, offline } = await offlineThenBack(Personal, PERSONALS, answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' }));
     expect(offline).toEqual({ nothingKept: true, toast: '网络不可用，请稍后再试' });
     expect([m.nothingKept, m.accountText]).toEqual([false, '138****0001']);
   });
 
   it('the teacher centre says so offline and loads once the network is back', async () => {
-    const { m, offline } = await offlineThenBack(MycenterTeacher, TEACHER, { teacherName: '王丽', teacherTel: '13900000001' });
+    const { m, offline } = await offlineThenBack(MycenterTeacher, TEACHER, answerOf('getUserInfoTeacher', { teacherId: 4, teacherName: '王丽', teacherTel: '13900000001' }));
     expect(offline.nothingKept).toBe(true);
     expect([m.nothingKept, m.teacherName]).toEqual([false, '王丽']);
   });
@@ -98,7 +99,7 @@ describe('screens with nothing kept', () => {
 describe('the identity check after a reload', () => {
   it('reads the account again, since the number stays out of the address', async () => {
     const t = createTestApp({ store: { TOKEN: 'tk' }, offline: true });
-    t.http.on(PERSONALS, ok({ realName: '王芳', sex: 2, account: '13800000001' }));
+    t.http.on(PERSONALS, ok(answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' })));
     const { m } = openScreen(ChangetelConfirm, {}, t);
     await settle();
     expect(m.accountText).toBe('');

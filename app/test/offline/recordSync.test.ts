@@ -4,6 +4,8 @@ import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RecordSync, SETTLE_WAIT_MS } from '@app/common/recordSync';
 import { localLocks } from '@app/platform/locks';
 import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { answerOf, entryOf } from '../support/contractSamples';
+import { lesson } from '../lessons/fixtures';
 
 const RECORD = 'POST /radizure/mobile/course/record/add_new';
 const LESSON = 'POST /radizure/mobile/course/record/add';
@@ -246,14 +248,16 @@ describe('account labels', () => {
 
 describe('answers kept for an offline start', () => {
   const HOME = 'GET /radizure/mobile/home/item/list';
+  /** The home answer: one column, named to tell the answers apart. */
+  const home = (name: string) => [entryOf('homePage', { name })];
 
   it('the last answer a user saw comes back while offline, without a toast; not for another account', async () => {
     const t = createTestApp({ store: signedIn(5) });
-    t.http.once(HOME, ok([{ itemName: '精品课' }]));
+    t.http.once(HOME, ok(home('精品课')));
     await t.app.api.homePage();
     await settle();
     t.network.set(false);
-    expect((await t.app.api.homePage()).data).toEqual(ok([{ itemName: '精品课' }]));
+    expect((await t.app.api.homePage()).data).toEqual(ok(home('精品课')));
     expect(t.ui.toasts).toEqual([]);
     t.store.set('userId', 6);
     t.store.set('TOKEN', 't6');
@@ -263,17 +267,20 @@ describe('answers kept for an offline start', () => {
 
   it('a failed request also falls back to the kept answer; a refused answer is not kept', async () => {
     const t = createTestApp({ store: signedIn(5) });
-    t.http.once(HOME, ok([1]), refused(500, 'x'), transportFailure());
+    t.http.once(HOME, ok(home('精品课')), refused(500, 'x'), transportFailure());
     await t.app.api.homePage();
     await t.app.api.homePage();
     await settle();
-    expect((await t.app.api.homePage()).data).toEqual(ok([1]));
+    expect((await t.app.api.homePage()).data).toEqual(ok(home('精品课')));
   });
 
   describe('of learner operations, per student in use', () => {
     const LIST = 'GET /radizure/mobile/course/parents/list';
     const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
-    const day = (courseId: number) => ok({ num: 1, data: [{ courseId }] }, { status: true });
+    const day = (courseId: number) => ok({ num: 1, data: [lesson({ courseId, teachingDay: '2026-12-26' })] }, { status: true });
+    /** The personal record with the student in use. */
+    const centre = (studentId: number) => answerOf('mycenter', { userId: 5, studentId, studentName: `学生${studentId}`, bindRelation: '妈妈' });
+    const student = (studentId: number, userStatus: number) => entryOf('bindStudy', { studentId, studentName: `学生${studentId}`, userStatus, bindRelation: '妈妈' });
     const offlineList = async (t: TestApp) => {
       t.network.set(false);
       const data = await t.app.api.courseList('2026-12-26').then((a) => a.data, () => 'nothing kept');
@@ -288,7 +295,7 @@ describe('answers kept for an offline start', () => {
       ['a new binding', (t: TestApp) => t.app.api.bindStu('ABC123', 2, '张伟', '陈小雨')],
     ])("after %s that tells of another student, none of the first student's answers comes back", async (_, tell) => {
       const t = createTestApp({ store: signedIn(5) });
-      t.http.on(MYCENTER, ok({ studentId: 2 }));
+      t.http.on(MYCENTER, ok(centre(2)));
       await t.app.api.mycenter();
       t.http.once(LIST, day(21));
       await t.app.api.courseList('2026-12-26');
@@ -297,9 +304,9 @@ describe('answers kept for an offline start', () => {
 
       t.http
         .on('PUT /radizure/mobile/personal/center/parents/switch_student', ok())
-        .on(MYCENTER, ok({ studentId: 1 }))
-        .on('GET /radizure/mobile/parents/list_student', ok([{ studentId: 2, userStatus: 0 }, { studentId: 1, userStatus: 1 }]))
-        .on('POST /radizure/mobile/parents/bind/student', ok({ studentName: '陈小雨' }));
+        .on(MYCENTER, ok(centre(1)))
+        .on('GET /radizure/mobile/parents/list_student', ok([student(2, 0), student(1, 1)]))
+        .on('POST /radizure/mobile/parents/bind/student', ok(answerOf('bindStu', { parentName: '张伟', studentName: '陈小雨', bindRelation: 2, bindCode: 'ABC123' })));
       await tell(t);
       await settle();
       expect(await offlineList(t)).toBe('nothing kept');
@@ -309,7 +316,7 @@ describe('answers kept for an offline start', () => {
     it("switching back gives that student's kept answers again; the personal record is kept per student too", async () => {
       const t = createTestApp({ store: signedIn(5) });
       for (const [student, courseId] of [[2, 21], [1, 11]]) {
-        t.http.once(MYCENTER, ok({ studentId: student }));
+        t.http.once(MYCENTER, ok(centre(student)));
         await t.app.api.mycenter();
         t.http.once(LIST, day(courseId));
         await t.app.api.courseList('2026-12-26');
@@ -319,7 +326,7 @@ describe('answers kept for an offline start', () => {
       await settle();
       expect(await offlineList(t)).toEqual(day(21));
       t.network.set(false);
-      expect((await t.app.api.mycenter()).data).toEqual(ok({ studentId: 2 }));
+      expect((await t.app.api.mycenter()).data).toEqual(ok(centre(2)));
     });
   });
 

@@ -46,7 +46,7 @@ import { fillPath } from '@app/common/request';
 import type { ParamValue } from '@app/platform/http';
 import { ROUTES, type OperationName as Operation } from '@contract/routes';
 import { answerDrift, operationOf } from '@contract/answerCheck';
-import { answersChecked, drifts } from './drifts';
+import { drifts } from './drifts';
 
 export const SERVICE = 'https://svc.test';
 export const PLAYER = 'https://web.test';
@@ -162,7 +162,7 @@ export class FakeHttp implements HttpClient {
         ? await responder(sent)
         : responder;
     await Promise.resolve();
-    const checked = responder !== undefined && !offContractReplies.has(responder) && !offContractReplies.has(reply) && answersChecked();
+    const checked = responder !== undefined && !offContractReplies.has(responder) && !offContractReplies.has(reply);
     const drift = checked ? driftOf(sent, reply) : undefined;
     if (drift) {
       // As the service answers in development: a failure naming the field. The test fails after it.
