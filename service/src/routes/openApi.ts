@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { API_PREFIX } from '../deps.js';
+import { API_PREFIX } from '@contract/routes.js';
 import { openApiDocument } from '../openApi.js';
 
 /** The OpenAPI document of the operations, for integrators' tools; made on first asking, then kept. */
