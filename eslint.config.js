@@ -26,7 +26,15 @@ const platformOnly = {
       paths: [
         {
           name: 'vant',
-          importNames: ['showToast', 'showConfirmDialog', 'showDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast'],
+          importNames: [
+            'showToast',
+            'showConfirmDialog',
+            'showDialog',
+            'showLoadingToast',
+            'showSuccessToast',
+            'showFailToast',
+            'closeToast',
+          ],
           message: 'Toasts and dialogs go through app/src/platform/ui.ts.',
         },
       ],
@@ -44,9 +52,21 @@ const floorZones = CLIENT_FLOORS.slice(0, -1).map((floor, i) => ({
   message: `${floor}/ stands below ${CLIENT_FLOORS.slice(i + 1).join(', ')}: it may not import them.`,
 }));
 const programZones = [
-  { target: './service', from: './app', message: 'The service does not import the client: what both need goes in domain/ or contract/.' },
-  { target: './app', from: './service', message: 'The client does not import the service: what both need goes in domain/ or contract/.' },
-  { target: ['./contract', './domain'], from: ['./app', './service'], message: 'The shared floor imports neither program.' },
+  {
+    target: './service',
+    from: './app',
+    message: 'The service does not import the client: what both need goes in domain/ or contract/.',
+  },
+  {
+    target: './app',
+    from: './service',
+    message: 'The client does not import the service: what both need goes in domain/ or contract/.',
+  },
+  {
+    target: ['./contract', './domain'],
+    from: ['./app', './service'],
+    message: 'The shared floor imports neither program.',
+  },
 ];
 
 export const importFences = {
@@ -103,6 +123,8 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [byAlias] }] } },
+  // Imports first, then the module's own constants: what a file stands on is read in one place.
+  { files: ['**/*.{js,mjs,ts,vue}'], plugins: { 'import-x': importX }, rules: { 'import-x/first': 'error' } },
   { files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'domain/**/*.ts'], ...importFences },
   { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/platform/**'], rules: platformOnly },
   {
