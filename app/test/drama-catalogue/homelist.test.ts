@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomelistModel } from '@app/components/pagehomechid/homelist';
 import type { DramaCard, HomeColumn } from '@app/common/drama/card';
-import { createTestApp, ok, refused, served } from '../support/testApp';
+import { createTestApp, ok, refused, served } from '@app-test/support/testApp';
 
 const COLUMNS = 'GET /radizure/mobile/home/item/list';
 const TEMPLATE = '<p>{dramaName}·{name}·{price}</p>';

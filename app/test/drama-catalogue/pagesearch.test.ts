@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import PageSearch from '@app/pages/pagehome/classical/pagesearch/pagesearch';
-import { createTestApp, ok, openScreen, settle, transportFailure, served } from '../support/testApp';
+import { createTestApp, ok, openScreen, settle, transportFailure, served } from '@app-test/support/testApp';
 import type { DramaCard } from '@app/common/drama/card';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';

@@ -1,5 +1,5 @@
 import type { HomeparticularsObj } from '@app/common/drama/types';
-import { flush, ok, type TestApp } from '../support/testApp';
+import { flush, ok, type TestApp } from '@app-test/support/testApp';
 
 export const DETAIL = 'GET /radizure/mobile/drama/detail/7';
 export const WATCH = 'GET /radizure/mobile/course/record/detail/7';

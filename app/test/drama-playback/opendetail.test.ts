@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Opendetail from '@app/pages/pagehome/openclass/opendetail/opendetail';
 import type { HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
-import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '../support/testApp';
+import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '@app-test/support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama, ok } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers());

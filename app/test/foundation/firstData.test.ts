@@ -4,7 +4,7 @@ import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
+import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '@app-test/support/testApp';
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';

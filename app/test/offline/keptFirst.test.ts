@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '@app/common/envelope';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
 
 const HOME = 'GET /radizure/mobile/home/item/list';
 const LIST = 'GET /radizure/mobile/course/parents/list';

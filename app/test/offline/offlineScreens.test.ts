@@ -5,7 +5,7 @@ import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import { loadUntilShown } from '@app/common/offlineLoad';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
-import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '../support/testApp';
+import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
 
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';

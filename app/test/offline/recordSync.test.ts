@@ -3,7 +3,7 @@ import { MemoryStore } from '@app/platform/store';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RecordSync, SETTLE_WAIT_MS } from '@app/common/recordSync';
 import { localLocks } from '@app/platform/locks';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
 
 const RECORD = 'POST /radizure/mobile/course/record/add_new';
 const LESSON = 'POST /radizure/mobile/course/record/add';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
-import { tokenFrom } from '../auth/guard.js';
-import type { TokenService } from '../auth/tokens.js';
+import { tokenFrom } from '@service/auth/guard.js';
+import type { TokenService } from '@service/auth/tokens.js';
 import { API_PREFIX } from '@contract/routes.js';
 import { negotiateEncoding } from './compression.js';
 

@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
-import { calendarKeyFromDataDir } from '../dataFiles.js';
+import { calendarKeyFromDataDir } from '@service/dataFiles.js';
 import { API_PREFIX } from '@contract/routes.js';
-import { type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { currentStudent, requireTeacher } from '../school/accounts.js';
-import { CalendarFeeds, type FeedOwner, feedDocument } from '../school/calendar.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { currentStudent, requireTeacher } from '@service/school/accounts.js';
+import { CalendarFeeds, type FeedOwner, feedDocument } from '@service/school/calendar.js';
 
 const FEED_DIR = `${API_PREFIX}/calendar`;
 /** base64url of an HMAC-SHA256: 43 characters. */

@@ -1,9 +1,9 @@
-import { dramaById } from '../catalog/dramas.js';
-import { usesDevelopmentPaymentKey } from '../config.js';
+import { dramaById } from '@service/catalog/dramas.js';
+import { usesDevelopmentPaymentKey } from '@service/config.js';
 import { API_PREFIX } from '@contract/routes.js';
-import { type Deps, clientAddress, isLoopback } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
+import { type Deps, clientAddress, isLoopback } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
 import {
   applyPaymentNotification,
   comboOrderFor,
@@ -16,10 +16,10 @@ import {
   ownOrder,
   preparePayment,
   removeUnpaidOrder,
-} from '../payment/orders.js';
-import { notifyReply, parseXml } from '../payment/wxpay.js';
-import { requireBoundStudent } from '../school/accounts.js';
-import { comboById, heldPackage } from '../school/packages.js';
+} from '@service/payment/orders.js';
+import { notifyReply, parseXml } from '@service/payment/wxpay.js';
+import { requireBoundStudent } from '@service/school/accounts.js';
+import { comboById, heldPackage } from '@service/school/packages.js';
 
 export const NOTIFY_PATH = '/order/wxpay/notify';
 
