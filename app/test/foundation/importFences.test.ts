@@ -60,6 +60,16 @@ describe('the import fences', () => {
       'service/src/fixture.ts',
       "import { isMobile } from '@domain/mobile.js';",
     ],
+    [
+      'an alias across folders and ./ into a subfolder',
+      'service/src/fixture.ts',
+      "import { refuse } from './http/envelope.js';\nimport { isMobile } from '@domain/mobile.js';",
+    ],
+    [
+      '../ in a file vite loads with its config',
+      'app/src/frame/startPath.ts',
+      "import { isSet } from '../common/values';",
+    ],
   ])('let %s through', async (_, filePath, importLines) => {
     expect(await broken(filePath, `${importLines}\nexport const x = 1;\n`)).toEqual([]);
   });
@@ -70,6 +80,30 @@ describe('the import fences', () => {
       'service/src/fixture.ts',
       "import { isMobile } from '@domain/mobile.js';\nconst y = 2;\nimport { z } from './z.js';",
       'import-x/first',
+    ],
+    [
+      '../ to another folder',
+      'service/src/routes/fixture.ts',
+      "import { refuse } from '../http/envelope.js';",
+      'no-restricted-imports',
+    ],
+    [
+      'an alias into the own folder',
+      'service/src/fixture.ts',
+      "import { refuse } from '@service/http/envelope.js';",
+      'local/alias-outward',
+    ],
+    [
+      'an alias to the own folder itself',
+      'app/src/pages/fixture.ts',
+      "import { x } from '@app/pages/pagehome/pagehome';",
+      'local/alias-outward',
+    ],
+    [
+      'an alias in a file vite loads with its config',
+      'app/src/frame/startPath.ts',
+      "import { isSet } from '@app/common/values';",
+      'local/alias-outward',
     ],
   ])('refuse %s', async (_, filePath, importLines, rule) => {
     expect(await broken(filePath, `${importLines}\nexport const x = 1;\n`)).toContain(rule);
