@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importSpelling from './eslint-rules/importSpelling.js';
 
 // Code in app/src, service/src and contract is imported by its alias (@app/…, @service/…, @contract/…),
 // not by a chain of ../../ that breaks when a file moves.
@@ -11,8 +12,29 @@ const byAlias = {
   regex: '^(\\.\\./){2,}',
   message: 'Import by alias: @app/…, @service/… or @contract/… (see tsconfig.json paths).',
 };
+// In the two programs and the shared floor: an alias across folders, './' within one, never '../'
+// (the other half, no alias into the own folder, is local/alias-outward).
+const SPELLED = ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'domain/**/*.ts'];
+const upward = {
+  regex: '^\\.\\.(/|$)',
+  message:
+    "Import from another folder by its alias (@app/…, @service/…, @contract/…, @domain/…, see tsconfig.json paths); './' is for this file's own folder.",
+};
+// Vite bundles its config and what that loads without reading the aliases: these stay relative.
+const VITE_CONFIG_CHAIN = [
+  'app/vite.config.ts',
+  'app/pwa.config.ts',
+  'app/build/startup.ts',
+  'app/build/staticCompression.ts',
+  'app/src/common/values.ts',
+  'app/src/frame/homeScreen.ts',
+  'app/src/frame/registry.ts',
+  'app/src/frame/startPath.ts',
+  'app/src/platform/http.ts',
+  'app/src/platform/store.ts',
+];
 
-const platformOnly = {
+const platformOnly = (pattern) => ({
   'no-restricted-globals': [
     'error',
     { name: 'fetch', message: 'Use the platform HTTP client (app/src/platform/http.ts).' },
@@ -26,14 +48,22 @@ const platformOnly = {
       paths: [
         {
           name: 'vant',
-          importNames: ['showToast', 'showConfirmDialog', 'showDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast'],
+          importNames: [
+            'showToast',
+            'showConfirmDialog',
+            'showDialog',
+            'showLoadingToast',
+            'showSuccessToast',
+            'showFailToast',
+            'closeToast',
+          ],
           message: 'Toasts and dialogs go through app/src/platform/ui.ts.',
         },
       ],
-      patterns: [byAlias],
+      patterns: [pattern],
     },
   ],
-};
+});
 
 // Each floor imports only the floors below it: platform < common < frame < components < pages.
 // The two programs stand on the contract and the shared rules in domain/, never on each other.
@@ -44,9 +74,21 @@ const floorZones = CLIENT_FLOORS.slice(0, -1).map((floor, i) => ({
   message: `${floor}/ stands below ${CLIENT_FLOORS.slice(i + 1).join(', ')}: it may not import them.`,
 }));
 const programZones = [
-  { target: './service', from: './app', message: 'The service does not import the client: what both need goes in domain/ or contract/.' },
-  { target: './app', from: './service', message: 'The client does not import the service: what both need goes in domain/ or contract/.' },
-  { target: ['./contract', './domain'], from: ['./app', './service'], message: 'The shared floor imports neither program.' },
+  {
+    target: './service',
+    from: './app',
+    message: 'The service does not import the client: what both need goes in domain/ or contract/.',
+  },
+  {
+    target: './app',
+    from: './service',
+    message: 'The client does not import the service: what both need goes in domain/ or contract/.',
+  },
+  {
+    target: ['./contract', './domain'],
+    from: ['./app', './service'],
+    message: 'The shared floor imports neither program.',
+  },
 ];
 
 export const importFences = {
@@ -103,8 +145,29 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [byAlias] }] } },
+  // Imports first, then the module's own constants: what a file stands on is read in one place.
+  { files: ['**/*.{js,mjs,ts,vue}'], plugins: { 'import-x': importX }, rules: { 'import-x/first': 'error' } },
   { files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'domain/**/*.ts'], ...importFences },
-  { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/platform/**'], rules: platformOnly },
+  {
+    files: SPELLED,
+    ignores: VITE_CONFIG_CHAIN,
+    plugins: { local: importSpelling },
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward] }], 'local/alias-outward': 'error' },
+  },
+  {
+    files: VITE_CONFIG_CHAIN,
+    plugins: { local: importSpelling },
+    rules: { 'local/alias-outward': ['error', { relativeOnly: VITE_CONFIG_CHAIN }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', ...VITE_CONFIG_CHAIN],
+    rules: platformOnly(upward),
+  },
+  {
+    files: VITE_CONFIG_CHAIN.filter((f) => f.startsWith('app/src/') && !f.startsWith('app/src/platform/')),
+    rules: platformOnly(byAlias),
+  },
   {
     // The client carries the contract's routes, not its validators: the schemas are types only here.
     files: ['app/src/**/*.{ts,vue}', 'app/hybrid/**/*.ts'],

@@ -5,8 +5,9 @@
  * once they were used. Downloaded recordings are answered from the device.
  */
 import type { Plugin, Rolldown } from 'vite';
-type OutputChunk = Rolldown.OutputChunk;
 import { VitePWA } from 'vite-plugin-pwa';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 /** Screens an offline start may show: the entry, both homes and the tabs and lists under them. */
 const START_UP_SCREENS =
@@ -97,7 +98,8 @@ export function pwaPlugins(): Plugin[] {
           // The payment relay page a drama twin moves to when buying: kept as well, so buying
           // offline leaves the twin on the relay page, which says the network is missing. (The
           // worker gets this function's text: it names the page itself.)
-          urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/hybrid/html/payment.html',
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' && url.pathname === '/hybrid/html/payment.html',
           handler: 'NetworkFirst',
           options: {
             cacheName: 'lc-pages',
@@ -115,7 +117,8 @@ export function pwaPlugins(): Plugin[] {
           // Downloads (platform/downloads.ts): the stored copy answers its address whatever the
           // signature, Range requests too, until the time the last check of their rights allows.
           // Media not downloaded come from the network and are not kept.
-          urlPattern: ({ url, request }) => request.method === 'GET' && /^\/media\/(?!live\/|pictures\/)/.test(url.pathname),
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' && /^\/media\/(?!live\/|pictures\/)/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'lc-downloads',

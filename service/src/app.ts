@@ -13,7 +13,8 @@ import { MEDIA_KEY_FILE, databasePath, keyFromDataDir } from './dataFiles.js';
 import { dataVersionOf } from './db/dataVersion.js';
 import { openStore } from './db/store.js';
 import { seedUnlessSeeded } from './db/seed.js';
-import { API_PREFIX, type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
+import { API_PREFIX } from '@contract/routes.js';
+import { type Deps, THIS_MACHINE, clientAddress, isLoopback, peerAddress, publicBase } from './deps.js';
 import { TrustedProxies, clientAddresses } from './http/forwarded.js';
 import { AnswerCache, answerFromCache } from './http/answerCache.js';
 import { compressAnswers } from './http/compression.js';
@@ -108,7 +109,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const pruning = setInterval(() => void prune(), HOUR);
   pruning.unref();
   const dataVersion = dataVersionOf(db);
-  const media = new MediaSigner(settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE), settings.mediaTtlSeconds * SECOND, clock);
+  const media = new MediaSigner(
+    settings.mediaKey || keyFromDataDir(settings.dataDir, MEDIA_KEY_FILE),
+    settings.mediaTtlSeconds * SECOND,
+    clock,
+  );
   const facts = new UserFactsCache(db, dataVersion);
   const deps: Deps = {
     store,
@@ -124,8 +129,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   };
 
   const app = new Hono();
-  const metrics = settings.metrics ? new ServiceMetrics({ pool: () => store.pool(), keptAnswerHits: () => answers?.hits ?? 0 }) : undefined;
-  const observer = new RequestObserver([accessLog(log, [...PROBE_PATHS, METRICS_PATH]), ...(metrics ? [metrics.observe] : [])]);
+  const metrics = settings.metrics
+    ? new ServiceMetrics({ pool: () => store.pool(), keptAnswerHits: () => answers?.hits ?? 0 })
+    : undefined;
+  const observer = new RequestObserver([
+    accessLog(log, [...PROBE_PATHS, METRICS_PATH]),
+    ...(metrics ? [metrics.observe] : []),
+  ]);
   app.use('*', observer.middleware());
   app.route('/', healthRoutes({ stopping: () => lifecycle.stopping, database: () => databaseReady(store) }));
   if (metrics) app.route('/', metrics.routes());
@@ -142,10 +152,17 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   if (answers) app.use(`${API_PREFIX}/*`, answers.middleware());
   app.use('*', clientAddresses(new TrustedProxies(settings.trustProxy), peerAddress));
   app.use('*', secureHeaders);
-  const clientOrigins = () => ({ player: settings.playerUrl, service: [settings.serviceUrl, publicBase(settings)] });
+  const clientOrigins = () => ({
+    player: settings.playerUrl,
+    service: [settings.serviceUrl, publicBase(settings)],
+  });
   app.use('*', securePages(clientOrigins));
   if (settings.corsOrigins.length > 0) {
-    const policy = cors({ origin: settings.corsOrigins, allowHeaders: ['TOKEN', 'Content-Type', 'Range'], allowMethods: ['GET', 'POST', 'PUT', 'DELETE'] });
+    const policy = cors({
+      origin: settings.corsOrigins,
+      allowHeaders: ['TOKEN', 'Content-Type', 'Range'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
+    });
     app.use(`${API_PREFIX}/*`, policy);
     // HLS players fetch playlists and segments by script, so a player on another origin needs this too.
     app.use('/media/*', policy);
@@ -158,13 +175,26 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   });
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => (isNotify(c) ? notifyReply('提交的内容过大', 413) : c.json(refusal(CODE.tooLarge, '提交的内容过大'))),
+    onError: (c) =>
+      isNotify(c) ? notifyReply('提交的内容过大', 413) : c.json(refusal(CODE.tooLarge, '提交的内容过大')),
   });
   // GET and HEAD carry no body; asking for one would build the whole Request of every answer.
-  app.use(`${API_PREFIX}/*`, (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
+  app.use(`${API_PREFIX}/*`, (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
+  );
   app.use(`${API_PREFIX}/*`, observer.answerCodes());
 
-  for (const routes of [authRoutes, accountRoutes, contentRoutes, favouriteRoutes, studyRoutes, lessonRoutes, calendarRoutes, downloadRoutes, orderRoutes]) {
+  for (const routes of [
+    authRoutes,
+    accountRoutes,
+    contentRoutes,
+    favouriteRoutes,
+    studyRoutes,
+    lessonRoutes,
+    calendarRoutes,
+    downloadRoutes,
+    orderRoutes,
+  ]) {
     app.route('/', routes(deps));
   }
   app.route('/', openApiRoutes());
@@ -172,34 +202,47 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   if (sandboxSms) {
     const deliver = async (xml: string) => {
-      const res = await app.request(API_PREFIX + NOTIFY_PATH, { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } }, THIS_MACHINE);
+      const res = await app.request(
+        API_PREFIX + NOTIFY_PATH,
+        { method: 'POST', body: xml, headers: { 'content-type': 'application/xml' } },
+        THIS_MACHINE,
+      );
       return res.text();
     };
     // Codes and payment confirmations are for this machine's tests and demos, not for the network.
     if (!settings.sandboxOpen) {
       app.use('/__sandbox/*', async (c, next) => {
-        if (!isLoopback(clientAddress(c))) return c.json({ error: 'the sandbox answers this machine only (LINGCHUAN_SANDBOX=open opens it)' }, 403);
+        if (!isLoopback(clientAddress(c)))
+          return c.json(
+            { error: 'the sandbox answers this machine only (LINGCHUAN_SANDBOX=open opens it)' },
+            403,
+          );
         return next();
       });
     }
     app.route('/__sandbox', sandboxRoutes(deps, sandboxSms, deliver));
   }
-  app.use('*', staticSite(
+  app.use(
+    '*',
+    staticSite(
       settings.staticDir,
       { serviceUrl: settings.serviceUrl, playerUrl: settings.playerUrl, timeZone: settings.timeZone },
       (hashes) => contentSecurityPolicy(clientOrigins(), hashes),
-    ));
+    ),
+  );
 
   app.notFound((c) => {
     if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.notFound, '请求的功能不存在'));
     return c.text('Not found', 404);
   });
   app.onError((err, c) => {
-    if (err instanceof Refusal) return isNotify(c) ? notifyReply(err.message, 400) : c.json(refusal(err.code, err.message));
+    if (err instanceof Refusal)
+      return isNotify(c) ? notifyReply(err.message, 400) : c.json(refusal(err.code, err.message));
     if (isDiskFull(err)) {
       // Nothing to log per request: the disk itself is the fault, and writes work again once it has room.
       if (isNotify(c)) return notifyReply('存储空间不足，请稍后再试', 503);
-      if (c.req.path.startsWith(API_PREFIX)) return c.json(refusal(CODE.unavailable, '存储空间不足，请稍后再试'));
+      if (c.req.path.startsWith(API_PREFIX))
+        return c.json(refusal(CODE.unavailable, '存储空间不足，请稍后再试'));
       return c.text('Insufficient storage', 507);
     }
     logFailure(log, c, err);
@@ -237,7 +280,12 @@ const secureHeaders: MiddlewareHandler = async (c, next) => {
 /** The database (SQLite, PostgreSQL: 53100) or the file system found no room to write. */
 function isDiskFull(err: unknown): boolean {
   const code = String((err as { code?: unknown })?.code ?? '');
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100' || (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)));
+  return (
+    code === 'SQLITE_FULL' ||
+    code === 'ENOSPC' ||
+    code === '53100' ||
+    (code.startsWith('SQLITE_IOERR') && /disk|space/i.test(String((err as Error).message)))
+  );
 }
 
 function stripUndefined<T extends object>(record: T): Partial<T> {

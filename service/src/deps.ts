@@ -10,9 +10,6 @@ import type { Clock, SchoolTime } from './time.js';
 import type { MediaSigner } from './media/signing.js';
 import type { UserFactsCache } from './school/userFacts.js';
 
-/** Where the API operations live. */
-export const API_PREFIX = '/radizure/mobile';
-
 /** What every route module is built from. */
 export interface Deps {
   /** The database, either engine; every query goes through its typed builder (`store.db`). */

@@ -2,11 +2,11 @@ import { getRequestListener } from '@hono/node-server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { settingsFromEnv } from '../src/config';
+import { settingsFromEnv } from '@service/config';
 
-import { DEMO } from '../src/db/seed';
-import { NOT_ANSWERED_FROM, answerFromCache } from '../src/http/answerCache';
-import { CODE } from '../src/http/envelope';
+import { DEMO } from '@service/db/seed';
+import { NOT_ANSWERED_FROM, answerFromCache } from '@service/http/answerCache';
+import { CODE } from '@service/http/envelope';
 import { API, type CallOptions, testService } from './helpers';
 import { ENGINE } from './support/engines';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addSchoolDays, formatSchool, startOfSchoolDay } from '@domain/schoolTime.js';
-import { HOUR, MINUTE, SchoolTime } from '../src/time.js';
+import { HOUR, MINUTE, SchoolTime } from '@service/time.js';
 
 // The school's calendar keeps what it worked out; asked in any order, it answers as the zone's
 // arithmetic does, also on the days a zone moves its clocks (Santiago skips its midnight).

@@ -1,4 +1,4 @@
-import type { ParamValue } from '../platform/http';
+import type { ParamValue } from '@app/platform/http';
 import type { Answer } from './envelope';
 import { OperationCaller, entryOf, type OperationSpec, type RequestEnv } from './request';
 import { ROUTES, type Routes } from '@contract/routes';

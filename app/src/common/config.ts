@@ -1,8 +1,8 @@
-import type { KeyValueStore } from '../platform/store';
-import type { HttpAnswer, HttpClient } from '../platform/http';
-import type { Ui } from '../platform/ui';
+import type { KeyValueStore } from '@app/platform/store';
+import type { HttpAnswer, HttpClient } from '@app/platform/http';
+import type { Ui } from '@app/platform/ui';
 import type { Navigator } from './navigation';
-import type { TwinBridge } from '../platform/webview';
+import type { TwinBridge } from '@app/platform/webview';
 import type { Envelope } from './envelope';
 import { classBig } from '@domain/lessonText';
 

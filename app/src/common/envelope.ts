@@ -1,5 +1,5 @@
 import type { Envelope as WireEnvelope } from '@contract/wire';
-import type { HttpAnswer } from '../platform/http';
+import type { HttpAnswer } from '@app/platform/http';
 
 /** The body of every service answer, read leniently: a service may leave any field out. */
 export type Envelope<T = unknown> = Partial<WireEnvelope<T>>;

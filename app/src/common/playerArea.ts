@@ -1,4 +1,4 @@
-import type { PlayerFailure } from '../platform/player';
+import type { PlayerFailure } from '@app/platform/player';
 
 /**
  * What a player area shows: the player, or a notice that says why there is nothing to watch.

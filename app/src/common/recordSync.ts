@@ -2,7 +2,7 @@
 import type { OperationSpec, OperationCaller, OfflineEnv } from './request';
 import { CATALOGUE } from './catalogue';
 import { codeOf } from './envelope';
-import { localLocks, type WithLock } from '../platform/locks';
+import { localLocks, type WithLock } from '@app/platform/locks';
 
 /** Held while one document sends the queue: the app and its twin share the device's queue. */
 const SYNC_LOCK = 'lc-record-sync';

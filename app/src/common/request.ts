@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '@app/platform/store';
 import {
   FORM_CONTENT_TYPE,
   type HttpClient,
@@ -6,11 +6,11 @@ import {
   type HttpMethod,
   type ParamRecord,
   type ParamValue,
-} from '../platform/http';
-import type { ToastOptions, Ui } from '../platform/ui';
-import type { DeviceInfo } from '../platform/device';
-import type { AnswerCache, Network } from '../platform/network';
-import type { RecordQueue } from '../platform/queue';
+} from '@app/platform/http';
+import type { ToastOptions, Ui } from '@app/platform/ui';
+import type { DeviceInfo } from '@app/platform/device';
+import type { AnswerCache, Network } from '@app/platform/network';
+import type { RecordQueue } from '@app/platform/queue';
 import type { Config } from './config';
 import { GENERIC_FAILURE } from './config';
 import { codeOf, refusalMsg, type Answer, type Envelope } from './envelope';

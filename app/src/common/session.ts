@@ -1,7 +1,7 @@
-import { type KeyValueStore } from '../platform/store';
+import { type KeyValueStore } from '@app/platform/store';
 import { equalsNum, isSet } from './values';
-import { localLocks, type WithLock } from '../platform/locks';
-import { tokenTag, type TwinBridge } from '../platform/webview';
+import { localLocks, type WithLock } from '@app/platform/locks';
+import { tokenTag, type TwinBridge } from '@app/platform/webview';
 import type { Config } from './config';
 import { codeOf, type Answer } from './envelope';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import type { UpdateRecord } from '../platform/updater';
+import type { UpdateRecord } from '@app/platform/updater';
 import { equalsNum, isSet } from './values';
 
 /** The installer's theme colour, hexadecimal RGB without '#'. */

@@ -1,4 +1,4 @@
-import type { AppActivity } from '../platform/appShell';
+import type { AppActivity } from '@app/platform/appShell';
 
 /**
  * Whether the app is opening a screen for the user (from asking for its code until it has settled)

@@ -1,9 +1,9 @@
 import { watch } from 'vue';
 import type { ScreenStack } from './stack';
-import { pageUrl, parseHash } from '../common/pageParams';
+import { pageUrl, parseHash } from '@app/common/pageParams';
 import { addressOf } from './credentialParams';
 import { isRegistered } from './registry';
-import type { BackLayers } from '../platform/backLayers';
+import type { BackLayers } from '@app/platform/backLayers';
 
 /**
  * The browser's back (and Android's back key, which the browser turns into one) reaches the top

@@ -1,4 +1,4 @@
-import { parsePageUrl, pageUrl, type PageParams } from '../common/pageParams';
+import { parsePageUrl, pageUrl, type PageParams } from '@app/common/pageParams';
 
 /** Parameters that carry a sign-in (or the visitor flag that goes with one). */
 export const CREDENTIAL_PARAMS: readonly string[] = ['token', 'TOKEN', 'freshToken', 'tourists'];

@@ -11,14 +11,14 @@
  * its own pictures would only leave): asked earlier, on a slow link they would share it with that
  * code and delay it.
  */
-import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '../platform/http';
-import { toFetchInit } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { isSet } from '../common/values';
-import { buildCall, type RequestEnv } from '../common/request';
-import { CATALOGUE, type OperationName } from '../common/catalogue';
-import { bannerSlides, cleanPicture } from '../common/drama/format';
-import { util } from '../common/util';
+import type { HttpAnswer, HttpClient, HttpRequest, PageSentRequest, ParamValue } from '@app/platform/http';
+import { toFetchInit } from '@app/platform/http';
+import { MemoryStore } from '@app/platform/store';
+import { isSet } from '@app/common/values';
+import { buildCall, type RequestEnv } from '@app/common/request';
+import { CATALOGUE, type OperationName } from '@app/common/catalogue';
+import { bannerSlides, cleanPicture } from '@app/common/drama/format';
+import { util } from '@app/common/util';
 import { DRAMA_HOME, CLASS_HOME } from './homeScreen';
 
 /** An operation and its arguments, as a screen's first load calls it. */

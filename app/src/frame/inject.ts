@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppContext } from '../common/context';
+import type { AppContext } from '@app/common/context';
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('lingchuan-app');
 

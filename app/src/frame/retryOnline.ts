@@ -1,4 +1,4 @@
-import { whenBackOnline, type Network } from '../platform/network';
+import { whenBackOnline, type Network } from '@app/platform/network';
 import type { ScreenStack } from './stack';
 
 /** Screens whose code could not be fetched are tried again when the network is back; a loaded one is left alone. */

@@ -1,6 +1,6 @@
-import type { WebViewMessageEvent } from '../platform/webview';
-import type { PageParams } from '../common/pageParams';
-import type { AppContext } from '../common/context';
+import type { WebViewMessageEvent } from '@app/platform/webview';
+import type { PageParams } from '@app/common/pageParams';
+import type { AppContext } from '@app/common/context';
 
 export interface TitleBarStyle {
   /** Text and buttons, unless the two below say otherwise. */

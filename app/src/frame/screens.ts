@@ -2,7 +2,7 @@ import type { ScreenLoader, ScreenModule } from './stack';
 import type { ScreenModelClass } from './screen';
 import type { Component } from 'vue';
 import { findScreen } from './registry';
-import { loadOnce } from '../platform/lazy';
+import { loadOnce } from '@app/platform/lazy';
 
 // Each screen is `pages/<path>.ts` (its model, default export) beside `pages/<path>.vue` (its view).
 // Both load lazily, so every screen is its own chunk.

@@ -1,4 +1,4 @@
-import type { Settings } from '../common/config';
+import type { Settings } from '@app/common/config';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@domain/schoolTime';
 
 /**

@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { SIGN_IN_PATH, findScreen, type ScreenRecord } from './registry';
 import { returnPathOf } from './credentialParams';
-import { parsePageUrl, type PageParams } from '../common/pageParams';
-import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '../common/navigation';
+import { parsePageUrl, type PageParams } from '@app/common/pageParams';
+import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '@app/common/navigation';
 import type { PageHandle, ScreenContext, ScreenModel, ScreenModelClass, TitleBarStyle } from './screen';
 
 export interface ScreenModule {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { BindstudentModel } from '@app/components/bindstudent/bindstudent';
-import { createTestApp, flush, ok, refused, transportFailure, type TestAppOptions } from '../support/testApp';
+import { createTestApp, flush, ok, refused, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
 
 const BIND = 'POST /radizure/mobile/parents/bind/student';
 

@@ -5,8 +5,8 @@ import Percenter from '@app/pages/percenter/percenter';
 import MycenterIndex from '@app/pages/pagehome/myclass/mycenter/index';
 import MycenterTeacher from '@app/pages/pagehome/myclass/mycenter/index_teacher';
 import { LearnerListModel, TeacherListModel } from '@app/components/myList/myList';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
-import { answerOf, entryOf } from '../support/contractSamples';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
+import { answerOf, entryOf } from '@app-test/support/contractSamples';
 
 const CHOOSE = (id: number) => `GET /radizure/mobile/course/choose/${id}`;
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';

@@ -3,7 +3,7 @@ import Writeoff from '@app/pages/percenter/centerchid/writeoff/writeoff';
 import Feedback from '@app/pages/percenter/centerchid/feedback';
 import Aboutus from '@app/pages/pagehome/myclass/mycenter/mylist/aboutus';
 import Bannerweb, { webAddress } from '@app/pages/pagehome/bannerweb/bannerweb';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure } from '@app-test/support/testApp';
 
 const CANCEL = 'PUT /radizure/mobile/user/cancellation';
 const QUESTION = 'POST /radizure/mobile/question/add';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import ChangetelChange from '@app/pages/percenter/centerchid/changetel/change';
-import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const UPDATE = 'PUT /radizure/mobile/personal/center/update/base_info';

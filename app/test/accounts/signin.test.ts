@@ -3,7 +3,7 @@ import StartIndex from '@app/pages/start/index';
 import Register from '@app/pages/register/register';
 import Percenter from '@app/pages/percenter/percenter';
 import Verify from '@app/pages/register/verify';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
 
 const TOURISTS = 'GET /radizure/mobile/login/tourists';
 const SMS = 'GET /radizure/mobile/sms/code';

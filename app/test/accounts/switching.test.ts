@@ -8,8 +8,8 @@ import ResetTel from '@app/pages/pagehome/myclass/mycenter/changetel/reset_tel';
 import VerificationCode from '@app/pages/pagehome/myclass/mycenter/changetel/verification_code';
 import { PrivacyPromptModel } from '@app/components/privacyPrompt/privacyPrompt';
 import { MemoryStore } from '@app/platform/store';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestApp, type TestAppOptions } from '../support/testApp';
-import { entryOf } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestApp, type TestAppOptions } from '@app-test/support/testApp';
+import { entryOf } from '@app-test/support/contractSamples';
 
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';
 const SWITCH = 'PUT /radizure/mobile/personal/center/parents/switch_student';

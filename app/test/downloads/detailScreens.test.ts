@@ -11,9 +11,9 @@ import type { HomeparticularsObj } from '@app/common/drama/types';
 import { DOWNLOADED_TEXT, NO_ROOM_TEXT, REFUSED_TEXT } from '@app/components/downloadControl/downloadControl';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
 import { CAPTIONS_KEY } from '@app/common/captionsChoice';
-import { createTestApp, flush, ok, openScreen, served, type Loose, type TestApp } from '../support/testApp';
-import { DETAIL, RECORD, RECOMMEND, WATCH, drama, watchAnswer } from '../drama-playback/fixtures';
-import { NOW, lesson } from '../lessons/fixtures';
+import { createTestApp, flush, ok, openScreen, served, type Loose, type TestApp } from '@app-test/support/testApp';
+import { DETAIL, RECORD, RECOMMEND, WATCH, drama, watchAnswer } from '@app-test/drama-playback/fixtures';
+import { NOW, lesson } from '@app-test/lessons/fixtures';
 
 const RIGHTS = 'POST /radizure/mobile/download/rights';
 const LESSON_DETAIL = 'GET /radizure/mobile/course/detail';

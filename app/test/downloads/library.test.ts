@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RECHECK_AFTER_MS, episodeMedia, lessonMedia, rightsLapsedText } from '@app/common/download/library';
 import { DownloadStopped } from '@app/platform/downloads';
-import { createTestApp, ok, settle, transportFailure, type TestAppOptions } from '../support/testApp';
+import { createTestApp, ok, settle, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
 
 const RIGHTS = 'POST /radizure/mobile/download/rights';
 const SIGNED_IN = { TOKEN: 'token-7', freshToken: 'fresh-7', userId: 7 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import Downloads, { DELETE_CONFIRM, NOTHING_CHOSEN } from '@app/pages/percenter/centerchid/downloads';
 import { episodeMedia, lessonMedia } from '@app/common/download/library';
 import { bytesText, percentOf } from '@app/common/download/sizes';
-import { createTestApp, ok, openScreen, schoolDate, settle } from '../support/testApp';
+import { createTestApp, ok, openScreen, schoolDate, settle } from '@app-test/support/testApp';
 
 const MB = 1024 * 1024;
 const RIGHTS = 'POST /radizure/mobile/download/rights';

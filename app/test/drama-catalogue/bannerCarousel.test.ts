@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BannerCarouselModel, CAROUSEL } from '@app/components/pagehomechid/bannerCarousel';
-import { createTestApp } from '../support/testApp';
+import { createTestApp } from '@app-test/support/testApp';
 
 describe('banner carousel', () => {
   it.each([

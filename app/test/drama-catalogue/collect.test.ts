@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Collect from '@app/pages/percenter/centerchid/collect';
-import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
 import { card } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/drama/collection';

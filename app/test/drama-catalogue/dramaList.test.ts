@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Classical from '@app/pages/pagehome/classical/classical';
 import Openclass from '@app/pages/pagehome/openclass/openclass';
-import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
 import { card } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/drama/search';

@@ -1,7 +1,7 @@
 import { dramaCard, studyEntry } from '@contract/domain';
 import type { DramaCard, StudyRecord } from '@app/common/drama/card';
-import type { Loose } from '../support/testApp';
-import { conforming } from '../support/contractSamples';
+import type { Loose } from '@app-test/support/testApp';
+import { conforming } from '@app-test/support/contractSamples';
 
 /** A drama card as every drama list answer carries it: premium unless told. */
 export function card(fields: Loose<DramaCard> & { dramaId: number }): DramaCard {

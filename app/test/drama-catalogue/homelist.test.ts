@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HomelistModel } from '@app/components/pagehomechid/homelist';
 import type { HomeColumn } from '@app/common/drama/card';
-import { createTestApp, ok, refused } from '../support/testApp';
+import { createTestApp, ok, refused } from '@app-test/support/testApp';
 import { card } from './fixtures';
-import { lesson } from '../lessons/fixtures';
+import { lesson } from '@app-test/lessons/fixtures';
 
 const COLUMNS = 'GET /radizure/mobile/home/item/list';
 const TEMPLATE = '<p>{dramaName}·{name}·{price}</p>';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import PageHome from '@app/pages/pagehome/pagehome';
-import { createTestApp, flush, ok, openScreen, refused, settle, SERVICE, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, refused, settle, SERVICE, transportFailure, type TestApp } from '@app-test/support/testApp';
 
 const ICONS = 'GET /radizure/mobile/home/function/list';
 const BANNER = 'GET /radizure/mobile/banner/list';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import PageSearch from '@app/pages/pagehome/classical/pagesearch/pagesearch';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
 import { card } from './fixtures';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Study from '@app/pages/study/study';
-import { createTestApp, ok, openScreen, settle, transportFailure } from '../support/testApp';
+import { createTestApp, ok, openScreen, settle, transportFailure } from '@app-test/support/testApp';
 import { studyPage, studyRecord } from './fixtures';
 
 const BANNER = 'GET /radizure/mobile/banner/list';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appUpdateColor, getServerNo, startUpdater } from '@app/common/update';
-import { FakeUi, createTestApp, offContract, ok, settle, transportFailure } from '../support/testApp';
+import { FakeUi, createTestApp, offContract, ok, settle, transportFailure } from '@app-test/support/testApp';
 import type { UpdateRecord } from '@app/platform/updater';
 import { createWebUpdater } from '@app/platform/webUpdater';
 import { MemoryStore } from '@app/platform/store';

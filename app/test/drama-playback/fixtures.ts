@@ -1,8 +1,8 @@
 import type { HomeparticularsObj } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
 import { dramaDetail, dramaEpisode } from '@contract/domain';
-import { flush, ok, type TestApp } from '../support/testApp';
-import { conforming } from '../support/contractSamples';
+import { flush, ok, type TestApp } from '@app-test/support/testApp';
+import { conforming } from '@app-test/support/contractSamples';
 
 export const DETAIL = 'GET /radizure/mobile/drama/detail/7';
 export const WATCH = 'GET /radizure/mobile/course/record/detail/7';

@@ -3,7 +3,7 @@ import Icaldetail from '@app/pages/pagehome/classical/icaldetail/icaldetail';
 import { HAND_OVER_WAIT_MS, detailKey, resumeKey } from '@app/components/dramaDetail/dramaDetailModel';
 import type { HomeparticularsObj } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
-import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '../support/testApp';
+import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
 import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf, watchAnswer } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers());

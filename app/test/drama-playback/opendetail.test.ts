@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Opendetail from '@app/pages/pagehome/openclass/opendetail/opendetail';
 import type { HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
-import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '../support/testApp';
+import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '@app-test/support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama as dramaOf, ok, watchAnswer } from './fixtures';
-import { entryOf } from '../support/contractSamples';
+import { entryOf } from '@app-test/support/contractSamples';
 
 /** An open drama, as this screen shows. */
 const drama = (extra: Partial<HomeparticularsObj> = {}) => dramaOf({ functionId: 30, ...extra });

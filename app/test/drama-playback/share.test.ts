@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ShareModel } from '@app/pages/sharepopup/share';
-import { createTestApp } from '../support/testApp';
+import { createTestApp } from '@app-test/support/testApp';
 import { createWebShare } from '@app/platform/share';
 
 describe('share popup', () => {

@@ -9,9 +9,9 @@ import LessonDetail from '@app/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj } from '@app/common/lesson/types';
 import { NEXT_UP_MS } from '@app/components/twinPlayer/twinPlayer';
 import type { ScreenContext } from '@app/frame/screen';
-import { createTestApp, flush, ok, openScreen, served, type TestApp } from '../support/testApp';
+import { createTestApp, flush, ok, openScreen, served, type TestApp } from '@app-test/support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, drama, watchAnswer } from './fixtures';
-import { NOW, lesson } from '../lessons/fixtures';
+import { NOW, lesson } from '@app-test/lessons/fixtures';
 
 const LESSON_DETAIL = 'GET /radizure/mobile/course/detail';
 const LESSON_RECORD = 'POST /radizure/mobile/course/record/add';

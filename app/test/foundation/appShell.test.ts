@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PACE_MESSAGE, registerAppShell, UPDATE_PROMPT } from '@app/platform/appShell';
 import { ScreenActivity } from '@app/frame/activity';
-import { FakeUi } from '../support/testApp';
+import { FakeUi } from '@app-test/support/testApp';
 
 /** The registration as the page sees it: a new version installs, then waits until it is taken. */
 const installing = { told: [] as unknown[], postMessage(m: unknown) { this.told.push(m); } };

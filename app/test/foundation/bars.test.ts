@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BottomNavModel } from '@app/components/bottomNav/bottomNav';
 import { BNavModel } from '@app/components/bNav/bNav';
-import { createTestApp } from '../support/testApp';
+import { createTestApp } from '@app-test/support/testApp';
 
 describe('bottomNav', () => {
   it('tapping the current tab does nothing; 首页 from the study screen relaunches home', () => {

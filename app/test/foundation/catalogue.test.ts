@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, type OperationName } from '@app/common/catalogue';
-import { createTestApp, ok, transportFailure, SERVICE, anyOperation } from '../support/testApp';
-import { plainestAnswer } from '../support/contractSamples';
+import { createTestApp, ok, transportFailure, SERVICE, anyOperation } from '@app-test/support/testApp';
+import { plainestAnswer } from '@app-test/support/contractSamples';
 import type { ParamValue } from '@app/platform/http';
 
 type BodyKind = 'none' | 'json' | 'form';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, type OperationName } from '@contract/routes';
 import { answerDrift } from '@contract/answerCheck';
-import { createTestApp, offContract, ok, routeOf } from '../support/testApp';
-import { plainestAnswer } from '../support/contractSamples';
-import { drifts } from '../support/drifts';
+import { createTestApp, offContract, ok, routeOf } from '@app-test/support/testApp';
+import { plainestAnswer } from '@app-test/support/contractSamples';
+import { drifts } from '@app-test/support/drifts';
 
 const ORDER = {
   orderNo: 'D20261222001',

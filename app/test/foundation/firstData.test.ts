@@ -4,9 +4,9 @@ import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '../support/testApp';
-import { answerOf, entryOf } from '../support/contractSamples';
-import { card } from '../drama-catalogue/fixtures';
+import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '@app-test/support/testApp';
+import { answerOf, entryOf } from '@app-test/support/contractSamples';
+import { card } from '@app-test/drama-catalogue/fixtures';
 
 const HOME = 'pages/pagehome/pagehome';
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';

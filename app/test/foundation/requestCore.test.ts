@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { offContract, createTestApp, ok, refused, transportFailure, settle, anyOperation } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { offContract, createTestApp, ok, refused, transportFailure, settle, anyOperation } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';

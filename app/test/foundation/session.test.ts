@@ -5,8 +5,8 @@ import { TwinSessionLink, HOST_CHANNEL, tokenTag } from '@app/platform/webview';
 import { createConfig } from '@app/common/config';
 import { createApi } from '@app/common/catalogue';
 import { appRenewal } from '@app/common/session';
-import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
 const REFRESH = 'GET /radizure/mobile/fresh/token';

@@ -5,7 +5,7 @@ import { ScreenModel } from '@app/frame/screen';
 import { SCREENS } from '@app/frame/registry';
 import { homeBehind, opensWithoutToken } from '@app/frame/homeScreen';
 import type { PageParams } from '@app/common/pageParams';
-import { createTestApp, settle } from '../support/testApp';
+import { createTestApp, settle } from '@app-test/support/testApp';
 import { retryScreensWhenOnline } from '@app/frame/retryOnline';
 
 const log: string[] = [];

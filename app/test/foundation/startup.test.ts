@@ -5,9 +5,7 @@ import { parseHash } from '@app/common/pageParams';
 import { isRegistered } from '@app/frame/registry';
 import { BUSY_MAX_MS, BUSY_POLL_MS, createPrefetcher, LIKELY_NEXT, SETTLE_MS } from '@app/frame/prefetch';
 import { MemoryStore, type StoreValue } from '@app/platform/store';
-// The build's own code lies outside the aliased trees.
-// eslint-disable-next-line no-restricted-imports
-import { appChunk, iconFontFile, startupHints } from '../../build/startup';
+import { appChunk, iconFontFile, startupHints } from '@app-build/startup';
 import { STORE_PREFIX } from '@app/frame/startPath';
 import { TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { PAGE_SENT_GLOBAL } from '@app/platform/http';

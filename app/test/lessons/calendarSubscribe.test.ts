@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { offContract, createTestApp, flush, ok, refused, transportFailure } from '../support/testApp';
+import { offContract, createTestApp, flush, ok, refused, transportFailure } from '@app-test/support/testApp';
 import { CalendarSubscribeModel, type FeedOwner } from '@app/components/calendarSubscribe/calendarSubscribe';
 import { webcalAddress } from '@app/platform/calendar';
 

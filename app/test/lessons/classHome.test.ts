@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
-import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
 

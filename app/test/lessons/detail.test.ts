@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offContract, PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { offContract, PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 import LessonDetail, { RECORDING_POLL_MS } from '@app/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '@app/common/lesson/types';
 import { NOW, TODAY, lesson } from './fixtures';

@@ -1,6 +1,6 @@
 import { heldPackage, lesson as lessonSchema, offeredPackage } from '@contract/domain';
-import { schoolDate, type Loose } from '../support/testApp';
-import { answerOf, conforming } from '../support/contractSamples';
+import { schoolDate, type Loose } from '@app-test/support/testApp';
+import { answerOf, conforming } from '@app-test/support/contractSamples';
 import type { LessonRecord } from '@app/common/lesson/types';
 
 /** 2026-03-15 14:30:00 local time: the second lesson of the day is running. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { offContract, createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '../support/testApp';
+import { offContract, createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '@app-test/support/testApp';
 import { LessonDays, type DaysOwner } from '@app/common/lesson/lessonDays';
 import { WeekCalendarModel } from '@app/components/weekCalendar/weekCalendar';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';

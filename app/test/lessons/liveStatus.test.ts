@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel, hhmm, liveStatus, slashDay, todaySlash } from '@app/common/lesson/liveStatus';
 import { gradeLine, sectionNumeral } from '@domain/lessonText';
-import { TEST_TIME_ZONE as ZONE, schoolDate as at } from '../support/testApp';
+import { TEST_TIME_ZONE as ZONE, schoolDate as at } from '@app-test/support/testApp';
 
 // 2026-03-15 14:30:00.600 on the school's clock
 const NOW = at(2026, 3, 15, 14, 30, 0, 600);

@@ -9,8 +9,8 @@ import Classcollect from '@app/pages/pagehome/myclass/mycenter/mylist/classcolle
 import LessonDetail from '@app/pages/pagehome/myclass/class/detail/detail';
 import { holdsPackage } from '@app/common/lesson/openLesson';
 import { GENERIC_FAILURE } from '@app/common/config';
-import { createTestApp, flush, ok, openScreen, refused, type TestApp } from '../support/testApp';
-import { entryOf } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, type TestApp } from '@app-test/support/testApp';
+import { entryOf } from '@app-test/support/contractSamples';
 import { NOW } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers({ now: NOW }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '../support/testApp';
-import { answerOf } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '@app-test/support/testApp';
+import { answerOf } from '@app-test/support/contractSamples';
 import LessonSearch, { pagesOf } from '@app/pages/pagehome/myclass/class/detail/search';
 import { DAY, HELD, NOT_HELD, NOW, lesson, listOf } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchSyncEffect } from 'vue';
-import { TEST_TIME_ZONE as ZONE, createTestApp, flush, ok, openScreen, schoolDate } from '../support/testApp';
+import { TEST_TIME_ZONE as ZONE, createTestApp, flush, ok, openScreen, schoolDate } from '@app-test/support/testApp';
 import { countdownText, nextChange } from '@app/common/lesson/statusClock';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { HELD, TODAY, lesson, listOf } from './fixtures';

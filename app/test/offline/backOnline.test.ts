@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_ONLINE_TRIES_MS, whenBackOnline } from '@app/platform/network';
-import { FakeNetwork } from '../support/testApp';
+import { FakeNetwork } from '@app-test/support/testApp';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '@app/common/envelope';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
-import { entryOf } from '../support/contractSamples';
-import { lesson } from '../lessons/fixtures';
+import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
+import { entryOf } from '@app-test/support/contractSamples';
+import { lesson } from '@app-test/lessons/fixtures';
 
 const HOME = 'GET /radizure/mobile/home/item/list';
 const LIST = 'GET /radizure/mobile/course/parents/list';

@@ -5,9 +5,9 @@ import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import { loadUntilShown } from '@app/common/offlineLoad';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
-import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '../support/testApp';
+import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { answerOf, entryOf } from '../support/contractSamples';
+import { answerOf, entryOf } from '@app-test/support/contractSamples';
 
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';

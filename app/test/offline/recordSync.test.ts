@@ -3,9 +3,9 @@ import { MemoryStore } from '@app/platform/store';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RecordSync, SETTLE_WAIT_MS } from '@app/common/recordSync';
 import { localLocks } from '@app/platform/locks';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '../support/testApp';
-import { answerOf, entryOf } from '../support/contractSamples';
-import { lesson } from '../lessons/fixtures';
+import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
+import { answerOf, entryOf } from '@app-test/support/contractSamples';
+import { lesson } from '@app-test/lessons/fixtures';
 
 const RECORD = 'POST /radizure/mobile/course/record/add_new';
 const LESSON = 'POST /radizure/mobile/course/record/add';

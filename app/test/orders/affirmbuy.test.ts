@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '@app/pages/percenter/centerchid/affirmbuy/affirmbuy';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type TestApp } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
 import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
 
 const FROM_DRAMA = { dramaId: '7', isIc: '1', isContinue: 'true' };

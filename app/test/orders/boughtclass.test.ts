@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
 import { SLIDE_UP } from '@app/common/navigation';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type Reply } from '@app-test/support/testApp';
 import { OWN_PAGE, order, ownPage } from './fixtures';
 
 const PAID = order({ orderNo: 'P1', payStatus: 2, price: 99 });

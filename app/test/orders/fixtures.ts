@@ -1,7 +1,7 @@
 import type { OrderRecord } from '@app/common/order/types';
 import { dramaOrder } from '@contract/domain';
-import { routeOf, type Loose } from '../support/testApp';
-import { conforming } from '../support/contractSamples';
+import { routeOf, type Loose } from '@app-test/support/testApp';
+import { conforming } from '@app-test/support/contractSamples';
 
 export const CREATE_ORDER = routeOf('create_order');
 export const CREATE_NEW = routeOf('create_new');

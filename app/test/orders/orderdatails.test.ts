@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Orderdatails from '@app/pages/percenter/centerchid/affirmbuy/orderdatails';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, offContract, ok, openScreen, settle, transportFailure, type Reply } from '../support/testApp';
+import { createTestApp, offContract, ok, openScreen, settle, transportFailure, type Reply } from '@app-test/support/testApp';
 import { VIEW_ORDER, order } from './fixtures';
 
 async function open(params: Record<string, string>, reply: Reply = ok(order({ payStatus: 2, notifyTime: '2026-12-22 19:45:30' }))) {

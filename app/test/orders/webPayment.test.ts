@@ -3,7 +3,7 @@ import { createWebPayment } from '@app/platform/webPayment';
 import type { PaymentSheet, SandboxPrepay, SheetChoice } from '@app/platform/paymentSheet';
 import type { PaymentRequest } from '@app/platform/payment';
 import { BackLayers } from '@app/platform/backLayers';
-import { FakeHttp, settle, transportFailure, type Reply } from '../support/testApp';
+import { FakeHttp, settle, transportFailure, type Reply } from '@app-test/support/testApp';
 
 const BASE = 'https://svc.test';
 const PREPAY = 'GET /__sandbox/wxpay/prepay';

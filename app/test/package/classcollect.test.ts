@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Classcollect from '@app/pages/pagehome/myclass/mycenter/mylist/classcollect';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose } from '../support/testApp';
-import { answerOf, conforming } from '../support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose } from '@app-test/support/testApp';
+import { answerOf, conforming } from '@app-test/support/contractSamples';
 import { collectedLesson } from '@contract/domain';
-import { HELD as PACKAGE, NOT_HELD as NOT_HELD_PACKAGE } from '../lessons/fixtures';
+import { HELD as PACKAGE, NOT_HELD as NOT_HELD_PACKAGE } from '@app-test/lessons/fixtures';
 
 const FAVOURITES = 'GET /radizure/mobile/course/collection';
 const DELETE = 'DELETE /radizure/mobile/course/collection/delete';

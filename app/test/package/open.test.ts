@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Open from '@app/pages/pagehome/myclass/mycenter/mylist/open';
-import { offContract, createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '../support/testApp';
-import { answerOf, conforming } from '../support/contractSamples';
+import { offContract, createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '@app-test/support/testApp';
+import { answerOf, conforming } from '@app-test/support/contractSamples';
 import { heldPackage, offeredPackage } from '@contract/domain';
 
 const COMBO = 'GET /radizure/mobile/course/student/combo';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import Studyrecord from '@app/pages/pagehome/myclass/mycenter/mylist/studyrecord';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { type Reply, offContract, createTestApp, ok, openScreen, refused, settle, type Loose } from '../support/testApp';
-import { conforming } from '../support/contractSamples';
+import { type Reply, offContract, createTestApp, ok, openScreen, refused, settle, type Loose } from '@app-test/support/testApp';
+import { conforming } from '@app-test/support/contractSamples';
 import { studiedLesson } from '@contract/domain';
-import { NOT_HELD } from '../lessons/fixtures';
+import { NOT_HELD } from '@app-test/lessons/fixtures';
 
 const RECORDS = 'GET /radizure/mobile/course/record';
 const COMBO = 'GET /radizure/mobile/course/student/combo';

@@ -3,8 +3,8 @@ import Teacherclass from '@app/pages/pagehome/myclass/class/teacherclass';
 import { exchangeText, shelfLabel } from '@app/components/teacherallclass/teacherallclass';
 import type { LessonRecord } from '@app/common/lesson/types';
 import { lesson as lessonSchema } from '@contract/domain';
-import { conforming } from '../support/contractSamples';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose, type TestApp } from '../support/testApp';
+import { conforming } from '@app-test/support/contractSamples';
+import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose, type TestApp } from '@app-test/support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';

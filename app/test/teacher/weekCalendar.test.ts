@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeekCalendarModel, type DayChoice } from '@app/components/weekCalendar/weekCalendar';
-import { createTestApp, schoolDate } from '../support/testApp';
+import { createTestApp, schoolDate } from '@app-test/support/testApp';
 
 // Wednesday 2026-04-01
 const NOW = new Date(schoolDate(2026, 4, 1, 9, 0, 0));

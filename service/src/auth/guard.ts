@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { refuse } from '../http/envelope.js';
-import type { UserFacts, UserFactsCache } from '../school/userFacts.js';
+import { refuse } from '@service/http/envelope.js';
+import type { UserFacts, UserFactsCache } from '@service/school/userFacts.js';
 import type { Principal, TokenCheck, TokenService } from './tokens.js';
 
 /** Who is calling, by the TOKEN header: the three levels an operation can ask for. */

@@ -1,6 +1,6 @@
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import type { Clock } from '../time.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import type { Clock } from '@service/time.js';
 
 /**
  * Proof that a sign-in holds its account's current number, which a number change asks for. It is

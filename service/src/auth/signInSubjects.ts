@@ -1,7 +1,7 @@
-import { inTransaction } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import { HOUR } from '../time.js';
+import { inTransaction } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import { HOUR } from '@service/time.js';
 
 /** Who a sign-in is for: the visitor of a device id, or the account of a number. */
 

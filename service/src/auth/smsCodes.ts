@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import { inTransaction } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { CODE, Refusal, refuse } from '../http/envelope.js';
-import type { SmsGateway } from '../sandbox/smsGateway.js';
-import { type Clock, HOUR, MINUTE, SECOND } from '../time.js';
+import { inTransaction } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { CODE, Refusal, refuse } from '@service/http/envelope.js';
+import type { SmsGateway } from '@service/sandbox/smsGateway.js';
+import { type Clock, HOUR, MINUTE, SECOND } from '@service/time.js';
 import { isMobileNumber } from './mobile.js';
 
 export interface SmsRules {

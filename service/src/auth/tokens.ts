@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
-import { inTransaction, lockingRows } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import type { Clock } from '../time.js';
+import { inTransaction, lockingRows } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import type { Clock } from '@service/time.js';
 
 export type Principal =
   | { kind: 'user'; userId: number; sessionId: number }

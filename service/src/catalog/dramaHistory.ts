@@ -1,4 +1,4 @@
-import type { Db } from '../db/store.js';
+import type { Db } from '@service/db/store.js';
 import { type DramaRow, FUNCTION_TYPE, dramaRows } from './dramas.js';
 
 /** A user's favourite dramas and drama study records. */

@@ -1,12 +1,12 @@
 import type { DramaCard, DramaChapter } from '@contract/domain.js';
 import type { NotNull, Selectable } from 'kysely';
-import type { Tables } from '../db/schema.js';
-import { containsText } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import type { MediaLink } from '../media/signing.js';
-import { yuan } from '../school/packages.js';
-import { DAY, type SchoolTime } from '../time.js';
+import type { Tables } from '@service/db/schema.js';
+import { containsText } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import type { MediaLink } from '@service/media/signing.js';
+import { yuan } from '@service/school/packages.js';
+import { DAY, type SchoolTime } from '@service/time.js';
 import { absolute } from './links.js';
 
 export const FUNCTION_TYPE = { lessons: 10, premium: 20, open: 30 } as const;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/store.js';
+import type { Db } from '@service/db/store.js';
 
 /** What the home screens are made of: banners, function icons, columns and their entries, pictures. */
 

@@ -1,7 +1,7 @@
-import { ownerKey } from '../auth/guard.js';
-import type { Principal } from '../auth/tokens.js';
-import { inTransaction } from '../db/sql.js';
-import type { Db } from '../db/store.js';
+import { ownerKey } from '@service/auth/guard.js';
+import type { Principal } from '@service/auth/tokens.js';
+import { inTransaction } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
 
 /** Each search screen keeps its own history: the lessons' and the dramas'. */
 export const HISTORY_ITEM = { lessons: 10, dramas: 20 } as const;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CALENDAR_KEY_FILE, MEDIA_KEY_FILE } from '../dataFiles.js';
+import { CALENDAR_KEY_FILE, MEDIA_KEY_FILE } from '@service/dataFiles.js';
 import { TABLE_NAMES, type Tables } from './schema.js';
 import { LOCKS, syncIdentities, waitForLock } from './sql.js';
 import { type Db, type Store, type StoreOptions, StorageError, describeUrl, errorCode, isPostgresUrl, openStore } from './store.js';

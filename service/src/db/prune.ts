@@ -1,8 +1,8 @@
 import { LOCKS, inTransaction, takeLockIfFree } from './sql.js';
 import type { Db } from './store.js';
-import { visitorOwnerKey } from '../auth/guard.js';
-import { lapsedBefore } from '../payment/orders.js';
-import { DAY } from '../time.js';
+import { visitorOwnerKey } from '@service/auth/guard.js';
+import { lapsedBefore } from '@service/payment/orders.js';
+import { DAY } from '@service/time.js';
 
 /** How long a visitor without a live sign-in (and their search history) is kept. */
 const IDLE_VISITOR_MS = 30 * DAY;

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import { userOwnerKey } from '../auth/guard.js';
+import { userOwnerKey } from '@service/auth/guard.js';
 import type { Tables } from './schema.js';
 import { LOCKS, inTransaction, syncIdentities, waitForLock } from './sql.js';
 import type { Db } from './store.js';
-import { DAY, HOUR } from '../time.js';
+import { DAY, HOUR } from '@service/time.js';
 
 /** The fixed file of the default banner, which the client names itself. */
 export const DEFAULT_BANNER_FILE_ID = 'a943edfc888c4771b9b82c576d47e640';

@@ -1,7 +1,7 @@
-import { dramaById, episodeById, isTrialEpisode, isViewable, mayWatchAll } from '../catalog/dramas.js';
-import type { Db } from '../db/store.js';
-import { courseById, mayOpenLesson, mayPlayRecording, type Viewer } from '../school/lessons.js';
-import type { SchoolTime } from '../time.js';
+import { dramaById, episodeById, isTrialEpisode, isViewable, mayWatchAll } from '@service/catalog/dramas.js';
+import type { Db } from '@service/db/store.js';
+import { courseById, mayOpenLesson, mayPlayRecording, type Viewer } from '@service/school/lessons.js';
+import type { SchoolTime } from '@service/time.js';
 
 /**
  * Whether the viewer may still play what a download holds: the rules by which the detail answers

@@ -1,8 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
-import { tokenFrom } from '../auth/guard.js';
-import type { TokenService } from '../auth/tokens.js';
-import { API_PREFIX } from '../deps.js';
+import { tokenFrom } from '@service/auth/guard.js';
+import type { TokenService } from '@service/auth/tokens.js';
+import { API_PREFIX } from '@contract/routes.js';
 import { negotiateEncoding } from './compression.js';
 
 /**
@@ -81,13 +81,19 @@ export class AnswerCache {
    * The key of a request's answer, or undefined when it is not one to keep (another operation or
    * method, a signed-in user, an expired token). Checks the caller's token where the answer depends on it.
    */
-  async keyOf(method: string, path: string, search: string, header: (name: string) => string | undefined): Promise<string | undefined> {
+  async keyOf(
+    method: string,
+    path: string,
+    search: string,
+    header: (name: string) => string | undefined,
+  ): Promise<string | undefined> {
     if (method !== 'GET') return undefined;
     const audience = CACHED.get(path);
     if (!audience) return undefined;
     if (audience === 'visitors') {
       const check = await this.sources.tokens.check(tokenFrom(header('token')));
-      if (check.state === 'expired' || (check.state === 'valid' && check.principal.kind === 'user')) return undefined;
+      if (check.state === 'expired' || (check.state === 'valid' && check.principal.kind === 'user'))
+        return undefined;
     }
     await this.sources.ensureDay();
     const encoding = negotiateEncoding(header('accept-encoding')) ?? '';
@@ -129,7 +135,12 @@ export class AnswerCache {
     this.entries.set(key, answer);
   }
 
-  private keyFor(req: { method: string; path: string; url: string; header(name: string): string | undefined }): Promise<string | undefined> {
+  private keyFor(req: {
+    method: string;
+    path: string;
+    url: string;
+    header(name: string): string | undefined;
+  }): Promise<string | undefined> {
     const q = req.url.indexOf('?');
     return this.keyOf(req.method, req.path, q < 0 ? '' : req.url.slice(q), (name) => req.header(name));
   }
@@ -146,7 +157,8 @@ export class AnswerCache {
   middleware(): MiddlewareHandler {
     return async (c, next) => {
       const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-      const key = incoming && this.decided.has(incoming) ? this.decided.get(incoming) : await this.keyFor(c.req);
+      const key =
+        incoming && this.decided.has(incoming) ? this.decided.get(incoming) : await this.keyFor(c.req);
       if (key === undefined) return next();
       const kept = await this.lookup(key);
       if (kept) return new Response(kept.body, { status: kept.status, headers: headerPairs(kept.headers) });
@@ -189,7 +201,12 @@ export function answerFromCache(cache: AnswerCache, next: RequestListener): Requ
     try {
       const url = req.url ?? '';
       const q = url.indexOf('?');
-      const key = await cache.keyOf(req.method ?? '', q < 0 ? url : url.slice(0, q), q < 0 ? '' : url.slice(q), (name) => headerOf(req, name));
+      const key = await cache.keyOf(
+        req.method ?? '',
+        q < 0 ? url : url.slice(0, q),
+        q < 0 ? '' : url.slice(q),
+        (name) => headerOf(req, name),
+      );
       kept = key === undefined ? undefined : await cache.lookup(key);
       if (!kept) cache.decidedFor(req, key);
     } catch {

@@ -2,12 +2,12 @@ import { Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Deps } from '../deps.js';
-import { requestPathOf, resolveInside } from '../http/requestPath.js';
-import { contentTypeOf } from '../static/contentTypes.js';
+import type { Deps } from '@service/deps.js';
+import { requestPathOf, resolveInside } from '@service/http/requestPath.js';
+import { contentTypeOf } from '@service/static/contentTypes.js';
 import { livePlaylist, segmentsOfVod } from './livePlaylist.js';
-import { pictureFile } from '../catalog/home.js';
-import { courseExists } from '../school/lessons.js';
+import { pictureFile } from '@service/catalog/home.js';
+import { courseExists } from '@service/school/lessons.js';
 import { INTRODUCE_HTML } from './sharePage.js';
 import { type Signer, needsSignature } from './signing.js';
 

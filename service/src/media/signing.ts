@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { absoluteText } from '../catalog/links.js';
-import type { Clock } from '../time.js';
+import { absoluteText } from '@service/catalog/links.js';
+import type { Clock } from '@service/time.js';
 
 /** Media that plays paid or personal content; pictures and the share page stay open. Takes a clean path. */
 export function needsSignature(pathname: string): boolean {

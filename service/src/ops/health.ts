@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { Readiness } from '../db/health.js';
+import type { Readiness } from '@service/db/health.js';
 
 export const PROBE_PATHS = ['/healthz', '/readyz'] as const;
 

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { PoolStats } from '../db/store.js';
+import type { PoolStats } from '@service/db/store.js';
 import type { RequestRecord } from './requests.js';
 
 export const METRICS_PATH = '/metrics';

@@ -1,5 +1,5 @@
 import type { Server, ServerResponse } from 'node:http';
-import { SECOND } from '../time.js';
+import { SECOND } from '@service/time.js';
 import type { Logger } from './logging.js';
 
 /** Where the instance stands; `/readyz` reads it. */

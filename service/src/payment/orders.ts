@@ -1,13 +1,13 @@
 import type { DramaOrder } from '@contract/domain.js';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import crypto from 'node:crypto';
-import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from '../catalog/dramas.js';
-import type { Tables } from '../db/schema.js';
-import { inTransaction, lockingRows } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import { type ComboRow, heldUntil, yuan } from '../school/packages.js';
-import { DAY, HOUR, type SchoolTime } from '../time.js';
+import { type DramaRow, FUNCTION_TYPE, dramaById, isViewable, serviceDue } from '@service/catalog/dramas.js';
+import type { Tables } from '@service/db/schema.js';
+import { inTransaction, lockingRows } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import { type ComboRow, heldUntil, yuan } from '@service/school/packages.js';
+import { DAY, HOUR, type SchoolTime } from '@service/time.js';
 import { type AppPayAccount, appPayParams, verifySignature } from './wxpay.js';
 
 export type OrderRow = Selectable<Tables['orders']>;

@@ -1,6 +1,6 @@
-import { type Deps, clientAddress } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
+import { type Deps, clientAddress } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
 import {
   RELATION_LABELS,
   cancelAccount,
@@ -11,12 +11,12 @@ import {
   setOpenId,
   studentInUse,
   userById,
-} from '../school/accounts.js';
-import { bindStudent, switchStudent, unbindStudent } from '../school/bindings.js';
-import { changeNumber } from '../school/numberChange.js';
-import { studentDueTime } from '../school/packages.js';
-import { latestAppVersion } from '../support/appVersions.js';
-import { addFeedback } from '../support/feedback.js';
+} from '@service/school/accounts.js';
+import { bindStudent, switchStudent, unbindStudent } from '@service/school/bindings.js';
+import { changeNumber } from '@service/school/numberChange.js';
+import { studentDueTime } from '@service/school/packages.js';
+import { latestAppVersion } from '@service/support/appVersions.js';
+import { addFeedback } from '@service/support/feedback.js';
 
 /** Who the user is: identity, bindings, profile, number changes, cancellation, feedback, version. */
 export function accountRoutes(deps: Deps) {

@@ -1,10 +1,10 @@
-import { isMobileNumber } from '../auth/mobile.js';
-import { tokenOf } from '../auth/guard.js';
-import { accountOfNumber, visitorOfDevice } from '../auth/signInSubjects.js';
-import { type Deps, clientAddress } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { signInFacts } from '../school/accounts.js';
+import { isMobileNumber } from '@service/auth/mobile.js';
+import { tokenOf } from '@service/auth/guard.js';
+import { accountOfNumber, visitorOfDevice } from '@service/auth/signInSubjects.js';
+import { type Deps, clientAddress } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { signInFacts } from '@service/school/accounts.js';
 
 /** Entry: visitors by device id, sign-in or registration by SMS code, token renewal, sign-out. */
 export function authRoutes(deps: Deps) {

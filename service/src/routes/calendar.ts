@@ -1,10 +1,11 @@
 import type { Context } from 'hono';
-import { calendarKeyFromDataDir } from '../dataFiles.js';
-import { API_PREFIX, type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { currentStudent, requireTeacher } from '../school/accounts.js';
-import { CalendarFeeds, type FeedOwner, feedDocument } from '../school/calendar.js';
+import { calendarKeyFromDataDir } from '@service/dataFiles.js';
+import { API_PREFIX } from '@contract/routes.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { currentStudent, requireTeacher } from '@service/school/accounts.js';
+import { CalendarFeeds, type FeedOwner, feedDocument } from '@service/school/calendar.js';
 
 const FEED_DIR = `${API_PREFIX}/calendar`;
 /** base64url of an HMAC-SHA256: 43 characters. */
@@ -14,7 +15,11 @@ const SECRET_FORM = /^([A-Za-z0-9_-]{43})\.ics$/;
 export function calendarRoutes(deps: Deps) {
   const { store, clock, time, guard, settings } = deps;
   const { db } = store;
-  const feeds = new CalendarFeeds(db, settings.calendarKey || calendarKeyFromDataDir(settings.dataDir), clock);
+  const feeds = new CalendarFeeds(
+    db,
+    settings.calendarKey || calendarKeyFromDataDir(settings.dataDir),
+    clock,
+  );
 
   const address = (secret: string) => ({ url: `${publicBase(settings)}${FEED_DIR}/${secret}.ics` });
 
@@ -47,7 +52,11 @@ export function calendarRoutes(deps: Deps) {
     const secret = SECRET_FORM.exec(c.req.param('file'))?.[1];
     const subject = secret ? await feeds.open(secret) : undefined;
     if (!subject) return c.text('Not found', 404);
-    const body = await feedDocument(db, subject, { now: clock(), time, alarmMinutes: settings.calendarAlarmMinutes });
+    const body = await feedDocument(db, subject, {
+      now: clock(),
+      time,
+      alarmMinutes: settings.calendarAlarmMinutes,
+    });
     return c.body(body, 200, {
       'content-type': 'text/calendar; charset=utf-8',
       'content-disposition': 'inline; filename="lessons.ics"',

@@ -1,12 +1,12 @@
-import { ownerKey } from '../auth/guard.js';
-import type { Principal } from '../auth/tokens.js';
-import { FUNCTION_TYPE, dramaById, dramaCard, dramaCards, dramaDetail, dramasMatching, dramasOfKind, recommendedDramas } from '../catalog/dramas.js';
-import { bannersOf, columnEntries, homeColumns, homeFunctions } from '../catalog/home.js';
-import { absoluteText } from '../catalog/links.js';
-import { HISTORY_ITEM, forgetSearch, forgetSearches, recordSearch, searchHistory } from '../catalog/searchHistory.js';
-import { type Deps, publicBase } from '../deps.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { NOBODY, courseById, mediaViewer, placedLessonRecord } from '../school/lessons.js';
+import { ownerKey } from '@service/auth/guard.js';
+import type { Principal } from '@service/auth/tokens.js';
+import { FUNCTION_TYPE, dramaById, dramaCard, dramaCards, dramaDetail, dramasMatching, dramasOfKind, recommendedDramas } from '@service/catalog/dramas.js';
+import { bannersOf, columnEntries, homeColumns, homeFunctions } from '@service/catalog/home.js';
+import { absoluteText } from '@service/catalog/links.js';
+import { HISTORY_ITEM, forgetSearch, forgetSearches, recordSearch, searchHistory } from '@service/catalog/searchHistory.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { NOBODY, courseById, mediaViewer, placedLessonRecord } from '@service/school/lessons.js';
 
 function userIdOf(principal: Principal | undefined): number | undefined {
   return principal?.kind === 'user' ? principal.userId : undefined;

@@ -1,7 +1,7 @@
-import type { Deps } from '../deps.js';
-import { watchableMedia } from '../downloads/rights.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { mediaViewer } from '../school/lessons.js';
+import type { Deps } from '@service/deps.js';
+import { watchableMedia } from '@service/downloads/rights.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { mediaViewer } from '@service/school/lessons.js';
 
 const DAY_SECONDS = 24 * 3600;
 

@@ -1,11 +1,11 @@
-import { addFavouriteDrama, favouriteDramaCounts, favouriteDramas, removeFavouriteDramas } from '../catalog/dramaHistory.js';
-import { dramaCards, dramaExists } from '../catalog/dramas.js';
-import { type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { historyStudentId } from '../school/accounts.js';
-import { addFavouriteLesson, favouriteLessons, removeFavouriteLessons } from '../school/lessonHistory.js';
-import { courseExists, mediaViewer, placedLessonRecord, requireLessonAccess, viewerOf } from '../school/lessons.js';
+import { addFavouriteDrama, favouriteDramaCounts, favouriteDramas, removeFavouriteDramas } from '@service/catalog/dramaHistory.js';
+import { dramaCards, dramaExists } from '@service/catalog/dramas.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { historyStudentId } from '@service/school/accounts.js';
+import { addFavouriteLesson, favouriteLessons, removeFavouriteLessons } from '@service/school/lessonHistory.js';
+import { courseExists, mediaViewer, placedLessonRecord, requireLessonAccess, viewerOf } from '@service/school/lessons.js';
 
 /**
  * Favourites of dramas and of lessons. Both share one path family and are told apart by the id:

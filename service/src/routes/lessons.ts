@@ -1,13 +1,13 @@
 import type { AnswerOf } from '@contract/operation.js';
 import type { Schemas } from '@contract/operations.js';
-import { HISTORY_ITEM, recordSearch } from '../catalog/searchHistory.js';
-import type { Deps } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { badField } from '../http/operationParams.js';
-import { recordMoment, watchedPercent } from '../progress.js';
-import { historyStudentId, registeredTeacher, requireTeacher, studentInUse } from '../school/accounts.js';
-import { framePointsOf, isFavouriteLesson, recordLessonProgress, watchedLength, watchedLessons } from '../school/lessonHistory.js';
+import { HISTORY_ITEM, recordSearch } from '@service/catalog/searchHistory.js';
+import type { Deps } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { badField } from '@service/http/operationParams.js';
+import { recordMoment, watchedPercent } from '@service/progress.js';
+import { historyStudentId, registeredTeacher, requireTeacher, studentInUse } from '@service/school/accounts.js';
+import { framePointsOf, isFavouriteLesson, recordLessonProgress, watchedLength, watchedLessons } from '@service/school/lessonHistory.js';
 import {
   LessonDays,
   dayRecords,
@@ -19,9 +19,9 @@ import {
   requireLessonAccess,
   sortByTime,
   viewerOf,
-} from '../school/lessons.js';
-import { packageHeld, packageOnOffer, yuan } from '../school/packages.js';
-import { colleaguesOf, exchangeLesson, shelveRecording } from '../school/teaching.js';
+} from '@service/school/lessons.js';
+import { packageHeld, packageOnOffer, yuan } from '@service/school/packages.js';
+import { colleaguesOf, exchangeLesson, shelveRecording } from '@service/school/teaching.js';
 
 type ListOp = 'courseList' | 'teacherList' | 'courseQuery';
 type ListOf<K extends ListOp> = AnswerOf<Schemas[K]>['data'];

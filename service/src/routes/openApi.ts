@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { API_PREFIX } from '../deps.js';
-import { openApiDocument } from '../openApi.js';
+import { API_PREFIX } from '@contract/routes.js';
+import { openApiDocument } from '@service/openApi.js';
 
 /** The OpenAPI document of the operations, for integrators' tools; made on first asking, then kept. */
 export function openApiRoutes(): Hono {

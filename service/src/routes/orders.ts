@@ -1,8 +1,9 @@
-import { dramaById } from '../catalog/dramas.js';
-import { usesDevelopmentPaymentKey } from '../config.js';
-import { API_PREFIX, type Deps, clientAddress, isLoopback } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
+import { dramaById } from '@service/catalog/dramas.js';
+import { usesDevelopmentPaymentKey } from '@service/config.js';
+import { API_PREFIX } from '@contract/routes.js';
+import { type Deps, clientAddress, isLoopback } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
 import {
   applyPaymentNotification,
   comboOrderFor,
@@ -15,10 +16,10 @@ import {
   ownOrder,
   preparePayment,
   removeUnpaidOrder,
-} from '../payment/orders.js';
-import { notifyReply, parseXml } from '../payment/wxpay.js';
-import { requireBoundStudent } from '../school/accounts.js';
-import { comboById, heldPackage } from '../school/packages.js';
+} from '@service/payment/orders.js';
+import { notifyReply, parseXml } from '@service/payment/wxpay.js';
+import { requireBoundStudent } from '@service/school/accounts.js';
+import { comboById, heldPackage } from '@service/school/packages.js';
 
 export const NOTIFY_PATH = '/order/wxpay/notify';
 
@@ -51,7 +52,9 @@ export function orderRoutes(deps: Deps) {
       const input = await op.params();
       if (input.tradeType && input.tradeType !== 'APP') throw refuse.badRequest('不支持的支付方式');
       const now = clock();
-      return op.reply(await preparePayment(db, account, await ownOrder(db, userId, input.orderNo, lapsed(now)), now));
+      return op.reply(
+        await preparePayment(db, account, await ownOrder(db, userId, input.orderNo, lapsed(now)), now),
+      );
     }),
 
     operation('createOrder', async (c, op) => {
@@ -62,7 +65,8 @@ export function orderRoutes(deps: Deps) {
       const combo = await comboById(db, input.comboId);
       if (!combo) throw refuse.notFound('该套餐已下架');
       // The price is ours: an amount that differs from it is refused, never charged.
-      if (amountInFen(input.amount) !== combo.amount_fen) throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
+      if (amountInFen(input.amount) !== combo.amount_fen)
+        throw refuse.badRequest('订单金额与套餐价格不符，请刷新后重试');
       const now = clock();
       if (await heldPackage(db, input.studentId, now)) throw refuse.conflict('该学生已开通尊享套餐');
       const order = await comboOrderFor(db, userId, combo, input.studentId, now, time, lapsed(now));
@@ -106,7 +110,8 @@ export function orderRoutes(deps: Deps) {
   r.post(API_PREFIX + NOTIFY_PATH, async (c) => {
     // The development key is in the source: while it signs, a notification from elsewhere could
     // be anyone's. The sandbox notifies from inside the service, on this machine.
-    if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c))) return notifyReply('开发密钥下只接受本机的支付通知', 403);
+    if (usesDevelopmentPaymentKey(settings) && !isLoopback(clientAddress(c)))
+      return notifyReply('开发密钥下只接受本机的支付通知', 403);
     const text = await c.req.text();
     const params = (c.req.header('content-type') ?? '').includes('json') ? jsonParams(text) : parseXml(text);
     if (!params) return notifyReply('XML格式错误', 400);

@@ -1,9 +1,9 @@
-import { latestRecord, recordDramaProgress, studiedDramaCounts, studiedDramas } from '../catalog/dramaHistory.js';
-import { FUNCTION_TYPE, dramaById, dramaCard, episodesOf, isTrialEpisode, mayWatchAll } from '../catalog/dramas.js';
-import { type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import { operation, operationRoutes } from '../http/operation.js';
-import { recordMoment, watchedPercent } from '../progress.js';
+import { latestRecord, recordDramaProgress, studiedDramaCounts, studiedDramas } from '@service/catalog/dramaHistory.js';
+import { FUNCTION_TYPE, dramaById, dramaCard, episodesOf, isTrialEpisode, mayWatchAll } from '@service/catalog/dramas.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import { operation, operationRoutes } from '@service/http/operation.js';
+import { recordMoment, watchedPercent } from '@service/progress.js';
 
 /** Drama study records: the study screen's pages and counts, the resume point, and new records. */
 export function studyRoutes(deps: Deps) {

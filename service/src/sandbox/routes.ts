@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import type { Deps } from '../deps.js';
-import { yuan } from '../school/packages.js';
-import { placeDemoLesson, recordDemoLesson } from '../school/demoDay.js';
-import { SECOND } from '../time.js';
-import { prepayById, settlePrepay } from '../payment/orders.js';
-import { nonce, parseXml, signParams, toXml } from '../payment/wxpay.js';
+import type { Deps } from '@service/deps.js';
+import { yuan } from '@service/school/packages.js';
+import { placeDemoLesson, recordDemoLesson } from '@service/school/demoDay.js';
+import { SECOND } from '@service/time.js';
+import { prepayById, settlePrepay } from '@service/payment/orders.js';
+import { nonce, parseXml, signParams, toXml } from '@service/payment/wxpay.js';
 import type { SandboxSmsGateway } from './smsGateway.js';
 
 /** Hands a notification to the service's own notify endpoint over HTTP and returns its XML answer. */

@@ -1,5 +1,5 @@
-import type { Db } from '../db/store.js';
-import type { Clock } from '../time.js';
+import type { Db } from '@service/db/store.js';
+import type { Clock } from '@service/time.js';
 
 /** Where SMS codes go. The sandbox prints them and keeps the last one per number for tests. */
 export interface SmsGateway {

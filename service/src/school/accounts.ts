@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { userOwnerKey } from '../auth/guard.js';
-import type { Tables } from '../db/schema.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
+import { userOwnerKey } from '@service/auth/guard.js';
+import type { Tables } from '@service/db/schema.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
 
 export const IDENTITY = { teacher: 10, learner: 20 } as const;
 

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import ical, { ICalAlarmType } from 'ical-generator';
-import { hashToken } from '../auth/tokens.js';
+import { hashToken } from '@service/auth/tokens.js';
 import { sql } from 'kysely';
-import type { Db } from '../db/store.js';
+import type { Db } from '@service/db/store.js';
 import { gradeLine, sectionNumeral } from '@domain/lessonText.js';
-import type { Clock, SchoolTime } from '../time.js';
+import type { Clock, SchoolTime } from '@service/time.js';
 import { type BoundStudentRow, boundStudents, teacherOfUser } from './accounts.js';
 import { type CourseRow, type LessonTimes, lessonsBetween, sectionOf } from './lessons.js';
 

@@ -1,6 +1,6 @@
-import { LOCKS, inTransaction, waitForLock } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { DAY, HOUR, MINUTE, SECOND, type SchoolTime } from '../time.js';
+import { LOCKS, inTransaction, waitForLock } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { DAY, HOUR, MINUTE, SECOND, type SchoolTime } from '@service/time.js';
 
 /**
  * The roles of today's demo lessons (the `slot` of their course rows): four of the demo class, and

@@ -1,5 +1,5 @@
 import type { FramePoint } from '@contract/domain.js';
-import type { Db } from '../db/store.js';
+import type { Db } from '@service/db/store.js';
 import { type CourseRow, courseRows } from './lessons.js';
 
 /**

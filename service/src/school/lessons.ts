@@ -1,13 +1,13 @@
 import type { Selectable } from 'kysely';
-import { userOwnerKey } from '../auth/guard.js';
-import type { Tables } from '../db/schema.js';
-import { KeptWhileDataStands } from '../db/dataVersion.js';
-import { containsText } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { type Deps, publicBase } from '../deps.js';
-import { refuse } from '../http/envelope.js';
-import type { MediaLink } from '../media/signing.js';
-import type { SchoolTime } from '../time.js';
+import { userOwnerKey } from '@service/auth/guard.js';
+import type { Tables } from '@service/db/schema.js';
+import { KeptWhileDataStands } from '@service/db/dataVersion.js';
+import { containsText } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { type Deps, publicBase } from '@service/deps.js';
+import { refuse } from '@service/http/envelope.js';
+import type { MediaLink } from '@service/media/signing.js';
+import type { SchoolTime } from '@service/time.js';
 import { classesWithPackage } from './packages.js';
 import type { UserFacts } from './userFacts.js';
 

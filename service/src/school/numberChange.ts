@@ -1,9 +1,9 @@
-import { inTransaction } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import { isMobileNumber } from '../auth/mobile.js';
-import type { NumberProofs } from '../auth/numberProofs.js';
-import type { SmsCodes } from '../auth/smsCodes.js';
+import { inTransaction } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import { isMobileNumber } from '@service/auth/mobile.js';
+import type { NumberProofs } from '@service/auth/numberProofs.js';
+import type { SmsCodes } from '@service/auth/smsCodes.js';
 import { userById } from './accounts.js';
 
 /** Who asks for a number change, and whether their sign-in itself proves the current number. */

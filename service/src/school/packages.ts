@@ -1,5 +1,5 @@
-import type { Db } from '../db/store.js';
-import type { SchoolTime } from '../time.js';
+import type { Db } from '@service/db/store.js';
+import type { SchoolTime } from '@service/time.js';
 
 export interface ComboRow {
   id: number;

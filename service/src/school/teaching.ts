@@ -1,7 +1,7 @@
-import { inTransaction, lockingRows } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import type { SchoolTime } from '../time.js';
+import { inTransaction, lockingRows } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import type { SchoolTime } from '@service/time.js';
 import { type Viewer, lessonTimes, lessonsOfDay, requireOwnLesson } from './lessons.js';
 
 /** A teacher's changes to their own lessons, and the colleagues they may hand one to. */

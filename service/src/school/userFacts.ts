@@ -1,5 +1,5 @@
-import { KeptWhileDataStands } from '../db/dataVersion.js';
-import type { Db } from '../db/store.js';
+import { KeptWhileDataStands } from '@service/db/dataVersion.js';
+import type { Db } from '@service/db/store.js';
 import { type BoundStudentRow, type TeacherRow, type UserRow, boundStudents, teacherOfUser, userById } from './accounts.js';
 import { type StudentHoldingRow, holdingsOfParent } from './packages.js';
 

@@ -2,10 +2,10 @@ import type { Context, MiddlewareHandler } from 'hono';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { type Encoding, compress, negotiateEncoding } from '../http/compression.js';
+import { type Encoding, compress, negotiateEncoding } from '@service/http/compression.js';
 import { contentTypeOf } from './contentTypes.js';
-import { inlineScriptHashes } from '../http/contentSecurity.js';
-import { requestPathOf, resolveInside } from '../http/requestPath.js';
+import { inlineScriptHashes } from '@service/http/contentSecurity.js';
+import { requestPathOf, resolveInside } from '@service/http/requestPath.js';
 
 export interface ClientConfig {
   serviceUrl: string;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/store.js';
+import type { Db } from '@service/db/store.js';
 
 /** The newest version of the app for a platform ("10" Android, "20" iOS), if any. */
 export function latestAppVersion(db: Db, type: string) {

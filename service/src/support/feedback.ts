@@ -1,8 +1,8 @@
-import type { Principal } from '../auth/tokens.js';
-import { inTransaction } from '../db/sql.js';
-import type { Db } from '../db/store.js';
-import { refuse } from '../http/envelope.js';
-import { HOUR } from '../time.js';
+import type { Principal } from '@service/auth/tokens.js';
+import { inTransaction } from '@service/db/sql.js';
+import type { Db } from '@service/db/store.js';
+import { refuse } from '@service/http/envelope.js';
+import { HOUR } from '@service/time.js';
 
 /** Visitor feedback accepted per client address in an hour. */
 const VISITOR_FEEDBACK_PER_HOUR = 5;

@@ -11,9 +11,9 @@ import { CALENDAR_KEY_FILE, MEDIA_KEY_FILE, calendarKeyFromDataDir, databasePath
 import { MOVED_TABLES, moveData } from '@service/db/moveData';
 import { FIRST_COURSE_ID } from '@service/db/seed';
 import { type Store, openStore } from '@service/db/store';
-import { noonToday, testService } from '../helpers';
-import { type TestDatabase, testDatabase } from '../support/engines';
-import { adminQuery } from '../support/postgresCluster';
+import { noonToday, testService } from '@service-test/helpers';
+import { type TestDatabase, testDatabase } from '@service-test/support/engines';
+import { adminQuery } from '@service-test/support/postgresCluster';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const MOVED_MOBILE = '13700000009';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testService } from '../helpers';
+import { testService } from '@service-test/helpers';
 
 describe('a PostgreSQL server that drops the connections (a restart, a failover)', () => {
   const t = testService();

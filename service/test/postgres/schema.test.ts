@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Store, openStore } from '@service/db/store';
-import { testDatabase } from '../support/engines';
+import { testDatabase } from '@service-test/support/engines';
 
 /** What a schema is made of, in terms both engines share: columns, named indexes, tables with data-version triggers. */
 async function shapeOf(store: Store) {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testDatabase } from '../support/engines';
-import { databaseUrl } from '../support/postgresCluster';
-import { expectOnePlainLine, runService, startToFail } from '../support/processes';
+import { testDatabase } from '@service-test/support/engines';
+import { databaseUrl } from '@service-test/support/postgresCluster';
+import { expectOnePlainLine, runService, startToFail } from '@service-test/support/processes';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-pg-start-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));

@@ -7,9 +7,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '@service/http/envelope';
 import { parseXml } from '@service/payment/wxpay';
 import { DEMO, FIRST_COURSE_ID } from '@service/db/seed';
-import { testDatabase } from '../support/engines';
-import { notification } from '../support/notifications';
-import { type RunningService, runService } from '../support/processes';
+import { testDatabase } from '@service-test/support/engines';
+import { notification } from '@service-test/support/notifications';
+import { type RunningService, runService } from '@service-test/support/processes';
 
 /** The development payment account every instance runs with while the sandbox is on. */
 const DEV_ACCOUNT = { key: 'lingchuan-dev-wxpay-key-0000000000', appId: 'wx0000lingchuan0demo', mchId: '1900000109' };

@@ -1,5 +1,5 @@
 /** Display rules of the account screens: name badges, name lines, service dates and periods. */
-import { parseMoment } from '../util';
+import { parseMoment } from '@app/common/util';
 import { isDigitsOnly, maskFromEighth } from '@domain/mobile';
 
 /** Badge text: digits eight to eleven of a number-only name, else its last two characters. */

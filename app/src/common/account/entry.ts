@@ -2,7 +2,7 @@
 import type { Ui } from '@app/platform/ui';
 import type { AppContext } from '@app/common/context';
 import type { StoreValue } from '@app/platform/store';
-import { ARR_FAMILY_ROLES, pickerLabel } from '../config';
+import { ARR_FAMILY_ROLES, pickerLabel } from '@app/common/config';
 import { isMobile, withoutSpaces } from '@domain/mobile';
 
 export const SIGN_IN_URL = '/pages/register/register';

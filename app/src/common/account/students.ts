@@ -1,7 +1,7 @@
 /** The bound students of the signed-in parent, as both the learner centre and the switching screen load them. */
 import type { AppContext } from '@app/common/context';
-import type { OperationAnswer, ShowAnswer } from '../catalogue';
-import type { BindStudyObj } from '../types/account';
+import type { OperationAnswer, ShowAnswer } from '@app/common/catalogue';
+import type { BindStudyObj } from '@app/common/types/account';
 
 /** The students of a `bindStudy` answer; undefined when it holds none. */
 export function studentsOf(answer: OperationAnswer<'bindStudy'>): BindStudyObj[] | undefined {

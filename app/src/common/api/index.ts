@@ -1,5 +1,5 @@
-import type { ClientEntries } from '../request';
-import { studentOf } from '../account/studentInUse';
+import type { ClientEntries } from '@app/common/request';
+import { studentOf } from '@app/common/account/studentInUse';
 
 const MOBILE_FAIL = { title: '网络开小差了哦~', icon: 'none' } as const;
 const OPENID_FAIL = { title: '接口请求失败' } as const;

@@ -1,5 +1,5 @@
-import type { ClientEntries } from '../request';
-import { studentInUseOf } from '../account/studentInUse';
+import type { ClientEntries } from '@app/common/request';
+import { studentInUseOf } from '@app/common/account/studentInUse';
 
 export const bindstudOps = {
   // Kept with `mycenter`: the learner centre shows both offline.

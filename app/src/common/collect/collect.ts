@@ -1,4 +1,4 @@
-import type { ClientEntries } from '../request';
+import type { ClientEntries } from '@app/common/request';
 
 export const collectOps = {
   perCollect: {},

@@ -1,4 +1,4 @@
-import type { ClientEntries } from '../request';
+import type { ClientEntries } from '@app/common/request';
 import { FORM_CONTENT_TYPE } from '@app/platform/http';
 
 export const courseOps = {

@@ -1,4 +1,4 @@
-import type { ClientEntries } from '../request';
+import type { ClientEntries } from '@app/common/request';
 
 export const downloadOps = {
   // The check of downloads' rights runs by itself: nobody waits for it, so neither a failure nor

@@ -6,8 +6,8 @@ import type { MediaId } from '@contract/domain';
 import type { Download, DownloadRequest, Downloads, StorageSpace } from '@app/platform/downloads';
 import type { Network } from '@app/platform/network';
 import type { Ui } from '@app/platform/ui';
-import type { Api } from '../catalogue';
-import { codeOf } from '../envelope';
+import type { Api } from '@app/common/catalogue';
+import { codeOf } from '@app/common/envelope';
 
 /** The screen that lists the downloads, in every personal centre. */
 export const DOWNLOADS_PATH = '/pages/percenter/centerchid/downloads';

@@ -3,7 +3,7 @@ import type { AppContext } from '@app/common/context';
 import { pageUrl } from '@app/common/pageParams';
 import type { LessonStatus } from './liveStatus';
 import type { LessonRecord } from './types';
-import { tellRefusal } from '../refusal';
+import { tellRefusal } from '@app/common/refusal';
 
 export const LESSON_DETAIL = '/pages/pagehome/myclass/class/detail/detail';
 

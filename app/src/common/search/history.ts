@@ -1,4 +1,4 @@
-import type { ClientEntries } from '../request';
+import type { ClientEntries } from '@app/common/request';
 
 export const historyOps = {
   historyList: { failToast: { title: '网络开小差了哦~', icon: 'none' } },

@@ -1,3 +1,3 @@
-import type { ClientEntries } from '../request';
+import type { ClientEntries } from '@app/common/request';
 
 export const teacherOps = { getUserInfoTeacher: {} } satisfies ClientEntries;

@@ -17,7 +17,7 @@ import { gradeLine, sectionNumeral } from '@domain/lessonText';
 import { OPENER, tapLessonWithPackage } from '@app/common/lesson/openLesson';
 import { wallClock } from '@domain/schoolTime';
 import { StatusClock, countdownText } from '@app/common/lesson/statusClock';
-import { CalendarSubscribeModel } from '../calendarSubscribe/calendarSubscribe';
+import { CalendarSubscribeModel } from '@app/components/calendarSubscribe/calendarSubscribe';
 import { LessonDays, monthOf } from '@app/common/lesson/lessonDays';
 
 const CALENDAR_MONTHS = 6;

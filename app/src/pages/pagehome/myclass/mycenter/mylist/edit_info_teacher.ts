@@ -3,7 +3,7 @@ import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { parseRecord } from '@app/common/account/record';
 import { maskFromEighth } from '@domain/mobile';
 import type { TeacherInfoObj } from '@app/common/types/account';
-import { teacherRecord } from '../changetel/teacherChain';
+import { teacherRecord } from '@app/pages/pagehome/myclass/mycenter/changetel/teacherChain';
 
 const SHOW_BIND_TEL = '/pages/pagehome/myclass/mycenter/changetel/show_bind_tel';
 
