@@ -36,13 +36,13 @@ describe('renewals', () => {
     const records = codesOf(page, '/radizure/mobile/course/record/add_new');
     await screen(page, HOME).waitFor();
     await page.waitForTimeout(TTL_PASSED_MS);
-    await screen(page, HOME).getByText('趣味数学动画', { exact: true }).first().click();
+    await screen(page, HOME).getByText('趣味数学动画', { exact: true }).first().tap();
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
     // The twin's record at ten seconds comes when its token has lapsed once more.
     await expect.poll(() => records.some((r) => r.twin && r.code === 200), { timeout: 40000, interval: 500 }).toBe(true);
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => records.some((r) => !r.twin && r.code === 200), { timeout: 15000, interval: 500 }).toBe(true);
     expect(records.filter((r) => r.code !== 200 && r.code !== 99)).toEqual([]);
     expect(await twin.getByText('手机号登录/注册').count()).toBe(0);
@@ -109,7 +109,7 @@ describe('renewals', () => {
     // The refresh token is no longer good (used up elsewhere): the next renewal lapses.
     await page.evaluate(() => window.localStorage.setItem('lc.app.freshToken', JSON.stringify('used-up')));
     await page.waitForTimeout(TTL_PASSED_MS);
-    await page.getByRole('tab', { name: '学习' }).click();
+    await page.getByRole('tab', { name: '学习' }).tap();
     await page.getByText('登录过期，即将跳转重新登录').waitFor();
     await screen(page, REGISTER).getByText('手机号登录/注册').waitFor({ timeout: 5000 });
     expect(await appKey(page, 'TOKEN')).toBe('');

@@ -32,7 +32,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'visitor home',
     path: '',
     prepare: async (page) => {
-      await page.getByText('直接进入').click();
+      await page.getByText('直接进入').tap();
       await section(page).getByText('精品课').first().waitFor();
     },
   },
@@ -68,7 +68,7 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token={token}',
     prepare: async (page) => {
       await twin(page).getByRole('heading').first().waitFor();
-      await page.getByRole('button', { name: '分享' }).click();
+      await page.getByRole('button', { name: '分享' }).tap();
       await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '微信' }).waitFor();
     },
   },
@@ -90,7 +90,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITH_PACKAGE,
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (page, top) => {
-      await top.getByText('直播中').click();
+      await top.getByText('直播中').tap();
       await twin(page).locator('video').waitFor({ state: 'attached' });
     },
   },
@@ -100,7 +100,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITHOUT_PACKAGE,
     path: 'pages/percenter/percenter',
     prepare: async (page, top) => {
-      await top.getByRole('button', { name: '退出' }).click();
+      await top.getByRole('button', { name: '退出' }).tap();
       await page.getByRole('dialog').waitFor();
     },
   },
@@ -115,11 +115,11 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/openclass/opendetail/opendetail?dramaId=11&token={token}',
     prepare: async (page) => {
       const episode = twin(page).getByRole('listitem').filter({ hasText: '静夜思' });
-      await episode.getByRole('button', { name: '下载', exact: true }).click();
+      await episode.getByRole('button', { name: '下载', exact: true }).tap();
       await episode.getByRole('button', { name: '已下载' }).waitFor();
       await page.evaluate(() => (location.hash = '#/pages/percenter/centerchid/downloads'));
       await section(page).getByText('静夜思').waitFor();
-      await section(page).getByRole('button', { name: '编辑' }).click();
+      await section(page).getByRole('button', { name: '编辑' }).tap();
       await section(page).getByRole('checkbox', { name: '全选' }).waitFor();
     },
   },
@@ -134,7 +134,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITH_PACKAGE,
     path: 'pages/percenter/centerchid/boughtclass',
     prepare: async (page, top) => {
-      await top.getByRole('listitem').first().getByRole('button').click();
+      await top.getByRole('listitem').first().getByRole('button').tap();
       await page.locator('section[data-page="pages/percenter/centerchid/affirmbuy/orderdatails"]').getByText(/订单编号/).waitFor();
     },
   },
@@ -165,7 +165,7 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (page, top) => {
       await top.getByText('直播中').waitFor();
-      await top.getByRole('button', { name: '课程日历' }).click();
+      await top.getByRole('button', { name: '课程日历' }).tap();
       await page.locator('.van-calendar').first().waitFor();
     },
   },
@@ -174,7 +174,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITHOUT_PACKAGE,
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (_p, top) => {
-      await top.locator('button.row').first().click();
+      await top.locator('button.row').first().tap();
       await top.getByRole('dialog').waitFor();
     },
   },
@@ -201,7 +201,7 @@ export async function openState(product: ProductLike, state: ScreenState): Promi
     page = await openSignedIn(product, state.mobile, path);
   } else if (state.visitor) {
     page = await product.open();
-    await page.getByRole('button', { name: '直接进入' }).click();
+    await page.getByRole('button', { name: '直接进入' }).tap();
     await page.locator('section[data-page="pages/pagehome/pagehome"]').waitFor();
     await page.evaluate((p) => (location.hash = `#/${p}`), path);
   } else {
