@@ -113,7 +113,8 @@ describe('drama catalogue', () => {
       const page = await openSignedIn(product, LEARNER, 'pages/pagehome/pagehome');
       const card = screen(page, 'pages/pagehome/pagehome').locator('.hostile');
       await card.getByText('一年级语文拼音启蒙').waitFor();
-      await page.waitForTimeout(300);
+      // An onerror left in would have run once the broken image has failed to load.
+      await expect.poll(() => card.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       const html = await card.evaluate((el) => el.outerHTML);
       expect(html).not.toMatch(/onerror|<script|javascript:|<style|<form|<input/i);

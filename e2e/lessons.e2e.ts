@@ -26,13 +26,10 @@ const isoDay = (d: Date) =>
 async function playedPast(page: Page, seconds: number): Promise<{ src: string; currentTime: number }> {
   const video = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
   await video.waitFor({ state: 'attached', timeout: 20000 });
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    const state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }));
-    if (state.currentTime > seconds) return state;
-    if (Date.now() > deadline) throw new Error(`video stuck at ${state.currentTime}s`);
-    await page.waitForTimeout(500);
-  }
+  let state = { src: '', currentTime: 0 };
+  const now = async () => (state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }))).currentTime;
+  await expect.poll(now, { timeout: 30000, interval: 250, message: 'the video plays on' }).toBeGreaterThan(seconds);
+  return state;
 }
 
 describe('class home of a learner with the package', () => {
@@ -154,9 +151,13 @@ describe('lesson search', () => {
     const search = screen(page, SEARCH);
     const box = search.getByPlaceholder('搜索老师/科目');
     await box.fill('年级');
+    // The first search pulls down by itself a moment later; that pull shows the first page again.
+    const ownPull = search.locator('.van-pull-refresh__loading');
+    const ownPullShown = ownPull.waitFor({ state: 'attached', timeout: 15000 });
     await search.getByRole('button', { name: '搜索' }).tap();
     await search.locator('.results li').nth(9).waitFor();
-    await page.waitForTimeout(1500); // the search's own pull-down shows the first page again
+    await ownPullShown;
+    await ownPull.waitFor({ state: 'detached', timeout: 15000 });
     expect(await search.locator('.results li').count()).toBe(10);
     await pullDown(page);
     await page.getByText(LAST_PAGE).waitFor();

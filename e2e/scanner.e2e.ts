@@ -23,8 +23,8 @@ describe('扫一扫', () => {
     expect(new URL(answer.url()).origin).toBe(new URL(product.url).origin);
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toBe('application/wasm');
-    // Frames are being read: the camera stays up until 取消.
-    await page.waitForTimeout(1000);
+    // Frames are being read (a look every quarter second): the camera stays up until 取消.
+    await expect.poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(1);
     await scanner.getByRole('button', { name: '取消' }).tap();
     await scanner.waitFor({ state: 'detached' });
     expect(elsewhere).toEqual([]);

@@ -14,6 +14,8 @@ const LIST_PAGE = 'pages/percenter/centerchid/boughtclass';
 const PACKAGE = 'pages/pagehome/myclass/mycenter/mylist/open';
 const STUDY = 'pages/study/study';
 const NETWORK_FAILURE = '网络不可用，请检查网络后重试';
+/** How long the player announces the next episode before it starts it. */
+const NEXT_UP_MS = 5000;
 
 const screen = (page: Page, path: string): Locator => page.locator(`section[data-page="${path}"]`);
 
@@ -116,9 +118,11 @@ describe('the end of an episode', () => {
 
     await toEnd();
     await twin.getByText('即将播放下一集').waitFor();
+    const announcedAt = Date.now();
     await twin.getByRole('button', { name: '取消' }).tap();
     await twin.getByText('即将播放下一集').waitFor({ state: 'detached' });
-    await page.waitForTimeout(6000);
+    // Uncancelled, the next episode would have started five seconds after the announcement.
+    await page.waitForTimeout(Math.max(0, announcedAt + NEXT_UP_MS + 500 - Date.now()));
     expect(await episode(2).getAttribute('class')).toContain('current');
     expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
 
@@ -126,7 +130,8 @@ describe('the end of an episode', () => {
     await playsFromStart(twin);
     await toEnd();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(1000);
+    // An announcement follows the end at once; the last episode has had its moment to make one.
+    await page.waitForTimeout(500);
     expect(await twin.getByText('即将播放下一集').count()).toBe(0);
     expect(await episode(3).getAttribute('class')).toContain('current');
   }, 90000);

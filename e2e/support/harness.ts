@@ -53,8 +53,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     dataDir,
     async close() {
+      // Its data dir goes once the service has let go of its files.
+      const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -123,6 +125,18 @@ export async function newPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
+}
+
+/** Until the page has drawn `count` more frames: what a change of size or state lays out is on screen. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve());
+        next(n);
+      }),
+    count,
+  );
 }
 
 /** An address still holding a template placeholder, raw or escaped: `/{rightCornerImg}`. */
