@@ -6,12 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
 import { describeFinding } from './axe';
 import { watchScreens, type ScreenWatch } from './screenWatch';
 import { SCHOOL_TIME_ZONE } from './schoolZone';
+import { chromiumPath } from './chromium.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -60,18 +60,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name]).toString().trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
