@@ -9,7 +9,6 @@ const EMBEDDED_ONLY = [
   'service/test/apiDoc.test.ts',
   'service/test/dataFiles.test.ts',
   'service/test/earlierData.test.ts',
-  'service/test/signIn.browser.test.ts',
   'service/test/startup.test.ts',
 ];
 /** About PostgreSQL itself, and several instances on one database. */

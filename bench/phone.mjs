@@ -1,10 +1,11 @@
 // The pieces of the benchmark that are not journeys: the service under test, an emulated
 // mid-range phone, and a recorder of what the phone loads.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium.mjs';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -69,11 +70,6 @@ export async function signInAnswer(url, mobile) {
 export async function visitorToken(url, uniqueCode) {
   const answer = await (await fetch(`${url}/radizure/mobile/login/tourists?uniqueCode=${uniqueCode}`)).json();
   return answer.obj.token;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium']).toString().trim();
 }
 
 export function launch() {

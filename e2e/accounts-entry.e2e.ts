@@ -46,7 +46,9 @@ describe('entering', () => {
     const enter = page.getByRole('button', { name: '直接进入' });
     for (let i = 0; i < 3; i++) await enter.tap();
     await screen(page, HOME).getByText('小学语文阅读理解精讲').first().waitFor();
-    await page.waitForTimeout(2000);
+    // Every tap came before the first entry was answered; a second home screen would follow
+    // its own answer at once.
+    await page.waitForTimeout(500);
     expect(entries).toBe(1);
     expect(await page.locator(`section[data-page="${HOME}"]`).count()).toBe(1);
   }, 60000);

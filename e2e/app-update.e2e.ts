@@ -84,7 +84,7 @@ async function take(page: Page, entry: Locator): Promise<void> {
   // Marks this document, so the reload that follows 确定 shows as a new one.
   await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
   await within(15, '确定 is pressed', (timeout) =>
-    dialog.getByRole('button', { name: '确定' }).click({ timeout }),
+    dialog.getByRole('button', { name: '确定' }).tap({ timeout }),
   );
   await within(30, 'the page reloads under the new worker', (timeout) =>
     page.waitForFunction(() => !(window as { beforeUpdate?: boolean }).beforeUpdate, null, { timeout }),

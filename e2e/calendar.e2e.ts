@@ -27,13 +27,13 @@ describe('calendar subscription', () => {
     await allowClipboard(page);
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
-    await home.getByRole('button', { name: '课程日历', exact: true }).click();
-    await page.getByRole('button', { name: '订阅课程日历' }).click();
+    await home.getByRole('button', { name: '课程日历', exact: true }).tap();
+    await page.getByRole('button', { name: '订阅课程日历' }).tap();
     const actions = sheet(page);
     await actions.waitFor();
     expect(await actions.getByRole('button').allInnerTexts()).toEqual(['添加到手机日历', '复制订阅地址', '重置订阅地址', '取消']);
 
-    await actions.getByRole('button', { name: '复制订阅地址' }).click();
+    await actions.getByRole('button', { name: '复制订阅地址' }).tap();
     await page.getByText('复制成功').waitFor();
     const address = await clipboardOf(page);
     expect(address).toMatch(FEED);
@@ -50,29 +50,29 @@ describe('calendar subscription', () => {
     const page = await openSignedIn(product, '13900000001', SCHEDULE);
     await allowClipboard(page);
     await screen(page, SCHEDULE).getByText('我的课程').waitFor();
-    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
-    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).tap();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).tap();
     await page.getByText('复制成功').waitFor();
     const old = await clipboardOf(page);
     expect((await fetch(old)).status).toBe(200);
 
-    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
-    await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
-    await page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' }).getByRole('button', { name: '确定' }).click();
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).tap();
+    await sheet(page).getByRole('button', { name: '重置订阅地址' }).tap();
+    await page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' }).getByRole('button', { name: '确定' }).tap();
     await page.getByText('重置成功').waitFor();
     expect((await fetch(old)).status).toBe(404);
 
-    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
-    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).tap();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).tap();
     await expect.poll(() => clipboardOf(page)).not.toBe(old);
     const renewed = await clipboardOf(page);
     expect(renewed).toMatch(FEED);
     expect(await (await fetch(renewed)).text()).toContain('X-WR-CALNAME:王丽老师的课程');
 
     // Handing the feed to the phone's calendar app is a webcal navigation (last: the browser keeps it pending).
-    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).click();
+    await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).tap();
     const handed = page.waitForRequest((req) => req.url().startsWith('webcal://'));
-    await sheet(page).getByRole('button', { name: '添加到手机日历' }).click();
+    await sheet(page).getByRole('button', { name: '添加到手机日历' }).tap();
     expect((await handed).url()).toBe(renewed.replace(/^http:/, 'webcal:'));
   });
 
@@ -81,16 +81,16 @@ describe('calendar subscription', () => {
     await allowClipboard(page);
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
-    await home.getByRole('button', { name: '课程日历', exact: true }).click();
-    await page.getByRole('button', { name: '订阅课程日历' }).click();
-    await sheet(page).getByRole('button', { name: '复制订阅地址' }).click();
+    await home.getByRole('button', { name: '课程日历', exact: true }).tap();
+    await page.getByRole('button', { name: '订阅课程日历' }).tap();
+    await sheet(page).getByRole('button', { name: '复制订阅地址' }).tap();
     await page.getByText('复制成功').waitFor();
     const address = await clipboardOf(page);
 
-    await page.getByRole('button', { name: '订阅课程日历' }).click();
-    await sheet(page).getByRole('button', { name: '重置订阅地址' }).click();
+    await page.getByRole('button', { name: '订阅课程日历' }).tap();
+    await sheet(page).getByRole('button', { name: '重置订阅地址' }).tap();
     const warning = page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' });
-    await warning.getByRole('button', { name: '取消' }).click();
+    await warning.getByRole('button', { name: '取消' }).tap();
     await warning.waitFor({ state: 'hidden' });
     expect((await fetch(address)).status).toBe(200);
   });
@@ -114,7 +114,7 @@ describe('today at a glance', () => {
     });
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
-    await home.getByRole('button', { name: '课程日历', exact: true }).click();
+    await home.getByRole('button', { name: '课程日历', exact: true }).tap();
 
     const today = schoolDay();
     const month = isoOf(today).slice(0, 7);

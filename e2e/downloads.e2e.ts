@@ -167,7 +167,9 @@ describe('downloads', () => {
       await top(page).getByText('暂无下载').waitFor();
       await page.reload();
       await top(page).getByText('暂无下载').waitFor();
-      await page.waitForTimeout(1000);
+      // The start check reads the same list, now empty: it has nothing left to say, and a moment
+      // is given to any toast that would wrongly come again.
+      await page.waitForTimeout(500);
       expect(await page.getByText(LAPSED).count()).toBe(0);
     } finally {
       await shelve(1);

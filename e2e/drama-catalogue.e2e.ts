@@ -39,22 +39,22 @@ describe('drama catalogue', () => {
     const list = screen(page, 'pages/pagehome/classical/classical');
     await list.getByText('一年级语文拼音启蒙').waitFor();
     await list.getByText('没有更多了~~').waitFor();
-    await list.getByRole('button', { name: '数学', exact: true }).click();
+    await list.getByRole('button', { name: '数学', exact: true }).tap();
     await list.getByText('一年级数学思维训练').waitFor();
     expect(await list.getByText('一年级语文拼音启蒙').count()).toBe(0);
     // a stage brings its own grades, and the stage itself goes out with the query
-    await list.getByRole('button', { name: '中学', exact: true }).click();
+    await list.getByRole('button', { name: '中学', exact: true }).tap();
     await list.getByText('暂无精品课程呦~').waitFor();
-    await list.getByRole('button', { name: '英语', exact: true }).click();
+    await list.getByRole('button', { name: '英语', exact: true }).tap();
     await list.getByText('七年级英语语法入门').waitFor();
     // the stage's grades come with "全部" chosen; a grade narrows the list to it
     const seventh = list.getByRole('button', { name: '七年级', exact: true });
     expect(await seventh.getAttribute('aria-pressed')).toBe('false');
-    await seventh.click();
+    await seventh.tap();
     await expect.poll(() => seventh.getAttribute('aria-pressed')).toBe('true');
     await list.getByText('七年级英语语法入门').waitFor();
     // "全部" of the stage row: English of every stage
-    await list.getByRole('button', { name: '全部', exact: true }).first().click();
+    await list.getByRole('button', { name: '全部', exact: true }).first().tap();
     await list.getByText('六年级英语冲刺（往期）').waitFor();
     await list.getByText('七年级英语语法入门').waitFor();
   }, 60000);
@@ -62,16 +62,16 @@ describe('drama catalogue', () => {
   it('a search finds a demo drama and keeps the query in the history', async () => {
     const page = await openSignedIn(product, LEARNER, 'pages/pagehome/pagehome');
     const home = screen(page, 'pages/pagehome/pagehome');
-    await home.getByPlaceholder('搜索老师/科目').click();
+    await home.getByPlaceholder('搜索老师/科目').tap();
     const search = screen(page, 'pages/pagehome/classical/pagesearch/pagesearch');
     await search.getByText('历史搜索').waitFor();
     await search.getByPlaceholder('搜索老师/科目').fill('古诗');
-    await search.getByRole('button', { name: '搜索' }).click();
+    await search.getByRole('button', { name: '搜索' }).tap();
     await search.getByText('古诗词赏析').waitFor();
     expect(await search.getByRole('tab', { name: '公开课' }).getAttribute('aria-selected')).toBe('true');
     // leaving relaunches home; the history tag is there on the next visit
-    await search.getByRole('button', { name: '返回' }).click();
-    await home.getByPlaceholder('搜索老师/科目').click();
+    await search.getByRole('button', { name: '返回' }).tap();
+    await home.getByPlaceholder('搜索老师/科目').tap();
     await search.getByRole('button', { name: '古诗' }).waitFor();
   }, 60000);
 
@@ -80,16 +80,16 @@ describe('drama catalogue', () => {
     const page = await openSignedIn(product, LEARNER, `pages/pagehome/openclass/opendetail/opendetail?dramaId=14&token=${token}`);
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '名画赏析' }).waitFor();
-    await twin.getByRole('button', { name: '收藏' }).click();
+    await twin.getByRole('button', { name: '收藏' }).tap();
     await twin.getByRole('button', { name: '已收藏' }).waitFor();
 
     await visit(page, 'pages/percenter/centerchid/collect');
     const collect = screen(page, 'pages/percenter/centerchid/collect');
-    await collect.getByRole('tab', { name: '公开课（1）' }).click();
+    await collect.getByRole('tab', { name: '公开课（1）' }).tap();
     await collect.getByText('名画赏析').waitFor();
-    await collect.getByRole('button', { name: '编辑' }).click();
-    await collect.getByRole('checkbox', { name: '选择名画赏析' }).click();
-    await collect.getByRole('button', { name: '删除' }).click();
+    await collect.getByRole('button', { name: '编辑' }).tap();
+    await collect.getByRole('checkbox', { name: '选择名画赏析' }).tap();
+    await collect.getByRole('button', { name: '删除' }).tap();
     // the change shows in place, on the same tab: no second copy of the screen for back to uncover
     await collect.getByText('暂无课程收藏').waitFor();
     await collect.getByRole('tab', { name: '公开课（0）' }).waitFor();
@@ -113,7 +113,8 @@ describe('drama catalogue', () => {
       const page = await openSignedIn(product, LEARNER, 'pages/pagehome/pagehome');
       const card = screen(page, 'pages/pagehome/pagehome').locator('.hostile');
       await card.getByText('一年级语文拼音启蒙').waitFor();
-      await page.waitForTimeout(300);
+      // An onerror left in would have run once the broken image has failed to load.
+      await expect.poll(() => card.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       const html = await card.evaluate((el) => el.outerHTML);
       expect(html).not.toMatch(/onerror|<script|javascript:|<style|<form|<input/i);

@@ -40,7 +40,7 @@ describe('drama playback', () => {
   it('a learner watches an open drama in the twin; leaving after ten seconds records the progress', async () => {
     const { page, token } = await signedIn('13800000002');
     await visit(page, 'pages/pagehome/pagehome');
-    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().tap();
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
     await twin.getByText('为你推荐').waitFor();
@@ -48,14 +48,14 @@ describe('drama playback', () => {
     await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
     const video = twin.locator('video');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => window.localStorage.getItem('lc.app.mycurrentTime') === null, null, { timeout: 10000 });
     const records = await studyRecords(token, 30);
     const mine = records.find((r) => r.dramaId === OPEN_DRAMA);
     expect(mine?.videoWatchLong).toBeGreaterThanOrEqual(11);
     // The study screen shows the drama with its progress.
-    await page.getByRole('tab', { name: '学习' }).click();
-    await page.getByRole('tab', { name: /公开课/ }).click();
+    await page.getByRole('tab', { name: '学习' }).tap();
+    await page.getByRole('tab', { name: /公开课/ }).tap();
     const study = page.locator('section[data-page="pages/study/study"]');
     await study.getByText('趣味数学动画').waitFor();
     await study.getByText(/观看至1集/).waitFor();
@@ -64,13 +64,13 @@ describe('drama playback', () => {
   it('after moving to a recommendation in the twin, leaving records the recommended drama', async () => {
     const { page, token } = await signedIn('13700000010');
     await visit(page, 'pages/pagehome/openclass/openclass');
-    await page.getByText('古诗词赏析').first().click();
+    await page.getByText('古诗词赏析').first().tap();
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '古诗词赏析' }).waitFor();
-    await twin.getByRole('button', { name: /趣味数学动画/ }).click();
+    await twin.getByRole('button', { name: /趣味数学动画/ }).tap();
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
     await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 11, null, { timeout: 30000 });
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => window.localStorage.getItem('lc.app.mycurrentTime') === null, null, { timeout: 10000 });
     expect(await page.getByText('网络开小差了哦~').count()).toBe(0);
     const records = await studyRecords(token, 30);
@@ -86,14 +86,14 @@ describe('drama playback', () => {
     const locked = twin.getByRole('button', { name: /值域/ });
     expect(await locked.textContent()).toContain('付费');
     expect(await twin.getByRole('button', { name: /映射与函数/ }).textContent()).not.toContain('付费');
-    await locked.click();
+    await locked.tap();
     await twin.getByText('付费查看剩余课程').waitFor();
     // A trial episode plays in the same player.
     const video = twin.locator('video');
     await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 1, null, { timeout: 15000 });
     const first = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
     const trial = twin.getByRole('button', { name: /定义域/ });
-    await trial.click();
+    await trial.tap();
     expect(await trial.getAttribute('class')).toContain('current');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10000 }).not.toBe(first);
     expect(await twin.locator('video').count()).toBe(1);
@@ -123,14 +123,14 @@ describe('drama playback', () => {
     await notice.waitFor({ state: 'detached', timeout: 8000 });
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(15);
 
-    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: '分享' }).tap();
     const sheet = page.getByRole('dialog', { name: '分享' });
     for (const label of ['微信', '朋友圈', '复制链接']) await sheet.getByRole('button', { name: label }).waitFor();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.url });
-    await sheet.getByRole('button', { name: '复制链接' }).click();
+    await sheet.getByRole('button', { name: '复制链接' }).tap();
     await page.getByText('复制成功').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${product.url}/show/introduce.html`);
-    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.getByRole('button', { name: '取消' }).tap();
     await page.waitForFunction(() => !document.querySelector('.lc-subwindow.lc-open'));
   }, 60000);
 
@@ -144,7 +144,7 @@ describe('drama playback', () => {
     await screen.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
     expect(await screen.locator('iframe').count()).toBe(0);
     await screen.getByRole('button', { name: '播放' }).waitFor();
-    await screen.getByRole('button', { name: '收藏' }).click();
+    await screen.getByRole('button', { name: '收藏' }).tap();
     await page.locator('section[data-page="pages/register/register"]').waitFor();
   }, 60000);
 });

@@ -12,7 +12,7 @@ describe('the frame in a phone', () => {
     await page.getByText('直接进入').waitFor();
     const asked: { path: string; token: string | undefined }[] = [];
     page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, token: r.headers().token }));
-    await page.getByText('直接进入').click();
+    await page.getByText('直接进入').tap();
     await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lc.app.TOKEN') ?? '""') as string);
     expect(token).not.toBe('');
@@ -79,7 +79,7 @@ describe('pages for web views', () => {
 describe('the back key', () => {
   it("the browser's back closes the pushed screen and shows the one below again", async () => {
     const page = await product.open();
-    await page.getByText('登录/注册').click();
+    await page.getByText('登录/注册').tap();
     await page.locator('section[data-page="pages/register/register"]').waitFor();
     await page.goBack();
     await page.locator('section[data-page="pages/register/register"]').waitFor({ state: 'detached' });

@@ -21,7 +21,7 @@ describe('the served client, hardened', () => {
     signed.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
     });
-    await signed.locator('section[data-page="pages/pagehome/myclass/class/index"]').getByText('直播中').click();
+    await signed.locator('section[data-page="pages/pagehome/myclass/class/index"]').getByText('直播中').tap();
     const video = signed.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
     await video.waitFor({ state: 'attached', timeout: 20000 });
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30000 }).toBeGreaterThan(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useProduct } from './support/harness';
+import { framesDrawn, useProduct } from './support/harness';
 import { SCREEN_STATES, openState } from './support/screenStates';
 
 const product = useProduct();
@@ -66,7 +66,7 @@ describe('at 200 % text size the main screens keep all their content in reach', 
   it.each(states.map((s) => [s.name, s] as const))('%s', async (_name, state) => {
     const page = await openState(product, state);
     await page.setViewportSize(AT_200_PERCENT);
-    await page.waitForTimeout(400);
+    await framesDrawn(page);
     expect(await cutOff(page)).toEqual([]);
   });
 });

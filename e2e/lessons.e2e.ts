@@ -26,13 +26,10 @@ const isoDay = (d: Date) =>
 async function playedPast(page: Page, seconds: number): Promise<{ src: string; currentTime: number }> {
   const video = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
   await video.waitFor({ state: 'attached', timeout: 20000 });
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    const state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }));
-    if (state.currentTime > seconds) return state;
-    if (Date.now() > deadline) throw new Error(`video stuck at ${state.currentTime}s`);
-    await page.waitForTimeout(500);
-  }
+  let state = { src: '', currentTime: 0 };
+  const now = async () => (state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }))).currentTime;
+  await expect.poll(now, { timeout: 30000, interval: 250, message: 'the video plays on' }).toBeGreaterThan(seconds);
+  return state;
 }
 
 describe('class home of a learner with the package', () => {
@@ -46,7 +43,7 @@ describe('class home of a learner with the package', () => {
     expect(await home.getByText('已结束').count()).toBe(2);
     expect(await home.getByText('(共4节课)').count()).toBe(1);
 
-    await home.getByText('直播中').click();
+    await home.getByText('直播中').tap();
     await screen(page, DETAIL).waitFor();
     const video = await playedPast(page, 1);
     expect(video.src).toMatch(/\/media\/live\/\d+\.m3u8\?u=u%3A\d+&exp=\d+&sig=/);
@@ -55,13 +52,13 @@ describe('class home of a learner with the package', () => {
     const twin = page.frameLocator(`section[data-page="${DETAIL}"] iframe`);
     const star = twin.getByRole('button', { name: '收藏', exact: true });
     await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
-    await star.click();
+    await star.tap();
     await expect.poll(() => twin.getByRole('button', { name: '已收藏' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a lesson not started yet says so', async () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
-    await screen(page, CLASS_HOME).getByText(COUNTDOWN).click();
+    await screen(page, CLASS_HOME).getByText(COUNTDOWN).tap();
     await page.getByText('课程暂未开始').waitFor();
     expect(await page.locator(`section[data-page="${DETAIL}"]`).count()).toBe(0);
   });
@@ -82,14 +79,14 @@ describe('class home of a learner with the package', () => {
     const home = screen(page, CLASS_HOME);
     await home.getByText('直播中').waitFor();
     const toggle = home.getByRole('button', { name: '课程日历', exact: true });
-    await toggle.click();
+    await toggle.tap();
     const calendar = page.locator('.van-calendar');
     await calendar.waitFor();
     await expect.poll(() => home.getByText('直播中').isVisible()).toBe(false);
     // Tapped where the user sees it, whatever lies on top.
     const box = await toggle.boundingBox();
     if (!box) throw new Error('"课程日历" has no box');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => calendar.isVisible()).toBe(false);
     await home.getByText('直播中').waitFor();
   });
@@ -100,12 +97,12 @@ describe('class home of a learner without the package', () => {
     const page = await openSignedIn(product, WITHOUT_PACKAGE, CLASS_HOME);
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
-    await home.getByRole('button', { name: /【/ }).first().click();
+    await home.getByRole('button', { name: /【/ }).first().tap();
     await home.getByText('请开通相关套餐').waitFor();
-    await home.getByRole('button', { name: '关闭' }).click();
+    await home.getByRole('button', { name: '关闭' }).tap();
     await expect(home.getByText('请开通相关套餐').count()).resolves.toBe(0);
-    await home.getByRole('button', { name: /【/ }).first().click();
-    await home.getByRole('button', { name: '立即开通' }).click();
+    await home.getByRole('button', { name: /【/ }).first().tap();
+    await home.getByRole('button', { name: '立即开通' }).tap();
     await screen(page, 'pages/pagehome/myclass/mycenter/mylist/open').waitFor();
     expect(await page.locator(`section[data-page="${CLASS_HOME}"]`).count()).toBe(0);
   });
@@ -114,7 +111,7 @@ describe('class home of a learner without the package', () => {
 describe('lesson search', () => {
   it("finds a teacher's lessons; the pull-down says when the last page is reached", async () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
-    await screen(page, CLASS_HOME).getByRole('button', { name: '搜索' }).click();
+    await screen(page, CLASS_HOME).getByRole('button', { name: '搜索' }).tap();
     const search = screen(page, SEARCH);
     await search.getByText('历史搜索').waitFor();
     const box = search.getByPlaceholder('搜索老师/科目');
@@ -154,9 +151,13 @@ describe('lesson search', () => {
     const search = screen(page, SEARCH);
     const box = search.getByPlaceholder('搜索老师/科目');
     await box.fill('年级');
-    await search.getByRole('button', { name: '搜索' }).click();
+    // The first search pulls down by itself a moment later; that pull shows the first page again.
+    const ownPull = search.locator('.van-pull-refresh__loading');
+    const ownPullShown = ownPull.waitFor({ state: 'attached', timeout: 15000 });
+    await search.getByRole('button', { name: '搜索' }).tap();
     await search.locator('.results li').nth(9).waitFor();
-    await page.waitForTimeout(1500); // the search's own pull-down shows the first page again
+    await ownPullShown;
+    await ownPull.waitFor({ state: 'detached', timeout: 15000 });
     expect(await search.locator('.results li').count()).toBe(10);
     await pullDown(page);
     await page.getByText(LAST_PAGE).waitFor();
@@ -172,11 +173,11 @@ describe('lesson recording', () => {
     const yesterday = dayFromToday(-1);
     await pickClassDay(page, yesterday);
     await home.getByText('昨日课程').waitFor();
-    await home.getByRole('button', { name: /【一年级数学】/ }).click();
+    await home.getByRole('button', { name: /【一年级数学】/ }).tap();
 
     const video = await playedPast(page, 11);
     expect(video.src).not.toContain('/media/live/');
-    await screen(page, DETAIL).getByRole('button', { name: '返回' }).click();
+    await screen(page, DETAIL).getByRole('button', { name: '返回' }).tap();
     await home.waitFor();
 
     // What the service recorded, and what the study record screen shows of it.

@@ -40,8 +40,8 @@ describe('filters and results', () => {
       await new Promise((r) => setTimeout(r, 600));
       await route.continue();
     });
-    await list.getByRole('button', { name: '中学', exact: true }).click();
-    await list.getByRole('button', { name: '英语', exact: true }).click();
+    await list.getByRole('button', { name: '中学', exact: true }).tap();
+    await list.getByRole('button', { name: '英语', exact: true }).tap();
     await list.getByText('七年级英语语法入门').waitFor({ timeout: 10000 });
     expect(await list.getByText('暂无精品课程呦~').count()).toBe(0);
     for (const name of ['中学', '英语']) {
@@ -58,14 +58,14 @@ describe("a teacher's lesson search", () => {
     const entry = screen(page, SCHEDULE).getByRole('button', { name: '搜索老师/科目' });
     await entry.getByText('搜索老师/科目').waitFor();
     expect(await entry.locator('img').count()).toBe(1);
-    await entry.click();
+    await entry.tap();
     const search = screen(page, SEARCH);
     const box = search.getByPlaceholder('搜索老师/科目');
     await box.fill('数学');
     await box.press('Enter');
     const live = search.locator('.results li', { hasText: '直播中' }).first();
     await live.waitFor();
-    await live.click();
+    await live.tap();
     await screen(page, LESSON).waitFor();
     expect(await page.getByText('立即开通').count()).toBe(0);
   }, 60000);
@@ -87,8 +87,8 @@ describe('refused orders', () => {
     await page.evaluate((hash) => (location.hash = hash), `#/${PACKAGE}?userInfo=${userInfo}`);
     const pkg = screen(page, PACKAGE);
     await pkg.getByRole('button', { name: '立即开通' }).waitFor();
-    await pkg.getByRole('checkbox').click();
-    await pkg.getByRole('button', { name: '立即开通' }).click();
+    await pkg.getByRole('checkbox').tap();
+    await pkg.getByRole('button', { name: '立即开通' }).tap();
     await page.getByText('未找到该学生，请确认已绑定').waitFor();
     expect(await toasts()).not.toContain(NETWORK_TOAST);
   }, 60000);
@@ -110,7 +110,7 @@ describe('a slow or failing home screen', () => {
     await home.getByRole('button', { name: '重试' }).waitFor();
     await home.getByText('~~ 我们是有底线的 ~~').waitFor();
     await context.unrouteAll({ behavior: 'ignoreErrors' });
-    await home.getByRole('button', { name: '重试' }).click();
+    await home.getByRole('button', { name: '重试' }).tap();
     await home.getByRole('button', { name: '我的班级' }).waitFor();
     await expect.poll(() => home.locator('.van-skeleton').count()).toBe(0);
     expect(await home.getByRole('button', { name: '重试' }).count()).toBe(0);

@@ -90,7 +90,7 @@ describe('the installed web app', () => {
     await page.getByRole('button', { name: '直接进入' }).waitFor();
     await page.getByText(OFFLINE_BAR).waitFor();
     // Entering needs the service: it says so instead of spinning.
-    await page.getByRole('button', { name: '直接进入' }).click();
+    await page.getByRole('button', { name: '直接进入' }).tap();
     await page.getByText('网络不可用，请稍后再试').waitFor();
     await page.context().setOffline(false);
     await page.getByText(OFFLINE_BAR).waitFor({ state: 'detached' });
@@ -107,7 +107,7 @@ describe('the installed web app', () => {
     await home.getByText('趣味数学动画').first().waitFor();
     await page.getByText(OFFLINE_BAR).waitFor();
     // A list never opened before needs the service: it says so instead of spinning.
-    await home.getByRole('button', { name: '公开课' }).click();
+    await home.getByRole('button', { name: '公开课' }).tap();
     const list = page.locator('section[data-page="pages/pagehome/openclass/openclass"]');
     await list.waitFor();
     await page.getByText('网络不可用，请稍后再试').waitFor();
@@ -117,7 +117,7 @@ describe('the installed web app', () => {
 
   it('a drama watched past ten seconds and left while offline is recorded once the network is back', async () => {
     const { page, context, token } = await signedInPhone('13700000021', 'pages/pagehome/pagehome');
-    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().click();
+    await page.getByText('趣味数学动画', { exact: true }).filter({ visible: true }).first().tap();
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
     await page.waitForFunction(
@@ -131,7 +131,7 @@ describe('the installed web app', () => {
       null,
       { timeout: 15000 },
     );
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(async () => (await queued(page)).length).toBeGreaterThan(0);
     const leaving = (await queued(page)).find(
       (r) => r.op === 'homeStudyRecord' && Number(r.args[1]) === OPEN_DRAMA,
@@ -153,19 +153,19 @@ describe('the installed web app', () => {
     await page.getByText('课程收藏').first().waitFor();
     await controlled(page);
     await context.setOffline(true);
-    await page.getByText('课程收藏').first().click();
+    await page.getByText('课程收藏').first().tap();
     const failed = page.locator('section[data-page="pages/percenter/centerchid/collect"]');
     await failed.getByText('页面加载失败').waitFor();
     // Its own top bar is missing with its code, so the frame's title bar stands in, with back.
     await failed.getByRole('button', { name: '返回' }).waitFor();
-    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.getByRole('button', { name: '重试' }).tap();
     await failed.getByText('页面加载失败').waitFor();
     await context.setOffline(false);
     await failed.getByText('页面加载失败').waitFor({ state: 'detached' });
     await failed.getByRole('heading', { name: '课程收藏' }).waitFor();
     // Back from it and on through the tabs: all of them load again without a reload.
-    await failed.getByRole('button', { name: '返回' }).first().click();
-    await page.getByRole('tab', { name: '学习' }).click();
+    await failed.getByRole('button', { name: '返回' }).first().tap();
+    await page.getByRole('tab', { name: '学习' }).tap();
     await page
       .locator('section[data-page="pages/study/study"]')
       .getByText(/精品课/)

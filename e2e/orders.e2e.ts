@@ -14,12 +14,12 @@ const screen = (page: Page, path: string): Locator => page.locator(`section[data
 
 /** "订阅" → the confirm dialog → the sandbox sheet, answered with `choice`. */
 async function payOnSheet(page: Page, choice: '确认支付' | '取消支付'): Promise<void> {
-  await screen(page, CONFIRM_PAGE).getByRole('button', { name: '订阅' }).click();
+  await screen(page, CONFIRM_PAGE).getByRole('button', { name: '订阅' }).tap();
   await page.getByText('是否确认支付').waitFor();
-  await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '确定' }).tap();
   const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
   await sheet.waitFor();
-  await sheet.getByRole('button', { name: choice }).click();
+  await sheet.getByRole('button', { name: choice }).tap();
 }
 
 async function orderNumberShown(page: Page): Promise<string> {
@@ -38,7 +38,7 @@ describe('buying a premium drama', () => {
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
     await twin.getByText('付费', { exact: true }).first().waitFor();
-    await twin.getByRole('button', { name: '立即订阅' }).click();
+    await twin.getByRole('button', { name: '立即订阅' }).tap();
 
     // The twin goes through the payment relay page; the app opens the order confirmation.
     const confirm = screen(page, CONFIRM_PAGE);
@@ -54,7 +54,7 @@ describe('buying a premium drama', () => {
     await screen(page, DETAILS_PAGE).getByText('微信支付').waitFor();
 
     // Back from the details leads to the one drama screen, which no longer offers to buy it.
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().tap();
     await screen(page, DETAILS_PAGE).waitFor({ state: 'detached' });
     const drama = screen(page, 'pages/pagehome/classical/icaldetail/icaldetail');
     expect(await drama.count()).toBe(1);
@@ -78,7 +78,7 @@ describe('buying a premium drama', () => {
     await item.waitFor();
     expect(await item.textContent()).toContain('已支付');
     expect(await item.textContent()).toMatch(/共1项，实付款：￥\d/);
-    await item.click();
+    await item.tap();
     expect(await orderNumberShown(page)).toBe(orderNo);
   }, 90000);
 
@@ -106,7 +106,7 @@ describe('buying a premium drama', () => {
     await item.waitFor();
     expect(await item.textContent()).toContain('待支付');
     expect(await item.textContent()).toContain('付款');
-    await item.click();
+    await item.tap();
 
     await confirm.getByText('高一数学函数专题').waitFor();
     await payOnSheet(page, '确认支付');

@@ -15,32 +15,32 @@ describe('premium package', () => {
   it('a learner without the package is offered it on the class home and buys it through the payment sandbox', async () => {
     const page = await openSignedIn(product, '13800000002', CLASS_HOME);
     const home = screen(page, CLASS_HOME);
-    await home.locator('button.row').first().click();
+    await home.locator('button.row').first().tap();
     const popup = home.getByRole('dialog', { name: '请开通相关套餐' });
     await popup.getByText('尊享套餐').waitFor();
-    await popup.getByRole('button', { name: '立即开通' }).click();
+    await popup.getByRole('button', { name: '立即开通' }).tap();
 
     const pkg = screen(page, PACKAGE);
     await pkg.getByText('开通功能').waitFor();
     await pkg.getByText(/^￥\d/).waitFor();
     const buy = pkg.getByRole('button', { name: '立即开通' });
-    await buy.click();
+    await buy.tap();
     await page.getByText('请勾选支付协议').waitFor();
 
-    await pkg.getByRole('checkbox').click();
+    await pkg.getByRole('checkbox').tap();
     expect(await pkg.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
 
     // a cancelled payment leaves the offer as it was
-    await buy.click();
+    await buy.tap();
     await page.getByRole('dialog').getByText('是否确认支付').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.getByRole('button', { name: '取消支付' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('button', { name: '取消支付' }).tap();
     await expect.poll(() => page.getByRole('button', { name: '取消支付' }).count()).toBe(0);
     expect(await buy.isVisible()).toBe(true);
 
-    await buy.click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.getByRole('button', { name: '确认支付' }).click();
+    await buy.tap();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('button', { name: '确认支付' }).tap();
     await pkg.getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ }).waitFor();
     await pkg.getByText(/^有效期:\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/).waitFor();
     expect(await pkg.getByRole('checkbox').count()).toBe(0);
@@ -74,14 +74,14 @@ describe('lesson favourites and study record', () => {
     await favs.getByText('课程收藏').waitFor();
     await favs.getByText('授课老师').first().waitFor();
     await favs.getByRole('button', { name: '删除' }).waitFor({ state: 'detached' });
-    await favs.getByRole('button', { name: '编辑' }).click();
-    await favs.getByRole('button', { name: '删除' }).click();
+    await favs.getByRole('button', { name: '编辑' }).tap();
+    await favs.getByRole('button', { name: '删除' }).tap();
     await page.getByText('请选择课程').waitFor();
-    await favs.getByRole('checkbox', { name: '全选' }).click();
-    await favs.getByRole('button', { name: '删除' }).click();
+    await favs.getByRole('checkbox', { name: '全选' }).tap();
+    await favs.getByRole('button', { name: '删除' }).tap();
     await page.getByText('删除成功').waitFor();
     await screen(page, FAVOURITES).getByText('暂无课程收藏').waitFor();
-    await screen(page, FAVOURITES).getByRole('button', { name: '添加课程' }).click();
+    await screen(page, FAVOURITES).getByRole('button', { name: '添加课程' }).tap();
     await screen(page, CLASS_HOME).waitFor();
   });
 });

@@ -57,7 +57,7 @@ describe('what the player area says', () => {
     });
     await twin.getByRole('status').getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 20000 });
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });
-    await twin.getByRole('button', { name: '重试' }).click();
+    await twin.getByRole('button', { name: '重试' }).tap();
     await twin.getByRole('status').waitFor({ state: 'detached' });
     await expect
       .poll(() => twin.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20000 })

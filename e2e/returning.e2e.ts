@@ -20,15 +20,18 @@ const screen = (page: Page, path: string): Locator => page.locator(`section[data
  * Holds the service's answers to requests matching `pattern` until released, then hands them
  * over as `change` rewrites their JSON text (or in place of them, when it gives a body of its own).
  */
-async function holdAnswers(page: Page, pattern: string, change: (text: string) => string = (t) => t): Promise<() => void> {
+async function holdAnswers(page: Page, pattern: string, change: (text: string) => string = (t) => t): Promise<(() => void) & { asked: Promise<void> }> {
   let release: () => void = () => {};
+  let ask: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
+  const asked = new Promise<void>((r) => (ask = r));
   await page.context().route(pattern, async (route) => {
+    ask();
     await released;
     const response = await route.fetch();
     await route.fulfill({ response, body: change(await response.text()) });
   });
-  return release;
+  return Object.assign(() => release(), { asked });
 }
 
 /** The app opened afresh, as a user reopens it. */
@@ -106,7 +109,9 @@ describe('a returning user', () => {
     const release = await holdAnswers(page, '**/radizure/mobile/{personal/center/parents,parents/list_student}**');
     await reopen(page, CENTRE);
     await centre.waitFor();
-    await page.waitForTimeout(1500);
+    // Kept answers show as the screen asks afresh: it has asked, and had a moment to show them.
+    await release.asked;
+    await page.waitForTimeout(300);
     expect(await seen()).toBe(false);
     release();
     await centre.getByText('张小红', { exact: true }).waitFor();

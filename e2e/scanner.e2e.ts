@@ -16,16 +16,16 @@ describe('扫一扫', () => {
       if (!req.url().startsWith(product.url) && !req.url().startsWith('data:') && !req.url().startsWith('blob:')) elsewhere.push(req.url());
     });
     const home = page.locator(`section[data-page="${HOME}"]`);
-    await home.getByRole('button', { name: '扫一扫' }).click();
+    await home.getByRole('button', { name: '扫一扫' }).tap();
     const scanner = page.getByRole('dialog', { name: '扫一扫' });
     await scanner.waitFor();
     const answer = await wasm;
     expect(new URL(answer.url()).origin).toBe(new URL(product.url).origin);
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toBe('application/wasm');
-    // Frames are being read: the camera stays up until 取消.
-    await page.waitForTimeout(1000);
-    await scanner.getByRole('button', { name: '取消' }).click();
+    // Frames are being read (a look every quarter second): the camera stays up until 取消.
+    await expect.poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(1);
+    await scanner.getByRole('button', { name: '取消' }).tap();
     await scanner.waitFor({ state: 'detached' });
     expect(elsewhere).toEqual([]);
   }, 60000);

@@ -130,6 +130,7 @@ describe('the answer for the day chosen', () => {
     await pickClassDay(page, schoolDay(1));
     await home.getByText('(共2节课)').waitFor();
     await yesterday;
+    // The late answer has arrived: a moment for the list to (wrongly) show it.
     await page.waitForTimeout(300);
     await home.getByText('明日课程').waitFor();
     expect(await home.getByText('【一年级科学】').count()).toBe(1);
@@ -165,6 +166,7 @@ describe('the answer for the day chosen', () => {
     await header.getByText(isoDay(schoolDay(1)).replace(/-/g, '/')).waitFor();
     await s.getByText('未开始').first().waitFor();
     await yesterday;
+    // The late answer has arrived: a moment for the list to (wrongly) show it.
     await page.waitForTimeout(300);
     await header.getByText(isoDay(schoolDay(1)).replace(/-/g, '/')).waitFor();
     expect(await s.locator('li.row').count()).toBe(2);

@@ -30,7 +30,7 @@ describe('lessons on the school clock, with the phone in another zone', () => {
     expect(await home.getByText('直播中').count()).toBe(1);
     expect(await home.getByText(/\d\d:\d\d后开始/).count()).toBe(1);
 
-    await home.getByText('直播中').click();
+    await home.getByText('直播中').tap();
     await screen(page, DETAIL).waitFor();
     // The detail's own page says the same day.
     await page

@@ -22,21 +22,21 @@ describe('with a screen reader', () => {
   it('signs in, opens an open drama from the home screen and plays it with the player controls', async () => {
     const mobile = '13800000002';
     const page = await product.open();
-    await page.getByRole('button', { name: '登录/注册' }).click();
+    await page.getByRole('button', { name: '登录/注册' }).tap();
 
     await main(page).getByRole('textbox', { name: '手机号' }).pressSequentially(mobile);
-    await main(page).getByRole('checkbox', { name: '同意用户服务协议和个人信息保护政策' }).click();
-    await main(page).getByRole('button', { name: '下一步' }).click();
+    await main(page).getByRole('checkbox', { name: '同意用户服务协议和个人信息保护政策' }).tap();
+    await main(page).getByRole('button', { name: '下一步' }).tap();
     const code = main(page).getByRole('textbox', { name: '验证码' });
     await code.waitFor();
     await code.fill(await product.smsCode(mobile));
-    await main(page).getByRole('button', { name: '下一步' }).click();
+    await main(page).getByRole('button', { name: '下一步' }).tap();
 
     // Home: the bottom bar says where we are; the card is a button named by its content.
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '首页', selected: true }).waitFor();
     // One heading of the first level: the screen's title, though the home screen draws its own bar.
     await expect.poll(() => main(page).getByRole('heading', { level: 1 }).allTextContents()).toEqual(['翎川']);
-    await main(page).getByRole('button', { name: /趣味数学动画/ }).first().click();
+    await main(page).getByRole('button', { name: /趣味数学动画/ }).first().tap();
 
     const twin = frameNamed(page, '课程详情');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
@@ -60,34 +60,34 @@ describe('with a screen reader', () => {
     await expect.poll(() => sliderValue(twin)).toBe(0);
     expect(await twin.getByRole('button', { name: '全屏' }).count()).toBe(1);
 
-    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).tap();
     await main(page).getByRole('button', { name: /趣味数学动画/ }).first().waitFor();
   }, 90000);
 
   it('the key points of a recorded lesson are a list under the player; one seeks the recording there', async () => {
     const page = await openSignedIn(product, '13800000001', 'pages/pagehome/myclass/class/index');
-    await main(page).getByRole('button', { name: /已结束/ }).first().click();
+    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
     const twin = frameNamed(page, '课程直播');
     const points = twin.getByRole('region', { name: '本节要点' });
     const items = points.getByRole('listitem');
     await expect.poll(() => items.allTextContents()).toEqual(['00:03课堂导入', '00:10例题讲解', '00:18课堂小结']);
     await expect.poll(() => sliderValue(twin), { timeout: 20000 }).toBeGreaterThan(0);
-    await points.getByRole('button', { name: /课堂小结/ }).click();
+    await points.getByRole('button', { name: /课堂小结/ }).tap();
     await expect.poll(() => sliderValue(twin), { timeout: 10000 }).toBeGreaterThanOrEqual(18);
   }, 90000);
 
   it('a speed chosen on one recording is where the next one starts', async () => {
     const page = await openSignedIn(product, '13800000001', 'pages/pagehome/myclass/class/index');
-    await main(page).getByRole('button', { name: /已结束/ }).first().click();
+    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
     let twin = frameNamed(page, '课程直播');
     const speed = twin.getByRole('button', { name: '倍速 1x' });
     await speed.waitFor({ state: 'attached', timeout: 20000 });
     await speed.focus();
     await page.keyboard.press('Enter');
     await twin.getByRole('button', { name: '倍速 1.25x' }).waitFor({ state: 'attached' });
-    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).tap();
 
-    await main(page).getByRole('button', { name: /已结束/ }).first().click();
+    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
     twin = frameNamed(page, '课程直播');
     await twin.getByRole('button', { name: '倍速 1.25x' }).waitFor({ state: 'attached', timeout: 20000 });
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
@@ -101,7 +101,7 @@ describe('with a screen reader', () => {
     const panel = main(page).getByRole('dialog', { name: '退出登录' });
     await panel.waitFor();
     await expect.poll(() => panel.evaluate((d) => d.contains(document.activeElement))).toBe(true);
-    await panel.getByRole('button', { name: '取消' }).click();
+    await panel.getByRole('button', { name: '取消' }).tap();
     await panel.waitFor({ state: 'detached' });
     await expect.poll(() => quit.evaluate((b) => b === document.activeElement)).toBe(true);
   });

@@ -23,8 +23,8 @@ async function call(path: string, token: string, init: RequestInit = {}) {
 
 /** 我的 → 退出 → 退出 in the quit panel, which ends on the start screen. */
 async function quit(page: Page): Promise<void> {
-  await screen(page, PERCENTER).getByRole('button', { name: '退出' }).click();
-  await page.locator('button.danger', { hasText: '退出' }).click();
+  await screen(page, PERCENTER).getByRole('button', { name: '退出' }).tap();
+  await page.locator('button.danger', { hasText: '退出' }).tap();
   await page.getByText('直接进入').waitFor();
 }
 
@@ -33,12 +33,12 @@ describe('sessions', () => {
     const page = await product.open();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
-    await page.getByText('直接进入').click();
+    await page.getByText('直接进入').tap();
     await screen(page, HOME).waitFor();
     const visitorToken = JSON.parse((await appKey(page, 'TOKEN')) ?? '""') as string;
-    await screen(page, HOME).getByText('小学语文阅读理解精讲').first().click();
+    await screen(page, HOME).getByText('小学语文阅读理解精讲').first().tap();
     const detail = screen(page, PREMIUM);
-    await detail.getByRole('button', { name: '收藏' }).click();
+    await detail.getByRole('button', { name: '收藏' }).tap();
     await signInThroughScreens(page, product, '13700000101');
 
     // Back on the drama, as the new user: the twin plays it, the visitor flag is gone.
@@ -55,7 +55,7 @@ describe('sessions', () => {
     await page.goto(`${product.url}/#/${PERCENTER}`);
     await quit(page);
     // The next sign-in, with another account, lands on the home screen.
-    await page.getByText('登录/注册').click();
+    await page.getByText('登录/注册').tap();
     await signInThroughScreens(page, product, '13700000102');
     await screen(page, HOME).waitFor();
     expect(await detail.count()).toBe(0);
@@ -86,7 +86,7 @@ describe('sessions', () => {
     // Signing in has just sent this number a code, so another is refused for a minute.
     const page = await openSignedIn(product, '13800000002', 'pages/percenter/centerchid/changetel/confirm?account=13800000002');
     const confirm = screen(page, 'pages/percenter/centerchid/changetel/confirm');
-    await confirm.getByText('获取验证码', { exact: true }).click();
+    await confirm.getByText('获取验证码', { exact: true }).tap();
     await page.getByText(/验证码发送过于频繁，请\d+秒后再试/).waitFor();
     expect(await confirm.getByText('重新发送').count()).toBe(0);
     expect(await confirm.getByText('获取验证码', { exact: true }).isVisible()).toBe(true);

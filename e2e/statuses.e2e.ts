@@ -73,7 +73,7 @@ describe('statuses that keep up', () => {
     await expect.poll(() => status.innerText()).toMatch(COUNTDOWN);
 
     expectCountdownThenLive(await watchStatus(status, '直播中'), lesson.startsAt);
-    await row.click();
+    await row.tap();
     await screen(page, 'pages/pagehome/myclass/class/detail/detail').waitFor();
     await page.goBack();
     await watchStatus(status, '已结束');
@@ -87,11 +87,11 @@ describe('statuses that keep up', () => {
     await row.waitFor();
     const status = row.locator('.status');
     await expect.poll(() => status.innerText()).toMatch(COUNTDOWN);
-    await row.click();
+    await row.tap();
     await page.getByText('课程暂未开始').waitFor();
 
     expectCountdownThenLive(await watchStatus(status, '直播中'), lesson.startsAt);
-    await row.click();
+    await row.tap();
     await screen(page, 'pages/pagehome/myclass/class/detail/detail').waitFor();
   });
 
@@ -110,7 +110,7 @@ describe('statuses that keep up', () => {
     const page = await openSignedIn(product, learner, CLASS_HOME);
     const row = screen(page, CLASS_HOME).getByRole('button').filter({ hasText: times(lesson) }).last();
     await watchStatus(row.locator('.status'), '直播中');
-    await row.click();
+    await row.tap();
     const twin = page.frameLocator(`section[data-page="${DETAIL}"] iframe`);
     const video = twin.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/live\//);
@@ -123,7 +123,7 @@ describe('statuses that keep up', () => {
       body: JSON.stringify({ courseId: lesson.courseId }),
     });
     expect(res.status).toBe(200);
-    await twin.getByRole('button', { name: '观看回放' }).click({ timeout: 15000 });
+    await twin.getByRole('button', { name: '观看回放' }).tap({ timeout: 15000 });
 
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/record\.mp4/);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.5);

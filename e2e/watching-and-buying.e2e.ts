@@ -14,6 +14,8 @@ const LIST_PAGE = 'pages/percenter/centerchid/boughtclass';
 const PACKAGE = 'pages/pagehome/myclass/mycenter/mylist/open';
 const STUDY = 'pages/study/study';
 const NETWORK_FAILURE = '网络不可用，请检查网络后重试';
+/** How long the player announces the next episode before it starts it. */
+const NEXT_UP_MS = 5000;
 
 const screen = (page: Page, path: string): Locator => page.locator(`section[data-page="${path}"]`);
 
@@ -116,9 +118,11 @@ describe('the end of an episode', () => {
 
     await toEnd();
     await twin.getByText('即将播放下一集').waitFor();
+    const announcedAt = Date.now();
     await twin.getByRole('button', { name: '取消' }).tap();
     await twin.getByText('即将播放下一集').waitFor({ state: 'detached' });
-    await page.waitForTimeout(6000);
+    // Uncancelled, the next episode would have started five seconds after the announcement.
+    await page.waitForTimeout(Math.max(0, announcedAt + NEXT_UP_MS + 500 - Date.now()));
     expect(await episode(2).getAttribute('class')).toContain('current');
     expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
 
@@ -126,7 +130,8 @@ describe('the end of an episode', () => {
     await playsFromStart(twin);
     await toEnd();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10000 }).toBe(true);
-    await page.waitForTimeout(1000);
+    // An announcement follows the end at once; the last episode has had its moment to make one.
+    await page.waitForTimeout(500);
     expect(await twin.getByText('即将播放下一集').count()).toBe(0);
     expect(await episode(3).getAttribute('class')).toContain('current');
   }, 90000);
@@ -136,7 +141,7 @@ describe('the payment sheet belongs to the screen that opened it', () => {
   /** "订阅"/"立即开通" has been tapped: the confirm dialog, then the sandbox sheet. */
   async function sheetOpened(page: Page): Promise<Locator> {
     await page.getByRole('dialog').getByText('是否确认支付').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
     const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
     await sheet.waitFor();
     return sheet;
@@ -150,7 +155,7 @@ describe('the payment sheet belongs to the screen that opened it', () => {
     await twin.getByRole('button', { name: '立即订阅' }).tap();
     const confirm = screen(page, CONFIRM_PAGE);
     await confirm.getByText('高一数学函数专题').waitFor();
-    await confirm.getByRole('button', { name: '订阅' }).click();
+    await confirm.getByRole('button', { name: '订阅' }).tap();
     const sheet = await sheetOpened(page);
 
     await page.goBack();
@@ -158,10 +163,10 @@ describe('the payment sheet belongs to the screen that opened it', () => {
     await page.getByText('支付失败').waitFor();
     expect(await confirm.isVisible()).toBe(true);
 
-    await confirm.getByRole('button', { name: '订阅' }).click();
-    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).click();
+    await confirm.getByRole('button', { name: '订阅' }).tap();
+    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).tap();
     await page.getByText('支付成功').waitFor();
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: '返回' }).last().tap();
     const drama = screen(page, PREMIUM_DETAIL).last().frameLocator('iframe');
     await drama.getByRole('button', { name: /值域/ }).waitFor();
     await expect.poll(() => drama.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
@@ -172,17 +177,17 @@ describe('the payment sheet belongs to the screen that opened it', () => {
     const page = await openSignedIn(product, '13800000002', `${PACKAGE}?userInfo=%7B%22studentId%22%3A3%7D`);
     const pkg = screen(page, PACKAGE);
     await pkg.getByText(/^￥\d/).waitFor();
-    await pkg.getByRole('checkbox').click();
+    await pkg.getByRole('checkbox').tap();
     const buy = pkg.getByRole('button', { name: '立即开通' });
-    await buy.click();
+    await buy.tap();
     const sheet = await sheetOpened(page);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await pkg.isVisible()).toBe(true);
     expect(await buy.isVisible()).toBe(true);
 
-    await buy.click();
-    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).click();
+    await buy.tap();
+    await (await sheetOpened(page)).getByRole('button', { name: '确认支付' }).tap();
     await pkg.getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ }).waitFor();
   }, 60000);
 });
@@ -202,7 +207,7 @@ describe('the purchased list', () => {
     await list.getByText('待支付').waitFor();
     await list.getByRole('button', { name: '删除订单' }).tap();
     await page.getByRole('dialog').getByText('确定删除该订单吗？').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
     await list.getByText('暂无已购课程').waitFor();
 
     // The owner of a paid order, on the same phone.
@@ -269,7 +274,7 @@ describe('the study screen keeps up', () => {
     // A premium trial episode watched past 18 s in the app, then back to the study screen.
     await page.evaluate((t) => (window.location.hash = `#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=${t}&tourists=0`), token);
     await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 18, null, { timeout: 30000 });
-    await screen(page, PREMIUM_DETAIL).getByRole('button', { name: '返回' }).click();
+    await screen(page, PREMIUM_DETAIL).getByRole('button', { name: '返回' }).tap();
     await study.getByRole('tab', { name: '精品课(1)' }).waitFor();
     await study.getByText('高一数学函数专题').waitFor();
     // Its length as the record carries it: 24 s, not worked out of a rounded share.
@@ -277,7 +282,7 @@ describe('the study screen keeps up', () => {
 
     const cleanUp = studiedOpenDramas(userId, 12);
     try {
-      await study.getByRole('tab', { name: /公开课/ }).click();
+      await study.getByRole('tab', { name: /公开课/ }).tap();
       // A page holds ten; the list asks for the next as it is scrolled to (or near) its end.
       const entries = study.getByText(/^翻页公开课\d+$/);
       await entries.first().waitFor();

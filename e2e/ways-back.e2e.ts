@@ -17,13 +17,13 @@ const visibleScreen = (page: Page) => page.locator('section[data-page]:visible')
 describe('back from the order confirmation', () => {
   it('returns to the one drama screen, showing the drama again, and the next back reaches the home screen', async () => {
     const page = await openSignedIn(product, '13800000001', HOME);
-    await screen(page, HOME).getByRole('button', { name: '高一数学函数专题' }).click();
+    await screen(page, HOME).getByRole('button', { name: '高一数学函数专题' }).tap();
     const twin = screen(page, DRAMA).frameLocator('iframe');
     await twin.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
-    await twin.getByRole('button', { name: '立即订阅' }).click();
+    await twin.getByRole('button', { name: '立即订阅' }).tap();
     await screen(page, CONFIRM).getByText('高一数学函数专题').waitFor();
 
-    await screen(page, CONFIRM).getByRole('button', { name: '返回' }).click();
+    await screen(page, CONFIRM).getByRole('button', { name: '返回' }).tap();
     await screen(page, CONFIRM).waitFor({ state: 'detached' });
     expect(await screen(page, DRAMA).count()).toBe(1);
     // The twin is the drama again, not the relay page it went through.
@@ -42,7 +42,7 @@ describe('a screen opened by a link', () => {
     const { token } = await signInAnswer(product, '13800000002');
     const page = await openSignedIn(product, '13800000002', `${DRAMA}?dramaId=${PREMIUM_DRAMA}&token=${token}`);
     await screen(page, DRAMA).frameLocator('iframe').getByRole('heading', { name: '高一数学函数专题' }).waitFor();
-    await screen(page, DRAMA).getByRole('button', { name: '返回' }).click();
+    await screen(page, DRAMA).getByRole('button', { name: '返回' }).tap();
     await screen(page, HOME).getByText('~~ 我们是有底线的 ~~').waitFor();
     expect(await screen(page, DRAMA).count()).toBe(0);
   }, 60000);

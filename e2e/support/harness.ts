@@ -6,12 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
 import { describeFinding } from './axe';
 import { watchScreens, type ScreenWatch } from './screenWatch';
 import { SCHOOL_TIME_ZONE } from './schoolZone';
+import { chromiumPath } from './chromium.mjs';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -53,23 +53,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     dataDir,
     async close() {
+      // Its data dir goes once the service has let go of its files.
+      const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name]).toString().trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -123,6 +113,18 @@ export async function newPhone(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
+}
+
+/** Until the page has drawn `count` more frames: what a change of size or state lays out is on screen. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve());
+        next(n);
+      }),
+    count,
+  );
 }
 
 /** An address still holding a template placeholder, raw or escaped: `/{rightCornerImg}`. */

@@ -32,7 +32,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'visitor home',
     path: '',
     prepare: async (page) => {
-      await page.getByText('直接进入').click();
+      await page.getByText('直接进入').tap();
       await section(page).getByText('精品课').first().waitFor();
     },
   },
@@ -52,10 +52,10 @@ export const SCREEN_STATES: ScreenState[] = [
       const box = top.getByRole('searchbox');
       await box.fill('没有这门课');
       await box.press('Enter');
-      await page.waitForTimeout(800);
+      await page.getByText('未查询到内容').waitFor();
     },
   },
-  { name: 'premium list', mobile: WITH_PACKAGE, path: 'pages/pagehome/classical/classical', prepare: async (page) => page.waitForTimeout(1500) },
+  { name: 'premium list', mobile: WITH_PACKAGE, path: 'pages/pagehome/classical/classical', prepare: (_p, top) => top.getByText('没有更多了~~').first().waitFor() },
   {
     name: 'premium drama detail',
     mobile: WITH_PACKAGE,
@@ -68,7 +68,7 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token={token}',
     prepare: async (page) => {
       await twin(page).getByRole('heading').first().waitFor();
-      await page.getByRole('button', { name: '分享' }).click();
+      await page.getByRole('button', { name: '分享' }).tap();
       await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '微信' }).waitFor();
     },
   },
@@ -90,7 +90,7 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITH_PACKAGE,
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (page, top) => {
-      await top.getByText('直播中').click();
+      await top.getByText('直播中').tap();
       await twin(page).locator('video').waitFor({ state: 'attached' });
     },
   },
@@ -100,14 +100,14 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITHOUT_PACKAGE,
     path: 'pages/percenter/percenter',
     prepare: async (page, top) => {
-      await top.getByRole('button', { name: '退出' }).click();
+      await top.getByRole('button', { name: '退出' }).tap();
       await page.getByRole('dialog').waitFor();
     },
   },
   { name: 'change number: confirm', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/changetel/confirm?account=13800000001', prepare: async (_p, top) => top.getByRole('button').first().waitFor() },
   { name: 'change number: new number', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/changetel/change', prepare: async (_p, top) => top.getByRole('textbox').first().waitFor() },
   { name: 'bought dramas', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: async (_p, top) => top.getByRole('button').first().waitFor() },
-  { name: 'bought dramas (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: async (page) => page.waitForTimeout(1000) },
+  { name: 'bought dramas (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: (_p, top) => top.getByText('暂无已购课程').first().waitFor() },
   { name: 'my downloads (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/downloads', prepare: async (_p, top) => top.getByText('暂无下载').waitFor() },
   {
     name: 'my downloads (editing)',
@@ -115,11 +115,11 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/openclass/opendetail/opendetail?dramaId=11&token={token}',
     prepare: async (page) => {
       const episode = twin(page).getByRole('listitem').filter({ hasText: '静夜思' });
-      await episode.getByRole('button', { name: '下载', exact: true }).click();
+      await episode.getByRole('button', { name: '下载', exact: true }).tap();
       await episode.getByRole('button', { name: '已下载' }).waitFor();
       await page.evaluate(() => (location.hash = '#/pages/percenter/centerchid/downloads'));
       await section(page).getByText('静夜思').waitFor();
-      await section(page).getByRole('button', { name: '编辑' }).click();
+      await section(page).getByRole('button', { name: '编辑' }).tap();
       await section(page).getByRole('checkbox', { name: '全选' }).waitFor();
     },
   },
@@ -134,30 +134,30 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITH_PACKAGE,
     path: 'pages/percenter/centerchid/boughtclass',
     prepare: async (page, top) => {
-      await top.getByRole('listitem').first().getByRole('button').click();
+      await top.getByRole('listitem').first().getByRole('button').tap();
       await page.locator('section[data-page="pages/percenter/centerchid/affirmbuy/orderdatails"]').getByText(/订单编号/).waitFor();
     },
   },
   { name: 'feedback', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/feedback', prepare: async (page) => twin(page).getByRole('textbox').first().waitFor() },
-  { name: 'drama favourites', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/collect', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'drama favourites (empty)', mobile: UNBOUND, path: 'pages/percenter/centerchid/collect', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'study', mobile: WITH_PACKAGE, path: 'pages/study/study', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'profile', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/personal', prepare: async (page) => page.waitForTimeout(1000) },
-  { name: 'cancellation agreement', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/writeoff/writeoff', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'identity selection', mobile: UNBOUND, path: 'pages/pagehome/myclass/identity/select', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'teacher: code', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/verification_code', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'teacher: new number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'teacher: bound number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/show_bind_tel', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'teacher schedule', mobile: TEACHER, path: 'pages/pagehome/myclass/class/teacherclass', prepare: async (page) => page.waitForTimeout(1500) },
-  { name: 'teacher centre', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/index_teacher', prepare: async (page) => page.waitForTimeout(1000) },
+  { name: 'drama favourites', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/collect', prepare: (_p, top) => top.getByText('小学语文阅读理解精讲').first().waitFor() },
+  { name: 'drama favourites (empty)', mobile: UNBOUND, path: 'pages/percenter/centerchid/collect', prepare: (_p, top) => top.getByText('暂无课程收藏').first().waitFor() },
+  { name: 'study', mobile: WITH_PACKAGE, path: 'pages/study/study', prepare: (_p, top) => top.getByText('没有更多了').first().waitFor() },
+  { name: 'profile', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/personal', prepare: (_p, top) => top.getByText('138****0001').first().waitFor() },
+  { name: 'cancellation agreement', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/writeoff/writeoff', prepare: (_p, top) => top.getByText('一、您注销账号后将放弃的权益').first().waitFor() },
+  { name: 'identity selection', mobile: UNBOUND, path: 'pages/pagehome/myclass/identity/select', prepare: (_p, top) => top.getByText('我要讲课').first().waitFor() },
+  { name: 'teacher: code', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/verification_code?userInfo=%7B%22newTel%22%3A%2213700000009%22%7D', prepare: (_p, top) => top.getByText('短信验证码已发送，请填写验证码').first().waitFor() },
+  { name: 'teacher: new number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel', prepare: (_p, top) => top.getByText('当前手机号：139****0001').first().waitFor() },
+  { name: 'teacher: bound number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/show_bind_tel', prepare: (_p, top) => top.getByText('你的手机号：139****0001').first().waitFor() },
+  { name: 'teacher schedule', mobile: TEACHER, path: 'pages/pagehome/myclass/class/teacherclass', prepare: (_p, top) => top.getByText('直播中').first().waitFor() },
+  { name: 'teacher centre', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/index_teacher', prepare: (_p, top) => top.getByText('139****0001').first().waitFor() },
   {
     name: 'teacher profile edit',
     mobile: TEACHER,
     path: 'pages/pagehome/myclass/mycenter/mylist/edit_info_teacher?userInfo=%7B%22realName%22%3A%22%E7%8E%8B%E8%80%81%E5%B8%88%22%7D',
-    prepare: async (page) => page.waitForTimeout(1000),
+    prepare: (_p, top) => top.getByText('139****0001').first().waitFor(),
   },
-  { name: 'sign-in', path: 'pages/register/register', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'sign-in code', path: 'pages/register/verify?myTel=13800000001', prepare: async (page) => page.waitForTimeout(800) },
+  { name: 'sign-in', path: 'pages/register/register', prepare: (_p, top) => top.getByText('《个人信息保护政策》').first().waitFor() },
+  { name: 'sign-in code', path: 'pages/register/verify?myTel=13800000001', prepare: (_p, top) => top.getByText('s后重新获取验证码').first().waitFor() },
   { name: 'class home', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/class/index', prepare: async (_p, top) => top.getByText('直播中').waitFor() },
   {
     name: 'class home (calendar open)',
@@ -165,7 +165,7 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (page, top) => {
       await top.getByText('直播中').waitFor();
-      await top.getByRole('button', { name: '课程日历' }).click();
+      await top.getByRole('button', { name: '课程日历' }).tap();
       await page.locator('.van-calendar').first().waitFor();
     },
   },
@@ -174,21 +174,21 @@ export const SCREEN_STATES: ScreenState[] = [
     mobile: WITHOUT_PACKAGE,
     path: 'pages/pagehome/myclass/class/index',
     prepare: async (_p, top) => {
-      await top.locator('button.row').first().click();
+      await top.locator('button.row').first().tap();
       await top.getByRole('dialog').waitFor();
     },
   },
-  { name: 'learner centre', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/index', prepare: async (page) => page.waitForTimeout(1000) },
-  { name: 'switch student', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent', prepare: async (page) => page.waitForTimeout(1000) },
-  { name: 'about', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/aboutus', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'lesson favourites', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/classcollect?from=0', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'lesson study record', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/studyrecord', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'switch identity', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutidentity', prepare: async (page) => page.waitForTimeout(800) },
-  { name: 'premium package', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/open?userInfo=%7B%7D', prepare: async (page) => page.waitForTimeout(1000) },
-  { name: 'lesson search', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/class/detail/search', prepare: async (page) => page.waitForTimeout(1200) },
-  { name: 'privacy agreement', path: 'pages/agreement/privacy', prepare: async (page) => page.waitForTimeout(600) },
-  { name: 'service agreement', path: 'pages/agreement/service', prepare: async (page) => page.waitForTimeout(600) },
-  { name: 'not yet open', path: 'pages/common/disable-page', prepare: async (page) => page.waitForTimeout(600) },
+  { name: 'learner centre', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/index', prepare: (_p, top) => top.getByText('当前使用').first().waitFor() },
+  { name: 'switch student', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent', prepare: (_p, top) => top.getByText('当前使用').first().waitFor() },
+  { name: 'about', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/aboutus', prepare: (_p, top) => top.getByText('service@lingchuan.example').first().waitFor() },
+  { name: 'lesson favourites', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/classcollect?from=0', prepare: (_p, top) => top.getByText('授课老师').first().waitFor() },
+  { name: 'lesson study record', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/studyrecord', prepare: (_p, top) => top.getByText(/学习进度/).first().waitFor() },
+  { name: 'switch identity', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutidentity', prepare: (_p, top) => top.getByText('切换为“老师”身份').first().waitFor() },
+  { name: 'premium package', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/open?userInfo=%7B%7D', prepare: (_p, top) => top.getByText(/已开通，截止日期至/).first().waitFor() },
+  { name: 'lesson search', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/class/detail/search', prepare: (_p, top) => top.getByText('数学', { exact: true }).first().waitFor() },
+  { name: 'privacy agreement', path: 'pages/agreement/privacy', prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor() },
+  { name: 'service agreement', path: 'pages/agreement/service', prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor() },
+  { name: 'not yet open', path: 'pages/common/disable-page', prepare: (_p, top) => top.getByText('敬请等候,即将上线哦').first().waitFor() },
 ];
 
 /** Opens a fresh phone in the state named and returns its page, ready to be looked at. */
@@ -201,7 +201,7 @@ export async function openState(product: ProductLike, state: ScreenState): Promi
     page = await openSignedIn(product, state.mobile, path);
   } else if (state.visitor) {
     page = await product.open();
-    await page.getByRole('button', { name: '直接进入' }).click();
+    await page.getByRole('button', { name: '直接进入' }).tap();
     await page.locator('section[data-page="pages/pagehome/pagehome"]').waitFor();
     await page.evaluate((p) => (location.hash = `#/${p}`), path);
   } else {
@@ -209,5 +209,10 @@ export async function openState(product: ProductLike, state: ScreenState): Promi
   }
   await page.locator('section.lc-screen:not([aria-hidden="true"])').waitFor();
   await state.prepare?.(page, section(page));
+  // Screens slide and dialogs fade in: the state is looked at once what moves has come to rest
+  // (spinners, which never end, aside).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   return page;
 }

@@ -88,10 +88,10 @@ export async function openSignedIn(product: ProductLike, mobile: string, path: s
 export async function signInThroughScreens(page: Page, product: ProductLike, mobile: string): Promise<void> {
   const numberScreen = page.locator('section[data-page="pages/register/register"]:visible');
   await numberScreen.getByPlaceholder('请输入手机号').pressSequentially(mobile);
-  await numberScreen.getByRole('checkbox').click();
-  await numberScreen.getByRole('button', { name: '下一步' }).click();
+  await numberScreen.getByRole('checkbox').tap();
+  await numberScreen.getByRole('button', { name: '下一步' }).tap();
   const codeScreen = page.locator('section[data-page="pages/register/verify"]:visible');
   await codeScreen.getByText('s后重新获取验证码').waitFor();
   await codeScreen.getByLabel('验证码').fill(await product.smsCode(mobile));
-  await codeScreen.getByRole('button', { name: '下一步' }).click();
+  await codeScreen.getByRole('button', { name: '下一步' }).tap();
 }
