@@ -86,4 +86,23 @@ describe('signing in on a phone', () => {
       await context.close();
     }
   }, 60_000);
+
+  it('serves the production client, which installs its service worker, whatever NODE_ENV the caller runs with', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${url}/`);
+      await page.getByText('直接进入').waitFor();
+      // It registers once the first screen has settled; a build for tests or development never does.
+      const worker = await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then((r) => new URL(r.active?.scriptURL ?? '', location.href).pathname),
+          new Promise<string>((resolve) => setTimeout(() => resolve('none'), 20_000)),
+        ]),
+      );
+      expect(worker).toBe('/sw.js');
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });
