@@ -18,6 +18,8 @@ const AGREEMENTS = /\/src\/pages\/agreement\/(privacy|service)\.(ts|vue)$/;
 const RELAY_PAGE = 'hybrid/html/payment.html';
 /** The kit pieces the frame loads on first use: toasts (also the offline notices), dialogs, pull-down. */
 const KIT = /\/vant\/es\/(toast|dialog|pull-refresh)\//;
+/** The worker's registration, loaded lazily by every start: offline too, or no update prompt. */
+const REGISTRATION = /\/node_modules\/workbox-window\//;
 
 /** Finds the code of the shell in the finished bundle, whatever the chunking. */
 function shellFiles(): { plugin: Plugin; files: Set<string> } {
@@ -41,7 +43,7 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
         const id = chunk.facadeModuleId ?? '';
         // The entry reaches every screen lazily; only its static imports belong to the shell.
         if (chunk.isEntry) visit(chunk, false);
-        else if (START_UP_SCREENS.test(id) || AGREEMENTS.test(id) || KIT.test(id)) visit(chunk, true);
+        else if (START_UP_SCREENS.test(id) || AGREEMENTS.test(id) || KIT.test(id) || REGISTRATION.test(id)) visit(chunk, true);
       }
     },
   };

@@ -85,10 +85,25 @@ describe('the installed web app', () => {
     const page = await product.open();
     await page.getByRole('button', { name: '直接进入' }).waitFor();
     await controlled(page);
+    // As a phone that has let its HTTP cache go: the worker's precache alone must carry the start,
+    // the worker's own registration (and with it the update prompt) included.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: '直接进入' }).waitFor();
     await page.getByText(OFFLINE_BAR).waitFor();
+    // Once the screen has settled the registration's code loads, or the app says it could not.
+    const registering = async () =>
+      warnings.some((w) => w.includes('service worker')) ||
+      (await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/workbox-window'))));
+    await expect.poll(registering, { timeout: 10000 }).toBe(true);
+    expect(warnings.filter((w) => w.includes('service worker'))).toEqual([]);
     // Entering needs the service: it says so instead of spinning.
     await page.getByRole('button', { name: '直接进入' }).tap();
     await page.getByText('网络不可用，请稍后再试').waitFor();

@@ -30,7 +30,13 @@ if (!process.env.LINGCHUAN_STATIC_DIR && clientIsStale()) {
   if (fs.existsSync(viteConfig)) {
     console.log('building the client (vite build)…');
     const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-    const build = spawnSync(process.execPath, [vite, 'build', '--config', viteConfig], { cwd: root, stdio: 'inherit' });
+    // Always the production client: a NODE_ENV of the caller's (a test runner's "test") would give a
+    // build without its service worker.
+    const build = spawnSync(process.execPath, [vite, 'build', '--config', viteConfig], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) {
       console.error('client build failed');
       process.exit(build.status ?? 1);

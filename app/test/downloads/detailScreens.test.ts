@@ -14,6 +14,7 @@ import { CAPTIONS_KEY } from '@app/common/captionsChoice';
 import { createTestApp, flush, ok, openScreen, served, type Loose, type TestApp } from '@app-test/support/testApp';
 import { DETAIL, RECORD, RECOMMEND, WATCH, drama, watchAnswer } from '@app-test/drama-playback/fixtures';
 import { NOW, lesson } from '@app-test/lessons/fixtures';
+import { MemoryStore } from '@app/platform/store';
 
 const RIGHTS = 'POST /radizure/mobile/download/rights';
 const LESSON_DETAIL = 'GET /radizure/mobile/course/detail';
@@ -98,6 +99,25 @@ describe('the download controls of a drama', () => {
     m.downloadFn(episode);
     await flush();
     expect(downloads.saves).toHaveLength(1);
+  });
+
+  it('appear once the host hands over the token it renewed while the twin opened with the one before', async () => {
+    // The app renewed as the drama opened: its store holds the new token, the twin's address the old one.
+    const appStore = new MemoryStore();
+    appStore.set('TOKEN', 'tk-2');
+    appStore.set('userId', 3);
+    const t = createTestApp({ role: 'twin', store: { userId: 3 }, appStore });
+    t.http.on(RIGHTS, (req) => ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }));
+    t.http.on(WATCH, ok(watchAnswer({})));
+    t.http.on(RECORD, ok());
+    t.http.on(RECOMMEND, ok([]));
+    t.downloads.put({ mediaId: 'episode:100', account: 'user:3' });
+    const { m } = await openDrama(Icaldetail, drama({ hasPay: 1 }), t);
+    expect(offeredNames(m)).toEqual([]);
+    t.bridge.fromHost({ kind: 'token', token: 'tk-2' });
+    await flush();
+    expect(offeredNames(m)).toHaveLength(6);
+    expect(m.download.label(m.mediaOf(episodes(m)[0]))).toBe(DOWNLOADED_TEXT);
   });
 
   it('show what the device holds already when the screen opens', async () => {

@@ -27,16 +27,26 @@ export class DownloadControl {
   shown: Record<string, Shown> = {};
   private readonly waiting = new Map<string, DownloadAsk>();
   private offNetwork: (() => void) | null = null;
+  private offHost: (() => void) | null = null;
+  /** Whose the downloads are, as the stores said when last asked; held here so the screen redraws when it changes. */
+  private owner: string | undefined;
 
-  constructor(private readonly app: ScreenContext) {}
+  constructor(private readonly app: ScreenContext) {
+    this.owner = app.downloads.owner();
+  }
 
   /** Downloads are the signed-in user's: visitors are offered none. */
   get offered(): boolean {
-    return this.app.downloads.owner() !== undefined;
+    return this.owner !== undefined;
   }
 
   /** Shows what the device holds already; called once the screen is up. */
   async start(): Promise<void> {
+    // A twin opened with a token its host renewed meanwhile is the user's only once the new one comes.
+    this.offHost ??= this.app.bridge.onHostMessage((message) => {
+      if (message.kind === 'token') void this.start();
+    });
+    this.owner = this.app.downloads.owner();
     if (!this.offered) return;
     this.offNetwork ??= whenBackOnline(this.app.network, () => this.resumeWaiting());
     for (const d of await this.app.downloads.mine()) {
@@ -48,6 +58,8 @@ export class DownloadControl {
   stop(): void {
     this.offNetwork?.();
     this.offNetwork = null;
+    this.offHost?.();
+    this.offHost = null;
     this.waiting.clear();
   }
 
