@@ -446,12 +446,9 @@ export function createWebPlayerFactory(): PlayerFactory {
       const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
       if (instance) void loading.then((xg) => idle(() => makeSpare(xg.default)), () => undefined);
       // A stream goes through the HLS part where the browser cannot play it, or would seek late.
-      // Fetched after the player, which every video needs, so as not to share the link with it.
-      if (streams && (!playsHlsNatively() || hasMediaSource()))
-        void loading.then(
-          () => loadHlsPart(),
-          () => loadHlsPart(),
-        ).catch(() => undefined);
+      // Asked for beside the player: one after the other, the second would still be coming in
+      // a round trip later, at the tap on a slow link.
+      if (streams && (!playsHlsNatively() || hasMediaSource())) loadHlsPart().catch(() => undefined);
     },
     create: (container, options) => XgVideoPlayer.mount(container, options),
   };
