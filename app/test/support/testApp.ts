@@ -437,11 +437,8 @@ export class FakePlayer implements VideoPlayer {
 export class FakePlayerFactory implements PlayerFactory {
   readonly players: FakePlayer[] = [];
   preloads = 0;
-  /** What each preload asked for beside the player's code. */
-  readonly preloadParts: { streams?: boolean; instance?: boolean }[] = [];
-  preload(parts: { streams?: boolean; instance?: boolean } = {}): void {
+  preload(): void {
     this.preloads++;
-    this.preloadParts.push(parts);
   }
   async create(_container: HTMLElement, options: PlayerOptions): Promise<FakePlayer> {
     const p = new FakePlayer(options);
