@@ -17,7 +17,7 @@ import { util } from '@app/common/util';
 import { createApi } from '@app/common/catalogue';
 import { OperationCaller, type OfflineEnv, type RequestEnv } from '@app/common/request';
 import { RecordSync } from '@app/common/recordSync';
-import { deviceAccounts } from '@app/common/account/deviceAccount';
+import { deviceAccounts, learnerOf } from '@app/common/account/deviceAccount';
 import { offlineDb } from '@app/platform/offlineDb';
 import { IdbRecordQueue } from '@app/platform/queue';
 import { IdbAnswerCache, WebNetwork, whenBackOnline } from '@app/platform/network';
@@ -26,7 +26,7 @@ import { DownloadLibrary } from '@app/common/download/library';
 import { RenewalSignal, appRenewal, createSession, followHost, twinRenewal } from '@app/common/session';
 import { createWebLocks } from '@app/platform/locks';
 import { ScreenStack } from './stack';
-import { loadScreen } from './screens';
+import { loadScreen, screenNow } from './screens';
 import { readSettings } from './settings';
 import { parseHash, parsePageUrl, pageUrl, type PageParams } from '@app/common/pageParams';
 import { ENTRY_PATH, isRegistered } from './registry';
@@ -39,22 +39,24 @@ import type { AppContext } from '@app/common/context';
 import { APP_STORE, START_HOME_PATH, hasSignIn } from './startPath';
 import { createPrefetcher, whenIdle, whenSettled } from './prefetch';
 import { FirstData } from './firstData';
+import { isStandbyLink, isTwinAddress, isTwinLink, standbyAddress } from './twinLink';
+import { keepTwinAhead } from './twinAhead';
+import type { WebTwinStandby } from '@app/platform/twinStandby';
 import { ScreenActivity } from './activity';
 
 /** First screens that draw no school time before their answers are in. */
 const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
-
-/** A document opened with a twin marker runs as an embedded twin of a hosting screen. */
-export function isTwinLink(params: PageParams): boolean {
-  return params.none === '0' || params.navNone === '0';
-}
 
 /**
  * The first screen: the link's, where it may open; else a stored sign-in's home, since the entry
  * screen would only send it there; else the entry screen. A device without a token goes through
  * the entry screen first, which keeps the link as the way on (without credentials).
  */
-export function firstScreen(deep: { path: string; params: PageParams } | null, chromeless: boolean, store: KeyValueStore): string {
+export function firstScreen(
+  deep: { path: string; params: PageParams } | null,
+  chromeless: boolean,
+  store: KeyValueStore,
+): string {
   const opensLink = deep && (chromeless || opensWithoutToken(deep.path) || isSet(store.get('TOKEN')));
   if (opensLink) return pageUrl(deep.path, deep.params);
   if (hasSignIn(store)) return `/${START_HOME_PATH}`;
@@ -71,6 +73,12 @@ export interface Booted {
   embedded: boolean;
   /** What the platform draws over the screens and the back key closes first. */
   layers: BackLayers;
+  /** The app's copy of the web front end kept started ahead for its web views (none elsewhere). */
+  standby: WebTwinStandby | null;
+  /** This document is such a copy, waiting to be pointed at its page. */
+  standingBy: boolean;
+  /** Sends the kept records, now and whenever the network comes back: once a page is shown. */
+  sendRecords: () => void;
   /** Whether a screen is being opened or the app has settled. */
   activity: ScreenActivity;
 }
@@ -80,6 +88,7 @@ export function bootstrap(win: Window): Booted {
   const deep = link && isRegistered(link.path) ? link : null;
   const twin = deep ? isTwinLink(deep.params) : false;
   const embedded = win.top !== win.self;
+  const standingBy = embedded && isStandbyLink(deep);
   // The web front end (twins, pages inside web views) keeps a store apart from the app's.
   const storage = usableStorage(win);
   const appStore = new WebStore(storage, APP_STORE);
@@ -156,6 +165,18 @@ export function bootstrap(win: Window): Booted {
     accounts: offline.accounts,
     now: offline.now,
   });
+  const picturesComing = () => Array.from(win.document.images).some((img) => !img.complete);
+  // The app's web views take a copy of the web front end started behind the screens dramas open from.
+  const ahead =
+    twin || embedded
+      ? null
+      : keepTwinAhead(win, {
+          address: () => standbyAddress(config.playUrl()),
+          owner: () => learnerOf(store),
+          accepts: isTwinAddress,
+          top: () => holder.stack?.top()?.path,
+          busy: picturesComing,
+        });
   const session = createSession(
     {
       store,
@@ -163,7 +184,10 @@ export function bootstrap(win: Window): Booted {
       renew,
       logout: () => api.logout(),
       settle: () => records.settle(),
-      forget: () => downloads.forget(),
+      forget: () => {
+        ahead?.standby.drop();
+        return downloads.forget();
+      },
     },
     renewals,
   );
@@ -195,16 +219,22 @@ export function bootstrap(win: Window): Booted {
     session,
     downloads,
   };
-  // Kept records go out at start and whenever the network comes back.
-  void records.flush();
-  whenBackOnline(network, () => void records.flush());
+  // Kept records go out at start and whenever the network comes back; a copy started ahead sends
+  // nothing before it shows a page, so it never sends them for a sign-in it is not taken by.
+  const sendRecords = () => {
+    void records.flush();
+    whenBackOnline(network, () => void records.flush());
+  };
   // The app checks its downloads' rights once its first screen is up, and when the network comes back.
   if (!twin && !embedded) whenBackOnline(network, () => void downloads.checkRights());
-  const picturesComing = () => Array.from(win.document.images).some((img) => !img.complete);
   const prefetch = createPrefetcher(win, {
     screen: loadScreen,
-    player: () => app.player.preload(),
-    busy: picturesComing,
+    // The hosting screens play nothing: the player's code is only fetched for the twins to come.
+    player: (from) => {
+      if (!ahead?.covers(from)) app.player.preload();
+    },
+    // The copy's start-up asks for its code first: it is the next tap's.
+    busy: () => picturesComing() || !!ahead?.starting(),
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
   // screen that draws no school time before its answers are in (the entry screen, the home, a page
@@ -217,6 +247,7 @@ export function bootstrap(win: Window): Booted {
   const turns = new Map<string, number>();
   const afterRender = (path: string) => {
     firstData.forget();
+    ahead?.rendered(path);
     const turn = turns.get(path) ?? 0;
     prefetch(path, () => activity.settle(turn));
     if (!zoneChecked) {
@@ -233,7 +264,7 @@ export function bootstrap(win: Window): Booted {
   const load = (path: string) => {
     turns.set(path, activity.open());
     queueMicrotask(() => firstData.ask(path, network.online()));
-    return loadScreen(path);
+    return screenNow(path);
   };
   const screens = new ScreenStack(
     load,
@@ -251,5 +282,16 @@ export function bootstrap(win: Window): Booted {
     zoneChecked = true;
     win.setTimeout(() => void config.timeZone(), 0);
   }
-  return { stack: screens, app, first, chromeless, embedded, layers, activity };
+  return {
+    stack: screens,
+    app,
+    first,
+    chromeless,
+    embedded,
+    layers,
+    activity,
+    standby: ahead?.standby ?? null,
+    standingBy,
+    sendRecords,
+  };
 }

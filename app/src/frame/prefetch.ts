@@ -5,8 +5,9 @@
  * without waiting for the network.
  */
 const HOME = 'pages/pagehome/pagehome';
-const LISTS = ['pages/pagehome/classical/classical', 'pages/pagehome/openclass/openclass'];
-const DETAILS = ['pages/pagehome/classical/icaldetail/icaldetail', 'pages/pagehome/openclass/opendetail/opendetail'];
+export const LISTS = ['pages/pagehome/classical/classical', 'pages/pagehome/openclass/openclass'];
+/** The drama details, each hosting its twin. */
+export const DETAILS = ['pages/pagehome/classical/icaldetail/icaldetail', 'pages/pagehome/openclass/opendetail/opendetail'];
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 
 export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
@@ -31,7 +32,8 @@ export const PLAYER_NEXT: ReadonlySet<string> = new Set([HOME, ...LISTS, ...DETA
 
 export interface Prefetchers {
   screen(path: string): Promise<unknown>;
-  player(): void;
+  /** The player's code, for the twins a screen leads to. */
+  player(from: string): void;
   /** Whether the screen's own pictures are still coming in (fetching ahead would slow them down). */
   busy?(): boolean;
 }
@@ -85,7 +87,7 @@ export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path:
         fetched();
         if (!player || done.has('player')) return;
         done.add('player');
-        fetchers.player();
+        fetchers.player(path);
       });
     });
   };

@@ -23,12 +23,19 @@ export function loadedPullDown(): Component | null {
   return pullDown;
 }
 
-export const loadScreen: ScreenLoader = async (path): Promise<ScreenModule | null> => {
+const loaded = new Map<string, ScreenModule>();
+
+export const loadScreen = async (path: string): Promise<ScreenModule | null> => {
   const view = views[`../${path}.vue`];
   const model = models[`../${path}.ts`];
   if (!view || !model) return null;
   // The screen's own lazy pieces load with it, not after its first render.
   const pull = findScreen(path)?.options.pullDown ? loadPullDown().catch(() => undefined) : undefined;
   const [v, m] = await Promise.all([view(), model(), pull]);
-  return { view: v.default, Model: m.default };
+  const screen = { view: v.default, Model: m.default };
+  loaded.set(path, screen);
+  return screen;
 };
+
+/** A screen whose code is here already (fetched ahead or shown before), at once; else its load. */
+export const screenNow: ScreenLoader = (path) => loaded.get(path) ?? loadScreen(path);

@@ -10,8 +10,11 @@ export interface ScreenModule {
   view: Component;
 }
 
-/** Resolves a page path to its model and view; null while the screen is not built yet. */
-export type ScreenLoader = (path: string) => Promise<ScreenModule | null>;
+/**
+ * Resolves a page path to its model and view; null while the screen is not built yet. A screen
+ * whose code is already here may be given at once.
+ */
+export type ScreenLoader = (path: string) => Promise<ScreenModule | null> | ScreenModule;
 
 export interface StackEntry {
   id: number;
@@ -198,7 +201,13 @@ export class ScreenStack implements Navigator {
 
   private load(entry: StackEntry): void {
     entry.status = 'loading';
-    void this.loader(entry.path).then(
+    const loading = this.loader(entry.path);
+    if (!(loading instanceof Promise)) {
+      // The screen is made once the handler that opened it is done, not a task later.
+      queueMicrotask(() => this.attach(entry, loading));
+      return;
+    }
+    void loading.then(
       (mod) => this.attach(entry, mod),
       (e: unknown) => {
         console.warn('screen failed to load', entry.path, e);

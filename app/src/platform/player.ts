@@ -92,6 +92,10 @@ export interface VideoPlayer {
 
 export interface PlayerFactory {
   create(container: HTMLElement, options: PlayerOptions): Promise<VideoPlayer>;
-  /** Starts fetching the player's code, so a later `create` need not wait for it. */
-  preload(): void;
+  /**
+   * Starts fetching the player's code, so a later `create` need not wait for it; with `streams`,
+   * also the part that plays streams where this browser plays them through it; with `instance`,
+   * the first player is built ahead too (where one is sure to follow).
+   */
+  preload(parts?: { streams?: boolean; instance?: boolean }): void;
 }

@@ -4,7 +4,9 @@ import type { InjectionKey } from 'vue';
  * One copy of the web front end kept started in a hidden frame, so that a web view showing a page
  * of the player host takes a document that has run its start-up and loaded the code it needs,
  * instead of loading one after the tap. The copy belongs to the sign-in it was started for: no
- * other sign-in ever takes it, and it goes as soon as another one (or none) is in use.
+ * other sign-in ever takes it, and it goes as soon as another one (or none) is in use. There is
+ * one copy of the web front end at most beside the app: none is started while a web view shows
+ * the one taken, since a cheap phone has little memory to spare.
  *
  * Taking it moves the frame into the web view with `moveBefore`, which keeps a frame's document
  * running; a browser that cannot move a frame without loading it afresh keeps no copy. The frame
@@ -19,8 +21,12 @@ export interface TwinStandby {
   check(): void;
   /** The kept copy, for a web view of `address`: null where there is none it may take. */
   take(address: string): TakenFrame | null;
-  /** A web view has closed (what follows may want a copy again). */
-  closed(): void;
+  /** A web view has closed (what follows may want a copy again); `took`: it showed a copy it took. */
+  closed(took: boolean): void;
+  /** A copy is on its way: its document has not loaded yet. */
+  loading(): boolean;
+  /** This browser keeps copies at all. */
+  keeps(): boolean;
   drop(): void;
 }
 
@@ -40,6 +46,8 @@ export interface StandbyDeps {
   address: () => string;
   /** Who is signed in now ('' for nobody, who gets no copy). */
   owner: () => string;
+  /** The addresses a copy may be pointed at (the rest load a document of their own). */
+  accepts?: (address: string) => boolean;
   /** Told when a web view closes. */
   closed?: () => void;
 }
@@ -81,6 +89,8 @@ interface Kept {
 export class WebTwinStandby implements TwinStandby {
   private kept: Kept | null = null;
   private parking: HTMLElement | null = null;
+  /** Web views showing a copy they took, still open. */
+  private showing = 0;
 
   constructor(private readonly deps: StandbyDeps) {}
 
@@ -92,7 +102,7 @@ export class WebTwinStandby implements TwinStandby {
   warm(): void {
     this.check();
     const owner = this.deps.owner();
-    if (this.kept || !owner || !this.parking || !movesFramesKeepingThem(this.deps.doc)) return;
+    if (this.kept || this.showing > 0 || !owner || !this.parking || !this.keeps()) return;
     const address = this.deps.address();
     if (!/^https?:\/\//.test(address)) return;
     const frame = this.deps.doc.createElement('iframe');
@@ -115,8 +125,9 @@ export class WebTwinStandby implements TwinStandby {
   take(address: string): TakenFrame | null {
     this.check();
     const kept = this.kept;
-    if (!kept || !sameDocument(address, kept.address)) return null;
+    if (!kept || !sameDocument(address, kept.address) || this.deps.accepts?.(address) === false) return null;
     this.kept = null;
+    this.showing += 1;
     return {
       frame: kept.frame,
       get loaded() {
@@ -135,8 +146,17 @@ export class WebTwinStandby implements TwinStandby {
     };
   }
 
-  closed(): void {
+  closed(took: boolean): void {
+    if (took) this.showing = Math.max(0, this.showing - 1);
     this.deps.closed?.();
+  }
+
+  loading(): boolean {
+    return !!this.kept && !this.kept.loaded;
+  }
+
+  keeps(): boolean {
+    return movesFramesKeepingThem(this.deps.doc);
   }
 
   drop(): void {

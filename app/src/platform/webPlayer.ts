@@ -42,10 +42,59 @@ function playsHlsNatively(): boolean {
 
 let library: Promise<XgModule> | undefined;
 const loadPlayer = () => (library ??= import('./playerLibrary'));
+let hlsPart: Promise<typeof import('xgplayer-hls')> | undefined;
+// A failed fetch is tried again at the next need.
+const loadHlsPart = () =>
+  (hlsPart ??= import('xgplayer-hls').catch((e: unknown) => {
+    hlsPart = undefined;
+    throw e;
+  }));
 
 async function loadLibrary(needsHls: boolean): Promise<{ Player: XgModule['default']; plugins: unknown[] }> {
-  const [xg, hls] = await Promise.all([loadPlayer(), needsHls ? import('xgplayer-hls') : undefined]);
+  const [xg, hls] = await Promise.all([loadPlayer(), needsHls ? loadHlsPart() : undefined]);
   return { Player: xg.default, plugins: hls ? [hls.HlsPlugin] : [] };
+}
+
+/**
+ * A library instance made ahead, without an address, where a player is sure to follow (a copy of
+ * the web front end waiting for its page): the first recording whose player needs nothing else of
+ * it starts there, instead of waiting the ~0.2 s a slow phone takes to build one.
+ */
+let spare: { box: HTMLElement; xg: XgPlayer } | null = null;
+const SPARE: PlayerOptions = { url: '', live: false, autoplay: true, playbackRates: PLAYBACK_RATES };
+
+/** Alike in what an instance is built with, but for the address it starts with and where and how fast. */
+function builtAlike(a: PlayerOptions, b: PlayerOptions): boolean {
+  const built = (o: PlayerOptions) => {
+    const { el: _el, url: _url, startTime: _start, defaultPlaybackRate: _rate, nullUrlStart: _none, plugins: _plugins, ...rest } = toXgConfig(
+      {} as HTMLElement,
+      o,
+      [],
+    ) as Record<string, unknown>;
+    return JSON.stringify(rest);
+  };
+  return built(a) === built(b);
+}
+
+function makeSpare(Player: XgModule['default']): void {
+  if (spare) return;
+  const box = document.createElement('div');
+  box.style.width = box.style.height = '100%';
+  const xg = new Player(toXgConfig(box, SPARE, []));
+  nameControls(xg as unknown as ControlledPlayer);
+  spare = { box, xg };
+}
+
+/** Whether a source may start in the instance made ahead. */
+export function fitsSpare(options: PlayerOptions, withHls: boolean): boolean {
+  return !withHls && !!options.url && builtAlike(options, SPARE);
+}
+
+function takeSpare(options: PlayerOptions, withHls: boolean): { box: HTMLElement; xg: XgPlayer } | null {
+  if (!spare || !fitsSpare(options, withHls)) return null;
+  const taken = spare;
+  spare = null;
+  return taken;
 }
 
 /** The xgplayer configuration our options stand for. */
@@ -205,6 +254,14 @@ class XgVideoPlayer implements VideoPlayer {
   static async mount(container: HTMLElement, options: PlayerOptions): Promise<XgVideoPlayer> {
     const later = laterStart(options);
     const withHls = needsHlsPart(options, later);
+    const ahead = takeSpare(options, withHls);
+    if (ahead) {
+      container.appendChild(ahead.box);
+      const player = new XgVideoPlayer(ahead.box, options, ahead.xg, false);
+      player.showCaptions(options.captions);
+      player.playHere(options, later);
+      return player;
+    }
     const { Player, plugins } = await loadLibrary(withHls);
     const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, withHls ? 0 : later) }, plugins));
     nameControls(xg as unknown as ControlledPlayer);
@@ -277,8 +334,13 @@ class XgVideoPlayer implements VideoPlayer {
       void this.remount(options, mine);
       return;
     }
-    this.xg.playNext({ url: withStartFragment(options.url, this.withHls ? 0 : later), startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    this.playHere(options, later);
     this.captions?.load(options.captions);
+  }
+
+  /** The address in this instance. */
+  private playHere(options: PlayerOptions, later: number): void {
+    this.xg.playNext({ url: withStartFragment(options.url, this.withHls ? 0 : later), startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
     this.followStart(options, later);
     if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
     this.showNotice(options);
@@ -377,8 +439,16 @@ class XgVideoPlayer implements VideoPlayer {
 
 export function createWebPlayerFactory(): PlayerFactory {
   return {
-    preload() {
-      loadPlayer().catch(() => (library = undefined));
+    preload({ streams = false, instance = false } = {}) {
+      const loading = loadPlayer();
+      loading.catch(() => (library = undefined));
+      // Built while the phone is idle: it takes a slow phone's processor for a while.
+      const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
+      if (instance) void loading.then((xg) => idle(() => makeSpare(xg.default)), () => undefined);
+      // A stream goes through the HLS part where the browser cannot play it, or would seek late.
+      // Asked for beside the player: one after the other, the second would still be coming in
+      // a round trip later, at the tap on a slow link.
+      if (streams && (!playsHlsNatively() || hasMediaSource())) loadHlsPart().catch(() => undefined);
     },
     create: (container, options) => XgVideoPlayer.mount(container, options),
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   PLAYLIST_LOADED,
+  fitsSpare,
   startAtLength,
   startFromPlaylist,
   toXgConfig,
@@ -9,6 +10,7 @@ import {
   type PlaylistEvents,
 } from '@app/platform/webPlayer';
 import { nextRate, progressText } from '@app/platform/playerControls';
+import type { PlayerOptions } from '@app/platform/player';
 import { resumeFrom } from '@app/common/drama/playback';
 
 const box = {} as HTMLElement;
@@ -50,6 +52,21 @@ describe('web player configuration', () => {
     expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, playbackRate: 1.5 }, [])).toMatchObject({ defaultPlaybackRate: 1.5 });
     expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false }, [])).toMatchObject({ defaultPlaybackRate: 1 });
   });
+});
+
+describe('the first player built ahead, without an address', () => {
+  const recording = { url: 'https://m.test/a.mp4', live: false, autoplay: true, playbackRates: [0.5, 1, 1.25, 1.5, 2], doubleTap: true, startTime: 0 };
+  it.each([
+    ['a recording as a drama screen plays it', true, recording, false],
+    ['resumed, at another rate, with captions', true, { ...recording, startAt: () => 30, playbackRate: 1.5, captions: 'https://m.test/a.vtt' }, false],
+    ['through the HLS part', false, { ...recording, url: 'https://m.test/a.m3u8' }, true],
+    ['a live stream', false, { ...recording, live: true }, false],
+    ['a recording with dots on its bar', false, { ...recording, dots: [{ time: 30 }] }, false],
+    ['without double tap', false, { ...recording, doubleTap: false }, false],
+    ['whose taps do not pause it', false, { ...recording, tapToPause: false }, false],
+    ['with a poster', false, { ...recording, poster: 'https://m.test/p.jpg' }, false],
+    ['without an address', false, { ...recording, url: '' }, false],
+  ])('%s starts in it: %s', (_case, expected, options, withHls) => expect(fitsSpare(options as PlayerOptions, withHls as boolean)).toBe(expected));
 });
 
 describe('an HLS recording starts where its playlist length says', () => {

@@ -43,6 +43,23 @@ describe('the screen stack', () => {
     expect(new Set(SCREENS.map((s) => s.path)).size).toBe(42);
   });
 
+  it('a screen whose code is here already is made before the next task, once the opening handler is done', async () => {
+    const t = createTestApp();
+    const seen: unknown[] = [];
+    class Reader extends ScreenModel {
+      override onLoad() {
+        seen.push(this.app.store.get('TOKEN'));
+      }
+    }
+    const stack = new ScreenStack(() => ({ Model: Reader, view: {} }), (page) => ({ ...t.app, page }));
+    stack.push('/pages/study/study');
+    t.store.set('TOKEN', 'stored after the push'); // the opener goes on after pushing
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['stored after the push']);
+    expect(stack.entries[0].status).toBe('ready');
+  });
+
   it('push keeps the screen below alive; back shows it again', async () => {
     const { stack } = makeStack();
     stack.relaunch('/pages/pagehome/pagehome');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptHostMessage, acceptMessage, createWebTwinBridge, HOST_CHANNEL, RELAY_CHANNEL, SESSION_CHANNEL, TWIN_CHANNEL } from '@app/platform/webview';
-import { isTwinLink } from '@app/frame/bootstrap';
+import { isTwinLink } from '@app/frame/twinLink';
 
 const frameWindow = { name: 'our iframe' };
 const other = { name: 'another window' };

@@ -1,6 +1,7 @@
 /** Labels of the signed-in account, for what the device keeps per account while offline. */
 import { type KeyValueStore } from '@app/platform/store';
 import { equalsNum, isSet } from '@app/common/values';
+import { STUDENT_IN_USE } from '@app/common/request';
 
 /** A short fingerprint, so the label does not carry the token itself. */
 function fingerprint(text: string): string {
@@ -20,4 +21,18 @@ export function deviceAccounts(own: KeyValueStore, app: KeyValueStore = own): st
   const byToken = `token:${fingerprint(String(token))}`;
   const userId = app.get('userId');
   return isSet(userId) && app.get('TOKEN') === token ? [`user:${userId}`, byToken] : [byToken];
+}
+
+/**
+ * The learner a twin would play for, as a label that does not carry the token: the user by id
+ * (else by token) with the student in use; '' for a visitor or nobody, who watch no video. What
+ * the device keeps started ahead for one learner is never another's.
+ */
+export function learnerOf(store: KeyValueStore): string {
+  const token = store.get('TOKEN');
+  if (!isSet(token) || equalsNum(store.get('tourists'), 1)) return '';
+  const userId = store.get('userId');
+  const who = isSet(userId) ? `user:${userId}` : `token:${fingerprint(String(token))}`;
+  const student = store.get(STUDENT_IN_USE);
+  return isSet(student) ? `${who}/student:${student}` : who;
 }

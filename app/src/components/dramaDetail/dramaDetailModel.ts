@@ -181,9 +181,10 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.host.start();
     this.loadExtras();
     if (!this.isVisitor) {
-      // A video follows the detail: its player's code and the resume point are asked for now,
-      // beside the detail, not one after the other (by the host, which hands both to its twin).
-      this.app.player.preload();
+      // A video follows the detail: the twin's player code and the resume point are asked for
+      // now, beside the detail, not one after the other (the resume point by the host, which
+      // hands it to its twin with the detail). The hosting face plays nothing itself.
+      if (this.isTwin) this.app.player.preload();
       this.askResume();
     }
     void this.detailFn();
