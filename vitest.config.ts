@@ -23,10 +23,23 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/test/**/*.test.ts'], setupFiles: ['app/test/support/contractCheck.ts'] } },
       {
         extends: true,
-        test: { name: 'service', include: SERVICE_TESTS, exclude: POSTGRES_ONLY, provide: { engine: 'sqlite' }, ...SERVICE_TIMEOUTS },
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          setupFiles: ['app/test/support/contractCheck.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          include: SERVICE_TESTS,
+          exclude: POSTGRES_ONLY,
+          provide: { engine: 'sqlite' },
+          ...SERVICE_TIMEOUTS,
+        },
       },
       {
         extends: true,

@@ -43,7 +43,8 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
         const id = chunk.facadeModuleId ?? '';
         // The entry reaches every screen lazily; only its static imports belong to the shell.
         if (chunk.isEntry) visit(chunk, false);
-        else if (START_UP_SCREENS.test(id) || AGREEMENTS.test(id) || KIT.test(id) || REGISTRATION.test(id)) visit(chunk, true);
+        else if (START_UP_SCREENS.test(id) || AGREEMENTS.test(id) || KIT.test(id) || REGISTRATION.test(id))
+          visit(chunk, true);
       }
     },
   };

@@ -30,7 +30,10 @@ export default defineConfig({
     tsconfigPaths: true,
     alias: [
       // The HLS part takes a few pieces of the player library; they come from the lean build.
-      { find: /^xgplayer$/, replacement: fileURLToPath(new URL('./src/platform/xgplayerCore.ts', import.meta.url)) },
+      {
+        find: /^xgplayer$/,
+        replacement: fileURLToPath(new URL('./src/platform/xgplayerCore.ts', import.meta.url)),
+      },
     ],
   },
   build: {
@@ -38,7 +41,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), ...(existsSync(relay) ? { relay } : {}) },
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...(existsSync(relay) ? { relay } : {}),
+      },
       // ---- chunking: the kit's small pieces in a few chunks, the player on its own
       output: { codeSplitting: { groups: chunkGroups } },
       // ---- end of chunking

@@ -11,6 +11,11 @@ import { staticCompression } from '../app/build/staticCompression';
 export default defineConfig({
   root: fileURLToPath(new URL('./anchor', import.meta.url)),
   base: '/anchor/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), staticCompression()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    staticCompression(),
+  ],
   build: { target: 'es2020', emptyOutDir: true },
 });

@@ -75,7 +75,13 @@ export async function visitorToken(url, uniqueCode) {
 export function launch() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 }
 
@@ -88,7 +94,13 @@ export function launch() {
  */
 export async function newPhone(browser, { store = {}, origin } = {}) {
   // The page-side timing checks are compiled in the page, which the service's CSP would forbid.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
   if (origin && Object.keys(store).length > 0) {
     await context.addInitScript(
       ({ entries, origin: o }) => {
@@ -119,7 +131,12 @@ export async function newPhone(browser, { store = {}, origin } = {}) {
 async function throttle(send) {
   await send('Network.enable');
   const throughput = PROFILE.bitsPerSecond / 8;
-  await send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.rttMs, downloadThroughput: throughput, uploadThroughput: throughput });
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.rttMs,
+    downloadThroughput: throughput,
+    uploadThroughput: throughput,
+  });
 }
 
 /** A new page of `context` on the phone's CPU and network, with a recorder of what it and its service worker fetch. */
@@ -132,7 +149,16 @@ async function throttledPage(context) {
   const on = {
     'Network.requestWillBeSent'(e, via) {
       // A redirect reuses the id; the last hop counts.
-      requests.set(via + e.requestId, { url: e.request.url, start: e.timestamp, end: Infinity, bytes: 0, streamed: 0, cached: false, order: requests.size, worker: !!via });
+      requests.set(via + e.requestId, {
+        url: e.request.url,
+        start: e.timestamp,
+        end: Infinity,
+        bytes: 0,
+        streamed: 0,
+        cached: false,
+        order: requests.size,
+        worker: !!via,
+      });
     },
     'Network.dataReceived'(e, via) {
       const r = requests.get(via + e.requestId);
@@ -161,7 +187,11 @@ async function throttledPage(context) {
   // it is throttled too, and recorded. Its link is emulated apart from the page's.
   let sent = 0;
   cdp.on('Target.attachedToTarget', (e) => {
-    const sendTo = (method, params = {}) => cdp.send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: ++sent, method, params }) });
+    const sendTo = (method, params = {}) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId: e.sessionId,
+        message: JSON.stringify({ id: ++sent, method, params }),
+      });
     const ready = e.targetInfo.type === 'service_worker' ? throttle(sendTo) : Promise.resolve();
     void ready.then(() => sendTo('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
@@ -179,7 +209,9 @@ async function throttledPage(context) {
    * that had finished before it was sent.
    */
   function since(point = 0, until = Infinity) {
-    const asked = [...requests.values()].filter((r) => r.order >= point && r.order < until && !r.cached && !r.url.startsWith('data:'));
+    const asked = [...requests.values()].filter(
+      (r) => r.order >= point && r.order < until && !r.cached && !r.url.startsWith('data:'),
+    );
     // What the worker answered counts where the worker fetched it, if it did; the worker's own
     // fetches (its precache) count only when they answered the page.
     const forPage = new Set(asked.filter((r) => r.answeredByWorker).map((r) => r.url));

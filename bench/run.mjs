@@ -11,7 +11,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { printServiceThroughput, serviceThroughput } from './service.mjs';
 import { printStorageThroughput, storageThroughput } from './storage.mjs';
-import { PROFILE, ROOT, launch, median, newPhone, percentile, signInAnswer, startService, timeWhen, visitorToken } from './phone.mjs';
+import {
+  PROFILE,
+  ROOT,
+  launch,
+  median,
+  newPhone,
+  percentile,
+  signInAnswer,
+  startService,
+  timeWhen,
+  visitorToken,
+} from './phone.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
@@ -28,11 +39,26 @@ const VS = process.env.BENCH_VS;
 const CLIENT = process.env.BENCH_CLIENT;
 
 const vite = (config, outDir, cwd = ROOT) =>
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', config, '--logLevel', 'warn', '--manifest', '--outDir', outDir, '--emptyOutDir'], {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      config,
+      '--logLevel',
+      'warn',
+      '--manifest',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
+    {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
 /** The client of commit `ref`, built from an export of its tree with this checkout's packages. */
 function buildCommit(ref) {
   const tree = mkdtempSync(join(tmpdir(), 'lingchuan-bench-tree-'));
@@ -112,7 +138,14 @@ async function storeFor(mobile, at = base) {
   const key = `${at} ${mobile}`;
   if (!signedIn.has(key)) {
     const a = await signInAnswer(at, mobile);
-    signedIn.set(key, { TOKEN: a.token, freshToken: a.freshToken, ID: a.identity, isBind: a.isBind, realName: a.realName, userId: a.userId });
+    signedIn.set(key, {
+      TOKEN: a.token,
+      freshToken: a.freshToken,
+      ID: a.identity,
+      isBind: a.isBind,
+      realName: a.realName,
+      userId: a.userId,
+    });
   }
   return signedIn.get(key);
 }
@@ -121,7 +154,8 @@ async function storeFor(mobile, at = base) {
 function videoPlays(from = 0) {
   const docs = [document, ...[...document.querySelectorAll('iframe')].map((f) => f.contentDocument)];
   for (const d of docs) {
-    for (const v of d?.querySelectorAll('video') ?? []) if (!v.paused && v.readyState >= 2 && v.currentTime > 0 && v.currentTime >= from) return true;
+    for (const v of d?.querySelectorAll('video') ?? [])
+      if (!v.paused && v.readyState >= 2 && v.currentTime > 0 && v.currentTime >= from) return true;
   }
   return false;
 }
@@ -152,7 +186,10 @@ const journeys = {
   },
   async homeLink(side, i) {
     const token = await visitorToken(side.base, `bench-${side.name}-${i}`);
-    const phone = await newPhone(browser, { origin: side.base, store: { TOKEN: token, tourists: 1, realName: '登录' } });
+    const phone = await newPhone(browser, {
+      origin: side.base,
+      store: { TOKEN: token, tourists: 1, realName: '登录' },
+    });
     await phone.page.goto(`${side.base}${side.home}`);
     const ms = await timeWhen(phone.page, bannersAndCards, [side.homeScreen, HOME_CARD]);
     const out = result(ms, phone.since(0, phone.mark()));
@@ -160,7 +197,10 @@ const journeys = {
     return { homeLink: out };
   },
   async classHome(side) {
-    const phone = await newPhone(browser, { origin: side.base, store: await storeFor('13800000001', side.base) });
+    const phone = await newPhone(browser, {
+      origin: side.base,
+      store: await storeFor('13800000001', side.base),
+    });
     await phone.page.goto(`${side.base}${side.classHome}`);
     const ms = await timeWhen(phone.page, visible, [side.classScreen, FIRST_LESSON]);
     const out = result(ms, phone.since(0, phone.mark()));
@@ -195,10 +235,17 @@ const journeys = {
    * again → the home cards. The anchor has no worker: its files are in the browser's cache.
    */
   async warm(side) {
-    const phone = await newPhone(browser, { origin: side.base, store: await storeFor('13800000002', side.base) });
+    const phone = await newPhone(browser, {
+      origin: side.base,
+      store: await storeFor('13800000002', side.base),
+    });
     await phone.page.goto(`${side.base}${side.entry}`);
     await timeWhen(phone.page, visible, [side.homeScreen, HOME_CARD]);
-    if (side.worker) await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 120000, polling: 200 });
+    if (side.worker)
+      await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
+        timeout: 120000,
+        polling: 200,
+      });
     else await phone.page.waitForTimeout(READ_MS);
     await phone.reopen();
     await phone.page.goto(`${side.base}${side.entry}`);
@@ -236,7 +283,11 @@ async function pushes() {
       (n) => {
         const all = document.querySelectorAll('section[data-page]');
         const s = all[all.length - 1];
-        return all.length > n && s.getClientRects().length > 0 && s.querySelector('.lc-content')?.children.length > 0;
+        return (
+          all.length > n &&
+          s.getClientRects().length > 0 &&
+          s.querySelector('.lc-content')?.children.length > 0
+        );
       },
       below,
     );
@@ -259,12 +310,15 @@ for (let i = 0; i < RUNS; i++) {
   const run = { product: {}, anchor: {} };
   for (const [name, journey] of Object.entries(journeys)) {
     if (ONLY && !ONLY.has(name)) continue;
-    for (const side of i % 2 === 0 ? ['product', 'anchor'] : ['anchor', 'product']) Object.assign(run[side], await journey(SIDES[side], i));
+    for (const side of i % 2 === 0 ? ['product', 'anchor'] : ['anchor', 'product'])
+      Object.assign(run[side], await journey(SIDES[side], i));
   }
   if (!ONLY || ONLY.has('pushes')) pushTimes.push(...(await pushes()));
   runs.push(run);
   if (VERBOSE) {
-    const line = Object.keys(run.product).map((k) => `${k} ${run.product[k].ms.toFixed(0)}/${run.anchor[k].ms.toFixed(0)}`);
+    const line = Object.keys(run.product).map(
+      (k) => `${k} ${run.product[k].ms.toFixed(0)}/${run.anchor[k].ms.toFixed(0)}`,
+    );
     console.log(`run ${i + 1} (product/${OTHER}): ${line.join(', ')}`);
   }
 }
@@ -301,7 +355,9 @@ function chunkGzip(name) {
 // ---- report
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const pick = (side, key, field) => runs.map((r) => r[side][key][field]);
-console.log(`\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and ${OTHER} taking turns`);
+console.log(
+  `\nphone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.rttMs} ms RTT, ${PROFILE.bitsPerSecond / 1e6} Mbit/s (the service worker's link too); median of ${RUNS} runs, product and ${OTHER} taking turns`,
+);
 // The ratio of the medians, and the median of each run's ratio (the two sides of a run ran minutes
 // apart at most, so it holds when the machine's speed drifts between runs).
 console.log(`| journey | product | ${OTHER} | product / ${OTHER} | per run | bytes | requests | depth |`);
@@ -315,25 +371,46 @@ const LABELS = {
   premiumVideo: 'tap a bought premium drama with a resume point → first frame at that point (HLS)',
   warm: 'installed app reopened (shell cached) → home cards',
 };
-const both = (key, field, show) => `${show(median(pick('product', key, field)))} / ${show(median(pick('anchor', key, field)))}`;
+const both = (key, field, show) =>
+  `${show(median(pick('product', key, field)))} / ${show(median(pick('anchor', key, field)))}`;
 for (const [key, label] of Object.entries(LABELS)) {
   if (!runs[0].product[key]) continue;
   const ms = median(pick('product', key, 'ms'));
   const anchor = median(pick('anchor', key, 'ms'));
   const perRun = median(runs.map((r) => r.product[key].ms / r.anchor[key].ms));
-  const cells = [`${ms.toFixed(0)} ms`, `${anchor.toFixed(0)} ms`, `${(ms / anchor).toFixed(2)}×`, `${perRun.toFixed(2)}×`, both(key, 'bytes', kb), both(key, 'count', String), both(key, 'depth', String)];
+  const cells = [
+    `${ms.toFixed(0)} ms`,
+    `${anchor.toFixed(0)} ms`,
+    `${(ms / anchor).toFixed(2)}×`,
+    `${perRun.toFixed(2)}×`,
+    both(key, 'bytes', kb),
+    both(key, 'count', String),
+    both(key, 'depth', String),
+  ];
   console.log(`| ${label} | ${cells.join(' | ')} |`);
 }
-if (pushTimes.length) console.log(`| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | — | | | |`);
+if (pushTimes.length)
+  console.log(
+    `| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | — | | | |`,
+  );
 console.log('\ngzip sizes:');
-if (runs[0].product.entry) console.log(`  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.entry.files, SIDES.anchor))})`);
-if (runs[0].product.homeLink) console.log(`  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.homeLink.files, SIDES.anchor))})`);
+if (runs[0].product.entry)
+  console.log(
+    `  entry load: ${kb(staticGzip(runs[0].product.entry.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.entry.files, SIDES.anchor))})`,
+  );
+if (runs[0].product.homeLink)
+  console.log(
+    `  home load (by link): ${kb(staticGzip(runs[0].product.homeLink.files))} (${OTHER} ${kb(staticGzip(runs[0].anchor.homeLink.files, SIDES.anchor))})`,
+  );
 console.log(`  player: ${kb(chunkGzip('player'))}, its HLS part: ${kb(chunkGzip('player-hls'))}`);
 if (VERBOSE) {
   for (const key of Object.keys(LABELS).filter((k) => runs[0].product[k])) {
     for (const side of ['product', 'anchor']) {
       console.log(`\n${key} requests, ${SIDES[side].name} (run 1):`);
-      for (const r of runs[0][side][key].files) console.log(`  ${r.bytes}\t${r.worker ? '(worker) ' : ''}${r.url.replace(SIDES[side].base, '').slice(0, 100)}`);
+      for (const r of runs[0][side][key].files)
+        console.log(
+          `  ${r.bytes}\t${r.worker ? '(worker) ' : ''}${r.url.replace(SIDES[side].base, '').slice(0, 100)}`,
+        );
     }
   }
 }

@@ -17,7 +17,11 @@ export const CONNECTIONS = Number(process.env.BENCH_SERVICE_CONNECTIONS || 16);
 export const THREADS = Math.min(CONNECTIONS, Number(process.env.BENCH_SERVICE_THREADS || 4));
 export const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS || 5);
 export const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
-export const HOME = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+export const HOME = [
+  '/radizure/mobile/banner/list?item=20',
+  '/radizure/mobile/home/function/list',
+  '/radizure/mobile/home/item/list',
+];
 /** The parent of the demo data with two students, one in use holding the package. */
 const PARENT = '13800000001';
 /** Today in the school's time zone (the demo data's), as the lesson list asks for it. */
@@ -36,7 +40,8 @@ async function capture(base, paths, headers) {
       });
     });
     const keep = {};
-    for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control']) if (res.headers[name]) keep[name] = res.headers[name];
+    for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control'])
+      if (res.headers[name]) keep[name] = res.headers[name];
     answers[path] = { status: res.status, headers: keep, body: res.body.toString('base64') };
   }
   return answers;
@@ -149,7 +154,9 @@ async function load(target, seconds) {
   const until = Date.now() + seconds * 1000;
   const started = performance.now();
   const connections = Array.from({ length: CONNECTIONS }, (_, i) => target.connection(i));
-  const shares = Array.from({ length: THREADS }, (_, t) => connections.slice(Math.floor((CONNECTIONS * t) / THREADS), Math.floor((CONNECTIONS * (t + 1)) / THREADS)));
+  const shares = Array.from({ length: THREADS }, (_, t) =>
+    connections.slice(Math.floor((CONNECTIONS * t) / THREADS), Math.floor((CONNECTIONS * (t + 1)) / THREADS)),
+  );
   const results = await Promise.all(
     shares.map(
       (share) =>
@@ -161,7 +168,12 @@ async function load(target, seconds) {
     ),
   );
   const sum = (key) => results.reduce((a, r) => a + r[key], 0);
-  return { done: sum('done'), failed: sum('failed'), seconds: (performance.now() - started) / 1000, slowestMs: Math.max(...results.map((r) => r.slowest)) };
+  return {
+    done: sum('done'),
+    failed: sum('failed'),
+    seconds: (performance.now() - started) / 1000,
+    slowestMs: Math.max(...results.map((r) => r.slowest)),
+  };
 }
 
 /**
@@ -186,9 +198,21 @@ export async function measure(targets) {
 
 /** What is loaded: by whom (whose token), which operations in turn. */
 const OPERATIONS = [
-  { label: "home, a visitor's (banner/list, home/function/list, home/item/list)", who: 'visitor', paths: () => HOME },
-  { label: 'parent centre (personal/center/parents)', who: 'parent', paths: () => ['/radizure/mobile/personal/center/parents'] },
-  { label: 'lessons of the day (course/parents/list)', who: 'parent', paths: () => [`/radizure/mobile/course/parents/list?teachingDay=${today()}`] },
+  {
+    label: "home, a visitor's (banner/list, home/function/list, home/item/list)",
+    who: 'visitor',
+    paths: () => HOME,
+  },
+  {
+    label: 'parent centre (personal/center/parents)',
+    who: 'parent',
+    paths: () => ['/radizure/mobile/personal/center/parents'],
+  },
+  {
+    label: 'lessons of the day (course/parents/list)',
+    who: 'parent',
+    paths: () => [`/radizure/mobile/course/parents/list?teachingDay=${today()}`],
+  },
 ];
 
 /** Runs the comparison; the report is printed by the caller. */
@@ -199,18 +223,34 @@ export async function serviceThroughput() {
   let plain;
   try {
     const headersOf = (token) => ({ TOKEN: token, 'accept-encoding': BROWSER_ENCODING });
-    const tokens = { visitor: await visitorToken(service.url, 'bench-throughput'), parent: (await signInAnswer(service.url, PARENT)).token };
+    const tokens = {
+      visitor: await visitorToken(service.url, 'bench-throughput'),
+      parent: (await signInAnswer(service.url, PARENT)).token,
+    };
     const operations = OPERATIONS.map((o) => ({ ...o, paths: o.paths(), headers: headersOf(tokens[o.who]) }));
     const answers = {};
     for (const o of operations) Object.assign(answers, await capture(service.url, o.paths, o.headers));
     plain = await startPlain(answers);
     const uncachedHeaders = headersOf(await visitorToken(uncachedService.url, 'bench-throughput'));
-    const targets = operations.flatMap((o) => [pathsLoad(service.url, o.paths, o.headers), pathsLoad(plain.url, o.paths, o.headers)]);
+    const targets = operations.flatMap((o) => [
+      pathsLoad(service.url, o.paths, o.headers),
+      pathsLoad(plain.url, o.paths, o.headers),
+    ]);
     const measured = await measure([...targets, homeLoad(uncachedService.url, uncachedHeaders)]);
     const uncached = measured.pop();
-    const rows = operations.map((o, i) => ({ label: o.label, ours: measured[2 * i], reference: measured[2 * i + 1], ratio: measured[2 * i].perSecond / measured[2 * i + 1].perSecond }));
+    const rows = operations.map((o, i) => ({
+      label: o.label,
+      ours: measured[2 * i],
+      reference: measured[2 * i + 1],
+      ratio: measured[2 * i].perSecond / measured[2 * i + 1].perSecond,
+    }));
     rows[0].uncached = uncached;
-    const bytes = Object.fromEntries(Object.entries(answers).map(([p, a]) => [p, [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none']]));
+    const bytes = Object.fromEntries(
+      Object.entries(answers).map(([p, a]) => [
+        p,
+        [Buffer.from(a.body, 'base64').length, a.headers['content-encoding'] ?? 'none'],
+      ]),
+    );
     return { rows, bytes };
   } finally {
     plain?.close();
@@ -225,12 +265,17 @@ export function printServiceThroughput(r) {
   );
   console.log('| operations | service, requests/s | plain, requests/s | ratio (goal ≥ 0.5) |');
   console.log('|---|---|---|---|');
-  const cell = (m) => `${m.perSecond.toFixed(0)}${m.failed ? `, ${m.failed} failed` : ''} (slowest ${m.slowestMs.toFixed(0)} ms)`;
+  const cell = (m) =>
+    `${m.perSecond.toFixed(0)}${m.failed ? `, ${m.failed} failed` : ''} (slowest ${m.slowestMs.toFixed(0)} ms)`;
   for (const row of r.rows) {
     console.log(`| ${row.label} | ${cell(row.ours)} | ${cell(row.reference)} | ${row.ratio.toFixed(2)} |`);
-    if (row.uncached) console.log(`| the same, LINGCHUAN_ANSWER_CACHE=off | ${cell(row.uncached)} | | ${(row.uncached.perSecond / row.reference.perSecond).toFixed(2)} |`);
+    if (row.uncached)
+      console.log(
+        `| the same, LINGCHUAN_ANSWER_CACHE=off | ${cell(row.uncached)} | | ${(row.uncached.perSecond / row.reference.perSecond).toFixed(2)} |`,
+      );
   }
-  for (const [path, [size, encoding]] of Object.entries(r.bytes)) console.log(`    ${path}: ${size} bytes, ${encoding}`);
+  for (const [path, [size, encoding]] of Object.entries(r.bytes))
+    console.log(`    ${path}: ${size} bytes, ${encoding}`);
 }
 
 // Run by itself: node bench/service.mjs

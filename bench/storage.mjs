@@ -24,7 +24,9 @@ const cluster = () => tsImport('../service/test/support/postgresCluster.ts', imp
 async function benchDatabase() {
   const { adminQuery, databaseUrl, startCluster } = await cluster();
   const given = process.env.LINGCHUAN_BENCH_DATABASE_URL?.trim();
-  const server = given ? { url: given, stop: async () => {} } : await startCluster({ for: 'the bench', setting: 'LINGCHUAN_BENCH_DATABASE_URL', durable: true });
+  const server = given
+    ? { url: given, stop: async () => {} }
+    : await startCluster({ for: 'the bench', setting: 'LINGCHUAN_BENCH_DATABASE_URL', durable: true });
   const name = `lingchuan_bench_${crypto.randomBytes(4).toString('hex')}`;
   await adminQuery(server.url, `CREATE DATABASE ${name}`);
   const client = new pg.Client({ connectionString: server.url });
@@ -53,7 +55,13 @@ async function openEpisodes(url, token) {
   for (const card of await answerOf(url, `/drama/search?functionType=${OPEN}`, token)) {
     const detail = await answerOf(url, `/drama/detail/${card.dramaId}`, token);
     for (const chapter of detail.chapters) {
-      for (const episode of chapter.list) episodes.push({ dramaId: card.dramaId, chapterId: chapter.chapterId, setId: episode.subsetId, functionType: OPEN });
+      for (const episode of chapter.list)
+        episodes.push({
+          dramaId: card.dramaId,
+          chapterId: chapter.chapterId,
+          setId: episode.subsetId,
+          functionType: OPEN,
+        });
     }
   }
   if (!episodes.length) throw new Error('no free drama episodes to record');
@@ -63,8 +71,13 @@ async function openEpisodes(url, token) {
 /** Parents of their own (new numbers, signed in through the SMS sandbox) and a visitor, on the database behind `url`. */
 async function people(url) {
   const parents = [];
-  for (let i = 0; i < PARENTS; i++) parents.push((await signInAnswer(url, `1370000${String(i).padStart(4, '0')}`)).token);
-  return { parents, visitor: await visitorToken(url, 'bench-storage'), episodes: await openEpisodes(url, parents[0]) };
+  for (let i = 0; i < PARENTS; i++)
+    parents.push((await signInAnswer(url, `1370000${String(i).padStart(4, '0')}`)).token);
+  return {
+    parents,
+    visitor: await visitorToken(url, 'bench-storage'),
+    episodes: await openEpisodes(url, parents[0]),
+  };
 }
 
 const headersOf = (token) => ({ TOKEN: token, 'accept-encoding': BROWSER_ENCODING });
@@ -88,9 +101,18 @@ function over(bases, make) {
 }
 
 const WORKLOADS = {
-  writes: { label: `study-record writes (course/record/add_new, ${PARENTS} parents)`, make: (s) => (base, i) => recordLoad(base, s.people.parents[i % PARENTS], s.people.episodes) },
-  visitorReads: { label: "home reads, a visitor's (kept answers)", make: (s) => (base) => homeLoad(base, headersOf(s.people.visitor)) },
-  parentReads: { label: "home reads, parents' (made afresh)", make: (s) => (base, i) => homeLoad(base, headersOf(s.people.parents[i % PARENTS])) },
+  writes: {
+    label: `study-record writes (course/record/add_new, ${PARENTS} parents)`,
+    make: (s) => (base, i) => recordLoad(base, s.people.parents[i % PARENTS], s.people.episodes),
+  },
+  visitorReads: {
+    label: "home reads, a visitor's (kept answers)",
+    make: (s) => (base) => homeLoad(base, headersOf(s.people.visitor)),
+  },
+  parentReads: {
+    label: "home reads, parents' (made afresh)",
+    make: (s) => (base, i) => homeLoad(base, headersOf(s.people.parents[i % PARENTS])),
+  },
 };
 
 export async function storageThroughput() {
@@ -102,7 +124,12 @@ export async function storageThroughput() {
       services.push(service);
       return service.url;
     };
-    const onPostgres = { LINGCHUAN_DATABASE_URL: database.url, LINGCHUAN_DATABASE_POOL: String(POOL), LINGCHUAN_MEDIA_KEY: 'bench-media-key', LINGCHUAN_CALENDAR_KEY: 'bench-calendar-key' };
+    const onPostgres = {
+      LINGCHUAN_DATABASE_URL: database.url,
+      LINGCHUAN_DATABASE_POOL: String(POOL),
+      LINGCHUAN_MEDIA_KEY: 'bench-media-key',
+      LINGCHUAN_CALENDAR_KEY: 'bench-calendar-key',
+    };
     const embedded = await start({ LINGCHUAN_DATABASE_URL: '' });
     // The first migrates and seeds the database; the second finds it ready.
     const first = await start(onPostgres);
@@ -114,7 +141,8 @@ export async function storageThroughput() {
       { name: 'PostgreSQL, two instances', bases: [first, second], people: postgresPeople },
     ];
     const results = {};
-    for (const [key, workload] of Object.entries(WORKLOADS)) results[key] = await measure(setups.map((s) => over(s.bases, workload.make(s))));
+    for (const [key, workload] of Object.entries(WORKLOADS))
+      results[key] = await measure(setups.map((s) => over(s.bases, workload.make(s))));
     return { about: database.about, setups: setups.map((s) => s.name), results };
   } finally {
     for (const service of services) service.close();
@@ -130,8 +158,11 @@ export function printStorageThroughput(r) {
   console.log(`|---|${r.setups.map(() => '---').join('|')}|`);
   for (const [key, workload] of Object.entries(WORKLOADS)) {
     const [base, ...others] = r.results[key];
-    const cell = (m) => `${m.perSecond.toFixed(0)}${m.failed ? `, ${m.failed} failed` : ''} (slowest ${m.slowestMs.toFixed(0)} ms)`;
-    console.log(`| ${workload.label} | ${cell(base)} | ${others.map((m) => `${cell(m)}, ${(m.perSecond / base.perSecond).toFixed(2)}×`).join(' | ')} |`);
+    const cell = (m) =>
+      `${m.perSecond.toFixed(0)}${m.failed ? `, ${m.failed} failed` : ''} (slowest ${m.slowestMs.toFixed(0)} ms)`;
+    console.log(
+      `| ${workload.label} | ${cell(base)} | ${others.map((m) => `${cell(m)}, ${(m.perSecond / base.perSecond).toFixed(2)}×`).join(' | ')} |`,
+    );
   }
 }
 

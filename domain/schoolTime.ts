@@ -68,7 +68,8 @@ function offsetAt(ms: number, zone: string): number {
     for (const p of formatter(zone).formatToParts(new Date(at))) {
       if (p.type !== 'literal') parts[p.type] = Number(p.value);
     }
-    offset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second) - at;
+    offset =
+      Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second) - at;
     if (known.size > 10000) known.clear();
     known.set(quarter, offset);
   }
@@ -96,7 +97,10 @@ function asUtc(w: Partial<WallClock> & Pick<WallClock, 'year' | 'month' | 'day'>
  * The moment the zone's wall clock shows the given reading. Fields may overflow (day 32, hour 25):
  * they carry as on a calendar. A reading skipped by a daylight-saving jump lands just after it.
  */
-export function wallMoment(w: Partial<WallClock> & Pick<WallClock, 'year' | 'month' | 'day'>, zone: string): number {
+export function wallMoment(
+  w: Partial<WallClock> & Pick<WallClock, 'year' | 'month' | 'day'>,
+  zone: string,
+): number {
   const target = asUtc(w);
   let guess = target;
   // Two rounds settle the zone's offset, also next to a daylight-saving change.
@@ -146,7 +150,9 @@ export function formatSchool(ms: number, pattern: string, zone: string): string 
  * "THH:mm[:ss]", as a wall clock; undefined when it is no real date and time.
  */
 export function readWall(text: string): WallClock | undefined {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(
+    text.trim(),
+  );
   if (!m) return undefined;
   const w: WallClock = {
     year: Number(m[1]),
@@ -157,7 +163,12 @@ export function readWall(text: string): WallClock | undefined {
     second: Number(m[6] ?? 0),
   };
   const check = new Date(asUtc(w));
-  if (check.getUTCFullYear() !== w.year || check.getUTCMonth() !== w.month - 1 || check.getUTCDate() !== w.day) return undefined;
+  if (
+    check.getUTCFullYear() !== w.year ||
+    check.getUTCMonth() !== w.month - 1 ||
+    check.getUTCDate() !== w.day
+  )
+    return undefined;
   if (w.hour > 23 || w.minute > 59 || w.second > 59) return undefined;
   return w;
 }

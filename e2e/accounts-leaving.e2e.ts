@@ -27,7 +27,11 @@ describe('leaving an account', () => {
   });
 
   it('a parent proves the current number, changes to a new one and must sign in again', async () => {
-    const page = await openSignedIn(product, '13800000003', 'pages/percenter/centerchid/changetel/confirm?account=13800000003');
+    const page = await openSignedIn(
+      product,
+      '13800000003',
+      'pages/percenter/centerchid/changetel/confirm?account=13800000003',
+    );
     const { userId } = await signInAnswer(product, '13800000003');
     const confirm = screen(page, 'pages/percenter/centerchid/changetel/confirm');
     // Signing in has just sent this number a code: the next one waits out the resend interval.

@@ -10,7 +10,6 @@ const REGISTER = 'pages/register/register';
 const VERIFY = 'pages/register/verify';
 const PERCENTER = 'pages/percenter/percenter';
 
-
 describe('entry and sign-in', () => {
   it('a visitor browses, is sent to sign-in by a personal function, and comes back signed in', async () => {
     const page = await product.open();
@@ -61,7 +60,9 @@ describe('students', () => {
   it('an unbound account chooses learning and binds a student with a lower-case code', async () => {
     const page = await openSignedIn(product, '13800000003', 'pages/pagehome/pagehome');
     await screen(page, 'pages/pagehome/pagehome').getByText('我的班级').tap();
-    await screen(page, 'pages/pagehome/myclass/identity/select').getByRole('button', { name: '我要学习' }).tap();
+    await screen(page, 'pages/pagehome/myclass/identity/select')
+      .getByRole('button', { name: '我要学习' })
+      .tap();
     const classHome = screen(page, 'pages/pagehome/myclass/class/index');
     const popup = classHome.getByRole('dialog', { name: '绑定学生' });
     await popup.getByPlaceholder('请输入绑定码').fill('abc123');
@@ -80,7 +81,11 @@ describe('students', () => {
   });
 
   it('a parent with two students switches the student in use and sees the mark move', async () => {
-    const page = await openSignedIn(product, '13800000001', 'pages/pagehome/myclass/mycenter/mylist/cutstudent');
+    const page = await openSignedIn(
+      product,
+      '13800000001',
+      'pages/pagehome/myclass/mycenter/mylist/cutstudent',
+    );
     const s = screen(page, 'pages/pagehome/myclass/mycenter/mylist/cutstudent');
     const tile = (name: string) => s.getByRole('button', { name });
     await tile('张小红').getByText('当前使用').waitFor();

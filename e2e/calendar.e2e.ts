@@ -31,7 +31,12 @@ describe('calendar subscription', () => {
     await page.getByRole('button', { name: '订阅课程日历' }).tap();
     const actions = sheet(page);
     await actions.waitFor();
-    expect(await actions.getByRole('button').allInnerTexts()).toEqual(['添加到手机日历', '复制订阅地址', '重置订阅地址', '取消']);
+    expect(await actions.getByRole('button').allInnerTexts()).toEqual([
+      '添加到手机日历',
+      '复制订阅地址',
+      '重置订阅地址',
+      '取消',
+    ]);
 
     await actions.getByRole('button', { name: '复制订阅地址' }).tap();
     await page.getByText('复制成功').waitFor();
@@ -58,7 +63,11 @@ describe('calendar subscription', () => {
 
     await screen(page, SCHEDULE).getByRole('button', { name: '订阅课程日历' }).tap();
     await sheet(page).getByRole('button', { name: '重置订阅地址' }).tap();
-    await page.getByRole('dialog').filter({ hasText: '重置后原订阅地址将失效' }).getByRole('button', { name: '确定' }).tap();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '重置后原订阅地址将失效' })
+      .getByRole('button', { name: '确定' })
+      .tap();
     await page.getByText('重置成功').waitFor();
     expect((await fetch(old)).status).toBe(404);
 
@@ -99,18 +108,22 @@ describe('calendar subscription', () => {
 /** The days with lessons of a month, as the service answers them to `mobile`. */
 async function daysWithLessons(mobile: string, who: 'parents' | 'teacher', month: string): Promise<string[]> {
   const { token } = await signInAnswer(product, mobile);
-  const res = await fetch(`${product.url}/radizure/mobile/course/${who}/days?month=${month}`, { headers: { TOKEN: token } });
+  const res = await fetch(`${product.url}/radizure/mobile/course/${who}/days?month=${month}`, {
+    headers: { TOKEN: token },
+  });
   return ((await res.json()) as { obj: string[] }).obj;
 }
 
-const isoOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const isoOf = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('today at a glance', () => {
   it('the class home calendar marks the days with lessons, asking once per month in view', async () => {
     const page = await openSignedIn(product, '13800000002', CLASS_HOME);
     const asked: string[] = [];
     page.on('request', (req) => {
-      if (req.url().includes('/course/parents/days')) asked.push(new URL(req.url()).searchParams.get('month') ?? '');
+      if (req.url().includes('/course/parents/days'))
+        asked.push(new URL(req.url()).searchParams.get('month') ?? '');
     });
     const home = screen(page, CLASS_HOME);
     await home.getByText('今日课程').waitFor();
@@ -121,11 +134,18 @@ describe('today at a glance', () => {
     const expected = (await daysWithLessons('13800000002', 'parents', month)).map((d) => Number(d.slice(8)));
     expect(expected).toContain(today.getDate());
     const shown = page.locator('.van-calendar__month', {
-      has: page.locator('.van-calendar__month-title', { hasText: `${today.getFullYear()}年${today.getMonth() + 1}月` }),
+      has: page.locator('.van-calendar__month-title', {
+        hasText: `${today.getFullYear()}年${today.getMonth() + 1}月`,
+      }),
     });
     const marked = async () =>
       // The days of the calendar are day buttons of a month group.
-      (await shown.getByRole('button').filter({ has: page.getByRole('img', { name: '有课' }) }).allInnerTexts()).map((t) => Number(t.trim()));
+      (
+        await shown
+          .getByRole('button')
+          .filter({ has: page.getByRole('img', { name: '有课' }) })
+          .allInnerTexts()
+      ).map((t) => Number(t.trim()));
     await expect.poll(marked).toEqual(expected);
     expect(asked).toContain(month);
     expect(new Set(asked).size).toBe(asked.length);
@@ -151,15 +171,18 @@ describe('today at a glance', () => {
     await expect.poll(() => cells.count()).toBe(7);
     const week = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-day') ?? ''));
     const months = [...new Set(week.map((d) => d.slice(0, 7)))];
-    const withLessons = (await Promise.all(months.map((m) => daysWithLessons('13900000001', 'teacher', m)))).flat();
+    const withLessons = (
+      await Promise.all(months.map((m) => daysWithLessons('13900000001', 'teacher', m)))
+    ).flat();
     const expected = week.filter((d) => withLessons.includes(d));
     expect(expected).toContain(isoOf(schoolDay()));
     const marked = async () => {
       const out: string[] = [];
-      for (const day of week) if ((await s.locator(`button[data-day="${day}"]`).getByRole('img', { name: '有课' }).count()) > 0) out.push(day);
+      for (const day of week)
+        if ((await s.locator(`button[data-day="${day}"]`).getByRole('img', { name: '有课' }).count()) > 0)
+          out.push(day);
       return out;
     };
     await expect.poll(marked).toEqual(expected);
   });
 });
-

@@ -14,16 +14,23 @@ const DOWNLOADS = 'pages/percenter/centerchid/downloads';
 const LAPSED = /个下载已不能观看，已删除/;
 
 const top = (page: Page) => page.locator('section.lc-screen:not([aria-hidden="true"])');
-const twinOf = (page: Page): FrameLocator => page.frameLocator('section.lc-screen:not([aria-hidden="true"]) iframe');
+const twinOf = (page: Page): FrameLocator =>
+  page.frameLocator('section.lc-screen:not([aria-hidden="true"]) iframe');
 
 async function api<T>(path: string, token: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(`${product.url}/radizure/mobile${path}`, { ...init, headers: { TOKEN: token, ...init.headers } });
+  const res = await fetch(`${product.url}/radizure/mobile${path}`, {
+    ...init,
+    headers: { TOKEN: token, ...init.headers },
+  });
   return ((await res.json()) as { obj: T }).obj;
 }
 
 /** Today's lesson of the student in use that has ended with a recording. */
 async function recordedLesson(token: string): Promise<number> {
-  const day = await api<{ data: { courseId: number; recordFileId: string }[] }>('/course/parents/list', token);
+  const day = await api<{ data: { courseId: number; recordFileId: string }[] }>(
+    '/course/parents/list',
+    token,
+  );
   return day.data.find((l) => l.recordFileId)!.courseId;
 }
 
@@ -68,7 +75,11 @@ async function playsWithCaptions(twin: FrameLocator): Promise<void> {
   const state = () =>
     video.evaluate((v: HTMLVideoElement) => {
       const track = v.textTracks[0];
-      return { time: v.currentTime, mode: track?.mode, cue: (track?.activeCues?.[0] as VTTCue | undefined)?.text ?? '' };
+      return {
+        time: v.currentTime,
+        mode: track?.mode,
+        cue: (track?.activeCues?.[0] as VTTCue | undefined)?.text ?? '',
+      };
     });
   await expect.poll(async () => (await state()).cue, { timeout: 20000 }).not.toBe('');
   const first = await state();
@@ -90,7 +101,13 @@ describe('downloads', () => {
     await openScreen(page, DOWNLOADS);
     await top(page).getByText('词语的意思').waitFor();
     expect(await top(page).getByText('已下载').count()).toBe(2);
-    await expect.poll(() => top(page).getByText(/^已用 \d+ KB · 剩余 /).count()).toBe(1);
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText(/^已用 \d+ KB · 剩余 /)
+          .count(),
+      )
+      .toBe(1);
 
     // Nothing can come from the browser's own cache or the network now: only what was downloaded.
     const cdp = await page.context().newCDPSession(page);
@@ -102,8 +119,17 @@ describe('downloads', () => {
     await twin.getByRole('button', { name: /词语的意思/ }).tap();
     await playsWithCaptions(twin);
     // Past the tenth second: its record waits on the phone.
-    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.web.mycurrentTime')) >= 11, null, { timeout: 30000 });
-    const episode = (await api<{ chapters: { list: { subsetId: number; subsetName: string }[] }[] }>(`/drama/detail/${BOUGHT_DRAMA}`, token)).chapters
+    await page.waitForFunction(
+      () => Number(window.localStorage.getItem('lc.web.mycurrentTime')) >= 11,
+      null,
+      { timeout: 30000 },
+    );
+    const episode = (
+      await api<{ chapters: { list: { subsetId: number; subsetName: string }[] }[] }>(
+        `/drama/detail/${BOUGHT_DRAMA}`,
+        token,
+      )
+    ).chapters
       .flatMap((c) => c.list)
       .find((e) => e.subsetName === '词语的意思')!;
 
@@ -113,7 +139,16 @@ describe('downloads', () => {
 
     await page.context().setOffline(false);
     await expect
-      .poll(async () => (await api<{ excellentCourseRecordVO: { setId: number; videoWatchLong: number } | null }>(`/course/record/detail/${BOUGHT_DRAMA}`, token)).excellentCourseRecordVO, { timeout: 15000 })
+      .poll(
+        async () =>
+          (
+            await api<{ excellentCourseRecordVO: { setId: number; videoWatchLong: number } | null }>(
+              `/course/record/detail/${BOUGHT_DRAMA}`,
+              token,
+            )
+          ).excellentCourseRecordVO,
+        { timeout: 15000 },
+      )
       .toMatchObject({ setId: episode.subsetId, videoWatchLong: 10 });
   }, 120000);
 
@@ -131,7 +166,10 @@ describe('downloads', () => {
     // Nor the recording of a lesson without the package.
     const courseId = await recordedLesson((await signInAnswer(product, PARENT)).token);
     await openScreen(page, `${LESSON_DETAIL}?courseId=${courseId}&isSearch=1&ID=20&token=${other.token}`);
-    await twinOf(page).getByText(/第.*节课/).first().waitFor();
+    await twinOf(page)
+      .getByText(/第.*节课/)
+      .first()
+      .waitFor();
     expect(await twinOf(page).getByRole('button', { name: '下载' }).count()).toBe(0);
     await page.context().close();
 

@@ -77,7 +77,11 @@ describe('drama catalogue', () => {
 
   it('a favourite added on a detail screen shows on the favourites screen and is removed there', async () => {
     const { token } = await signInAnswer(product, LEARNER);
-    const page = await openSignedIn(product, LEARNER, `pages/pagehome/openclass/opendetail/opendetail?dramaId=14&token=${token}`);
+    const page = await openSignedIn(
+      product,
+      LEARNER,
+      `pages/pagehome/openclass/opendetail/opendetail?dramaId=14&token=${token}`,
+    );
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '名画赏析' }).waitFor();
     await twin.getByRole('button', { name: '收藏' }).tap();
@@ -93,7 +97,9 @@ describe('drama catalogue', () => {
     // the change shows in place, on the same tab: no second copy of the screen for back to uncover
     await collect.getByText('暂无课程收藏').waitFor();
     await collect.getByRole('tab', { name: '公开课（0）' }).waitFor();
-    expect(await collect.getByRole('tab', { name: '公开课（0）' }).getAttribute('aria-selected')).toBe('true');
+    expect(await collect.getByRole('tab', { name: '公开课（0）' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     expect(await collect.count()).toBe(1);
   }, 60000);
 
@@ -104,7 +110,9 @@ describe('drama catalogue', () => {
       '<style>.hostile{display:none}</style><form action="https://evil.test/"><input name="code"></form>' +
       '<a href="javascript:window.__ran=3" style="color:#999">{dramaName}</a></div>';
     const column = db
-      .prepare("INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('测试栏目', 20, '', ?, 99)")
+      .prepare(
+        "INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('测试栏目', 20, '', ?, 99)",
+      )
       .run(hostile).lastInsertRowid;
     db.prepare(
       "INSERT INTO home_column_entries (column_id, drama_id, target_url, sort) VALUES (?, 2, 'pages/pagehome/classical/icaldetail/icaldetail', 0)",
@@ -114,7 +122,11 @@ describe('drama catalogue', () => {
       const card = screen(page, 'pages/pagehome/pagehome').locator('.hostile');
       await card.getByText('一年级语文拼音启蒙').waitFor();
       // An onerror left in would have run once the broken image has failed to load.
-      await expect.poll(() => card.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      await expect
+        .poll(() =>
+          card.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+        )
+        .toBe(true);
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
       const html = await card.evaluate((el) => el.outerHTML);
       expect(html).not.toMatch(/onerror|<script|javascript:|<style|<form|<input/i);

@@ -4,7 +4,11 @@ import { signIn } from './support/signIn';
 
 const product = useProduct();
 
-const HOME_DATA = ['/radizure/mobile/banner/list', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+const HOME_DATA = [
+  '/radizure/mobile/banner/list',
+  '/radizure/mobile/home/function/list',
+  '/radizure/mobile/home/item/list',
+];
 
 describe('the frame in a phone', () => {
   it("a visitor's 直接进入 asks for the home's data once each, with the visitor's token", async () => {
@@ -13,17 +17,26 @@ describe('the frame in a phone', () => {
     const asked: { path: string; token: string | undefined }[] = [];
     page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, token: r.headers().token }));
     await page.getByText('直接进入').tap();
-    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lc.app.TOKEN') ?? '""') as string);
+    await page
+      .locator('section[data-page="pages/pagehome/pagehome"]')
+      .getByText('小学语文阅读理解精讲')
+      .first()
+      .waitFor();
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('lc.app.TOKEN') ?? '""') as string,
+    );
     expect(token).not.toBe('');
-    for (const data of HOME_DATA) expect(asked.filter((r) => r.path === data)).toEqual([{ path: data, token }]);
+    for (const data of HOME_DATA)
+      expect(asked.filter((r) => r.path === data)).toEqual([{ path: data, token }]);
   });
 
   it('opens the entry screen with its two ways in', async () => {
     const page = await product.open();
     await expect(page.getByText('直接进入').waitFor()).resolves.toBeUndefined();
     await expect(page.getByText('登录/注册').waitFor()).resolves.toBeUndefined();
-    expect(await page.locator('section[data-page]:visible').getAttribute('data-page')).toBe('pages/start/index');
+    expect(await page.locator('section[data-page]:visible').getAttribute('data-page')).toBe(
+      'pages/start/index',
+    );
   });
 
   it('a deep link opens that screen with its parameters', async () => {
@@ -46,7 +59,10 @@ describe('a start-up with a stored sign-in', () => {
     });
     await page.goto('about:blank');
     await page.goto(`${product.url}/`);
-    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByRole('button', { name: '精品课' }).waitFor();
+    await page
+      .locator('section[data-page="pages/pagehome/pagehome"]')
+      .getByRole('button', { name: '精品课' })
+      .waitFor();
     expect(await page.evaluate(() => (window as unknown as { entrySeen: boolean }).entrySeen)).toBe(false);
     expect(page.url()).toContain('#/pages/pagehome/pagehome');
   });
@@ -58,7 +74,11 @@ describe('a start-up with a stored sign-in', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto(`${product.url}/`);
-    await page.locator('section[data-page="pages/pagehome/pagehome"]').getByText('小学语文阅读理解精讲').first().waitFor();
+    await page
+      .locator('section[data-page="pages/pagehome/pagehome"]')
+      .getByText('小学语文阅读理解精讲')
+      .first()
+      .waitFor();
     const homeCode = asked.findIndex((p) => /^\/assets\/pagehome-.*\.js$/.test(p));
     expect(homeCode).toBeGreaterThan(0);
     for (const data of HOME_DATA) {
@@ -94,7 +114,9 @@ describe('addresses typed into the hash', () => {
     await page.getByText('直接进入').waitFor();
     await page.evaluate(() => (location.hash = '#/pages/common/disable-page?title=%E5%85%B3%E4%BA%8E'));
     await page.getByText('敬请等候,即将上线哦').waitFor();
-    expect(await page.locator('section[data-page="pages/common/disable-page"] .lc-title').textContent()).toBe('关于');
+    expect(await page.locator('section[data-page="pages/common/disable-page"] .lc-title').textContent()).toBe(
+      '关于',
+    );
     await page.goBack();
     await page.locator('section[data-page="pages/common/disable-page"]').waitFor({ state: 'detached' });
     await expect(page.getByText('直接进入').isVisible()).resolves.toBe(true);

@@ -24,7 +24,9 @@ describe('the served client, hardened', () => {
     await signed.locator('section[data-page="pages/pagehome/myclass/class/index"]').getByText('直播中').tap();
     const video = signed.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
     await video.waitFor({ state: 'attached', timeout: 20000 });
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30000 })
+      .toBeGreaterThan(1);
     expect(violations).toEqual([]);
   });
 
@@ -32,17 +34,22 @@ describe('the served client, hardened', () => {
     const page = await product.open();
     const app = `${product.url}/`;
     await page.route('http://elsewhere.test/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="f" src="${app}"></iframe>` }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><iframe id="f" src="${app}"></iframe>`,
+      }),
     );
     await page.goto('http://elsewhere.test/');
     await expect
       .poll(async () => {
         const frame = page.frames().find((f) => f !== page.mainFrame());
         if (!frame) return 'none';
-        return frame.evaluate(() => document.querySelector('#app') !== null).then(
-          (loaded) => (loaded ? 'loaded' : 'blocked'),
-          () => 'blocked',
-        );
+        return frame
+          .evaluate(() => document.querySelector('#app') !== null)
+          .then(
+            (loaded) => (loaded ? 'loaded' : 'blocked'),
+            () => 'blocked',
+          );
       })
       .toBe('blocked');
   });

@@ -27,8 +27,14 @@ async function playedPast(page: Page, seconds: number): Promise<{ src: string; c
   const video = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
   await video.waitFor({ state: 'attached', timeout: 20000 });
   let state = { src: '', currentTime: 0 };
-  const now = async () => (state = await video.evaluate((v: HTMLVideoElement) => ({ src: v.currentSrc || v.src, currentTime: v.currentTime }))).currentTime;
-  await expect.poll(now, { timeout: 30000, interval: 250, message: 'the video plays on' }).toBeGreaterThan(seconds);
+  const now = async () =>
+    (state = await video.evaluate((v: HTMLVideoElement) => ({
+      src: v.currentSrc || v.src,
+      currentTime: v.currentTime,
+    }))).currentTime;
+  await expect
+    .poll(now, { timeout: 30000, interval: 250, message: 'the video plays on' })
+    .toBeGreaterThan(seconds);
   return state;
 }
 
@@ -53,7 +59,9 @@ describe('class home of a learner with the package', () => {
     const star = twin.getByRole('button', { name: '收藏', exact: true });
     await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
     await star.tap();
-    await expect.poll(() => twin.getByRole('button', { name: '已收藏' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => twin.getByRole('button', { name: '已收藏' }).getAttribute('aria-pressed'))
+      .toBe('true');
   });
 
   it('a lesson not started yet says so', async () => {
@@ -144,7 +152,11 @@ describe('lesson search', () => {
   it('pages through more than ten results with pull-downs', async () => {
     // The class has ten lessons on the books; three more today make a second page.
     for (let i = 0; i < 3; i++) {
-      const placed = await fetch(`${product.url}/__sandbox/lessons`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ startsIn: 5, lasts: 1 }) });
+      const placed = await fetch(`${product.url}/__sandbox/lessons`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ startsIn: 5, lasts: 1 }),
+      });
       expect(placed.status).toBe(200);
     }
     const page = await openSignedIn(product, WITH_PACKAGE, SEARCH);
@@ -183,12 +195,18 @@ describe('lesson recording', () => {
     // What the service recorded, and what the study record screen shows of it.
     const { token } = await signInAnswer(product, WITH_PACKAGE);
     const res = await fetch(`${product.url}/radizure/mobile/course/record`, { headers: { TOKEN: token } });
-    const records = ((await res.json()) as { obj: { teachingDay: string; startTime: string; videoWatchLong: number }[] }).obj;
-    const record = records.find((r) => r.teachingDay === isoDay(yesterday) && r.startTime.startsWith('08:00'));
+    const records = (
+      (await res.json()) as { obj: { teachingDay: string; startTime: string; videoWatchLong: number }[] }
+    ).obj;
+    const record = records.find(
+      (r) => r.teachingDay === isoDay(yesterday) && r.startTime.startsWith('08:00'),
+    );
     expect(record?.videoWatchLong).toBeGreaterThanOrEqual(10);
 
     await page.goto('about:blank');
     await page.goto(`${product.url}/#/${STUDY_RECORD}`);
-    await screen(page, STUDY_RECORD).getByText(`${isoDay(yesterday)} 08:00`).waitFor();
+    await screen(page, STUDY_RECORD)
+      .getByText(`${isoDay(yesterday)} 08:00`)
+      .waitFor();
   });
 });

@@ -48,7 +48,9 @@ describe('filters and results', () => {
       expect(await list.getByRole('button', { name, exact: true }).getAttribute('aria-pressed')).toBe('true');
     }
     // The stage's grades come with "全部" chosen.
-    expect(await list.getByRole('button', { name: '全部', exact: true }).nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await list.getByRole('button', { name: '全部', exact: true }).nth(1).getAttribute('aria-pressed'),
+    ).toBe('true');
   }, 60000);
 });
 
@@ -102,7 +104,9 @@ describe('a slow or failing home screen', () => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
-    await context.route('**/radizure/mobile/home/function/list**', (route) => route.abort('internetdisconnected'));
+    await context.route('**/radizure/mobile/home/function/list**', (route) =>
+      route.abort('internetdisconnected'),
+    );
     await page.goto('about:blank');
     await page.goto(`${product.url}/#/pages/pagehome/pagehome`);
     const home = screen(page, 'pages/pagehome/pagehome');

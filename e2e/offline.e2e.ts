@@ -101,7 +101,9 @@ describe('the installed web app', () => {
     // Once the screen has settled the registration's code loads, or the app says it could not.
     const registering = async () =>
       warnings.some((w) => w.includes('service worker')) ||
-      (await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/workbox-window'))));
+      (await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('/workbox-window')),
+      ));
     await expect.poll(registering, { timeout: 10000 }).toBe(true);
     expect(warnings.filter((w) => w.includes('service worker'))).toEqual([]);
     // Entering needs the service: it says so instead of spinning.

@@ -34,7 +34,11 @@ describe('buying a premium drama', () => {
   it('from the drama detail: order confirmation, sandbox payment, order details, and the drama is bought', async () => {
     const mobile = '13800000002';
     const { token } = await signInAnswer(product, mobile);
-    const page = await openSignedIn(product, mobile, `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}&tourists=0`);
+    const page = await openSignedIn(
+      product,
+      mobile,
+      `pages/pagehome/classical/icaldetail/icaldetail?dramaId=${PREMIUM_DRAMA}&token=${token}&tourists=0`,
+    );
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
     await twin.getByText('付费', { exact: true }).first().waitFor();
@@ -44,7 +48,9 @@ describe('buying a premium drama', () => {
     const confirm = screen(page, CONFIRM_PAGE);
     await confirm.getByText('高一数学函数专题').waitFor();
     const dueRow = confirm.getByText('到期日期', { exact: true }).locator('..');
-    await expect.poll(async () => (await dueRow.textContent())?.trim()).toMatch(/^到期日期\d{4}-\d{2}-\d{2}$/);
+    await expect
+      .poll(async () => (await dueRow.textContent())?.trim())
+      .toMatch(/^到期日期\d{4}-\d{2}-\d{2}$/);
     const amountRow = confirm.getByText('订单金额', { exact: true }).locator('..');
     await expect.poll(async () => (await amountRow.textContent())?.trim()).toMatch(/^订单金额￥\d+(\.\d+)?$/);
 
@@ -62,7 +68,9 @@ describe('buying a premium drama', () => {
     await again.getByRole('heading', { name: '高一数学函数专题' }).waitFor();
     // The chapters are in, so the buy bar would be too.
     await again.getByRole('button', { name: /值域/ }).waitFor();
-    await expect.poll(async () => again.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(async () => again.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 })
+      .toBe(0);
     // Bought: no episode carries "付费" any more, without a reload.
     expect(await again.getByText('付费', { exact: true }).count()).toBe(0);
     // Opened by a link, the drama's back leads home.
@@ -84,7 +92,11 @@ describe('buying a premium drama', () => {
 
   it('opening the confirmation of a drama already paid shows its order details at once', async () => {
     // 13800000001 bought 小学语文阅读理解精讲 (drama 1) in the demo data.
-    const page = await openSignedIn(product, '13800000001', `${CONFIRM_PAGE}?dramaId=1&isIc=1&isContinue=true`);
+    const page = await openSignedIn(
+      product,
+      '13800000001',
+      `${CONFIRM_PAGE}?dramaId=1&isIc=1&isContinue=true`,
+    );
     const details = screen(page, DETAILS_PAGE);
     await details.getByText('小学语文阅读理解精讲').waitFor();
     expect(await orderNumberShown(page)).toBe('LC202600000002');
@@ -93,7 +105,11 @@ describe('buying a premium drama', () => {
   }, 60000);
 
   it('a payment cancelled in the sandbox leaves the order awaiting payment; paying it from the purchased list completes it', async () => {
-    const page = await openSignedIn(product, '13700000021', `${CONFIRM_PAGE}?dramaId=${PREMIUM_DRAMA}&isIc=1&isContinue=true`);
+    const page = await openSignedIn(
+      product,
+      '13700000021',
+      `${CONFIRM_PAGE}?dramaId=${PREMIUM_DRAMA}&isIc=1&isContinue=true`,
+    );
     const confirm = screen(page, CONFIRM_PAGE);
     await confirm.getByText('高一数学函数专题').waitFor();
     await payOnSheet(page, '取消支付');

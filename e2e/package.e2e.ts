@@ -65,13 +65,17 @@ describe('lesson favourites and study record', () => {
     await record.getByText('上次观看').waitFor();
     const bar = record.getByRole('progressbar').first();
     expect(await bar.getAttribute('aria-valuenow')).toBe('50');
-    expect(await bar.locator('.van-progress__portion').evaluate((el) => (el as HTMLElement).style.width)).toBe('50%');
+    expect(
+      await bar.locator('.van-progress__portion').evaluate((el) => (el as HTMLElement).style.width),
+    ).toBe('50%');
     // The subject line opens the lesson as a button, drawn as the card's text, not as the browser's grey box.
     const subject = record.getByRole('listitem').first().getByRole('button');
-    expect(await subject.evaluate((el) => [getComputedStyle(el).borderTopWidth, getComputedStyle(el).backgroundColor])).toEqual([
-      '0px',
-      'rgba(0, 0, 0, 0)',
-    ]);
+    expect(
+      await subject.evaluate((el) => [
+        getComputedStyle(el).borderTopWidth,
+        getComputedStyle(el).backgroundColor,
+      ]),
+    ).toEqual(['0px', 'rgba(0, 0, 0, 0)']);
   });
 
   it('deletes favourites in edit mode with 全选 and 删除', async () => {

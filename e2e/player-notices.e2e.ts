@@ -13,9 +13,14 @@ const ENDED_RECORDED = 1001;
 const ENDED_UNRECORDED = 1002;
 const UPCOMING = 1004;
 
-const twinOf = (page: Page, path: string): FrameLocator => page.locator(`section[data-page="${path}"]`).frameLocator('iframe');
+const twinOf = (page: Page, path: string): FrameLocator =>
+  page.locator(`section[data-page="${path}"]`).frameLocator('iframe');
 
-async function openLesson(mobile: string, courseId: number, before?: (page: Page) => Promise<void>): Promise<{ page: Page; twin: FrameLocator }> {
+async function openLesson(
+  mobile: string,
+  courseId: number,
+  before?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; twin: FrameLocator }> {
   const { token, identity } = await signInAnswer(product, mobile);
   const page = await openSignedIn(product, mobile, 'pages/common/disable-page');
   await before?.(page);
@@ -40,20 +45,30 @@ describe('what the player area says', () => {
     ['a lesson whose recording is missing', '回放暂未生成', ENDED_RECORDED],
     ['a lesson that ended without a recording', '回放暂未生成', ENDED_UNRECORDED],
     ['a lesson not started yet', '直播尚未开始', UPCOMING],
-  ])('%s says "%s"', async (_case, text, courseId) => {
-    const { page, twin } = await openLesson(LEARNER, courseId, async (p) => {
-      // The recording's file is gone from the media host.
-      await p.context().route((url) => url.pathname === '/media/record.mp4', (route) => route.fulfill({ status: 404, body: 'Not found' }));
-    });
-    await twin.getByRole('status').getByText(text).waitFor();
-    expect(await twin.getByRole('button', { name: '重试' }).count()).toBe(0);
-    expect(await twin.getByText('不支持的音频/视频格式').count()).toBe(0);
-    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
-  }, 60000);
+  ])(
+    '%s says "%s"',
+    async (_case, text, courseId) => {
+      const { page, twin } = await openLesson(LEARNER, courseId, async (p) => {
+        // The recording's file is gone from the media host.
+        await p.context().route(
+          (url) => url.pathname === '/media/record.mp4',
+          (route) => route.fulfill({ status: 404, body: 'Not found' }),
+        );
+      });
+      await twin.getByRole('status').getByText(text).waitFor();
+      expect(await twin.getByRole('button', { name: '重试' }).count()).toBe(0);
+      expect(await twin.getByText('不支持的音频/视频格式').count()).toBe(0);
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    },
+    60000,
+  );
 
   it('a recording out of reach: "网络不可用，请检查网络后重试", and 重试 plays it once it is back', async () => {
     const { page, twin } = await openLesson(LEARNER, ENDED_RECORDED, async (p) => {
-      await p.context().route((url) => url.pathname === '/media/record.mp4', (route) => route.abort('internetdisconnected'));
+      await p.context().route(
+        (url) => url.pathname === '/media/record.mp4',
+        (route) => route.abort('internetdisconnected'),
+      );
     });
     await twin.getByRole('status').getByText('网络不可用，请检查网络后重试').waitFor({ timeout: 20000 });
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });

@@ -20,7 +20,11 @@ const screen = (page: Page, path: string): Locator => page.locator(`section[data
  * Holds the service's answers to requests matching `pattern` until released, then hands them
  * over as `change` rewrites their JSON text (or in place of them, when it gives a body of its own).
  */
-async function holdAnswers(page: Page, pattern: string, change: (text: string) => string = (t) => t): Promise<(() => void) & { asked: Promise<void> }> {
+async function holdAnswers(
+  page: Page,
+  pattern: string,
+  change: (text: string) => string = (t) => t,
+): Promise<(() => void) & { asked: Promise<void> }> {
   let release: () => void = () => {};
   let ask: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
@@ -57,7 +61,9 @@ describe('a returning user', () => {
     const cards = home.getByText(OLD_NAME);
     await cards.first().waitFor();
     const count = await cards.count();
-    const release = await holdAnswers(page, '**/radizure/mobile/home/item/list**', (text) => text.replaceAll(CARD, RENAMED));
+    const release = await holdAnswers(page, '**/radizure/mobile/home/item/list**', (text) =>
+      text.replaceAll(CARD, RENAMED),
+    );
     await reopen(page, HOME);
     // The service has not answered: what shows is the kept answer, without the offline bar.
     await cards.first().waitFor();
@@ -68,7 +74,12 @@ describe('a returning user', () => {
     release();
     await home.getByText(RENAMED).first().waitFor();
     expect([await home.getByText(RENAMED).count(), await cards.count()]).toEqual([count, 0]);
-    expect(await page.getByRole('status').filter({ hasText: /网络|登录/ }).count()).toBe(0);
+    expect(
+      await page
+        .getByRole('status')
+        .filter({ hasText: /网络|登录/ })
+        .count(),
+    ).toBe(0);
   }, 60000);
 
   it('sees its studied dramas kept at once, then the fresh records in place, each once', async () => {
@@ -77,13 +88,18 @@ describe('a returning user', () => {
     const records = study.locator('ul.records > li');
     await study.getByText(CARD).first().waitFor();
     const count = await study.getByText(CARD).count();
-    const release = await holdAnswers(page, '**/radizure/mobile/course/record/page**', (text) => text.replaceAll(CARD, RENAMED));
+    const release = await holdAnswers(page, '**/radizure/mobile/course/record/page**', (text) =>
+      text.replaceAll(CARD, RENAMED),
+    );
     await reopen(page, STUDY);
     await study.getByText(CARD).first().waitFor();
     const shown = await records.count();
     release();
     await study.getByText(RENAMED).first().waitFor();
-    expect([await study.getByText(RENAMED).count(), await study.getByText(OLD_NAME).count()]).toEqual([count, 0]);
+    expect([await study.getByText(RENAMED).count(), await study.getByText(OLD_NAME).count()]).toEqual([
+      count,
+      0,
+    ]);
     expect(await records.count()).toBe(shown);
   }, 60000);
 
@@ -91,7 +107,9 @@ describe('a returning user', () => {
     const page = await openSignedIn(product, '13800000002', HOME);
     const home = screen(page, HOME);
     await home.getByText(CARD).first().waitFor();
-    const release = await holdAnswers(page, '**/radizure/mobile/home/item/list**', () => JSON.stringify({ code: 403, msg: '请先登录', obj: null, status: false }));
+    const release = await holdAnswers(page, '**/radizure/mobile/home/item/list**', () =>
+      JSON.stringify({ code: 403, msg: '请先登录', obj: null, status: false }),
+    );
     await reopen(page, HOME);
     await home.getByText(CARD).first().waitFor();
     release();
@@ -106,7 +124,10 @@ describe('a returning user', () => {
     // Someone else signs in on this phone; their centre is slow to answer.
     await signIn(page, product, '13800000001');
     const seen = await watchFor(page, '李小华');
-    const release = await holdAnswers(page, '**/radizure/mobile/{personal/center/parents,parents/list_student}**');
+    const release = await holdAnswers(
+      page,
+      '**/radizure/mobile/{personal/center/parents,parents/list_student}**',
+    );
     await reopen(page, CENTRE);
     await centre.waitFor();
     // Kept answers show as the screen asks afresh: it has asked, and had a moment to show them.

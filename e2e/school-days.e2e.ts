@@ -57,7 +57,12 @@ async function searchFor(page: Page, term: string): Promise<string[]> {
  * Answers of one day's list wait `ms` (or fail at once), so that a later day's answer overtakes
  * them; the function returned lets them through again.
  */
-async function delayDay(page: Page, path: string, day: string, ms: number | 'fail'): Promise<() => Promise<void>> {
+async function delayDay(
+  page: Page,
+  path: string,
+  day: string,
+  ms: number | 'fail',
+): Promise<() => Promise<void>> {
   const matches = (url: URL) => url.pathname.endsWith(path) && url.searchParams.get('teachingDay') === day;
   await page.route(matches, async (route: Route) => {
     if (ms === 'fail') return route.abort('connectionreset');
@@ -88,8 +93,12 @@ describe('a parent of two students', () => {
 
     // 张小明's recorded lesson of yesterday, opened while 张小红 (who holds the package) is in use.
     await useStudent(page, '张小明');
-    const yesterday = await fetch(`${product.url}/radizure/mobile/course/parents/list?teachingDay=${isoDay(schoolDay(-1))}`, { headers: { TOKEN: token } });
-    const [his] = ((await yesterday.json()) as { obj: { data: { courseId: number; gradeClass: string }[] } }).obj.data;
+    const yesterday = await fetch(
+      `${product.url}/radizure/mobile/course/parents/list?teachingDay=${isoDay(schoolDay(-1))}`,
+      { headers: { TOKEN: token } },
+    );
+    const [his] = ((await yesterday.json()) as { obj: { data: { courseId: number; gradeClass: string }[] } })
+      .obj.data;
     expect(his.gradeClass).toBe('二年级3班');
     await useStudent(page, '张小红');
     await openAt(page, `${DETAIL}?courseId=${his.courseId}&isSearch=0&ID=20&token=${token}`);
@@ -118,7 +127,7 @@ describe('a parent of two students', () => {
 });
 
 describe('the answer for the day chosen', () => {
-  it("class home: a late answer of another day never shows under the day chosen last; a day that fails shows its own 重试", async () => {
+  it('class home: a late answer of another day never shows under the day chosen last; a day that fails shows its own 重试', async () => {
     const page = await openSignedIn(product, TWO_STUDENTS, SWITCH_STUDENT);
     await useStudent(page, '张小红');
     await openAt(page, CLASS_HOME);
@@ -153,9 +162,11 @@ describe('the answer for the day chosen', () => {
     const s = screen(page, SCHEDULE);
     await s.getByText('直播中').first().waitFor();
     const pickStripDay = async (day: Date) => {
-      if ((await s.getByRole('button', { name: '展开月历' }).count()) > 0) await s.getByRole('button', { name: '展开月历' }).tap();
+      if ((await s.getByRole('button', { name: '展开月历' }).count()) > 0)
+        await s.getByRole('button', { name: '展开月历' }).tap();
       const button = s.getByRole('button', { name: dayName(day), exact: true });
-      if ((await button.count()) === 0) await s.getByRole('button', { name: day < new Date() ? '上一页' : '下一页' }).tap();
+      if ((await button.count()) === 0)
+        await s.getByRole('button', { name: day < new Date() ? '上一页' : '下一页' }).tap();
       await button.first().tap();
     };
     const yesterday = page.waitForResponse((r) => r.url().includes(`teachingDay=${isoDay(schoolDay(-1))}`));
@@ -192,16 +203,22 @@ describe('no false binding', () => {
     await screen(page, DETAIL).waitFor();
     await screen(page, DETAIL).getByRole('button', { name: '返回' }).tap();
     await home.getByRole('button', { name: '我的班级' }).tap();
-    await screen(page, 'pages/pagehome/myclass/identity/select').getByRole('button', { name: '我要学习' }).waitFor();
+    await screen(page, 'pages/pagehome/myclass/identity/select')
+      .getByRole('button', { name: '我要学习' })
+      .waitFor();
     expect(await page.locator(`section[data-page="${CLASS_HOME}"]`).count()).toBe(0);
-    expect(await page.evaluate(() => [localStorage.getItem('lc.app.isBind'), localStorage.getItem('lc.app.ID')])).toEqual(['false', '""']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('lc.app.isBind'), localStorage.getItem('lc.app.ID')]),
+    ).toEqual(['false', '""']);
   });
 });
 
 describe('screens that survive a reload', () => {
   it('the package screen, reloaded, buys the package for the student in use', async () => {
     const page = await openSignedIn(product, '13800000002', LEARNER_CENTRE);
-    await screen(page, LEARNER_CENTRE).getByRole('button', { name: /开通功能/ }).tap();
+    await screen(page, LEARNER_CENTRE)
+      .getByRole('button', { name: /开通功能/ })
+      .tap();
     const pkg = () => screen(page, PACKAGE);
     await pkg().getByText(/^￥\d/).waitFor();
     await page.reload();
@@ -213,13 +230,17 @@ describe('screens that survive a reload', () => {
     await page.getByRole('dialog').getByText('是否确认支付').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
     await page.getByRole('button', { name: '确认支付' }).tap();
-    await pkg().getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ }).waitFor();
+    await pkg()
+      .getByRole('button', { name: /^已开通，截止日期至\d{4}-\d{2}-\d{2}$/ })
+      .waitFor();
     expect(await page.getByText('请求参数studentId有误').count()).toBe(0);
   });
 
   it("the teacher's number change, reloaded, still knows the current number", async () => {
     const page = await openSignedIn(product, '13900000001', TEACHER_CENTRE);
-    await screen(page, TEACHER_CENTRE).getByRole('button', { name: /个人信息修改/ }).tap();
+    await screen(page, TEACHER_CENTRE)
+      .getByRole('button', { name: /个人信息修改/ })
+      .tap();
     await page.getByRole('button', { name: /手机号码/ }).tap();
     await page.getByRole('button', { name: '更换手机号', exact: true }).tap();
     const reset = () => screen(page, RESET_TEL);

@@ -33,10 +33,18 @@ describe('with a screen reader', () => {
     await main(page).getByRole('button', { name: '下一步' }).tap();
 
     // Home: the bottom bar says where we are; the card is a button named by its content.
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: '首页', selected: true }).waitFor();
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('tab', { name: '首页', selected: true })
+      .waitFor();
     // One heading of the first level: the screen's title, though the home screen draws its own bar.
-    await expect.poll(() => main(page).getByRole('heading', { level: 1 }).allTextContents()).toEqual(['翎川']);
-    await main(page).getByRole('button', { name: /趣味数学动画/ }).first().tap();
+    await expect
+      .poll(() => main(page).getByRole('heading', { level: 1 }).allTextContents())
+      .toEqual(['翎川']);
+    await main(page)
+      .getByRole('button', { name: /趣味数学动画/ })
+      .first()
+      .tap();
 
     const twin = frameNamed(page, '课程详情');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
@@ -44,7 +52,9 @@ describe('with a screen reader', () => {
     const pause = twin.getByRole('button', { name: '暂停' });
     await pause.waitFor({ state: 'attached', timeout: 20000 });
     await expect.poll(() => sliderValue(twin), { timeout: 20000 }).toBeGreaterThan(0);
-    expect(Number(await twin.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuemax'))).toBeGreaterThan(0);
+    expect(
+      Number(await twin.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuemax')),
+    ).toBeGreaterThan(0);
 
     // The keyboard works the controls: pause, another speed, seek back to the start.
     await pause.focus();
@@ -61,16 +71,24 @@ describe('with a screen reader', () => {
     expect(await twin.getByRole('button', { name: '全屏' }).count()).toBe(1);
 
     await page.getByRole('banner').getByRole('button', { name: '返回' }).tap();
-    await main(page).getByRole('button', { name: /趣味数学动画/ }).first().waitFor();
+    await main(page)
+      .getByRole('button', { name: /趣味数学动画/ })
+      .first()
+      .waitFor();
   }, 90000);
 
   it('the key points of a recorded lesson are a list under the player; one seeks the recording there', async () => {
     const page = await openSignedIn(product, '13800000001', 'pages/pagehome/myclass/class/index');
-    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
+    await main(page)
+      .getByRole('button', { name: /已结束/ })
+      .first()
+      .tap();
     const twin = frameNamed(page, '课程直播');
     const points = twin.getByRole('region', { name: '本节要点' });
     const items = points.getByRole('listitem');
-    await expect.poll(() => items.allTextContents()).toEqual(['00:03课堂导入', '00:10例题讲解', '00:18课堂小结']);
+    await expect
+      .poll(() => items.allTextContents())
+      .toEqual(['00:03课堂导入', '00:10例题讲解', '00:18课堂小结']);
     await expect.poll(() => sliderValue(twin), { timeout: 20000 }).toBeGreaterThan(0);
     await points.getByRole('button', { name: /课堂小结/ }).tap();
     await expect.poll(() => sliderValue(twin), { timeout: 10000 }).toBeGreaterThanOrEqual(18);
@@ -78,7 +96,10 @@ describe('with a screen reader', () => {
 
   it('a speed chosen on one recording is where the next one starts', async () => {
     const page = await openSignedIn(product, '13800000001', 'pages/pagehome/myclass/class/index');
-    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
+    await main(page)
+      .getByRole('button', { name: /已结束/ })
+      .first()
+      .tap();
     let twin = frameNamed(page, '课程直播');
     const speed = twin.getByRole('button', { name: '倍速 1x' });
     await speed.waitFor({ state: 'attached', timeout: 20000 });
@@ -87,7 +108,10 @@ describe('with a screen reader', () => {
     await twin.getByRole('button', { name: '倍速 1.25x' }).waitFor({ state: 'attached' });
     await page.getByRole('banner').getByRole('button', { name: '返回' }).tap();
 
-    await main(page).getByRole('button', { name: /已结束/ }).first().tap();
+    await main(page)
+      .getByRole('button', { name: /已结束/ })
+      .first()
+      .tap();
     twin = frameNamed(page, '课程直播');
     await twin.getByRole('button', { name: '倍速 1.25x' }).waitFor({ state: 'attached', timeout: 20000 });
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);

@@ -21,7 +21,9 @@ async function tokenLapsed(page: Page): Promise<void> {
   const token = (await appKey(page, 'TOKEN')) as string;
   expect(token).not.toBe('');
   const code = async () => {
-    const res = await fetch(`${product.url}/radizure/mobile/personal/center/parents`, { headers: { TOKEN: token } });
+    const res = await fetch(`${product.url}/radizure/mobile/personal/center/parents`, {
+      headers: { TOKEN: token },
+    });
     return ((await res.json()) as { code: number }).code;
   };
   await expect.poll(code, { timeout: 15000, interval: 250 }).toBe(99);
@@ -53,10 +55,14 @@ describe('renewals', () => {
     const twin = page.frameLocator('iframe');
     await twin.getByRole('heading', { name: '趣味数学动画' }).waitFor();
     // The twin's record at ten seconds comes when its token has lapsed once more.
-    await expect.poll(() => records.some((r) => r.twin && r.code === 200), { timeout: 40000, interval: 500 }).toBe(true);
+    await expect
+      .poll(() => records.some((r) => r.twin && r.code === 200), { timeout: 40000, interval: 500 })
+      .toBe(true);
     expect(await twin.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
     await page.getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => records.some((r) => !r.twin && r.code === 200), { timeout: 15000, interval: 500 }).toBe(true);
+    await expect
+      .poll(() => records.some((r) => !r.twin && r.code === 200), { timeout: 15000, interval: 500 })
+      .toBe(true);
     expect(records.filter((r) => r.code !== 200 && r.code !== 99)).toEqual([]);
     expect(await twin.getByText('手机号登录/注册').count()).toBe(0);
     expect(await screen(page, REGISTER).count()).toBe(0);
@@ -83,7 +89,8 @@ describe('renewals', () => {
       page.goto(`${product.url}/#/pages/study/study`),
       other.goto(`${product.url}/#/pages/study/study`),
     ]);
-    for (const tab of [page, other]) await screen(tab, 'pages/study/study').getByRole('heading', { name: '课程' }).waitFor();
+    for (const tab of [page, other])
+      await screen(tab, 'pages/study/study').getByRole('heading', { name: '课程' }).waitFor();
     // A lost race would show its toast once the renewals are answered: every one has been, and
     // the tabs are given a moment to act on them.
     await expect.poll(() => renewals > 0 && renewed === renewals, { timeout: 15000 }).toBe(true);
@@ -95,11 +102,13 @@ describe('renewals', () => {
     expect(renewals).toBeGreaterThan(0);
     // Still signed in: the stored pair works.
     const token = (await appKey(page, 'TOKEN')) as string;
-    const res = await fetch(`${product.url}/radizure/mobile/personal/center/parents`, { headers: { TOKEN: token } });
+    const res = await fetch(`${product.url}/radizure/mobile/personal/center/parents`, {
+      headers: { TOKEN: token },
+    });
     expect(((await res.json()) as { code: number }).code).toBe(200);
   }, 60000);
 
-  it("a visitor whose token lapsed goes on as a visitor, unasked: a new entry of the same device", async () => {
+  it('a visitor whose token lapsed goes on as a visitor, unasked: a new entry of the same device', async () => {
     const page = await product.open();
     await page.getByRole('button', { name: '直接进入' }).tap();
     await screen(page, HOME).getByText('小学语文阅读理解精讲').first().waitFor();
@@ -122,7 +131,9 @@ describe('renewals', () => {
     // The personal centre still knows the visitor: it offers sign-in, not 退出.
     await page.getByRole('tab', { name: '我的' }).tap();
     await screen(page, 'pages/percenter/percenter').getByText('关于我们').waitFor();
-    expect(await screen(page, 'pages/percenter/percenter').getByRole('button', { name: '退出' }).count()).toBe(0);
+    expect(
+      await screen(page, 'pages/percenter/percenter').getByRole('button', { name: '退出' }).count(),
+    ).toBe(0);
   }, 60000);
 
   it('a lapsed session ends on the sign-in screen after its toast', async () => {

@@ -11,13 +11,16 @@ const HOME = 'pages/pagehome/pagehome';
 const PREMIUM = 'pages/pagehome/classical/icaldetail/icaldetail';
 const PERCENTER = 'pages/percenter/percenter';
 
-
-const appKey = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`lc.app.${k}`), key);
+const appKey = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`lc.app.${k}`), key);
 const webKeys = (page: Page) =>
   page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('lc.web.')));
 
 async function call(path: string, token: string, init: RequestInit = {}) {
-  const res = await fetch(`${product.url}/radizure/mobile${path}`, { ...init, headers: { TOKEN: token, 'content-type': 'application/json' } });
+  const res = await fetch(`${product.url}/radizure/mobile${path}`, {
+    ...init,
+    headers: { TOKEN: token, 'content-type': 'application/json' },
+  });
   return ((await res.json()) as { code: number }).code;
 }
 
@@ -63,7 +66,11 @@ describe('sessions', () => {
   }, 90000);
 
   it('after 退出 the old tokens answer as signed out and no embedded page keeps a copy', async () => {
-    const page = await openSignedIn(product, '13800000003', 'pages/pagehome/openclass/opendetail/opendetail?dramaId=12');
+    const page = await openSignedIn(
+      product,
+      '13800000003',
+      'pages/pagehome/openclass/opendetail/opendetail?dramaId=12',
+    );
     await page.frameLocator('iframe').getByRole('heading', { name: '趣味数学动画' }).waitFor();
     await expect.poll(() => webKeys(page)).toContain('lc.web.TOKEN');
     // The twin keeps its token in its store, not in its own address.
@@ -76,15 +83,21 @@ describe('sessions', () => {
     await page.goto('about:blank');
     await page.goto(`${product.url}/#/${PERCENTER}`);
     await quit(page);
-    expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('lc.app.')))).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('lc.app.'))),
+    ).toEqual([]);
     expect(await webKeys(page)).toEqual([]);
     await expect.poll(() => call('/personal/center/base_info', token)).toBe(403);
     expect(await call(`/fresh/token?freshToken=${encodeURIComponent(freshToken)}`, '')).toBe(999);
   });
 
-  it('a refused SMS send shows the service\'s message and starts no countdown', async () => {
+  it("a refused SMS send shows the service's message and starts no countdown", async () => {
     // Signing in has just sent this number a code, so another is refused for a minute.
-    const page = await openSignedIn(product, '13800000002', 'pages/percenter/centerchid/changetel/confirm?account=13800000002');
+    const page = await openSignedIn(
+      product,
+      '13800000002',
+      'pages/percenter/centerchid/changetel/confirm?account=13800000002',
+    );
     const confirm = screen(page, 'pages/percenter/centerchid/changetel/confirm');
     await confirm.getByText('获取验证码', { exact: true }).tap();
     await page.getByText(/验证码发送过于频繁，请\d+秒后再试/).waitFor();

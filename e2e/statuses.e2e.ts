@@ -67,7 +67,10 @@ describe('statuses that keep up', () => {
     const lesson = await placeLesson(8, 6);
     const page = await openSignedIn(product, '13800000001', CLASS_HOME);
     // Placed last, so the last row of its minute.
-    const row = screen(page, CLASS_HOME).getByRole('button').filter({ hasText: times(lesson) }).last();
+    const row = screen(page, CLASS_HOME)
+      .getByRole('button')
+      .filter({ hasText: times(lesson) })
+      .last();
     await row.waitFor();
     const status = row.locator('.status');
     await expect.poll(() => status.innerText()).toMatch(COUNTDOWN);
@@ -83,7 +86,10 @@ describe('statuses that keep up', () => {
     const lesson = await placeLesson(8, 30);
     const page = await openSignedIn(product, '13900000001', SCHEDULE);
     // A lesson is a list item; its grade and time line is the button that opens it.
-    const row = screen(page, SCHEDULE).getByRole('listitem').filter({ hasText: times(lesson) }).last();
+    const row = screen(page, SCHEDULE)
+      .getByRole('listitem')
+      .filter({ hasText: times(lesson) })
+      .last();
     await row.waitFor();
     const status = row.locator('.status');
     await expect.poll(() => status.innerText()).toMatch(COUNTDOWN);
@@ -108,12 +114,17 @@ describe('statuses that keep up', () => {
     expect(((await recorded.json()) as { code: number }).code).toBe(200);
 
     const page = await openSignedIn(product, learner, CLASS_HOME);
-    const row = screen(page, CLASS_HOME).getByRole('button').filter({ hasText: times(lesson) }).last();
+    const row = screen(page, CLASS_HOME)
+      .getByRole('button')
+      .filter({ hasText: times(lesson) })
+      .last();
     await watchStatus(row.locator('.status'), '直播中');
     await row.tap();
     const twin = page.frameLocator(`section[data-page="${DETAIL}"] iframe`);
     const video = twin.locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/live\//);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 })
+      .toMatch(/\/media\/live\//);
 
     await twin.getByText('直播已结束').waitFor({ timeout: 20000 });
     expect(await twin.getByRole('button', { name: '观看回放' }).count()).toBe(0);
@@ -125,8 +136,12 @@ describe('statuses that keep up', () => {
     expect(res.status).toBe(200);
     await twin.getByRole('button', { name: '观看回放' }).tap({ timeout: 15000 });
 
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 }).toMatch(/\/media\/record\.mp4/);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.5);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc || v.src), { timeout: 15000 })
+      .toMatch(/\/media\/record\.mp4/);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 })
+      .toBeGreaterThan(0.5);
     const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
     expect(at).toBeLessThan(10);
     expect(await twin.getByText('直播已结束').count()).toBe(0);

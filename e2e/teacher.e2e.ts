@@ -70,7 +70,8 @@ describe('teacher schedule', () => {
     // tomorrow may lie in the next week: open the month to find it
     await s.getByRole('button', { name: '展开月历' }).tap();
     const name = dayName(tomorrow);
-    if ((await s.getByRole('button', { name, exact: true }).count()) === 0) await s.getByRole('button', { name: '下一页' }).tap();
+    if ((await s.getByRole('button', { name, exact: true }).count()) === 0)
+      await s.getByRole('button', { name: '下一页' }).tap();
     await s.getByRole('button', { name, exact: true }).first().tap();
     await s.getByText(text.replace(/-/g, '/')).waitFor();
     await s.locator('.header').getByText(weekday).waitFor();

@@ -23,7 +23,10 @@ const screen = (page: Page, path: string): Locator => page.locator(`section[data
 async function playsFromStart(twin: FrameLocator): Promise<string> {
   const video = twin.locator('video');
   await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5 && v.currentTime < 12), { timeout: 15000 })
+    .poll(
+      () => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5 && v.currentTime < 12),
+      { timeout: 15000 },
+    )
     .toBe(true);
   expect(await twin.getByText(NETWORK_FAILURE).count()).toBe(0);
   expect(await video.count()).toBe(1);
@@ -38,8 +41,19 @@ async function resumeOn(token: string, episode: string, seconds: number): Promis
   };
   const chapter = detail.obj.chapters.find((c) => c.list.some((e) => e.subsetName === episode))!;
   const setId = chapter.list.find((e) => e.subsetName === episode)!.subsetId;
-  const record = { chapterId: chapter.chapterId, dramaId: 1, functionType: 20, setId, videoAllLong: 24, videoWatchLong: seconds };
-  await fetch(`${api}/course/record/add_new`, { method: 'POST', headers: { TOKEN: token, 'content-type': 'application/json' }, body: JSON.stringify(record) });
+  const record = {
+    chapterId: chapter.chapterId,
+    dramaId: 1,
+    functionType: 20,
+    setId,
+    videoAllLong: 24,
+    videoWatchLong: seconds,
+  };
+  await fetch(`${api}/course/record/add_new`, {
+    method: 'POST',
+    headers: { TOKEN: token, 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  });
 }
 
 /** A browser that cannot play HLS itself, as most phones' Chromium. */
@@ -56,35 +70,41 @@ describe('every episode plays, whatever kind the one before was', () => {
   it.each([
     ['a browser that plays HLS itself', false],
     ['a browser without native HLS', true],
-  ])('premium drama on %s: HLS resume → MP4 → HLS → MP4', async (_case, noNativeHls) => {
-    const mobile = '13800000001';
-    const { token } = await signInAnswer(product, mobile);
-    await resumeOn(token, '找中心句', 15);
-    const page = await product.open('pages/common/disable-page');
-    await signIn(page, product, mobile);
-    if (noNativeHls) await withoutNativeHls(page);
-    await page.goto('about:blank');
-    await page.goto(`${product.url}/#/${PREMIUM_DETAIL}?dramaId=1&token=${token}`);
-    const twin = page.frameLocator('iframe');
-    // The demo record: 找中心句 (a streamed episode) at 00:15.
-    await twin.getByText('上次观看至 00:15').waitFor();
-    const video = twin.locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime >= 15)).toBe(true);
+  ])(
+    'premium drama on %s: HLS resume → MP4 → HLS → MP4',
+    async (_case, noNativeHls) => {
+      const mobile = '13800000001';
+      const { token } = await signInAnswer(product, mobile);
+      await resumeOn(token, '找中心句', 15);
+      const page = await product.open('pages/common/disable-page');
+      await signIn(page, product, mobile);
+      if (noNativeHls) await withoutNativeHls(page);
+      await page.goto('about:blank');
+      await page.goto(`${product.url}/#/${PREMIUM_DETAIL}?dramaId=1&token=${token}`);
+      const twin = page.frameLocator('iframe');
+      // The demo record: 找中心句 (a streamed episode) at 00:15.
+      await twin.getByText('上次观看至 00:15').waitFor();
+      const video = twin.locator('video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime >= 15))
+        .toBe(true);
 
-    for (const [name, streamed] of [
-      ['认识生字', false],
-      ['词语的意思', true],
-      ['句子的停顿', false],
-    ] as const) {
-      const episode = twin.getByRole('button', { name: new RegExp(name) });
-      await episode.tap();
-      await expect.poll(() => episode.getAttribute('class')).toContain('current');
-      const src = await playsFromStart(twin);
-      if (!streamed) expect(src).toMatch(/\.mp4(\?|$)/);
-      // Without native HLS the stream can only play through the player's own HLS part.
-      else if (noNativeHls) expect(src).toMatch(/^blob:/);
-    }
-  }, 90000);
+      for (const [name, streamed] of [
+        ['认识生字', false],
+        ['词语的意思', true],
+        ['句子的停顿', false],
+      ] as const) {
+        const episode = twin.getByRole('button', { name: new RegExp(name) });
+        await episode.tap();
+        await expect.poll(() => episode.getAttribute('class')).toContain('current');
+        const src = await playsFromStart(twin);
+        if (!streamed) expect(src).toMatch(/\.mp4(\?|$)/);
+        // Without native HLS the stream can only play through the player's own HLS part.
+        else if (noNativeHls) expect(src).toMatch(/^blob:/);
+      }
+    },
+    90000,
+  );
 
   it('open drama: resumed on its streamed 第2集, 第1集 (MP4) plays', async () => {
     const mobile = '13800000001';
@@ -109,7 +129,8 @@ describe('the end of an episode', () => {
     const video = twin.locator('video');
     const episode = (n: number) => twin.getByRole('button', { name: new RegExp(`^第${n}集`) });
     await playsFromStart(twin);
-    const toEnd = () => video.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 1)));
+    const toEnd = () =>
+      video.evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 1)));
 
     await toEnd();
     await twin.getByText('即将播放下一集').waitFor();
@@ -169,7 +190,9 @@ describe('the payment sheet belongs to the screen that opened it', () => {
     await page.getByRole('button', { name: '返回' }).last().tap();
     const drama = screen(page, PREMIUM_DETAIL).last().frameLocator('iframe');
     await drama.getByRole('button', { name: /值域/ }).waitFor();
-    await expect.poll(() => drama.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(() => drama.getByRole('button', { name: '立即订阅' }).count(), { timeout: 10000 })
+      .toBe(0);
     expect(await drama.getByText('付费', { exact: true }).count()).toBe(0);
   }, 90000);
 
@@ -239,7 +262,9 @@ describe('buying without a network', () => {
     await confirm.waitFor();
     await page.context().setOffline(false);
     const amountRow = confirm.getByText('订单金额', { exact: true }).locator('..');
-    await expect.poll(async () => (await amountRow.textContent())?.trim(), { timeout: 15000 }).toMatch(/^订单金额￥\d+(\.\d+)?$/);
+    await expect
+      .poll(async () => (await amountRow.textContent())?.trim(), { timeout: 15000 })
+      .toMatch(/^订单金额￥\d+(\.\d+)?$/);
     await confirm.getByText('高一数学函数专题').waitFor();
     expect(await page.getByText('没有获取到订单信息').count()).toBe(0);
   }, 90000);
@@ -251,10 +276,22 @@ describe('the study screen keeps up', () => {
     const db = new Database(join(product.service.dataDir, 'lingchuan.sqlite'));
     const ids: number[] = [];
     for (let n = 1; n <= count; n++) {
-      const drama = Number(db.prepare("INSERT INTO dramas (function_id, name, tags, total_set) VALUES (30, ?, '语文,中数图', 1)").run(`翻页公开课${n}`).lastInsertRowid);
-      const chapter = db.prepare("INSERT INTO chapters (drama_id, name, sort) VALUES (?, '全集', 0)").run(drama).lastInsertRowid;
-      const episode = db.prepare("INSERT INTO episodes (chapter_id, name, play_info, sort) VALUES (?, '第一集', '/media/record.mp4', 0)").run(chapter).lastInsertRowid;
-      db.prepare('INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, 30, 60, ?)').run(userId, drama, episode, Date.now() - n * 60_000);
+      const drama = Number(
+        db
+          .prepare("INSERT INTO dramas (function_id, name, tags, total_set) VALUES (30, ?, '语文,中数图', 1)")
+          .run(`翻页公开课${n}`).lastInsertRowid,
+      );
+      const chapter = db
+        .prepare("INSERT INTO chapters (drama_id, name, sort) VALUES (?, '全集', 0)")
+        .run(drama).lastInsertRowid;
+      const episode = db
+        .prepare(
+          "INSERT INTO episodes (chapter_id, name, play_info, sort) VALUES (?, '第一集', '/media/record.mp4', 0)",
+        )
+        .run(chapter).lastInsertRowid;
+      db.prepare(
+        'INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (?, ?, ?, 30, 60, ?)',
+      ).run(userId, drama, episode, Date.now() - n * 60_000);
       ids.push(drama);
     }
     return () => {
@@ -272,8 +309,16 @@ describe('the study screen keeps up', () => {
     await study.getByRole('tab', { name: '精品课(0)' }).waitFor();
 
     // A premium trial episode watched past 18 s in the app, then back to the study screen.
-    await page.evaluate((t) => (window.location.hash = `#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=${t}&tourists=0`), token);
-    await page.waitForFunction(() => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 18, null, { timeout: 30000 });
+    await page.evaluate(
+      (t) =>
+        (window.location.hash = `#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=${t}&tourists=0`),
+      token,
+    );
+    await page.waitForFunction(
+      () => Number(window.localStorage.getItem('lc.app.mycurrentTime')) >= 18,
+      null,
+      { timeout: 30000 },
+    );
     await screen(page, PREMIUM_DETAIL).getByRole('button', { name: '返回' }).tap();
     await study.getByRole('tab', { name: '精品课(1)' }).waitFor();
     await study.getByText('高一数学函数专题').waitFor();

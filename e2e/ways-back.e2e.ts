@@ -40,20 +40,31 @@ describe('back from the order confirmation', () => {
 describe('a screen opened by a link', () => {
   it('a drama link on a signed-in phone: the back arrow leads to the drama home', async () => {
     const { token } = await signInAnswer(product, '13800000002');
-    const page = await openSignedIn(product, '13800000002', `${DRAMA}?dramaId=${PREMIUM_DRAMA}&token=${token}`);
-    await screen(page, DRAMA).frameLocator('iframe').getByRole('heading', { name: '高一数学函数专题' }).waitFor();
+    const page = await openSignedIn(
+      product,
+      '13800000002',
+      `${DRAMA}?dramaId=${PREMIUM_DRAMA}&token=${token}`,
+    );
+    await screen(page, DRAMA)
+      .frameLocator('iframe')
+      .getByRole('heading', { name: '高一数学函数专题' })
+      .waitFor();
     await screen(page, DRAMA).getByRole('button', { name: '返回' }).tap();
     await screen(page, HOME).getByText('~~ 我们是有底线的 ~~').waitFor();
     expect(await screen(page, DRAMA).count()).toBe(0);
   }, 60000);
 
-  it("a lesson link: the system back leads a learner to the class home and a teacher to the schedule", async () => {
+  it('a lesson link: the system back leads a learner to the class home and a teacher to the schedule', async () => {
     for (const [mobile, home] of [
       ['13800000001', 'pages/pagehome/myclass/class/index'],
       ['13900000001', 'pages/pagehome/myclass/class/teacherclass'],
     ]) {
       const { token, identity } = await signInAnswer(product, mobile);
-      const page = await openSignedIn(product, mobile, `${LESSON}?courseId=1&isSearch=4&ID=${identity}&token=${token}`);
+      const page = await openSignedIn(
+        product,
+        mobile,
+        `${LESSON}?courseId=1&isSearch=4&ID=${identity}&token=${token}`,
+      );
       await screen(page, LESSON).getByRole('button', { name: '返回' }).waitFor();
       await page.goBack();
       await screen(page, home).waitFor();

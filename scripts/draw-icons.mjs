@@ -41,10 +41,15 @@ const mark = (scale) => `<g transform="translate(256 256) scale(${scale}) transl
 <path d="M330 92c-88 24-150 96-160 196l-18 58 30-22c92-8 156-72 172-160 4-24 0-50-24-72z" fill="#fff"/>
 <path d="M318 118 176 330" stroke="${BLUE}" stroke-width="12" stroke-linecap="round"/>
 <path d="M128 384c32-18 64-18 96 0s64 18 96 0 64-18 64-18M128 424c32-18 64-18 96 0s64 18 96 0 64-18 64-18" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" opacity=".9"/></g>`;
-const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="${size}" height="${size}">
+const appIcon = (
+  size,
+  maskable,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="${size}" height="${size}">
 ${maskable ? `<rect width="512" height="512" fill="${BLUE}"/>` : `<rect width="512" height="512" rx="112" fill="${BLUE}"/>`}${mark(maskable ? 0.78 : 1)}</svg>`;
 
-const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium']).toString().trim() });
+const browser = await chromium.launch({
+  executablePath: execFileSync('which', ['chromium']).toString().trim(),
+});
 const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 });
 async function render(svg, size, file) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
@@ -52,7 +57,11 @@ async function render(svg, size, file) {
   console.log('drew', file, size);
 }
 for (const [file, body] of Object.entries(ICONS)) {
-  await render(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>`, 48, file);
+  await render(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>`,
+    48,
+    file,
+  );
 }
 await render(BACKICON, 160, 'backicon.png');
 await page.setViewportSize({ width: 600, height: 600 });
@@ -62,7 +71,9 @@ for (const [file, size, maskable] of [
   ['maskable-512.png', 512, true],
   ['apple-touch-icon.png', 180, true],
 ]) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${appIcon(size, maskable)}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${appIcon(size, maskable)}</body></html>`,
+  );
   await page.locator('svg').screenshot({ path: join(APP_ICONS, file), omitBackground: true });
   console.log('drew', file, size);
 }

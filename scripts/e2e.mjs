@@ -6,5 +6,15 @@ import { resolve } from 'node:path';
 const outDir = resolve(process.env.LINGCHUAN_STATIC_DIR || 'app/dist');
 process.env.LINGCHUAN_STATIC_DIR = outDir;
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit', env: process.env });
-run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+run('npx', [
+  'vite',
+  'build',
+  '--config',
+  'app/vite.config.ts',
+  '--logLevel',
+  'warn',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+]);
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)]);

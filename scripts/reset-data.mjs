@@ -4,9 +4,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/resetDataMain.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'service/src/resetDataMain.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  },
+);
 process.exit(run.status ?? 1);

@@ -9,14 +9,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = path.resolve(root, process.env.LINGCHUAN_STATIC_DIR || 'app/dist');
 const builtIndex = path.join(staticDir, 'index.html');
 const viteConfig = path.join(root, 'app/vite.config.ts');
-const clientSources = ['app/src', 'app/index.html', 'app/hybrid', 'app/public'].map((p) => path.join(root, p)).concat(viteConfig);
+const clientSources = ['app/src', 'app/index.html', 'app/hybrid', 'app/public']
+  .map((p) => path.join(root, p))
+  .concat(viteConfig);
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  for (const entry of fs.readdirSync(target))
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
   return newest;
 }
 

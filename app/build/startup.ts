@@ -27,7 +27,9 @@ const APP_CODE = /[\\/](app[\\/]src|contract)[\\/]/;
 const SCREEN_CODE = /[\\/]app[\\/]src[\\/](common|components|static)[\\/]/;
 const MAIN = /[\\/]app[\\/]src[\\/]main\.ts$/;
 const RELAY_PAGE = /[\\/]app[\\/]hybrid[\\/]relay\.ts$/;
-const ENTRY_SCREEN = new RegExp(`[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`);
+const ENTRY_SCREEN = new RegExp(
+  `[\\\\/]app[\\\\/]src[\\\\/]${ENTRY_PATH.replace(/\//g, '[\\\\/]')}\\.(ts|vue)$`,
+);
 
 /** Whether `id` is imported, directly or through other static imports, by a module matching `root`. */
 function importedFrom(id: string, root: RegExp, graph: ModuleGraph): boolean {
@@ -74,7 +76,11 @@ export const chunkGroups: Group[] = [
   appGroup('start', 45),
   // The player before its HLS part, so the pieces both use stay with the player.
   { name: 'player', test: /node_modules[\\/]xgplayer[\\/]|platform[\\/]playerLibrary/, priority: 30 },
-  { name: 'player-hls', test: /node_modules[\\/](xgplayer-hls|xgplayer-streaming-shared|xgplayer-transmuxer|core-js)[\\/]/, priority: 20 },
+  {
+    name: 'player-hls',
+    test: /node_modules[\\/](xgplayer-hls|xgplayer-streaming-shared|xgplayer-transmuxer|core-js)[\\/]/,
+    priority: 20,
+  },
   // The calendar is drawn only when its popup opens; it stays in a chunk of its own.
   { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](?!calendar[\\/]))/, priority: 10 },
   appGroup('shared', 5),
@@ -82,7 +88,8 @@ export const chunkGroups: Group[] = [
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon[^}]*\}/;
-const WOFF2_DATA = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/;
+const WOFF2_DATA =
+  /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/;
 
 /**
  * The kit inlines its icon font (woff2 and woff) as base64 in the stylesheet, which makes every
@@ -101,7 +108,11 @@ export function iconFontFile(): Plugin {
       if (!face || !font) return null;
       const bytes = Buffer.from(font[1], 'base64');
       // Named by content, written once: builds running side by side share it safely.
-      const dir = join(tmpdir(), 'lingchuan-build', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+      const dir = join(
+        tmpdir(),
+        'lingchuan-build',
+        createHash('sha256').update(bytes).digest('hex').slice(0, 16),
+      );
       const file = join(dir, 'vant-icon.woff2');
       if (!existsSync(file)) {
         mkdirSync(dir, { recursive: true });
@@ -110,7 +121,10 @@ export function iconFontFile(): Plugin {
         renameSync(part, file);
       }
       const rule = face[0]
-        .replace(/src:[^}]*?(?=;\s*[a-z-]+\s*:|\s*\}$)/, `src:url("${relative(dirname(id), file).split(sep).join('/')}") format("woff2")`)
+        .replace(
+          /src:[^}]*?(?=;\s*[a-z-]+\s*:|\s*\}$)/,
+          `src:url("${relative(dirname(id), file).split(sep).join('/')}") format("woff2")`,
+        )
         .replace(/font-display:[^;}]*/, 'font-display:block');
       return { code: code.replace(face[0], rule), map: null };
     },
@@ -129,7 +143,10 @@ export interface FirstRequests {
  */
 async function catalogueRequests(): Promise<FirstRequests> {
   const { tsImport } = await import('tsx/esm/api');
-  const first = (await tsImport(fileURLToPath(new URL('../src/frame/firstData.ts', import.meta.url)), import.meta.url)) as typeof import('../src/frame/firstData');
+  const first = (await tsImport(
+    fileURLToPath(new URL('../src/frame/firstData.ts', import.meta.url)),
+    import.meta.url,
+  )) as typeof import('../src/frame/firstData');
   return { requests: first.pageRequests(), tokenMark: first.TOKEN_MARK };
 }
 
@@ -163,7 +180,11 @@ export function startupHints(firstRequests: () => Promise<FirstRequests> = catal
         const screens: Record<string, number[]> = {};
         for (const screen of SCREENS) {
           const own = Object.values(bundle).filter(
-            (c) => c.type === 'chunk' && !!c.facadeModuleId && /\.(vue|ts)$/.test(c.facadeModuleId) && c.facadeModuleId.replace(/\.(vue|ts)$/, '').endsWith(`/src/${screen.path}`),
+            (c) =>
+              c.type === 'chunk' &&
+              !!c.facadeModuleId &&
+              /\.(vue|ts)$/.test(c.facadeModuleId) &&
+              c.facadeModuleId.replace(/\.(vue|ts)$/, '').endsWith(`/src/${screen.path}`),
           );
           const js = new Set<string>();
           const css = new Set<string>();

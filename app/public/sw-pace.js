@@ -10,7 +10,10 @@
   self.addEventListener('message', function (event) {
     if (!event.data || event.data.type !== 'lc-pace') return;
     settled = !!event.data.settled;
-    if (settled) waiting.splice(0).forEach(function (go) { go(); });
+    if (settled)
+      waiting.splice(0).forEach(function (go) {
+        go();
+      });
   });
   self.addEventListener('install', function () {
     installing = true;

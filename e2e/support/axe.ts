@@ -34,7 +34,11 @@ export function describeFinding(f: Finding): string {
 
 async function topScreen(page: Page): Promise<string> {
   return page
-    .evaluate(() => document.querySelector('section.lc-screen:not([aria-hidden="true"])')?.getAttribute('data-page') ?? location.hash)
+    .evaluate(
+      () =>
+        document.querySelector('section.lc-screen:not([aria-hidden="true"])')?.getAttribute('data-page') ??
+        location.hash,
+    )
     .catch(() => '?');
 }
 
@@ -57,7 +61,10 @@ async function run(page: Page, contrastMore: boolean): Promise<Finding[]> {
   const builder = new AxeBuilder({ page });
   if (contrastMore) builder.withRules(['color-contrast']);
   // A control's name has to hold its visible text; axe keeps that rule among its experimental ones.
-  else builder.options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).disableRules(['color-contrast']);
+  else
+    builder
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .disableRules(['color-contrast']);
   const results = await builder.analyze();
   return results.violations.map((v) => ({
     screen,
@@ -69,7 +76,12 @@ async function run(page: Page, contrastMore: boolean): Promise<Finding[]> {
     colours:
       v.id === 'color-contrast'
         ? v.nodes.map((n) => {
-            const d = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string };
+            const d = (n.any[0]?.data ?? {}) as {
+              fgColor?: string;
+              bgColor?: string;
+              contrastRatio?: number;
+              fontSize?: string;
+            };
             return `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 ${d.fontSize ?? ''}`;
           })
         : undefined,

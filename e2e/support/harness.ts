@@ -28,7 +28,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const dataDir = mkdtempSync(join(tmpdir(), 'lingchuan-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_SANDBOX: 'on', LINGCHUAN_SMS_RESEND_S: String(SMS_RESEND_S), LINGCHUAN_TIME_ZONE: SCHOOL_TIME_ZONE, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      LINGCHUAN_DATA_DIR: dataDir,
+      LINGCHUAN_SANDBOX: 'on',
+      LINGCHUAN_SMS_RESEND_S: String(SMS_RESEND_S),
+      LINGCHUAN_TIME_ZONE: SCHOOL_TIME_ZONE,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -54,7 +62,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     async close() {
       // Its data dir goes once the service has let go of its files.
-      const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r));
+      const exited =
+        child.exitCode !== null || child.signalCode !== null
+          ? Promise.resolve()
+          : new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       rmSync(dataDir, { recursive: true, force: true });
@@ -66,7 +77,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...extraArgs, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...extraArgs,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 }
 
@@ -184,7 +204,8 @@ export function useProduct(env: Record<string, string> = {}, phone: PhoneOptions
     await state.context?.close().catch(() => {});
     const faults = state.faults.splice(0);
     if (faults.length) throw new Error(`the phone saw:\n${faults.join('\n')}`);
-    if (findings.length) throw new Error(`accessibility findings:\n${findings.map(describeFinding).join('\n')}`);
+    if (findings.length)
+      throw new Error(`accessibility findings:\n${findings.map(describeFinding).join('\n')}`);
   });
   return {
     get url() {

@@ -5,9 +5,12 @@ import { openState, type ScreenState } from './screenStates';
 import type { ProductLike } from './signIn';
 
 export function auditEveryState(product: ProductLike, states: ScreenState[]): void {
-  it.each(states.map((s) => [s.name, s] as const))('%s: no critical or serious finding, none on contrast under "increase contrast"', async (_name, state) => {
-    const page = await openState(product, state);
-    const blocking = (await audit(page)).filter(isBlocking).map(describeFinding);
-    expect(blocking).toEqual([]);
-  });
+  it.each(states.map((s) => [s.name, s] as const))(
+    '%s: no critical or serious finding, none on contrast under "increase contrast"',
+    async (_name, state) => {
+      const page = await openState(product, state);
+      const blocking = (await audit(page)).filter(isBlocking).map(describeFinding);
+      expect(blocking).toEqual([]);
+    },
+  );
 }

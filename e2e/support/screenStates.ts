@@ -36,14 +36,24 @@ export const SCREEN_STATES: ScreenState[] = [
       await section(page).getByText('精品课').first().waitFor();
     },
   },
-  { name: 'home', mobile: WITH_PACKAGE, path: 'pages/pagehome/pagehome', prepare: async (_p, top) => top.getByText('精品课').first().waitFor() },
+  {
+    name: 'home',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/pagehome',
+    prepare: async (_p, top) => top.getByText('精品课').first().waitFor(),
+  },
   {
     name: 'banner web page',
     mobile: WITH_PACKAGE,
     path: 'pages/pagehome/bannerweb/bannerweb?activityUrl={url}%2F%23%2Fpages%2Fcommon%2Fdisable-page',
     prepare: async (page) => twin(page).getByText('敬请等候,即将上线哦').waitFor(),
   },
-  { name: 'drama search (history)', mobile: WITH_PACKAGE, path: 'pages/pagehome/classical/pagesearch/pagesearch', prepare: async (_p, top) => top.getByRole('searchbox').waitFor() },
+  {
+    name: 'drama search (history)',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/classical/pagesearch/pagesearch',
+    prepare: async (_p, top) => top.getByRole('searchbox').waitFor(),
+  },
   {
     name: 'drama search (no result)',
     mobile: WITH_PACKAGE,
@@ -55,7 +65,12 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByText('未查询到内容').waitFor();
     },
   },
-  { name: 'premium list', mobile: WITH_PACKAGE, path: 'pages/pagehome/classical/classical', prepare: (_p, top) => top.getByText('没有更多了~~').first().waitFor() },
+  {
+    name: 'premium list',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/classical/classical',
+    prepare: (_p, top) => top.getByText('没有更多了~~').first().waitFor(),
+  },
   {
     name: 'premium drama detail',
     mobile: WITH_PACKAGE,
@@ -78,7 +93,12 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&tourists=1',
     prepare: async (_p, top) => top.getByRole('heading', { name: '高一数学函数专题' }).waitFor(),
   },
-  { name: 'open list', mobile: WITH_PACKAGE, path: 'pages/pagehome/openclass/openclass', prepare: async (_p, top) => top.getByText('古诗词赏析').first().waitFor() },
+  {
+    name: 'open list',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/openclass/openclass',
+    prepare: async (_p, top) => top.getByText('古诗词赏析').first().waitFor(),
+  },
   {
     name: 'open drama detail',
     mobile: WITH_PACKAGE,
@@ -94,7 +114,12 @@ export const SCREEN_STATES: ScreenState[] = [
       await twin(page).locator('video').waitFor({ state: 'attached' });
     },
   },
-  { name: 'drama centre', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/percenter', prepare: async (_p, top) => top.getByText('退出').waitFor() },
+  {
+    name: 'drama centre',
+    mobile: WITHOUT_PACKAGE,
+    path: 'pages/percenter/percenter',
+    prepare: async (_p, top) => top.getByText('退出').waitFor(),
+  },
   {
     name: 'drama centre (sign-out dialog)',
     mobile: WITHOUT_PACKAGE,
@@ -104,11 +129,36 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByRole('dialog').waitFor();
     },
   },
-  { name: 'change number: confirm', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/changetel/confirm?account=13800000001', prepare: async (_p, top) => top.getByRole('button').first().waitFor() },
-  { name: 'change number: new number', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/changetel/change', prepare: async (_p, top) => top.getByRole('textbox').first().waitFor() },
-  { name: 'bought dramas', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: async (_p, top) => top.getByRole('button').first().waitFor() },
-  { name: 'bought dramas (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/boughtclass', prepare: (_p, top) => top.getByText('暂无已购课程').first().waitFor() },
-  { name: 'my downloads (empty)', mobile: WITHOUT_PACKAGE, path: 'pages/percenter/centerchid/downloads', prepare: async (_p, top) => top.getByText('暂无下载').waitFor() },
+  {
+    name: 'change number: confirm',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/changetel/confirm?account=13800000001',
+    prepare: async (_p, top) => top.getByRole('button').first().waitFor(),
+  },
+  {
+    name: 'change number: new number',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/changetel/change',
+    prepare: async (_p, top) => top.getByRole('textbox').first().waitFor(),
+  },
+  {
+    name: 'bought dramas',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/boughtclass',
+    prepare: async (_p, top) => top.getByRole('button').first().waitFor(),
+  },
+  {
+    name: 'bought dramas (empty)',
+    mobile: WITHOUT_PACKAGE,
+    path: 'pages/percenter/centerchid/boughtclass',
+    prepare: (_p, top) => top.getByText('暂无已购课程').first().waitFor(),
+  },
+  {
+    name: 'my downloads (empty)',
+    mobile: WITHOUT_PACKAGE,
+    path: 'pages/percenter/centerchid/downloads',
+    prepare: async (_p, top) => top.getByText('暂无下载').waitFor(),
+  },
   {
     name: 'my downloads (editing)',
     mobile: WITH_PACKAGE,
@@ -135,30 +185,106 @@ export const SCREEN_STATES: ScreenState[] = [
     path: 'pages/percenter/centerchid/boughtclass',
     prepare: async (page, top) => {
       await top.getByRole('listitem').first().getByRole('button').tap();
-      await page.locator('section[data-page="pages/percenter/centerchid/affirmbuy/orderdatails"]').getByText(/订单编号/).waitFor();
+      await page
+        .locator('section[data-page="pages/percenter/centerchid/affirmbuy/orderdatails"]')
+        .getByText(/订单编号/)
+        .waitFor();
     },
   },
-  { name: 'feedback', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/feedback', prepare: async (page) => twin(page).getByRole('textbox').first().waitFor() },
-  { name: 'drama favourites', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/collect', prepare: (_p, top) => top.getByText('小学语文阅读理解精讲').first().waitFor() },
-  { name: 'drama favourites (empty)', mobile: UNBOUND, path: 'pages/percenter/centerchid/collect', prepare: (_p, top) => top.getByText('暂无课程收藏').first().waitFor() },
-  { name: 'study', mobile: WITH_PACKAGE, path: 'pages/study/study', prepare: (_p, top) => top.getByText('没有更多了').first().waitFor() },
-  { name: 'profile', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/personal', prepare: (_p, top) => top.getByText('138****0001').first().waitFor() },
-  { name: 'cancellation agreement', mobile: WITH_PACKAGE, path: 'pages/percenter/centerchid/writeoff/writeoff', prepare: (_p, top) => top.getByText('一、您注销账号后将放弃的权益').first().waitFor() },
-  { name: 'identity selection', mobile: UNBOUND, path: 'pages/pagehome/myclass/identity/select', prepare: (_p, top) => top.getByText('我要讲课').first().waitFor() },
-  { name: 'teacher: code', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/verification_code?userInfo=%7B%22newTel%22%3A%2213700000009%22%7D', prepare: (_p, top) => top.getByText('短信验证码已发送，请填写验证码').first().waitFor() },
-  { name: 'teacher: new number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel', prepare: (_p, top) => top.getByText('当前手机号：139****0001').first().waitFor() },
-  { name: 'teacher: bound number', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/changetel/show_bind_tel', prepare: (_p, top) => top.getByText('你的手机号：139****0001').first().waitFor() },
-  { name: 'teacher schedule', mobile: TEACHER, path: 'pages/pagehome/myclass/class/teacherclass', prepare: (_p, top) => top.getByText('直播中').first().waitFor() },
-  { name: 'teacher centre', mobile: TEACHER, path: 'pages/pagehome/myclass/mycenter/index_teacher', prepare: (_p, top) => top.getByText('139****0001').first().waitFor() },
+  {
+    name: 'feedback',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/feedback',
+    prepare: async (page) => twin(page).getByRole('textbox').first().waitFor(),
+  },
+  {
+    name: 'drama favourites',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/collect',
+    prepare: (_p, top) => top.getByText('小学语文阅读理解精讲').first().waitFor(),
+  },
+  {
+    name: 'drama favourites (empty)',
+    mobile: UNBOUND,
+    path: 'pages/percenter/centerchid/collect',
+    prepare: (_p, top) => top.getByText('暂无课程收藏').first().waitFor(),
+  },
+  {
+    name: 'study',
+    mobile: WITH_PACKAGE,
+    path: 'pages/study/study',
+    prepare: (_p, top) => top.getByText('没有更多了').first().waitFor(),
+  },
+  {
+    name: 'profile',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/personal',
+    prepare: (_p, top) => top.getByText('138****0001').first().waitFor(),
+  },
+  {
+    name: 'cancellation agreement',
+    mobile: WITH_PACKAGE,
+    path: 'pages/percenter/centerchid/writeoff/writeoff',
+    prepare: (_p, top) => top.getByText('一、您注销账号后将放弃的权益').first().waitFor(),
+  },
+  {
+    name: 'identity selection',
+    mobile: UNBOUND,
+    path: 'pages/pagehome/myclass/identity/select',
+    prepare: (_p, top) => top.getByText('我要讲课').first().waitFor(),
+  },
+  {
+    name: 'teacher: code',
+    mobile: TEACHER,
+    path: 'pages/pagehome/myclass/mycenter/changetel/verification_code?userInfo=%7B%22newTel%22%3A%2213700000009%22%7D',
+    prepare: (_p, top) => top.getByText('短信验证码已发送，请填写验证码').first().waitFor(),
+  },
+  {
+    name: 'teacher: new number',
+    mobile: TEACHER,
+    path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel',
+    prepare: (_p, top) => top.getByText('当前手机号：139****0001').first().waitFor(),
+  },
+  {
+    name: 'teacher: bound number',
+    mobile: TEACHER,
+    path: 'pages/pagehome/myclass/mycenter/changetel/show_bind_tel',
+    prepare: (_p, top) => top.getByText('你的手机号：139****0001').first().waitFor(),
+  },
+  {
+    name: 'teacher schedule',
+    mobile: TEACHER,
+    path: 'pages/pagehome/myclass/class/teacherclass',
+    prepare: (_p, top) => top.getByText('直播中').first().waitFor(),
+  },
+  {
+    name: 'teacher centre',
+    mobile: TEACHER,
+    path: 'pages/pagehome/myclass/mycenter/index_teacher',
+    prepare: (_p, top) => top.getByText('139****0001').first().waitFor(),
+  },
   {
     name: 'teacher profile edit',
     mobile: TEACHER,
     path: 'pages/pagehome/myclass/mycenter/mylist/edit_info_teacher?userInfo=%7B%22realName%22%3A%22%E7%8E%8B%E8%80%81%E5%B8%88%22%7D',
     prepare: (_p, top) => top.getByText('139****0001').first().waitFor(),
   },
-  { name: 'sign-in', path: 'pages/register/register', prepare: (_p, top) => top.getByText('《个人信息保护政策》').first().waitFor() },
-  { name: 'sign-in code', path: 'pages/register/verify?myTel=13800000001', prepare: (_p, top) => top.getByText('s后重新获取验证码').first().waitFor() },
-  { name: 'class home', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/class/index', prepare: async (_p, top) => top.getByText('直播中').waitFor() },
+  {
+    name: 'sign-in',
+    path: 'pages/register/register',
+    prepare: (_p, top) => top.getByText('《个人信息保护政策》').first().waitFor(),
+  },
+  {
+    name: 'sign-in code',
+    path: 'pages/register/verify?myTel=13800000001',
+    prepare: (_p, top) => top.getByText('s后重新获取验证码').first().waitFor(),
+  },
+  {
+    name: 'class home',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/class/index',
+    prepare: async (_p, top) => top.getByText('直播中').waitFor(),
+  },
   {
     name: 'class home (calendar open)',
     mobile: WITH_PACKAGE,
@@ -178,17 +304,77 @@ export const SCREEN_STATES: ScreenState[] = [
       await top.getByRole('dialog').waitFor();
     },
   },
-  { name: 'learner centre', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/index', prepare: (_p, top) => top.getByText('当前使用').first().waitFor() },
-  { name: 'switch student', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent', prepare: (_p, top) => top.getByText('当前使用').first().waitFor() },
-  { name: 'about', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/aboutus', prepare: (_p, top) => top.getByText('service@lingchuan.example').first().waitFor() },
-  { name: 'lesson favourites', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/classcollect?from=0', prepare: (_p, top) => top.getByText('授课老师').first().waitFor() },
-  { name: 'lesson study record', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/studyrecord', prepare: (_p, top) => top.getByText(/学习进度/).first().waitFor() },
-  { name: 'switch identity', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/cutidentity', prepare: (_p, top) => top.getByText('切换为“老师”身份').first().waitFor() },
-  { name: 'premium package', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/mycenter/mylist/open?userInfo=%7B%7D', prepare: (_p, top) => top.getByText(/已开通，截止日期至/).first().waitFor() },
-  { name: 'lesson search', mobile: WITH_PACKAGE, path: 'pages/pagehome/myclass/class/detail/search', prepare: (_p, top) => top.getByText('数学', { exact: true }).first().waitFor() },
-  { name: 'privacy agreement', path: 'pages/agreement/privacy', prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor() },
-  { name: 'service agreement', path: 'pages/agreement/service', prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor() },
-  { name: 'not yet open', path: 'pages/common/disable-page', prepare: (_p, top) => top.getByText('敬请等候,即将上线哦').first().waitFor() },
+  {
+    name: 'learner centre',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/index',
+    prepare: (_p, top) => top.getByText('当前使用').first().waitFor(),
+  },
+  {
+    name: 'switch student',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent',
+    prepare: (_p, top) => top.getByText('当前使用').first().waitFor(),
+  },
+  {
+    name: 'about',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/aboutus',
+    prepare: (_p, top) => top.getByText('service@lingchuan.example').first().waitFor(),
+  },
+  {
+    name: 'lesson favourites',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/classcollect?from=0',
+    prepare: (_p, top) => top.getByText('授课老师').first().waitFor(),
+  },
+  {
+    name: 'lesson study record',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/studyrecord',
+    prepare: (_p, top) =>
+      top
+        .getByText(/学习进度/)
+        .first()
+        .waitFor(),
+  },
+  {
+    name: 'switch identity',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/cutidentity',
+    prepare: (_p, top) => top.getByText('切换为“老师”身份').first().waitFor(),
+  },
+  {
+    name: 'premium package',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/mycenter/mylist/open?userInfo=%7B%7D',
+    prepare: (_p, top) =>
+      top
+        .getByText(/已开通，截止日期至/)
+        .first()
+        .waitFor(),
+  },
+  {
+    name: 'lesson search',
+    mobile: WITH_PACKAGE,
+    path: 'pages/pagehome/myclass/class/detail/search',
+    prepare: (_p, top) => top.getByText('数学', { exact: true }).first().waitFor(),
+  },
+  {
+    name: 'privacy agreement',
+    path: 'pages/agreement/privacy',
+    prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor(),
+  },
+  {
+    name: 'service agreement',
+    path: 'pages/agreement/service',
+    prepare: (_p, top) => top.getByText('一、服务内容').first().waitFor(),
+  },
+  {
+    name: 'not yet open',
+    path: 'pages/common/disable-page',
+    prepare: (_p, top) => top.getByText('敬请等候,即将上线哦').first().waitFor(),
+  },
 ];
 
 /** Opens a fresh phone in the state named and returns its page, ready to be looked at. */
@@ -212,7 +398,9 @@ export async function openState(product: ProductLike, state: ScreenState): Promi
   // Screens slide and dialogs fade in: the state is looked at once what moves has come to rest
   // (spinners, which never end, aside).
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   return page;
 }

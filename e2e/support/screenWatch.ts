@@ -24,7 +24,8 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
   let closed = false;
   page.on('close', () => (closed = true));
 
-  const changes = () => page.evaluate(() => (window as unknown as { __lcChanges?: number }).__lcChanges ?? 0).catch(() => -1);
+  const changes = () =>
+    page.evaluate(() => (window as unknown as { __lcChanges?: number }).__lcChanges ?? 0).catch(() => -1);
   const key = (f: Finding, target: string) => `${f.screen} ${f.rule} ${f.contrastMore} ${target}`;
 
   /** The blocking findings of one audit of a screen that stood still meanwhile (or of the last try). */
@@ -35,7 +36,8 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
       const findings = await audit(page);
       // A screen caught mid-change (a dialog fading in) is looked at again once it stands.
       if ((await changes()) !== before && attempt < RETRIES) continue;
-      for (const f of findings.filter(isBlocking)) for (const target of f.targets) now.set(key(f, target), { ...f, targets: [target] });
+      for (const f of findings.filter(isBlocking))
+        for (const target of f.targets) now.set(key(f, target), { ...f, targets: [target] });
       break;
     }
     return now;
@@ -44,7 +46,9 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
   const look = async () => {
     if (closed) return;
     // Only the app's own documents (not the blank page or the service's JSON pages between them).
-    const isApp = await page.evaluate(() => !!document.querySelector('.lc-frame section.lc-screen')).catch(() => false);
+    const isApp = await page
+      .evaluate(() => !!document.querySelector('.lc-frame section.lc-screen'))
+      .catch(() => false);
     if (!isApp) return;
     try {
       const first = await blockingNow();
@@ -81,8 +85,17 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
       w.__lcChanges = (w.__lcChanges ?? 0) + 1;
       for (const r of records)
         for (const n of r.addedNodes)
-          if (n instanceof Element && (n.matches('[role="dialog"], [role="alertdialog"]') || n.querySelector('[role="dialog"]'))) return ping();
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+          if (
+            n instanceof Element &&
+            (n.matches('[role="dialog"], [role="alertdialog"]') || n.querySelector('[role="dialog"]'))
+          )
+            return ping();
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    });
   }, MARK);
 
   return {

@@ -33,7 +33,9 @@ async function checkCode(product: ProductLike, mobile: string): Promise<SignedIn
   const sent = await getJson(`${base}/code?mobile=${encodeURIComponent(mobile)}`);
   if (sent.code !== 200) throw new Error(`no SMS code for ${mobile}: ${sent.msg}`);
   const code = await product.smsCode(mobile);
-  const checked = await getJson(`${base}/check?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`);
+  const checked = await getJson(
+    `${base}/check?mobile=${encodeURIComponent(mobile)}&code=${encodeURIComponent(code)}`,
+  );
   if (checked.code !== 200 || !checked.obj) throw new Error(`sign-in of ${mobile} refused: ${checked.msg}`);
   return checked.obj as SignedIn;
 }
@@ -58,7 +60,8 @@ export function signInAnswer(product: ProductLike, mobile: string): Promise<Sign
 export async function signIn(page: Page, product: ProductLike, mobile: string): Promise<SignedIn> {
   const answer = await signInAnswer(product, mobile);
   // The store lives on the product's origin; a small JSON page of the service gets us there.
-  if (!page.url().startsWith(product.url)) await page.goto(`${product.url}/__sandbox/sms/last?mobile=${mobile}`);
+  if (!page.url().startsWith(product.url))
+    await page.goto(`${product.url}/__sandbox/sms/last?mobile=${mobile}`);
   const entries: [string, string | number | boolean][] = [
     ['TOKEN', answer.token],
     ['freshToken', answer.freshToken],

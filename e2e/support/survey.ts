@@ -47,7 +47,9 @@ try {
       line = `${state.name}: ${n ? [...counts].map(([k, v]) => `${k}×${v}`).join(', ') : 'none'}`;
     } catch (e) {
       line = `${state.name}: NOT REACHED (${(e as Error).message.split('\n')[0]})`;
-      await current?.screenshot({ path: `test-results/survey-${state.name.replace(/\W+/g, '_')}.png` }).catch(() => {});
+      await current
+        ?.screenshot({ path: `test-results/survey-${state.name.replace(/\W+/g, '_')}.png` })
+        .catch(() => {});
     }
     console.log(line);
     await current?.context().close();
@@ -56,7 +58,13 @@ try {
   for (const f of blocking) console.log(describeFinding(f));
   const pairs = new Map<string, number>();
   for (const c of blocking.flatMap((f) => f.colours ?? [])) pairs.set(c, (pairs.get(c) ?? 0) + 1);
-  if (pairs.size) console.log(`\ncolour pairs below their ratio:\n${[...pairs].sort((a, b) => b[1] - a[1]).map(([k, v]) => `  ${k} ×${v}`).join('\n')}`);
+  if (pairs.size)
+    console.log(
+      `\ncolour pairs below their ratio:\n${[...pairs]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `  ${k} ×${v}`)
+        .join('\n')}`,
+    );
 } finally {
   await browser.close();
   await service.close();

@@ -91,7 +91,8 @@ export function checkDeployable(settings: ServiceSettings): void {
     [settings.wxpayAppId, DEMO_WXPAY_APPID, 'LINGCHUAN_WXPAY_APPID'],
     [settings.wxpayMchId, DEMO_WXPAY_MCHID, 'LINGCHUAN_WXPAY_MCHID'],
   ] as const) {
-    if (!value || value === demo) throw new SettingError(`${name} must be set to your own value when LINGCHUAN_SANDBOX=off`);
+    if (!value || value === demo)
+      throw new SettingError(`${name} must be set to your own value when LINGCHUAN_SANDBOX=off`);
   }
 }
 
@@ -105,13 +106,17 @@ function checkSharedKeys(settings: ServiceSettings): void {
     [settings.mediaKey, 'LINGCHUAN_MEDIA_KEY', 'media addresses'],
     [settings.calendarKey, 'LINGCHUAN_CALENDAR_KEY', 'calendar feed addresses'],
   ] as const) {
-    if (!value) throw new SettingError(`${name} must be set when LINGCHUAN_DATABASE_URL is: every instance signs ${what} with the same key`);
+    if (!value)
+      throw new SettingError(
+        `${name} must be set when LINGCHUAN_DATABASE_URL is: every instance signs ${what} with the same key`,
+      );
   }
 }
 
 function urlSetting(value: string | undefined, name: string): string {
   const text = (value ?? '').trim().replace(/\/+$/, '');
-  if (text && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text)) throw new SettingError(`${name} must be an http(s) address, got "${value}"`);
+  if (text && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text))
+    throw new SettingError(`${name} must be an http(s) address, got "${value}"`);
   return text;
 }
 
@@ -121,38 +126,50 @@ function proxySetting(value: string | undefined): string[] {
     .map((s) => s.trim())
     .filter(Boolean);
   const wrong = entries.find((entry) => !parseProxyEntry(entry));
-  if (wrong !== undefined) throw new SettingError(`LINGCHUAN_TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,::1 or 10.0.0.0/8, got "${wrong}"`);
+  if (wrong !== undefined)
+    throw new SettingError(
+      `LINGCHUAN_TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,::1 or 10.0.0.0/8, got "${wrong}"`,
+    );
   return entries;
 }
 
 function databaseUrlSetting(value: string | undefined): string {
   const text = (value ?? '').trim();
-  if (text && !/^postgres(ql)?:\/\/\S+$/i.test(text)) throw new SettingError('LINGCHUAN_DATABASE_URL must be a postgres:// address (or empty for the embedded database)');
+  if (text && !/^postgres(ql)?:\/\/\S+$/i.test(text))
+    throw new SettingError(
+      'LINGCHUAN_DATABASE_URL must be a postgres:// address (or empty for the embedded database)',
+    );
   return text;
 }
 
 function poolSetting(value: string | undefined): number {
   const size = numberSetting(value, 10, 'LINGCHUAN_DATABASE_POOL');
-  if (!Number.isInteger(size) || size < 1) throw new SettingError(`LINGCHUAN_DATABASE_POOL must be a whole number of at least 1, got "${value}"`);
+  if (!Number.isInteger(size) || size < 1)
+    throw new SettingError(`LINGCHUAN_DATABASE_POOL must be a whole number of at least 1, got "${value}"`);
   return size;
 }
 
 function numberSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0) throw new SettingError(`${name} must be a non-negative number, got "${value}"`);
+  if (!Number.isFinite(n) || n < 0)
+    throw new SettingError(`${name} must be a non-negative number, got "${value}"`);
   return n;
 }
 
 function zoneSetting(value: string | undefined): string {
   const zone = value?.trim() || DEFAULT_TIME_ZONE;
-  if (!isTimeZone(zone)) throw new SettingError(`LINGCHUAN_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  if (!isTimeZone(zone))
+    throw new SettingError(
+      `LINGCHUAN_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`,
+    );
   return zone;
 }
 
 function logLevelSetting(value: string | undefined): LogLevel {
   const level = value?.trim().toLowerCase() || 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new SettingError(`LINGCHUAN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new SettingError(`LINGCHUAN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
   return level as LogLevel;
 }
 
@@ -199,15 +216,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .filter(Boolean),
     trustProxy: proxySetting(env.LINGCHUAN_TRUST_PROXY),
     calendarKey: env.LINGCHUAN_CALENDAR_KEY?.trim() ?? '',
-    calendarAlarmMinutes: numberSetting(env.LINGCHUAN_CALENDAR_ALARM_MINUTES, 10, 'LINGCHUAN_CALENDAR_ALARM_MINUTES'),
+    calendarAlarmMinutes: numberSetting(
+      env.LINGCHUAN_CALENDAR_ALARM_MINUTES,
+      10,
+      'LINGCHUAN_CALENDAR_ALARM_MINUTES',
+    ),
     timeZone: zoneSetting(env.LINGCHUAN_TIME_ZONE),
     mediaKey: env.LINGCHUAN_MEDIA_KEY?.trim() ?? '',
     mediaTtlSeconds: numberSetting(env.LINGCHUAN_MEDIA_TTL, 4 * 3600, 'LINGCHUAN_MEDIA_TTL'),
-    numberChangeWindowSeconds: numberSetting(env.LINGCHUAN_NUMBER_CHANGE_WINDOW, 600, 'LINGCHUAN_NUMBER_CHANGE_WINDOW'),
+    numberChangeWindowSeconds: numberSetting(
+      env.LINGCHUAN_NUMBER_CHANGE_WINDOW,
+      600,
+      'LINGCHUAN_NUMBER_CHANGE_WINDOW',
+    ),
     unpaidOrderHours: numberSetting(env.LINGCHUAN_UNPAID_ORDER_HOURS, 24, 'LINGCHUAN_UNPAID_ORDER_HOURS'),
     offlineDays: numberSetting(env.LINGCHUAN_OFFLINE_DAYS, 30, 'LINGCHUAN_OFFLINE_DAYS'),
     // Generous: a school's phones may all reach the service from one address.
-    newVisitorsPerHour: numberSetting(env.LINGCHUAN_NEW_VISITORS_PER_HOUR, 300, 'LINGCHUAN_NEW_VISITORS_PER_HOUR'),
+    newVisitorsPerHour: numberSetting(
+      env.LINGCHUAN_NEW_VISITORS_PER_HOUR,
+      300,
+      'LINGCHUAN_NEW_VISITORS_PER_HOUR',
+    ),
     feedbackKeepDays: numberSetting(env.LINGCHUAN_FEEDBACK_KEEP_DAYS, 365, 'LINGCHUAN_FEEDBACK_KEEP_DAYS'),
     logLevel: logLevelSetting(env.LINGCHUAN_LOG_LEVEL),
     metrics: switchSetting(env.LINGCHUAN_METRICS, false, 'LINGCHUAN_METRICS'),

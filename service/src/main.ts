@@ -38,8 +38,10 @@ server.listen(settings.port, settings.host, () => {
   console.log(`翎川 service listening on ${url}`);
 });
 server.on('error', (err: NodeJS.ErrnoException) => {
-  if (err.code === 'EADDRINUSE') fail(`port ${settings.port} on ${settings.host} is in use: stop the other program or set PORT`);
-  if (err.code === 'EACCES') fail(`no permission to listen on port ${settings.port}: choose a port above 1023 with PORT`);
+  if (err.code === 'EADDRINUSE')
+    fail(`port ${settings.port} on ${settings.host} is in use: stop the other program or set PORT`);
+  if (err.code === 'EACCES')
+    fail(`no permission to listen on port ${settings.port}: choose a port above 1023 with PORT`);
   if (err.code === 'EADDRNOTAVAIL') fail(`${settings.host} is not an address of this machine: check HOST`);
   fail(`${err.code ?? ''} ${err.message}`.trim());
 });

@@ -28,31 +28,65 @@ describe('identity', () => {
   it('switches a teacher between teaching and learning', async () => {
     const teacher = await t.signIn('13900000001');
     expect(teacher).toMatchObject({ identity: 10, isBind: true });
-    expect((await t.call('/personal/center/switch_identity?identity=20', { method: 'PUT', token: teacher.token, json: {} })).code).toBe(200);
-    expect((await t.call('/personal/center/switch_identity?identity=10', { method: 'PUT', token: teacher.token })).code).toBe(200);
-    const record = await t.call<{ teacherName: string; teacherTel: string }>('/personal/center/teacher', { token: teacher.token });
+    expect(
+      (
+        await t.call('/personal/center/switch_identity?identity=20', {
+          method: 'PUT',
+          token: teacher.token,
+          json: {},
+        })
+      ).code,
+    ).toBe(200);
+    expect(
+      (await t.call('/personal/center/switch_identity?identity=10', { method: 'PUT', token: teacher.token }))
+        .code,
+    ).toBe(200);
+    const record = await t.call<{ teacherName: string; teacherTel: string }>('/personal/center/teacher', {
+      token: teacher.token,
+    });
     expect(record.obj).toMatchObject({ teacherName: '王丽', teacherTel: '13900000001' });
   });
 });
 
 describe('binding students', () => {
   const bind = (token: string, bindCode: string, studentName = '陈小雨', address = '127.0.0.1') =>
-    t.call<{ parentName: string; studentName: string; bindRelation: number; bindCode: string }>('/parents/bind/student', {
-      method: 'POST',
-      token,
-      address,
-      json: { bindCode, bindRelation: 1, parentName: '陈妈妈', studentName },
-    });
+    t.call<{ parentName: string; studentName: string; bindRelation: number; bindCode: string }>(
+      '/parents/bind/student',
+      {
+        method: 'POST',
+        token,
+        address,
+        json: { bindCode, bindRelation: 1, parentName: '陈妈妈', studentName },
+      },
+    );
 
   it('binds by the student own code, case-insensitively, and makes the student the one in use', async () => {
     const { token } = await t.signIn('13511112222');
     const answer = await bind(token, 'abc123');
     expect(answer.code).toBe(200);
-    expect(answer.obj).toEqual({ parentName: '陈妈妈', studentName: '陈小雨', bindRelation: 1, bindCode: 'ABC123' });
+    expect(answer.obj).toEqual({
+      parentName: '陈妈妈',
+      studentName: '陈小雨',
+      bindRelation: 1,
+      bindCode: 'ABC123',
+    });
     const students = (await t.call<Student[]>('/parents/list_student', { token })).obj;
-    expect(students).toEqual([expect.objectContaining({ studentName: '陈小雨', gradeClass: '一年级1班', userStatus: 1, dueTime: null })]);
+    expect(students).toEqual([
+      expect.objectContaining({
+        studentName: '陈小雨',
+        gradeClass: '一年级1班',
+        userStatus: 1,
+        dueTime: null,
+      }),
+    ]);
     const centre = (await t.call<Record<string, unknown>>('/personal/center/parents', { token })).obj;
-    expect(centre).toMatchObject({ studentName: '陈小雨', bindRelation: '妈妈', parentTel: '13511112222', dueTime: '', identity: 20 });
+    expect(centre).toMatchObject({
+      studentName: '陈小雨',
+      bindRelation: '妈妈',
+      parentTel: '13511112222',
+      dueTime: '',
+      identity: 20,
+    });
     // The sign-in now reports the account as bound.
     expect((await t.signIn('13511112222')).isBind).toBe(true);
   });
@@ -77,14 +111,21 @@ describe('binding students', () => {
   it('limits wrong bind attempts per account and per address', async () => {
     const first = await t.signIn('13522230002');
     // Wrong tries from two addresses, all of one account.
-    for (let i = 0; i < 10; i++) expect((await bind(first.token, `QQQ${String(i).padStart(3, '0')}`, '陈小雨', `10.9.0.${1 + (i % 2)}`)).code).toBe(404);
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await bind(first.token, `QQQ${String(i).padStart(3, '0')}`, '陈小雨', `10.9.0.${1 + (i % 2)}`)).code,
+      ).toBe(404);
     // Spent for this account: even the right code and name wait now, from anywhere.
-    expect(await bind(first.token, 'ABC123', '陈小雨', '10.9.0.9')).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' });
+    expect(await bind(first.token, 'ABC123', '陈小雨', '10.9.0.9')).toMatchObject({
+      code: 429,
+      msg: '尝试次数过多，请稍后再试',
+    });
 
     // Accounts on one address share that address's allowance.
     const a = await t.signIn('13522230003');
     const b = await t.signIn('13522230004');
-    for (let i = 0; i < 5; i++) expect((await bind(a.token, `RRR${i}00`, '陈小雨', '10.9.0.3')).code).toBe(404);
+    for (let i = 0; i < 5; i++)
+      expect((await bind(a.token, `RRR${i}00`, '陈小雨', '10.9.0.3')).code).toBe(404);
     for (let i = 0; i < 5; i++) expect((await bind(b.token, 'ABC123', '别人', '10.9.0.3')).code).toBe(404);
     expect((await bind(b.token, 'ABC123', '陈小雨', '10.9.0.3')).code).toBe(429);
     expect((await bind(b.token, 'ABC123', '陈小雨', '10.9.0.4')).code).toBe(200);
@@ -123,24 +164,45 @@ describe('switching and unbinding only one own students', () => {
     const { token } = await t.signIn('13800000001');
     const students = (await t.call<Student[]>('/parents/list_student', { token })).obj;
     const first = students.find((s) => s.userStatus === 0) as Student;
-    const answer = await t.call(`/personal/center/parents/switch_student?studentId=${first.studentId}`, { method: 'PUT', token });
+    const answer = await t.call(`/personal/center/parents/switch_student?studentId=${first.studentId}`, {
+      method: 'PUT',
+      token,
+    });
     expect(answer.code).toBe(200);
-    expect((await t.call<{ studentName: string }>('/personal/center/parents', { token })).obj.studentName).toBe(first.studentName);
-    await t.call(`/personal/center/parents/switch_student?studentId=${students[1].studentId}`, { method: 'PUT', token, json: {} });
+    expect(
+      (await t.call<{ studentName: string }>('/personal/center/parents', { token })).obj.studentName,
+    ).toBe(first.studentName);
+    await t.call(`/personal/center/parents/switch_student?studentId=${students[1].studentId}`, {
+      method: 'PUT',
+      token,
+      json: {},
+    });
   });
 
   it('refuses to switch to, unbind or read another parent student', async () => {
     const owner = await t.signIn('13800000002');
     const theirs = (await t.call<Student[]>('/parents/list_student', { token: owner.token })).obj[0];
     const { token } = await t.signIn('13800000001');
-    const switched = await t.call(`/personal/center/parents/switch_student?studentId=${theirs.studentId}`, { method: 'PUT', token });
+    const switched = await t.call(`/personal/center/parents/switch_student?studentId=${theirs.studentId}`, {
+      method: 'PUT',
+      token,
+    });
     expect(switched.code).toBe(404);
-    const unbound = await t.call(`/personal/center/parents/unbind_student?studentId=${theirs.studentId}`, { method: 'PUT', token });
+    const unbound = await t.call(`/personal/center/parents/unbind_student?studentId=${theirs.studentId}`, {
+      method: 'PUT',
+      token,
+    });
     expect(unbound.code).toBe(404);
     const pkg = await t.call('/order/create', {
       method: 'POST',
       token,
-      form: { amount: '199', studentId: String(theirs.studentId), comboId: '1', openid: '', tradeType: 'APP' },
+      form: {
+        amount: '199',
+        studentId: String(theirs.studentId),
+        comboId: '1',
+        openid: '',
+        tradeType: 'APP',
+      },
     });
     expect(pkg.code).toBe(404);
     const list = (await t.call<Student[]>('/parents/list_student', { token })).obj;
@@ -151,11 +213,28 @@ describe('switching and unbinding only one own students', () => {
 
   it('unbinding the student in use hands over to the other one', async () => {
     const { token } = await t.signIn('13511115555');
-    await t.call('/parents/bind/student', { method: 'POST', token, json: { bindCode: 'ABC123', bindRelation: 2, parentName: '甲', studentName: '陈小雨' } });
-    await t.call('/parents/bind/student', { method: 'POST', token, json: { bindCode: 'XYZ789', bindRelation: 2, parentName: '甲', studentName: '刘小龙' } });
-    const inUse = (await t.call<Student[]>('/parents/list_student', { token })).obj.find((s) => s.userStatus === 1) as Student;
+    await t.call('/parents/bind/student', {
+      method: 'POST',
+      token,
+      json: { bindCode: 'ABC123', bindRelation: 2, parentName: '甲', studentName: '陈小雨' },
+    });
+    await t.call('/parents/bind/student', {
+      method: 'POST',
+      token,
+      json: { bindCode: 'XYZ789', bindRelation: 2, parentName: '甲', studentName: '刘小龙' },
+    });
+    const inUse = (await t.call<Student[]>('/parents/list_student', { token })).obj.find(
+      (s) => s.userStatus === 1,
+    ) as Student;
     expect(inUse.studentName).toBe('刘小龙');
-    expect((await t.call(`/personal/center/parents/unbind_student?studentId=${inUse.studentId}`, { method: 'PUT', token })).code).toBe(200);
+    expect(
+      (
+        await t.call(`/personal/center/parents/unbind_student?studentId=${inUse.studentId}`, {
+          method: 'PUT',
+          token,
+        })
+      ).code,
+    ).toBe(200);
     expect((await t.call<Student[]>('/parents/list_student', { token })).obj).toEqual([
       expect.objectContaining({ studentName: '陈小雨', userStatus: 1 }),
     ]);
@@ -179,7 +258,10 @@ describe('profile and number', () => {
     expect((await put({ realName: '别人', userId: '1' })).code).toBe(404);
   });
 
-  it.each([['spaces', '   '], ['an ideographic space and a tab', '\u3000\t']])('refuses a name of %s as no name', async (_, name) => {
+  it.each([
+    ['spaces', '   '],
+    ['an ideographic space and a tab', '\u3000\t'],
+  ])('refuses a name of %s as no name', async (_, name) => {
     const { token } = await t.signIn('13511116667');
     const put = (realName: string) =>
       t.call('/personal/center/update/base_info', {
@@ -190,7 +272,9 @@ describe('profile and number', () => {
     expect((await put('王小三')).code).toBe(200);
     const answer = await put(name);
     expect([answer.code, answer.msg]).toEqual([400, '姓名不能为空']);
-    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe('王小三');
+    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe(
+      '王小三',
+    );
   });
 
   it.each([
@@ -206,7 +290,9 @@ describe('profile and number', () => {
       json: { code: '', headImg: '', newTel: '', realName: name, sex: '', userId: '' },
     });
     expect(answer.code).toBe(200);
-    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe(name);
+    expect((await t.call<{ realName: string }>('/personal/center/base_info', { token })).obj.realName).toBe(
+      name,
+    );
     expect((await t.signIn(mobile)).realName).toBe(name);
     const bound = await t.call<{ parentName: string }>('/parents/bind/student', {
       method: 'POST',
@@ -214,7 +300,9 @@ describe('profile and number', () => {
       json: { bindCode: 'ABC123', bindRelation: 7, parentName: name, studentName: '陈小雨' },
     });
     expect(bound.obj.parentName).toBe(name);
-    expect((await t.call<{ parentName: string }>('/personal/center/parents', { token })).obj.parentName).toBe(name);
+    expect((await t.call<{ parentName: string }>('/personal/center/parents', { token })).obj.parentName).toBe(
+      name,
+    );
   });
 
   /** Asks a code for the new number and changes to it with that sign-in's token. */
@@ -233,7 +321,11 @@ describe('profile and number', () => {
     const { token } = await t.signIn('13511117777');
     expect((await checkNumber('13511117777', token)).code).toBe(200);
     const change = (newTel: string, code: string) =>
-      t.call('/personal/center/update/base_info', { method: 'PUT', token, json: { code, headImg: '', newTel, realName: '', sex: '', userId: '' } });
+      t.call('/personal/center/update/base_info', {
+        method: 'PUT',
+        token,
+        json: { code, headImg: '', newTel, realName: '', sex: '', userId: '' },
+      });
 
     await t.call('/sms/code?mobile=13800000002');
     expect((await change('13800000002', t.lastCode('13800000002'))).code).toBe(409);
@@ -242,7 +334,9 @@ describe('profile and number', () => {
     const code = t.lastCode('13511118888');
     expect((await change('13511118888', code === '0000' ? '1111' : '0000')).code).toBe(400);
     expect((await change('13511118888', code)).code).toBe(200);
-    expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({ account: '13511118888' });
+    expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({
+      account: '13511118888',
+    });
     // The old number is free again and registers a new account.
     const fresh = await t.signIn('13511117777');
     expect(fresh.isBind).toBe(false);
@@ -265,7 +359,9 @@ describe('profile and number', () => {
     expect((await changeNumber(token, '13522220002')).code).toBe(200);
     // One check, one change.
     expect((await changeNumber(token, '13522220004')).msg).toBe('请先验证原手机号');
-    expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({ account: '13522220002' });
+    expect((await t.call('/personal/center/base_info', { token })).obj).toMatchObject({
+      account: '13522220002',
+    });
   });
 
   it('keeps the proof with the sign-in whose token made the check: another sign-in of the account gets nothing', async () => {
@@ -298,7 +394,9 @@ describe('profile and number', () => {
     // An earlier sign-in does not ride on the one just made.
     expect((await change(earlier, '135 1111 9999')).msg).toBe('请先验证原手机号');
     expect((await change(token, '135 1111 9999')).code).toBe(200);
-    expect((await t.call<{ teacherTel: string }>('/personal/center/teacher', { token })).obj.teacherTel).toBe('13511119999');
+    expect((await t.call<{ teacherTel: string }>('/personal/center/teacher', { token })).obj.teacherTel).toBe(
+      '13511119999',
+    );
     // The sign-in has been spent on that change.
     expect((await change(token, '13511119998')).msg).toBe('请先验证原手机号');
   });
@@ -312,7 +410,11 @@ describe('profile and number', () => {
 describe('cancellation', () => {
   it('removes the account and its sign-ins; the number registers anew', async () => {
     const first = await t.signIn('13522223333');
-    await t.call('/parents/bind/student', { method: 'POST', token: first.token, json: { bindCode: 'ABC123', bindRelation: 1, parentName: '注销', studentName: '陈小雨' } });
+    await t.call('/parents/bind/student', {
+      method: 'POST',
+      token: first.token,
+      json: { bindCode: 'ABC123', bindRelation: 1, parentName: '注销', studentName: '陈小雨' },
+    });
     await t.call('/course/collection/add/11', { method: 'POST', token: first.token });
     await t.call('/drama/index/search?orderByColumn=&query=私密', { token: first.token });
     const answer = await t.call('/user/cancellation', { method: 'PUT', token: first.token, form: {} });
@@ -344,13 +446,27 @@ describe('feedback and version', () => {
   it('stores a question from a signed-in user and checks its type', async () => {
     const { token } = await t.signIn('13800000003');
     const ask = (questionType: string) =>
-      t.call('/question/add', { method: 'POST', token, json: { deviceNumber: 'Pixel 7', netType: 'wifi', question: '视频卡顿', questionType, versionNo: '2.1.0' } });
+      t.call('/question/add', {
+        method: 'POST',
+        token,
+        json: {
+          deviceNumber: 'Pixel 7',
+          netType: 'wifi',
+          question: '视频卡顿',
+          questionType,
+          versionNo: '2.1.0',
+        },
+      });
     expect((await ask('20')).code).toBe(200);
     expect((await ask('40')).code).toBe(400);
   });
 
   it('answers the published version of a platform', async () => {
     const answer = await t.call('/app/version/one?type=10');
-    expect(answer).toMatchObject({ code: 200, status: true, obj: { version: 10, versionName: '2.1.0', status: 1 } });
+    expect(answer).toMatchObject({
+      code: 200,
+      status: true,
+      obj: { version: 10, versionName: '2.1.0', status: 1 },
+    });
   });
 });

@@ -40,7 +40,11 @@ interface Answer {
   body: string;
 }
 
-async function answerOf(t: ReturnType<typeof testService>, path: string, o: CallOptions = {}): Promise<Answer> {
+async function answerOf(
+  t: ReturnType<typeof testService>,
+  path: string,
+  o: CallOptions = {},
+): Promise<Answer> {
   const res = await t.raw(API + path, o);
   // Each request has an id of its own.
   const headers = [...res.headers].filter(([name]) => name !== 'x-request-id');
@@ -58,7 +62,8 @@ function writeBeside(t: ReturnType<typeof testService>, sql: string, ...params: 
 }
 
 /** Whether any of the statements reads one of the tables. */
-const readsFrom = (statements: string[], tables: string[]) => statements.some((text) => tables.some((table) => new RegExp(`from "${table}"`, 'i').test(text)));
+const readsFrom = (statements: string[], tables: string[]) =>
+  statements.some((text) => tables.some((table) => new RegExp(`from "${table}"`, 'i').test(text)));
 
 describe('kept home answers', () => {
   const p = pair();
@@ -102,30 +107,59 @@ describe('kept home answers', () => {
     const home = (await p.cached.call<Home>(HOME, { token: learner.token })).obj;
     const recorded = home.flatMap((c) => c.courseList).find((e) => e.course?.recordFileId)?.course;
     expect(recorded).toBeDefined();
-    const writes: [string, string, (t: ReturnType<typeof testService>, side: number) => Promise<unknown>][] = [
+    const writes: [string, string, (t: ReturnType<typeof testService>, side: number) => Promise<unknown>][] =
       [
-        'a teacher takes a featured lesson off the shelf',
-        HOME,
-        async (t, side) => {
-          const token = side === 0 ? teacher.token : (await t.signIn(DEMO.teacher)).token;
-          const answer = await t.call('/course/update_shelf', { method: 'PUT', token, form: { courseId: String(recorded!.courseId), onShelf: '0' } });
-          expect(answer.code).toBe(200);
-        },
-      ],
-      ['a banner changed by another program', BANNERS, (t) => writeBeside(t, "UPDATE banners SET activity_url = '/show/other.html' WHERE item = 20")],
-      ['an icon renamed by another program', ICONS, (t) => writeBeside(t, "UPDATE home_functions SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_functions)")],
-      [
-        'a drama renamed by the service',
-        HOME,
-        (t) => t.query('UPDATE dramas SET name = ? WHERE id = (SELECT MIN(drama_id) FROM home_column_entries)', '新名字'),
-      ],
-      ['a statement the service runs', ICONS, (t) => t.query("UPDATE home_functions SET out_jump_path = 'https://example.test/'")],
-      [
-        'a home column added by another program',
-        HOME,
-        (t) => writeBeside(t, "INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('新栏目', 20, '', '{dramaName}', 9)"),
-      ],
-    ];
+        [
+          'a teacher takes a featured lesson off the shelf',
+          HOME,
+          async (t, side) => {
+            const token = side === 0 ? teacher.token : (await t.signIn(DEMO.teacher)).token;
+            const answer = await t.call('/course/update_shelf', {
+              method: 'PUT',
+              token,
+              form: { courseId: String(recorded!.courseId), onShelf: '0' },
+            });
+            expect(answer.code).toBe(200);
+          },
+        ],
+        [
+          'a banner changed by another program',
+          BANNERS,
+          (t) => writeBeside(t, "UPDATE banners SET activity_url = '/show/other.html' WHERE item = 20"),
+        ],
+        [
+          'an icon renamed by another program',
+          ICONS,
+          (t) =>
+            writeBeside(
+              t,
+              "UPDATE home_functions SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_functions)",
+            ),
+        ],
+        [
+          'a drama renamed by the service',
+          HOME,
+          (t) =>
+            t.query(
+              'UPDATE dramas SET name = ? WHERE id = (SELECT MIN(drama_id) FROM home_column_entries)',
+              '新名字',
+            ),
+        ],
+        [
+          'a statement the service runs',
+          ICONS,
+          (t) => t.query("UPDATE home_functions SET out_jump_path = 'https://example.test/'"),
+        ],
+        [
+          'a home column added by another program',
+          HOME,
+          (t) =>
+            writeBeside(
+              t,
+              "INSERT INTO home_columns (name, bind_function_code, target_url, template_content, sort) VALUES ('新栏目', 20, '', '{dramaName}', 9)",
+            ),
+        ],
+      ];
     for (const [write, path, act] of writes) {
       const o = { headers: { 'accept-encoding': BROWSER } };
       const before = await answerOf(p.cached, path, o);
@@ -146,12 +180,38 @@ describe('kept home answers', () => {
     const renewed = await p.cached.call<{ token: string }>(`/fresh/token?freshToken=${learner.freshToken}`);
     expect(renewed.code).toBe(200);
     const token = renewed.obj.token;
-    expect((await p.cached.call('/drama/search?functionType=30&orderByColumn=&queryTags=&content=拼音', { token: visitor })).code).toBe(200);
-    const detail = (await p.cached.call<{ chapters: { chapterId: number; list: { subsetId: number }[] }[] }>('/drama/detail/11', { token })).obj;
-    const json = { chapterId: detail.chapters[0].chapterId, dramaId: 11, functionType: 30, setId: detail.chapters[0].list[0].subsetId, videoAllLong: 24, videoWatchLong: 10 };
+    expect(
+      (
+        await p.cached.call('/drama/search?functionType=30&orderByColumn=&queryTags=&content=拼音', {
+          token: visitor,
+        })
+      ).code,
+    ).toBe(200);
+    const detail = (
+      await p.cached.call<{ chapters: { chapterId: number; list: { subsetId: number }[] }[] }>(
+        '/drama/detail/11',
+        { token },
+      )
+    ).obj;
+    const json = {
+      chapterId: detail.chapters[0].chapterId,
+      dramaId: 11,
+      functionType: 30,
+      setId: detail.chapters[0].list[0].subsetId,
+      videoAllLong: 24,
+      videoWatchLong: 10,
+    };
     expect((await p.cached.call('/course/record/add_new', { method: 'POST', token, json })).code).toBe(200);
-    const question = { deviceNumber: 'Pixel 7', netType: 'wifi', question: '视频卡顿', questionType: '20', versionNo: '2.1.0' };
-    expect((await p.cached.call('/question/add', { method: 'POST', token: visitor, json: question })).code).toBe(200);
+    const question = {
+      deviceNumber: 'Pixel 7',
+      netType: 'wifi',
+      question: '视频卡顿',
+      questionType: '20',
+      versionNo: '2.1.0',
+    };
+    expect(
+      (await p.cached.call('/question/add', { method: 'POST', token: visitor, json: question })).code,
+    ).toBe(200);
 
     let after: Answer[] = [];
     const asked = await p.cached.statementsDuring(async () => {
@@ -185,9 +245,19 @@ describe('kept home answers and sign-ins', () => {
     expect(own).toEqual(await envelopeOf(p.fresh, HOME, learnerFresh.token));
 
     const [leaving, leavingFresh] = await p.both((t) => t.signIn(DEMO.parentWithoutPackage));
-    await p.both((t) => t.call('/logout', { method: 'POST', token: t === p.cached ? leaving.token : leavingFresh.token, form: { freshToken: '' } }));
-    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(await answerOf(p.fresh, HOME, { token: leavingFresh.token }));
-    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(await answerOf(p.cached, HOME, {}));
+    await p.both((t) =>
+      t.call('/logout', {
+        method: 'POST',
+        token: t === p.cached ? leaving.token : leavingFresh.token,
+        form: { freshToken: '' },
+      }),
+    );
+    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(
+      await answerOf(p.fresh, HOME, { token: leavingFresh.token }),
+    );
+    expect(await answerOf(p.cached, HOME, { token: leaving.token })).toEqual(
+      await answerOf(p.cached, HOME, {}),
+    );
 
     p.advance(p.cached.service.deps.settings.accessTtlSeconds * 1000 + 1000);
     await answerOf(p.cached, HOME, {});
@@ -196,7 +266,9 @@ describe('kept home answers and sign-ins', () => {
     // Each operation answers an expired token as it does without the cache, whether it asks for renewal or not.
     for (const path of [BANNERS, ICONS, HOME]) {
       await answerOf(p.cached, path, {});
-      expect(await answerOf(p.cached, path, { token: visitor }), path).toEqual(await answerOf(p.fresh, path, { token: visitorFresh }));
+      expect(await answerOf(p.cached, path, { token: visitor }), path).toEqual(
+        await answerOf(p.fresh, path, { token: visitorFresh }),
+      );
     }
   });
 });
@@ -205,11 +277,18 @@ describe('kept home answers with cross-origin clients', () => {
   const p = pair({ corsOrigins: ['https://app.example'] });
 
   it('carry the headers for the origin that asked, whichever origin asked first', async () => {
-    for (const origin of ['https://other.example', 'https://app.example', '', 'https://other.example', 'https://app.example']) {
+    for (const origin of [
+      'https://other.example',
+      'https://app.example',
+      '',
+      'https://other.example',
+      'https://app.example',
+    ]) {
       const o = { headers: { 'accept-encoding': BROWSER, ...(origin ? { origin } : {}) } };
       const expected = await answerOf(p.fresh, HOME, o);
       expect(await answerOf(p.cached, HOME, o), origin).toEqual(expected);
-      if (origin === 'https://app.example') expect(expected.headers).toContainEqual(['access-control-allow-origin', origin]);
+      if (origin === 'https://app.example')
+        expect(expected.headers).toContainEqual(['access-control-allow-origin', origin]);
     }
   });
 });
@@ -234,9 +313,14 @@ describe('kept home answers in front of the framework', () => {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const pairs: [string, string][] = [];
-            for (let i = 0; i < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+            for (let i = 0; i < res.rawHeaders.length; i += 2)
+              pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
             const kept = pairs.filter(([name]) => !/^(date|connection|keep-alive|x-request-id)$/i.test(name));
-            resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks).toString('base64') });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: kept,
+              body: Buffer.concat(chunks).toString('base64'),
+            });
           });
         })
         .on('error', reject);
@@ -251,20 +335,27 @@ describe('kept home answers in front of the framework', () => {
     for (const path of [BANNERS, ICONS, HOME]) {
       for (const encoding of [BROWSER, 'gzip', '']) {
         const expected = await get(theirs, path, { TOKEN: visitorFresh, 'accept-encoding': encoding });
-        const answers = [await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding }), await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding })];
+        const answers = [
+          await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding }),
+          await get(ours, path, { TOKEN: visitor, 'accept-encoding': encoding }),
+        ];
         expect(answers, `${path}, ${encoding}`).toEqual([expected, expected]);
       }
     }
     // A kept answer is not made again, but its caller is still checked.
     const check = vi.spyOn(p.cached.service.deps.tokens, 'check');
-    const asked = await p.cached.statementsDuring(() => get(ours, HOME, { TOKEN: visitor, 'accept-encoding': BROWSER }));
+    const asked = await p.cached.statementsDuring(() =>
+      get(ours, HOME, { TOKEN: visitor, 'accept-encoding': BROWSER }),
+    );
     expect(check).toHaveBeenCalledWith(visitor);
     check.mockRestore();
     expect(readsFrom(asked, ['access_tokens'])).toBe(true);
     expect(readsFrom(asked, ['home_columns'])).toBe(false);
 
     const before = await get(ours, HOME, { 'accept-encoding': BROWSER });
-    await p.both((t) => writeBeside(t, "UPDATE home_columns SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_columns)"));
+    await p.both((t) =>
+      writeBeside(t, "UPDATE home_columns SET name = '改名' WHERE id = (SELECT MIN(id) FROM home_columns)"),
+    );
     const after = await get(ours, HOME, { 'accept-encoding': BROWSER });
     expect(after).not.toEqual(before);
     expect(after).toEqual(await get(theirs, HOME, { 'accept-encoding': BROWSER }));
@@ -272,7 +363,10 @@ describe('kept home answers in front of the framework', () => {
     // An answer made afresh (a signed-in learner's) checks the token once more than without the
     // cache, in front; the framework's side takes the front's decision instead of checking again.
     const [learner, learnerFresh] = await p.both((t) => t.signIn(DEMO.parentWithPackage));
-    const checks = [vi.spyOn(p.cached.service.deps.tokens, 'check'), vi.spyOn(p.fresh.service.deps.tokens, 'check')];
+    const checks = [
+      vi.spyOn(p.cached.service.deps.tokens, 'check'),
+      vi.spyOn(p.fresh.service.deps.tokens, 'check'),
+    ];
     const mine = await get(ours, HOME, { TOKEN: learner.token, 'accept-encoding': 'identity' });
     await get(theirs, HOME, { TOKEN: learnerFresh.token, 'accept-encoding': 'identity' });
     expect(JSON.parse(Buffer.from(mine.body, 'base64').toString()).code).toBe(CODE.ok);
@@ -294,7 +388,9 @@ describe('the answer cache setting', () => {
     ['off', false],
     [' OFF ', false],
   ])('LINGCHUAN_ANSWER_CACHE=%j keeps answers: %s', (value, on) => {
-    expect(settingsFromEnv(value === undefined ? {} : { LINGCHUAN_ANSWER_CACHE: value }).answerCache).toBe(on);
+    expect(settingsFromEnv(value === undefined ? {} : { LINGCHUAN_ANSWER_CACHE: value }).answerCache).toBe(
+      on,
+    );
   });
 });
 
@@ -304,14 +400,30 @@ describe('the data version', () => {
 
   it.each([
     ['a read', 'SELECT COUNT(*) FROM banners', false],
-    ['an insert into a table the answers are not made from', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 1)", false],
-    ['an upsert into such a table', "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 2) ON CONFLICT(owner, item, content) DO UPDATE SET searched_at = 3", false],
+    [
+      'an insert into a table the answers are not made from',
+      "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 1)",
+      false,
+    ],
+    [
+      'an upsert into such a table',
+      "INSERT INTO search_history (owner, item, content, searched_at) VALUES ('v:1', 10, 'a', 2) ON CONFLICT(owner, item, content) DO UPDATE SET searched_at = 3",
+      false,
+    ],
     ['a delete from such a table', "DELETE FROM search_history WHERE owner = 'v:1'", false],
     ['an insert', "INSERT INTO meta (key, value) VALUES ('n', 'v')", true],
-    ['an update', "UPDATE banners SET sort = sort + 1 WHERE item = 20", true],
-    ['an upsert', "INSERT INTO meta (key, value) VALUES ('n', 'w') ON CONFLICT(key) DO UPDATE SET value = 'x'", true],
+    ['an update', 'UPDATE banners SET sort = sort + 1 WHERE item = 20', true],
+    [
+      'an upsert',
+      "INSERT INTO meta (key, value) VALUES ('n', 'w') ON CONFLICT(key) DO UPDATE SET value = 'x'",
+      true,
+    ],
     ['a delete', "DELETE FROM meta WHERE key = 'n'", true],
-    ['a delete that cascades', "DELETE FROM home_columns WHERE id = (SELECT MAX(id) FROM home_columns)", true],
+    [
+      'a delete that cascades',
+      'DELETE FROM home_columns WHERE id = (SELECT MAX(id) FROM home_columns)',
+      true,
+    ],
   ])('%s: moves %s', async (_what, text, moves) => {
     const before = await version();
     await t.query(text);
@@ -322,23 +434,31 @@ describe('the data version', () => {
     const before = await version();
     await t.outside("UPDATE dramas SET name = '另一个名字' WHERE id = 1");
     const afterOther = await version();
-    await expect(t.query("INSERT INTO meta (key, value) VALUES ('dup', 'a'), ('dup', 'b')")).rejects.toThrow();
+    await expect(
+      t.query("INSERT INTO meta (key, value) VALUES ('dup', 'a'), ('dup', 'b')"),
+    ).rejects.toThrow();
     expect([afterOther !== before, (await version()) === afterOther]).toEqual([true, true]);
   });
 
   it('is moved by every table but those the answers are not made from', async () => {
-    const tables = (await t.query<{ name: string }>(
-      ENGINE === 'sqlite'
-        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
-        : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
-    )).map((r) => r.name);
-    const triggered = (await t.query<{ name: string }>(
-      ENGINE === 'sqlite'
-        ? "SELECT DISTINCT tbl_name AS name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%moves_data_version'"
-        : "SELECT DISTINCT event_object_table AS name FROM information_schema.triggers WHERE trigger_name LIKE '%moves_data_version'",
-    )).map((r) => r.name);
+    const tables = (
+      await t.query<{ name: string }>(
+        ENGINE === 'sqlite'
+          ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+          : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+      )
+    ).map((r) => r.name);
+    const triggered = (
+      await t.query<{ name: string }>(
+        ENGINE === 'sqlite'
+          ? "SELECT DISTINCT tbl_name AS name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%moves_data_version'"
+          : "SELECT DISTINCT event_object_table AS name FROM information_schema.triggers WHERE trigger_name LIKE '%moves_data_version'",
+      )
+    ).map((r) => r.name);
     const bookkeeping = ['schema_migrations', 'data_version'];
-    const expected = tables.filter((name) => !bookkeeping.includes(name) && !(NOT_ANSWERED_FROM as readonly string[]).includes(name));
+    const expected = tables.filter(
+      (name) => !bookkeeping.includes(name) && !(NOT_ANSWERED_FROM as readonly string[]).includes(name),
+    );
     expect(triggered.sort()).toEqual(expected.sort());
   });
 });

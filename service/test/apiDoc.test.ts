@@ -14,7 +14,11 @@ describe('the API document', () => {
   });
 
   it.each([
-    ['a record with a nested one', z.object({ a: z.string(), b: z.object({ c: z.number() }) }), '{ a, b: { c } }'],
+    [
+      'a record with a nested one',
+      z.object({ a: z.string(), b: z.object({ c: z.number() }) }),
+      '{ a, b: { c } }',
+    ],
     ['a field that may be left out', z.object({ a: z.string().optional() }), '{ a? }'],
     ['a named record by its name', z.array(dramaCard), '[drama card]'],
     ['a named record extended', lesson.extend({ isCollection: z.number() }), 'lesson + isCollection'],

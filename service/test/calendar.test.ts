@@ -97,9 +97,15 @@ describe('calendar feeds', () => {
     expect(name).toBe('李小华的课程');
     expectSameLessons(events, await listedLessons(token, '/course/parents/list', -3, 3));
     expect(events.every((e) => e.startIsUtc)).toBe(true);
-    expect(events.every((e) => e.alarms.length === 1 && e.alarms[0].action === 'DISPLAY' && e.alarms[0].trigger === -600)).toBe(true);
+    expect(
+      events.every(
+        (e) => e.alarms.length === 1 && e.alarms[0].action === 'DISPLAY' && e.alarms[0].trigger === -600,
+      ),
+    ).toBe(true);
     // The day's third lesson of 一年级1班 is today's live 数学.
-    const live = events.find((e) => e.summary === '【一年级数学】王丽老师' && e.start.getTime() < t.now && e.end.getTime() > t.now);
+    const live = events.find(
+      (e) => e.summary === '【一年级数学】王丽老师' && e.start.getTime() < t.now && e.end.getTime() > t.now,
+    );
     expect(live?.description).toBe('第三节课 · 数学');
   });
 
@@ -134,10 +140,14 @@ describe('calendar feeds', () => {
     const wang = (await t.signIn('13900000001')).token;
     const li = (await t.signIn('13900000002')).token;
     const parent = (await t.signIn('13800000002')).token;
-    const [wangFeed, liFeed, parentFeed] = [await feedAddress(wang, 'teacher'), await feedAddress(li, 'teacher'), await feedAddress(parent)];
-    const lesson = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: wang })).obj.data.find(
-      (l) => l.subject === '数学',
-    )!;
+    const [wangFeed, liFeed, parentFeed] = [
+      await feedAddress(wang, 'teacher'),
+      await feedAddress(li, 'teacher'),
+      await feedAddress(parent),
+    ];
+    const lesson = (
+      await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: wang })
+    ).obj.data.find((l) => l.subject === '数学')!;
     const uid = `lesson-${lesson.courseId}@lingchuan`;
     expect((await feedEvents(wangFeed)).events.map((e) => e.uid)).toContain(uid);
     expect((await feedEvents(liFeed)).events.map((e) => e.uid)).not.toContain(uid);
@@ -195,18 +205,31 @@ describe('calendar feeds', () => {
   });
 
   it('answer 404 to unknown and malformed addresses, and once the student is unbound, also after a rebind', async () => {
-    for (const path of ['/radizure/mobile/calendar/' + 'A'.repeat(43) + '.ics', '/radizure/mobile/calendar/x.ics', '/radizure/mobile/calendar/' + 'A'.repeat(43) + '.txt']) {
+    for (const path of [
+      '/radizure/mobile/calendar/' + 'A'.repeat(43) + '.ics',
+      '/radizure/mobile/calendar/x.ics',
+      '/radizure/mobile/calendar/' + 'A'.repeat(43) + '.txt',
+    ]) {
       expect((await t.raw(path)).status, path).toBe(404);
     }
     const { token } = await t.signIn('13800000002');
     const url = await feedAddress(token);
-    const [binding] = await t.query<{ relation: number; parent_name: string }>('SELECT relation, parent_name FROM bindings WHERE student_id = 3');
-    expect((await t.call('/personal/center/parents/unbind_student?studentId=3', { method: 'PUT', token })).code).toBe(200);
+    const [binding] = await t.query<{ relation: number; parent_name: string }>(
+      'SELECT relation, parent_name FROM bindings WHERE student_id = 3',
+    );
+    expect(
+      (await t.call('/personal/center/parents/unbind_student?studentId=3', { method: 'PUT', token })).code,
+    ).toBe(200);
     expect((await fetchFeed(url)).status).toBe(404);
     const rebound = await t.call('/parents/bind/student', {
       method: 'POST',
       token,
-      json: { bindCode: 'MZ5T9B', bindRelation: binding.relation, parentName: binding.parent_name, studentName: '李小华' },
+      json: {
+        bindCode: 'MZ5T9B',
+        bindRelation: binding.relation,
+        parentName: binding.parent_name,
+        studentName: '李小华',
+      },
     });
     expect(rebound.code).toBe(200);
     // The address handed out before stays closed; the binding gets a new one.
@@ -219,7 +242,10 @@ describe('calendar feeds', () => {
   it('are refused to visitors, to accounts without a student and to non-teachers', async () => {
     expect((await t.call('/course/parents/calendar', { token: await t.visitor() })).code).toBe(403);
     const loner = (await t.signIn('13800000003')).token;
-    expect(await t.call('/course/parents/calendar', { token: loner })).toMatchObject({ code: 404, msg: '请先绑定学生' });
+    expect(await t.call('/course/parents/calendar', { token: loner })).toMatchObject({
+      code: 404,
+      msg: '请先绑定学生',
+    });
     const parent = (await t.signIn('13800000002')).token;
     expect((await t.call('/course/teacher/calendar', { token: parent })).code).toBe(404);
     expect((await t.call('/course/teacher/calendar/reset', { method: 'PUT', token: parent })).code).toBe(404);
@@ -239,19 +265,22 @@ describe('the feed settings', () => {
   });
 
   // On PostgreSQL the key is a setting (the instances share it): see the start-up refusals there.
-  it.skipIf(ENGINE === 'postgres')('keep the addresses across a restart, with the key kept in the data directory', async () => {
-    const { token } = await t.signIn('13800000002');
-    const url = await feedAddress(token);
-    const key = `${t.dataDir}/${CALENDAR_KEY_FILE}`;
-    expect(fs.statSync(key).mode & 0o777).toBe(0o600);
-    // On the test's clock: a restart lays out the demo day anew, on the data the later tests read.
-    const again = t.instance({ calendarKey: '' });
-    try {
-      expect((await again.raw(new URL(url).pathname)).status).toBe(200);
-    } finally {
-      await again.close();
-    }
-  });
+  it.skipIf(ENGINE === 'postgres')(
+    'keep the addresses across a restart, with the key kept in the data directory',
+    async () => {
+      const { token } = await t.signIn('13800000002');
+      const url = await feedAddress(token);
+      const key = `${t.dataDir}/${CALENDAR_KEY_FILE}`;
+      expect(fs.statSync(key).mode & 0o777).toBe(0o600);
+      // On the test's clock: a restart lays out the demo day anew, on the data the later tests read.
+      const again = t.instance({ calendarKey: '' });
+      try {
+        expect((await again.raw(new URL(url).pathname)).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    },
+  );
 });
 
 describe('lesson days of a month', () => {
@@ -260,11 +289,17 @@ describe('lesson days of a month', () => {
 
   it("answer the days with lessons of the learner's class and of the teacher", async () => {
     const parent = (await t.signIn('13800000002')).token;
-    expect((await t.call(`/course/parents/days?month=${month}`, { token: parent })).obj).toEqual(inMonth([-2, -1, 0, 1, 2]));
+    expect((await t.call(`/course/parents/days?month=${month}`, { token: parent })).obj).toEqual(
+      inMonth([-2, -1, 0, 1, 2]),
+    );
     const li = (await t.signIn('13900000002')).token;
-    expect((await t.call(`/course/teacher/days?month=${month}`, { token: li })).obj).toEqual(inMonth([-1, 0]));
+    expect((await t.call(`/course/teacher/days?month=${month}`, { token: li })).obj).toEqual(
+      inMonth([-1, 0]),
+    );
     const far = new Date(new Date().getFullYear() + 2, 0, 1);
-    expect((await t.call(`/course/parents/days?month=${far.getFullYear()}-01`, { token: parent })).obj).toEqual([]);
+    expect(
+      (await t.call(`/course/parents/days?month=${far.getFullYear()}-01`, { token: parent })).obj,
+    ).toEqual([]);
   });
 
   it('refuse a month that is not yyyy-MM, and answer no days without a student', async () => {

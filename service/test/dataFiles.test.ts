@@ -22,7 +22,11 @@ describe('the data directory', () => {
   it('is seeded on the first start only, so changes survive a restart', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-data-'));
     const first = await createService({ dataDir, staticDir: dataDir, print: () => {} });
-    await first.deps.store.db.updateTable('users').set({ real_name: '改过' }).where('mobile', '=', '13800000001').execute();
+    await first.deps.store.db
+      .updateTable('users')
+      .set({ real_name: '改过' })
+      .where('mobile', '=', '13800000001')
+      .execute();
     await first.close();
     expect(await count(dataDir, "SELECT COUNT(*) AS n FROM users WHERE real_name = '改过'")).toBe(1);
     expect(await count(dataDir, 'SELECT COUNT(*) AS n FROM dramas')).toBe(11);
@@ -46,7 +50,11 @@ describe('the data directory', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-data-'));
     const run = spawnSync(process.execPath, ['scripts/reset-data.mjs'], {
       cwd: ROOT,
-      env: { ...process.env, LINGCHUAN_DATA_DIR: dataDir, LINGCHUAN_DATABASE_URL: 'postgres://school@127.0.0.1:1/lingchuan' },
+      env: {
+        ...process.env,
+        LINGCHUAN_DATA_DIR: dataDir,
+        LINGCHUAN_DATABASE_URL: 'postgres://school@127.0.0.1:1/lingchuan',
+      },
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);

@@ -11,7 +11,12 @@ describe('the client address behind trusted proxies', () => {
     ['the same peer as IPv4 inside IPv6', '::ffff:127.0.0.1', '203.0.113.5', '203.0.113.5'],
     ['a peer nobody trusts, whatever it claims', '198.51.100.7', '127.0.0.1', '198.51.100.7'],
     ['a trusted peer without the header', '127.0.0.1', undefined, '127.0.0.1'],
-    ['hops the client wrote before the proxy added its own', '127.0.0.1', '127.0.0.1, 192.0.2.9, 203.0.113.5', '203.0.113.5'],
+    [
+      'hops the client wrote before the proxy added its own',
+      '127.0.0.1',
+      '127.0.0.1, 192.0.2.9, 203.0.113.5',
+      '203.0.113.5',
+    ],
     ['a chain of trusted proxies', '::1', '203.0.113.5, 10.1.2.3', '203.0.113.5'],
     ['trusted proxies all the way', '127.0.0.1', '10.1.2.3, 127.0.0.1', '10.1.2.3'],
     ['a hop that is no address', '127.0.0.1', 'localhost', 'unknown'],
@@ -25,7 +30,11 @@ describe('the client address behind trusted proxies', () => {
   });
 
   it('takes addresses and ranges from the setting and refuses anything else at start', () => {
-    expect(settingsFromEnv({ LINGCHUAN_TRUST_PROXY: ' 127.0.0.1, ::1,10.0.0.0/8 ' }).trustProxy).toEqual(['127.0.0.1', '::1', '10.0.0.0/8']);
+    expect(settingsFromEnv({ LINGCHUAN_TRUST_PROXY: ' 127.0.0.1, ::1,10.0.0.0/8 ' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '::1',
+      '10.0.0.0/8',
+    ]);
     expect(settingsFromEnv({}).trustProxy).toEqual([]);
     for (const wrong of ['localhost', '10.0.0.0/33', '1.2.3.4/8/1', '::1/129'])
       expect(() => settingsFromEnv({ LINGCHUAN_TRUST_PROXY: wrong })).toThrow(SettingError);
@@ -42,12 +51,24 @@ describe('a service behind a TLS proxy on this machine', () => {
     expect((await t.raw('/__sandbox/sms/last?mobile=13700000301', from('127.0.0.1'))).status).toBe(200);
     expect((await t.raw('/__sandbox/sms/last?mobile=13700000301', { address: '::1' })).status).toBe(200);
     // Another machine cannot claim to be this one.
-    expect((await t.raw('/__sandbox/sms/last?mobile=13700000301', { address: '192.0.2.8', headers: { 'x-forwarded-for': '127.0.0.1' } })).status).toBe(403);
+    expect(
+      (
+        await t.raw('/__sandbox/sms/last?mobile=13700000301', {
+          address: '192.0.2.8',
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        })
+      ).status,
+    ).toBe(403);
   });
 
-  it('keeps a limit per client, so one client behind the proxy cannot use up everyone else\'s', async () => {
+  it("keeps a limit per client, so one client behind the proxy cannot use up everyone else's", async () => {
     const bind = (token: string, client: string) =>
-      t.call('/parents/bind/student', { method: 'POST', token, ...from(client), json: { bindCode: 'ZZZ999', bindRelation: 1, parentName: '家长', studentName: '某某' } });
+      t.call('/parents/bind/student', {
+        method: 'POST',
+        token,
+        ...from(client),
+        json: { bindCode: 'ZZZ999', bindRelation: 1, parentName: '家长', studentName: '某某' },
+      });
     const first = (await t.signIn('13700000311')).token;
     for (let i = 0; i < 10; i++) expect((await bind(first, '203.0.113.21')).code).toBe(404);
     expect((await bind((await t.signIn('13700000312')).token, '203.0.113.21')).code).toBe(429);
@@ -62,6 +83,13 @@ describe('a service told of no proxy', () => {
     await t.call('/sms/code?mobile=13700000321');
     const forwarded = { headers: { 'x-forwarded-for': '203.0.113.5' } };
     expect((await t.raw('/__sandbox/sms/last?mobile=13700000321', forwarded)).status).toBe(200);
-    expect((await t.raw('/__sandbox/sms/last?mobile=13700000321', { address: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } })).status).toBe(403);
+    expect(
+      (
+        await t.raw('/__sandbox/sms/last?mobile=13700000321', {
+          address: '203.0.113.5',
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        })
+      ).status,
+    ).toBe(403);
   });
 });

@@ -11,7 +11,14 @@ import { type Service, type ServiceOptions, createService } from '@service/app';
 import { databasePath } from '@service/dataFiles';
 import { ENGINE, testDatabase } from './support/engines';
 import type { Envelope } from '@service/http/envelope';
-import { DEFAULT_TIME_ZONE, addSchoolDays, formatSchool, schoolMoment, wallClock, wallMoment } from '@domain/schoolTime';
+import {
+  DEFAULT_TIME_ZONE,
+  addSchoolDays,
+  formatSchool,
+  schoolMoment,
+  wallClock,
+  wallMoment,
+} from '@domain/schoolTime';
 
 /** The school's zone the test services run in (the default setting). */
 export const ZONE = DEFAULT_TIME_ZONE;
@@ -42,7 +49,8 @@ export interface CallOptions {
 /** A statement of plain SQL with `?` for each parameter, for either engine. */
 function plainSql<T>(text: string, params: readonly unknown[]) {
   const parts = text.split('?');
-  if (parts.length !== params.length + 1) throw new Error(`${params.length} parameters for ${parts.length - 1} places: ${text}`);
+  if (parts.length !== params.length + 1)
+    throw new Error(`${params.length} parameters for ${parts.length - 1} places: ${text}`);
   return sql<T>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
 }
 
@@ -53,7 +61,10 @@ async function writeBeside(where: string, text: string, params: readonly unknown
     await client.connect();
     try {
       let n = 0;
-      await client.query(text.replace(/\?/g, () => `$${++n}`), [...params]);
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        [...params],
+      );
     } finally {
       await client.end();
     }
@@ -85,7 +96,10 @@ function clientOf(app: () => Promise<Service>) {
   }
 
   async function call<T = unknown>(url: string, o: CallOptions = {}): Promise<Envelope<T>> {
-    const res = await raw(url.startsWith('/') && !url.startsWith(API) && !url.startsWith('/__') ? API + url : url, o);
+    const res = await raw(
+      url.startsWith('/') && !url.startsWith(API) && !url.startsWith('/__') ? API + url : url,
+      o,
+    );
     return (await res.json()) as Envelope<T>;
   }
   return { raw, call };
@@ -185,10 +199,14 @@ export function testService(options: ServiceOptions = {}) {
     now += 61_000;
     const sent = await call(`/sms/code?mobile=${mobile}`, { address });
     if (sent.code !== 200) throw new Error(`sms/code refused: ${sent.msg}`);
-    const answer = await call<{ token: string; freshToken: string; isBind: boolean; identity: number | ''; realName: string; userId: number }>(
-      `/sms/check?mobile=${mobile}&code=${lastCode(mobile)}`,
-      { address },
-    );
+    const answer = await call<{
+      token: string;
+      freshToken: string;
+      isBind: boolean;
+      identity: number | '';
+      realName: string;
+      userId: number;
+    }>(`/sms/check?mobile=${mobile}&code=${lastCode(mobile)}`, { address });
     if (answer.code !== 200) throw new Error(`sms/check refused: ${answer.msg}`);
     return answer.obj;
   }
@@ -238,7 +256,9 @@ export function today(offsetDays = 0): string {
 }
 
 /** A service listening on a port of this machine, as `npm start` runs it: for what happens in front of the framework. */
-export async function listening(service: Service): Promise<{ server: http.Server; url: string; close(): Promise<void> }> {
+export async function listening(
+  service: Service,
+): Promise<{ server: http.Server; url: string; close(): Promise<void> }> {
   const server = http.createServer(service.listener('127.0.0.1'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

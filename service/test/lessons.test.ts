@@ -48,15 +48,22 @@ describe('the learner day', () => {
     const later = (await dayList(token)).obj.data;
     expect(later.map((l) => [l.startTime, l.endTime])).toEqual(first.map((l) => [l.startTime, l.endTime]));
     for (const l of later) {
-      const detail = await t.call<{ courseOneVO: Lesson }>(`/course/detail?courseId=${l.courseId}`, { token });
-      expect([detail.obj.courseOneVO.startTime, detail.obj.courseOneVO.endTime]).toEqual([l.startTime, l.endTime]);
+      const detail = await t.call<{ courseOneVO: Lesson }>(`/course/detail?courseId=${l.courseId}`, {
+        token,
+      });
+      expect([detail.obj.courseOneVO.startTime, detail.obj.courseOneVO.endTime]).toEqual([
+        l.startTime,
+        l.endTime,
+      ]);
     }
   });
 
-
   it('answers other days and an empty day', async () => {
     const { token } = await t.signIn('13800000002');
-    expect((await dayList(token, today(1))).obj.data.map((l) => l.startTime)).toEqual(['08:00:00', '10:00:00']);
+    expect((await dayList(token, today(1))).obj.data.map((l) => l.startTime)).toEqual([
+      '08:00:00',
+      '10:00:00',
+    ]);
     expect((await dayList(token, today(30))).obj).toEqual({ num: 0, data: [] });
     expect((await dayList(token, 'yesterday')).code).toBe(400);
   });
@@ -76,7 +83,8 @@ describe('the learner day', () => {
 
 describe('the demo day through a whole day', () => {
   const walk = testService();
-  const todayList = async (token: string) => (await walk.call<{ num: number; data: Lesson[] }>('/course/parents/list', { token })).obj.data;
+  const todayList = async (token: string) =>
+    (await walk.call<{ num: number; data: Lesson[] }>('/course/parents/list', { token })).obj.data;
 
   it('starts the lesson that has not started yet at its time, with the times it showed', async () => {
     const { token } = await walk.signIn('13800000001');
@@ -90,7 +98,18 @@ describe('the demo day through a whole day', () => {
   it('has a lesson live at every hour, one starting within the hour, times never crossing midnight', async () => {
     const tomorrow = noonToday() + 12 * 3600_000;
     // From just after midnight to the day's last minutes, and across the next turn of the day.
-    for (const minutes of [0, 10, 70, 125, 6 * 60 + 59, 13 * 60 + 30, 20 * 60 + 45, 22 * 60 + 50, 23 * 60 + 40, 24 * 60 + 5]) {
+    for (const minutes of [
+      0,
+      10,
+      70,
+      125,
+      6 * 60 + 59,
+      13 * 60 + 30,
+      20 * 60 + 45,
+      22 * 60 + 50,
+      23 * 60 + 40,
+      24 * 60 + 5,
+    ]) {
       walk.advance(tomorrow + minutes * 60_000 - walk.now);
       const { token } = await walk.signIn('13800000001');
       const asked = walk.now;
@@ -98,14 +117,23 @@ describe('the demo day through a whole day', () => {
       const lessons = await todayList(token);
       // In the first two hours of the day the ended lessons were the evening before.
       const early = minutes % (24 * 60) < 120;
-      const ended = early ? (await walk.call<{ data: Lesson[] }>(`/course/parents/list?teachingDay=${today(minutes >= 24 * 60 ? 1 : 0)}`, { token })).obj.data : lessons;
+      const ended = early
+        ? (
+            await walk.call<{ data: Lesson[] }>(
+              `/course/parents/list?teachingDay=${today(minutes >= 24 * 60 ? 1 : 0)}`,
+              { token },
+            )
+          ).obj.data
+        : lessons;
       expect(lessons.length).toBe(early ? 2 : 4);
       for (const l of lessons) {
         expect(l.teachingDay).toBe(day);
         expect(l.startTime <= l.endTime && l.endTime <= '23:59:59').toBe(true);
       }
       expect(lessons.filter((l) => status(l, asked) === 'live').length, `live at minute ${minutes}`).toBe(1);
-      const recordedEnded = ended.filter((l) => l.recordFileId && status(l, asked) === 'ended' && (!early || l.startTime >= '22:00:00'));
+      const recordedEnded = ended.filter(
+        (l) => l.recordFileId && status(l, asked) === 'ended' && (!early || l.startTime >= '22:00:00'),
+      );
       expect(recordedEnded.length, `a recording at minute ${minutes}`).toBe(1);
       // Right after a layout one lesson is still to come, within the hour; later it is the live one.
       const upcoming = lessons.filter((l) => status(l, asked) === 'not started');
@@ -122,10 +150,16 @@ describe('the demo day keeps the rules of the school at every hour', async () =>
   /** Every lesson on the books, with the moments it starts and ends. */
   const lessons = async () =>
     (
-      await day.query<CourseRow>('SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id')
+      await day.query<CourseRow>(
+        'SELECT co.*, cl.grade_class, t.name AS teacher_name FROM courses co JOIN classes cl ON cl.id = co.class_id JOIN teachers t ON t.id = co.teacher_id',
+      )
     ).map((row) => {
       const times = lessonTimes(row, day.now, time);
-      return { row, start: time.moment(times.day, times.startTime), end: time.moment(times.day, times.endTime) };
+      return {
+        row,
+        start: time.moment(times.day, times.startTime),
+        end: time.moment(times.day, times.endTime),
+      };
     });
 
   const faults = async () => {
@@ -135,8 +169,10 @@ describe('the demo day keeps the rules of the school at every hour', async () =>
       if (a.row.record_file_id && a.end > day.now) found.push(`${a.row.id} has a recording before it ends`);
       for (const b of all.slice(i + 1)) {
         const overlap = a.start < b.end && b.start < a.end;
-        if (overlap && a.row.teacher_id === b.row.teacher_id) found.push(`${a.row.teacher_name} gives ${a.row.id} and ${b.row.id} at once`);
-        if (overlap && a.row.class_id === b.row.class_id) found.push(`${a.row.grade_class} has ${a.row.id} and ${b.row.id} at once`);
+        if (overlap && a.row.teacher_id === b.row.teacher_id)
+          found.push(`${a.row.teacher_name} gives ${a.row.id} and ${b.row.id} at once`);
+        if (overlap && a.row.class_id === b.row.class_id)
+          found.push(`${a.row.grade_class} has ${a.row.id} and ${b.row.id} at once`);
       }
     }
     return found;
@@ -157,8 +193,15 @@ describe('the demo day keeps the rules of the school at every hour', async () =>
       const upcoming = own.find((l) => status(l, day.now) === 'not started' && l.gradeClass === '一年级1班');
       if (!handedOn && live && upcoming) {
         // Lessons handed to another teacher keep the rules when the day is laid out again.
-        for (const [lesson, teacherId, subject] of [[live, 2, '数学'], [upcoming, 3, '英语']] as const) {
-          const moved = await day.call('/course/exchange_classes', { method: 'PUT', token, json: { courseId: lesson.courseId, teacherId, subject, teacherName: '' } });
+        for (const [lesson, teacherId, subject] of [
+          [live, 2, '数学'],
+          [upcoming, 3, '英语'],
+        ] as const) {
+          const moved = await day.call('/course/exchange_classes', {
+            method: 'PUT',
+            token,
+            json: { courseId: lesson.courseId, teacherId, subject, teacherName: '' },
+          });
           expect(moved.code, moved.msg).toBe(200);
         }
         handedOn = true;
@@ -172,10 +215,19 @@ describe('lesson detail and records', () => {
   it('answers the stream addresses and the lesson with its key points and resume position', async () => {
     const { token } = await t.signIn('13800000001');
     const first = (await dayList(token)).obj.data[0];
-    const detail = await t.call<{ courseDetailVO: Record<string, string>; courseOneVO: Record<string, unknown> }>(`/course/detail?courseId=${first.courseId}`, { token });
+    const detail = await t.call<{
+      courseDetailVO: Record<string, string>;
+      courseOneVO: Record<string, unknown>;
+    }>(`/course/detail?courseId=${first.courseId}`, { token });
     expect(detail.obj.courseDetailVO.hlsPlay).toMatch(new RegExp(`/media/live/${first.courseId}\\.m3u8\\?`));
     expect(detail.obj.courseDetailVO.recordFileId).toBe(first.recordFileId);
-    expect(detail.obj.courseOneVO).toMatchObject({ section: 1, isCollection: 1, videoWatchLong: 12, subject: '语文', teacherName: '王丽' });
+    expect(detail.obj.courseOneVO).toMatchObject({
+      section: 1,
+      isCollection: 1,
+      videoWatchLong: 12,
+      subject: '语文',
+      teacherName: '王丽',
+    });
     expect(detail.obj.courseOneVO.framePoints).toEqual([
       { frameTime: 3, content: '课堂导入' },
       { frameTime: 10, content: '例题讲解' },
@@ -186,20 +238,44 @@ describe('lesson detail and records', () => {
   it('records watching and lists it with the share watched', async () => {
     const { token } = await t.signIn('13800000002');
     const first = (await dayList(token)).obj.data[0];
-    const add = await t.call('/course/record/add', { method: 'POST', token, json: { courseId: first.courseId, videoWatchLong: 18, videoAllLong: 24 } });
+    const add = await t.call('/course/record/add', {
+      method: 'POST',
+      token,
+      json: { courseId: first.courseId, videoWatchLong: 18, videoAllLong: 24 },
+    });
     expect(add.code).toBe(200);
-    const records = (await t.call<(Lesson & { videoWatchPercent: number; latestWatchingTime: string })[]>('/course/record', { token })).obj;
+    const records = (
+      await t.call<(Lesson & { videoWatchPercent: number; latestWatchingTime: string })[]>('/course/record', {
+        token,
+      })
+    ).obj;
     expect(records).toEqual([expect.objectContaining({ courseId: first.courseId, videoWatchPercent: 75 })]);
-    expect((await t.call<{ courseOneVO: { videoWatchLong: number } }>(`/course/detail?courseId=${first.courseId}`, { token })).obj.courseOneVO.videoWatchLong).toBe(18);
+    expect(
+      (
+        await t.call<{ courseOneVO: { videoWatchLong: number } }>(
+          `/course/detail?courseId=${first.courseId}`,
+          { token },
+        )
+      ).obj.courseOneVO.videoWatchLong,
+    ).toBe(18);
   });
 
   it('keeps the newest record of a lesson when an older one arrives late', async () => {
     const { token } = await t.signIn('13800000002');
     const first = (await dayList(token)).obj.data[1];
     const add = (videoWatchLong: number, recordedAt?: number) =>
-      t.call('/course/record/add', { method: 'POST', token, json: { courseId: first.courseId, videoWatchLong, videoAllLong: 24, recordedAt } });
+      t.call('/course/record/add', {
+        method: 'POST',
+        token,
+        json: { courseId: first.courseId, videoWatchLong, videoAllLong: 24, recordedAt },
+      });
     const watched = async () =>
-      (await t.call<{ courseOneVO: { videoWatchLong: number } }>(`/course/detail?courseId=${first.courseId}`, { token })).obj.courseOneVO.videoWatchLong;
+      (
+        await t.call<{ courseOneVO: { videoWatchLong: number } }>(
+          `/course/detail?courseId=${first.courseId}`,
+          { token },
+        )
+      ).obj.courseOneVO.videoWatchLong;
     t.advance(10_000);
     expect((await add(20)).code).toBe(200);
     expect((await add(13, t.now - 5000)).code).toBe(200);
@@ -211,12 +287,26 @@ describe('lesson detail and records', () => {
 
   it('keeps one parent out of the lessons of another class', async () => {
     const owner = await t.signIn('13800000001');
-    await t.call('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token: owner.token });
+    await t.call('/personal/center/parents/switch_student?studentId=1', {
+      method: 'PUT',
+      token: owner.token,
+    });
     const theirs = (await dayList(owner.token)).obj.data[0];
-    await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token: owner.token });
+    await t.call('/personal/center/parents/switch_student?studentId=2', {
+      method: 'PUT',
+      token: owner.token,
+    });
     const { token } = await t.signIn('13800000002');
     expect((await t.call(`/course/detail?courseId=${theirs.courseId}`, { token })).code).toBe(404);
-    expect((await t.call('/course/record/add', { method: 'POST', token, json: { courseId: theirs.courseId, videoWatchLong: 12, videoAllLong: 24 } })).code).toBe(404);
+    expect(
+      (
+        await t.call('/course/record/add', {
+          method: 'POST',
+          token,
+          json: { courseId: theirs.courseId, videoWatchLong: 12, videoAllLong: 24 },
+        })
+      ).code,
+    ).toBe(404);
   });
 
   it.each([
@@ -226,10 +316,21 @@ describe('lesson detail and records', () => {
     const { token } = await t.signIn('13800000001');
     await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
     for (const text of ['李强', '王丽', '年级', sibling.slice(0, 3)]) {
-      const found = (await t.call<{ data: Lesson[] }>(`/course/query?content=${encodeURIComponent(text)}`, { token })).obj.data;
-      expect(found.every((l) => l.gradeClass === own), text).toBe(true);
+      const found = (
+        await t.call<{ data: Lesson[] }>(`/course/query?content=${encodeURIComponent(text)}`, { token })
+      ).obj.data;
+      expect(
+        found.every((l) => l.gradeClass === own),
+        text,
+      ).toBe(true);
     }
-    expect((await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent(own.slice(0, 3))}`, { token })).obj.num).toBeGreaterThan(0);
+    expect(
+      (
+        await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent(own.slice(0, 3))}`, {
+          token,
+        })
+      ).obj.num,
+    ).toBeGreaterThan(0);
     await t.call('/personal/center/parents/switch_student?studentId=2', { method: 'PUT', token });
   });
 
@@ -237,12 +338,21 @@ describe('lesson detail and records', () => {
     const { token } = await t.signIn('13800000001');
     type Detail = { courseDetailVO: { hlsPlay: string; recordFileId: string }; courseOneVO: Lesson };
     const recorded = async (studentId: number) => {
-      await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+      await t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, {
+        method: 'PUT',
+        token,
+      });
       return (await dayList(token, today(-1))).obj.data.find((l) => l.subject === '数学')!.courseId;
     };
     const media = async (courseId: number) => {
-      const { courseDetailVO, courseOneVO } = (await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })).obj;
-      return [courseDetailVO.hlsPlay !== '', courseDetailVO.recordFileId !== '', courseOneVO.recordFileId !== ''];
+      const { courseDetailVO, courseOneVO } = (
+        await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })
+      ).obj;
+      return [
+        courseDetailVO.hlsPlay !== '',
+        courseDetailVO.recordFileId !== '',
+        courseOneVO.recordFileId !== '',
+      ];
     };
     // 张小明 (二年级3班) holds none; 张小红 (一年级1班) holds the package.
     const xiaoming = await recorded(1);
@@ -254,17 +364,27 @@ describe('lesson detail and records', () => {
     }
     // The class's teacher has the media whatever packages there are.
     const teacher = await t.signIn('13900000002');
-    const { courseDetailVO } = (await t.call<Detail>(`/course/detail?courseId=${xiaoming}`, { token: teacher.token })).obj;
+    const { courseDetailVO } = (
+      await t.call<Detail>(`/course/detail?courseId=${xiaoming}`, { token: teacher.token })
+    ).obj;
     expect(courseDetailVO.recordFileId).toMatch(/record\.mp4\?/);
   });
 
   it('keeps lesson favourites and study records per student', async () => {
     const { token } = await t.signIn('13800000001');
-    const use = (studentId: number) => t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
-    const favourites = async () => (await t.call<Lesson[]>('/course/collection', { token })).obj.map((l) => l.courseId);
-    const records = async () => (await t.call<Lesson[]>('/course/record', { token })).obj.map((l) => l.courseId);
+    const use = (studentId: number) =>
+      t.call(`/personal/center/parents/switch_student?studentId=${studentId}`, { method: 'PUT', token });
+    const favourites = async () =>
+      (await t.call<Lesson[]>('/course/collection', { token })).obj.map((l) => l.courseId);
+    const records = async () =>
+      (await t.call<Lesson[]>('/course/record', { token })).obj.map((l) => l.courseId);
     const detail = async (courseId: number) =>
-      (await t.call<{ courseOneVO: { isCollection: number; videoWatchLong: number | '' } }>(`/course/detail?courseId=${courseId}`, { token })).obj.courseOneVO;
+      (
+        await t.call<{ courseOneVO: { isCollection: number; videoWatchLong: number | '' } }>(
+          `/course/detail?courseId=${courseId}`,
+          { token },
+        )
+      ).obj.courseOneVO;
     await use(2);
     const [seededFavourite] = await favourites();
     const [seededRecord] = await records();
@@ -276,7 +396,11 @@ describe('lesson detail and records', () => {
     expect(await detail(seededFavourite)).toMatchObject({ isCollection: 0, videoWatchLong: '' });
     const own = (await dayList(token, today(-1))).obj.data[0].courseId;
     expect((await t.call(`/course/collection/add/${own}`, { method: 'POST', token })).code).toBe(200);
-    await t.call('/course/record/add', { method: 'POST', token, json: { courseId: own, videoWatchLong: 20, videoAllLong: 24 } });
+    await t.call('/course/record/add', {
+      method: 'POST',
+      token,
+      json: { courseId: own, videoWatchLong: 20, videoAllLong: 24 },
+    });
     // Favourited by both: removing it for one keeps it for the other.
     await t.call(`/course/collection/add/${seededFavourite}`, { method: 'POST', token });
     await t.call(`/course/collection/delete/${seededFavourite}`, { method: 'DELETE', token });
@@ -289,22 +413,44 @@ describe('lesson detail and records', () => {
 
   it('searches the learner lessons by subject or teacher and records the query', async () => {
     const { token } = await t.signIn('13800000002');
-    const found = (await t.call<{ num: number; data: Lesson[] }>(`/course/query?content=${encodeURIComponent('李强')}`, { token })).obj;
+    const found = (
+      await t.call<{ num: number; data: Lesson[] }>(`/course/query?content=${encodeURIComponent('李强')}`, {
+        token,
+      })
+    ).obj;
     expect(found.num).toBeGreaterThan(0);
     expect(found.data.every((l) => l.teacherName === '李强' && l.gradeClass === '一年级1班')).toBe(true);
-    expect((await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent("%' --")}`, { token })).obj.num).toBe(0);
-    expect((await t.call<string[]>('/search/history/list?item=10', { token })).obj.slice(0, 2)).toEqual(["%' --", '李强']);
+    expect(
+      (await t.call<{ num: number }>(`/course/query?content=${encodeURIComponent("%' --")}`, { token })).obj
+        .num,
+    ).toBe(0);
+    expect((await t.call<string[]>('/search/history/list?item=10', { token })).obj.slice(0, 2)).toEqual([
+      "%' --",
+      '李强',
+    ]);
   });
 });
 
 describe('the package', () => {
   it('answers the package held and the one on offer', async () => {
     const holder = await t.signIn('13800000001');
-    const held = (await t.call<{ ownComboInfoDTO: Record<string, unknown> | null; subComboInfo: Record<string, unknown> }>('/course/student/combo', { token: holder.token })).obj;
-    expect(held.ownComboInfoDTO).toMatchObject({ amount: 199, serviceStartTime: expect.any(String), serviceEndTime: expect.any(String) });
+    const held = (
+      await t.call<{
+        ownComboInfoDTO: Record<string, unknown> | null;
+        subComboInfo: Record<string, unknown>;
+      }>('/course/student/combo', { token: holder.token })
+    ).obj;
+    expect(held.ownComboInfoDTO).toMatchObject({
+      amount: 199,
+      serviceStartTime: expect.any(String),
+      serviceEndTime: expect.any(String),
+    });
     expect(held.subComboInfo).toMatchObject({ comboId: 1, amount: 199, comboName: '尊享套餐' });
     const other = await t.signIn('13800000002');
-    expect((await t.call<{ ownComboInfoDTO: unknown }>('/course/student/combo', { token: other.token })).obj.ownComboInfoDTO).toBeNull();
+    expect(
+      (await t.call<{ ownComboInfoDTO: unknown }>('/course/student/combo', { token: other.token })).obj
+        .ownComboInfoDTO,
+    ).toBeNull();
   });
 });
 
@@ -314,13 +460,24 @@ describe('the teacher day', () => {
     const { token } = await t.signIn('13900000001');
     const day = (await t.call<{ num: number; data: Lesson[] }>('/course/teacher/list', { token })).obj;
     expect(day.data.every((l) => l.teacherName === '王丽')).toBe(true);
-    expect(day.data.filter((l) => l.gradeClass === '一年级1班').map((l) => status(l, t.now))).toEqual(['ended', 'live', 'not started']);
-    expect((await t.call<{ num: number }>(`/course/teacher/list?teachingDay=${today(1)}`, { token })).obj.num).toBe(2);
+    expect(day.data.filter((l) => l.gradeClass === '一年级1班').map((l) => status(l, t.now))).toEqual([
+      'ended',
+      'live',
+      'not started',
+    ]);
+    expect(
+      (await t.call<{ num: number }>(`/course/teacher/list?teachingDay=${today(1)}`, { token })).obj.num,
+    ).toBe(2);
   });
 
   it('offers the other teachers with their subjects for an exchange', async () => {
     const { token } = await t.signIn('13900000001');
-    const choices = (await t.call<{ label: string; extra: number; children: { label: string }[] }[]>('/course/group/teacher', { token })).obj;
+    const choices = (
+      await t.call<{ label: string; extra: number; children: { label: string }[] }[]>(
+        '/course/group/teacher',
+        { token },
+      )
+    ).obj;
     expect(choices.map((c) => c.label)).toEqual(['李强', '赵敏']);
     expect(choices[0].children.map((s) => s.label)).toEqual(['数学', '英语']);
   });
@@ -328,27 +485,59 @@ describe('the teacher day', () => {
   it('hands a lesson to another teacher, who then has it', async () => {
     const me = await t.signIn('13900000001');
     const other = await t.signIn('13900000002');
-    const lesson = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: me.token })).obj.data[0];
-    const teachers = (await t.call<{ label: string; extra: number }[]>('/course/group/teacher', { token: me.token })).obj;
+    const lesson = (
+      await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: me.token })
+    ).obj.data[0];
+    const teachers = (
+      await t.call<{ label: string; extra: number }[]>('/course/group/teacher', { token: me.token })
+    ).obj;
     const liQiang = teachers.find((c) => c.label === '李强') as { extra: number };
-    const form = { courseId: String(lesson.courseId), teacherId: String(liQiang.extra), subject: '英语', teacherName: '李强' };
-    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, form: { ...form, subject: '美术' } })).code).toBe(400);
-    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, form })).code).toBe(200);
-    const theirs = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: other.token })).obj.data;
+    const form = {
+      courseId: String(lesson.courseId),
+      teacherId: String(liQiang.extra),
+      subject: '英语',
+      teacherName: '李强',
+    };
+    expect(
+      (
+        await t.call('/course/exchange_classes', {
+          method: 'PUT',
+          token: me.token,
+          form: { ...form, subject: '美术' },
+        })
+      ).code,
+    ).toBe(400);
+    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, form })).code).toBe(
+      200,
+    );
+    const theirs = (
+      await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(2)}`, { token: other.token })
+    ).obj.data;
     expect(theirs.map((l) => [l.courseId, l.subject])).toContainEqual([lesson.courseId, '英语']);
     // It is no longer the first teacher's to hand on.
-    expect((await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: form })).code).toBe(404);
+    expect(
+      (await t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: form })).code,
+    ).toBe(404);
   });
 
   it('hands on only lessons that have not ended, and only to a teacher free at that time', async () => {
     const me = await t.signIn('13900000001');
     const exchange = (courseId: number, teacherId: number, subject: string) =>
-      t.call('/course/exchange_classes', { method: 'PUT', token: me.token, json: { courseId, teacherId, subject, teacherName: '' } });
+      t.call('/course/exchange_classes', {
+        method: 'PUT',
+        token: me.token,
+        json: { courseId, teacherId, subject, teacherName: '' },
+      });
     const todays = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: me.token })).obj.data;
     const ended = todays.find((l) => status(l, t.now) === 'ended')!;
-    const yesterdays = (await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(-1)}`, { token: me.token })).obj.data;
+    const yesterdays = (
+      await t.call<{ data: Lesson[] }>(`/course/teacher/list?teachingDay=${today(-1)}`, { token: me.token })
+    ).obj.data;
     for (const lesson of [ended, yesterdays[0]]) {
-      expect(await exchange(lesson.courseId, 2, '数学')).toMatchObject({ code: 400, msg: '已结束的课程不能调课' });
+      expect(await exchange(lesson.courseId, 2, '数学')).toMatchObject({
+        code: 400,
+        msg: '已结束的课程不能调课',
+      });
     }
 
     // 赵敏 teaches 科学 tomorrow 10:00–10:45 in 一年级1班.
@@ -376,10 +565,17 @@ describe('the teacher day', () => {
     const teacher = await t.signIn('13900000001');
     const learner = await t.signIn('13800000001');
     const recorded = (await dayList(learner.token)).obj.data[0];
-    const shelf = (onShelf: string) => t.call('/course/update_shelf', { method: 'PUT', token: teacher.token, form: { courseId: String(recorded.courseId), onShelf } });
+    const shelf = (onShelf: string) =>
+      t.call('/course/update_shelf', {
+        method: 'PUT',
+        token: teacher.token,
+        form: { courseId: String(recorded.courseId), onShelf },
+      });
     expect((await shelf('0')).code).toBe(200);
     expect((await dayList(learner.token)).obj.data[0].recordFileId).toBe('');
-    const own = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: teacher.token })).obj.data.find((l) => l.courseId === recorded.courseId);
+    const own = (
+      await t.call<{ data: Lesson[] }>('/course/teacher/list', { token: teacher.token })
+    ).obj.data.find((l) => l.courseId === recorded.courseId);
     expect(own).toMatchObject({ onShelf: 0, recordFileId: expect.stringMatching(/record\.mp4\?/) });
     expect((await shelf('1')).code).toBe(200);
     expect((await dayList(learner.token)).obj.data[0].recordFileId).toMatch(/record\.mp4\?/);
@@ -388,8 +584,18 @@ describe('the teacher day', () => {
 
   it('refuses the shelf for a lesson without a recording', async () => {
     const { token } = await t.signIn('13900000001');
-    const unrecorded = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data.find((l) => l.recordFileId === '') as Lesson;
-    expect((await t.call('/course/update_shelf', { method: 'PUT', token, json: { courseId: unrecorded.courseId, onShelf: 1 } })).code).toBe(400);
+    const unrecorded = (await t.call<{ data: Lesson[] }>('/course/teacher/list', { token })).obj.data.find(
+      (l) => l.recordFileId === '',
+    ) as Lesson;
+    expect(
+      (
+        await t.call('/course/update_shelf', {
+          method: 'PUT',
+          token,
+          json: { courseId: unrecorded.courseId, onShelf: 1 },
+        })
+      ).code,
+    ).toBe(400);
   });
 
   it('refuses exchanges and shelving to a learner and to another teacher', async () => {
@@ -399,7 +605,15 @@ describe('the teacher day', () => {
     for (const mobile of ['13800000002', '13900000002']) {
       const { token } = await t.signIn(mobile);
       expect((await t.call('/course/exchange_classes', { method: 'PUT', token, form })).code).toBe(404);
-      expect((await t.call('/course/update_shelf', { method: 'PUT', token, form: { courseId: String(lesson.courseId), onShelf: '0' } })).code).toBe(404);
+      expect(
+        (
+          await t.call('/course/update_shelf', {
+            method: 'PUT',
+            token,
+            form: { courseId: String(lesson.courseId), onShelf: '0' },
+          })
+        ).code,
+      ).toBe(404);
     }
     expect((await dayList(learner.token)).obj.data[0]).toMatchObject({ teacherName: '王丽', onShelf: 1 });
     expect((await t.call('/course/teacher/list', { token: learner.token })).code).toBe(404);

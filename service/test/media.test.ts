@@ -19,9 +19,15 @@ const signed = (path: string, owner = 'u:1') => `${path}?${media.query(path, own
 
 /** Today's lessons of 一年级1班 as a learner sees them. */
 async function todays(token: string) {
-  return (await t.call<{ data: { courseId: number; recordFileId: string; subject: string }[] }>('/course/parents/list', { token })).obj.data;
+  return (
+    await t.call<{ data: { courseId: number; recordFileId: string; subject: string }[] }>(
+      '/course/parents/list',
+      { token },
+    )
+  ).obj.data;
 }
-const detail = async (courseId: number, token: string) => (await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })).obj;
+const detail = async (courseId: number, token: string) =>
+  (await t.call<Detail>(`/course/detail?courseId=${courseId}`, { token })).obj;
 
 describe('media addresses', () => {
   it.each([
@@ -31,9 +37,17 @@ describe('media addresses', () => {
     ['a live playlist without a signature', '/media/live/1003.m3u8', 403],
     ['a made-up live id without a signature', '/media/live/999999.m3u8', 403],
     ['a made-up live id, signed', signed('/media/live/999999.m3u8'), 404],
-    ['the signature of another file', `/media/record.mp4?${media.query('/media/vod/seg000.m2ts', 'u:1')}`, 403],
+    [
+      'the signature of another file',
+      `/media/record.mp4?${media.query('/media/vod/seg000.m2ts', 'u:1')}`,
+      403,
+    ],
     ['a changed viewer', signed('/media/record.mp4').replace('u=u%3A1', 'u=u%3A2'), 403],
-    ['a changed expiry', signed('/media/record.mp4').replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 3600}`), 403],
+    [
+      'a changed expiry',
+      signed('/media/record.mp4').replace(/exp=(\d+)/, (_, e) => `exp=${Number(e) + 3600}`),
+      403,
+    ],
     ['a picture (open)', '/media/pictures/cover-1.png', 200],
   ])('%s: %s', async (_, address, code) => {
     expect(await status(address)).toBe(code);
@@ -94,7 +108,9 @@ describe('media addresses', () => {
     for (const segment of segments) expect(await status(segment)).toBe(200);
     const [segment] = segments;
     const query = segment.slice(segment.indexOf('?'));
-    const other = segment.startsWith('/media/vod/seg000') ? '/media/vod/seg001.m2ts' : '/media/vod/seg000.m2ts';
+    const other = segment.startsWith('/media/vod/seg000')
+      ? '/media/vod/seg001.m2ts'
+      : '/media/vod/seg000.m2ts';
     expect(await status(other + query)).toBe(403);
     const hlsQuery = new URL(hlsPlay).search;
     expect(await status(`/media/vod/seg000.m2ts${hlsQuery}`)).toBe(403);
@@ -132,7 +148,9 @@ describe('the package paywall on the service', () => {
   it('signs drama episodes for whoever may play them; locked ones stay empty', async () => {
     type Episode = { playInfo: string };
     const episodes = async (token?: string) =>
-      (await t.call<{ chapters: { list: Episode[] }[] }>('/drama/detail/1', { token })).obj.chapters.flatMap((ch) => ch.list);
+      (await t.call<{ chapters: { list: Episode[] }[] }>('/drama/detail/1', { token })).obj.chapters.flatMap(
+        (ch) => ch.list,
+      );
     const buyer = await episodes((await t.signIn('13800000001')).token);
     expect(buyer.every((e) => /\?u=u%3A\d+&exp=\d+&sig=/.test(e.playInfo))).toBe(true);
     expect(await status(buyer[buyer.length - 1].playInfo)).toBe(200);

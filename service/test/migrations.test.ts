@@ -69,13 +69,21 @@ describe('lesson history per student', () => {
       INSERT INTO lesson_records (user_id, course_id, video_watch_long, video_all_long, updated_at) VALUES (1, 200, 12, 24, 9), (2, 300, 3, 24, 10);
     `);
     await db.exec(fs.readFileSync(path.join(migrationsDir(ENGINE), MIGRATION), 'utf8'));
-    expect(await db.rows('SELECT user_id, student_id, course_id, created_at FROM lesson_favourites ORDER BY user_id, course_id')).toEqual([
+    expect(
+      await db.rows(
+        'SELECT user_id, student_id, course_id, created_at FROM lesson_favourites ORDER BY user_id, course_id',
+      ),
+    ).toEqual([
       { user_id: 1, student_id: 11, course_id: 100, created_at: 5 },
       { user_id: 1, student_id: 10, course_id: 200, created_at: 6 },
       { user_id: 1, student_id: 11, course_id: 300, created_at: 7 },
       { user_id: 2, student_id: 0, course_id: 100, created_at: 8 },
     ]);
-    expect(await db.rows('SELECT user_id, student_id, course_id, video_watch_long, video_all_long, updated_at FROM lesson_records ORDER BY user_id')).toEqual([
+    expect(
+      await db.rows(
+        'SELECT user_id, student_id, course_id, video_watch_long, video_all_long, updated_at FROM lesson_records ORDER BY user_id',
+      ),
+    ).toEqual([
       { user_id: 1, student_id: 10, course_id: 200, video_watch_long: 12, video_all_long: 24, updated_at: 9 },
       { user_id: 2, student_id: 0, course_id: 300, video_watch_long: 3, video_all_long: 24, updated_at: 10 },
     ]);
@@ -98,7 +106,16 @@ describe('readiness', async () => {
     const [last] = knownSteps(ENGINE).slice(-1);
     await store.db.deleteFrom('schema_migrations').where('name', '=', last).execute();
     expect(await readiness(store)).toEqual({ ready: false, reason: `migrations not applied: ${last}` });
-    await store.db.insertInto('schema_migrations').values([{ name: last, applied_at: 1 }, { name: '999_from_a_later_version.sql', applied_at: 2 }]).execute();
-    expect(await readiness(store)).toEqual({ ready: false, reason: 'the database has migrations this version does not know: 999_from_a_later_version.sql' });
+    await store.db
+      .insertInto('schema_migrations')
+      .values([
+        { name: last, applied_at: 1 },
+        { name: '999_from_a_later_version.sql', applied_at: 2 },
+      ])
+      .execute();
+    expect(await readiness(store)).toEqual({
+      ready: false,
+      reason: 'the database has migrations this version does not know: 999_from_a_later_version.sql',
+    });
   });
 });

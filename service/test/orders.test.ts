@@ -23,33 +23,67 @@ interface OrderRecord {
 }
 interface Prepared {
   orderNo: string;
-  orderResult: { appid: string; partnerid: string; prepayid: string; packageValue: string; noncestr: string; timestamp: string; sign: string };
+  orderResult: {
+    appid: string;
+    partnerid: string;
+    prepayid: string;
+    packageValue: string;
+    noncestr: string;
+    timestamp: string;
+    sign: string;
+  };
 }
 
 const sandbox = async (path: string, prepayid: string) =>
-  (await t.raw(`/__sandbox/wxpay/${path}`, { method: 'POST', json: { prepayid } })).json() as Promise<{ ok: boolean; error?: string }>;
+  (await t.raw(`/__sandbox/wxpay/${path}`, { method: 'POST', json: { prepayid } })).json() as Promise<{
+    ok: boolean;
+    error?: string;
+  }>;
 
 const ACCOUNT = { key: KEY, appId: 'wxtestapp', mchId: '1900000001' };
-const notification = (orderNo: string, totalFee: number, key = KEY) => signedNotification(ACCOUNT, orderNo, totalFee, key);
+const notification = (orderNo: string, totalFee: number, key = KEY) =>
+  signedNotification(ACCOUNT, orderNo, totalFee, key);
 
 async function notify(xml: string, address?: string, service = t) {
-  const res = await service.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: xml, address, headers: { 'content-type': 'text/xml' } });
+  const res = await service.raw('/radizure/mobile/order/wxpay/notify', {
+    method: 'POST',
+    body: xml,
+    address,
+    headers: { 'content-type': 'text/xml' },
+  });
   return parseXml(await res.text()) ?? {};
 }
 
 describe('drama orders', () => {
   it('makes an unpaid order at the drama own price and hands it back when asked again', async () => {
     const { token } = await t.signIn('13800000002');
-    const made = await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2', price: '0.01' } });
+    const made = await t.call<OrderRecord>('/order/create_order', {
+      method: 'POST',
+      token,
+      form: { dramaId: '2', price: '0.01' },
+    });
     expect(made.code).toBe(200);
-    expect(made.obj).toMatchObject({ dramaId: 2, dramaName: '一年级语文拼音启蒙', price: 29.9, payStatus: 1, payType: '01', notifyTime: '' });
-    const again = await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, json: { dramaId: 2 } });
+    expect(made.obj).toMatchObject({
+      dramaId: 2,
+      dramaName: '一年级语文拼音启蒙',
+      price: 29.9,
+      payStatus: 1,
+      payType: '01',
+      notifyTime: '',
+    });
+    const again = await t.call<OrderRecord>('/order/create_order', {
+      method: 'POST',
+      token,
+      json: { dramaId: 2 },
+    });
     expect(again.obj.orderNo).toBe(made.obj.orderNo);
     expect((await t.call<{ orderNo: OrderRecord }>('/order/user/2', { token })).obj.orderNo).toMatchObject({
       orderNo: made.obj.orderNo,
       payStatus: 1,
     });
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${made.obj.orderNo}`, { token })).obj.price).toBe(29.9);
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${made.obj.orderNo}`, { token })).obj.price,
+    ).toBe(29.9);
   });
 
   it.each([
@@ -58,48 +92,101 @@ describe('drama orders', () => {
     [4, '当前课程已过期，无法购买'],
   ])('refuses an order for drama %i', async (dramaId, msg) => {
     const { token } = await t.signIn('13800000002');
-    expect(await t.call('/order/create_order', { method: 'POST', token, form: { dramaId: String(dramaId) } })).toMatchObject({ code: 400, msg });
+    expect(
+      await t.call('/order/create_order', { method: 'POST', token, form: { dramaId: String(dramaId) } }),
+    ).toMatchObject({ code: 400, msg });
   });
 
   it('prepares WeChat App payment parameters signed with the configured key', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '3' } })).obj;
-    const prepared = await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } });
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '3' } })
+    ).obj;
+    const prepared = await t.call<Prepared>('/order/create_new', {
+      method: 'POST',
+      token,
+      form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+    });
     const p = prepared.obj.orderResult;
-    expect(Object.keys(p)).toEqual(['appid', 'partnerid', 'prepayid', 'packageValue', 'noncestr', 'timestamp', 'sign']);
+    expect(Object.keys(p)).toEqual([
+      'appid',
+      'partnerid',
+      'prepayid',
+      'packageValue',
+      'noncestr',
+      'timestamp',
+      'sign',
+    ]);
     expect(p).toMatchObject({ appid: 'wxtestapp', partnerid: '1900000001', packageValue: 'Sign=WXPay' });
     // Signed as WeChat checks it: under the field name `package`.
     const { packageValue, sign, ...rest } = p;
     expect(sign).toBe(signParams({ ...rest, package: packageValue }, KEY));
     expect(sign).not.toBe(signParams({ ...rest, package: packageValue }, 'another-key'));
     const sheet = await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${p.prepayid}`)).json();
-    expect(sheet).toEqual({ orderNo: order.orderNo, amount: 39, title: '一年级数学思维训练', state: 'unpaid' });
+    expect(sheet).toEqual({
+      orderNo: order.orderNo,
+      amount: 39,
+      title: '一年级数学思维训练',
+      state: 'unpaid',
+    });
   });
 
   it('is paid only through a verified notification, never by the client', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '6' } })).obj;
-    const { prepayid } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '6' } })
+    ).obj;
+    const { prepayid } = (
+      await t.call<Prepared>('/order/create_new', {
+        method: 'POST',
+        token,
+        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+      })
+    ).obj.orderResult;
 
     // Whatever the client claims, the order stays unpaid.
     await t.call('/order/create_order', { method: 'POST', token, json: { dramaId: 6, payStatus: 2 } });
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
+    ).toBe(1);
 
     expect(await sandbox('cancel', prepayid)).toEqual({ ok: true });
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
+    ).toBe(1);
     // A cancelled payment cannot be confirmed afterwards; paying again takes a new prepay id.
     expect(await sandbox('confirm', prepayid)).toEqual({ ok: false, error: 'payment cancelled' });
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
-    const again = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
+    ).toBe(1);
+    const again = (
+      await t.call<Prepared>('/order/create_new', {
+        method: 'POST',
+        token,
+        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+      })
+    ).obj.orderResult;
 
     expect(await sandbox('confirm', again.prepayid)).toEqual({ ok: true });
     const paid = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
     expect(paid.payStatus).toBe(2);
     expect(paid.notifyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await t.call<{ hasPay: number; payStatus: number }>('/drama/detail/6', { token })).obj).toMatchObject({ hasPay: 1, payStatus: 2 });
-    expect((await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${again.prepayid}`)).json()).state).toBe('paid');
+    expect(
+      (await t.call<{ hasPay: number; payStatus: number }>('/drama/detail/6', { token })).obj,
+    ).toMatchObject({ hasPay: 1, payStatus: 2 });
+    expect((await (await t.raw(`/__sandbox/wxpay/prepay?prepayid=${again.prepayid}`)).json()).state).toBe(
+      'paid',
+    );
     // A paid order is not paid again.
-    expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).code).toBe(409);
+    expect(
+      (
+        await t.call('/order/create_new', {
+          method: 'POST',
+          token,
+          form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+        })
+      ).code,
+    ).toBe(409);
   });
 
   it.each([
@@ -109,35 +196,54 @@ describe('drama orders', () => {
     ['a document that is no notification', () => '<xml><out_trade_no>x</out_trade_no></xml>', '签名错误'],
   ])('refuses a notification with %s and leaves the order unpaid', async (_name, build, reason) => {
     const { token } = await t.signIn('13800000002');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })).obj;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })
+    ).obj;
     const answer = await notify(build(order.orderNo, Math.round(order.price * 100)));
     expect(answer).toEqual({ return_code: 'FAIL', return_msg: reason });
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(1);
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
+    ).toBe(1);
   });
 
   it('accepts a correct notification once and again without change', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })).obj;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })
+    ).obj;
     expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
     const first = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
     t.advance(5000);
     expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
-    expect((await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.notifyTime).toBe(first.notifyTime);
+    expect(
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.notifyTime,
+    ).toBe(first.notifyTime);
   });
 
   it('takes a notification signed with its own key from any address', async () => {
     const { token } = await t.signIn('13700000011');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
+    ).obj;
     expect((await notify(notification(order.orderNo, 2990), '203.0.113.9')).return_code).toBe('SUCCESS');
   });
 
   it('keeps orders to their owner', async () => {
     const owner = await t.signIn('13800000001');
-    const own = (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token: owner.token })).obj.content;
+    const own = (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token: owner.token })).obj
+      .content;
     expect(own.map((o) => [o.dramaId, o.payStatus])).toEqual([[1, 2]]);
     const { token } = await t.signIn('13800000003');
     expect((await t.call(`/order/detail?orderNo=${own[0].orderNo}`, { token })).code).toBe(404);
-    expect((await t.call('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: own[0].orderNo, tradeType: 'APP' } })).code).toBe(404);
+    expect(
+      (
+        await t.call('/order/create_new', {
+          method: 'POST',
+          token,
+          form: { openid: '', orderNo: own[0].orderNo, tradeType: 'APP' },
+        })
+      ).code,
+    ).toBe(404);
     expect((await t.call('/order/user/1', { token })).obj).toEqual({});
     expect((await t.call<{ content: unknown[] }>('/order/own/page', { token })).obj.content).toEqual([]);
   });
@@ -145,7 +251,11 @@ describe('drama orders', () => {
 
 describe('package orders', () => {
   const buy = (token: string, amount: string, studentId = '3') =>
-    t.call<Prepared>('/order/create', { method: 'POST', token, form: { amount, studentId, comboId: '1', openid: '', tradeType: 'APP' } });
+    t.call<Prepared>('/order/create', {
+      method: 'POST',
+      token,
+      form: { amount, studentId, comboId: '1', openid: '', tradeType: 'APP' },
+    });
 
   it.each(['0.01', '198.99', '1990', '-199', 'abc'])('refuses a tampered amount %s', async (amount) => {
     const { token } = await t.signIn('13800000002');
@@ -156,14 +266,17 @@ describe('package orders', () => {
 
   it('sells the package at its price, and the student holds it once the payment is confirmed', async () => {
     const { token } = await t.signIn('13800000002');
-    const combo = () => t.call<{ ownComboInfoDTO: { serviceEndTime: string } | null }>('/course/student/combo', { token });
+    const combo = () =>
+      t.call<{ ownComboInfoDTO: { serviceEndTime: string } | null }>('/course/student/combo', { token });
     const prepared = await buy(token, '199.00');
     expect(prepared.code).toBe(200);
     expect((await combo()).obj.ownComboInfoDTO).toBeNull();
     expect(await sandbox('confirm', prepared.obj.orderResult.prepayid)).toEqual({ ok: true });
     const held = (await combo()).obj.ownComboInfoDTO;
     expect(held).not.toBeNull();
-    expect(schoolMoment((held as { serviceEndTime: string }).serviceEndTime, ZONE)).toBeGreaterThan(t.now + 360 * 86_400_000);
+    expect(schoolMoment((held as { serviceEndTime: string }).serviceEndTime, ZONE)).toBeGreaterThan(
+      t.now + 360 * 86_400_000,
+    );
     expect((await buy(token, '199')).code).toBe(409);
     const centre = (await t.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
     expect(centre.dueTime).toBe((held as { serviceEndTime: string }).serviceEndTime);
@@ -171,14 +284,25 @@ describe('package orders', () => {
 });
 
 describe('removing an order', () => {
-  const remove = (token: string, orderNo: string) => t.call(`/order/delete/${encodeURIComponent(orderNo)}`, { method: 'DELETE', token });
+  const remove = (token: string, orderNo: string) =>
+    t.call(`/order/delete/${encodeURIComponent(orderNo)}`, { method: 'DELETE', token });
   const listed = async (token: string) =>
-    (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map((o) => o.orderNo);
+    (await t.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map(
+      (o) => o.orderNo,
+    );
 
   it('removes an unpaid order with its prepared payments, which can no longer be confirmed', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
-    const { prepayid } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
+    ).obj;
+    const { prepayid } = (
+      await t.call<Prepared>('/order/create_new', {
+        method: 'POST',
+        token,
+        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+      })
+    ).obj.orderResult;
     expect(await listed(token)).toContain(order.orderNo);
 
     expect(await remove(token, order.orderNo)).toMatchObject({ code: 200, obj: null });
@@ -204,9 +328,19 @@ describe('unpaid orders lapse', () => {
   const HOURS = 2;
   const s = testService({ unpaidOrderHours: HOURS });
   const make = async (token: string, dramaId: number) =>
-    (await s.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: String(dramaId) } })).obj;
+    (
+      await s.call<OrderRecord>('/order/create_order', {
+        method: 'POST',
+        token,
+        form: { dramaId: String(dramaId) },
+      })
+    ).obj;
   const prepare = async (token: string, orderNo: string) =>
-    s.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo, tradeType: 'APP' } });
+    s.call<Prepared>('/order/create_new', {
+      method: 'POST',
+      token,
+      form: { openid: '', orderNo, tradeType: 'APP' },
+    });
 
   it('after the set hours: off the list, neither handed back nor paid; a payment already begun still counts', async () => {
     const first = await s.signIn('13800000002');
@@ -214,32 +348,50 @@ describe('unpaid orders lapse', () => {
     const { prepayid } = (await prepare(first.token, order.orderNo)).obj.orderResult;
     s.advance(HOURS * 3600_000 - 120_000);
     const { token } = await s.signIn('13800000002');
-    expect((await s.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map((o) => o.orderNo)).toEqual([order.orderNo]);
+    expect(
+      (await s.call<{ content: OrderRecord[] }>('/order/own/page', { token })).obj.content.map(
+        (o) => o.orderNo,
+      ),
+    ).toEqual([order.orderNo]);
 
     s.advance(120_000);
-    expect((await s.call<{ content: OrderRecord[]; total: number }>('/order/own/page', { token })).obj).toMatchObject({ content: [], total: 0 });
+    expect(
+      (await s.call<{ content: OrderRecord[]; total: number }>('/order/own/page', { token })).obj,
+    ).toMatchObject({ content: [], total: 0 });
     expect((await s.call('/order/user/2', { token })).obj).toEqual({});
-    for (const answer of [await s.call(`/order/detail?orderNo=${order.orderNo}`, { token }), await prepare(token, order.orderNo)])
+    for (const answer of [
+      await s.call(`/order/detail?orderNo=${order.orderNo}`, { token }),
+      await prepare(token, order.orderNo),
+    ])
       expect(answer).toMatchObject({ code: 404, msg: '订单已失效，请重新下单' });
     const next = await make(token, 2);
     expect(next.orderNo).not.toBe(order.orderNo);
 
     const sandboxConfirm = await s.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid } });
     expect(await sandboxConfirm.json()).toEqual({ ok: true });
-    expect((await s.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus).toBe(2);
+    expect(
+      (await s.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
+    ).toBe(2);
   });
 
   it('are deleted a day after they lapsed, paid and fresh ones stay', async () => {
     const { token } = await s.signIn('13800000002');
     const lapsing = await make(token, 3);
-    const rows = async () => (await s.query<{ order_no: string }>('SELECT order_no FROM orders')).map((r) => r.order_no);
+    const rows = async () =>
+      (await s.query<{ order_no: string }>('SELECT order_no FROM orders')).map((r) => r.order_no);
     s.advance(HOURS * 3600_000 + 86_400_000 - 60_000);
-    await pruneExpired(s.service.deps.store.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
+    await pruneExpired(s.service.deps.store.db, s.now, {
+      ...s.service.deps.settings,
+      unpaidOrderHours: HOURS,
+    });
     expect(await rows()).toContain(lapsing.orderNo);
     const again = await s.signIn('13800000002');
     const fresh = await make(again.token, 3);
     s.advance(120_000);
-    await pruneExpired(s.service.deps.store.db, s.now, { ...s.service.deps.settings, unpaidOrderHours: HOURS });
+    await pruneExpired(s.service.deps.store.db, s.now, {
+      ...s.service.deps.settings,
+      unpaidOrderHours: HOURS,
+    });
     expect(await rows()).not.toContain(lapsing.orderNo);
     expect(await rows()).toEqual(expect.arrayContaining([fresh.orderNo, 'LC202600000001', 'LC202600000002']));
   });
@@ -248,15 +400,34 @@ describe('unpaid orders lapse', () => {
 describe('one package holding per student', () => {
   const p = testService({ wxpayKey: KEY, wxpayAppId: 'wxtestapp', wxpayMchId: '1900000001' });
   const prepare = (token: string, studentId: number) =>
-    p.call<Prepared>('/order/create', { method: 'POST', token, form: { amount: '199', studentId: String(studentId), comboId: '1', openid: '', tradeType: 'APP' } });
+    p.call<Prepared>('/order/create', {
+      method: 'POST',
+      token,
+      form: { amount: '199', studentId: String(studentId), comboId: '1', openid: '', tradeType: 'APP' },
+    });
   const confirm = async (prepayid: string) =>
-    (await p.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid } })).json() as Promise<{ ok: boolean }>;
+    (await p.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid } })).json() as Promise<{
+      ok: boolean;
+    }>;
   /** Whole days until the package of the student in use ends, the same on every answer that shows it. */
   const daysLeft = async (token: string) => {
-    const combo = (await p.call<{ ownComboInfoDTO: { studentId: number; serviceEndTime: string } | null }>('/course/student/combo', { token })).obj.ownComboInfoDTO;
+    const combo = (
+      await p.call<{ ownComboInfoDTO: { studentId: number; serviceEndTime: string } | null }>(
+        '/course/student/combo',
+        { token },
+      )
+    ).obj.ownComboInfoDTO;
     const centre = (await p.call<{ dueTime: string }>('/personal/center/parents', { token })).obj;
-    const students = (await p.call<{ studentId: number; userStatus: number; dueTime: string | null }[]>('/parents/list_student', { token })).obj;
-    expect([centre.dueTime, students.find((s) => s.userStatus === 1)?.dueTime]).toEqual([combo?.serviceEndTime, combo?.serviceEndTime]);
+    const students = (
+      await p.call<{ studentId: number; userStatus: number; dueTime: string | null }[]>(
+        '/parents/list_student',
+        { token },
+      )
+    ).obj;
+    expect([centre.dueTime, students.find((s) => s.userStatus === 1)?.dueTime]).toEqual([
+      combo?.serviceEndTime,
+      combo?.serviceEndTime,
+    ]);
     return combo ? Math.round((schoolMoment(combo.serviceEndTime, ZONE) - p.now) / 86_400_000) : undefined;
   };
 
@@ -273,7 +444,11 @@ describe('one package holding per student', () => {
 
   it('makes a new order once the pending one has lapsed', async () => {
     const { token } = await p.signIn('13800000003');
-    await p.call('/parents/bind/student', { method: 'POST', token, json: { bindCode: 'XYZ789', studentName: '刘小龙', parentName: '刘洋', bindRelation: 2 } });
+    await p.call('/parents/bind/student', {
+      method: 'POST',
+      token,
+      json: { bindCode: 'XYZ789', studentName: '刘小龙', parentName: '刘洋', bindRelation: 2 },
+    });
     const first = (await prepare(token, 5)).obj;
     p.advance(25 * 3600_000);
     const again = await p.signIn('13800000003');
@@ -321,17 +496,36 @@ describe('payment notifications under the development key', () => {
 
   it('are taken from this machine only, and the sandbox still pays from inside the service', async () => {
     const { token } = await dev.signIn('13800000002');
-    const order = (await dev.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
-    const payStatus = async () => (await dev.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
-    const res = await dev.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body: devNotification(order.orderNo, 2990), address: '192.0.2.7' });
+    const order = (
+      await dev.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
+    ).obj;
+    const payStatus = async () =>
+      (await dev.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
+    const res = await dev.raw('/radizure/mobile/order/wxpay/notify', {
+      method: 'POST',
+      body: devNotification(order.orderNo, 2990),
+      address: '192.0.2.7',
+    });
     expect(res.status).toBe(403);
-    expect(parseXml(await res.text())).toEqual({ return_code: 'FAIL', return_msg: '开发密钥下只接受本机的支付通知' });
+    expect(parseXml(await res.text())).toEqual({
+      return_code: 'FAIL',
+      return_msg: '开发密钥下只接受本机的支付通知',
+    });
     expect(await payStatus()).toBe(1);
-    expect((await notify(devNotification(order.orderNo, 2990), '::ffff:10.0.0.5', dev)).return_code).toBe('FAIL');
+    expect((await notify(devNotification(order.orderNo, 2990), '::ffff:10.0.0.5', dev)).return_code).toBe(
+      'FAIL',
+    );
     expect(await payStatus()).toBe(1);
 
-    const prepared = await dev.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } });
-    const confirmed = await dev.raw('/__sandbox/wxpay/confirm', { method: 'POST', json: { prepayid: prepared.obj.orderResult.prepayid } });
+    const prepared = await dev.call<Prepared>('/order/create_new', {
+      method: 'POST',
+      token,
+      form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+    });
+    const confirmed = await dev.raw('/__sandbox/wxpay/confirm', {
+      method: 'POST',
+      json: { prepayid: prepared.obj.orderResult.prepayid },
+    });
     expect(await confirmed.json()).toEqual({ ok: true });
     expect(await payStatus()).toBe(2);
   });
@@ -339,12 +533,23 @@ describe('payment notifications under the development key', () => {
 
 describe('the notification as a document', () => {
   const post = (body: string, headers: Record<string, string> = {}) =>
-    t.raw('/radizure/mobile/order/wxpay/notify', { method: 'POST', body, headers: { 'content-type': 'text/xml', ...headers } });
-  const answerOf = async (res: Response) => ({ status: res.status, type: res.headers.get('content-type'), answer: parseXml(await res.text()) });
+    t.raw('/radizure/mobile/order/wxpay/notify', {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'text/xml', ...headers },
+    });
+  const answerOf = async (res: Response) => ({
+    status: res.status,
+    type: res.headers.get('content-type'),
+    answer: parseXml(await res.text()),
+  });
   const unpaidOrder = async (dramaId = '3') => {
     const { token } = await t.signIn('13800000003');
-    const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId } })).obj;
-    const payStatus = async () => (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
+    const order = (
+      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId } })
+    ).obj;
+    const payStatus = async () =>
+      (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus;
     return { order, payStatus, fee: String(Math.round(order.price * 100)) };
   };
   const fields = (orderNo: string, totalFee: string): Record<string, string> => ({
@@ -359,7 +564,7 @@ describe('the notification as a document', () => {
     attach: 'a&b <c> "d"',
   });
 
-  it('over 64 KB is refused in the notification\'s own XML form', async () => {
+  it("over 64 KB is refused in the notification's own XML form", async () => {
     const big = `<xml><attach>${'x'.repeat(70_000)}</attach></xml>`;
     for (const headers of [{ 'content-length': String(big.length) }, {}] as Record<string, string>[]) {
       expect(await answerOf(await post(big, headers))).toEqual({
@@ -374,15 +579,25 @@ describe('the notification as a document', () => {
     const { order, payStatus, fee } = await unpaidOrder();
     const params = fields(order.orderNo, fee);
     params.sign = signParams(params, KEY);
-    const escape = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-    const plain = (indent: string) => Object.entries(params).map(([k, v]) => `${indent}<${k}>${escape(v)}</${k}>`).join('\n');
+    const escape = (v: string) =>
+      v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+    const plain = (indent: string) =>
+      Object.entries(params)
+        .map(([k, v]) => `${indent}<${k}>${escape(v)}</${k}>`)
+        .join('\n');
     const spellings = [
       `<?xml version="1.0" encoding="UTF-8"?>\n<xml>\n${plain('  ')}\n</xml>\n`,
       `\uFEFF<?xml version="1.0"?><!-- WeChat --><xml>${plain('')}<empty/></xml>`,
-      `<xml>\r\n${Object.entries(params).map(([k, v]) => `\t<${k}><![CDATA[${v}]]></${k}>`).join('\r\n')}\r\n</xml>`,
+      `<xml>\r\n${Object.entries(params)
+        .map(([k, v]) => `\t<${k}><![CDATA[${v}]]></${k}>`)
+        .join('\r\n')}\r\n</xml>`,
       `<xml>${plain('').replace('<attach>a&amp;b', '<attach>a&#38;<![CDATA[b]]><!-- x -->')}</xml>`,
     ];
-    for (const xml of spellings) expect((await answerOf(await post(xml))).answer, xml).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
+    for (const xml of spellings)
+      expect((await answerOf(await post(xml))).answer, xml).toEqual({
+        return_code: 'SUCCESS',
+        return_msg: 'OK',
+      });
     expect(await payStatus()).toBe(2);
   });
 
@@ -398,7 +613,10 @@ describe('the notification as a document', () => {
     ['an unknown entity', '<xml><total_fee>&fee;</total_fee></xml>'],
     ['a second root', '<xml><a>1</a></xml><xml><a>2</a></xml>'],
   ])('that cannot be read answers its own FAIL: %s', async (_, body) => {
-    expect(await answerOf(await post(body))).toMatchObject({ status: 400, answer: { return_code: 'FAIL', return_msg: 'XML格式错误' } });
+    expect(await answerOf(await post(body))).toMatchObject({
+      status: 400,
+      answer: { return_code: 'FAIL', return_msg: 'XML格式错误' },
+    });
   });
 
   describe('against an independent WeChat Pay implementation', () => {
@@ -406,29 +624,51 @@ describe('the notification as a document', () => {
 
     it('signs App payment parameters as it does', async () => {
       const { token } = await t.signIn('13800000003');
-      const order = (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })).obj;
-      const { packageValue, sign, ...rest } = (await t.call<Prepared>('/order/create_new', { method: 'POST', token, form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' } })).obj.orderResult;
+      const order = (
+        await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
+      ).obj;
+      const { packageValue, sign, ...rest } = (
+        await t.call<Prepared>('/order/create_new', {
+          method: 'POST',
+          token,
+          form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
+        })
+      ).obj.orderResult;
       expect(sign).toBe(tenpay._getSign({ ...rest, package: packageValue }));
     });
 
-    it.each(['MD5', 'HMAC-SHA256'] as const)('takes its notification as it writes it, signed with %s', async (signType) => {
-      const { order, payStatus, fee } = await unpaidOrder(signType === 'MD5' ? '6' : '1');
-      const params = { ...fields(order.orderNo, fee), ...(signType === 'MD5' ? {} : { sign_type: signType }) };
-      const xml = buildXML({ ...params, sign: tenpay._getSign(params, signType) });
-      expect(xml).toMatch(/^<\?xml version="1\.0"\?>\n<xml>\n {2}</);
-      const answer = await (await post(xml)).text();
-      expect(await parseXML(answer)).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
-      expect(await payStatus()).toBe(2);
-      // A forged signature is refused, also in the independent reading of the answer.
-      const forged = buildXML({ ...params, total_fee: '1', sign: tenpay._getSign(params, signType) });
-      expect(await parseXML(await (await post(forged)).text())).toEqual({ return_code: 'FAIL', return_msg: '签名错误' });
-    });
+    it.each(['MD5', 'HMAC-SHA256'] as const)(
+      'takes its notification as it writes it, signed with %s',
+      async (signType) => {
+        const { order, payStatus, fee } = await unpaidOrder(signType === 'MD5' ? '6' : '1');
+        const params = {
+          ...fields(order.orderNo, fee),
+          ...(signType === 'MD5' ? {} : { sign_type: signType }),
+        };
+        const xml = buildXML({ ...params, sign: tenpay._getSign(params, signType) });
+        expect(xml).toMatch(/^<\?xml version="1\.0"\?>\n<xml>\n {2}</);
+        const answer = await (await post(xml)).text();
+        expect(await parseXML(answer)).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' });
+        expect(await payStatus()).toBe(2);
+        // A forged signature is refused, also in the independent reading of the answer.
+        const forged = buildXML({ ...params, total_fee: '1', sign: tenpay._getSign(params, signType) });
+        expect(await parseXML(await (await post(forged)).text())).toEqual({
+          return_code: 'FAIL',
+          return_msg: '签名错误',
+        });
+      },
+    );
 
     it('checks the notifications the service signs as valid', async () => {
       const params = fields('LC-any', '1990');
       const xml = toXml({ ...params, sign: signParams(params, KEY) });
-      await expect(tenpay._parse(xml, 'middleware_pay')).resolves.toMatchObject({ out_trade_no: 'LC-any', attach: 'a&b <c> "d"' });
-      await expect(tenpay._parse(toXml({ ...params, sign: signParams(params, 'another-key') }), 'middleware_pay')).rejects.toThrow();
+      await expect(tenpay._parse(xml, 'middleware_pay')).resolves.toMatchObject({
+        out_trade_no: 'LC-any',
+        attach: 'a&b <c> "d"',
+      });
+      await expect(
+        tenpay._parse(toXml({ ...params, sign: signParams(params, 'another-key') }), 'middleware_pay'),
+      ).rejects.toThrow();
     });
   });
 });

@@ -3,7 +3,12 @@ import { schoolAt, testService, today } from './helpers';
 
 const t = testService();
 // Without the sandbox the deployment brings its own payment account.
-const off = testService({ sandbox: false, wxpayKey: 'own-key-of-the-school', wxpayAppId: 'wx1234school', wxpayMchId: '1234567890' });
+const off = testService({
+  sandbox: false,
+  wxpayKey: 'own-key-of-the-school',
+  wxpayAppId: 'wx1234school',
+  wxpayMchId: '1234567890',
+});
 
 interface Placed {
   courseId: number;
@@ -12,7 +17,8 @@ interface Placed {
   endTime: string;
 }
 
-const place = (body: unknown, service = t) => service.raw('/__sandbox/lessons', { method: 'POST', json: body });
+const place = (body: unknown, service = t) =>
+  service.raw('/__sandbox/lessons', { method: 'POST', json: body });
 
 describe('the sandbox places a lesson seconds ahead', () => {
   it("puts it into today's lists of the demo class and its teacher, without a recording until asked", async () => {
@@ -24,18 +30,34 @@ describe('the sandbox places a lesson seconds ahead', () => {
     expect(placed).toMatchObject({ teachingDay: today(), startTime: '10:00:06', endTime: '10:00:26' });
 
     const { token } = await t.signIn('13800000002');
-    const day = await t.call<{ data: (Placed & { recordFileId: string; teacherName: string })[] }>(`/course/parents/list?teachingDay=${today()}`, { token });
+    const day = await t.call<{ data: (Placed & { recordFileId: string; teacherName: string })[] }>(
+      `/course/parents/list?teachingDay=${today()}`,
+      { token },
+    );
     const listed = day.obj.data.find((l) => l.courseId === placed.courseId);
-    expect(listed).toMatchObject({ startTime: '10:00:06', endTime: '10:00:26', recordFileId: '', teacherName: '王丽' });
+    expect(listed).toMatchObject({
+      startTime: '10:00:06',
+      endTime: '10:00:26',
+      recordFileId: '',
+      teacherName: '王丽',
+    });
     const teacher = (await t.signIn('13900000001')).token;
-    const own = await t.call<{ data: Placed[] }>(`/course/teacher/list?teachingDay=${today()}`, { token: teacher });
+    const own = await t.call<{ data: Placed[] }>(`/course/teacher/list?teachingDay=${today()}`, {
+      token: teacher,
+    });
     expect(own.obj.data.map((l) => l.courseId)).toContain(placed.courseId);
 
-    const recorded = await t.raw('/__sandbox/lessons/recording', { method: 'POST', json: { courseId: placed.courseId } });
+    const recorded = await t.raw('/__sandbox/lessons/recording', {
+      method: 'POST',
+      json: { courseId: placed.courseId },
+    });
     expect(((await recorded.json()) as { recordFileId: string }).recordFileId).toBe('/media/record.mp4');
     // A learner with the package is given the media.
     const holder = (await t.signIn('13800000001')).token;
-    const detail = await t.call<{ courseDetailVO: { recordFileId: string } }>(`/course/detail?courseId=${placed.courseId}`, { token: holder });
+    const detail = await t.call<{ courseDetailVO: { recordFileId: string } }>(
+      `/course/detail?courseId=${placed.courseId}`,
+      { token: holder },
+    );
     expect(detail.obj.courseDetailVO.recordFileId).toMatch(/\/media\/record\.mp4(\?|$)/);
   });
 
@@ -45,7 +67,9 @@ describe('the sandbox places a lesson seconds ahead', () => {
     }
     t.advance(schoolAt(today(), '23:59:50') - t.now);
     expect((await place({ startsIn: 5, lasts: 20 })).status).toBe(409);
-    expect((await t.raw('/__sandbox/lessons/recording', { method: 'POST', json: { courseId: 1001 } })).status).toBe(404);
+    expect(
+      (await t.raw('/__sandbox/lessons/recording', { method: 'POST', json: { courseId: 1001 } })).status,
+    ).toBe(404);
     expect((await place({ startsIn: 5, lasts: 20 }, off)).status).toBe(404);
   });
 });

@@ -9,7 +9,10 @@ describe('the school calendar asked again and again', () => {
   const from = Date.UTC(2026, 8, 4, 12); // Santiago moves its clocks on the night to 6 September
   const moments = Array.from({ length: 200 }, (_, i) => from + i * (37 * MINUTE));
   // A fixed shuffle: going back and forth across midnights, not only forward.
-  const shuffled = moments.map((ms, i) => ({ ms, k: (i * 7919) % 211 })).sort((a, b) => a.k - b.k).map((m) => m.ms);
+  const shuffled = moments
+    .map((ms, i) => ({ ms, k: (i * 7919) % 211 }))
+    .sort((a, b) => a.k - b.k)
+    .map((m) => m.ms);
 
   it.each(zones)('%s: midnights, dates and days ahead as the zone reads them', (zone) => {
     const time = new SchoolTime(zone);

@@ -70,7 +70,14 @@ describe('SIGTERM', () => {
   function start(name: string, env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '0', LINGCHUAN_DATA_DIR: path.join(scratch, name), LINGCHUAN_STATIC_DIR: scratch, LINGCHUAN_LOG_LEVEL: 'info', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        LINGCHUAN_DATA_DIR: path.join(scratch, name),
+        LINGCHUAN_STATIC_DIR: scratch,
+        LINGCHUAN_LOG_LEVEL: 'info',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -104,7 +111,10 @@ describe('SIGTERM', () => {
     const port = Number((await service.printed(/翎川 service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
     expect((await fetch(`http://127.0.0.1:${port}/radizure/mobile/home/function/list`)).status).toBe(200);
     // No more requests come to fill the gathered lines: they go out by themselves.
-    const told = JSON.parse((await service.printed(/^\{.*"msg":"request".*$/m))[0]) as Record<string, unknown>;
+    const told = JSON.parse((await service.printed(/^\{.*"msg":"request".*$/m))[0]) as Record<
+      string,
+      unknown
+    >;
     expect(told).toMatchObject({ level: 'info', route: '/radizure/mobile/home/function/list', status: 200 });
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
@@ -112,22 +122,48 @@ describe('SIGTERM', () => {
   }, 60000);
 
   it.each([
-    ['finishes a request in flight, then closes its database and exits with 0', 'finish', {}, 10, { status: 200, connection: 'close' }, { waited: 1, cut: 0 }],
-    ['cuts a request still running after LINGCHUAN_SHUTDOWN_GRACE_S and exits with 0', 'cut', { LINGCHUAN_SHUTDOWN_GRACE_S: '0' }, 0, { failed: 'socket hang up' }, { waited: 1, cut: 1 }],
-  ])('%s', async (_, name, env, graceSeconds, answer, told) => {
-    const service = start(name, env);
-    const port = Number((await service.printed(/翎川 service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1]);
-    const slow = halfSent(port);
-    await slow.received;
+    [
+      'finishes a request in flight, then closes its database and exits with 0',
+      'finish',
+      {},
+      10,
+      { status: 200, connection: 'close' },
+      { waited: 1, cut: 0 },
+    ],
+    [
+      'cuts a request still running after LINGCHUAN_SHUTDOWN_GRACE_S and exits with 0',
+      'cut',
+      { LINGCHUAN_SHUTDOWN_GRACE_S: '0' },
+      0,
+      { failed: 'socket hang up' },
+      { waited: 1, cut: 1 },
+    ],
+  ])(
+    '%s',
+    async (_, name, env, graceSeconds, answer, told) => {
+      const service = start(name, env);
+      const port = Number(
+        (await service.printed(/翎川 service listening on http:\/\/127\.0\.0\.1:(\d+)/))[1],
+      );
+      const slow = halfSent(port);
+      await slow.received;
 
-    service.child.kill('SIGTERM');
-    const stopping = JSON.parse((await service.printed(/^\{.*"msg":"stopping.*$/m))[0]) as Record<string, unknown>;
-    expect(stopping).toMatchObject({ level: 'info', signal: 'SIGTERM', graceSeconds });
-    expect(await connectionRefused(port)).toBe(true);
-    if ('status' in answer) slow.finish();
-    expect(await slow.answer).toEqual(answer);
-    expect(await service.exited, service.output()).toBe(0);
-    const stopped = JSON.parse((await service.printed(/^\{.*"msg":"stopped".*$/m))[0]) as Record<string, unknown>;
-    expect(stopped).toMatchObject(told);
-  }, 60000);
+      service.child.kill('SIGTERM');
+      const stopping = JSON.parse((await service.printed(/^\{.*"msg":"stopping.*$/m))[0]) as Record<
+        string,
+        unknown
+      >;
+      expect(stopping).toMatchObject({ level: 'info', signal: 'SIGTERM', graceSeconds });
+      expect(await connectionRefused(port)).toBe(true);
+      if ('status' in answer) slow.finish();
+      expect(await slow.answer).toEqual(answer);
+      expect(await service.exited, service.output()).toBe(0);
+      const stopped = JSON.parse((await service.printed(/^\{.*"msg":"stopped".*$/m))[0]) as Record<
+        string,
+        unknown
+      >;
+      expect(stopped).toMatchObject(told);
+    },
+    60000,
+  );
 });

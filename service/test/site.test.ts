@@ -40,13 +40,24 @@ describe('the client build', () => {
     const html = await res.text();
     const content = /<meta name="lingchuan-config" content="([^"]*)">/.exec(html)?.[1] ?? '';
     expect(content).not.toMatch(/[<>"]/);
-    const decoded = content.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-    expect(JSON.parse(decoded)).toEqual({ serviceUrl: 'https://api.example.cn', playerUrl: 'https://play.example.cn/a"b<c>', timeZone: 'Asia/Shanghai' });
+    const decoded = content
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+    expect(JSON.parse(decoded)).toEqual({
+      serviceUrl: 'https://api.example.cn',
+      playerUrl: 'https://play.example.cn/a"b<c>',
+      timeZone: 'Asia/Shanghai',
+    });
     expect(html).not.toContain('content="{}"');
   });
 
   it('gives hashed assets a year-long immutable lifetime and serves the compressed copies of the build as accepted', async () => {
-    const br = await t.raw('/assets/index-Ab12Cd34.js', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const br = await t.raw('/assets/index-Ab12Cd34.js', {
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(br.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(br.headers.get('content-encoding')).toBe('br');
     expect(zlib.brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(script);
@@ -78,7 +89,9 @@ describe('the client build', () => {
 
   it('answers a repeated request with 304 by its etag', async () => {
     const first = await t.raw('/assets/index-Ab12Cd34.js');
-    const again = await t.raw('/assets/index-Ab12Cd34.js', { headers: { 'if-none-match': first.headers.get('etag') ?? '' } });
+    const again = await t.raw('/assets/index-Ab12Cd34.js', {
+      headers: { 'if-none-match': first.headers.get('etag') ?? '' },
+    });
     expect(again.status).toBe(304);
   });
 
@@ -99,7 +112,11 @@ describe('the client build', () => {
     expect(res.headers.get('cache-control')).not.toMatch(/immutable/);
   });
 
-  it.each(['/../lingchuan-outside.txt', '/%2e%2e/lingchuan-outside.txt', '/assets/..%2f..%2flingchuan-outside.txt'])('serves nothing outside the build for %s', async (p) => {
+  it.each([
+    '/../lingchuan-outside.txt',
+    '/%2e%2e/lingchuan-outside.txt',
+    '/assets/..%2f..%2flingchuan-outside.txt',
+  ])('serves nothing outside the build for %s', async (p) => {
     const res = await t.raw(p);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('secret');
@@ -120,13 +137,29 @@ describe('the client build', () => {
   });
 
   it('answers unknown API paths and malformed bodies with an envelope, never a stack trace', async () => {
-    expect(await (await t.raw('/radizure/mobile/no/such/thing')).json()).toMatchObject({ code: 404, status: false });
+    expect(await (await t.raw('/radizure/mobile/no/such/thing')).json()).toMatchObject({
+      code: 404,
+      status: false,
+    });
     const { token } = await t.signIn('13800000002');
-    const broken = await t.call('/parents/bind/student', { method: 'POST', token, body: '{"bindCode":', headers: { 'content-type': 'application/json' } });
+    const broken = await t.call('/parents/bind/student', {
+      method: 'POST',
+      token,
+      body: '{"bindCode":',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(broken).toEqual({ code: 400, msg: '请求内容格式有误', obj: null, status: false });
-    const huge = await t.call('/question/add', { method: 'POST', token, json: { question: 'x'.repeat(70_000) } });
+    const huge = await t.call('/question/add', {
+      method: 'POST',
+      token,
+      json: { question: 'x'.repeat(70_000) },
+    });
     expect(huge.code).toBe(413);
-    const wrongType = await t.call('/course/record/add', { method: 'POST', token, json: { courseId: { $gt: 1 }, videoWatchLong: 'a' } });
+    const wrongType = await t.call('/course/record/add', {
+      method: 'POST',
+      token,
+      json: { courseId: { $gt: 1 }, videoWatchLong: 'a' },
+    });
     expect(wrongType.code).toBe(400);
     expect(JSON.stringify(wrongType)).not.toMatch(/at .*\.ts/);
   });
@@ -134,9 +167,13 @@ describe('the client build', () => {
 
 describe('CORS', () => {
   it('allows only the configured client origins', async () => {
-    const allowed = await t.raw('/radizure/mobile/banner/list?item=20', { headers: { origin: 'https://client.example.cn' } });
+    const allowed = await t.raw('/radizure/mobile/banner/list?item=20', {
+      headers: { origin: 'https://client.example.cn' },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://client.example.cn');
-    const other = await t.raw('/radizure/mobile/banner/list?item=20', { headers: { origin: 'https://evil.example' } });
+    const other = await t.raw('/radizure/mobile/banner/list?item=20', {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const media = await t.raw('/media/vod/index.m3u8', { headers: { origin: 'https://client.example.cn' } });
     expect(media.headers.get('access-control-allow-origin')).toBe('https://client.example.cn');
@@ -177,7 +214,11 @@ describe('media', () => {
   it('slides the live playlist over the segments as time passes', async () => {
     const at = async () => {
       const text = await (await t.raw(signed('/media/live/1003.m3u8'))).text();
-      return { sequence: Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]), uris: text.split('\n').filter((l) => l.startsWith('/media/vod/')), text };
+      return {
+        sequence: Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]),
+        uris: text.split('\n').filter((l) => l.startsWith('/media/vod/')),
+        text,
+      };
     };
     const first = await at();
     expect(first.text).not.toContain('#EXT-X-ENDLIST');
@@ -219,7 +260,10 @@ describe('media', () => {
 
   it('hands out absolute media addresses under the configured service address', async () => {
     const { token } = await t.signIn('13800000001');
-    const lesson = (await t.call<{ data: { recordFileId: string }[] }>('/course/parents/list', { token })).obj.data[0];
-    expect(lesson.recordFileId).toMatch(/^https:\/\/api\.example\.cn\/media\/record\.mp4\?u=u%3A\d+&exp=\d+&sig=[\w-]+$/);
+    const lesson = (await t.call<{ data: { recordFileId: string }[] }>('/course/parents/list', { token })).obj
+      .data[0];
+    expect(lesson.recordFileId).toMatch(
+      /^https:\/\/api\.example\.cn\/media\/record\.mp4\?u=u%3A\d+&exp=\d+&sig=[\w-]+$/,
+    );
   });
 });

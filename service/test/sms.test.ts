@@ -14,7 +14,8 @@ const t = testService({
 });
 
 const send = (mobile: string, address = '10.0.0.1') => t.call(`/sms/code?mobile=${mobile}`, { address });
-const check = (mobile: string, code: string, address = '10.0.0.1') => t.call(`/sms/check?mobile=${mobile}&code=${code}`, { address });
+const check = (mobile: string, code: string, address = '10.0.0.1') =>
+  t.call(`/sms/check?mobile=${mobile}&code=${code}`, { address });
 const wrong = (code: string) => (code === '0000' ? '1111' : '0000');
 
 describe('SMS codes', () => {
@@ -34,7 +35,8 @@ describe('SMS codes', () => {
 
   it('limits the codes asked for from one client address, whatever the numbers', async () => {
     const address = '10.0.0.3';
-    for (const mobile of ['13700000011', '13700000012', '13700000013']) expect((await send(mobile, address)).code).toBe(200);
+    for (const mobile of ['13700000011', '13700000012', '13700000013'])
+      expect((await send(mobile, address)).code).toBe(200);
     expect((await send('13700000014', address)).code).toBe(429);
     expect((await send('13700000014', '10.0.0.4')).code).toBe(200);
   });
@@ -110,7 +112,12 @@ describe('SMS codes', () => {
 
 describe('without the sandbox', () => {
   // Without the sandbox the deployment brings its own payment account.
-  const off = testService({ sandbox: false, wxpayKey: 'own-key-of-the-school', wxpayAppId: 'wx1234school', wxpayMchId: '1234567890' });
+  const off = testService({
+    sandbox: false,
+    wxpayKey: 'own-key-of-the-school',
+    wxpayAppId: 'wx1234school',
+    wxpayMchId: '1234567890',
+  });
 
   it('refuses to send codes and mounts no sandbox endpoints', async () => {
     const answer = await off.call('/sms/code?mobile=13700000061');
@@ -141,12 +148,15 @@ describe('the resend interval setting', () => {
   it.each([
     ['the default service', standard, 60_000, '13700000081'],
     ['a service set to five seconds', quick, 5_000, '13700000082'],
-  ])('%s sends a number its next code once the interval has passed', async (_name, service, interval, mobile) => {
-    expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
-    service.advance(interval - 1_000);
-    const early = await service.call(`/sms/code?mobile=${mobile}`);
-    expect(early).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1秒后再试' });
-    service.advance(1_000);
-    expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
-  });
+  ])(
+    '%s sends a number its next code once the interval has passed',
+    async (_name, service, interval, mobile) => {
+      expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
+      service.advance(interval - 1_000);
+      const early = await service.call(`/sms/code?mobile=${mobile}`);
+      expect(early).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1秒后再试' });
+      service.advance(1_000);
+      expect((await service.call(`/sms/code?mobile=${mobile}`)).code).toBe(200);
+    },
+  );
 });

@@ -25,7 +25,9 @@ describe('sign-in and token lifecycle', () => {
     const expired = await t.call('/personal/center/parents', { token });
     expect(expired).toMatchObject({ code: 99, status: false });
 
-    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${freshToken}`);
+    const renewed = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${freshToken}`,
+    );
     expect(renewed.code).toBe(200);
     expect(renewed.obj.token).not.toBe(token);
     expect(renewed.obj.freshToken).not.toBe(freshToken);
@@ -34,7 +36,9 @@ describe('sign-in and token lifecycle', () => {
     // replaced before the last renewal is gone.
     expect((await t.call('/personal/center/parents', { token })).code).toBe(99);
     t.advance(11_000);
-    const again = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${renewed.obj.freshToken}`);
+    const again = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${renewed.obj.freshToken}`,
+    );
     expect((await t.call('/personal/center/parents', { token: renewed.obj.token })).code).toBe(99);
     expect((await t.call('/personal/center/parents', { token })).code).toBe(403);
     expect((await t.call('/personal/center/parents', { token: again.obj.token })).code).toBe(200);
@@ -42,9 +46,13 @@ describe('sign-in and token lifecycle', () => {
 
   it('answers a repeat of a refresh token within the grace window with the same new pair', async () => {
     const first = await t.signIn('13700000021');
-    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const renewed = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${first.freshToken}`,
+    );
     t.advance(9_000);
-    const repeat = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const repeat = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${first.freshToken}`,
+    );
     expect(repeat.code).toBe(200);
     expect(repeat.obj).toEqual(renewed.obj);
     expect((await t.call('/personal/center/parents', { token: repeat.obj.token })).code).toBe(200);
@@ -54,20 +62,30 @@ describe('sign-in and token lifecycle', () => {
 
   it('keeps that pair where every instance finds it, also after a restart, sealed so that the database holds neither token', async () => {
     const first = await t.signIn('13700000025');
-    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const renewed = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${first.freshToken}`,
+    );
     const restarted = t.instance();
     t.advance(5_000);
-    const repeat = await restarted.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const repeat = await restarted.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${first.freshToken}`,
+    );
     expect([repeat.code, repeat.obj]).toEqual([200, renewed.obj]);
     const { db } = t.service.deps.store;
-    const kept = JSON.stringify([await db.selectFrom('refresh_tokens').selectAll().execute(), await db.selectFrom('access_tokens').selectAll().execute()]);
-    for (const token of [first.token, first.freshToken, renewed.obj.token, renewed.obj.freshToken]) expect(kept).not.toContain(token);
+    const kept = JSON.stringify([
+      await db.selectFrom('refresh_tokens').selectAll().execute(),
+      await db.selectFrom('access_tokens').selectAll().execute(),
+    ]);
+    for (const token of [first.token, first.freshToken, renewed.obj.token, renewed.obj.freshToken])
+      expect(kept).not.toContain(token);
     await restarted.close();
   });
 
   it('treats a reused refresh token after the grace window as a stolen one: 999 and the whole sign-in ends', async () => {
     const first = await t.signIn('13900000001');
-    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${first.freshToken}`);
+    const renewed = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${first.freshToken}`,
+    );
     expect(renewed.code).toBe(200);
     t.advance(10_000); // the default window is ten seconds
 
@@ -100,7 +118,11 @@ describe('sign-out', () => {
   it('ends the sign-in: its access and refresh tokens answer as signed out, other sign-ins stay', async () => {
     const phone = await t.signIn('13700000022');
     const tablet = await t.signIn('13700000022');
-    const out = await t.call('/logout', { method: 'POST', token: phone.token, json: { freshToken: phone.freshToken } });
+    const out = await t.call('/logout', {
+      method: 'POST',
+      token: phone.token,
+      json: { freshToken: phone.freshToken },
+    });
     expect(out.code).toBe(200);
     expect((await t.call('/personal/center/parents', { token: phone.token })).code).toBe(403);
     expect((await t.call(`/fresh/token?freshToken=${phone.freshToken}`)).code).toBe(999);
@@ -108,8 +130,14 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['by an expired access token alone', (s: { token: string; freshToken: string }) => ({ token: s.token, json: {} })],
-    ['by the refresh token alone', (s: { token: string; freshToken: string }) => ({ token: '', json: { freshToken: s.freshToken } })],
+    [
+      'by an expired access token alone',
+      (s: { token: string; freshToken: string }) => ({ token: s.token, json: {} }),
+    ],
+    [
+      'by the refresh token alone',
+      (s: { token: string; freshToken: string }) => ({ token: '', json: { freshToken: s.freshToken } }),
+    ],
   ])('finds the sign-in %s', async (_, how) => {
     const session = await t.signIn('13700000023');
     t.advance(61_000);
@@ -120,14 +148,22 @@ describe('sign-out', () => {
 
   it('forgets a renewal in its grace window: the repeat after sign-out lapses', async () => {
     const session = await t.signIn('13700000024');
-    const renewed = await t.call<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${session.freshToken}`);
-    await t.call('/logout', { method: 'POST', token: renewed.obj.token, json: { freshToken: renewed.obj.freshToken } });
+    const renewed = await t.call<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${session.freshToken}`,
+    );
+    await t.call('/logout', {
+      method: 'POST',
+      token: renewed.obj.token,
+      json: { freshToken: renewed.obj.freshToken },
+    });
     expect((await t.call(`/fresh/token?freshToken=${session.freshToken}`)).code).toBe(999);
     expect((await t.call('/personal/center/parents', { token: renewed.obj.token })).code).toBe(403);
   });
 
   it('answers the same to unknown or missing tokens', async () => {
-    expect((await t.call('/logout', { method: 'POST', token: 'forged', json: { freshToken: 'forged' } })).code).toBe(200);
+    expect(
+      (await t.call('/logout', { method: 'POST', token: 'forged', json: { freshToken: 'forged' } })).code,
+    ).toBe(200);
     expect((await t.call('/logout', { method: 'POST' })).code).toBe(200);
   });
 });

@@ -47,17 +47,24 @@ export type OperationName = keyof typeof CLIENT_SIDES;
 
 /** Every service operation the client calls: its contract route with the client's side of it. */
 export const CATALOGUE = Object.fromEntries(
-  (Object.keys(CLIENT_SIDES) as OperationName[]).map((name) => [name, entryOf(ROUTES[name], CLIENT_SIDES[name])]),
+  (Object.keys(CLIENT_SIDES) as OperationName[]).map((name) => [
+    name,
+    entryOf(ROUTES[name], CLIENT_SIDES[name]),
+  ]),
 ) as Record<OperationName, OperationSpec>;
 
 /** The whole answer of an operation, its `obj` typed by its contract entry. */
 export type OperationAnswer<K extends OperationName> = Answer<AnswerOf<Schemas[K]>>;
 
 /** An operation typed by its contract entry: `api.create_order(dramaId)` answers an order. */
-export type Operation<K extends OperationName> = (...args: ArgsOf<Routes[K], Schemas[K]>) => Promise<OperationAnswer<K>>;
+export type Operation<K extends OperationName> = (
+  ...args: ArgsOf<Routes[K], Schemas[K]>
+) => Promise<OperationAnswer<K>>;
 
 /** The operations whose last answer the device keeps. */
-export type KeptName = { [K in OperationName]: (typeof CLIENT_SIDES)[K] extends { offline: 'keep' } ? K : never }[OperationName];
+export type KeptName = {
+  [K in OperationName]: (typeof CLIENT_SIDES)[K] extends { offline: 'keep' } ? K : never;
+}[OperationName];
 
 /** A screen's taking of an answer: the kept one (`kept`, the fresh one is on its way), then the fresh one. */
 export type ShowAnswer<K extends OperationName> = (answer: OperationAnswer<K>, kept: boolean) => void;
@@ -81,7 +88,8 @@ export function createApi(env: RequestEnv, caller = new OperationCaller(env)): A
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
     const entry = CATALOGUE[name];
     api[name] = (...args: ParamValue[]) => caller.call(entry, args, name);
-    if (entry.offline === 'keep') keptFirst[name] = (show: Show, ...args: ParamValue[]) => caller.keptFirst(entry, args, name, show);
+    if (entry.offline === 'keep')
+      keptFirst[name] = (show: Show, ...args: ParamValue[]) => caller.keptFirst(entry, args, name, show);
   }
   return { ...api, keptFirst } as unknown as Api;
 }

@@ -17,7 +17,11 @@ export function missingOffline(network: Pick<Network, 'online'>, ...parts: unkno
  * Runs `load` now and, while it answers false (nothing it could show offline), again each time the
  * network comes back; one load at a time. Gives the stop for the screen's unload.
  */
-export function loadUntilShown(network: Network, load: () => Promise<boolean>, timers: Pick<Window, 'setTimeout'> = globalThis): () => void {
+export function loadUntilShown(
+  network: Network,
+  load: () => Promise<boolean>,
+  timers: Pick<Window, 'setTimeout'> = globalThis,
+): () => void {
   let done = false;
   let running = false;
   const run = async () => {

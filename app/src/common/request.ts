@@ -134,7 +134,10 @@ export function request<T = unknown>(env: RequestEnv, d: ReRequest): Promise<Ans
   });
 }
 
-export function fillPath(path: string, args: Record<string, ParamValue>): { path: string; used: Set<string> } {
+export function fillPath(
+  path: string,
+  args: Record<string, ParamValue>,
+): { path: string; used: Set<string> } {
   const used = new Set<string>();
   const filled = path.replace(/\{(\w+)\}/g, (_, name: string) => {
     used.add(name);
@@ -168,7 +171,11 @@ export function buildCall(entry: OperationSpec, env: RequestEnv, args: readonly 
   const variant = entry.variant ?? 'plain';
   if (variant === 'plain' || variant === 'quiet' || entry.sendsToken) header.TOKEN = token(env.store);
   if (entry.body === 'form') header['content-type'] = FORM_CONTENT_TYPE;
-  const reRequest: ReRequest = { urls: url, ...(params ? { data: params } : {}), ...(method !== 'GET' ? { method } : {}) };
+  const reRequest: ReRequest = {
+    urls: url,
+    ...(params ? { data: params } : {}),
+    ...(method !== 'GET' ? { method } : {}),
+  };
   return { method, url, params, header, reRequest };
 }
 
@@ -206,7 +213,12 @@ export class OperationCaller {
    * `name` is the operation's catalogue name (needed to queue it). A replay sends a queued
    * record again: it is neither queued anew nor toasted, and only a lapsed session is acted on.
    */
-  async call<T = unknown>(entry: OperationSpec, args: readonly ParamValue[], name = '', replay = false): Promise<Answer<T>> {
+  async call<T = unknown>(
+    entry: OperationSpec,
+    args: readonly ParamValue[],
+    name = '',
+    replay = false,
+  ): Promise<Answer<T>> {
     const env = this.env;
     const offline = env.offline;
     const { method, url, params, header, reRequest } = buildCall(entry, env, args);
@@ -227,7 +239,8 @@ export class OperationCaller {
     };
     const keep = (answer: Answer<T>): Answer<T> => {
       const ok = codeOf(answer) === 200;
-      if (ok && entry.studentInUse) learnStudent(env.store, entry.studentInUse(args, (answer.data as Envelope | undefined)?.obj));
+      if (ok && entry.studentInUse)
+        learnStudent(env.store, entry.studentInUse(args, (answer.data as Envelope | undefined)?.obj));
       const key = keptKey();
       if (!offline || !key) return answer;
       if (ok) void offline.answers.keep(key, answer.data);
@@ -247,7 +260,8 @@ export class OperationCaller {
     if (variant === 'bare' || variant === 'quiet') return answer;
     if (variant === 'mobileCheck') {
       const body = answer.data as unknown;
-      const mobile = body && typeof body === 'object' && 'mobile' in body ? (body as { mobile: unknown }).mobile : 200;
+      const mobile =
+        body && typeof body === 'object' && 'mobile' in body ? (body as { mobile: unknown }).mobile : 200;
       if (answer.statusCode === 200 && mobile === 200) return answer;
       env.ui.toast({ title: MOBILE_CHECK_FAILED });
       throw failure(MOBILE_CHECK_FAILED);
@@ -308,7 +322,10 @@ export class OperationCaller {
   }
 
   /** Where the answer of a kept operation is kept: per account, and per student in use for a learner's. */
-  private keptKey(entry: OperationSpec, { method, url, params }: Pick<ReturnType<typeof buildCall>, 'method' | 'url' | 'params'>): string | undefined {
+  private keptKey(
+    entry: OperationSpec,
+    { method, url, params }: Pick<ReturnType<typeof buildCall>, 'method' | 'url' | 'params'>,
+  ): string | undefined {
     const { store, offline } = this.env;
     if (!offline || entry.offline !== 'keep') return undefined;
     const student = entry.perStudent ? ` student:${String(store.get(STUDENT_IN_USE)) || '?'}` : '';
@@ -316,7 +333,12 @@ export class OperationCaller {
   }
 
   /** Keeps a record that could not be sent; false when it cannot be kept (visitor, no database). */
-  private async enqueue(offline: OfflineEnv, entry: OperationSpec, args: readonly ParamValue[], name: string): Promise<boolean> {
+  private async enqueue(
+    offline: OfflineEnv,
+    entry: OperationSpec,
+    args: readonly ParamValue[],
+    name: string,
+  ): Promise<boolean> {
     if (!entry.offline || entry.offline === 'keep' || !name) return false;
     const account = offline.accounts()[0];
     if (!account) return false;
@@ -336,4 +358,3 @@ export class OperationCaller {
     }
   }
 }
-

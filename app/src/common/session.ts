@@ -52,7 +52,13 @@ function isVisitorSignIn(store: KeyValueStore): boolean {
  * refresh token (`fresh/token`); a visitor has none, and enters again as the same device, unasked
  * and without a word (a lapsed visit is no lapsed sign-in).
  */
-export function appRenewal({ store, config, withLock = localLocks(), renewed, enterAsVisitor }: AppRenewalDeps): Renew {
+export function appRenewal({
+  store,
+  config,
+  withLock = localLocks(),
+  renewed,
+  enterAsVisitor,
+}: AppRenewalDeps): Renew {
   return joinedRenewal(store, (staleToken) =>
     withLock(RENEWAL_LOCK, async () => {
       // Another tab may have renewed while this one waited for the lock.

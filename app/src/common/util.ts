@@ -73,8 +73,22 @@ export function isLive(
 }
 
 export const randomColor: readonly string[] = [
-  '#5B8FF9', '#5AD8A6', '#F6BD16', '#E8684A', '#6DC8EC', '#9270CA', '#FF9D4D', '#269A99',
-  '#FF99C3', '#5D7092', '#3BA272', '#FC8452', '#9A60B4', '#EA7CCC', '#73C0DE', '#91CC75',
+  '#5B8FF9',
+  '#5AD8A6',
+  '#F6BD16',
+  '#E8684A',
+  '#6DC8EC',
+  '#9270CA',
+  '#FF9D4D',
+  '#269A99',
+  '#FF99C3',
+  '#5D7092',
+  '#3BA272',
+  '#FC8452',
+  '#9A60B4',
+  '#EA7CCC',
+  '#73C0DE',
+  '#91CC75',
 ];
 
 export function randomColorFn(): string {

@@ -53,8 +53,12 @@ export const FIRST_DATA: Readonly<Record<string, FirstLoad>> = {
 
 /** The pictures at the top of an answer's screen (the first banner, the function icons). */
 const PICTURES: Partial<Record<OperationName, (obj: unknown, env: RequestEnv) => string[]>> = {
-  banner: (obj, env) => bannerSlides(obj, env.config.url()).slice(0, 1).map((b) => b.imgCode),
-  homePageIcon: (obj) => (Array.isArray(obj) ? obj.map((i: { icon?: unknown }) => cleanPicture(i?.icon)) : []),
+  banner: (obj, env) =>
+    bannerSlides(obj, env.config.url())
+      .slice(0, 1)
+      .map((b) => b.imgCode),
+  homePageIcon: (obj) =>
+    Array.isArray(obj) ? obj.map((i: { icon?: unknown }) => cleanPicture(i?.icon)) : [],
 };
 
 interface Held {
@@ -81,7 +85,13 @@ export const SERVICE_MARK = '{service}';
 export const TOKEN_MARK = '{token}';
 
 /** A request of the start-up page: method, address after the service's, body, headers, operation. */
-export type PageRequest = [method: string, path: string, body: string | null, headers: Record<string, string>, name: OperationName];
+export type PageRequest = [
+  method: string,
+  path: string,
+  body: string | null,
+  headers: Record<string, string>,
+  name: OperationName,
+];
 
 /** The requests the start-up page sends for each screen, built by the catalogue (run at build time). */
 export function pageRequests(): Record<string, PageRequest[]> {
@@ -93,7 +103,13 @@ export function pageRequests(): Record<string, PageRequest[]> {
     out[path] = load.page.map(([name, ...args]) => {
       const { url, init } = toFetchInit(requestOf(name, args, env));
       const body = typeof init.body === 'string' ? init.body : null;
-      return [init.method ?? 'GET', url.slice(SERVICE_MARK.length), body, { ...(init.headers as Record<string, string>) }, name];
+      return [
+        init.method ?? 'GET',
+        url.slice(SERVICE_MARK.length),
+        body,
+        { ...(init.headers as Record<string, string>) },
+        name,
+      ];
     });
   }
   return out;
@@ -124,7 +140,8 @@ export class FirstData implements HttpClient {
   }
 
   adopt(sent: readonly PageSentRequest[]): void {
-    for (const r of sent) if (r.name in CATALOGUE) this.hold(keyOfFetch(r.url, r.init), r.name as OperationName, r.answer);
+    for (const r of sent)
+      if (r.name in CATALOGUE) this.hold(keyOfFetch(r.url, r.init), r.name as OperationName, r.answer);
   }
 
   /** Sends what is not in flight yet of the first data of the screen at `path` (nothing offline or without a token). */

@@ -3,7 +3,10 @@ import { equalsNum, isSet } from '../common/values';
 import { ENTRY_PATH, SIGN_IN_PATH } from './registry';
 
 export const DRAMA_HOME = 'pages/pagehome/pagehome';
-export const CLASS_HOME = { learner: 'pages/pagehome/myclass/class/index', teacher: 'pages/pagehome/myclass/class/teacherclass' };
+export const CLASS_HOME = {
+  learner: 'pages/pagehome/myclass/class/index',
+  teacher: 'pages/pagehome/myclass/class/teacherclass',
+};
 
 /** Screens that are a way in themselves: nothing lies behind them. */
 const ROOTS = new Set<string>([ENTRY_PATH, DRAMA_HOME, CLASS_HOME.learner, CLASS_HOME.teacher]);

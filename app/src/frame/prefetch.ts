@@ -7,7 +7,10 @@
 const HOME = 'pages/pagehome/pagehome';
 export const LISTS = ['pages/pagehome/classical/classical', 'pages/pagehome/openclass/openclass'];
 /** The drama details, each hosting its twin. */
-export const DETAILS = ['pages/pagehome/classical/icaldetail/icaldetail', 'pages/pagehome/openclass/opendetail/opendetail'];
+export const DETAILS = [
+  'pages/pagehome/classical/icaldetail/icaldetail',
+  'pages/pagehome/openclass/opendetail/opendetail',
+];
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 
 export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
@@ -70,7 +73,10 @@ export function whenSettled(win: IdleWindow, busy: (() => boolean) | undefined, 
  * Returns what the stack calls after a screen's first render; `fetched` is told once the screen
  * has settled and the screens fetched ahead are in, as the player's fetch starts.
  */
-export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path: string, fetched?: () => void) => void {
+export function createPrefetcher(
+  win: IdleWindow,
+  fetchers: Prefetchers,
+): (path: string, fetched?: () => void) => void {
   const done = new Set<string>();
   return (path, fetched = () => {}) => {
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
@@ -79,8 +85,8 @@ export function createPrefetcher(win: IdleWindow, fetchers: Prefetchers): (path:
       if (screens.length === 0 && !player) return fetched();
       const fresh = screens.filter((p) => !done.has(p));
       fresh.forEach((p) => done.add(p));
-      const loads = fresh.map((p) =>
-        fetchers.screen(p).catch(() => done.delete(p)), // a failed fetch may be tried again from a later screen
+      const loads = fresh.map(
+        (p) => fetchers.screen(p).catch(() => done.delete(p)), // a failed fetch may be tried again from a later screen
       );
       // The player is the largest piece: it goes after the screens.
       void Promise.all(loads).then(() => {

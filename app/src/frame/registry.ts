@@ -21,7 +21,11 @@ export interface ScreenRecord {
   options: WindowOptions;
 }
 
-const S = (path: string, title: string, options: WindowOptions = {}): ScreenRecord => ({ path, title, options });
+const S = (path: string, title: string, options: WindowOptions = {}): ScreenRecord => ({
+  path,
+  title,
+  options,
+});
 const APP = '翎川';
 
 export const SCREENS: readonly ScreenRecord[] = [
@@ -30,7 +34,11 @@ export const SCREENS: readonly ScreenRecord[] = [
   S('pages/pagehome/bannerweb/bannerweb', APP),
   S('pages/pagehome/classical/pagesearch/pagesearch', APP, { customBar: true }),
   S('pages/pagehome/classical/classical', '精品课'),
-  S('pages/pagehome/classical/icaldetail/icaldetail', '', { transparentBar: true, passThrough: true, subWindow: 'inPlace' }),
+  S('pages/pagehome/classical/icaldetail/icaldetail', '', {
+    transparentBar: true,
+    passThrough: true,
+    subWindow: 'inPlace',
+  }),
   S('pages/pagehome/openclass/openclass', '公开课'),
   S('pages/pagehome/openclass/opendetail/opendetail', '', { transparentBar: true, subWindow: 'absolute' }),
   S('pages/pagehome/myclass/class/detail/detail', '', { transparentBar: true, subWindow: 'inPlace' }),

@@ -7,7 +7,10 @@ import { loadOnce } from '@app/platform/lazy';
 // Each screen is `pages/<path>.ts` (its model, default export) beside `pages/<path>.vue` (its view).
 // Both load lazily, so every screen is its own chunk.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
-const models = import.meta.glob<{ default: ScreenModelClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+const models = import.meta.glob<{ default: ScreenModelClass }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+]);
 
 let pullDown: Component | null = null;
 

@@ -168,7 +168,10 @@ export class ScreenStack implements Navigator {
     return { record, params };
   }
 
-  private open(target: { record: ScreenRecord; params: PageParams }, animation: NavOptions | undefined): void {
+  private open(
+    target: { record: ScreenRecord; params: PageParams },
+    animation: NavOptions | undefined,
+  ): void {
     const entry: StackEntry = shallowReactive({
       id: this.nextId++,
       path: target.record.path,

@@ -36,7 +36,9 @@ export function fileKey(address: string, origin: string): string {
 }
 
 function isQuotaError(e: unknown): boolean {
-  return e instanceof DOMException ? e.name === 'QuotaExceededError' : (e as { name?: unknown })?.name === 'QuotaExceededError';
+  return e instanceof DOMException
+    ? e.name === 'QuotaExceededError'
+    : (e as { name?: unknown })?.name === 'QuotaExceededError';
 }
 
 /** "bytes 100-199/1000" → its first byte and the whole length. */
@@ -67,7 +69,8 @@ export class CacheDownloads implements Downloads {
   async space(): Promise<StorageSpace> {
     const entries = await (await this.deps.db()).getAll('downloads');
     const sizes = new Map<string, number>();
-    for (const f of entries.flatMap((e) => e.files)) sizes.set(f.key, Math.max(sizes.get(f.key) ?? 0, f.bytes));
+    for (const f of entries.flatMap((e) => e.files))
+      sizes.set(f.key, Math.max(sizes.get(f.key) ?? 0, f.bytes));
     const used = [...sizes.values()].reduce((n, b) => n + b, 0);
     return { used, free: await this.free() };
   }
@@ -96,7 +99,10 @@ export class CacheDownloads implements Downloads {
     gone.forEach((id) => this.pause(id));
     const all = await db.getAll('downloads');
     const kept = new Set(all.filter((e) => !gone.has(e.mediaId)).flatMap((e) => e.files.map((f) => f.key)));
-    const [files, parts] = await Promise.all([this.deps.caches.open(FILES_CACHE), this.deps.caches.open(PARTS_CACHE)]);
+    const [files, parts] = await Promise.all([
+      this.deps.caches.open(FILES_CACHE),
+      this.deps.caches.open(PARTS_CACHE),
+    ]);
     for (const entry of all.filter((e) => gone.has(e.mediaId))) {
       await db.delete('downloads', entry.mediaId);
       for (const file of entry.files) {
@@ -152,7 +158,11 @@ export class CacheDownloads implements Downloads {
   }
 
   /** The media (a playlist, then what it names) and the captions, one after the other. */
-  private async fetchAll(entry: DownloadEntry, signal: AbortSignal, told: () => Promise<void>): Promise<void> {
+  private async fetchAll(
+    entry: DownloadEntry,
+    signal: AbortSignal,
+    told: () => Promise<void>,
+  ): Promise<void> {
     const queue = [entry.media, ...(entry.captions ? [entry.captions] : [])];
     while (queue.length) {
       const address = new URL(queue.shift()!, this.deps.origin).href;
@@ -192,13 +202,20 @@ export class CacheDownloads implements Downloads {
     const text = await res.text();
     await this.ensureRoom(text.length);
     const type = res.headers.get('content-type') ?? 'application/vnd.apple.mpegurl';
-    await (await this.deps.caches.open(FILES_CACHE)).put(file.key, new Response(text, { headers: { 'content-type': type } }));
+    await (
+      await this.deps.caches.open(FILES_CACHE)
+    ).put(file.key, new Response(text, { headers: { 'content-type': type } }));
     file.size = file.bytes = new Blob([text]).size;
     file.done = true;
     return text;
   }
 
-  private async fetchFile(entry: DownloadEntry, file: DownloadedFile, signal: AbortSignal, told: () => Promise<void>): Promise<void> {
+  private async fetchFile(
+    entry: DownloadEntry,
+    file: DownloadedFile,
+    signal: AbortSignal,
+    told: () => Promise<void>,
+  ): Promise<void> {
     const files = await this.deps.caches.open(FILES_CACHE);
     // Kept whole already: by an earlier try, or by another download of the same file.
     const whole = await files.match(file.key);
@@ -246,7 +263,10 @@ export class CacheDownloads implements Downloads {
     let heldBytes = 0;
     const keep = async () => {
       if (heldBytes === 0) return;
-      await parts.put(this.partKey(entry.mediaId, file.key, file.parts), new Response(new Blob(held as BlobPart[])));
+      await parts.put(
+        this.partKey(entry.mediaId, file.key, file.parts),
+        new Response(new Blob(held as BlobPart[])),
+      );
       file.parts++;
       file.bytes += heldBytes;
       held = [];
@@ -268,7 +288,13 @@ export class CacheDownloads implements Downloads {
   }
 
   /** The parts become one file under its address; the parts go. */
-  private async putWhole(entry: DownloadEntry, file: DownloadedFile, type: string, files: Cache, parts: Cache): Promise<void> {
+  private async putWhole(
+    entry: DownloadEntry,
+    file: DownloadedFile,
+    type: string,
+    files: Cache,
+    parts: Cache,
+  ): Promise<void> {
     const blobs: Blob[] = [];
     for (let n = 0; n < file.parts; n++) {
       const part = await parts.match(this.partKey(entry.mediaId, file.key, n));
@@ -280,7 +306,10 @@ export class CacheDownloads implements Downloads {
       blobs.push(await part.blob());
     }
     const body = new Blob(blobs, { type });
-    await files.put(file.key, new Response(body, { headers: { 'content-type': type, 'content-length': String(body.size) } }));
+    await files.put(
+      file.key,
+      new Response(body, { headers: { 'content-type': type, 'content-length': String(body.size) } }),
+    );
     await this.dropParts(entry, file);
     Object.assign(file, { done: true, size: body.size, bytes: body.size });
   }

@@ -20,7 +20,11 @@ export interface CaptionsOptions {
 /** The player library's row of controls on the right, where the control joins speed and full screen. */
 const CONTROL_ROW = '.xg-right-grid';
 
-export function attachCaptions(root: HTMLElement, video: HTMLVideoElement, options: CaptionsOptions): CaptionsControl {
+export function attachCaptions(
+  root: HTMLElement,
+  video: HTMLVideoElement,
+  options: CaptionsOptions,
+): CaptionsControl {
   const doc = root.ownerDocument;
   let shown = options.shown;
   let track: HTMLTrackElement | null = null;
@@ -48,7 +52,8 @@ export function attachCaptions(root: HTMLElement, video: HTMLVideoElement, optio
     button.style.opacity = shown ? '1' : '0.6';
   };
   // The library toggles playback on taps inside the player: the control's own taps stay its own.
-  for (const type of ['touchend', 'mouseup', 'pointerup'] as const) button.addEventListener(type, (e) => e.stopPropagation());
+  for (const type of ['touchend', 'mouseup', 'pointerup'] as const)
+    button.addEventListener(type, (e) => e.stopPropagation());
   button.addEventListener('click', (e) => {
     e.stopPropagation();
     shown = !shown;

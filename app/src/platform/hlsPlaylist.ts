@@ -9,7 +9,8 @@ function namedFiles(text: string, base: string): { uri: string; tag: string }[] 
     if (!line) continue;
     if (line.startsWith('#')) {
       lastTag = line.split(':')[0];
-      for (const m of line.matchAll(/URI="([^"]+)"/g)) found.push({ uri: new URL(m[1], base).href, tag: lastTag });
+      for (const m of line.matchAll(/URI="([^"]+)"/g))
+        found.push({ uri: new URL(m[1], base).href, tag: lastTag });
       continue;
     }
     found.push({ uri: new URL(line, base).href, tag: lastTag });

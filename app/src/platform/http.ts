@@ -1,6 +1,7 @@
 /** HTTP as the phone platform offers it: the whole answer, or a failure record. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type ParamValue = string | number | boolean | null | undefined | ParamValue[] | { [k: string]: ParamValue };
+export type ParamValue =
+  string | number | boolean | null | undefined | ParamValue[] | { [k: string]: ParamValue };
 export type ParamRecord = Record<string, ParamValue>;
 
 export interface HttpRequest {
@@ -94,7 +95,8 @@ export async function answerOf<T = unknown>(response: Promise<Response>): Promis
   } catch (e) {
     // Only the time-out aborts a request.
     const failure: HttpFailure = {
-      errMsg: (e as Error).name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(e as Error).message}`,
+      errMsg:
+        (e as Error).name === 'AbortError' ? 'request:fail timeout' : `request:fail ${(e as Error).message}`,
     };
     throw failure;
   }
@@ -131,5 +133,10 @@ export function takePageSent(win: Window): PageSentRequest[] {
   const sent = holder[PAGE_SENT_GLOBAL];
   delete holder[PAGE_SENT_GLOBAL];
   if (!Array.isArray(sent)) return [];
-  return sent.map(([url, init, name, response]: [string, RequestInit, string, Promise<Response>]) => ({ url, init, name, answer: answerOf(response) }));
+  return sent.map(([url, init, name, response]: [string, RequestInit, string, Promise<Response>]) => ({
+    url,
+    init,
+    name,
+    answer: answerOf(response),
+  }));
 }

@@ -19,22 +19,32 @@ function mend(root: ParentNode): void {
   }
   // The kit's dialog points aria-labelledby at its title text instead of an element: name it by that text.
   for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]:not([aria-label])')) {
-    const name = nameOf(dialog.querySelector('.van-dialog__header')) || nameOf(dialog.querySelector('.van-dialog__message'));
+    const name =
+      nameOf(dialog.querySelector('.van-dialog__header')) ||
+      nameOf(dialog.querySelector('.van-dialog__message'));
     if (!name) continue;
     dialog.removeAttribute('aria-labelledby');
     dialog.setAttribute('aria-label', name);
   }
   // A picker's columns are lists of option buttons, not lists.
-  for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) column.setAttribute('role', 'none');
-  for (const popup of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
-    const title = popup.querySelector('.van-calendar__header-title, .van-picker__title, .van-dialog__header, h2, h3');
+  for (const column of root.querySelectorAll('.van-picker-column__wrapper:not([role])'))
+    column.setAttribute('role', 'none');
+  for (const popup of root.querySelectorAll<HTMLElement>(
+    '.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])',
+  )) {
+    const title = popup.querySelector(
+      '.van-calendar__header-title, .van-picker__title, .van-dialog__header, h2, h3',
+    );
     const name = nameOf(title);
     if (name) popup.setAttribute('aria-label', name);
   }
-  for (const control of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"], .van-popup__close-icon')) {
+  for (const control of root.querySelectorAll<HTMLElement>(
+    '.van-overlay[role="button"], .van-popup__close-icon',
+  )) {
     if (!control.hasAttribute('aria-label')) control.setAttribute('aria-label', CLOSE);
   }
-  for (const body of root.querySelectorAll<HTMLElement>('.van-calendar__body:not([tabindex])')) body.tabIndex = 0;
+  for (const body of root.querySelectorAll<HTMLElement>('.van-calendar__body:not([tabindex])'))
+    body.tabIndex = 0;
   for (const days of root.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]')) {
     days.setAttribute('role', 'group');
     const month = days.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title');
@@ -57,7 +67,11 @@ function moveFocus(doc: Document): void {
   for (const [dialog, before] of focused) {
     if (shown(dialog)) continue;
     focused.delete(dialog);
-    if (before?.isConnected && (!doc.activeElement || doc.activeElement === doc.body || dialog.contains(doc.activeElement))) before.focus();
+    if (
+      before?.isConnected &&
+      (!doc.activeElement || doc.activeElement === doc.body || dialog.contains(doc.activeElement))
+    )
+      before.focus();
   }
   for (const dialog of doc.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')) {
     if (focused.has(dialog) || !shown(dialog)) continue;
@@ -79,5 +93,10 @@ export function mendKitAccessibility(doc: Document): void {
       mend(doc);
       moveFocus(doc);
     });
-  }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'aria-hidden'] });
+  }).observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  });
 }

@@ -32,7 +32,12 @@ const CSS = `
 .lc-paysheet button:disabled{opacity:.6}
 `;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   node.className = className;
   node.textContent = text;

@@ -56,8 +56,20 @@ export function nameControls(player: ControlledPlayer): void {
 
   const seekKey = (e: KeyboardEvent) => {
     const length = Number.isFinite(player.duration) ? player.duration : 0;
-    const steps: Record<string, number> = { ArrowRight: SEEK_STEP, ArrowUp: SEEK_STEP, ArrowLeft: -SEEK_STEP, ArrowDown: -SEEK_STEP };
-    const to = e.key === 'Home' ? 0 : e.key === 'End' ? length : e.key in steps ? player.currentTime + (steps[e.key] ?? 0) : undefined;
+    const steps: Record<string, number> = {
+      ArrowRight: SEEK_STEP,
+      ArrowUp: SEEK_STEP,
+      ArrowLeft: -SEEK_STEP,
+      ArrowDown: -SEEK_STEP,
+    };
+    const to =
+      e.key === 'Home'
+        ? 0
+        : e.key === 'End'
+          ? length
+          : e.key in steps
+            ? player.currentTime + (steps[e.key] ?? 0)
+            : undefined;
     if (to === undefined) return;
     e.preventDefault();
     e.stopPropagation();
@@ -83,7 +95,9 @@ export function nameControls(player: ControlledPlayer): void {
       bar.addEventListener('keydown', seekKey);
     }
     // The library's tool tips repeat what the names say.
-    root.querySelectorAll('.xg-tips:not([aria-hidden])').forEach((t) => t.setAttribute('aria-hidden', 'true'));
+    root
+      .querySelectorAll('.xg-tips:not([aria-hidden])')
+      .forEach((t) => t.setAttribute('aria-hidden', 'true'));
     el('.xgplayer-definition')?.setAttribute('aria-hidden', 'true');
     play?.setAttribute('aria-label', player.paused ? '播放' : '暂停');
     full?.setAttribute('aria-label', player.fullscreen ? '退出全屏' : '全屏');
@@ -95,7 +109,9 @@ export function nameControls(player: ControlledPlayer): void {
       bar.setAttribute('aria-valuetext', progressText(player.currentTime, player.duration));
     }
     // The speed list the library opens: options, the chosen one marked.
-    for (const list of root.querySelectorAll('.xgplayer-playbackrate .xg-options-list, .xg-side-list .xg-options-list')) {
+    for (const list of root.querySelectorAll(
+      '.xgplayer-playbackrate .xg-options-list, .xg-side-list .xg-options-list',
+    )) {
       list.setAttribute('role', 'listbox');
       list.setAttribute('aria-label', '倍速');
       for (const item of list.querySelectorAll<HTMLElement>('li')) {
@@ -115,7 +131,17 @@ export function nameControls(player: ControlledPlayer): void {
   };
 
   update();
-  for (const event of ['play', 'pause', 'ended', 'ratechange', 'fullscreen_change', 'loadedmetadata', 'durationchange', 'seeked']) player.on(event, update);
+  for (const event of [
+    'play',
+    'pause',
+    'ended',
+    'ratechange',
+    'fullscreen_change',
+    'loadedmetadata',
+    'durationchange',
+    'seeked',
+  ])
+    player.on(event, update);
   let shown = -1;
   player.on('timeupdate', () => {
     const whole = Math.floor(player.currentTime || 0);

@@ -35,7 +35,10 @@ export function createWebShare(nav: ShareNavigator): Share {
     try {
       await nav.clipboard.writeText(text);
     } catch {
-      throw { errMsg: 'setClipboardData:fail', message: '复制失败，请允许访问剪贴板后重试' } satisfies ShareFailure;
+      throw {
+        errMsg: 'setClipboardData:fail',
+        message: '复制失败，请允许访问剪贴板后重试',
+      } satisfies ShareFailure;
     }
   };
   return {
@@ -48,7 +51,8 @@ export function createWebShare(nav: ShareNavigator): Share {
         await nav.share({ title: content.title, text: content.summary, url: content.href });
       } catch (e) {
         // The user closing the share sheet is no failure to tell.
-        if ((e as { name?: string } | null)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' } satisfies ShareFailure;
+        if ((e as { name?: string } | null)?.name === 'AbortError')
+          throw { errMsg: 'share:fail cancel' } satisfies ShareFailure;
         throw { errMsg: 'share:fail', message: '当前无法分享，请稍后重试' } satisfies ShareFailure;
       }
       return 'shared';

@@ -19,6 +19,10 @@ export function putOffMark(record: Pick<UpdateRecord, 'versionCode'>, day: strin
 }
 
 /** A version put off is not offered again that day; a forced one is offered every time. */
-export function isOfferDue(record: Pick<UpdateRecord, 'forced' | 'versionCode'>, putOff: string, day: string): boolean {
+export function isOfferDue(
+  record: Pick<UpdateRecord, 'forced' | 'versionCode'>,
+  putOff: string,
+  day: string,
+): boolean {
   return record.forced || putOff !== putOffMark(record, day);
 }

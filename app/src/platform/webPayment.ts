@@ -17,15 +17,26 @@ const fail = (reason: string): PaymentFailure => ({ errMsg: `requestPayment:fail
 function isPrepay(v: unknown): v is SandboxPrepay {
   if (typeof v !== 'object' || v === null) return false;
   const p = v as Record<string, unknown>;
-  return typeof p.orderNo === 'string' && (typeof p.amount === 'number' || typeof p.amount === 'string') && typeof p.state === 'string';
+  return (
+    typeof p.orderNo === 'string' &&
+    (typeof p.amount === 'number' || typeof p.amount === 'string') &&
+    typeof p.state === 'string'
+  );
 }
 
 function okAnswer(statusCode: number, data: unknown): boolean {
-  return statusCode >= 200 && statusCode < 300 && typeof data === 'object' && data !== null && (data as { ok?: unknown }).ok === true;
+  return (
+    statusCode >= 200 &&
+    statusCode < 300 &&
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { ok?: unknown }).ok === true
+  );
 }
 
 // The sheet is drawn only when someone pays, so its code stays out of every screen's chunk.
-const openSandboxSheet: SheetOpener = async (prepay) => (await import('./paymentSheet')).openPaymentSheet(document, prepay);
+const openSandboxSheet: SheetOpener = async (prepay) =>
+  (await import('./paymentSheet')).openPaymentSheet(document, prepay);
 
 /**
  * WeChat App payment on the web: the reference service's payment sandbox. The user confirms or
@@ -38,7 +49,9 @@ export function createWebPayment(serviceUrl: () => string, deps?: Partial<WebPay
   const openSheet = deps?.openSheet ?? openSandboxSheet;
   const sandbox = (path: string) => `${serviceUrl()}/__sandbox/wxpay/${path}`;
   const post = (path: string, prepayid: string) =>
-    http.request({ url: sandbox(path), method: 'POST', data: { prepayid } }).catch(() => ({ statusCode: 0, data: null, header: {} }));
+    http
+      .request({ url: sandbox(path), method: 'POST', data: { prepayid } })
+      .catch(() => ({ statusCode: 0, data: null, header: {} }));
 
   return {
     async requestPayment(req: PaymentRequest): Promise<void> {

@@ -32,12 +32,18 @@ function isHlsAddress(url: string): boolean {
 
 /** The page can feed a video element itself (Media Source Extensions), as the HLS part does. */
 function hasMediaSource(): boolean {
-  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
+  return (
+    typeof MediaSource !== 'undefined' &&
+    MediaSource.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"')
+  );
 }
 
 function playsHlsNatively(): boolean {
   const probe = document.createElement('video');
-  return probe.canPlayType('application/vnd.apple.mpegurl') !== '' || probe.canPlayType('application/x-mpegURL') !== '';
+  return (
+    probe.canPlayType('application/vnd.apple.mpegurl') !== '' ||
+    probe.canPlayType('application/x-mpegURL') !== ''
+  );
 }
 
 let library: Promise<XgModule> | undefined;
@@ -66,11 +72,15 @@ const SPARE: PlayerOptions = { url: '', live: false, autoplay: true, playbackRat
 /** Alike in what an instance is built with, but for the address it starts with and where and how fast. */
 function builtAlike(a: PlayerOptions, b: PlayerOptions): boolean {
   const built = (o: PlayerOptions) => {
-    const { el: _el, url: _url, startTime: _start, defaultPlaybackRate: _rate, nullUrlStart: _none, plugins: _plugins, ...rest } = toXgConfig(
-      {} as HTMLElement,
-      o,
-      [],
-    ) as Record<string, unknown>;
+    const {
+      el: _el,
+      url: _url,
+      startTime: _start,
+      defaultPlaybackRate: _rate,
+      nullUrlStart: _none,
+      plugins: _plugins,
+      ...rest
+    } = toXgConfig({} as HTMLElement, o, []) as Record<string, unknown>;
     return JSON.stringify(rest);
   };
   return built(a) === built(b);
@@ -165,7 +175,11 @@ export const PLAYLIST_LOADED = 'core.hlslevelloaded';
  * playing from the beginning and seeking. Calls `started` with the position it set; the returned
  * function gives up waiting (another address was loaded meanwhile).
  */
-export function startFromPlaylist(xg: PlaylistEvents, startAt: (length: number) => number, started: (at: number) => void): () => void {
+export function startFromPlaylist(
+  xg: PlaylistEvents,
+  startAt: (length: number) => number,
+  started: (at: number) => void,
+): () => void {
   const onCore = (e: CoreEvent) => {
     if (e.eventName !== PLAYLIST_LOADED) return;
     xg.off('core_event', onCore);
@@ -197,7 +211,12 @@ export interface MediaEvents {
  * A source the browser plays itself, opened at `guess` through its address: once the length is
  * known (before the first frame is shown) the start is decided and, where it differs, moved.
  */
-export function startAtLength(xg: MediaEvents, guess: number, startAt: (length: number) => number, started: (at: number) => void): () => void {
+export function startAtLength(
+  xg: MediaEvents,
+  guess: number,
+  startAt: (length: number) => number,
+  started: (at: number) => void,
+): () => void {
   const onMetadata = () => {
     const at = startAt(xg.duration);
     if (at !== guess) xg.currentTime = at;
@@ -211,7 +230,9 @@ export function startAtLength(xg: MediaEvents, guess: number, startAt: (length: 
 function needsHlsPart(options: PlayerOptions, later: number): boolean {
   // A browser playing HLS itself fetches the first segments before it seeks; the HLS part
   // begins with the segment holding the start, so a resumed recording goes through it.
-  return (options.live || isHlsAddress(options.url)) && (!playsHlsNatively() || (later > 0 && hasMediaSource()));
+  return (
+    (options.live || isHlsAddress(options.url)) && (!playsHlsNatively() || (later > 0 && hasMediaSource()))
+  );
 }
 
 /** The start while the length is not known: the stored position. */
@@ -263,7 +284,13 @@ class XgVideoPlayer implements VideoPlayer {
       return player;
     }
     const { Player, plugins } = await loadLibrary(withHls);
-    const xg = new Player(toXgConfig(container, { ...options, url: withStartFragment(options.url, withHls ? 0 : later) }, plugins));
+    const xg = new Player(
+      toXgConfig(
+        container,
+        { ...options, url: withStartFragment(options.url, withHls ? 0 : later) },
+        plugins,
+      ),
+    );
     nameControls(xg as unknown as ControlledPlayer);
     const player = new XgVideoPlayer(container, options, xg, withHls);
     player.showCaptions(options.captions);
@@ -279,8 +306,10 @@ class XgVideoPlayer implements VideoPlayer {
     this.startedAt = 0;
     const startAt = options.live ? undefined : options.startAt;
     const started = (at: number) => (this.startedAt = at);
-    if (startAt && this.withHls) this.forgetStart = startFromPlaylist(this.xg as unknown as PlaylistEvents, startAt, started);
-    else if (startAt && later > 0) this.forgetStart = startAtLength(this.xg as unknown as MediaEvents, later, startAt, started);
+    if (startAt && this.withHls)
+      this.forgetStart = startFromPlaylist(this.xg as unknown as PlaylistEvents, startAt, started);
+    else if (startAt && later > 0)
+      this.forgetStart = startAtLength(this.xg as unknown as MediaEvents, later, startAt, started);
   }
 
   get currentTime(): number {
@@ -340,7 +369,11 @@ class XgVideoPlayer implements VideoPlayer {
 
   /** The address in this instance. */
   private playHere(options: PlayerOptions, later: number): void {
-    this.xg.playNext({ url: withStartFragment(options.url, this.withHls ? 0 : later), startTime: options.startTime ?? 0, autoplay: options.autoplay ?? true });
+    this.xg.playNext({
+      url: withStartFragment(options.url, this.withHls ? 0 : later),
+      startTime: options.startTime ?? 0,
+      autoplay: options.autoplay ?? true,
+    });
     this.followStart(options, later);
     if (options.playbackRate) this.xg.playbackRate = options.playbackRate;
     this.showNotice(options);
@@ -361,7 +394,13 @@ class XgVideoPlayer implements VideoPlayer {
     if (mine !== this.loads) return;
     this.xg.destroy();
     const merged = { ...this.created, ...options };
-    this.xg = new library.Player(toXgConfig(this.container, { ...merged, url: withStartFragment(options.url, withHls ? 0 : later) }, library.plugins));
+    this.xg = new library.Player(
+      toXgConfig(
+        this.container,
+        { ...merged, url: withStartFragment(options.url, withHls ? 0 : later) },
+        library.plugins,
+      ),
+    );
     this.withHls = withHls;
     nameControls(this.xg as unknown as ControlledPlayer);
     for (const [event, handler] of this.handlers) this.bind(this.xg, event, handler);
@@ -443,8 +482,13 @@ export function createWebPlayerFactory(): PlayerFactory {
       const loading = loadPlayer();
       loading.catch(() => (library = undefined));
       // Built while the phone is idle: it takes a slow phone's processor for a while.
-      const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50));
-      if (instance) void loading.then((xg) => idle(() => makeSpare(xg.default)), () => undefined);
+      const idle = (fn: () => void) =>
+        window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50);
+      if (instance)
+        void loading.then(
+          (xg) => idle(() => makeSpare(xg.default)),
+          () => undefined,
+        );
       // A stream goes through the HLS part where the browser cannot play it, or would seek late.
       // Asked for beside the player: one after the other, the second would still be coming in
       // a round trip later, at the tap on a slow link.

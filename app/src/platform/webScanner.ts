@@ -23,7 +23,10 @@ async function detectorClass(): Promise<DetectorClass | undefined> {
       import('zxing-wasm/reader/zxing_reader.wasm?url'),
     ]);
     prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path,
+      },
     });
     return BarcodeDetector as unknown as DetectorClass;
   } catch {
@@ -36,7 +39,8 @@ function overlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLBu
   const root = document.createElement('div');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', '扫一扫');
-  root.style.cssText = 'position:fixed;inset:0;z-index:1000;background:#000;display:flex;flex-direction:column';
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:1000;background:#000;display:flex;flex-direction:column';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;

@@ -29,9 +29,7 @@ export interface HandOver {
  * the back key is pressed while the twin's player is in full screen.
  */
 export type HostMessage =
-  | { kind: 'token'; token: string }
-  | ({ kind: 'hand-over' } & HandOver)
-  | { kind: 'leave-fullscreen' };
+  { kind: 'token'; token: string } | ({ kind: 'hand-over' } & HandOver) | { kind: 'leave-fullscreen' };
 
 export interface TwinBridge {
   /** True when this document runs inside a host's web view. */
@@ -79,7 +77,11 @@ export function originOf(address: string): string {
 }
 
 /** Checks sender and shape; anything else is refused (null). */
-export function acceptMessage(event: MessageLike, expectedSource: unknown, allowedOrigin: string): AcceptedMessage | null {
+export function acceptMessage(
+  event: MessageLike,
+  expectedSource: unknown,
+  allowedOrigin: string,
+): AcceptedMessage | null {
   if (!expectedSource || event.source !== expectedSource) return null;
   if (!allowedOrigin || event.origin !== allowedOrigin) return null;
   const msg = event.data;
@@ -88,13 +90,19 @@ export function acceptMessage(event: MessageLike, expectedSource: unknown, allow
   if (msg.channel === RELAY_CHANNEL && typeof msg.open === 'string') return { kind: 'relay', url: msg.open };
   if (msg.channel === SESSION_CHANNEL && typeof msg.ask === 'string' && SESSION_ASKS.includes(msg.ask)) {
     const ask = msg.ask as SessionAsk;
-    return typeof msg.staleTag === 'string' ? { kind: 'session', ask, staleTag: msg.staleTag } : { kind: 'session', ask };
+    return typeof msg.staleTag === 'string'
+      ? { kind: 'session', ask, staleTag: msg.staleTag }
+      : { kind: 'session', ask };
   }
   return null;
 }
 
 /** Twin side: a message from the host, from the parent window and the parent's origin only. */
-export function acceptHostMessage(event: MessageLike, parent: unknown, hostOrigin: string): HostMessage | null {
+export function acceptHostMessage(
+  event: MessageLike,
+  parent: unknown,
+  hostOrigin: string,
+): HostMessage | null {
   if (!parent || event.source !== parent) return null;
   if (!hostOrigin || event.origin !== hostOrigin) return null;
   const msg = event.data;
@@ -111,7 +119,11 @@ interface PostTarget {
 }
 
 /** Host side: sends a message into the twin; only a document of the player host receives it. */
-export function postToTwin(target: PostTarget | null | undefined, playerOrigin: string, message: HostMessage): void {
+export function postToTwin(
+  target: PostTarget | null | undefined,
+  playerOrigin: string,
+  message: HostMessage,
+): void {
   if (!target || !playerOrigin) return;
   target.postMessage({ channel: HOST_CHANNEL, ...message }, playerOrigin);
 }
@@ -136,7 +148,8 @@ export function createWebTwinBridge(win: Window): TwinBridge {
     embedded,
     postToHost: (data) => post({ channel: TWIN_CHANNEL, data }),
     askHostToOpen: (url) => post({ channel: RELAY_CHANNEL, open: url }),
-    askHost: (ask, staleTag) => post({ channel: SESSION_CHANNEL, ask, ...(staleTag === undefined ? {} : { staleTag }) }),
+    askHost: (ask, staleTag) =>
+      post({ channel: SESSION_CHANNEL, ask, ...(staleTag === undefined ? {} : { staleTag }) }),
     onHostMessage(handler) {
       if (!embedded) return () => {};
       const listener = (event: MessageEvent) => {

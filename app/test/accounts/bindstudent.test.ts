@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { BindstudentModel } from '@app/components/bindstudent/bindstudent';
-import { createTestApp, flush, ok, refused, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  refused,
+  transportFailure,
+  type TestAppOptions,
+} from '@app-test/support/testApp';
 
 const BIND = 'POST /radizure/mobile/parents/bind/student';
 
@@ -13,7 +20,10 @@ function popup(options: TestAppOptions = {}) {
   return { ...t, m, got };
 }
 
-function fill(m: BindstudentModel, over: Partial<Pick<BindstudentModel, 'bindCode' | 'stuName' | 'terName' | 'familyRoleId'>> = {}) {
+function fill(
+  m: BindstudentModel,
+  over: Partial<Pick<BindstudentModel, 'bindCode' | 'stuName' | 'terName' | 'familyRoleId'>> = {},
+) {
   Object.assign(m, { bindCode: 'abc123', stuName: '小 明', terName: '王芳', familyRoleId: 1, ...over });
 }
 
@@ -40,10 +50,18 @@ describe('bindstudent', () => {
 
   it('sends the code in upper case and the student name without spaces, then closes after 500 ms', async () => {
     const { m, http, ui, store, got } = popup();
-    http.on(BIND, ok({ parentName: '王芳', studentName: '小明', bindRelation: 1, bindCode: 'ABC123', extra: 1 }));
+    http.on(
+      BIND,
+      ok({ parentName: '王芳', studentName: '小明', bindRelation: 1, bindCode: 'ABC123', extra: 1 }),
+    );
     fill(m);
     await m.confirmFn();
-    expect(http.requests(BIND)[0].json).toEqual({ bindCode: 'ABC123', bindRelation: 1, parentName: '王芳', studentName: '小明' });
+    expect(http.requests(BIND)[0].json).toEqual({
+      bindCode: 'ABC123',
+      bindRelation: 1,
+      parentName: '王芳',
+      studentName: '小明',
+    });
     expect(ui.lastToast()).toBe('绑定成功');
     expect(got).toEqual([]);
     // A tap while the popup is still up binds nothing more.
@@ -132,6 +150,8 @@ describe('bindstudent', () => {
       ['closepop', false],
       ['closepops', false],
     ]);
-    expect(nav.calls.filter((c) => c.verb === 'relaunch').map((c) => c.path)).toEqual(home ? ['pages/pagehome/pagehome'] : []);
+    expect(nav.calls.filter((c) => c.verb === 'relaunch').map((c) => c.path)).toEqual(
+      home ? ['pages/pagehome/pagehome'] : [],
+    );
   });
 });

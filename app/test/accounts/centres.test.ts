@@ -67,7 +67,10 @@ describe('identity selection', () => {
 
 describe('drama-side personal centre', () => {
   it('a visitor sees "登录", no quit link, and is sent to sign-in from rows 0-4 and the badge', () => {
-    const t = createTestApp({ store: { tourists: 1, realName: '登录', TOKEN: 'v' }, top: '/pages/percenter/percenter' });
+    const t = createTestApp({
+      store: { tourists: 1, realName: '登录', TOKEN: 'v' },
+      top: '/pages/percenter/percenter',
+    });
     const { m, nav, store } = openScreen(Percenter, {}, t);
     expect([m.visitor, m.badge, m.nameText]).toEqual([true, '登录', '登录']);
     // each time the user comes back from the sign-in screen without signing in
@@ -81,7 +84,10 @@ describe('drama-side personal centre', () => {
     expect(nav.calls[0].options).toEqual({ animationType: 'slide-in-bottom', animationDuration: 500 });
     expect(store.get('url')).toBe('/pages/percenter/percenter');
     m.perFn(5);
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/aboutus' });
+    expect(nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/pagehome/myclass/mycenter/mylist/aboutus',
+    });
   });
 
   it('a signed-in user opens each row and sees a number-only name masked', () => {
@@ -101,8 +107,11 @@ describe('drama-side personal centre', () => {
     expect(nav.calls).toHaveLength(6);
   });
 
-  it('sign-out empties the app\'s and the embedded pages\' store, ends the sign-in on the service and relaunches the start screen; back relaunches home', async () => {
-    const t = createTestApp({ store: { TOKEN: 't', freshToken: 'f', url: '/pages/x', user_openid: 'o', realName: '王芳' }, webStore: { TOKEN: 't', tourists: 1 } });
+  it("sign-out empties the app's and the embedded pages' store, ends the sign-in on the service and relaunches the start screen; back relaunches home", async () => {
+    const t = createTestApp({
+      store: { TOKEN: 't', freshToken: 'f', url: '/pages/x', user_openid: 'o', realName: '王芳' },
+      webStore: { TOKEN: 't', tourists: 1 },
+    });
     t.http.on('POST /radizure/mobile/logout', ok());
     const { m, store, nav } = openScreen(Percenter, {}, t);
     m.quitFn();
@@ -114,13 +123,23 @@ describe('drama-side personal centre', () => {
     await m.confirmQuitFn();
     expect(store.keys()).toEqual([]);
     expect(t.webStore.keys()).toEqual([]);
-    expect(t.http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
+    expect(t.http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({
+      header: { TOKEN: 't' },
+      json: { freshToken: 'f' },
+    });
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/start/index' });
   });
 });
 
 const student = (n: number, userStatus = 0, dueTime: string | null = null) =>
-  entryOf('bindStudy', { studentId: n, studentName: `学生${n}`, gradeClass: '三年级2班', userStatus, dueTime, bindRelation: '妈妈' });
+  entryOf('bindStudy', {
+    studentId: n,
+    studentName: `学生${n}`,
+    gradeClass: '三年级2班',
+    userStatus,
+    dueTime,
+    bindRelation: '妈妈',
+  });
 
 function learnerCentre(center: unknown, students: unknown) {
   const t = createTestApp();
@@ -129,7 +148,13 @@ function learnerCentre(center: unknown, students: unknown) {
 }
 
 describe('learner personal centre', () => {
-  const record = answerOf('mycenter', { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentName: '李小明', bindRelation: '妈妈', identity: 20 });
+  const record = answerOf('mycenter', {
+    dueTime: '2026-09-01 00:00:00',
+    parentTel: '13800000001',
+    studentName: '李小明',
+    bindRelation: '妈妈',
+    identity: 20,
+  });
 
   it('fills the heading, the masked number and the service line from mycenter', async () => {
     const { m } = learnerCentre(record, []);
@@ -148,7 +173,13 @@ describe('learner personal centre', () => {
   it('without a student opens the binding popup and shows no service date', async () => {
     const { m } = learnerCentre({ ...record, studentName: '', dueTime: '' }, []);
     await settle();
-    expect([m.popUp, m.serviceText, m.dueText, m.studentLine, m.addTiles]).toEqual([true, '未开通服务', '', '', 2]);
+    expect([m.popUp, m.serviceText, m.dueText, m.studentLine, m.addTiles]).toEqual([
+      true,
+      '未开通服务',
+      '',
+      '',
+      2,
+    ]);
   });
 
   it.each([
@@ -192,12 +223,22 @@ describe('learner personal centre', () => {
 });
 
 describe('a returning learner in the personal centre', () => {
-  const record = answerOf('mycenter', { dueTime: '2026-09-01 00:00:00', parentTel: '13800000001', studentId: 1, studentName: '李小明', bindRelation: '妈妈', identity: 20 });
+  const record = answerOf('mycenter', {
+    dueTime: '2026-09-01 00:00:00',
+    parentTel: '13800000001',
+    studentId: 1,
+    studentName: '李小明',
+    bindRelation: '妈妈',
+    identity: 20,
+  });
   const shown = (m: MycenterIndex) => [m.studentLine, m.myarr.map((s) => s.studentId), m.addTiles, m.popUp];
 
   /** The centre was seen before by this account and student: its records are kept. */
   async function seenBefore(center: unknown, students: unknown[]) {
-    const t = createTestApp({ store: { TOKEN: 'tk', userId: 2 }, top: '/pages/pagehome/myclass/mycenter/index' });
+    const t = createTestApp({
+      store: { TOKEN: 'tk', userId: 2 },
+      top: '/pages/pagehome/myclass/mycenter/index',
+    });
     t.http.on(MYCENTER, ok(center)).on(STUDENTS, ok(students)).on(OPENID, ok(''));
     openScreen(MycenterIndex, {}, t);
     await settle();
@@ -218,7 +259,12 @@ describe('a returning learner in the personal centre', () => {
 
   it.each([
     ['kept without a student, the service with one: no popup', { ...record, studentName: '' }, record, false],
-    ['kept with a student, the service without: the popup, once the service says so', record, { ...record, studentName: '' }, true],
+    [
+      'kept with a student, the service without: the popup, once the service says so',
+      record,
+      { ...record, studentName: '' },
+      true,
+    ],
   ])('the binding popup follows the service: %s', async (_, kept, fresh, popUp) => {
     const t = await seenBefore(kept, []);
     const held = t.http.hold(MYCENTER);
@@ -245,7 +291,10 @@ describe('a returning learner in the personal centre', () => {
 describe('teacher personal centre', () => {
   it('shows the teacher record and goes back to the schedule', async () => {
     const t = createTestApp();
-    t.http.on('GET /radizure/mobile/personal/center/teacher', ok(answerOf('getUserInfoTeacher', { teacherName: '张老师', teacherTel: '13900000001' })));
+    t.http.on(
+      'GET /radizure/mobile/personal/center/teacher',
+      ok(answerOf('getUserInfoTeacher', { teacherName: '张老师', teacherTel: '13900000001' })),
+    );
     const { m, nav } = openScreen(MycenterTeacher, {}, t);
     await settle();
     expect([m.avatarText, m.teacherName, m.maskedTel]).toEqual(['张', '张老师', '139****0001']);
@@ -290,7 +339,10 @@ describe('menus', () => {
     m.userInfo = { teacherName: '张老师', teacherTel: '13900000001' };
     m.rows.forEach((_, i) => m.tapFn(i));
     expect(t.nav.calls.map((c) => [c.path, c.params])).toEqual([
-      ['pages/pagehome/myclass/mycenter/mylist/edit_info_teacher', { userInfo: '{"teacherName":"张老师","teacherTel":"13900000001"}' }],
+      [
+        'pages/pagehome/myclass/mycenter/mylist/edit_info_teacher',
+        { userInfo: '{"teacherName":"张老师","teacherTel":"13900000001"}' },
+      ],
       ['pages/pagehome/myclass/mycenter/mylist/cutidentity', {}],
       ['pages/percenter/centerchid/downloads', {}],
       ['pages/pagehome/myclass/mycenter/mylist/aboutus', {}],

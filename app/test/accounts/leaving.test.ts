@@ -82,7 +82,12 @@ describe('cancellation', () => {
 });
 
 describe('feedback twin', () => {
-  const twin = () => openScreen(Feedback, { none: '0' }, createTestApp({ role: 'twin', networkType: '4g', device: { model: 'Pixel 7' } }));
+  const twin = () =>
+    openScreen(
+      Feedback,
+      { none: '0' },
+      createTestApp({ role: 'twin', networkType: '4g', device: { model: 'Pixel 7' } }),
+    );
 
   it('refuses an empty question and takes the next tap', async () => {
     const { m, ui, bridge } = twin();
@@ -127,7 +132,11 @@ describe('feedback host', () => {
       questionType: '20',
       versionNo: '1.0.3',
     });
-    expect(ui.toasts.at(-1)).toEqual({ title: '提交成功，感谢您提出宝贵的意见和建议', icon: 'none', duration: 1500 });
+    expect(ui.toasts.at(-1)).toEqual({
+      title: '提交成功，感谢您提出宝贵的意见和建议',
+      icon: 'none',
+      duration: 1500,
+    });
     expect([m.value, m.clickFlag]).toEqual(['', true]);
     vi.advanceTimersByTime(1000);
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/percenter/percenter' });

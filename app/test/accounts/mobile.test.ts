@@ -3,8 +3,48 @@ import { isMobile, maskFromEighth, maskMobile, spaceOnGrow } from '@domain/mobil
 import { badgeText, dueDate, isBindCode, nameLine, servicePeriod } from '@app/common/account/display';
 
 describe('mobile number rule', () => {
-  const accepted = ['130', '139', '140', '141', '144', '149', '150', '153', '155', '159', '162', '165', '166', '167', '170', '178', '180', '189', '190', '193', '195', '199'];
-  const refusedPrefixes = ['142', '143', '154', '160', '161', '163', '164', '168', '169', '179', '194', '100', '110', '120', '200', '912'];
+  const accepted = [
+    '130',
+    '139',
+    '140',
+    '141',
+    '144',
+    '149',
+    '150',
+    '153',
+    '155',
+    '159',
+    '162',
+    '165',
+    '166',
+    '167',
+    '170',
+    '178',
+    '180',
+    '189',
+    '190',
+    '193',
+    '195',
+    '199',
+  ];
+  const refusedPrefixes = [
+    '142',
+    '143',
+    '154',
+    '160',
+    '161',
+    '163',
+    '164',
+    '168',
+    '169',
+    '179',
+    '194',
+    '100',
+    '110',
+    '120',
+    '200',
+    '912',
+  ];
   it.each(accepted)('accepts prefix %s', (p) => expect(isMobile(`${p}12345678`)).toBe(true));
   it.each(refusedPrefixes)('refuses prefix %s', (p) => expect(isMobile(`${p}12345678`)).toBe(false));
   it.each([

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import ChangetelChange from '@app/pages/percenter/centerchid/changetel/change';
-import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+  type TestAppOptions,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
@@ -12,7 +21,10 @@ const CHECK = 'GET /radizure/mobile/sms/check';
 
 const blank = { code: '', headImg: '', newTel: '', realName: '', sex: '', userId: '' };
 
-async function profile(record: unknown = { realName: '王芳', sex: 2, account: '13800000001' }, options: TestAppOptions = {}) {
+async function profile(
+  record: unknown = { realName: '王芳', sex: 2, account: '13800000001' },
+  options: TestAppOptions = {},
+) {
   const t = createTestApp(options);
   t.http.on(PERSONALS, ok(answerOf('personals', record as object)));
   const s = openScreen(Personal, {}, t);
@@ -90,19 +102,20 @@ describe('profile', () => {
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/percenter/centerchid/personal' });
   });
 
-  it.each([['spaces', '   '], ['an ideographic space', '\u3000'], ['a tab', '\t']])(
-    'a name of %s is no name: "姓名不能为空" and nothing is sent',
-    async (_case, typed) => {
-      const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
-      http.on(UPDATE, ok(null, { msg: '修改成功' }));
-      m.rowFn(1);
-      m.nameInput(typed);
-      await m.nameFn();
-      expect(ui.lastToast()).toBe('姓名不能为空');
-      expect(http.requests(UPDATE)).toHaveLength(0);
-      expect([m.show, store.get('realName')]).toEqual([true, '王芳']);
-    },
-  );
+  it.each([
+    ['spaces', '   '],
+    ['an ideographic space', '\u3000'],
+    ['a tab', '\t'],
+  ])('a name of %s is no name: "姓名不能为空" and nothing is sent', async (_case, typed) => {
+    const { m, http, ui, store } = await profile(undefined, { store: { realName: '王芳' } });
+    http.on(UPDATE, ok(null, { msg: '修改成功' }));
+    m.rowFn(1);
+    m.nameInput(typed);
+    await m.nameFn();
+    expect(ui.lastToast()).toBe('姓名不能为空');
+    expect(http.requests(UPDATE)).toHaveLength(0);
+    expect([m.show, store.get('realName')]).toEqual([true, '王芳']);
+  });
 
   it('choosing "女" sends sex 2 and hides the overlay at once', async () => {
     const { m, http, nav } = await profile();
@@ -197,14 +210,17 @@ describe('number change', () => {
   it.each([
     ['identity check', () => openScreen(ChangetelConfirm, { account: '13800000001' })],
     ['new number', () => openScreen(ChangetelChange)],
-  ])('on the %s screen a refused send shows the service\'s message; no countdown, no dialog', async (_, open) => {
-    const { m, http, ui } = open();
-    http.on(SMS, refused(429, '验证码发送过于频繁，请42秒后再试'));
-    await m.getCodeFn();
-    expect(ui.toasts).toEqual([{ title: '验证码发送过于频繁，请42秒后再试', icon: 'none' }]);
-    expect(ui.confirms).toEqual([]);
-    expect(m.minTimeFlag).toBe(true);
-  });
+  ])(
+    "on the %s screen a refused send shows the service's message; no countdown, no dialog",
+    async (_, open) => {
+      const { m, http, ui } = open();
+      http.on(SMS, refused(429, '验证码发送过于频繁，请42秒后再试'));
+      await m.getCodeFn();
+      expect(ui.toasts).toEqual([{ title: '验证码发送过于频繁，请42秒后再试', icon: 'none' }]);
+      expect(ui.confirms).toEqual([]);
+      expect(m.minTimeFlag).toBe(true);
+    },
+  );
 
   it('the new number screen sends a code even for an empty number and explains in a dialog', async () => {
     const { m, http, ui } = openScreen(ChangetelChange);
@@ -213,7 +229,12 @@ describe('number change', () => {
     await flush();
     expect(http.requests(SMS)[0].query).toEqual({ mobile: '' });
     expect(ui.confirms).toEqual([
-      { title: '未收到验证码？', content: '1、请检查输入的手机号是否正确。\n2、请检查是否在被拦截的短信中。', confirmText: '知道了', showCancel: false },
+      {
+        title: '未收到验证码？',
+        content: '1、请检查输入的手机号是否正确。\n2、请检查是否在被拦截的短信中。',
+        confirmText: '知道了',
+        showCancel: false,
+      },
     ]);
   });
 
@@ -235,7 +256,10 @@ describe('number change', () => {
     await flush(); // unsent records are settled before the store goes
     expect(store.keys()).toEqual([]);
     expect(t.webStore.keys()).toEqual([]);
-    expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({ header: { TOKEN: 't' }, json: { freshToken: 'f' } });
+    expect(http.requests('POST /radizure/mobile/logout')[0]).toMatchObject({
+      header: { TOKEN: 't' },
+      json: { freshToken: 'f' },
+    });
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/register/register' });
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/register/register']);
   });

@@ -19,7 +19,9 @@ describe('start screen', () => {
   ])('store %o at load keeps %o and relaunches %s', (store, kept, relaunched) => {
     const { store: s, nav } = openScreen(StartIndex, {}, createTestApp({ store }));
     expect(s.keys()).toEqual(kept);
-    expect(nav.calls).toEqual(relaunched ? [expect.objectContaining({ verb: 'relaunch', path: relaunched })] : []);
+    expect(nav.calls).toEqual(
+      relaunched ? [expect.objectContaining({ verb: 'relaunch', path: relaunched })] : [],
+    );
   });
 
   it('visitor entry stores the visitor sign-in and pushes home', async () => {
@@ -28,23 +30,30 @@ describe('start screen', () => {
     await m.visitorFn();
     expect(http.requests(TOURISTS)[0].query).toEqual({ uniqueCode: 'device-test-1' });
     expect(http.requests(TOURISTS)[0].header.TOKEN).toBeUndefined();
-    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({ TOKEN: 'visitor-token', tourists: 1, realName: '登录' });
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
+      TOKEN: 'visitor-token',
+      tourists: 1,
+      realName: '登录',
+    });
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/pagehome', options: undefined });
   });
 
   it.each([
     ['refused', refused(500, '设备异常'), '设备异常'],
     ['transport failure', transportFailure(), '网络开小差了哦~~'],
-  ])('visitor entry %s leaves the store and the screen, and a new tap tries again', async (_, reply, toast) => {
-    const { m, http, store, nav, ui } = openScreen(StartIndex);
-    http.on(TOURISTS, reply);
-    await m.visitorFn();
-    expect(store.keys()).toEqual([]);
-    expect(nav.calls).toEqual([]);
-    expect(ui.lastToast()).toBe(toast);
-    await m.visitorFn();
-    expect(http.requests(TOURISTS)).toHaveLength(2);
-  });
+  ])(
+    'visitor entry %s leaves the store and the screen, and a new tap tries again',
+    async (_, reply, toast) => {
+      const { m, http, store, nav, ui } = openScreen(StartIndex);
+      http.on(TOURISTS, reply);
+      await m.visitorFn();
+      expect(store.keys()).toEqual([]);
+      expect(nav.calls).toEqual([]);
+      expect(ui.lastToast()).toBe(toast);
+      await m.visitorFn();
+      expect(http.requests(TOURISTS)).toHaveLength(2);
+    },
+  );
 
   it('taps on 直接进入 enter once until the home screen is up and the entry screen shown again', async () => {
     const { m, http, nav } = openScreen(StartIndex);
@@ -77,19 +86,31 @@ describe('start screen kept a link', () => {
   });
 
   it('登录/注册 leaves it as the return path the code check screen opens; credentials never travel with it', () => {
-    const { m, store, nav } = openScreen(StartIndex, { url: `${LINKED}&token=old&freshToken=r` }, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    const { m, store, nav } = openScreen(
+      StartIndex,
+      { url: `${LINKED}&token=old&freshToken=r` },
+      createTestApp({ store: { url: '/pages/percenter/percenter' } }),
+    );
     m.signInFn();
     expect(store.get('url')).toBe(LINKED);
     expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register' });
   });
 
   it('a device signed in meanwhile (another tab) goes on to the linked screen', () => {
-    const { nav } = openScreen(StartIndex, { url: LINKED }, createTestApp({ store: { TOKEN: 't1', freshToken: 'r1' } }));
+    const { nav } = openScreen(
+      StartIndex,
+      { url: LINKED },
+      createTestApp({ store: { TOKEN: 't1', freshToken: 'r1' } }),
+    );
     expect(nav.calls).toEqual([expect.objectContaining({ verb: 'relaunch', url: LINKED })]);
   });
 
   it('without a link the stored return path is left to the sign-in', () => {
-    const { m, store } = openScreen(StartIndex, {}, createTestApp({ store: { url: '/pages/percenter/percenter' } }));
+    const { m, store } = openScreen(
+      StartIndex,
+      {},
+      createTestApp({ store: { url: '/pages/percenter/percenter' } }),
+    );
     m.signInFn();
     expect(store.get('url')).toBe('/pages/percenter/percenter');
   });
@@ -126,7 +147,11 @@ describe('mobile number screen', () => {
     await m.nextFn();
     expect(m.errText).toBe('');
     expect(http.requests(SMS)[0].query).toEqual({ mobile: '13800000001' });
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/verify', params: { myTel: '13800000001' } });
+    expect(nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/register/verify',
+      params: { myTel: '13800000001' },
+    });
   });
 
   it('stays when the SMS request delivers nothing', async () => {
@@ -174,7 +199,7 @@ describe('code screen', () => {
     expect(http.requests(SMS)[0].query).toEqual({ mobile: '13800000001' });
   });
 
-  it('a refused resend shows the service\'s message and leaves the link, without a countdown', async () => {
+  it("a refused resend shows the service's message and leaves the link, without a countdown", async () => {
     const { m, http, ui } = openScreen(Verify, { myTel: '13800000001' });
     http.on(SMS, refused(429, '验证码发送过于频繁，请42秒后再试'));
     vi.advanceTimersByTime(61_000);
@@ -206,7 +231,14 @@ describe('code screen', () => {
 });
 
 describe('code screen sign-in', () => {
-  const signedIn = ok({ token: 'T', freshToken: 'F', isBind: true, identity: 20, realName: '王芳', userId: 7 });
+  const signedIn = ok({
+    token: 'T',
+    freshToken: 'F',
+    isBind: true,
+    identity: 20,
+    realName: '王芳',
+    userId: 7,
+  });
 
   it('stores the sign-in, drops the visitor flag and relaunches home without a return path', async () => {
     const t = createTestApp({ store: { tourists: 1, TOKEN: 'visitor' } });
@@ -218,7 +250,12 @@ describe('code screen sign-in', () => {
     expect(http.requests(CHECK)[0].queryKeys).toEqual(['mobile', 'code']);
     expect(http.requests(CHECK)[0].query).toEqual({ mobile: '13800000001', code: '1234' });
     expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({
-      TOKEN: 'T', freshToken: 'F', isBind: true, ID: 20, realName: '王芳', userId: 7,
+      TOKEN: 'T',
+      freshToken: 'F',
+      isBind: true,
+      ID: 20,
+      realName: '王芳',
+      userId: 7,
     });
     expect(http.requests('GET /radizure/mobile/wx/openid/save')).toHaveLength(0);
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
@@ -248,12 +285,20 @@ describe('code screen sign-in', () => {
     m.codeInput('1234');
     await m.nextFn();
     expect(store.get('realName')).toBe('13612345678');
-    const centre = openScreen(Percenter, {}, createTestApp({ store: { realName: store.get('realName'), TOKEN: 'T' } }));
+    const centre = openScreen(
+      Percenter,
+      {},
+      createTestApp({ store: { realName: store.get('realName'), TOKEN: 'T' } }),
+    );
     expect([centre.m.nameText, centre.m.badge]).toEqual(['136****5678', '5678']);
   });
 
   it('a return path stored with credentials in it opens without them', async () => {
-    const t = createTestApp({ store: { url: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=visitor-token&tourists=1' } });
+    const t = createTestApp({
+      store: {
+        url: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=visitor-token&tourists=1',
+      },
+    });
     const { m, http, nav } = openScreen(Verify, { myTel: '13800000001' }, t);
     http.on(CHECK, signedIn);
     m.codeInput('1234');

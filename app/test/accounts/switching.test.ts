@@ -8,7 +8,16 @@ import ResetTel from '@app/pages/pagehome/myclass/mycenter/changetel/reset_tel';
 import VerificationCode from '@app/pages/pagehome/myclass/mycenter/changetel/verification_code';
 import { PrivacyPromptModel } from '@app/components/privacyPrompt/privacyPrompt';
 import { MemoryStore } from '@app/platform/store';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, type TestApp, type TestAppOptions } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  transportFailure,
+  type TestApp,
+  type TestAppOptions,
+} from '@app-test/support/testApp';
 import { entryOf } from '@app-test/support/contractSamples';
 
 const STUDENTS = 'GET /radizure/mobile/parents/list_student';
@@ -23,7 +32,14 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const s = (n: number, userStatus = 0, dueTime: string | null = null) =>
-  entryOf('bindStudy', { studentId: n, studentName: `学生${n}`, gradeClass: '三年级', userStatus, dueTime, bindRelation: '妈妈' });
+  entryOf('bindStudy', {
+    studentId: n,
+    studentName: `学生${n}`,
+    gradeClass: '三年级',
+    userStatus,
+    dueTime,
+    bindRelation: '妈妈',
+  });
 
 async function cut(list: unknown[]) {
   const t = createTestApp();
@@ -60,7 +76,10 @@ describe('student switching', () => {
     await first;
     expect(ui.lastToast()).toBe('切换成功');
     vi.advanceTimersByTime(500);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent' });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent',
+    });
   });
 
   it.each([
@@ -88,7 +107,10 @@ describe('student switching', () => {
     expect(http.requests(UNBIND)[0].query).toEqual({ studentId: '2' });
     expect(ui.lastToast()).toBe('解绑成功');
     vi.advanceTimersByTime(500);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent' });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/mylist/cutstudent',
+    });
   });
 
   it('goes back to the learner centre by arrow, back key and after a binding', async () => {
@@ -244,7 +266,10 @@ describe("teacher's number change", () => {
     const t = createTestApp();
     t.http.on(TEACHER, ok({ teacherId: 1, ...record }));
     const { nav } = openScreen(VerificationCode, {}, t);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel' });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/changetel/reset_tel',
+    });
   });
 
   const withNew = { userInfo: JSON.stringify({ ...record, newTel: '13700000009' }) };
@@ -313,8 +338,10 @@ describe("teacher's number change", () => {
 });
 
 describe('privacy prompt', () => {
-  const prompt = (options: TestAppOptions, standalone = true, remembered = new MemoryStore()) =>
-    ({ m: reactive(new PrivacyPromptModel(createTestApp(options).app, remembered, { standalone })), remembered });
+  const prompt = (options: TestAppOptions, standalone = true, remembered = new MemoryStore()) => ({
+    m: reactive(new PrivacyPromptModel(createTestApp(options).app, remembered, { standalone })),
+    remembered,
+  });
 
   it.each([
     [{}, true, true],

@@ -11,7 +11,15 @@ import type { HomeparticularsObj } from '@app/common/drama/types';
 import { DOWNLOADED_TEXT, NO_ROOM_TEXT, REFUSED_TEXT } from '@app/components/downloadControl/downloadControl';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
 import { CAPTIONS_KEY } from '@app/common/captionsChoice';
-import { createTestApp, flush, ok, openScreen, served, type Loose, type TestApp } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  served,
+  type Loose,
+  type TestApp,
+} from '@app-test/support/testApp';
 import { DETAIL, RECORD, RECOMMEND, WATCH, drama, watchAnswer } from '@app-test/drama-playback/fixtures';
 import { NOW, lesson } from '@app-test/lessons/fixtures';
 import { MemoryStore } from '@app/platform/store';
@@ -30,7 +38,9 @@ afterEach(() => {
 
 function phone(role: 'app' | 'twin', store: Record<string, string | number> = { userId: 3 }): TestApp {
   const t = createTestApp({ role, store });
-  t.http.on(RIGHTS, (req) => ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }));
+  t.http.on(RIGHTS, (req) =>
+    ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }),
+  );
   t.http.on(WATCH, ok(watchAnswer({})));
   t.http.on(RECORD, ok());
   t.http.on(RECOMMEND, ok([]));
@@ -53,20 +63,31 @@ async function openDrama<M extends Icaldetail | Opendetail>(
 }
 
 const episodes = (m: Icaldetail | Opendetail) => m.chapterList.flatMap((c) => c.list ?? []);
-const offeredNames = (m: Icaldetail | Opendetail) => episodes(m).filter((e) => m.downloadable(e)).map((e) => e.subsetName);
+const offeredNames = (m: Icaldetail | Opendetail) =>
+  episodes(m)
+    .filter((e) => m.downloadable(e))
+    .map((e) => e.subsetName);
 
 describe('the download controls of a drama', () => {
   it('are offered in the twin for the episodes the service handed out, to signed-in users only, while the drama may be watched', async () => {
     // Two trial episodes: the service handed out only their addresses.
     const locked = drama({ trySeeSet: 2 });
-    locked.chapters!.forEach((c, i) => c.list!.forEach((e, k) => (e.playInfo = i === 0 && k < 2 ? e.playInfo : '')));
+    locked.chapters!.forEach((c, i) =>
+      c.list!.forEach((e, k) => (e.playInfo = i === 0 && k < 2 ? e.playInfo : '')),
+    );
     expect(offeredNames((await openDrama(Icaldetail, locked)).m)).toEqual(['片段1-1', '片段1-2']);
     expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }))).m)).toHaveLength(6);
-    expect(offeredNames((await openDrama(Opendetail, drama({ hasPay: 1, functionId: 30 }))).m)).toHaveLength(6);
+    expect(offeredNames((await openDrama(Opendetail, drama({ hasPay: 1, functionId: 30 }))).m)).toHaveLength(
+      6,
+    );
     // Not to a visitor, not on the hosting face (its own layout is for visitors), not once expired.
     const visitor = phone('twin', { tourists: 1 });
-    expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }), visitor, { tourists: '1' })).m)).toEqual([]);
-    expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }), phone('app'), { none: '' })).m)).toEqual([]);
+    expect(
+      offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }), visitor, { tourists: '1' })).m),
+    ).toEqual([]);
+    expect(
+      offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1 }), phone('app'), { none: '' })).m),
+    ).toEqual([]);
     expect(offeredNames((await openDrama(Icaldetail, drama({ hasPay: 1, normalView: 0 }))).m)).toEqual([]);
   });
 
@@ -107,7 +128,9 @@ describe('the download controls of a drama', () => {
     appStore.set('TOKEN', 'tk-2');
     appStore.set('userId', 3);
     const t = createTestApp({ role: 'twin', store: { userId: 3 }, appStore });
-    t.http.on(RIGHTS, (req) => ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }));
+    t.http.on(RIGHTS, (req) =>
+      ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }),
+    );
     t.http.on(WATCH, ok(watchAnswer({})));
     t.http.on(RECORD, ok());
     t.http.on(RECOMMEND, ok([]));
@@ -125,7 +148,11 @@ describe('the download controls of a drama', () => {
     t.downloads.put({ mediaId: 'episode:100', account: 'user:3' });
     t.downloads.put({ mediaId: 'episode:102', account: 'user:3', state: 'paused', bytes: 300, total: 1000 });
     const { m } = await openDrama(Opendetail, drama({ hasPay: 1, functionId: 30 }), t);
-    expect(episodes(m).slice(0, 3).map((e) => m.download.label(m.mediaOf(e)))).toEqual(['已下载', '下载', '已暂停 30%']);
+    expect(
+      episodes(m)
+        .slice(0, 3)
+        .map((e) => m.download.label(m.mediaOf(e))),
+    ).toEqual(['已下载', '下载', '已暂停 30%']);
   });
 
   it('pause on a tap while under way, go on with the next; one the network cut goes on once it is back', async () => {
@@ -183,8 +210,27 @@ describe('the download controls of a drama', () => {
 
 function lessonDetail(over: Loose<LessonRecord> = {}, streams: Record<string, string> = {}): ClassdetailObj {
   return served<ClassdetailObj>({
-    courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC, recordCaptions: CAPTIONS, ...streams },
-    courseOneVO: lesson({ courseId: 12, section: 1, isCollection: 0, videoWatchLong: '', framePoints: [], recordFileId: REC, teacherName: '王明', gradeClass: '三年级2班', subject: '数学', ...over }),
+    courseDetailVO: {
+      hlsPlay: 'https://svc.test/media/live/12.m3u8',
+      flvPlay: '',
+      rtmpPlay: '',
+      udpPlay: '',
+      recordFileId: REC,
+      recordCaptions: CAPTIONS,
+      ...streams,
+    },
+    courseOneVO: lesson({
+      courseId: 12,
+      section: 1,
+      isCollection: 0,
+      videoWatchLong: '',
+      framePoints: [],
+      recordFileId: REC,
+      teacherName: '王明',
+      gradeClass: '三年级2班',
+      subject: '数学',
+      ...over,
+    }),
   });
 }
 
@@ -218,7 +264,10 @@ describe('the download control of a lesson', () => {
   });
 
   it.each([
-    ['without a recording (no package, or not recorded)', lessonDetail({ recordFileId: '' }, { recordFileId: '' })],
+    [
+      'without a recording (no package, or not recorded)',
+      lessonDetail({ recordFileId: '' }, { recordFileId: '' }),
+    ],
     ['while it is live', lessonDetail({ startTime: '14:00:00', endTime: '14:45:00' })],
   ])('offers nothing %s', async (_, detail) => {
     expect((await openLesson(detail)).m.downloadable).toBe(false);
@@ -234,7 +283,11 @@ describe('captions in the player', () => {
     detail.chapters![0].list![0].captions = CAPTIONS;
     const { m, player, store } = await openDrama(Icaldetail, detail, phone('twin', { userId: 3, ...stored }));
     await flush();
-    expect(player.last?.options).toMatchObject({ url: 'https://media.test/1-1.mp4', captions: CAPTIONS, captionsShown: shown });
+    expect(player.last?.options).toMatchObject({
+      url: 'https://media.test/1-1.mp4',
+      captions: CAPTIONS,
+      captionsShown: shown,
+    });
     player.last!.emit('captionschange', !shown);
     expect(store.get(CAPTIONS_KEY)).toBe(shown ? 0 : 1);
     // The next episode takes its own captions (none here).

@@ -59,9 +59,11 @@ class MediaHost {
     const range = new Headers(init?.headers).get('range');
     this.asked.push({ path: url.pathname, range });
     const file = this.files.get(url.pathname);
-    if (this.refuses || !file || !url.search.includes('sig=')) return new Response('Forbidden', { status: 403 });
+    if (this.refuses || !file || !url.search.includes('sig='))
+      return new Response('Forbidden', { status: 403 });
     const from = !this.ignoresRanges && range ? Number(/^bytes=(\d+)-$/.exec(range)![1]) : 0;
-    if (from >= file.body.length && from > 0) return new Response(null, { status: 416, headers: { 'content-range': `bytes */${file.body.length}` } });
+    if (from >= file.body.length && from > 0)
+      return new Response(null, { status: 416, headers: { 'content-range': `bytes */${file.body.length}` } });
     const part = file.body.subarray(from);
     const cut = this.cutAfter;
     this.cutAfter = undefined;
@@ -76,7 +78,10 @@ class MediaHost {
         at += 64 * 1024;
       },
     });
-    const headers: Record<string, string> = { 'content-type': file.type, 'content-length': String(part.length) };
+    const headers: Record<string, string> = {
+      'content-type': file.type,
+      'content-length': String(part.length),
+    };
     if (from > 0) headers['content-range'] = `bytes ${from}-${file.body.length - 1}/${file.body.length}`;
     return new Response(body, { status: from > 0 ? 206 : 200, headers });
   };
@@ -141,14 +146,21 @@ describe('a download of a whole recording', () => {
 
   it('keeps the file and its captions whole under their addresses without the signature, and tells the progress', async () => {
     const seen: [string, number, number][] = [];
-    const done = await device(() => 5_000).save(request('episode:3', '/media/record.mp4', '/media/record.vtt'), (d) =>
-      seen.push([d.state, d.bytes, d.total]),
+    const done = await device(() => 5_000).save(
+      request('episode:3', '/media/record.mp4', '/media/record.vtt'),
+      (d) => seen.push([d.state, d.bytes, d.total]),
     );
     expect(await stored('/media/record.mp4')).toBe(hex(RECORDING));
     expect(await stored('/media/record.vtt')).toBe(hex(CAPTIONS));
     expect(caches.keys(PARTS_CACHE)).toEqual([]);
     const whole = RECORDING.length + CAPTIONS.length;
-    expect(done).toMatchObject({ mediaId: 'episode:3', state: 'done', bytes: whole, total: whole, savedAt: 5_000 });
+    expect(done).toMatchObject({
+      mediaId: 'episode:3',
+      state: 'done',
+      bytes: whole,
+      total: whole,
+      savedAt: 5_000,
+    });
     // It grows part by part, never past the end.
     const progress = seen.filter(([state]) => state === 'downloading').map(([, b]) => b);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
@@ -159,7 +171,9 @@ describe('a download of a whole recording', () => {
   it('goes on with a Range request from its last part after the network was cut, and joins the file right', async () => {
     const phone = device();
     host.cutAfter = PART_BYTES + 200_000;
-    await expect(phone.save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(new DownloadStopped('network'));
+    await expect(phone.save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(
+      new DownloadStopped('network'),
+    );
     expect(await phone.list()).toMatchObject([{ state: 'paused', bytes: PART_BYTES }]);
     expect(await stored('/media/record.mp4')).toBeUndefined();
 
@@ -191,7 +205,9 @@ describe('a download of a whole recording', () => {
 
   it('is kept paused when its address is refused (a right or an address that lapsed)', async () => {
     host.refuses = true;
-    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(new DownloadStopped('refused'));
+    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(
+      new DownloadStopped('refused'),
+    );
     expect((await device().list())[0]).toMatchObject({ state: 'paused', bytes: 0 });
   });
 });
@@ -201,7 +217,9 @@ describe('room on the device', () => {
 
   it('refuses at once a file larger than the room left, and keeps nothing of it', async () => {
     quota = RECORDING.length - 1;
-    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(new DownloadStopped('noRoom'));
+    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(
+      new DownloadStopped('noRoom'),
+    );
     expect(await device().list()).toEqual([]);
     expect(caches.used()).toBe(0);
   });
@@ -209,7 +227,9 @@ describe('room on the device', () => {
   it('refuses when the browser runs out of room part way, and keeps nothing of it', async () => {
     quota = undefined; // the browser does not say
     caches.room = PART_BYTES + 10;
-    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(new DownloadStopped('noRoom'));
+    await expect(device().save(request('episode:3', '/media/record.mp4'))).rejects.toEqual(
+      new DownloadStopped('noRoom'),
+    );
     expect(await device().list()).toEqual([]);
     expect(caches.used(PARTS_CACHE)).toBe(0);
   });
@@ -254,13 +274,18 @@ describe('a download of an HLS recording', () => {
 
   it('keeps the playlist as served and every segment it names, with the captions', async () => {
     const segments = [bytes(3000, 1), bytes(2000, 2)];
-    host.files.set('/media/vod/index.m3u8', { body: new TextEncoder().encode(PLAYLIST), type: 'application/vnd.apple.mpegurl' });
+    host.files.set('/media/vod/index.m3u8', {
+      body: new TextEncoder().encode(PLAYLIST),
+      type: 'application/vnd.apple.mpegurl',
+    });
     segments.forEach((body, i) => host.files.set(`/media/vod/seg00${i}.m2ts`, { body, type: 'video/mp2t' }));
     host.files.set('/media/record.vtt', { body: CAPTIONS, type: 'text/vtt' });
     const done = await device().save(request('episode:4', '/media/vod/index.m3u8', '/media/record.vtt'));
     // A player finds the segments under the addresses the kept playlist names, whatever their signature.
     expect(await stored('/media/vod/index.m3u8')).toBe(hex(new TextEncoder().encode(PLAYLIST)));
-    expect([await stored('/media/vod/seg000.m2ts'), await stored('/media/vod/seg001.m2ts')]).toEqual(segments.map(hex));
+    expect([await stored('/media/vod/seg000.m2ts'), await stored('/media/vod/seg001.m2ts')]).toEqual(
+      segments.map(hex),
+    );
     expect(await stored('/media/record.vtt')).toBe(hex(CAPTIONS));
     const whole = PLAYLIST.length + 5000 + CAPTIONS.length;
     expect(done).toMatchObject({ state: 'done', bytes: whole, total: whole });
@@ -310,7 +335,17 @@ describe('playlists', () => {
 
 describe('the size of a download', () => {
   it('takes files not asked for yet to be as long as the others on average', () => {
-    const file = (bytes: number, size: number) => ({ key: '', url: '', parts: 0, done: bytes === size, bytes, size });
-    expect(countBytes([file(100, 100), file(50, 300), file(0, 0), file(0, 0)])).toEqual({ bytes: 150, total: 800 });
+    const file = (bytes: number, size: number) => ({
+      key: '',
+      url: '',
+      parts: 0,
+      done: bytes === size,
+      bytes,
+      size,
+    });
+    expect(countBytes([file(100, 100), file(50, 300), file(0, 0), file(0, 0)])).toEqual({
+      bytes: 150,
+      total: 800,
+    });
   });
 });

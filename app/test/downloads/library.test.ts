@@ -85,7 +85,9 @@ describe('the rights check of downloads', () => {
     expect(t.http.requests(RIGHTS)).toEqual([]);
     // Kept for its owner's next sign-in: a visitor cannot reach it.
     expect(t.downloads.kept.size).toBe(1);
-    await expect(t.app.downloads.save({ mediaId: bought, title: '', group: '', screen: '', media: '' })).rejects.toThrow();
+    await expect(
+      t.app.downloads.save({ mediaId: bought, title: '', group: '', screen: '', media: '' }),
+    ).rejects.toThrow();
     expect(t.downloads.saves).toEqual([]);
   });
 });
@@ -94,7 +96,12 @@ describe('saving a download', () => {
   it("keeps it for the signed-in user's account, asks once for lasting storage, and checks its right when done", async () => {
     const t = device();
     t.http.on(RIGHTS, ok({ watchable: [bought, recording], offlineSeconds: 60 }));
-    const request = { title: '认识生字', group: '小学语文阅读理解精讲', screen: '/pages/x', media: 'https://svc.test/media/record.mp4?sig=1' };
+    const request = {
+      title: '认识生字',
+      group: '小学语文阅读理解精讲',
+      screen: '/pages/x',
+      media: 'https://svc.test/media/record.mp4?sig=1',
+    };
     const states: string[] = [];
     await t.app.downloads.save({ ...request, mediaId: bought }, (d) => states.push(d.state));
     t.advance(RECHECK_AFTER_MS);
@@ -105,16 +112,19 @@ describe('saving a download', () => {
       [recording, 'user:7'],
     ]);
     expect(t.downloads.persists).toBe(1);
-    expect(t.http.requests(RIGHTS).map((r) => r.json)).toEqual([{ mediaIds: [bought] }, { mediaIds: [recording, bought] }]);
+    expect(t.http.requests(RIGHTS).map((r) => r.json)).toEqual([
+      { mediaIds: [bought] },
+      { mediaIds: [recording, bought] },
+    ]);
     expect(t.downloads.until).toBe(t.now() + 60_000);
   });
 
   it('passes on why it stopped, and checks nothing then', async () => {
     const t = device();
     t.downloads.free = 10;
-    await expect(t.app.downloads.save({ mediaId: bought, title: '', group: '', screen: '', media: '' })).rejects.toEqual(
-      new DownloadStopped('noRoom'),
-    );
+    await expect(
+      t.app.downloads.save({ mediaId: bought, title: '', group: '', screen: '', media: '' }),
+    ).rejects.toEqual(new DownloadStopped('noRoom'));
     expect(t.http.requests(RIGHTS)).toEqual([]);
   });
 });

@@ -9,7 +9,9 @@ const RIGHTS = 'POST /radizure/mobile/download/rights';
 
 function phone() {
   const t = createTestApp({ store: { TOKEN: 'token-7', userId: 7, ID: 20 } });
-  t.http.on(RIGHTS, (req) => ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }));
+  t.http.on(RIGHTS, (req) =>
+    ok({ watchable: (req.json as { mediaIds: string[] }).mediaIds, offlineSeconds: 3600 }),
+  );
   const { downloads } = t;
   downloads.free = 3 * 1024 * MB;
   downloads.put({
@@ -103,7 +105,10 @@ describe('my downloads', () => {
     const { m, nav } = await opened();
     m.list.forEach((d) => m.openFn(d));
     expect(nav.calls.map((c) => [c.path, c.params])).toEqual([
-      ['pages/pagehome/myclass/class/detail/detail', { courseId: '1003', isSearch: '5', token: 'token-7', ID: '20' }],
+      [
+        'pages/pagehome/myclass/class/detail/detail',
+        { courseId: '1003', isSearch: '5', token: 'token-7', ID: '20' },
+      ],
       ['pages/pagehome/classical/icaldetail/icaldetail', { dramaId: '1', token: 'token-7' }],
     ]);
   });
@@ -126,6 +131,8 @@ describe('download sizes', () => {
   ])('%s bytes read %s', (n, text) => expect(bytesText(n)).toBe(text));
 
   it('never reads 100% before it is all there', () => {
-    expect([percentOf(0, 0), percentOf(999, 1000), percentOf(1000, 1000), percentOf(250, 1000)]).toEqual([0, 99, 100, 25]);
+    expect([percentOf(0, 0), percentOf(999, 1000), percentOf(1000, 1000), percentOf(250, 1000)]).toEqual([
+      0, 99, 100, 25,
+    ]);
   });
 });

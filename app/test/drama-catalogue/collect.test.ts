@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Collect from '@app/pages/percenter/centerchid/collect';
-import { createTestApp, flush, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+} from '@app-test/support/testApp';
 import { card } from './fixtures';
 
 const LIST = 'GET /radizure/mobile/drama/collection';
@@ -28,7 +36,11 @@ describe('drama favourites', () => {
     const { m, http } = screen();
     await settle();
     expect(m.tabLabels).toEqual(['精品课（3）', '公开课（1）']);
-    expect(m.list.map((d) => [d.dramaId, d.checked])).toEqual([[1, false], [2, false], [3, false]]);
+    expect(m.list.map((d) => [d.dramaId, d.checked])).toEqual([
+      [1, false],
+      [2, false],
+      [3, false],
+    ]);
     expect([m.show, m.collectFlag]).toEqual([false, false]);
     expect(http.requests(LIST)[0].query).toEqual({ functionType: '20' });
   });
@@ -72,8 +84,19 @@ describe('drama favourites', () => {
     await settle();
     expect(deleted(http)).toEqual([{ courseList: ['9'] }]);
     expect(ui.lastToast()).toBe('删除成功');
-    expect(http.requests(LIST).slice(lists).map((r) => r.query.functionType)).toEqual(['30']);
-    expect([m.curIndex, m.poenListFlag, m.teFalg, m.allSel, m.list.map((d) => [d.dramaId, d.checked])]).toEqual([
+    expect(
+      http
+        .requests(LIST)
+        .slice(lists)
+        .map((r) => r.query.functionType),
+    ).toEqual(['30']);
+    expect([
+      m.curIndex,
+      m.poenListFlag,
+      m.teFalg,
+      m.allSel,
+      m.list.map((d) => [d.dramaId, d.checked]),
+    ]).toEqual([
       1,
       true,
       true,
@@ -161,7 +184,10 @@ describe('drama favourites', () => {
     await settle();
     m.editFn();
     m.openFn(m.list[0]);
-    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/classical/icaldetail/icaldetail', params: { dramaId: '1', token: 'tok' } });
+    expect(nav.last()).toMatchObject({
+      path: 'pages/pagehome/classical/icaldetail/icaldetail',
+      params: { dramaId: '1', token: 'tok' },
+    });
     m.curIndexFn(1);
     await settle();
     expect(m.collectFlag).toBe(true);

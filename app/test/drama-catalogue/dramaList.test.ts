@@ -29,7 +29,12 @@ describe('drama lists', () => {
   it('the first queries send the first options of every row but the sort row, "全部" as an empty tag, sort code empty', async () => {
     const p = premium();
     await settle();
-    expect(p.m.classicalList.map((row) => row.clathrateList[0].name)).toEqual(['全部', '全部', '全部', '最近上线']);
+    expect(p.m.classicalList.map((row) => row.clathrateList[0].name)).toEqual([
+      '全部',
+      '全部',
+      '全部',
+      '最近上线',
+    ]);
     expect(sent(p.http)).toEqual([['20', ',,', '']]);
     expect(chosen(p.m, 3)).toEqual(['最近上线']);
     // Under every stage, every grade.
@@ -45,14 +50,34 @@ describe('drama lists', () => {
   it('a stage brings its grades with "全部" chosen; the grade and stage go out as tags, "全部" as none', async () => {
     const { m, http } = premium();
     await settle();
-    for (const [row, name] of [[0, '中学'], [1, '八年级'], [2, '英语'], [0, '高中'], [0, '中学'], [2, '全部']] as const) {
+    for (const [row, name] of [
+      [0, '中学'],
+      [1, '八年级'],
+      [2, '英语'],
+      [0, '高中'],
+      [0, '中学'],
+      [2, '全部'],
+    ] as const) {
       choose(m, row, name);
       await settle();
     }
-    expect(m.classicalList[1].clathrateList.map((o) => o.name)).toEqual(['全部', '七年级', '八年级', '九年级']);
+    expect(m.classicalList[1].clathrateList.map((o) => o.name)).toEqual([
+      '全部',
+      '七年级',
+      '八年级',
+      '九年级',
+    ]);
     expect(chosen(m, 1)).toEqual(['全部']);
     expect(chosen(m, 0)).toEqual(['中学']);
-    expect(sent(http).map((s) => s[1])).toEqual([',,', '中学,,', '中学,八年级,', '中学,八年级,英语', '高中,,英语', '中学,,英语', '中学,,']);
+    expect(sent(http).map((s) => s[1])).toEqual([
+      ',,',
+      '中学,,',
+      '中学,八年级,',
+      '中学,八年级,英语',
+      '高中,,英语',
+      '中学,,英语',
+      '中学,,',
+    ]);
   });
 
   it.each([
@@ -172,7 +197,10 @@ describe('drama lists', () => {
     const o = openScreen(Openclass, {}, t);
     await settle();
     o.m.openFn(o.m.courseList[0]);
-    expect(o.nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/opendetail/opendetail', params: { dramaId: '8', tourists: '' } });
+    expect(o.nav.last()).toMatchObject({
+      path: 'pages/pagehome/openclass/opendetail/opendetail',
+      params: { dramaId: '8', tourists: '' },
+    });
     expect(o.m.emptyText).toBe('暂无公开课程呦~');
   });
 });
@@ -182,7 +210,10 @@ describe('a returning user', () => {
 
   /** The list was seen before by this account: its cards for the first filters are kept. */
   async function seenBefore() {
-    const t = createTestApp({ store: { TOKEN: 'tok', userId: 5 }, top: '/pages/pagehome/classical/classical' });
+    const t = createTestApp({
+      store: { TOKEN: 'tok', userId: 5 },
+      top: '/pages/pagehome/classical/classical',
+    });
     t.http.on(LIST, ok(CARDS));
     openScreen(Classical, {}, t);
     await settle();
@@ -222,6 +253,10 @@ describe('a returning user', () => {
     expect(ids(m)).toEqual([3]);
     held.release(refused(404, '该课程已下架'));
     await settle();
-    expect([ids(m), m.loadState, t.ui.toastTitles().filter((title) => title === '该课程已下架')]).toEqual([[], 'failed', ['该课程已下架']]);
+    expect([ids(m), m.loadState, t.ui.toastTitles().filter((title) => title === '该课程已下架')]).toEqual([
+      [],
+      'failed',
+      ['该课程已下架'],
+    ]);
   });
 });

@@ -10,10 +10,20 @@ export function card(fields: Loose<DramaCard> & { dramaId: number }): DramaCard 
 
 /** A study record as the study page carries it: a drama card with how far it was watched. */
 export function studyRecord(fields: Loose<StudyRecord> & { dramaId: number }): StudyRecord {
-  return conforming(studyEntry, { dramaName: `剧${fields.dramaId}`, functionId: 20, ...fields }) as StudyRecord;
+  return conforming(studyEntry, {
+    dramaName: `剧${fields.dramaId}`,
+    functionId: 20,
+    ...fields,
+  }) as StudyRecord;
 }
 
 /** Page `pageNo` of `all`, as the service pages study records: ten a page. */
 export function studyPage(all: StudyRecord[], pageNo = 1) {
-  return { content: all.slice((pageNo - 1) * 10, pageNo * 10), pageNo, pageSize: 10, total: all.length, totalPages: Math.ceil(all.length / 10) };
+  return {
+    content: all.slice((pageNo - 1) * 10, pageNo * 10),
+    pageNo,
+    pageSize: 10,
+    total: all.length,
+    totalPages: Math.ceil(all.length / 10),
+  };
 }

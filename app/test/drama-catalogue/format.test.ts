@@ -50,7 +50,11 @@ function read(html: string) {
 describe('formatModel (home card templates)', () => {
   it.each([
     ['19.9', { price: 19.9 }, { price: '19', price2: '9', deci: 'block', charge: 'block', free: 'none' }],
-    ['a whole price', { price: 25 }, { price: '25', price2: '', deci: 'none', charge: 'block', free: 'none' }],
+    [
+      'a whole price',
+      { price: 25 },
+      { price: '25', price2: '', deci: 'none', charge: 'block', free: 'none' },
+    ],
     ['0 (free)', { price: 0 }, { price: '0', deci: 'none', charge: 'none', free: 'block' }],
     ['no price', { price: undefined }, { price: '', deci: '', charge: '', free: '' }],
   ])('price %s', (_, extra, expected) => {
@@ -175,8 +179,13 @@ describe('drama display texts', () => {
 
   it('an empty banner list gives the default slide; addresses lose their line breaks', () => {
     expect(bannerSlides([], 'https://svc.test')).toEqual([
-      { imgCode: 'https://svc.test/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640', activityUrl: '' },
+      {
+        imgCode: 'https://svc.test/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640',
+        activityUrl: '',
+      },
     ]);
-    expect(bannerSlides([{ imgCode: 'https://x/a.png\r\n', activityUrl: 'u' }], '')[0].imgCode).toBe('https://x/a.png');
+    expect(bannerSlides([{ imgCode: 'https://x/a.png\r\n', activityUrl: 'u' }], '')[0].imgCode).toBe(
+      'https://x/a.png',
+    );
   });
 });

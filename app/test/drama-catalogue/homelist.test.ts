@@ -15,7 +15,9 @@ const PAGE: HomeColumn[] = [
     bindFunctionCode: 20,
     targetUrl: 'pages/pagehome/classical/classical',
     templateContent: TEMPLATE,
-    courseList: [{ drama: drama(1, 20), course: null, targetUrl: 'pages/pagehome/classical/icaldetail/icaldetail' }],
+    courseList: [
+      { drama: drama(1, 20), course: null, targetUrl: 'pages/pagehome/classical/icaldetail/icaldetail' },
+    ],
   },
   {
     name: '公开好课',
@@ -23,7 +25,11 @@ const PAGE: HomeColumn[] = [
     targetUrl: '',
     templateContent: TEMPLATE,
     courseList: [
-      { drama: drama(2, 30), course: lesson({ courseId: 99 }), targetUrl: 'pages/pagehome/openclass/opendetail/opendetail' },
+      {
+        drama: drama(2, 30),
+        course: lesson({ courseId: 99 }),
+        targetUrl: 'pages/pagehome/openclass/opendetail/opendetail',
+      },
       { drama: null, course: null, targetUrl: '' },
     ],
   },
@@ -75,7 +81,10 @@ describe('home columns', () => {
     expect(list.cardHtml(open, open.courseList![0])).toBe('<p>剧2·精品推荐·9</p>');
     expect(list.cardHtml(lessons, lessons.courseList![0])).toBe('<p>数学</p>');
     expect(list.hasRecord(open.courseList![1])).toBe(false);
-    expect([list.isCoverTile(premium.courseList![0]), list.isCoverTile(open.courseList![0])]).toEqual([false, true]);
+    expect([list.isCoverTile(premium.courseList![0]), list.isCoverTile(open.courseList![0])]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('a drama opens its target with dramaId, token and visitor flag; a lesson the live lesson screen', async () => {
@@ -87,7 +96,10 @@ describe('home columns', () => {
       params: { dramaId: '1', token: 'tok', tourists: '1' },
     });
     list.openFn(open.courseList![0]);
-    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/opendetail/opendetail', params: { dramaId: '2' } });
+    expect(nav.last()).toMatchObject({
+      path: 'pages/pagehome/openclass/opendetail/opendetail',
+      params: { dramaId: '2' },
+    });
     list.openFn(lessons.courseList![0]);
     expect(nav.last()).toMatchObject({
       path: 'pages/pagehome/myclass/class/detail/detail',

@@ -1,13 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import PageHome from '@app/pages/pagehome/pagehome';
-import { createTestApp, flush, ok, openScreen, refused, settle, SERVICE, transportFailure, type TestApp } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  SERVICE,
+  transportFailure,
+  type TestApp,
+} from '@app-test/support/testApp';
 
 const ICONS = 'GET /radizure/mobile/home/function/list';
 const BANNER = 'GET /radizure/mobile/banner/list';
 const COLUMNS = 'GET /radizure/mobile/home/item/list';
 const VERSION = 'GET /radizure/mobile/app/version/one';
 
-const icon = (name: string, out = '', inner = '') => ({ icon: `https://cdn.test/${name}.png\r\n`, name, outJumpPath: out, internalJumpPath: inner });
+const icon = (name: string, out = '', inner = '') => ({
+  icon: `https://cdn.test/${name}.png\r\n`,
+  name,
+  outJumpPath: out,
+  internalJumpPath: inner,
+});
 const ICON_LIST = [
   icon('我的班级', '', 'pages/pagehome/myclass/identity/select'),
   icon('精品课', 'https://ad.test/a', 'pages/pagehome/classical/classical'),
@@ -38,7 +53,12 @@ describe('home screen load', () => {
     await settle();
     // none has been answered, yet all three are out
     expect(http.sent.map((r) => r.path).sort()).toEqual(
-      ['/radizure/mobile/app/version/one', '/radizure/mobile/banner/list', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'].sort(),
+      [
+        '/radizure/mobile/app/version/one',
+        '/radizure/mobile/banner/list',
+        '/radizure/mobile/home/function/list',
+        '/radizure/mobile/home/item/list',
+      ].sort(),
     );
     expect(http.requests(BANNER)[0].query).toEqual({ item: '20' });
     held.forEach((h) => h.release(ok([])));
@@ -69,7 +89,10 @@ describe('home screen load', () => {
     const { m, nav } = home({}, []);
     await settle();
     expect(m.swiper).toEqual([
-      { imgCode: `${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`, activityUrl: '' },
+      {
+        imgCode: `${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`,
+        activityUrl: '',
+      },
     ]);
     m.bannerFn(m.swiper[0]);
     expect(nav.calls).toEqual([]);
@@ -117,7 +140,10 @@ describe('home screen taps', () => {
   const TEACHER_BOUND = { ID: 10, isBind: true };
   const LEARNER_BOUND = { ID: 20, isBind: true };
   const LEARNER = { ID: 20, isBind: false };
-  const SIGN_IN = { path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } };
+  const SIGN_IN = {
+    path: 'pages/register/register',
+    options: { animationType: 'slide-in-bottom', animationDuration: 500 },
+  };
   const web = (url: string) => ({ path: 'pages/pagehome/bannerweb/bannerweb', params: { activityUrl: url } });
 
   it.each([
@@ -154,7 +180,10 @@ describe('home screen taps', () => {
     expect(visitor.nav.last()).toMatchObject(SIGN_IN);
     const learner = home({ tourists: '' });
     learner.m.searchFn();
-    expect(learner.nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/classical/pagesearch/pagesearch' });
+    expect(learner.nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/pagehome/classical/pagesearch/pagesearch',
+    });
   });
 
   it('a banner with a link opens the banner web screen', async () => {
@@ -195,7 +224,9 @@ describe('home screen loading states', () => {
     expect(states(m)).toEqual(['ready', 'loading', 'loading', false]);
     await settle();
     expect(states(m)).toEqual(['ready', 'ready', 'ready', false]);
-    expect([http.requests(ICONS), http.requests(BANNER), http.requests(COLUMNS)].map((r) => r.length)).toEqual([1, 2, 2]);
+    expect(
+      [http.requests(ICONS), http.requests(BANNER), http.requests(COLUMNS)].map((r) => r.length),
+    ).toEqual([1, 2, 2]);
   });
 
   it('a failure after the first answers keeps what is shown, without the error state', async () => {
@@ -210,15 +241,28 @@ describe('home screen loading states', () => {
 });
 
 describe('a returning user', () => {
-  const column = (name: string) => ({ name, bindFunctionCode: 20, targetUrl: '', templateContent: '<p>{dramaName}</p>', courseList: [] });
-  const shown = (m: PageHome) => [m.homeIcon.map((i) => i.name), m.swiper.map((b) => b.imgCode), m.homelist.pageList.map((c) => c.name)];
+  const column = (name: string) => ({
+    name,
+    bindFunctionCode: 20,
+    targetUrl: '',
+    templateContent: '<p>{dramaName}</p>',
+    courseList: [],
+  });
+  const shown = (m: PageHome) => [
+    m.homeIcon.map((i) => i.name),
+    m.swiper.map((b) => b.imgCode),
+    m.homelist.pageList.map((c) => c.name),
+  ];
   const states = (m: PageHome) => [m.iconState, m.banners.state, m.homelist.state];
 
   /** Someone who saw the home before: the device keeps its answers. */
   async function returning(): Promise<TestApp> {
     const t = createTestApp({ store: { TOKEN: 'tk', userId: 5 }, top: '/pages/pagehome/pagehome' });
     t.http.on(VERSION, ok(null));
-    t.http.on(ICONS, ok(ICON_LIST)).on(BANNER, ok(BANNERS)).on(COLUMNS, ok([column('精品推荐')]));
+    t.http
+      .on(ICONS, ok(ICON_LIST))
+      .on(BANNER, ok(BANNERS))
+      .on(COLUMNS, ok([column('精品推荐')]));
     openScreen(PageHome, {}, t);
     await settle();
     return t;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import PageSearch from '@app/pages/pagehome/classical/pagesearch/pagesearch';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  offContract,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+} from '@app-test/support/testApp';
 import { card } from './fixtures';
 
 const SEARCH = 'GET /radizure/mobile/drama/index/search';
@@ -60,7 +68,13 @@ describe('drama search', () => {
     http.on(SEARCH, reply);
     m.keyword = '课';
     await m.searchFn();
-    expect([m.curIndex, m.poenListFlag, m.courseList, m.courseList2, m.zanwuFlag]).toEqual([tab, tab === 1, premium, open, false]);
+    expect([m.curIndex, m.poenListFlag, m.courseList, m.courseList2, m.zanwuFlag]).toEqual([
+      tab,
+      tab === 1,
+      premium,
+      open,
+      false,
+    ]);
     expect(m.resultsShown).toBe(true);
   });
 
@@ -157,9 +171,15 @@ describe('drama search', () => {
   it('results open their detail with dramaId and token; leaving relaunches home', () => {
     const { m, nav, store } = screen();
     m.openPremium(P[0]);
-    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/classical/icaldetail/icaldetail', params: { dramaId: '1', token: 'tok' } });
+    expect(nav.last()).toMatchObject({
+      path: 'pages/pagehome/classical/icaldetail/icaldetail',
+      params: { dramaId: '1', token: 'tok' },
+    });
     m.openOpen(O[0]);
-    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/openclass/opendetail/opendetail', params: { dramaId: '2', token: 'tok' } });
+    expect(nav.last()).toMatchObject({
+      path: 'pages/pagehome/openclass/opendetail/opendetail',
+      params: { dramaId: '2', token: 'tok' },
+    });
     expect(m.onBackPress()).toBe(true);
     expect(nav.last()).toMatchObject({ verb: 'relaunch', path: 'pages/pagehome/pagehome' });
     expect(store.get('page')).toBe(3);

@@ -54,7 +54,9 @@ describe('getServerNo', () => {
   });
 
   it('compares versions as numbers and sends the platform type', async () => {
-    const { records, http } = await check(offContract(ok(published({ version: '9', status: '1' }), { status: true })));
+    const { records, http } = await check(
+      offContract(ok(published({ version: '9', status: '1' }), { status: true })),
+    );
     expect(records).toEqual([]);
     expect(http.requests(VERSION)[0].query).toEqual({ type: '10' });
     const newer = await check(offContract(ok(published({ version: '100', status: '1' }), { status: true })));
@@ -72,7 +74,9 @@ describe('getServerNo', () => {
     t.http.on(VERSION, ok(published(), { status: true }));
     await startUpdater(t.app);
     await settle();
-    expect(t.updater.offers).toEqual([{ record: expect.objectContaining({ versionCode: 11 }), color: '5577FE' }]);
+    expect(t.updater.offers).toEqual([
+      { record: expect.objectContaining({ versionCode: 11 }), color: '5577FE' },
+    ]);
     expect(appUpdateColor).toBe('5577FE');
   });
 });
@@ -114,7 +118,10 @@ describe('the web installer', () => {
     expect(await show(record(false, 12), true)).toBe(true);
   });
 
-  it.each([['number', 2], ['text', '2']])('a forced update (as %s) is offered every time', async (_case, upgradeSelection) => {
+  it.each([
+    ['number', 2],
+    ['text', '2'],
+  ])('a forced update (as %s) is offered every time', async (_case, upgradeSelection) => {
     // Text is off the contract: the check reads it all the same.
     const { records } = await check(offContract(ok(published({ upgradeSelection }), { status: true })));
     const { show } = installer();
@@ -122,7 +129,11 @@ describe('the web installer', () => {
     expect(await show(records[0], false)).toBe(true);
   });
 
-  it.each([['1 as a number', 1], ['1 as text', '1'], ['nothing', undefined]])('an update marked %s may be put off', async (_case, upgradeSelection) => {
+  it.each([
+    ['1 as a number', 1],
+    ['1 as text', '1'],
+    ['nothing', undefined],
+  ])('an update marked %s may be put off', async (_case, upgradeSelection) => {
     const { records } = await check(offContract(ok(published({ upgradeSelection }), { status: true })));
     const { show } = installer();
     expect(await show(records[0], false)).toBe(true);
@@ -134,6 +145,11 @@ describe('the web installer', () => {
     expect(await show(record(false), true)).toBe(true);
     expect(opened).toEqual(['https://svc.test/download/app.apk']);
     expect(await show(record(false), false)).toBe(true);
-    expect(ui.confirms[0]).toMatchObject({ title: '发现新版本 1.1.0', confirmText: '立即下载', cancelText: '以后再说', confirmColor: '#5577FE' });
+    expect(ui.confirms[0]).toMatchObject({
+      title: '发现新版本 1.1.0',
+      confirmText: '立即下载',
+      cancelText: '以后再说',
+      confirmColor: '#5577FE',
+    });
   });
 });

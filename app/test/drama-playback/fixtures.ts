@@ -62,7 +62,10 @@ export function watchAnswer(watch: ReceivedWatch) {
     const setNum = Number(rec.setNum ?? rec.watchSetNum ?? 1);
     return { chapterId: chapterNum, setId: 100 * chapterNum + setNum - 1, ...rec };
   };
-  return { excellentCourseRecordVO: at(watch.excellentCourseRecordVO), openCourseRecordVO: at(watch.openCourseRecordVO) };
+  return {
+    excellentCourseRecordVO: at(watch.excellentCourseRecordVO),
+    openCourseRecordVO: at(watch.openCourseRecordVO),
+  };
 }
 
 /** The record a `homeStudyRecord` request carried. */

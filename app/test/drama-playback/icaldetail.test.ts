@@ -3,7 +3,13 @@ import Icaldetail from '@app/pages/pagehome/classical/icaldetail/icaldetail';
 import { HAND_OVER_WAIT_MS, detailKey, resumeKey } from '@app/components/dramaDetail/dramaDetailModel';
 import type { HomeparticularsObj } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
-import { createTestApp, openScreen, refused, transportFailure, type TestAppOptions } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  openScreen,
+  refused,
+  transportFailure,
+  type TestAppOptions,
+} from '@app-test/support/testApp';
 import { DETAIL, RECORD, WATCH, answered, drama, ok, recordOf, watchAnswer } from './fixtures';
 
 beforeEach(() => vi.useFakeTimers());
@@ -11,12 +17,19 @@ afterEach(() => vi.useRealTimers());
 
 async function open(
   detail: HomeparticularsObj,
-  { watch = {}, params = {}, ...options }: TestAppOptions & { watch?: ReceivedWatch; params?: Record<string, string> } = {},
+  {
+    watch = {},
+    params = {},
+    ...options
+  }: TestAppOptions & { watch?: ReceivedWatch; params?: Record<string, string> } = {},
 ) {
   const t = createTestApp(options);
   // A service that keeps a record also shows, on the detail, that the drama was watched.
   const rec = watch.excellentCourseRecordVO ?? watch.openCourseRecordVO;
-  const watched = rec && Object.keys(rec).length && detail.watchSetNum === undefined ? { watchSetNum: Number((rec as { setNum?: unknown }).setNum ?? 1) } : {};
+  const watched =
+    rec && Object.keys(rec).length && detail.watchSetNum === undefined
+      ? { watchSetNum: Number((rec as { setNum?: unknown }).setNum ?? 1) }
+      : {};
   t.http.on(DETAIL, ok({ ...detail, ...watched }));
   t.http.on(WATCH, ok(watchAnswer(watch)));
   t.http.on(RECORD, ok());
@@ -25,7 +38,8 @@ async function open(
   await answered();
   return s;
 }
-const twin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
+const twin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) =>
+  open(detail, { role: 'twin', watch, params: { none: '0' } });
 
 describe('premium detail, hosting face', () => {
   it('stores the page credentials and loads the twin with them', async () => {
@@ -48,7 +62,10 @@ describe('premium detail, hosting face', () => {
   });
 
   it('a link with an older visitor sign-in leaves a newer stored sign-in in place', async () => {
-    const { m, store } = await open(drama(), { store: { TOKEN: 'tk-signed-in' }, params: { token: 'tk-visitor', tourists: '1' } });
+    const { m, store } = await open(drama(), {
+      store: { TOKEN: 'tk-signed-in' },
+      params: { token: 'tk-visitor', tourists: '1' },
+    });
     expect(store.get('TOKEN')).toBe('tk-signed-in');
     expect(store.get('tourists')).toBe('');
     expect(m.isVisitor).toBe(false);
@@ -57,9 +74,18 @@ describe('premium detail, hosting face', () => {
   });
 
   it.each([
-    ['a reload or a link: the flag came without its token', { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: '', tourists: '1' } }],
-    ['an old address with the sign-in now stored', { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: 'tk-user', tourists: '1' } }],
-    ['a link without a token, whoever holds the stored one', { store: { TOKEN: 'tk-user' }, params: { token: '', tourists: '1' } }],
+    [
+      'a reload or a link: the flag came without its token',
+      { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: '', tourists: '1' } },
+    ],
+    [
+      'an old address with the sign-in now stored',
+      { store: { TOKEN: 'tk-user', freshToken: 'rf' }, params: { token: 'tk-user', tourists: '1' } },
+    ],
+    [
+      'a link without a token, whoever holds the stored one',
+      { store: { TOKEN: 'tk-user' }, params: { token: '', tourists: '1' } },
+    ],
   ])('a visitor flag never makes a signed-in user a visitor: %s', async (_case, options) => {
     const { m, store } = await open(drama(), options);
     expect(store.get('tourists')).toBe('');
@@ -74,7 +100,10 @@ describe('premium detail, hosting face', () => {
   });
 
   it('a visitor gets the own layout once the detail arrives; overlay, episode and 收藏 lead to sign-in', async () => {
-    const { m, nav, http, player } = await open(drama({ trySeeSet: 2 }), { params: { tourists: '1' }, top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7' });
+    const { m, nav, http, player } = await open(drama({ trySeeSet: 2 }), {
+      params: { tourists: '1' },
+      top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7',
+    });
     expect(player.preloads).toBe(0); // a visitor gets no player
     expect(m.webviewFlag).toBe(false);
     expect(m.clickBoxFlag).toBe(true);
@@ -120,7 +149,11 @@ describe('premium detail, hosting face', () => {
     const { m, ui, nav } = await open(drama({ normalView: 0 }), { params: { tourists: '1' } });
     expect(m.webviewFlag).toBe(true);
     m.onMessage({ detail: { data: [{ past: 1 }] } });
-    expect(ui.toasts.at(-1)).toEqual({ title: '当前课程已过期，请重新观看其他课程', icon: 'none', duration: 2000 });
+    expect(ui.toasts.at(-1)).toEqual({
+      title: '当前课程已过期，请重新观看其他课程',
+      icon: 'none',
+      duration: 2000,
+    });
     vi.advanceTimersByTime(1999);
     expect(nav.calls.filter((c) => c.verb === 'back')).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -163,7 +196,11 @@ describe('premium detail, hosting face', () => {
     m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 201, chapterId: 2 }] } });
     m.onBackPress();
     await vi.waitFor(() => expect(queue.all()).toHaveLength(1));
-    expect(queue.all()[0]).toMatchObject({ op: 'homeStudyRecord', args: [2, '7', 20, 201, 300, 30, expect.any(Number)], account: 'user:3' });
+    expect(queue.all()[0]).toMatchObject({
+      op: 'homeStudyRecord',
+      args: [2, '7', 20, 201, 300, 30, expect.any(Number)],
+      account: 'user:3',
+    });
     expect(http.requests(RECORD)).toHaveLength(0);
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(['', '']);
   });
@@ -189,7 +226,12 @@ describe('premium detail, display', () => {
 
   it('price, learners, due date and the favourite mark', async () => {
     const { m } = await open(drama({ hasCollection: 1 }));
-    expect([m.priceText, m.learnersText, m.dueDateText, m.collectText]).toEqual(['￥99', '12人已听课', '2027-06-30', '已收藏']);
+    expect([m.priceText, m.learnersText, m.dueDateText, m.collectText]).toEqual([
+      '￥99',
+      '12人已听课',
+      '2027-06-30',
+      '已收藏',
+    ]);
     const free = await open(drama({ price: 0 }));
     expect(free.m.priceText).toBe('免费');
   });
@@ -238,7 +280,7 @@ describe('the detail handed from the host to its twin', () => {
     for (const h of m.twinHandOvers) expect(structuredClone(h)).toEqual(h);
   });
 
-  it('a visitor\'s hosting face asks for no resume record', async () => {
+  it("a visitor's hosting face asks for no resume record", async () => {
     const { m, http } = await open(drama(), { params: { tourists: '1' } });
     expect(http.requests(WATCH)).toHaveLength(0);
     expect(m.twinHandOvers.map((h) => h.key)).toEqual([detailKey('7')]);
@@ -270,7 +312,11 @@ describe('the detail handed from the host to its twin', () => {
     const { m, http, bridge, player } = handedTwin();
     expect(bridge.asks).toEqual(['hand-over']);
     bridge.fromHost({ kind: 'hand-over', key: 'drama/detail/8', data: { ...drama({ dramaName: '别的' }) } }); // another drama's: ignored
-    bridge.fromHost({ kind: 'hand-over', key: 'drama/detail/7', data: { ...drama({ hasPay: 1, dramaName: '主人的' }) } });
+    bridge.fromHost({
+      kind: 'hand-over',
+      key: 'drama/detail/7',
+      data: { ...drama({ hasPay: 1, dramaName: '主人的' }) },
+    });
     await answered();
     expect(http.requests(DETAIL)).toHaveLength(0);
     expect(m.detail.dramaName).toBe('主人的');
@@ -280,7 +326,11 @@ describe('the detail handed from the host to its twin', () => {
   it('a twin the host hands over to takes the resume record from it too and resumes there, asking the service for neither', async () => {
     const { m, http, bridge, player } = handedTwin();
     bridge.fromHost({ kind: 'hand-over', key: resumeKey('7'), data: { code: 200, obj: at125 } });
-    bridge.fromHost({ kind: 'hand-over', key: detailKey('7'), data: { ...drama({ hasPay: 1, watchSetNum: 3 }) } });
+    bridge.fromHost({
+      kind: 'hand-over',
+      key: detailKey('7'),
+      data: { ...drama({ hasPay: 1, watchSetNum: 3 }) },
+    });
     await answered();
     expect([http.requests(DETAIL).length, http.requests(WATCH).length]).toEqual([0, 0]);
     expect([m.chapterNum, m.setNum, m.videoWatchLong]).toEqual([2, 3, 125]);
@@ -290,7 +340,11 @@ describe('the detail handed from the host to its twin', () => {
   it(`a twin handed the detail but no resume record within ${HAND_OVER_WAIT_MS} ms asks the service for the record`, async () => {
     const { m, http, bridge, player } = handedTwin();
     http.on(WATCH, ok(watchAnswer(at125)));
-    bridge.fromHost({ kind: 'hand-over', key: detailKey('7'), data: { ...drama({ hasPay: 1, watchSetNum: 3 }) } });
+    bridge.fromHost({
+      kind: 'hand-over',
+      key: detailKey('7'),
+      data: { ...drama({ hasPay: 1, watchSetNum: 3 }) },
+    });
     await answered();
     expect(player.players).toHaveLength(0); // a watched drama waits for its point
     await vi.advanceTimersByTimeAsync(HAND_OVER_WAIT_MS);
@@ -343,7 +397,9 @@ describe('premium detail, twin face: player and records', () => {
       expect(player.last!.options).toMatchObject({ url: 'https://media.test/1-1.mp4' });
       record.release(ok(watchAnswer({})));
       await answered();
-      expect([player.players.length, player.last!.loads.length, m.subsetId, m.videoWatchLong]).toEqual([1, 1, 100, 0]);
+      expect([player.players.length, player.last!.loads.length, m.subsetId, m.videoWatchLong]).toEqual([
+        1, 1, 100, 0,
+      ]);
     });
 
     it('a drama the detail shows as watched waits for the record and starts at its point', async () => {
@@ -355,12 +411,16 @@ describe('premium detail, twin face: player and records', () => {
       expect(player.last!.options).toMatchObject({ url: 'https://media.test/2-3.mp4' });
     });
 
-    it('a service whose detail does not tell: the first episode gives way to the record\'s point', async () => {
+    it("a service whose detail does not tell: the first episode gives way to the record's point", async () => {
       const { m, player, record } = await heldTwin(drama({ hasPay: 1 }));
       record.release(ok(watchAnswer(at125)));
       await answered();
       const p = player.last!;
-      expect([player.players.length, p.options.url, m.subsetId]).toEqual([1, 'https://media.test/2-3.mp4', 202]);
+      expect([player.players.length, p.options.url, m.subsetId]).toEqual([
+        1,
+        'https://media.test/2-3.mp4',
+        202,
+      ]);
       p.tick(0, 600);
       expect(p.currentTime).toBe(125);
       expect(p.notices).toEqual([{ text: '上次观看至 02:05', seconds: 5 }]);
@@ -392,7 +452,9 @@ describe('premium detail, twin face: player and records', () => {
     ['within its last 3 seconds', 597, 600],
     ['past its end', 640, 600],
   ])('an episode resumed %s starts from 0 without the notice', async (_case, at, length) => {
-    const { player, store } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 } });
+    const { player, store } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 },
+    });
     const p = player.last!;
     p.tick(0.2, length);
     expect([p.currentTime, p.notices, store.get('mycurrentTime')]).toEqual([0.2, [], 0]);
@@ -401,26 +463,49 @@ describe('premium detail, twin face: player and records', () => {
   });
 
   it('an episode resumed 4 seconds before its end still resumes', async () => {
-    const { player } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: 596, chapterNum: 1, setNum: 2 } });
+    const { player } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: 596, chapterNum: 1, setNum: 2 },
+    });
     player.last!.tick(0, 600);
     expect(player.last!.currentTime).toBe(596);
   });
 
   it.each([
-    ['in the middle: starts there, with the notice, and is not moved again', 125, 600, 125, [{ text: '上次观看至 02:05', seconds: 5 }]],
+    [
+      'in the middle: starts there, with the notice, and is not moved again',
+      125,
+      600,
+      125,
+      [{ text: '上次观看至 02:05', seconds: 5 }],
+    ],
     ['within its last 3 seconds: starts from 0 without the notice', 598, 600, 0, []],
-    ['4 seconds before its end: still starts there', 596, 600, 596, [{ text: '上次观看至 09:56', seconds: 5 }]],
+    [
+      '4 seconds before its end: still starts there',
+      596,
+      600,
+      596,
+      [{ text: '上次观看至 09:56', seconds: 5 }],
+    ],
   ])('a source that tells its length first, resumed %s', async (_case, at, length, start, notices) => {
-    const { player, store } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 } });
+    const { player, store } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: at, chapterNum: 1, setNum: 2 },
+    });
     const p = player.last!;
     p.lengthFirst(length);
     expect(p.startedAt).toBe(start);
     p.tick(start + 0.25, length);
-    expect([p.seeks, p.currentTime, p.notices, store.get('mycurrentTime')]).toEqual([[], start + 0.25, notices, start === 0 ? 0 : start]);
+    expect([p.seeks, p.currentTime, p.notices, store.get('mycurrentTime')]).toEqual([
+      [],
+      start + 0.25,
+      notices,
+      start === 0 ? 0 : start,
+    ]);
   });
 
   it('the start decided by the first address does not carry over to the next episode', async () => {
-    const { m, player } = await twin(drama({ hasPay: 1 }), { excellentCourseRecordVO: { videoWatchLong: 20, chapterNum: 1, setNum: 1 } });
+    const { m, player } = await twin(drama({ hasPay: 1 }), {
+      excellentCourseRecordVO: { videoWatchLong: 20, chapterNum: 1, setNum: 1 },
+    });
     const p = player.last!;
     p.lengthFirst(300);
     p.tick(20.25, 300);
@@ -449,7 +534,10 @@ describe('premium detail, twin face: player and records', () => {
     expect(player.players).toHaveLength(0);
     expect([m.video.noticeText, m.video.canRetry, m.showBuyBar]).toEqual(['购买后即可观看', false, true]);
     expect(m.subsetId).toBeUndefined();
-    for (const [c, k] of [[0, 0], [1, 2]]) {
+    for (const [c, k] of [
+      [0, 0],
+      [1, 2],
+    ]) {
       m.playering(c, k);
       expect(m.show2).toBe(true);
       expect(m.curIndex).toBe(-1);
@@ -480,7 +568,13 @@ describe('premium detail, twin face: player and records', () => {
   it('posts progress at every time update and stores position and length', async () => {
     const { player, bridge, store } = await twin(drama({ hasPay: 1 }));
     player.last!.tick(3.9, 300.6);
-    expect(bridge.posted.at(-1)).toEqual({ mycurrentTime: 3, duration: 300, subsetId: 100, chapterId: 1, dramaId: '7' });
+    expect(bridge.posted.at(-1)).toEqual({
+      mycurrentTime: 3,
+      duration: 300,
+      subsetId: 100,
+      chapterId: 1,
+      dramaId: '7',
+    });
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([3, 300]);
     player.last!.emit('fullscreenchange', true);
     expect(bridge.posted.at(-1)).toEqual({ isfull: 1 });
@@ -492,12 +586,21 @@ describe('premium detail, twin face: player and records', () => {
     const { m, player, http } = await twin(drama({ hasPay: 1 }));
     const p = player.last!;
     const tenSecondRecords = () =>
-      http.requests(RECORD).filter((r) => (r.json as { videoWatchLong: number }).videoWatchLong === 10).map((r) => (r.json as { setId: number }).setId);
+      http
+        .requests(RECORD)
+        .filter((r) => (r.json as { videoWatchLong: number }).videoWatchLong === 10)
+        .map((r) => (r.json as { setId: number }).setId);
     p.tick(9, 300);
     expect(http.requests(RECORD)).toHaveLength(0);
     p.tick(10.2, 300);
     p.tick(10.5, 300);
-    expect(http.requests(RECORD)[0].json).toMatchObject({ chapterId: 1, setId: 100, functionType: 20, videoAllLong: 300, videoWatchLong: 10 });
+    expect(http.requests(RECORD)[0].json).toMatchObject({
+      chapterId: 1,
+      setId: 100,
+      functionType: 20,
+      videoAllLong: 300,
+      videoWatchLong: 10,
+    });
     await answered();
     p.tick(10.8, 300);
     // Played again from the start, second 10 comes round once more.
@@ -530,7 +633,9 @@ describe('premium detail, twin face: player and records', () => {
     player.last!.tick(9, 300);
     player.last!.tick(10, 300);
     await answered();
-    expect(http.requests(RECORD).map((r) => (r.json as { videoWatchLong: number }).videoWatchLong)).toEqual([10, 20]);
+    expect(http.requests(RECORD).map((r) => (r.json as { videoWatchLong: number }).videoWatchLong)).toEqual([
+      10, 20,
+    ]);
   });
 
   it('switching after 30 s records the left episode, clears the keys, and the new one starts at 0 and carries its own ids', async () => {
@@ -541,7 +646,14 @@ describe('premium detail, twin face: player and records', () => {
     p.tick(0, 300);
     p.tick(30, 300);
     m.playering(1, 1);
-    expect(recordOf({ http } as never)).toEqual({ chapterId: 1, dramaId: '7', functionType: 20, setId: 100, videoAllLong: 300, videoWatchLong: 30 });
+    expect(recordOf({ http } as never)).toEqual({
+      chapterId: 1,
+      dramaId: '7',
+      functionType: 20,
+      setId: 100,
+      videoAllLong: 300,
+      videoWatchLong: 30,
+    });
     await answered();
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(['', '']);
     expect(player.players).toHaveLength(1);
@@ -552,7 +664,12 @@ describe('premium detail, twin face: player and records', () => {
     expect(p.currentTime).toBe(0); // no seek back to the old resume point
     p.tick(9, 200);
     p.tick(10, 200);
-    expect(recordOf({ http } as never)).toMatchObject({ chapterId: 2, setId: 201, videoWatchLong: 10, videoAllLong: 200 });
+    expect(recordOf({ http } as never)).toMatchObject({
+      chapterId: 2,
+      setId: 201,
+      videoWatchLong: 10,
+      videoAllLong: 200,
+    });
   });
 
   it('the speed chosen is kept on the device: the next episode and the next drama start at it', async () => {
@@ -565,7 +682,11 @@ describe('premium detail, twin face: player and records', () => {
     await answered();
     expect(p.loads.at(-1)).toMatchObject({ url: 'https://media.test/2-2.mp4', playbackRate: 1.25 });
 
-    const again = await open(drama({ hasPay: 1 }), { role: 'twin', params: { none: '0' }, store: { playbackRate: 1.25 } });
+    const again = await open(drama({ hasPay: 1 }), {
+      role: 'twin',
+      params: { none: '0' },
+      store: { playbackRate: 1.25 },
+    });
     expect(again.player.last!.options.playbackRate).toBe(1.25);
   });
 

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Opendetail from '@app/pages/pagehome/openclass/opendetail/opendetail';
 import type { HomeparticularsObj, RecommendCard } from '@app/common/drama/types';
 import type { ReceivedWatch } from '@app/common/drama/playback';
-import { createTestApp, openScreen, transportFailure, type Reply, type TestAppOptions } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  openScreen,
+  transportFailure,
+  type Reply,
+  type TestAppOptions,
+} from '@app-test/support/testApp';
 import { DETAIL, RECOMMEND, RECORD, WATCH, answered, drama as dramaOf, ok, watchAnswer } from './fixtures';
 import { entryOf } from '@app-test/support/contractSamples';
 
@@ -33,25 +39,35 @@ async function open(
   await answered();
   return s;
 }
-const openTwin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) => open(detail, { role: 'twin', watch, params: { none: '0' } });
+const openTwin = (detail: HomeparticularsObj, watch: ReceivedWatch = {}) =>
+  open(detail, { role: 'twin', watch, params: { none: '0' } });
 
 describe('open detail, hosting face', () => {
   it.each([
     ['a user', {}, ''],
     ['a visitor', { tourists: 1 }, '1'],
-  ])('loads the twin with the stored visitor flag of %s and highlights the first episode before playback', (_who, store, flag) => {
-    const t = createTestApp({ store });
-    t.http.hold(DETAIL);
-    t.http.on(RECOMMEND, ok([]));
-    const { m } = openScreen(Opendetail, { dramaId: '7', token: 'tk-2' }, t);
-    expect(m.webviewUrl).toBe(`https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0&handOver=1&tourists=${flag}`);
-    expect(m.curIndex).toBe(0);
-  });
+  ])(
+    'loads the twin with the stored visitor flag of %s and highlights the first episode before playback',
+    (_who, store, flag) => {
+      const t = createTestApp({ store });
+      t.http.hold(DETAIL);
+      t.http.on(RECOMMEND, ok([]));
+      const { m } = openScreen(Opendetail, { dramaId: '7', token: 'tk-2' }, t);
+      expect(m.webviewUrl).toBe(
+        `https://web.test/#/pages/pagehome/openclass/opendetail/opendetail?dramaId=7&token=tk-2&none=0&handOver=1&tourists=${flag}`,
+      );
+      expect(m.curIndex).toBe(0);
+    },
+  );
 
   it('the hosting face leaves the app store alone; the twin takes the flag of its address over a stale one', async () => {
     const host = await open(drama(), { store: { tourists: 1 }, params: { tourists: '' } });
     expect(host.store.get('tourists')).toBe(1);
-    const twin = await open(drama(), { role: 'twin', store: { tourists: 1 }, params: { none: '0', tourists: '' } });
+    const twin = await open(drama(), {
+      role: 'twin',
+      store: { tourists: 1 },
+      params: { none: '0', tourists: '' },
+    });
     expect(twin.store.get('tourists')).toBe('');
     expect(twin.m.clickBoxFlag).toBe(false);
     expect(twin.player.players).toHaveLength(1);
@@ -74,7 +90,11 @@ describe('open detail, hosting face', () => {
 
   it.each([
     ['an empty list', ok([]), { hisFlag: true, show4: false, recommendList: [] }],
-    ['cards', ok([entryOf('recommend', { dramaId: 9, dramaName: '别的剧', updatedSetNum: 4 })]), { hisFlag: '', show4: false }],
+    [
+      'cards',
+      ok([entryOf('recommend', { dramaId: 9, dramaName: '别的剧', updatedSetNum: 4 })]),
+      { hisFlag: '', show4: false },
+    ],
     ['a refusal', { code: 500, msg: 'x', obj: null }, { hisFlag: '', show4: true }],
     ['a transport failure', transportFailure(), { hisFlag: '', show4: false }],
   ])('recommendations: %s', async (_name, reply, expected) => {
@@ -86,7 +106,12 @@ describe('open detail, hosting face', () => {
     const { m, nav, store } = await open(drama());
     store.set('TOKEN', 'tk-now');
     m.goRecommend({ dramaId: 9 } as RecommendCard);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: OPEN_PATH, params: { dramaId: '9', token: 'tk-now', none: '0' }, options: undefined });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: OPEN_PATH,
+      params: { dramaId: '9', token: 'tk-now', none: '0' },
+      options: undefined,
+    });
   });
 
   it('a transport failure of the detail removes the spinner', async () => {
@@ -112,7 +137,9 @@ describe('open detail, hosting face', () => {
     ['the opened drama when the twin names none', {}, '7'],
   ])('the leaving record goes to %s', async (_name, named, dramaId) => {
     const { m, http } = await open(drama());
-    m.onMessage({ detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 902, chapterId: 90, ...named }] } });
+    m.onMessage({
+      detail: { data: [{ mycurrentTime: 30, duration: 300, subsetId: 902, chapterId: 90, ...named }] },
+    });
     m.onBackPress();
     expect(http.requests(RECORD)[0].json).toMatchObject({ dramaId, chapterId: 90, setId: 902 });
   });
@@ -133,12 +160,13 @@ describe('open detail, hosting face', () => {
     expect(page.backHidden).toBe(false);
     expect(page.style.backgroundColor).toBe('transparent');
   });
-
 });
 
 describe('open detail, twin face', () => {
   it('resumes episode 2 at 40 s on its own video, and stores the length 1000 ms after the first update', async () => {
-    const { m, player, store } = await openTwin(drama(), { openCourseRecordVO: { videoWatchLong: 40, watchSetNum: 2 } });
+    const { m, player, store } = await openTwin(drama(), {
+      openCourseRecordVO: { videoWatchLong: 40, watchSetNum: 2 },
+    });
     expect([m.curIndex, m.subsetId, m.chapterId]).toEqual([1, 101, 1]);
     const p = player.last!;
     expect(p.options).toMatchObject({ url: 'https://media.test/1-2.mp4' });
@@ -157,7 +185,12 @@ describe('open detail, twin face', () => {
     vi.advanceTimersByTime(1000);
     p.tick(10, 300);
     expect(http.requests(RECORD)).toHaveLength(1);
-    expect(http.requests(RECORD)[0].json).toMatchObject({ functionType: 30, setId: 100, chapterId: 1, videoAllLong: 300 });
+    expect(http.requests(RECORD)[0].json).toMatchObject({
+      functionType: 30,
+      setId: 100,
+      chapterId: 1,
+      videoAllLong: 300,
+    });
   });
 
   it('a live episode keeps taps from pausing and still reports progress', async () => {
@@ -178,7 +211,11 @@ describe('open detail, twin face', () => {
     vi.advanceTimersByTime(1000);
     p.tick(30, 300);
     m.playering(2);
-    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({ setId: 100, videoWatchLong: 30, videoAllLong: 300 });
+    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({
+      setId: 100,
+      videoWatchLong: 30,
+      videoAllLong: 300,
+    });
     await answered();
     expect(store.get('duration')).toBe('');
     expect([m.curIndex, m.subsetId]).toEqual([2, 102]);
@@ -187,7 +224,11 @@ describe('open detail, twin face', () => {
     vi.advanceTimersByTime(1000);
     expect(store.get('duration')).toBe(180);
     p.tick(10, 180);
-    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({ setId: 102, videoWatchLong: 10, videoAllLong: 180 });
+    expect(http.requests(RECORD).at(-1)?.json).toMatchObject({
+      setId: 102,
+      videoWatchLong: 10,
+      videoAllLong: 180,
+    });
     await answered();
     p.tick(40, 180);
     m.playering(0);
@@ -195,7 +236,11 @@ describe('open detail, twin face', () => {
   });
 
   it('a switch made offline takes the stored progress with it: no record for an episode that never played', async () => {
-    const { m, player, http, network, queue, store } = await open(drama(), { role: 'twin', params: { none: '0' }, store: { userId: 3 } });
+    const { m, player, http, network, queue, store } = await open(drama(), {
+      role: 'twin',
+      params: { none: '0' },
+      store: { userId: 3 },
+    });
     const p = player.last!;
     p.tick(0, 24);
     vi.advanceTimersByTime(1000);

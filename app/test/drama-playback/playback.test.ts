@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isPaidMarker, lastPlayText, resumeFrom, resumePoint, wholeSeconds } from '@app/common/drama/playback';
+import {
+  isPaidMarker,
+  lastPlayText,
+  resumeFrom,
+  resumePoint,
+  wholeSeconds,
+} from '@app/common/drama/playback';
 import { drama } from './fixtures';
 
 describe('the "付费" marker', () => {
@@ -24,7 +30,11 @@ describe('resume point', () => {
   const chapters = drama().chapters!;
 
   it('premium: chapter and episode counted from 1, with the seconds watched', () => {
-    const p = resumePoint(chapters, { excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 } }, 'premium');
+    const p = resumePoint(
+      chapters,
+      { excellentCourseRecordVO: { videoWatchLong: 125, chapterNum: 2, setNum: 3 } },
+      'premium',
+    );
     expect(p?.at).toMatchObject({ c: 1, k: 2, chapterId: 2 });
     expect(p?.at.episode.subsetId).toBe(202);
     expect(p?.videoWatchLong).toBe(125);
@@ -40,7 +50,10 @@ describe('resume point', () => {
     ['no record', {}],
     ['empty record', { excellentCourseRecordVO: {} }],
     ['null record', { excellentCourseRecordVO: null }],
-    ['an episode the drama no longer has', { excellentCourseRecordVO: { videoWatchLong: 30, chapterNum: 5, setNum: 1 } }],
+    [
+      'an episode the drama no longer has',
+      { excellentCourseRecordVO: { videoWatchLong: 30, chapterNum: 5, setNum: 1 } },
+    ],
   ])('%s starts the first episode at 0', (_name, obj) => {
     const p = resumePoint(chapters, obj, 'premium');
     expect(p?.at.episode.subsetId).toBe(100);

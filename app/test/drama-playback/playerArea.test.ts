@@ -23,7 +23,8 @@ describe('player area', () => {
 });
 
 describe('why a video did not load', () => {
-  const answering = (status: number) => (async () => new Response(null, { status })) as unknown as typeof fetch;
+  const answering = (status: number) =>
+    (async () => new Response(null, { status })) as unknown as typeof fetch;
   it.each([
     [404, 'missing'],
     [410, 'missing'],
@@ -35,7 +36,8 @@ describe('why a video did not load', () => {
   });
 
   it('an address that cannot be reached is the network; no address at all is nothing there', async () => {
-    const unreachable = (async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    const unreachable = (async () =>
+      Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
     await expect(failureOf('https://m.test/a.mp4', unreachable)).resolves.toBe('network');
     await expect(failureOf('', unreachable)).resolves.toBe('missing');
   });

@@ -33,7 +33,8 @@ describe('share popup', () => {
     const t = createTestApp();
     const m = new ShareModel(t.app);
     let copied: (() => void) | undefined;
-    t.share.setClipboard = (text) => new Promise((r) => (copied = () => r(void t.share.clipboard.push(text))));
+    t.share.setClipboard = (text) =>
+      new Promise((r) => (copied = () => r(void t.share.clipboard.push(text))));
     const tapped = m.tap(m.targets[2]);
     await Promise.resolve();
     expect(t.ui.toasts).toEqual([]);
@@ -44,8 +45,18 @@ describe('share popup', () => {
   });
 
   it.each([
-    ['a copy the platform cannot do says its reason', 2, { errMsg: 'setClipboardData:fail', message: '当前环境不支持复制链接' }, ['当前环境不支持复制链接']],
-    ['a share target out of reach says its reason', 0, { errMsg: 'share:fail', message: '当前无法分享，请稍后重试' }, ['当前无法分享，请稍后重试']],
+    [
+      'a copy the platform cannot do says its reason',
+      2,
+      { errMsg: 'setClipboardData:fail', message: '当前环境不支持复制链接' },
+      ['当前环境不支持复制链接'],
+    ],
+    [
+      'a share target out of reach says its reason',
+      0,
+      { errMsg: 'share:fail', message: '当前无法分享，请稍后重试' },
+      ['当前无法分享，请稍后重试'],
+    ],
     ['a share the user cancelled says nothing', 1, { errMsg: 'share:fail cancel' }, []],
   ])('%s', async (_case, target, failure, toasts) => {
     const t = createTestApp();
@@ -78,23 +89,49 @@ describe('share popup', () => {
 });
 
 describe('web share', () => {
-  const content = { provider: 'weixin', scene: 'WXSceneSession', title: '翎川', summary: 's', imageUrl: 'i', href: 'https://web.test/show/introduce.html' } as const;
+  const content = {
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    title: '翎川',
+    summary: 's',
+    imageUrl: 'i',
+    href: 'https://web.test/show/introduce.html',
+  } as const;
   it('shares through the browser where it can, else copies the link', async () => {
     const sharedWith: unknown[] = [];
     const copied: string[] = [];
     const clipboard = { writeText: async (text: string) => void copied.push(text) };
-    await expect(createWebShare({ share: async (d) => void sharedWith.push(d), clipboard }).share(content)).resolves.toBe('shared');
+    await expect(
+      createWebShare({ share: async (d) => void sharedWith.push(d), clipboard }).share(content),
+    ).resolves.toBe('shared');
     await expect(createWebShare({ clipboard }).share(content)).resolves.toBe('copied');
     expect([sharedWith, copied]).toEqual([[{ title: '翎川', text: 's', url: content.href }], [content.href]]);
   });
 
   it.each([
-    ['the user closes the share sheet', { share: () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) }, undefined],
-    ['the browser refuses to share', { share: () => Promise.reject(new Error('NotAllowedError')) }, '当前无法分享，请稍后重试'],
+    [
+      'the user closes the share sheet',
+      { share: () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) },
+      undefined,
+    ],
+    [
+      'the browser refuses to share',
+      { share: () => Promise.reject(new Error('NotAllowedError')) },
+      '当前无法分享，请稍后重试',
+    ],
     ['there is neither sharing nor a clipboard', {}, '当前环境不支持复制链接'],
-    ['the clipboard refuses', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } }, '复制失败，请允许访问剪贴板后重试'],
+    [
+      'the clipboard refuses',
+      { clipboard: { writeText: () => Promise.reject(new Error('denied')) } },
+      '复制失败，请允许访问剪贴板后重试',
+    ],
   ])('%s: the failure carries %s', async (_case, nav, message) => {
-    const failure = await createWebShare(nav).share(content).then(() => null, (e: unknown) => e as { message?: string });
+    const failure = await createWebShare(nav)
+      .share(content)
+      .then(
+        () => null,
+        (e: unknown) => e as { message?: string },
+      );
     expect(failure?.message).toBe(message);
   });
 });

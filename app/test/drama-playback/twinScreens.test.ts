@@ -39,25 +39,46 @@ async function ready<M extends Twinned>(t: TestApp, m: M): Promise<Opened<M>> {
   return { m, ...t };
 }
 
-function dramaScreen<M extends Icaldetail | Opendetail>(name: string, Model: new (app: ScreenContext) => M, functionType: number): Screen<M> {
+function dramaScreen<M extends Icaldetail | Opendetail>(
+  name: string,
+  Model: new (app: ScreenContext) => M,
+  functionType: number,
+): Screen<M> {
   return {
     name,
     async open(role, resumeAt) {
       const t = createTestApp({ role, store: { userId: 3 } });
       t.http.on(DETAIL, ok(drama({ hasPay: 1, functionId: functionType })));
       // The service fills the record of the drama's own kind only.
-      const watched = functionType === 20
-        ? { excellentCourseRecordVO: { videoWatchLong: resumeAt, chapterNum: 1, setNum: 1 } }
-        : { openCourseRecordVO: { videoWatchLong: resumeAt, watchSetNum: 1 } };
+      const watched =
+        functionType === 20
+          ? { excellentCourseRecordVO: { videoWatchLong: resumeAt, chapterNum: 1, setNum: 1 } }
+          : { openCourseRecordVO: { videoWatchLong: resumeAt, watchSetNum: 1 } };
       t.http.on(WATCH, ok(watchAnswer(resumeAt ? watched : {})));
       t.http.on(RECORD, ok());
       t.http.on(RECOMMEND, ok([]));
-      const { m } = openScreen(Model, { dramaId: '7', token: 'tk-1', ...(role === 'twin' ? { none: '0' } : {}) }, t);
+      const { m } = openScreen(
+        Model,
+        { dramaId: '7', token: 'tk-1', ...(role === 'twin' ? { none: '0' } : {}) },
+        t,
+      );
       return ready(t, m);
     },
-    progress: (position, length) => ({ mycurrentTime: position, duration: length, subsetId: 201, chapterId: 2 }),
+    progress: (position, length) => ({
+      mycurrentTime: position,
+      duration: length,
+      subsetId: 201,
+      chapterId: 2,
+    }),
     route: RECORD,
-    sent: (position, length) => ({ chapterId: 2, dramaId: '7', functionType, setId: 201, videoAllLong: length, videoWatchLong: position }),
+    sent: (position, length) => ({
+      chapterId: 2,
+      dramaId: '7',
+      functionType,
+      setId: 201,
+      videoAllLong: length,
+      videoWatchLong: position,
+    }),
   };
 }
 
@@ -66,8 +87,21 @@ const lessonScreen: Screen = {
   async open(role, resumeAt) {
     const t = createTestApp({ role, store: { ID: 20, userId: 3 } });
     const detail = served<ClassdetailObj>({
-      courseDetailVO: { hlsPlay: 'https://svc.test/media/live/12.m3u8', flvPlay: '', rtmpPlay: '', udpPlay: '', recordFileId: REC },
-      courseOneVO: lesson({ courseId: 12, section: 3, isCollection: 0, videoWatchLong: resumeAt ?? '', framePoints: [], recordFileId: REC }),
+      courseDetailVO: {
+        hlsPlay: 'https://svc.test/media/live/12.m3u8',
+        flvPlay: '',
+        rtmpPlay: '',
+        udpPlay: '',
+        recordFileId: REC,
+      },
+      courseOneVO: lesson({
+        courseId: 12,
+        section: 3,
+        isCollection: 0,
+        videoWatchLong: resumeAt ?? '',
+        framePoints: [],
+        recordFileId: REC,
+      }),
     });
     t.http.on(LESSON_DETAIL, ok(detail));
     t.http.on(LESSON_RECORD, ok());
@@ -92,9 +126,18 @@ describe.each(SCREENS)('$name, hosting face', (screen) => {
   it('mirrors the progress; full screen hides the back and share buttons, and its notice clears the progress', async () => {
     const { m, store, page } = await screen.open('app');
     m.onMessage(message(screen.progress(12, 300)));
-    expect([store.get('mycurrentTime'), store.get('duration'), m.host.twinFullscreen]).toEqual([12, 300, false]);
+    expect([store.get('mycurrentTime'), store.get('duration'), m.host.twinFullscreen]).toEqual([
+      12,
+      300,
+      false,
+    ]);
     m.onMessage(message({ isfull: 1 }));
-    expect([store.get('mycurrentTime'), store.get('duration'), page.backHidden, m.host.twinFullscreen]).toEqual(['', '', true, true]);
+    expect([
+      store.get('mycurrentTime'),
+      store.get('duration'),
+      page.backHidden,
+      m.host.twinFullscreen,
+    ]).toEqual(['', '', true, true]);
     m.onMessage(message(screen.progress(13, 300)));
     expect(page.backHidden).toBe(true);
     m.onMessage(message({ isfull: 0 }));
@@ -122,7 +165,12 @@ describe.each(SCREENS)('$name, hosting face', (screen) => {
 
   it('moves the web view under the status bar 1000 ms after ready and makes the Android bar see-through', async () => {
     const { m, page } = await screen.open('app');
-    expect(page.style).toEqual({ frontColor: '#000000', backgroundColor: 'transparent', titleColor: 'transparent', backColor: '#ffffff' });
+    expect(page.style).toEqual({
+      frontColor: '#000000',
+      backgroundColor: 'transparent',
+      titleColor: 'transparent',
+      backColor: '#ffffff',
+    });
     expect(page.title).toBe('\u3000\u3000');
     vi.advanceTimersByTime(999);
     expect(m.host.webviewTop).toBe(0);
@@ -153,24 +201,33 @@ describe('leaving by back', () => {
     [lessonScreen.name, lessonScreen, 10, 300, 1, ['', '']],
     [lessonScreen.name, lessonScreen, 9, 300, 0, ['', '']],
     [lessonScreen.name, lessonScreen, 40, undefined, 0, [40, '']],
-  ] as const)('%s: after %i s of %s s, %i record(s), the progress left %j', async (_name, screen, position, length, records, kept) => {
-    const { m, http, store } = await screen.open('app');
-    m.onMessage(message({ ...screen.progress(position, 0), duration: length }));
-    expect(m.onBackPress?.()).toBe(false);
-    await flush();
-    expect(http.requests(screen.route).map((r) => r.json)).toEqual(records ? [screen.sent(position, length ?? 0)] : []);
-    expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(kept);
-  });
+  ] as const)(
+    '%s: after %i s of %s s, %i record(s), the progress left %j',
+    async (_name, screen, position, length, records, kept) => {
+      const { m, http, store } = await screen.open('app');
+      m.onMessage(message({ ...screen.progress(position, 0), duration: length }));
+      expect(m.onBackPress?.()).toBe(false);
+      await flush();
+      expect(http.requests(screen.route).map((r) => r.json)).toEqual(
+        records ? [screen.sent(position, length ?? 0)] : [],
+      );
+      expect([store.get('mycurrentTime'), store.get('duration')]).toEqual(kept);
+    },
+  );
 });
 
-describe.each(SCREENS)('$name, the twin\'s player', (screen) => {
+describe.each(SCREENS)("$name, the twin's player", (screen) => {
   it('a recording resumed where the user stopped starts there before its first frame, where its length comes first', async () => {
     const { player, store } = await screen.open('twin', 42);
     const p = player.last!;
     p.lengthFirst(300);
     expect(p.startedAt).toBe(42);
     p.tick(42.25, 300);
-    expect([p.seeks, p.notices, store.get('mycurrentTime')]).toEqual([[], [{ text: '上次观看至 00:42', seconds: 5 }], 42]);
+    expect([p.seeks, p.notices, store.get('mycurrentTime')]).toEqual([
+      [],
+      [{ text: '上次观看至 00:42', seconds: 5 }],
+      42,
+    ]);
   });
 
   it('elsewhere it moves there at the first time update; one watched through starts over', async () => {
@@ -187,7 +244,11 @@ describe.each(SCREENS)('$name, the twin\'s player', (screen) => {
     const p = player.last!;
     p.fullscreen = true;
     p.emit('error', 'network');
-    expect([m.video.noticeText, m.video.canRetry, p.fullscreen]).toEqual(['网络不可用，请检查网络后重试', true, false]);
+    expect([m.video.noticeText, m.video.canRetry, p.fullscreen]).toEqual([
+      '网络不可用，请检查网络后重试',
+      true,
+      false,
+    ]);
     network.set(false);
     vi.advanceTimersByTime(5000);
     expect(p.retries).toBe(0);
@@ -205,7 +266,7 @@ describe.each(SCREENS)('$name, the twin\'s player', (screen) => {
     expect(player.last!.retries).toBe(0);
   });
 
-  it('the host\'s ask out of full screen leaves it, and the host hears so', async () => {
+  it("the host's ask out of full screen leaves it, and the host hears so", async () => {
     const { player, bridge } = await screen.open('twin');
     const p = player.last!;
     p.fullscreen = true;
@@ -225,7 +286,11 @@ describe.each(DRAMAS)('$name, the end of an episode', (screen) => {
     expect(p.loads).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await flush();
-    expect([m.video.nextUp, m.subsetId, p.loads.at(-1)?.url]).toEqual([false, 101, 'https://media.test/1-2.mp4']);
+    expect([m.video.nextUp, m.subsetId, p.loads.at(-1)?.url]).toEqual([
+      false,
+      101,
+      'https://media.test/1-2.mp4',
+    ]);
     expect(m.curIndex).toBe(1);
   });
 

@@ -19,7 +19,11 @@ const resumeAt15 = (length: number) => resumeFrom(15, length);
 
 describe('web player configuration', () => {
   it('a recording: five rates, start position, double tap, rotated full screen, inline, dots', () => {
-    const c = toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, startTime: 125, dots: [{ time: 30, text: '要点' }] }, []);
+    const c = toXgConfig(
+      box,
+      { url: 'https://m.test/a.mp4', live: false, startTime: 125, dots: [{ time: 30, text: '要点' }] },
+      [],
+    );
     expect(c).toMatchObject({
       el: box,
       url: 'https://m.test/a.mp4',
@@ -40,8 +44,17 @@ describe('web player configuration', () => {
   });
 
   it('a live stream whose taps do not pause it, without double tap', () => {
-    const c = toXgConfig(box, { url: 'https://m.test/live.m3u8', live: true, doubleTap: false, tapToPause: false }, []);
-    expect(c).toMatchObject({ isLive: true, closeVideoClick: true, closeVideoDblclick: true, mobile: { closedbClick: true } });
+    const c = toXgConfig(
+      box,
+      { url: 'https://m.test/live.m3u8', live: true, doubleTap: false, tapToPause: false },
+      [],
+    );
+    expect(c).toMatchObject({
+      isLive: true,
+      closeVideoClick: true,
+      closeVideoDblclick: true,
+      mobile: { closedbClick: true },
+    });
   });
 
   it('a player without an address waits for one instead of failing', () => {
@@ -49,16 +62,32 @@ describe('web player configuration', () => {
   });
 
   it('starts at the rate asked for, at normal speed otherwise', () => {
-    expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, playbackRate: 1.5 }, [])).toMatchObject({ defaultPlaybackRate: 1.5 });
-    expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false }, [])).toMatchObject({ defaultPlaybackRate: 1 });
+    expect(
+      toXgConfig(box, { url: 'https://m.test/a.mp4', live: false, playbackRate: 1.5 }, []),
+    ).toMatchObject({ defaultPlaybackRate: 1.5 });
+    expect(toXgConfig(box, { url: 'https://m.test/a.mp4', live: false }, [])).toMatchObject({
+      defaultPlaybackRate: 1,
+    });
   });
 });
 
 describe('the first player built ahead, without an address', () => {
-  const recording = { url: 'https://m.test/a.mp4', live: false, autoplay: true, playbackRates: [0.5, 1, 1.25, 1.5, 2], doubleTap: true, startTime: 0 };
+  const recording = {
+    url: 'https://m.test/a.mp4',
+    live: false,
+    autoplay: true,
+    playbackRates: [0.5, 1, 1.25, 1.5, 2],
+    doubleTap: true,
+    startTime: 0,
+  };
   it.each([
     ['a recording as a drama screen plays it', true, recording, false],
-    ['resumed, at another rate, with captions', true, { ...recording, startAt: () => 30, playbackRate: 1.5, captions: 'https://m.test/a.vtt' }, false],
+    [
+      'resumed, at another rate, with captions',
+      true,
+      { ...recording, startAt: () => 30, playbackRate: 1.5, captions: 'https://m.test/a.vtt' },
+      false,
+    ],
     ['through the HLS part', false, { ...recording, url: 'https://m.test/a.m3u8' }, true],
     ['a live stream', false, { ...recording, live: true }, false],
     ['a recording with dots on its bar', false, { ...recording, dots: [{ time: 30 }] }, false],
@@ -66,7 +95,9 @@ describe('the first player built ahead, without an address', () => {
     ['whose taps do not pause it', false, { ...recording, tapToPause: false }, false],
     ['with a poster', false, { ...recording, poster: 'https://m.test/p.jpg' }, false],
     ['without an address', false, { ...recording, url: '' }, false],
-  ])('%s starts in it: %s', (_case, expected, options, withHls) => expect(fitsSpare(options as PlayerOptions, withHls as boolean)).toBe(expected));
+  ])('%s starts in it: %s', (_case, expected, options, withHls) =>
+    expect(fitsSpare(options as PlayerOptions, withHls as boolean)).toBe(expected),
+  );
 });
 
 describe('an HLS recording starts where its playlist length says', () => {

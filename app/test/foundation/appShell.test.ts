@@ -4,7 +4,12 @@ import { ScreenActivity } from '@app/frame/activity';
 import { FakeUi } from '@app-test/support/testApp';
 
 /** The registration as the page sees it: a new version installs, then waits until it is taken. */
-const installing = { told: [] as unknown[], postMessage(m: unknown) { this.told.push(m); } };
+const installing = {
+  told: [] as unknown[],
+  postMessage(m: unknown) {
+    this.told.push(m);
+  },
+};
 const registration = { waiting: null as object | null, installing: installing as typeof installing | null };
 
 /** workbox-window's Workbox as far as the shell uses it; the test plays the browser's part. */

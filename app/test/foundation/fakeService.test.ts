@@ -32,7 +32,11 @@ describe('the fake service', () => {
     const { amount: _missing, ...withoutAmount } = ORDER;
     t.http.on(routeOf('view_order'), ok(withoutAmount));
     const answer = await t.app.api.view_order('D20261222001');
-    expect(answer.data).toMatchObject({ code: 500, msg: 'answer off the contract: view_order: obj: Invalid input', obj: null });
+    expect(answer.data).toMatchObject({
+      code: 500,
+      msg: 'answer off the contract: view_order: obj: Invalid input',
+      obj: null,
+    });
     // The check after each test would fail this one: take what it found.
     expect(drifts.splice(0)).toEqual(['GET /radizure/mobile/order/detail: view_order: obj: Invalid input']);
   });

@@ -4,7 +4,16 @@ import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { FIRST_DATA, TOKEN_MARK, pageRequests } from '@app/frame/firstData';
 import { isRegistered } from '@app/frame/registry';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
-import { SERVICE, createTestApp, ok, openScreen, settle, transportFailure, type SentRequest, type TestApp } from '@app-test/support/testApp';
+import {
+  SERVICE,
+  createTestApp,
+  ok,
+  openScreen,
+  settle,
+  transportFailure,
+  type SentRequest,
+  type TestApp,
+} from '@app-test/support/testApp';
 import { answerOf, entryOf } from '@app-test/support/contractSamples';
 import { card } from '@app-test/drama-catalogue/fixtures';
 
@@ -17,21 +26,42 @@ const LESSONS = 'GET /radizure/mobile/course/parents/list';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 const VERSION = 'GET /radizure/mobile/app/version/one';
 
-const openDrama = (dramaId: number, dramaName: string, dramaCover: string | null) =>
-  ({ drama: card({ dramaId, dramaName, functionId: 30, dramaCover, rightCornerImg: 'https://cdn.test/hot.png' }), course: null, targetUrl: 'pages/pagehome/openclass/opendetail/opendetail' });
+const openDrama = (dramaId: number, dramaName: string, dramaCover: string | null) => ({
+  drama: card({ dramaId, dramaName, functionId: 30, dramaCover, rightCornerImg: 'https://cdn.test/hot.png' }),
+  course: null,
+  targetUrl: 'pages/pagehome/openclass/opendetail/opendetail',
+});
 const COLUMN = entryOf('homePage', {
   name: '公开课',
   bindFunctionCode: 30,
   targetUrl: 'pages/pagehome/openclass/openclass',
   templateContent: '<b>{dramaName}</b>',
-  courseList: [openDrama(12, '趣味数学动画', 'https://cdn.test/cover.png\n'), openDrama(13, 'BBC 科学探索', null)],
+  courseList: [
+    openDrama(12, '趣味数学动画', 'https://cdn.test/cover.png\n'),
+    openDrama(13, 'BBC 科学探索', null),
+  ],
 });
 
 function served(store: Record<string, string | number | boolean>): TestApp {
   const t = createTestApp({ store, firstData: true });
   t.http
-    .on(BANNER, ok([{ imgCode: 'https://cdn.test/b1.png\r\n', activityUrl: '' }, { imgCode: 'https://cdn.test/b2.png', activityUrl: '' }]))
-    .on(ICONS, ok([entryOf('homePageIcon', { icon: 'https://cdn.test/i1.png', name: '我的班级', internalJumpPath: 'pages/pagehome/myclass/identity/select' })]))
+    .on(
+      BANNER,
+      ok([
+        { imgCode: 'https://cdn.test/b1.png\r\n', activityUrl: '' },
+        { imgCode: 'https://cdn.test/b2.png', activityUrl: '' },
+      ]),
+    )
+    .on(
+      ICONS,
+      ok([
+        entryOf('homePageIcon', {
+          icon: 'https://cdn.test/i1.png',
+          name: '我的班级',
+          internalJumpPath: 'pages/pagehome/myclass/identity/select',
+        }),
+      ]),
+    )
     .on(COLUMNS, ok([COLUMN]))
     .on(LESSONS, ok({ num: 0, data: [] }, { status: true }))
     .on(MYCENTER, ok(answerOf('mycenter', { studentId: 7 })))
@@ -50,44 +80,60 @@ const SCREENS: [string, string, Screen, Record<string, string | number | boolean
 ];
 
 describe("a screen's first data, sent as its code is asked for", () => {
-  it.each(SCREENS)('%s: the screen sends nothing more than it does alone, and nothing is sent twice', async (_name, path, Screen, store) => {
-    const alone = served(store);
-    openScreen(Screen, {}, alone);
-    await settle();
+  it.each(SCREENS)(
+    '%s: the screen sends nothing more than it does alone, and nothing is sent twice',
+    async (_name, path, Screen, store) => {
+      const alone = served(store);
+      openScreen(Screen, {}, alone);
+      await settle();
 
-    const ahead = served(store);
-    ahead.firstData!.ask(path);
-    const early = ahead.http.sent.map(asSent);
-    expect(early.length).toBeGreaterThan(0);
-    openScreen(Screen, {}, ahead);
-    await settle();
-    // The same requests, each once: every one sent ahead was taken by the screen's own call.
-    expect(ahead.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
-    expect(early.every((r) => alone.http.sent.map(asSent).includes(r))).toBe(true);
-  });
+      const ahead = served(store);
+      ahead.firstData!.ask(path);
+      const early = ahead.http.sent.map(asSent);
+      expect(early.length).toBeGreaterThan(0);
+      openScreen(Screen, {}, ahead);
+      await settle();
+      // The same requests, each once: every one sent ahead was taken by the screen's own call.
+      expect(ahead.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
+      expect(early.every((r) => alone.http.sent.map(asSent).includes(r))).toBe(true);
+    },
+  );
 
-  it.each(SCREENS)("%s: what the start-up page sends is what the screen's own calls send", async (_name, path, Screen, store) => {
-    const t = served(store);
-    // The page's requests as index.html fills them in, answered by the service before any code ran.
-    const sent = pageRequests()[path].map(([method, address, body, headers, name]) => {
-      const url = SERVICE + address;
-      const init: RequestInit = { method, headers: Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === TOKEN_MARK ? String(store.TOKEN) : v])) };
-      if (body !== null) init.body = body;
-      return { url, init, name, answer: t.http.request({ url, method: 'GET', header: init.headers as Record<string, string> }) };
-    });
-    const answeredAhead = t.http.sent.length;
-    t.firstData!.adopt(sent);
-    t.firstData!.ask(path);
-    openScreen(Screen, {}, t);
-    await settle();
-    const alone = served(store);
-    openScreen(Screen, {}, alone);
-    await settle();
-    expect(answeredAhead).toBeGreaterThan(0);
-    expect(t.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
-  });
+  it.each(SCREENS)(
+    "%s: what the start-up page sends is what the screen's own calls send",
+    async (_name, path, Screen, store) => {
+      const t = served(store);
+      // The page's requests as index.html fills them in, answered by the service before any code ran.
+      const sent = pageRequests()[path].map(([method, address, body, headers, name]) => {
+        const url = SERVICE + address;
+        const init: RequestInit = {
+          method,
+          headers: Object.fromEntries(
+            Object.entries(headers).map(([k, v]) => [k, v === TOKEN_MARK ? String(store.TOKEN) : v]),
+          ),
+        };
+        if (body !== null) init.body = body;
+        return {
+          url,
+          init,
+          name,
+          answer: t.http.request({ url, method: 'GET', header: init.headers as Record<string, string> }),
+        };
+      });
+      const answeredAhead = t.http.sent.length;
+      t.firstData!.adopt(sent);
+      t.firstData!.ask(path);
+      openScreen(Screen, {}, t);
+      await settle();
+      const alone = served(store);
+      openScreen(Screen, {}, alone);
+      await settle();
+      expect(answeredAhead).toBeGreaterThan(0);
+      expect(t.http.sent.map(asSent).sort()).toEqual(alone.http.sent.map(asSent).sort());
+    },
+  );
 
-  it("the screen draws the answer that was in flight before its code came", async () => {
+  it('the screen draws the answer that was in flight before its code came', async () => {
     const t = served({ TOKEN: 'p-1' });
     const held = t.http.hold(COLUMNS);
     t.firstData!.ask(HOME);
@@ -125,7 +171,7 @@ describe("a screen's first data, sent as its code is asked for", () => {
     expect(t.http.requests(COLUMNS)[1].header.TOKEN).toBe(t.store.get('TOKEN'));
   });
 
-  it('a failure in flight is the screen\'s failure, told once', async () => {
+  it("a failure in flight is the screen's failure, told once", async () => {
     const t = served({ TOKEN: 'p-1' });
     t.http.on(COLUMNS, transportFailure());
     t.firstData!.ask(HOME);

@@ -9,7 +9,10 @@ describe('page parameters', () => {
     ['empty text', ''],
   ])('%s arrives whole', (_, value) => {
     const url = pageUrl('/pages/pagehome/bannerweb/bannerweb', { activityUrl: value, n: 2 });
-    expect(parsePageUrl(url)).toEqual({ path: 'pages/pagehome/bannerweb/bannerweb', params: { activityUrl: value, n: '2' } });
+    expect(parsePageUrl(url)).toEqual({
+      path: 'pages/pagehome/bannerweb/bannerweb',
+      params: { activityUrl: value, n: '2' },
+    });
   });
 
   it('a key that was not passed is absent, not empty', () => {
@@ -26,7 +29,11 @@ describe('page parameters', () => {
   });
 
   it('keeps the order of the parameters', () => {
-    expect(Object.keys(parsePageUrl('/p?courseId=7&index=2&isSearch=1').params)).toEqual(['courseId', 'index', 'isSearch']);
+    expect(Object.keys(parsePageUrl('/p?courseId=7&index=2&isSearch=1').params)).toEqual([
+      'courseId',
+      'index',
+      'isSearch',
+    ]);
   });
 
   it('reads a deep link from the address hash', () => {

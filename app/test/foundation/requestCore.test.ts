@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { offContract, createTestApp, ok, refused, transportFailure, settle, anyOperation } from '@app-test/support/testApp';
+import {
+  offContract,
+  createTestApp,
+  ok,
+  refused,
+  transportFailure,
+  settle,
+  anyOperation,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
@@ -23,7 +31,10 @@ describe('refresh and retry', () => {
   });
 
   it('a refresh answered 999 lapses the session, and the repeat still goes out with an empty token', async () => {
-    const t = createTestApp({ store: { TOKEN: 'old', freshToken: 'r1' }, top: '/pages/pagehome/myclass/class/detail/detail?courseId=7&index=2&isSearch=1' });
+    const t = createTestApp({
+      store: { TOKEN: 'old', freshToken: 'r1' },
+      top: '/pages/pagehome/myclass/class/detail/detail?courseId=7&index=2&isSearch=1',
+    });
     t.http.once(DETAIL, expired, refused(403, '请登录'));
     t.http.on(REFRESH, refused(999, '登录失效'));
     const answer = await t.app.api.homeparticulars(12);
@@ -32,7 +43,9 @@ describe('refresh and retry', () => {
     expect(t.store.get('TOKEN')).toBe('');
     expect(t.store.get('freshToken')).toBe('');
     expect(t.http.sent[2].header.TOKEN).toBe('');
-    expect(t.store.get('url')).toBe('/pages/pagehome/myclass/class/detail/detail?courseId=7&index=2&isSearch=1');
+    expect(t.store.get('url')).toBe(
+      '/pages/pagehome/myclass/class/detail/detail?courseId=7&index=2&isSearch=1',
+    );
   });
 
   it('a refresh answered 403 pushes sign-in sliding up, stores the return path, and still repeats', async () => {
@@ -42,7 +55,11 @@ describe('refresh and retry', () => {
     const answer = await t.app.api.homeparticulars(12);
     expect(answer.data.code).toBe(200);
     expect(t.http.sent[1].query).toEqual({ freshToken: '' }); // a visitor has no refresh token
-    expect(t.nav.last()).toMatchObject({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } });
+    expect(t.nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/register/register',
+      options: { animationType: 'slide-in-bottom', animationDuration: 500 },
+    });
     expect(t.store.get('url')).toBe('/pages/study/study');
   });
 
@@ -57,27 +74,52 @@ describe('refresh and retry', () => {
   });
 
   it.each([
-    ['a form PUT', 'onShelfFn', [7, 1], 'PUT /radizure/mobile/course/update_shelf', { courseId: 7, onShelf: 1 }],
-    ['a form DELETE', 'historyDel', ['语文', 20], 'DELETE /radizure/mobile/search/history/delete', { content: '语文' }],
-    ['a body-less PUT', 'cutbindStudy', [5], 'PUT /radizure/mobile/personal/center/parents/switch_student', {}],
+    [
+      'a form PUT',
+      'onShelfFn',
+      [7, 1],
+      'PUT /radizure/mobile/course/update_shelf',
+      { courseId: 7, onShelf: 1 },
+    ],
+    [
+      'a form DELETE',
+      'historyDel',
+      ['语文', 20],
+      'DELETE /radizure/mobile/search/history/delete',
+      { content: '语文' },
+    ],
+    [
+      'a body-less PUT',
+      'cutbindStudy',
+      [5],
+      'PUT /radizure/mobile/personal/center/parents/switch_student',
+      {},
+    ],
     ['a form PUT without fields', 'cancellation', [], 'PUT /radizure/mobile/user/cancellation', {}],
-  ] as const)('%s repeats its fields as a JSON body without the form content type', async (_, op, args, route, json) => {
-    const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' } });
-    t.http.once(route, expired, ok());
-    t.http.on(REFRESH, ok({ token: 'b', freshToken: 'r2' }));
-    await anyOperation(t.app.api, op)(...args);
-    const repeat = t.http.sent[2];
-    expect(repeat.json).toEqual(json);
-    expect(repeat.header['content-type']).toBe('application/json');
-    expect(repeat.header.TOKEN).toBe('b');
-    expect(repeat.url).toBe(t.http.sent[0].url);
-  });
+  ] as const)(
+    '%s repeats its fields as a JSON body without the form content type',
+    async (_, op, args, route, json) => {
+      const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' } });
+      t.http.once(route, expired, ok());
+      t.http.on(REFRESH, ok({ token: 'b', freshToken: 'r2' }));
+      await anyOperation(t.app.api, op)(...args);
+      const repeat = t.http.sent[2];
+      expect(repeat.json).toEqual(json);
+      expect(repeat.header['content-type']).toBe('application/json');
+      expect(repeat.header.TOKEN).toBe('b');
+      expect(repeat.url).toBe(t.http.sent[0].url);
+    },
+  );
 
   it('joins simultaneous refreshes into one, and each caller gets the answer of its own repeat', async () => {
     const t = createTestApp({ store: { TOKEN: 'a', freshToken: 'r' } });
     const gate = t.http.hold(REFRESH);
     for (const id of [1, 2, 3]) {
-      t.http.once(`GET /radizure/mobile/drama/detail/${id}`, expired, ok(answerOf('homeparticulars', { dramaId: id })));
+      t.http.once(
+        `GET /radizure/mobile/drama/detail/${id}`,
+        expired,
+        ok(answerOf('homeparticulars', { dramaId: id })),
+      );
     }
     const calls = [1, 2, 3].map((id) => t.app.api.homeparticulars(id));
     await settle();
@@ -142,7 +184,12 @@ describe('session outcomes', () => {
     [undefined, ['网络开小差了哦~']],
   ])('code %s: toasts %j', async (code, toasts) => {
     const t = createTestApp();
-    t.http.on(DETAIL, code === undefined ? { statusCode: 502, data: '<html>bad gateway</html>' } : { code, msg: 'x', obj: code === 200 ? answerOf('homeparticulars') : null });
+    t.http.on(
+      DETAIL,
+      code === undefined
+        ? { statusCode: 502, data: '<html>bad gateway</html>' }
+        : { code, msg: 'x', obj: code === 200 ? answerOf('homeparticulars') : null },
+    );
     const answer = await t.app.api.homeparticulars(12);
     expect(t.ui.toastTitles()).toEqual(toasts);
     expect(answer.statusCode).toBe(code === undefined ? 502 : 200);
@@ -165,19 +212,25 @@ describe('session outcomes', () => {
 
   it('403 stores the return path with the values whole and pushes sign-in once', async () => {
     const link = 'https://x.test/a?b=1&c=2#top';
-    const t = createTestApp({ top: `/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}` });
+    const t = createTestApp({
+      top: `/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}`,
+    });
     t.http.on(DETAIL, refused(403, ''));
     await t.app.api.homeparticulars(12);
     await t.app.api.homeparticulars(12); // sign-in is on top now: not pushed again
     expect(t.nav.calls.filter((c) => c.verb === 'push')).toHaveLength(1);
-    expect(t.store.get('url')).toBe(`/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}`);
+    expect(t.store.get('url')).toBe(
+      `/pages/pagehome/bannerweb/bannerweb?activityUrl=${encodeURIComponent(link)}`,
+    );
   });
 
   it.each([
     ['999', 999],
     ['403', 403],
   ])('a return path (%s) carries no credentials or visitor flag', (_, code) => {
-    const t = createTestApp({ top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=old-visitor&tourists=1&freshToken=r&TOKEN=x' });
+    const t = createTestApp({
+      top: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6&token=old-visitor&tourists=1&freshToken=r&TOKEN=x',
+    });
     t.app.config.sessionFn(code);
     expect(t.store.get('url')).toBe('/pages/pagehome/classical/icaldetail/icaldetail?dramaId=6');
   });
@@ -192,7 +245,11 @@ describe('session outcomes', () => {
       expect(t.nav.calls).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(t.nav.calls).toEqual([
-        expect.objectContaining({ verb: 'push', path: 'pages/register/register', options: { animationType: 'slide-in-bottom', animationDuration: 500 } }),
+        expect.objectContaining({
+          verb: 'push',
+          path: 'pages/register/register',
+          options: { animationType: 'slide-in-bottom', animationDuration: 500 },
+        }),
       ]);
       expect(t.store.get('url')).toBe('/pages/study/study');
       // A 403 that opened sign-in meanwhile is not followed by a second one.

@@ -30,15 +30,28 @@ describe('school time', () => {
     const before = wallMoment({ year: 2026, month: 3, day: 7, hour: 12 }, zone);
     expect(formatSchool(addSchoolDays(before, 2, zone), 'yyyy-MM-dd HH:mm', zone)).toBe('2026-03-09 12:00');
     expect(schoolDayOffset(addSchoolDays(before, 2, zone), before, zone)).toBe(2);
-    expect(wallClock(startOfSchoolDay(addSchoolDays(before, 1, zone), zone), zone)).toMatchObject({ day: 8, hour: 0, minute: 0 });
-    expect(schoolDayOffset(Date.UTC(2026, 2, 14, 15, 59), Date.UTC(2026, 2, 14, 16, 0), 'Asia/Shanghai')).toBe(-1);
+    expect(wallClock(startOfSchoolDay(addSchoolDays(before, 1, zone), zone), zone)).toMatchObject({
+      day: 8,
+      hour: 0,
+      minute: 0,
+    });
+    expect(
+      schoolDayOffset(Date.UTC(2026, 2, 14, 15, 59), Date.UTC(2026, 2, 14, 16, 0), 'Asia/Shanghai'),
+    ).toBe(-1);
   });
 
   it('reads only real dates and times, and knows zone names', () => {
     expect(readWall('2026/2/30')).toBeUndefined();
     expect(readWall('2026-02-28 24:00:00')).toBeUndefined();
     expect(readWall('yesterday')).toBeUndefined();
-    expect(readWall('2026/3/5 8:05')).toEqual({ year: 2026, month: 3, day: 5, hour: 8, minute: 5, second: 0 });
+    expect(readWall('2026/3/5 8:05')).toEqual({
+      year: 2026,
+      month: 3,
+      day: 5,
+      hour: 8,
+      minute: 5,
+      second: 0,
+    });
     expect(isTimeZone('Asia/Shanghai')).toBe(true);
     expect(isTimeZone('Mars/Olympus')).toBe(false);
     expect(isTimeZone('')).toBe(false);

@@ -5,7 +5,18 @@ import { TwinSessionLink, HOST_CHANNEL, tokenTag } from '@app/platform/webview';
 import { createConfig } from '@app/common/config';
 import { createApi } from '@app/common/catalogue';
 import { appRenewal } from '@app/common/session';
-import { FakeHttp, FakeNav, FakeUi, PLAYER, SERVICE, TEST_TIME_ZONE, createTestApp, ok, refused, transportFailure } from '@app-test/support/testApp';
+import {
+  FakeHttp,
+  FakeNav,
+  FakeUi,
+  PLAYER,
+  SERVICE,
+  TEST_TIME_ZONE,
+  createTestApp,
+  ok,
+  refused,
+  transportFailure,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 
 const DETAIL = 'GET /radizure/mobile/drama/detail/12';
@@ -19,12 +30,33 @@ function twoTabs() {
   store.set('freshToken', 'r1');
   const http = new FakeHttp();
   const withLock = localLocks();
-  const device = { deviceId: 'd', model: 'm', platform: 'android' as const, statusBarHeight: 0, versionName: '1', versionCode: 1, networkType: async () => 'wifi' };
+  const device = {
+    deviceId: 'd',
+    model: 'm',
+    platform: 'android' as const,
+    statusBarHeight: 0,
+    versionName: '1',
+    versionCode: 1,
+    networkType: async () => 'wifi',
+  };
   const tab = () => {
     const ui = new FakeUi();
     const nav = new FakeNav('/pages/study/study');
-    const config = createConfig({ settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: TEST_TIME_ZONE }, store, http, ui, nav });
-    const api = createApi({ store, http, ui, device, config, renew: appRenewal({ store, config, withLock }) });
+    const config = createConfig({
+      settings: { serviceUrl: SERVICE, playerUrl: PLAYER, timeZone: TEST_TIME_ZONE },
+      store,
+      http,
+      ui,
+      nav,
+    });
+    const api = createApi({
+      store,
+      http,
+      ui,
+      device,
+      config,
+      renew: appRenewal({ store, config, withLock }),
+    });
     return { api, ui, nav };
   };
   return { store, http, tabs: [tab(), tab()] };
@@ -33,11 +65,17 @@ function twoTabs() {
 describe('renewing the sign-in', () => {
   it('two tabs answered 99 at once renew once and both repeat with the new token', async () => {
     const { store, http, tabs } = twoTabs();
-    http.on(DETAIL, (req) => (req.header.TOKEN === 'a2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired));
+    http.on(DETAIL, (req) =>
+      req.header.TOKEN === 'a2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired,
+    );
     // A refresh token is good for one renewal.
     http.once(REFRESH, ok({ token: 'a2', freshToken: 'r2' }));
     http.on(REFRESH, refused(999, '登录过期，请重新登录'));
-    const answers = await Promise.all([tabs[0].api.homeparticulars(12), tabs[1].api.homeparticulars(12), tabs[0].api.homeparticulars(12)]);
+    const answers = await Promise.all([
+      tabs[0].api.homeparticulars(12),
+      tabs[1].api.homeparticulars(12),
+      tabs[0].api.homeparticulars(12),
+    ]);
     expect(answers.map((a) => a.data.code)).toEqual([200, 200, 200]);
     expect(http.requests(REFRESH)).toHaveLength(1);
     expect(store.get('TOKEN')).toBe('a2');
@@ -63,8 +101,13 @@ describe("a visitor's lapsed token", () => {
   const VISITOR_ENTRY = 'GET /radizure/mobile/login/tourists';
 
   it('is replaced by a new visitor entry of the same device, unasked, and the call is repeated with it', async () => {
-    const t = createTestApp({ store: { TOKEN: 'v1', tourists: 1, realName: '登录' }, top: '/pages/pagehome/pagehome' });
-    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'v2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired));
+    const t = createTestApp({
+      store: { TOKEN: 'v1', tourists: 1, realName: '登录' },
+      top: '/pages/pagehome/pagehome',
+    });
+    t.http.on(DETAIL, (req) =>
+      req.header.TOKEN === 'v2' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : expired,
+    );
     t.http.on(VISITOR_ENTRY, ok({ token: 'v2' }));
     const renewed: string[] = [];
     t.app.session.onRenewed((token) => renewed.push(token));
@@ -72,7 +115,11 @@ describe("a visitor's lapsed token", () => {
     expect(answers.map((a) => a.data.code)).toEqual([200, 200]);
     expect(t.http.requests(VISITOR_ENTRY).map((r) => r.query)).toEqual([{ uniqueCode: 'device-test-1' }]);
     expect(t.http.requests(REFRESH)).toHaveLength(0);
-    expect([t.store.get('TOKEN'), t.store.get('tourists'), t.store.get('realName')]).toEqual(['v2', 1, '登录']);
+    expect([t.store.get('TOKEN'), t.store.get('tourists'), t.store.get('realName')]).toEqual([
+      'v2',
+      1,
+      '登录',
+    ]);
     expect(renewed).toEqual(['v2']); // its pages inside web views get it too
     expect(t.ui.toasts).toEqual([]);
     expect(t.nav.calls).toEqual([]);
@@ -86,7 +133,10 @@ describe("a visitor's lapsed token", () => {
     const t = createTestApp({ store: { TOKEN: 'v1', tourists: 1 }, top: '/pages/pagehome/pagehome' });
     t.http.on(DETAIL, expired);
     t.http.on(VISITOR_ENTRY, reply);
-    const outcome = await t.app.api.homeparticulars(12).then((a) => a.data.code, () => 'failed');
+    const outcome = await t.app.api.homeparticulars(12).then(
+      (a) => a.data.code,
+      () => 'failed',
+    );
     expect(outcome).toBe('code' in reply ? 99 : 'failed');
     expect(t.store.get('TOKEN')).toBe('v1');
     expect(t.ui.toastTitles()).not.toContain('登录过期，即将跳转重新登录');
@@ -106,7 +156,11 @@ describe('an embedded twin and its host', () => {
   it('a twin answered 99 asks its host, waits for the handed token and repeats with it', async () => {
     const t = createTestApp({ role: 'twin', store: { TOKEN: 'old' } });
     t.http.once(DETAIL, expired);
-    t.http.on(DETAIL, (req) => (req.header.TOKEN === 'new' ? ok(answerOf('homeparticulars', { dramaName: '数学' })) : refused(403, '请先登录')));
+    t.http.on(DETAIL, (req) =>
+      req.header.TOKEN === 'new'
+        ? ok(answerOf('homeparticulars', { dramaName: '数学' }))
+        : refused(403, '请先登录'),
+    );
     const pending = t.app.api.homeparticulars(12);
     await vi.waitFor(() => expect(t.bridge.asks).toEqual(['renew']));
     expect(t.bridge.staleTags).toEqual([tokenTag('old')]); // the refused token, named by its tag only
@@ -116,7 +170,11 @@ describe('an embedded twin and its host', () => {
   });
 
   it('a twin refused with 403 asks its host for sign-in and opens nothing itself', async () => {
-    const t = createTestApp({ role: 'twin', store: { TOKEN: 'v' }, top: '/pages/pagehome/openclass/opendetail/opendetail?dramaId=12&none=0' });
+    const t = createTestApp({
+      role: 'twin',
+      store: { TOKEN: 'v' },
+      top: '/pages/pagehome/openclass/opendetail/opendetail?dramaId=12&none=0',
+    });
     t.http.on(DETAIL, refused(403, '请先登录'));
     await t.app.api.homeparticulars(12);
     expect(t.bridge.asks).toEqual(['sign-in']);
@@ -151,7 +209,9 @@ describe('an embedded twin and its host', () => {
     link.renewed('a2');
     link.renewed('a2'); // already handed
     expect(tokens()).toEqual(['a1', 'a2']);
-    expect(posted.every((p) => p.origin === PLAYER && (p.message as { channel: string }).channel === HOST_CHANNEL)).toBe(true);
+    expect(
+      posted.every((p) => p.origin === PLAYER && (p.message as { channel: string }).channel === HOST_CHANNEL),
+    ).toBe(true);
     expect(t.http.requests(REFRESH)).toHaveLength(0);
   });
 
@@ -163,9 +223,14 @@ describe('an embedded twin and its host', () => {
     expect(handOvers()).toHaveLength(0);
     link.handOver([{ key: 'drama/detail/7', data: { name: 'x' } }]);
     link.handOver([{ key: 'drama/detail/7', data: { name: 'y' } }]); // not asked again: not sent again
-    expect(handOvers().map((p) => p.message)).toEqual([{ channel: HOST_CHANNEL, kind: 'hand-over', key: 'drama/detail/7', data: { name: 'x' } }]);
+    expect(handOvers().map((p) => p.message)).toEqual([
+      { channel: HOST_CHANNEL, kind: 'hand-over', key: 'drama/detail/7', data: { name: 'x' } },
+    ]);
     await link.ask('hand-over');
-    expect(handOvers().map((p) => (p.message as { data: unknown }).data)).toEqual([{ name: 'x' }, { name: 'y' }]);
+    expect(handOvers().map((p) => (p.message as { data: unknown }).data)).toEqual([
+      { name: 'x' },
+      { name: 'y' },
+    ]);
     link.handOver([]); // a fresh load is on its way: a new ask waits for it
     await link.ask('hand-over');
     expect(handOvers()).toHaveLength(2);
@@ -174,7 +239,10 @@ describe('an embedded twin and its host', () => {
 
   it('one ask is answered with each thing the host loads for the page, once each, as it comes', async () => {
     const { link, posted } = hostLink(hostApp());
-    const keys = () => posted.filter((p) => (p.message as { kind: string }).kind === 'hand-over').map((p) => (p.message as { key: string }).key);
+    const keys = () =>
+      posted
+        .filter((p) => (p.message as { kind: string }).kind === 'hand-over')
+        .map((p) => (p.message as { key: string }).key);
     const detail = { key: 'drama/detail/7', data: { name: 'x' } };
     const resume = { key: 'drama/resume/7', data: { obj: {} } };
     link.handOver([detail]);
@@ -196,7 +264,7 @@ describe('an embedded twin and its host', () => {
     expect(tokens()).toEqual(expected);
   });
 
-  it('a twin asking for sign-in gets the host\'s sign-in', async () => {
+  it("a twin asking for sign-in gets the host's sign-in", async () => {
     const { link, signIns, posted } = hostLink(hostApp());
     await link.ask('sign-in');
     expect(signIns).toEqual([403]);

@@ -9,11 +9,21 @@ function docWith(content: string | null): Document {
 describe('the two addresses and the time zone handed over by the serving server', () => {
   const origin = 'https://app.school.test';
   it.each([
-    ['both given', '{"serviceUrl":"https://api.test","playerUrl":"https://web.test"}', 'https://api.test', 'https://web.test'],
+    [
+      'both given',
+      '{"serviceUrl":"https://api.test","playerUrl":"https://web.test"}',
+      'https://api.test',
+      'https://web.test',
+    ],
     ['empty values mean this origin', '{"serviceUrl":"","playerUrl":""}', origin, origin],
     ['no tag at all', null, origin, origin],
     ['not JSON', '{oops', origin, origin],
-    ['a scheme other than http(s) is not taken', '{"serviceUrl":"javascript:alert(1)","playerUrl":"file:///x"}', origin, origin],
+    [
+      'a scheme other than http(s) is not taken',
+      '{"serviceUrl":"javascript:alert(1)","playerUrl":"file:///x"}',
+      origin,
+      origin,
+    ],
   ])('%s', (_, content, serviceUrl, playerUrl) => {
     expect(readSettings(docWith(content), origin)).toMatchObject({ serviceUrl, playerUrl });
   });

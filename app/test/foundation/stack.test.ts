@@ -27,10 +27,18 @@ class Probe extends ScreenModel {
   }
 }
 
-function makeStack(loader: ScreenLoader = async () => ({ Model: Probe, view: {} }), store: Record<string, string | number | boolean> = {}) {
+function makeStack(
+  loader: ScreenLoader = async () => ({ Model: Probe, view: {} }),
+  store: Record<string, string | number | boolean> = {},
+) {
   const t = createTestApp({ store });
   const unknown = vi.fn();
-  const stack = new ScreenStack(loader, (page) => ({ ...t.app, page }), unknown, (path) => homeBehind(path, t.store));
+  const stack = new ScreenStack(
+    loader,
+    (page) => ({ ...t.app, page }),
+    unknown,
+    (path) => homeBehind(path, t.store),
+  );
   return { stack, unknown };
 }
 const probe = async () => ({ Model: Probe, view: {} });
@@ -51,7 +59,10 @@ describe('the screen stack', () => {
         seen.push(this.app.store.get('TOKEN'));
       }
     }
-    const stack = new ScreenStack(() => ({ Model: Reader, view: {} }), (page) => ({ ...t.app, page }));
+    const stack = new ScreenStack(
+      () => ({ Model: Reader, view: {} }),
+      (page) => ({ ...t.app, page }),
+    );
     stack.push('/pages/study/study');
     t.store.set('TOKEN', 'stored after the push'); // the opener goes on after pushing
     expect(seen).toEqual([]);
@@ -87,7 +98,8 @@ describe('the screen stack', () => {
   it('relaunch from any depth leaves one screen', async () => {
     const { stack } = makeStack();
     stack.relaunch('/pages/pagehome/pagehome');
-    for (const p of ['pages/study/study', 'pages/percenter/percenter', 'pages/percenter/centerchid/personal']) stack.push(`/${p}`);
+    for (const p of ['pages/study/study', 'pages/percenter/percenter', 'pages/percenter/centerchid/personal'])
+      stack.push(`/${p}`);
     stack.relaunch('/pages/pagehome/pagehome');
     await settle();
     expect(stack.depth()).toBe(1);
@@ -180,8 +192,15 @@ describe('the screen stack', () => {
     });
     const timers: { at: number; fn: () => void }[] = [];
     let listener: (online: boolean) => void = () => {};
-    const network = { online: () => true, onChange: (l: (online: boolean) => void) => ((listener = l), () => {}), wakeWhenOnline: () => {} };
-    retryScreensWhenOnline(network, stack, { setTimeout: ((fn: () => void, ms: number) => timers.push({ at: ms, fn })) as unknown as Window['setTimeout'] });
+    const network = {
+      online: () => true,
+      onChange: (l: (online: boolean) => void) => ((listener = l), () => {}),
+      wakeWhenOnline: () => {},
+    };
+    retryScreensWhenOnline(network, stack, {
+      setTimeout: ((fn: () => void, ms: number) =>
+        timers.push({ at: ms, fn })) as unknown as Window['setTimeout'],
+    });
     stack.relaunch('/pages/study/study');
     await settle();
     expect(stack.entries[0].status).toBe('failed');
@@ -212,13 +231,48 @@ describe('the screen stack', () => {
 describe('a screen opened by a link or a reload, alone on the stack', () => {
   const SIGNED_IN = { TOKEN: 'tk' };
   it.each([
-    ['a drama detail, for a learner', 'pages/pagehome/classical/icaldetail/icaldetail', { ...SIGNED_IN, ID: 20 }, '/pages/pagehome/pagehome'],
-    ['an open drama, for a visitor', 'pages/pagehome/openclass/opendetail/opendetail', { ...SIGNED_IN, tourists: 1 }, '/pages/pagehome/pagehome'],
-    ['a lesson, for a learner', 'pages/pagehome/myclass/class/detail/detail', { ...SIGNED_IN, ID: 20 }, '/pages/pagehome/myclass/class/index'],
-    ['a lesson, for a teacher', 'pages/pagehome/myclass/class/detail/detail', { ...SIGNED_IN, ID: '10' }, '/pages/pagehome/myclass/class/teacherclass'],
-    ['a lesson, without an identity', 'pages/pagehome/myclass/class/detail/detail', SIGNED_IN, '/pages/pagehome/pagehome'],
-    ["the teacher's centre", 'pages/pagehome/myclass/mycenter/index_teacher', { ...SIGNED_IN, ID: 10 }, '/pages/pagehome/myclass/class/teacherclass'],
-    ['a drama detail, on a device without a token', 'pages/pagehome/classical/icaldetail/icaldetail', { ID: 20 }, '/pages/start/index'],
+    [
+      'a drama detail, for a learner',
+      'pages/pagehome/classical/icaldetail/icaldetail',
+      { ...SIGNED_IN, ID: 20 },
+      '/pages/pagehome/pagehome',
+    ],
+    [
+      'an open drama, for a visitor',
+      'pages/pagehome/openclass/opendetail/opendetail',
+      { ...SIGNED_IN, tourists: 1 },
+      '/pages/pagehome/pagehome',
+    ],
+    [
+      'a lesson, for a learner',
+      'pages/pagehome/myclass/class/detail/detail',
+      { ...SIGNED_IN, ID: 20 },
+      '/pages/pagehome/myclass/class/index',
+    ],
+    [
+      'a lesson, for a teacher',
+      'pages/pagehome/myclass/class/detail/detail',
+      { ...SIGNED_IN, ID: '10' },
+      '/pages/pagehome/myclass/class/teacherclass',
+    ],
+    [
+      'a lesson, without an identity',
+      'pages/pagehome/myclass/class/detail/detail',
+      SIGNED_IN,
+      '/pages/pagehome/pagehome',
+    ],
+    [
+      "the teacher's centre",
+      'pages/pagehome/myclass/mycenter/index_teacher',
+      { ...SIGNED_IN, ID: 10 },
+      '/pages/pagehome/myclass/class/teacherclass',
+    ],
+    [
+      'a drama detail, on a device without a token',
+      'pages/pagehome/classical/icaldetail/icaldetail',
+      { ID: 20 },
+      '/pages/start/index',
+    ],
   ])('%s: back arrow and back key lead to its home', async (_case, path, store, home) => {
     const { stack } = makeStack(probe, store);
     stack.relaunch(`/${path}?dramaId=6`);
@@ -292,7 +346,14 @@ describe('a screen whose answers are in hand', () => {
     ['without them draws at once, before any answer', false, ''],
   ])('%s', async (_, inHand, atFirstRender) => {
     const t = createTestApp();
-    const stack = new ScreenStack(async () => ({ Model: Answered, view: {} }), (page) => ({ ...t.app, page }), vi.fn(), () => null, () => {}, () => inHand);
+    const stack = new ScreenStack(
+      async () => ({ Model: Answered, view: {} }),
+      (page) => ({ ...t.app, page }),
+      vi.fn(),
+      () => null,
+      () => {},
+      () => inHand,
+    );
     stack.relaunch('/pages/pagehome/pagehome');
     const entry = stack.entries[0];
     const drawn: string[] = [];

@@ -22,7 +22,12 @@ describe('the first screen of a start-up', () => {
     ['a stored sign-in', '', { TOKEN: 'abc' }, '/pages/pagehome/pagehome'],
     ["a visitor's token", '', { TOKEN: 'abc', tourists: 1 }, '/pages/start/index'],
     ['a visitor flag stored as text', '', { TOKEN: 'abc', tourists: '1' }, '/pages/start/index'],
-    ['a link, signed in', '#/pages/pagehome/openclass/openclass?a=1', { TOKEN: 'abc' }, '/pages/pagehome/openclass/openclass?a=1'],
+    [
+      'a link, signed in',
+      '#/pages/pagehome/openclass/openclass?a=1',
+      { TOKEN: 'abc' },
+      '/pages/pagehome/openclass/openclass?a=1',
+    ],
     [
       'a link without a token: the entry screen keeps it, without credentials',
       '#/pages/pagehome/classical/icaldetail/icaldetail?dramaId=1&token=old&tourists=1',
@@ -139,9 +144,10 @@ describe('fetching the likely next screens', () => {
   it('a screen without likely neighbours fetches nothing', async () => {
     const win = fakeWindow();
     const fetched: string[] = [];
-    createPrefetcher(win, { screen: async (p) => void fetched.push(p), player: () => fetched.push('player') })(
-      'pages/agreement/privacy',
-    );
+    createPrefetcher(win, {
+      screen: async (p) => void fetched.push(p),
+      player: () => fetched.push('player'),
+    })('pages/agreement/privacy');
     await win.drain();
     expect(fetched).toEqual([]);
   });
@@ -149,26 +155,29 @@ describe('fetching the likely next screens', () => {
   it.each([
     ['the screens fetched ahead are in', HOME_PATH, ['…', 'settled', 'player']],
     ['it has no neighbours to fetch', 'pages/agreement/privacy', ['settled']],
-  ])('tells that a screen has settled once its pictures are in, the phone is idle and %s', async (_name, path, expected) => {
-    const win = fakeWindow();
-    const seen: string[] = [];
-    let looks = 0;
-    let settledAtLook = -1;
-    const prefetch = createPrefetcher(win, {
-      screen: async () => {
-        if (seen.at(-1) !== '…') seen.push('…');
-      },
-      player: () => seen.push('player'),
-      busy: () => looks++ < 2, // its pictures come in after two looks
-    });
-    prefetch(path, () => {
-      seen.push('settled');
-      settledAtLook = looks;
-    });
-    await win.drain();
-    expect(seen).toEqual(expected);
-    expect(settledAtLook).toBe(3);
-  });
+  ])(
+    'tells that a screen has settled once its pictures are in, the phone is idle and %s',
+    async (_name, path, expected) => {
+      const win = fakeWindow();
+      const seen: string[] = [];
+      let looks = 0;
+      let settledAtLook = -1;
+      const prefetch = createPrefetcher(win, {
+        screen: async () => {
+          if (seen.at(-1) !== '…') seen.push('…');
+        },
+        player: () => seen.push('player'),
+        busy: () => looks++ < 2, // its pictures come in after two looks
+      });
+      prefetch(path, () => {
+        seen.push('settled');
+        settledAtLook = looks;
+      });
+      await win.drain();
+      expect(seen).toEqual(expected);
+      expect(settledAtLook).toBe(3);
+    },
+  );
 });
 
 describe('the icon font as a file of its own', () => {
@@ -207,7 +216,10 @@ describe("the app's code in a few chunks", () => {
   const importers: Record<string, string[]> = {
     [`${src}frame/bootstrap.ts`]: [`${src}main.ts`],
     [`${src}common/util.ts`]: [`${src}frame/bootstrap.ts`, `${src}pages/pagehome/pagehome.ts`],
-    [`${src}common/account/entry.ts`]: [`${src}pages/start/index.vue?vue&type=script&setup=true&lang.ts`, `${src}pages/register/register.ts`],
+    [`${src}common/account/entry.ts`]: [
+      `${src}pages/start/index.vue?vue&type=script&setup=true&lang.ts`,
+      `${src}pages/register/register.ts`,
+    ],
     [`${src}pages/start/index.vue?vue&type=script&setup=true&lang.ts`]: [`${src}pages/start/index.vue`],
     [`${src}common/drama/card.ts`]: [`${src}pages/pagehome/pagehome.ts`],
     [`${src}components/bNav/bNav.vue`]: [`${src}pages/pagehome/pagehome.vue`, `${src}pages/study/study.vue`],
@@ -225,7 +237,11 @@ describe("the app's code in a few chunks", () => {
     ['a module the start-up and a screen both use', `${src}common/util.ts`, 'boot'],
     ['the contract, through the request core', '/repo/contract/routes.ts', 'boot'],
     ['what the payment relay page needs, the start-up too', `${src}frame/pageParams.ts`, 'base'],
-    ['the build tool\'s preload helper, which every page imports', '/repo/node_modules/vite/modulepreload-polyfill.js', 'base'],
+    [
+      "the build tool's preload helper, which every page imports",
+      '/repo/node_modules/vite/modulepreload-polyfill.js',
+      'base',
+    ],
     ["the entry screen's pieces, also used elsewhere", `${src}common/account/entry.ts`, 'start'],
     ['screen code only screens use', `${src}common/drama/card.ts`, 'shared'],
     ['a component', `${src}components/bNav/bNav.vue`, 'shared'],
@@ -240,8 +256,13 @@ describe("the app's code in a few chunks", () => {
   });
 
   it('follows import cycles without looping', () => {
-    const cycle: Record<string, string[]> = { [`${src}common/a.ts`]: [`${src}common/b.ts`], [`${src}common/b.ts`]: [`${src}common/a.ts`] };
-    expect(appChunk(`${src}common/a.ts`, { getModuleInfo: (id) => ({ importers: cycle[id] ?? [] }) })).toBe('shared');
+    const cycle: Record<string, string[]> = {
+      [`${src}common/a.ts`]: [`${src}common/b.ts`],
+      [`${src}common/b.ts`]: [`${src}common/a.ts`],
+    };
+    expect(appChunk(`${src}common/a.ts`, { getModuleInfo: (id) => ({ importers: cycle[id] ?? [] }) })).toBe(
+      'shared',
+    );
   });
 });
 
@@ -259,8 +280,18 @@ describe('the start-up hints in the page', () => {
       entry,
       chunk('assets/boot.js', null, []),
       chunk('assets/shared.js', null, ['assets/boot.js'], ['assets/shared.css']),
-      chunk('assets/start.js', '/repo/app/src/pages/start/index.vue', ['assets/boot.js'], ['assets/start.css']),
-      chunk('assets/pagehome.js', '/repo/app/src/pages/pagehome/pagehome.vue', ['assets/shared.js', 'assets/boot.js'], ['assets/pagehome.css']),
+      chunk(
+        'assets/start.js',
+        '/repo/app/src/pages/start/index.vue',
+        ['assets/boot.js'],
+        ['assets/start.css'],
+      ),
+      chunk(
+        'assets/pagehome.js',
+        '/repo/app/src/pages/pagehome/pagehome.vue',
+        ['assets/shared.js', 'assets/boot.js'],
+        ['assets/pagehome.css'],
+      ),
       chunk('assets/class.js', '/repo/app/src/pages/pagehome/myclass/class/index.ts', ['assets/shared.js']),
     ].map((c) => [c.fileName, c]),
   );
@@ -278,9 +309,18 @@ describe('the start-up hints in the page', () => {
     page: { config?: string; online?: boolean; framed?: boolean; fetch?: () => Promise<unknown> } = {},
   ) {
     const plugin = startupHints(async () => ({ requests: pageRequests(), tokenMark: TOKEN_MARK }));
-    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => Promise<{ tags: { children: string }[] }> };
+    const hook = plugin.transformIndexHtml as {
+      handler: (html: string, ctx: unknown) => Promise<{ tags: { children: string }[] }>;
+    };
     const script = (await hook.handler('<html></html>', { bundle, chunk: entry })).tags[0].children;
-    type Link = { rel?: string; as?: string; href?: string; crossOrigin?: string; onload?: () => void; onerror?: () => void };
+    type Link = {
+      rel?: string;
+      as?: string;
+      href?: string;
+      crossOrigin?: string;
+      onload?: () => void;
+      onerror?: () => void;
+    };
     const links: Link[] = [];
     const document = {
       createElement: () => ({}) as Link,
@@ -296,7 +336,16 @@ describe('the start-up hints in the page', () => {
     const window: Record<string, unknown> = {};
     window.top = page.framed ? {} : window;
     window.self = window;
-    new Function('document', 'localStorage', 'location', 'navigator', 'fetch', 'window', 'setTimeout', script)(
+    new Function(
+      'document',
+      'localStorage',
+      'location',
+      'navigator',
+      'fetch',
+      'window',
+      'setTimeout',
+      script,
+    )(
       document,
       localStorage,
       { hash, origin: ORIGIN },
@@ -309,7 +358,7 @@ describe('the start-up hints in the page', () => {
     return { links, shown, sent, left: window[PAGE_SENT_GLOBAL] as unknown[][] | undefined };
   }
 
-  it('asks for the start-up code first and for the first screen\'s files once it has arrived', async () => {
+  it("asks for the start-up code first and for the first screen's files once it has arrived", async () => {
     const { links, shown } = await runHints('', { [`${STORE_PREFIX}TOKEN`]: '"abc"' });
     expect(shown()).toEqual(['modulepreload /assets/boot.js']);
     links[0].onload!();
@@ -323,33 +372,64 @@ describe('the start-up hints in the page', () => {
   });
 
   it.each([
-    ['a link names its screen', '#/pages/pagehome/myclass/class/index?x=1', { [`${STORE_PREFIX}TOKEN`]: '"abc"' }, ['/assets/class.js', '/assets/shared.js', '/assets/shared.css']],
+    [
+      'a link names its screen',
+      '#/pages/pagehome/myclass/class/index?x=1',
+      { [`${STORE_PREFIX}TOKEN`]: '"abc"' },
+      ['/assets/class.js', '/assets/shared.js', '/assets/shared.css'],
+    ],
     ['nothing stored: the entry screen', '', {}, ['/assets/start.js', '/assets/start.css']],
-    ['a visitor: the entry screen', '', { [`${STORE_PREFIX}TOKEN`]: '"abc"', [`${STORE_PREFIX}tourists`]: '1' }, ['/assets/start.js', '/assets/start.css']],
+    [
+      'a visitor: the entry screen',
+      '',
+      { [`${STORE_PREFIX}TOKEN`]: '"abc"', [`${STORE_PREFIX}tourists`]: '1' },
+      ['/assets/start.js', '/assets/start.css'],
+    ],
   ])('%s', async (_name, hash, stored, files) => {
     const { links } = await runHints(hash, stored);
     links[0].onerror!(); // the start-up code failing to arrive holds nothing back
     expect(links.slice(1).map((l) => l.href)).toEqual(files);
   });
 
-  const HOME_DATA = ['/radizure/mobile/banner/list?item=20', '/radizure/mobile/home/function/list', '/radizure/mobile/home/item/list'];
+  const HOME_DATA = [
+    '/radizure/mobile/banner/list?item=20',
+    '/radizure/mobile/home/function/list',
+    '/radizure/mobile/home/item/list',
+  ];
 
   it.each([
-    ['a stored sign-in, to the page\'s service', '', '{"serviceUrl":"https://api.school.test/"}', 'https://api.school.test'],
+    [
+      "a stored sign-in, to the page's service",
+      '',
+      '{"serviceUrl":"https://api.school.test/"}',
+      'https://api.school.test',
+    ],
     ['a link, to this origin when the page names no service', '#/pages/pagehome/pagehome', '{}', ORIGIN],
-    ['a link, to this origin when the page\'s service is no address', '#/pages/pagehome/pagehome', '{"serviceUrl":"javascript:x"}', ORIGIN],
-  ])('sends the home\'s first data with the stored token before any file: %s', async (_name, hash, config, service) => {
-    const { sent, left, links } = await runHints(hash, { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { config });
-    expect(sent.map((r) => r.url)).toEqual(HOME_DATA.map((p) => service + p));
-    expect(sent.every((r) => r.init.method === 'GET' && (r.init.headers as Record<string, string>).TOKEN === 'tok-1')).toBe(true);
-    expect(links).toHaveLength(1); // only the start-up code so far
-    // Left for the start-up code: address, options, operation and the fetch itself.
-    expect(left?.map((r) => [r[0], r[2]])).toEqual([
-      [service + HOME_DATA[0], 'banner'],
-      [service + HOME_DATA[1], 'homePageIcon'],
-      [service + HOME_DATA[2], 'homePage'],
-    ]);
-  });
+    [
+      "a link, to this origin when the page's service is no address",
+      '#/pages/pagehome/pagehome',
+      '{"serviceUrl":"javascript:x"}',
+      ORIGIN,
+    ],
+  ])(
+    "sends the home's first data with the stored token before any file: %s",
+    async (_name, hash, config, service) => {
+      const { sent, left, links } = await runHints(hash, { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { config });
+      expect(sent.map((r) => r.url)).toEqual(HOME_DATA.map((p) => service + p));
+      expect(
+        sent.every(
+          (r) => r.init.method === 'GET' && (r.init.headers as Record<string, string>).TOKEN === 'tok-1',
+        ),
+      ).toBe(true);
+      expect(links).toHaveLength(1); // only the start-up code so far
+      // Left for the start-up code: address, options, operation and the fetch itself.
+      expect(left?.map((r) => [r[0], r[2]])).toEqual([
+        [service + HOME_DATA[0], 'banner'],
+        [service + HOME_DATA[1], 'homePageIcon'],
+        [service + HOME_DATA[2], 'homePage'],
+      ]);
+    },
+  );
 
   it('a request that fails before the start-up code runs is no unhandled rejection, and still fails for that code', async () => {
     const failing = Promise.reject(new TypeError('Failed to fetch'));
@@ -368,9 +448,14 @@ describe('the start-up hints in the page', () => {
 
   it.each([
     ['nothing is stored', '#/pages/pagehome/pagehome', {}, {}],
-    ['the screen has no first data', '#/pages/percenter/percenter', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, {}],
+    [
+      'the screen has no first data',
+      '#/pages/percenter/percenter',
+      { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' },
+      {},
+    ],
     ['the phone is offline', '', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { online: false }],
-    ['the page lies in another page\'s frame', '', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { framed: true }],
+    ["the page lies in another page's frame", '', { [`${STORE_PREFIX}TOKEN`]: '"tok-1"' }, { framed: true }],
   ])('sends no data when %s', async (_name, hash, stored, page) => {
     const { sent, left } = await runHints(hash, stored, page);
     expect(sent).toEqual([]);

@@ -27,7 +27,13 @@ describe('util', () => {
     expect(isLive('2026-12-22 09:30:00', [], now)).toBe(true);
     expect(isLive('2026-12-22 10:30:00', [], now)).toBe(false);
     expect(isLive('2000-01-01', [], now)).toBe(false);
-    expect(isLive('2026-12-22 09:00:00', [{ startTime: '2026-12-22 09:00:00', endTime: '2026-12-22 09:45:00' }], now)).toBe(false);
+    expect(
+      isLive(
+        '2026-12-22 09:00:00',
+        [{ startTime: '2026-12-22 09:00:00', endTime: '2026-12-22 09:45:00' }],
+        now,
+      ),
+    ).toBe(false);
   });
 
   it('a picker label is empty outside the list', () => {

@@ -7,14 +7,25 @@ import { webcalAddress } from '@app/platform/calendar';
 const FEED = 'https://svc.test/radizure/mobile/calendar/abc.ics';
 const RENEWED = 'https://svc.test/radizure/mobile/calendar/new.ics';
 const PATHS: Record<FeedOwner, { address: string; reset: string }> = {
-  learner: { address: 'GET /radizure/mobile/course/parents/calendar', reset: 'PUT /radizure/mobile/course/parents/calendar/reset' },
-  teacher: { address: 'GET /radizure/mobile/course/teacher/calendar', reset: 'PUT /radizure/mobile/course/teacher/calendar/reset' },
+  learner: {
+    address: 'GET /radizure/mobile/course/parents/calendar',
+    reset: 'PUT /radizure/mobile/course/parents/calendar/reset',
+  },
+  teacher: {
+    address: 'GET /radizure/mobile/course/teacher/calendar',
+    reset: 'PUT /radizure/mobile/course/teacher/calendar/reset',
+  },
 };
 const action = (name: string) => ({ name });
 
-function sheet(owner: FeedOwner = 'learner', store: Record<string, string | number | boolean> = { TOKEN: 'tok-1', ID: 20 }) {
+function sheet(
+  owner: FeedOwner = 'learner',
+  store: Record<string, string | number | boolean> = { TOKEN: 'tok-1', ID: 20 },
+) {
   const t = createTestApp({ store });
-  t.http.on(PATHS[owner].address, ok({ url: FEED })).on(PATHS[owner].reset, ok({ url: RENEWED }, { msg: '重置成功' }));
+  t.http
+    .on(PATHS[owner].address, ok({ url: FEED }))
+    .on(PATHS[owner].reset, ok({ url: RENEWED }, { msg: '重置成功' }));
   const m = reactive(new CalendarSubscribeModel(t.app, owner)) as CalendarSubscribeModel;
   return { m, ...t };
 }
@@ -35,17 +46,20 @@ describe('the subscription row', () => {
 });
 
 describe('the subscription sheet', () => {
-  it.each<FeedOwner>(['learner', 'teacher'])('of a %s asks for its own feed once, as it opens, and copies it', async (owner) => {
-    const s = sheet(owner);
-    await openSheet(s);
-    expect(s.m.show).toBe(true);
-    await s.m.select(action('复制订阅地址'));
-    await s.m.select(action('复制订阅地址'));
-    expect(s.m.show).toBe(false);
-    expect(s.share.clipboard).toEqual([FEED, FEED]);
-    expect(s.ui.toastTitles()).toEqual(['复制成功', '复制成功']);
-    expect(s.http.requests(PATHS[owner].address)).toHaveLength(1);
-  });
+  it.each<FeedOwner>(['learner', 'teacher'])(
+    'of a %s asks for its own feed once, as it opens, and copies it',
+    async (owner) => {
+      const s = sheet(owner);
+      await openSheet(s);
+      expect(s.m.show).toBe(true);
+      await s.m.select(action('复制订阅地址'));
+      await s.m.select(action('复制订阅地址'));
+      expect(s.m.show).toBe(false);
+      expect(s.share.clipboard).toEqual([FEED, FEED]);
+      expect(s.ui.toastTitles()).toEqual(['复制成功', '复制成功']);
+      expect(s.http.requests(PATHS[owner].address)).toHaveLength(1);
+    },
+  );
 
   it('hands the webcal address to the phone calendar', async () => {
     const s = sheet();

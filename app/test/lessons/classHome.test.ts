@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchEffect } from 'vue';
-import { SERVICE, createTestApp, flush, ok, openScreen, transportFailure, schoolDate } from '@app-test/support/testApp';
+import {
+  SERVICE,
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  transportFailure,
+  schoolDate,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { DAY, HELD, NOT_HELD, NOW, TODAY, lesson, listOf } from './fixtures';
@@ -12,7 +20,9 @@ const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 const RECORD = answerOf('mycenter', { studentId: 7, studentName: '小明' });
 const BANNER = 'GET /radizure/mobile/banner/list';
 
-function classHome(store: Record<string, string | number | boolean> = { isBind: true, ID: 20, TOKEN: 'tok-1' }) {
+function classHome(
+  store: Record<string, string | number | boolean> = { isBind: true, ID: 20, TOKEN: 'tok-1' },
+) {
   const t = createTestApp({ store, top: '/pages/pagehome/myclass/class/index' });
   t.http.on(LIST, listOf(DAY)).on(MYCENTER, ok(RECORD)).on(BANNER, ok([])).on(COMBO, ok(HELD));
   return t;
@@ -36,13 +46,16 @@ describe('class home load', () => {
     expect(http.requests(BANNER)[0].query.item).toBe('10');
   });
 
-  it.each([[{}], [{ isBind: false }], [{ isBind: 0 }]])('without a binding (%o) shows the binding popup only', async (store) => {
-    const { m, http } = openScreen(ClassHome, {}, classHome(store));
-    await flush();
-    expect(m.bindPopupShown).toBe(true);
-    expect(http.requests(LIST)).toHaveLength(1);
-    expect(http.requests(MYCENTER)).toHaveLength(0);
-  });
+  it.each([[{}], [{ isBind: false }], [{ isBind: 0 }]])(
+    'without a binding (%o) shows the binding popup only',
+    async (store) => {
+      const { m, http } = openScreen(ClassHome, {}, classHome(store));
+      await flush();
+      expect(m.bindPopupShown).toBe(true);
+      expect(http.requests(LIST)).toHaveLength(1);
+      expect(http.requests(MYCENTER)).toHaveLength(0);
+    },
+  );
 
   it('after binding in the popup loads today and the personal record', async () => {
     const t = classHome({});
@@ -85,7 +98,12 @@ describe('banner strip', () => {
     const { m } = openScreen(ClassHome, {}, classHome());
     m.measureWith(() => 150);
     await flush();
-    expect(m.swiper).toEqual([{ imgCode: `${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`, activityUrl: '' }]);
+    expect(m.swiper).toEqual([
+      {
+        imgCode: `${SERVICE}/radizure/mobile/file/get?fileId=a943edfc888c4771b9b82c576d47e640`,
+        activityUrl: '',
+      },
+    ]);
     vi.advanceTimersByTime(799);
     expect(m.myHeight).toBe('');
     vi.advanceTimersByTime(1);
@@ -94,14 +112,23 @@ describe('banner strip', () => {
 
   it('cleans picture addresses and opens a banner link whole, but not an empty one', async () => {
     const t = classHome();
-    t.http.on(BANNER, ok([{ imgCode: 'https://img.test/a.png\r\n', activityUrl: 'https://x.test/p?a=1&b=2' }, { imgCode: 'b', activityUrl: '' }]));
+    t.http.on(
+      BANNER,
+      ok([
+        { imgCode: 'https://img.test/a.png\r\n', activityUrl: 'https://x.test/p?a=1&b=2' },
+        { imgCode: 'b', activityUrl: '' },
+      ]),
+    );
     const { m, nav } = openScreen(ClassHome, {}, t);
     await flush();
     expect(m.swiper[0].imgCode).toBe('https://img.test/a.png');
     m.bannerTap(m.swiper[1]);
     expect(nav.calls.filter((c) => c.verb === 'push')).toHaveLength(0);
     m.bannerTap(m.swiper[0]);
-    expect(nav.last()).toMatchObject({ path: 'pages/pagehome/bannerweb/bannerweb', params: { activityUrl: 'https://x.test/p?a=1&b=2' } });
+    expect(nav.last()).toMatchObject({
+      path: 'pages/pagehome/bannerweb/bannerweb',
+      params: { activityUrl: 'https://x.test/p?a=1&b=2' },
+    });
   });
 
   it('stays empty when the call fails', async () => {
@@ -200,7 +227,8 @@ describe('calendar', () => {
 });
 
 describe('the day chosen last', () => {
-  const of = (day: string, ...courseIds: number[]) => listOf(courseIds.map((courseId) => lesson({ courseId, teachingDay: day })));
+  const of = (day: string, ...courseIds: number[]) =>
+    listOf(courseIds.map((courseId) => lesson({ courseId, teachingDay: day })));
 
   it.each([
     ['arrives last', ['first', 'second'] as const],
@@ -220,7 +248,11 @@ describe('the day chosen last', () => {
       held[which].release(replies[which]);
       await flush();
     }
-    expect([m.list.headerText, m.list.countText, m.list.classlist.map((l) => l.courseId)]).toEqual(['明日课程', '(共2节课)', [61, 62]]);
+    expect([m.list.headerText, m.list.countText, m.list.classlist.map((l) => l.courseId)]).toEqual([
+      '明日课程',
+      '(共2节课)',
+      [61, 62],
+    ]);
     expect([m.list.statusText(0), m.list.statusText(1)]).toEqual(['未开始', '未开始']);
   });
 
@@ -244,7 +276,7 @@ describe('the day chosen last', () => {
 });
 
 describe('offline', () => {
-  it("shows the day kept for the student in use; with none kept for that student, says it is offline and has nothing kept", async () => {
+  it('shows the day kept for the student in use; with none kept for that student, says it is offline and has nothing kept', async () => {
     const t = classHome({ isBind: true, ID: 20, TOKEN: 'tok-1', userId: 5 });
     const { m } = openScreen(ClassHome, {}, t);
     await flush();
@@ -265,13 +297,21 @@ describe('offline', () => {
     const again = openScreen(ClassHome, {}, t).m;
     again.list.confirmDay('2026-03-16');
     await flush();
-    expect([again.list.state, again.list.failure.text, again.list.classlist]).toEqual(['failed', '暂无离线内容，联网后将自动加载', []]);
+    expect([again.list.state, again.list.failure.text, again.list.classlist]).toEqual([
+      'failed',
+      '暂无离线内容，联网后将自动加载',
+      [],
+    ]);
     // As it says, the day loads by itself once the network is back.
     t.http.on(LIST, listOf([lesson({ courseId: 81, teachingDay: '2026-03-16' })]));
     t.network.set(true);
     vi.advanceTimersByTime(0);
     await flush();
-    expect([again.list.state, again.list.failure.text, again.list.classlist.map((l) => l.courseId)]).toEqual(['ready', undefined, [81]]);
+    expect([again.list.state, again.list.failure.text, again.list.classlist.map((l) => l.courseId)]).toEqual([
+      'ready',
+      undefined,
+      [81],
+    ]);
   });
 });
 
@@ -344,7 +384,13 @@ describe('lesson taps', () => {
       expect(nav.last()).toMatchObject({
         verb: 'push',
         path: 'pages/pagehome/myclass/class/detail/detail',
-        params: { courseId: String(DAY[s].courseId), index: String(s), isSearch: '1', ID: '20', token: 'tok-1' },
+        params: {
+          courseId: String(DAY[s].courseId),
+          index: String(s),
+          isSearch: '1',
+          ID: '20',
+          token: 'tok-1',
+        },
       });
       expect(nav.last()?.options).toBeUndefined();
     }
@@ -415,6 +461,15 @@ it('numbers a lesson list of ten or more lessons only up to 九', async () => {
   const { m } = openScreen(ClassHome, {}, t);
   await flush();
   expect(m.list.classlist.map((l, s) => m.list.rowTime(l, s).slice(2, 5))).toEqual([
-    '第一节', '第二节', '第三节', '第四节', '第五节', '第六节', '第七节', '第八节', '第九节', '第节课',
+    '第一节',
+    '第二节',
+    '第三节',
+    '第四节',
+    '第五节',
+    '第六节',
+    '第七节',
+    '第八节',
+    '第九节',
+    '第节课',
   ]);
 });

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offContract, PLAYER, createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate, served, type Loose } from '@app-test/support/testApp';
+import {
+  offContract,
+  PLAYER,
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  transportFailure,
+  type TestApp,
+  schoolDate,
+  served,
+  type Loose,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 import LessonDetail, { RECORDING_POLL_MS } from '@app/pages/pagehome/myclass/class/detail/detail';
 import type { ClassdetailObj, LessonRecord } from '@app/common/lesson/types';
@@ -23,7 +35,10 @@ function detailOf(over: Loose<LessonRecord> = {}): ClassdetailObj {
       section: 3,
       isCollection: 0,
       videoWatchLong: '',
-      framePoints: [{ frameTime: 5, content: '导入' }, { frameTime: 12, content: '例题' }],
+      framePoints: [
+        { frameTime: 5, content: '导入' },
+        { frameTime: 12, content: '例题' },
+      ],
       recordFileId: REC,
       ...over,
     }),
@@ -31,7 +46,12 @@ function detailOf(over: Loose<LessonRecord> = {}): ClassdetailObj {
 }
 
 /** Opens a face of the screen with the detail answered and the view on screen. */
-async function open(role: 'app' | 'twin', detail: ClassdetailObj | null = detailOf(), t?: TestApp, params = PARAMS) {
+async function open(
+  role: 'app' | 'twin',
+  detail: ClassdetailObj | null = detailOf(),
+  t?: TestApp,
+  params = PARAMS,
+) {
   const app = t ?? createTestApp({ role, store: { ID: 20 } });
   if (detail) app.http.on(DETAIL, ok(detail));
   app.http.on(RECORD, ok(null));
@@ -53,14 +73,21 @@ describe('both faces', () => {
   it.each([
     [{}, ''],
     [{ ID: 10, isBind: true }, 10],
-  ])("keep the opener's token, write no identity or binding of the app's (%o), and hand them to the twin", async (stored, id) => {
-    const t = createTestApp({ store: stored });
-    const { m, store } = await open('app', detailOf(), t);
-    expect([store.get('TOKEN'), store.get('ID'), store.get('isBind')]).toEqual(['tok-9', id, 'isBind' in stored ? true : '']);
-    expect(m.webviewUrl).toBe(
-      `${PLAYER}/#/pages/pagehome/myclass/class/detail/detail?courseId=12&isSearch=1&token=tok-9&ID=20&navNone=0`,
-    );
-  });
+  ])(
+    "keep the opener's token, write no identity or binding of the app's (%o), and hand them to the twin",
+    async (stored, id) => {
+      const t = createTestApp({ store: stored });
+      const { m, store } = await open('app', detailOf(), t);
+      expect([store.get('TOKEN'), store.get('ID'), store.get('isBind')]).toEqual([
+        'tok-9',
+        id,
+        'isBind' in stored ? true : '',
+      ]);
+      expect(m.webviewUrl).toBe(
+        `${PLAYER}/#/pages/pagehome/myclass/class/detail/detail?courseId=12&isSearch=1&token=tok-9&ID=20&navNone=0`,
+      );
+    },
+  );
 
   it("the twin takes the opener's identity into its own store", async () => {
     const t = createTestApp({ role: 'twin', store: {} });
@@ -113,7 +140,12 @@ describe('twin player', () => {
     vi.setSystemTime(new Date(schoolDate(2026, 3, 15, 8, 10, 0)));
     const { player, bridge, http } = await open('twin');
     const p = player.last!;
-    expect(p.options).toMatchObject({ url: HLS, live: true, autoplay: true, playbackRates: [0.5, 1, 1.25, 1.5, 2] });
+    expect(p.options).toMatchObject({
+      url: HLS,
+      live: true,
+      autoplay: true,
+      playbackRates: [0.5, 1, 1.25, 1.5, 2],
+    });
     p.tick(10, 0);
     p.emit('fullscreenchange', true);
     vi.advanceTimersByTime(2000);
@@ -127,7 +159,10 @@ describe('twin player', () => {
       url: REC,
       live: false,
       doubleTap: true,
-      dots: [{ time: 5, text: '导入' }, { time: 12, text: '例题' }],
+      dots: [
+        { time: 5, text: '导入' },
+        { time: 12, text: '例题' },
+      ],
     });
     expect(m.video.noticeText).toBe('');
   });
@@ -152,17 +187,32 @@ describe('twin player', () => {
   const LIVE_AT = new Date(schoolDate(2026, 3, 15, 8, 10, 0));
   it.each([
     ['not started yet', 20, new Date(schoolDate(2026, 3, 15, 6, 0, 0)), detailOf, '直播尚未开始', false],
-    ['live by the clock, without a stream address, to a teacher', 10, LIVE_AT, noMedia, '直播尚未开始', false],
+    [
+      'live by the clock, without a stream address, to a teacher',
+      10,
+      LIVE_AT,
+      noMedia,
+      '直播尚未开始',
+      false,
+    ],
     ['live, to a learner without the package', 20, LIVE_AT, noMedia, '开通尊享套餐后即可观看', true],
     ['ended, to a learner without the package', 20, NOW, noMedia, '开通尊享套餐后即可观看', true],
     ['ended without a recording', 20, NOW, noRecording, '回放暂未生成', false],
     ['ended with its recording off the shelf', 20, NOW, offShelf, '回放已下架', false],
-  ])('a lesson %s creates no player, says so and lists no key points', async (_case, id, now, detail, text, offer) => {
-    vi.setSystemTime(now);
-    const { player, m } = await open('twin', detail(), undefined, { ...PARAMS, ID: String(id) });
-    expect(player.players).toHaveLength(0);
-    expect([m.video.noticeText, m.video.canRetry, canOpenPackage(m.video.playerState), m.keyPointsShown]).toEqual([text, false, offer, false]);
-  });
+  ])(
+    'a lesson %s creates no player, says so and lists no key points',
+    async (_case, id, now, detail, text, offer) => {
+      vi.setSystemTime(now);
+      const { player, m } = await open('twin', detail(), undefined, { ...PARAMS, ID: String(id) });
+      expect(player.players).toHaveLength(0);
+      expect([
+        m.video.noticeText,
+        m.video.canRetry,
+        canOpenPackage(m.video.playerState),
+        m.keyPointsShown,
+      ]).toEqual([text, false, offer, false]);
+    },
+  );
 
   it('"立即开通" asks the host, which opens the package screen with the personal-centre record', async () => {
     const twin = await open('twin', noMedia());
@@ -174,15 +224,31 @@ describe('twin player', () => {
     host.store.set('mycurrentTime', 12);
     host.m.onMessage({ detail: { data: [{ openPackage: 1 }] } });
     await flush();
-    expect(host.nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/mycenter/mylist/open', params: { userInfo: JSON.stringify(record) } });
+    expect(host.nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/pagehome/myclass/mycenter/mylist/open',
+      params: { userInfo: JSON.stringify(record) },
+    });
     // Not a progress message: the progress kept stays.
     expect(host.store.get('mycurrentTime')).toBe(12);
   });
 
   it.each([
-    ['a live stream with nothing at its address', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), 'missing', '直播尚未开始', false],
+    [
+      'a live stream with nothing at its address',
+      new Date(schoolDate(2026, 3, 15, 8, 10, 0)),
+      'missing',
+      '直播尚未开始',
+      false,
+    ],
     ['a recording with nothing at its address', NOW, 'missing', '回放暂未生成', false],
-    ['a live stream out of reach', new Date(schoolDate(2026, 3, 15, 8, 10, 0)), 'network', '网络不可用，请检查网络后重试', true],
+    [
+      'a live stream out of reach',
+      new Date(schoolDate(2026, 3, 15, 8, 10, 0)),
+      'network',
+      '网络不可用，请检查网络后重试',
+      true,
+    ],
     ['a recording out of reach', NOW, 'network', '网络不可用，请检查网络后重试', true],
   ])('%s: the area says so', async (_case, now, failure, text, retry) => {
     vi.setSystemTime(now);
@@ -242,7 +308,10 @@ describe('twin player', () => {
       expect(replay).not.toBe(live);
       expect(replay.options).toMatchObject({ url: REC, live: false });
       expect(replay.options.startTime ?? 0).toBe(0);
-      expect(replay.options.dots).toEqual([{ time: 5, text: '导入' }, { time: 12, text: '例题' }]);
+      expect(replay.options.dots).toEqual([
+        { time: 5, text: '导入' },
+        { time: 12, text: '例题' },
+      ]);
       expect(m.video.noticeText).toBe('');
       replay.tick(3.2, 1200);
       expect(bridge.posted).toContainEqual({ mycurrentTime: 3, duration: 1200 });
@@ -288,7 +357,9 @@ describe('twin player', () => {
     p.tick(5);
     p.tick(10.3);
     await flush();
-    expect(http.requests(RECORD).map((r) => r.json)).toEqual([{ courseId: '12', videoWatchLong: 10, videoAllLong: 1200 }]);
+    expect(http.requests(RECORD).map((r) => r.json)).toEqual([
+      { courseId: '12', videoWatchLong: 10, videoAllLong: 1200 },
+    ]);
   });
 
   it('stores the length a second after each update', async () => {
@@ -328,15 +399,22 @@ describe('twin player', () => {
 describe('key points under the recording', () => {
   it('are listed in time order with their clock and text; unreadable times are left out', async () => {
     const t = createTestApp({ role: 'twin', store: { ID: 20 } });
-    t.http.on(DETAIL, offContract(ok(detailOf({
-      // Points the service would not send: one with an unreadable time, one without its text.
-      framePoints: [
-        { frameTime: 75, content: '小结' },
-        { frameTime: 5, content: '导入' },
-        { frameTime: Number('x'), content: '坏点' },
-        { frameTime: 12 } as { frameTime: number },
-      ],
-    }))));
+    t.http.on(
+      DETAIL,
+      offContract(
+        ok(
+          detailOf({
+            // Points the service would not send: one with an unreadable time, one without its text.
+            framePoints: [
+              { frameTime: 75, content: '小结' },
+              { frameTime: 5, content: '导入' },
+              { frameTime: Number('x'), content: '坏点' },
+              { frameTime: 12 } as { frameTime: number },
+            ],
+          }),
+        ),
+      ),
+    );
     const { m, player } = await open('twin', null, t);
     expect(m.keyPointsShown).toBe(true);
     expect(m.keyPoints).toEqual([
@@ -384,7 +462,10 @@ describe('playback speed', () => {
     first.player.last!.emit('ratechange', 1.5);
     expect(first.store.get('playbackRate')).toBe(1.5);
 
-    const next = createTestApp({ role: 'twin', store: { ID: 20, playbackRate: first.store.get('playbackRate') } });
+    const next = createTestApp({
+      role: 'twin',
+      store: { ID: 20, playbackRate: first.store.get('playbackRate') },
+    });
     await open('twin', detailOf(), next);
     expect(next.player.last!.options.playbackRate).toBe(1.5);
   });
@@ -436,12 +517,18 @@ describe('hosting face', () => {
     await flush();
     expect(http.requests(RECORD)).toEqual([]);
     expect(queue.all()).toEqual([
-      { op: 'studyrecord', args: ['12', 30, 300, +NOW], account: 'user:7', key: 'studyrecord:12', recordedAt: +NOW },
+      {
+        op: 'studyrecord',
+        args: ['12', 30, 300, +NOW],
+        account: 'user:7',
+        key: 'studyrecord:12',
+        recordedAt: +NOW,
+      },
     ]);
     expect([store.get('mycurrentTime'), store.get('duration')]).toEqual([30, 300]);
   });
 
-  it('the twin\'s records during the tenth second are kept offline under the app\'s account', async () => {
+  it("the twin's records during the tenth second are kept offline under the app's account", async () => {
     const appStore = new MemoryStore();
     appStore.set('TOKEN', 'tok-9'); // the token the app handed its twin
     appStore.set('userId', 7);
@@ -454,9 +541,10 @@ describe('hosting face', () => {
     p.tick(10.1);
     await flush();
     expect(http.requests(RECORD)).toEqual([]);
-    expect(queue.all().map((r) => [r.account, r.key, r.args.slice(0, 3)])).toEqual([['user:7', 'studyrecord:12', ['12', 10, 300]]]);
+    expect(queue.all().map((r) => [r.account, r.key, r.args.slice(0, 3)])).toEqual([
+      ['user:7', 'studyrecord:12', ['12', 10, 300]],
+    ]);
   });
-
 });
 
 describe('favourite star', () => {

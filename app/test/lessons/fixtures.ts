@@ -27,13 +27,30 @@ export function lesson(over: Loose<LessonRecord> = {}): LessonRecord {
 /** Ended with a recording, live now, not started. */
 export const DAY: LessonRecord[] = [
   lesson({ courseId: 11 }),
-  lesson({ courseId: 12, startTime: '14:00:00', endTime: '14:45:00', subject: '语文', teacherName: '李华', recordFileId: '' }),
+  lesson({
+    courseId: 12,
+    startTime: '14:00:00',
+    endTime: '14:45:00',
+    subject: '语文',
+    teacherName: '李华',
+    recordFileId: '',
+  }),
   lesson({ courseId: 13, startTime: '16:00:00', endTime: '16:45:00', subject: '英语', recordFileId: '' }),
 ];
 
-export const listOf = (data: LessonRecord[]) => ({ code: 200, msg: '成功', obj: { num: data.length, data }, status: true });
+export const listOf = (data: LessonRecord[]) => ({
+  code: 200,
+  msg: '成功',
+  obj: { num: data.length, data },
+  status: true,
+});
 export const HELD = answerOf('studentCombo', {
   ownComboInfoDTO: conforming(heldPackage, { comboId: 1, comboName: '精品套餐', amount: 199, studentId: 7 }),
-  subComboInfo: conforming(offeredPackage, { comboId: 1, comboName: '精品套餐', amount: 199, durationDays: 365 }),
+  subComboInfo: conforming(offeredPackage, {
+    comboId: 1,
+    comboName: '精品套餐',
+    amount: 199,
+    durationDays: 365,
+  }),
 });
 export const NOT_HELD = { ...HELD, ownComboInfoDTO: null };

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { offContract, createTestApp, flush, ok, openScreen, refused, schoolDate, transportFailure } from '@app-test/support/testApp';
+import {
+  offContract,
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  schoolDate,
+  transportFailure,
+} from '@app-test/support/testApp';
 import { LessonDays, type DaysOwner } from '@app/common/lesson/lessonDays';
 import { WeekCalendarModel } from '@app/components/weekCalendar/weekCalendar';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
@@ -29,7 +38,11 @@ describe('days with lessons', () => {
     await days.showMonth('2026-03');
     expect(t.http.requests(PATH[owner]).map((r) => r.query.month)).toEqual(['2026-03']);
     expect(Object.keys(days.marked)).toEqual(['2026-03-02', '2026-03-15']);
-    expect([days.has('2026-03-15'), days.has('2026-03-16'), days.has('2026-04-01')]).toEqual([true, false, false]);
+    expect([days.has('2026-03-15'), days.has('2026-03-16'), days.has('2026-04-01')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -48,15 +61,24 @@ describe('days with lessons', () => {
   });
 
   it("the class home's calendar asks for each month that comes into view and marks its days", async () => {
-    const t = createTestApp({ store: { isBind: true, ID: 20, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/index' });
-    t.http.on(LIST, listOf(DAY)).on('GET /radizure/mobile/banner/list', ok([])).on(PATH.learner, ok(['2026-03-15', '2026-03-16']));
+    const t = createTestApp({
+      store: { isBind: true, ID: 20, TOKEN: 'tok-1' },
+      top: '/pages/pagehome/myclass/class/index',
+    });
+    t.http
+      .on(LIST, listOf(DAY))
+      .on('GET /radizure/mobile/banner/list', ok([]))
+      .on(PATH.learner, ok(['2026-03-15', '2026-03-16']));
     const { m } = openScreen(ClassHome, {}, t);
     m.list.monthShown(new Date(2026, 2, 1));
     m.list.monthShown(new Date(2026, 3, 1));
     m.list.monthShown(new Date(2026, 2, 1));
     await flush();
     expect(t.http.requests(PATH.learner).map((r) => r.query.month)).toEqual(['2026-03', '2026-04']);
-    expect([m.list.hasLessons(new Date(2026, 2, 16)), m.list.hasLessons(new Date(2026, 2, 17))]).toEqual([true, false]);
+    expect([m.list.hasLessons(new Date(2026, 2, 16)), m.list.hasLessons(new Date(2026, 2, 17))]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it("the teacher's strip asks for the months of the week it shows, two when the week straddles them", async () => {
@@ -66,8 +88,13 @@ describe('days with lessons', () => {
     strip.toggle();
     expect(strip.visibleMonths).toEqual(['2026-04']);
 
-    const t = createTestApp({ store: { ID: 10, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/teacherclass' });
-    t.http.on('GET /radizure/mobile/course/teacher/list', ok({ num: 0, data: [] })).on(PATH.teacher, ok(['2026-03-31']));
+    const t = createTestApp({
+      store: { ID: 10, TOKEN: 'tok-1' },
+      top: '/pages/pagehome/myclass/class/teacherclass',
+    });
+    t.http
+      .on('GET /radizure/mobile/course/teacher/list', ok({ num: 0, data: [] }))
+      .on(PATH.teacher, ok(['2026-03-31']));
     const { m } = openScreen(Teacherclass, {}, t);
     m.monthsShown(['2026-03', '2026-04']);
     await flush();
@@ -78,7 +105,10 @@ describe('days with lessons', () => {
 
 describe('class home pull-down refresh', () => {
   it('loads the chosen day afresh and ends the refresh, also when the call fails', async () => {
-    const t = createTestApp({ store: { isBind: true, ID: 20, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/index' });
+    const t = createTestApp({
+      store: { isBind: true, ID: 20, TOKEN: 'tok-1' },
+      top: '/pages/pagehome/myclass/class/index',
+    });
     t.http.on(LIST, listOf(DAY)).on('GET /radizure/mobile/banner/list', ok([]));
     const { m } = openScreen(ClassHome, {}, t);
     await flush();

@@ -28,7 +28,12 @@ const CASES: [string, string, string, (t: TestApp) => Promise<unknown>][] = [
       await m.confirmFn();
     },
   ],
-  ['a refused identity choice', 'GET /radizure/mobile/course/choose/10', '您不是本校登记的教师，无法使用教师功能', (t) => openScreen(IdentitySelect, {}, t).m.teachFn()],
+  [
+    'a refused identity choice',
+    'GET /radizure/mobile/course/choose/10',
+    '您不是本校登记的教师，无法使用教师功能',
+    (t) => openScreen(IdentitySelect, {}, t).m.teachFn(),
+  ],
   [
     'a refused switch to teacher',
     'PUT /radizure/mobile/personal/center/switch_identity',
@@ -43,7 +48,18 @@ const CASES: [string, string, string, (t: TestApp) => Promise<unknown>][] = [
     'PUT /radizure/mobile/personal/center/parents/switch_student',
     '未找到该学生，请确认已绑定',
     async (t) => {
-      t.http.on('GET /radizure/mobile/parents/list_student', ok([entryOf('bindStudy', { studentId: 1, studentName: '甲', gradeClass: '', userStatus: 1, dueTime: null })]));
+      t.http.on(
+        'GET /radizure/mobile/parents/list_student',
+        ok([
+          entryOf('bindStudy', {
+            studentId: 1,
+            studentName: '甲',
+            gradeClass: '',
+            userStatus: 1,
+            dueTime: null,
+          }),
+        ]),
+      );
       const { m } = openScreen(Cutstudent, {}, t);
       await flush();
       await m.switchFn(0);
@@ -53,7 +69,12 @@ const CASES: [string, string, string, (t: TestApp) => Promise<unknown>][] = [
     'a refused number change',
     'PUT /radizure/mobile/personal/center/teacher/update',
     '验证码错误',
-    (t) => openScreen(VerificationCode, { userInfo: JSON.stringify({ teacherTel: '13900000001', newTel: '13700000009' }) }, t).m.submitFn(),
+    (t) =>
+      openScreen(
+        VerificationCode,
+        { userInfo: JSON.stringify({ teacherTel: '13900000001', newTel: '13700000009' }) },
+        t,
+      ).m.submitFn(),
   ],
   [
     'refused favourites',
@@ -65,7 +86,12 @@ const CASES: [string, string, string, (t: TestApp) => Promise<unknown>][] = [
       await flush();
     },
   ],
-  ['a refused package check', 'GET /radizure/mobile/course/student/combo', '暂无权限', (t) => holdsPackage(t.app)],
+  [
+    'a refused package check',
+    'GET /radizure/mobile/course/student/combo',
+    '暂无权限',
+    (t) => holdsPackage(t.app),
+  ],
 ];
 
 describe("refusals in the service's words", () => {
@@ -87,7 +113,10 @@ describe("refusals in the service's words", () => {
       m.onReady();
       await flush();
       expect(t.ui.toastTitles(), role).toEqual([]);
-      expect([m.refusalText || m.video.noticeText, t.player.players.length], role).toEqual([role === 'twin' ? '未找到该课程' : '', 0]);
+      expect([m.refusalText || m.video.noticeText, t.player.players.length], role).toEqual([
+        role === 'twin' ? '未找到该课程' : '',
+        0,
+      ]);
     }
   });
 });

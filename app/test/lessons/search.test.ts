@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, ok, openScreen, transportFailure, type TestApp, schoolDate } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  transportFailure,
+  type TestApp,
+  schoolDate,
+} from '@app-test/support/testApp';
 import { answerOf } from '@app-test/support/contractSamples';
 import LessonSearch, { pagesOf } from '@app/pages/pagehome/myclass/class/detail/search';
 import { DAY, HELD, NOT_HELD, NOW, lesson, listOf } from './fixtures';
@@ -15,8 +23,14 @@ const RECORD = answerOf('mycenter', { studentId: 7 });
 const results = (n: number) => Array.from({ length: n }, (_, k) => lesson({ courseId: k + 1 }));
 
 function search(): TestApp {
-  const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/detail/search' });
-  t.http.on(HISTORY, ok(['王明', '数学'])).on(COMBO, ok(HELD)).on(MYCENTER, ok(RECORD));
+  const t = createTestApp({
+    store: { ID: 20, TOKEN: 'tok-1' },
+    top: '/pages/pagehome/myclass/class/detail/search',
+  });
+  t.http
+    .on(HISTORY, ok(['王明', '数学']))
+    .on(COMBO, ok(HELD))
+    .on(MYCENTER, ok(RECORD));
   return t;
 }
 
@@ -249,7 +263,8 @@ describe('result rows', () => {
     ['not started', 2, '课程暂未开始'],
   ])('a tap on a %s lesson', async (kind, a, toast) => {
     const { m, nav, ui } = openScreen(LessonSearch, {}, search());
-    const tapped = kind === 'live' ? DAY[1] : kind === 'not started' ? DAY[2] : lesson({ courseId: 14, recordFileId: '' });
+    const tapped =
+      kind === 'live' ? DAY[1] : kind === 'not started' ? DAY[2] : lesson({ courseId: 14, recordFileId: '' });
     await m.tapFn(tapped, a);
     if (toast) {
       expect(ui.lastToast()).toBe(toast);
@@ -258,7 +273,13 @@ describe('result rows', () => {
       expect(nav.last()).toMatchObject({
         verb: 'push',
         path: 'pages/pagehome/myclass/class/detail/detail',
-        params: { courseId: String(tapped.courseId), index: String(a), isSearch: '0', ID: '20', token: 'tok-1' },
+        params: {
+          courseId: String(tapped.courseId),
+          index: String(a),
+          isSearch: '0',
+          ID: '20',
+          token: 'tok-1',
+        },
       });
     }
   });
@@ -286,7 +307,11 @@ describe('result rows', () => {
     t.http.on(HISTORY, ok([])).on(COMBO, ok(NOT_HELD));
     const { m, nav, ui, http } = openScreen(LessonSearch, {}, t);
     await m.tapFn(DAY[1], 1);
-    expect(nav.last()).toMatchObject({ verb: 'push', path: 'pages/pagehome/myclass/class/detail/detail', params: { courseId: '12', ID: '10', token: 'tok-t' } });
+    expect(nav.last()).toMatchObject({
+      verb: 'push',
+      path: 'pages/pagehome/myclass/class/detail/detail',
+      params: { courseId: '12', ID: '10', token: 'tok-t' },
+    });
     await m.tapFn(DAY[0], 0);
     expect(nav.last()).toMatchObject({ params: { courseId: '11' } });
     await m.tapFn(DAY[2], 2);

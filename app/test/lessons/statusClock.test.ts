@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchSyncEffect } from 'vue';
-import { TEST_TIME_ZONE as ZONE, createTestApp, flush, ok, openScreen, schoolDate } from '@app-test/support/testApp';
+import {
+  TEST_TIME_ZONE as ZONE,
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  schoolDate,
+} from '@app-test/support/testApp';
 import { countdownText, nextChange } from '@app/common/lesson/statusClock';
 import ClassHome from '@app/pages/pagehome/myclass/class/index';
 import { HELD, TODAY, lesson, listOf } from './fixtures';
@@ -54,10 +61,16 @@ describe('class home statuses that keep up', () => {
   });
 
   function classHome() {
-    const t = createTestApp({ store: { isBind: true, ID: 20, TOKEN: 'tok-1' }, top: '/pages/pagehome/myclass/class/index' });
+    const t = createTestApp({
+      store: { isBind: true, ID: 20, TOKEN: 'tok-1' },
+      top: '/pages/pagehome/myclass/class/index',
+    });
     const soon = lesson({ courseId: 21, startTime: '14:00:00', endTime: '14:00:10' });
     const later = lesson({ courseId: 22, startTime: '16:00:00', endTime: '16:45:00' });
-    t.http.on(LIST, listOf([soon, later])).on('GET /radizure/mobile/banner/list', ok([])).on('GET /radizure/mobile/course/student/combo', ok(HELD));
+    t.http
+      .on(LIST, listOf([soon, later]))
+      .on('GET /radizure/mobile/banner/list', ok([]))
+      .on('GET /radizure/mobile/course/student/combo', ok(HELD));
     return t;
   }
 
@@ -116,7 +129,12 @@ describe('class home statuses that keep up', () => {
     const t = classHome();
     const { m } = openScreen(ClassHome, {}, t);
     await flush();
-    t.http.on(LIST, listOf([lesson({ courseId: 31, teachingDay: '2026-03-16', startTime: '08:00:00', endTime: '08:45:00' })]));
+    t.http.on(
+      LIST,
+      listOf([
+        lesson({ courseId: 31, teachingDay: '2026-03-16', startTime: '08:00:00', endTime: '08:45:00' }),
+      ]),
+    );
     m.list.confirmDay('2026-03-16');
     await flush();
     vi.advanceTimersByTime(5000);

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '@app/common/envelope';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  ok,
+  refused,
+  settle,
+  transportFailure,
+  type TestApp,
+} from '@app-test/support/testApp';
 import { entryOf } from '@app-test/support/contractSamples';
 import { lesson } from '@app-test/lessons/fixtures';
 
@@ -14,7 +21,8 @@ const signedIn = (userId: number) => ({ TOKEN: `t${userId}`, freshToken: `f${use
 /** What a screen's handler was given, in order: the body's `obj` and whether it was the kept answer. */
 function shows() {
   const seen: [unknown, boolean][] = [];
-  const show = (answer: Answer<unknown>, kept: boolean) => seen.push([answer.data?.code === 200 ? answer.data.obj : answer.data?.code, kept]);
+  const show = (answer: Answer<unknown>, kept: boolean) =>
+    seen.push([answer.data?.code === 200 ? answer.data.obj : answer.data?.code, kept]);
   return { seen, show };
 }
 
@@ -37,7 +45,10 @@ describe('a kept answer first, then the fresh one', () => {
     expect(seen).toEqual([[home('上次'), true]]);
     held.release(ok(home('今天')));
     expect((await done).data?.obj).toEqual(home('今天'));
-    expect(seen).toEqual([[home('上次'), true], [home('今天'), false]]);
+    expect(seen).toEqual([
+      [home('上次'), true],
+      [home('今天'), false],
+    ]);
     expect(t.ui.toasts).toEqual([]);
     // The fresh one is the one kept now.
     t.network.set(false);
@@ -62,7 +73,9 @@ describe('a kept answer first, then the fresh one', () => {
 
     let readKept: () => void = () => {};
     const read = t.answers.read.bind(t.answers);
-    vi.spyOn(t.answers, 'read').mockImplementation((key) => new Promise((r) => (readKept = () => r(read(key)))));
+    vi.spyOn(t.answers, 'read').mockImplementation(
+      (key) => new Promise((r) => (readKept = () => r(read(key)))),
+    );
     t.http.on(HOME, ok(home('更新')));
     const second = shows();
     await t.app.api.keptFirst.homePage(second.show);
@@ -100,23 +113,32 @@ describe('a fresh refusal wins over the kept answer', () => {
     ['a lapsed session', 999, ['登录过期，即将跳转重新登录'], 'pages/register/register'],
     ['a sign-in asked for', 403, [], 'pages/register/register'],
     ['a right lost', 404, ['网络开小差了哦~'], 'pages/pagehome/pagehome'],
-  ])('%s: handed over after it, the kept answer dropped, the session rules once', async (_, code, toasts, top) => {
-    const t = await returning();
-    t.http.once(HOME, refused(code, '不可用'));
-    const { seen, show } = shows();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      const answer = await t.app.api.keptFirst.homePage(show);
-      vi.runAllTimers(); // the lapsed session's toast, then its sign-in
-      expect([answer.data?.code, seen]).toEqual([code, [[home('上次'), true], [code, false]]]);
-      expect([t.ui.toastTitles(), t.nav.top()?.path]).toEqual([toasts, top]);
-    } finally {
-      vi.useRealTimers();
-    }
-    await settle();
-    t.network.set(false);
-    await expect(t.app.api.homePage()).rejects.toBeTruthy();
-  });
+  ])(
+    '%s: handed over after it, the kept answer dropped, the session rules once',
+    async (_, code, toasts, top) => {
+      const t = await returning();
+      t.http.once(HOME, refused(code, '不可用'));
+      const { seen, show } = shows();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const answer = await t.app.api.keptFirst.homePage(show);
+        vi.runAllTimers(); // the lapsed session's toast, then its sign-in
+        expect([answer.data?.code, seen]).toEqual([
+          code,
+          [
+            [home('上次'), true],
+            [code, false],
+          ],
+        ]);
+        expect([t.ui.toastTitles(), t.nav.top()?.path]).toEqual([toasts, top]);
+      } finally {
+        vi.useRealTimers();
+      }
+      await settle();
+      t.network.set(false);
+      await expect(t.app.api.homePage()).rejects.toBeTruthy();
+    },
+  );
 
   it('the service in trouble (5xx) says nothing of it: the kept answer stays kept', async () => {
     const t = await returning();
@@ -124,7 +146,10 @@ describe('a fresh refusal wins over the kept answer', () => {
     const { seen, show } = shows();
     await t.app.api.keptFirst.homePage(show);
     await settle();
-    expect(seen).toEqual([[home('上次'), true], [500, false]]);
+    expect(seen).toEqual([
+      [home('上次'), true],
+      [500, false],
+    ]);
     t.network.set(false);
     expect((await t.app.api.homePage()).data?.obj).toEqual(home('上次'));
   });

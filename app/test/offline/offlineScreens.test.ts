@@ -5,7 +5,15 @@ import Personal from '@app/pages/percenter/centerchid/personal';
 import ChangetelConfirm from '@app/pages/percenter/centerchid/changetel/confirm';
 import { loadUntilShown } from '@app/common/offlineLoad';
 import { BACK_ONLINE_TRIES_MS } from '@app/platform/network';
-import { FakeNetwork, createTestApp, ok, openScreen, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
+import {
+  FakeNetwork,
+  createTestApp,
+  ok,
+  openScreen,
+  settle,
+  transportFailure,
+  type TestApp,
+} from '@app-test/support/testApp';
 import type { ScreenContext, ScreenModel } from '@app/frame/screen';
 import { answerOf, entryOf } from '@app-test/support/contractSamples';
 
@@ -15,8 +23,26 @@ const OPENID = 'GET /radizure/mobile/wx/openid';
 const PERSONALS = 'GET /radizure/mobile/personal/center/base_info';
 const TEACHER = 'GET /radizure/mobile/personal/center/teacher';
 
-const center = answerOf('mycenter', { userId: 2, gradeClass: '一年级1班', dueTime: '', parentTel: '13800000002', studentId: 3, studentName: '李小华', bindRelation: '妈妈', identity: 20 });
-const students = [entryOf('bindStudy', { studentId: 3, studentName: '李小华', gradeClass: '一年级1班', userStatus: 1, dueTime: null, bindRelation: '妈妈' })];
+const center = answerOf('mycenter', {
+  userId: 2,
+  gradeClass: '一年级1班',
+  dueTime: '',
+  parentTel: '13800000002',
+  studentId: 3,
+  studentName: '李小华',
+  bindRelation: '妈妈',
+  identity: 20,
+});
+const students = [
+  entryOf('bindStudy', {
+    studentId: 3,
+    studentName: '李小华',
+    gradeClass: '一年级1班',
+    userStatus: 1,
+    dueTime: null,
+    bindRelation: '妈妈',
+  }),
+];
 
 function learnerApp(): TestApp {
   const t = createTestApp({ store: { TOKEN: 'tk', userId: 2 } });
@@ -39,7 +65,11 @@ describe('the learner centre offline', () => {
     const { m, http, ui } = openScreen(MycenterIndex, {}, t);
     await settle();
     expect(m.nothingKept).toBe(false);
-    expect([m.myarr.map((s) => s.studentName), m.addTiles, m.studentLine]).toEqual([['李小华'], 1, '李小华的妈妈']);
+    expect([m.myarr.map((s) => s.studentName), m.addTiles, m.studentLine]).toEqual([
+      ['李小华'],
+      1,
+      '李小华的妈妈',
+    ]);
     // Nothing else asked for, so no toast over what it shows.
     expect(http.requests(OPENID)).toHaveLength(1);
     expect(ui.toasts).toEqual([]);
@@ -73,7 +103,11 @@ describe('the learner centre offline', () => {
 
 describe('screens with nothing kept', () => {
   /** Opens the screen offline with nothing kept, then the network comes back. */
-  async function offlineThenBack<M extends ScreenModel & { nothingKept: boolean }>(Screen: new (app: ScreenContext) => M, route: string, record: unknown) {
+  async function offlineThenBack<M extends ScreenModel & { nothingKept: boolean }>(
+    Screen: new (app: ScreenContext) => M,
+    route: string,
+    record: unknown,
+  ) {
     const t = createTestApp({ store: { TOKEN: 'tk' }, offline: true });
     t.http.on(route, ok(record));
     const { m, ui } = openScreen(Screen, {}, t);
@@ -84,13 +118,21 @@ describe('screens with nothing kept', () => {
   }
 
   it('the profile says so offline and loads once the network is back', async () => {
-    const { m, offline } = await offlineThenBack(Personal, PERSONALS, answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' }));
+    const { m, offline } = await offlineThenBack(
+      Personal,
+      PERSONALS,
+      answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' }),
+    );
     expect(offline).toEqual({ nothingKept: true, toast: '网络不可用，请稍后再试' });
     expect([m.nothingKept, m.accountText]).toEqual([false, '138****0001']);
   });
 
   it('the teacher centre says so offline and loads once the network is back', async () => {
-    const { m, offline } = await offlineThenBack(MycenterTeacher, TEACHER, answerOf('getUserInfoTeacher', { teacherId: 4, teacherName: '王丽', teacherTel: '13900000001' }));
+    const { m, offline } = await offlineThenBack(
+      MycenterTeacher,
+      TEACHER,
+      answerOf('getUserInfoTeacher', { teacherId: 4, teacherName: '王丽', teacherTel: '13900000001' }),
+    );
     expect(offline.nothingKept).toBe(true);
     expect([m.nothingKept, m.teacherName]).toEqual([false, '王丽']);
   });
@@ -99,7 +141,10 @@ describe('screens with nothing kept', () => {
 describe('the identity check after a reload', () => {
   it('reads the account again, since the number stays out of the address', async () => {
     const t = createTestApp({ store: { TOKEN: 'tk' }, offline: true });
-    t.http.on(PERSONALS, ok(answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' })));
+    t.http.on(
+      PERSONALS,
+      ok(answerOf('personals', { userId: 2, realName: '王芳', sex: 2, account: '13800000001' })),
+    );
     const { m } = openScreen(ChangetelConfirm, {}, t);
     await settle();
     expect(m.accountText).toBe('');

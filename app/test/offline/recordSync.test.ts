@@ -3,7 +3,14 @@ import { MemoryStore } from '@app/platform/store';
 import { deviceAccounts } from '@app/common/account/deviceAccount';
 import { RecordSync, SETTLE_WAIT_MS } from '@app/common/recordSync';
 import { localLocks } from '@app/platform/locks';
-import { createTestApp, ok, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  ok,
+  refused,
+  settle,
+  transportFailure,
+  type TestApp,
+} from '@app-test/support/testApp';
 import { answerOf, entryOf } from '@app-test/support/contractSamples';
 import { lesson } from '@app-test/lessons/fixtures';
 
@@ -277,13 +284,19 @@ describe('answers kept for an offline start', () => {
   describe('of learner operations, per student in use', () => {
     const LIST = 'GET /radizure/mobile/course/parents/list';
     const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
-    const day = (courseId: number) => ok({ num: 1, data: [lesson({ courseId, teachingDay: '2026-12-26' })] }, { status: true });
+    const day = (courseId: number) =>
+      ok({ num: 1, data: [lesson({ courseId, teachingDay: '2026-12-26' })] }, { status: true });
     /** The personal record with the student in use. */
-    const centre = (studentId: number) => answerOf('mycenter', { userId: 5, studentId, studentName: `学生${studentId}`, bindRelation: '妈妈' });
-    const student = (studentId: number, userStatus: number) => entryOf('bindStudy', { studentId, studentName: `学生${studentId}`, userStatus, bindRelation: '妈妈' });
+    const centre = (studentId: number) =>
+      answerOf('mycenter', { userId: 5, studentId, studentName: `学生${studentId}`, bindRelation: '妈妈' });
+    const student = (studentId: number, userStatus: number) =>
+      entryOf('bindStudy', { studentId, studentName: `学生${studentId}`, userStatus, bindRelation: '妈妈' });
     const offlineList = async (t: TestApp) => {
       t.network.set(false);
-      const data = await t.app.api.courseList('2026-12-26').then((a) => a.data, () => 'nothing kept');
+      const data = await t.app.api.courseList('2026-12-26').then(
+        (a) => a.data,
+        () => 'nothing kept',
+      );
       t.network.set(true);
       return data;
     };
@@ -293,29 +306,45 @@ describe('answers kept for an offline start', () => {
       ['the personal record', (t: TestApp) => t.app.api.mycenter()],
       ['the list of students', (t: TestApp) => t.app.api.bindStudy()],
       ['a new binding', (t: TestApp) => t.app.api.bindStu('ABC123', 2, '张伟', '陈小雨')],
-    ])("after %s that tells of another student, none of the first student's answers comes back", async (_, tell) => {
-      const t = createTestApp({ store: signedIn(5) });
-      t.http.on(MYCENTER, ok(centre(2)));
-      await t.app.api.mycenter();
-      t.http.once(LIST, day(21));
-      await t.app.api.courseList('2026-12-26');
-      await settle();
-      expect(await offlineList(t)).toEqual(day(21));
+    ])(
+      "after %s that tells of another student, none of the first student's answers comes back",
+      async (_, tell) => {
+        const t = createTestApp({ store: signedIn(5) });
+        t.http.on(MYCENTER, ok(centre(2)));
+        await t.app.api.mycenter();
+        t.http.once(LIST, day(21));
+        await t.app.api.courseList('2026-12-26');
+        await settle();
+        expect(await offlineList(t)).toEqual(day(21));
 
-      t.http
-        .on('PUT /radizure/mobile/personal/center/parents/switch_student', ok())
-        .on(MYCENTER, ok(centre(1)))
-        .on('GET /radizure/mobile/parents/list_student', ok([student(2, 0), student(1, 1)]))
-        .on('POST /radizure/mobile/parents/bind/student', ok(answerOf('bindStu', { parentName: '张伟', studentName: '陈小雨', bindRelation: 2, bindCode: 'ABC123' })));
-      await tell(t);
-      await settle();
-      expect(await offlineList(t)).toBe('nothing kept');
-      expect(t.ui.toastTitles()).toEqual([OFFLINE]);
-    });
+        t.http
+          .on('PUT /radizure/mobile/personal/center/parents/switch_student', ok())
+          .on(MYCENTER, ok(centre(1)))
+          .on('GET /radizure/mobile/parents/list_student', ok([student(2, 0), student(1, 1)]))
+          .on(
+            'POST /radizure/mobile/parents/bind/student',
+            ok(
+              answerOf('bindStu', {
+                parentName: '张伟',
+                studentName: '陈小雨',
+                bindRelation: 2,
+                bindCode: 'ABC123',
+              }),
+            ),
+          );
+        await tell(t);
+        await settle();
+        expect(await offlineList(t)).toBe('nothing kept');
+        expect(t.ui.toastTitles()).toEqual([OFFLINE]);
+      },
+    );
 
     it("switching back gives that student's kept answers again; the personal record is kept per student too", async () => {
       const t = createTestApp({ store: signedIn(5) });
-      for (const [student, courseId] of [[2, 21], [1, 11]]) {
+      for (const [student, courseId] of [
+        [2, 21],
+        [1, 11],
+      ]) {
         t.http.once(MYCENTER, ok(centre(student)));
         await t.app.api.mycenter();
         t.http.once(LIST, day(courseId));

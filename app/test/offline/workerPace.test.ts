@@ -10,7 +10,8 @@ function worker() {
   const listeners = new Map<string, ((event: unknown) => void)[]>();
   const sent: { url: string; init: RequestInit | undefined }[] = [];
   const self = {
-    addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    addEventListener: (type: string, fn: (event: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
     fetch: (url: string, init?: RequestInit) => {
       sent.push({ url, init });
       return Promise.resolve(new Response(''));
@@ -19,7 +20,12 @@ function worker() {
   new Function('self', 'setTimeout', PACE_SCRIPT)(self, setTimeout);
   const dispatch = (type: string, event: unknown = {}) => listeners.get(type)?.forEach((fn) => fn(event));
   const tell = (settled: boolean) => dispatch('message', { data: { type: PACE_MESSAGE, settled } });
-  return { self: self as unknown as { fetch: (url: string, init?: RequestInit) => Promise<Response> }, sent, dispatch, tell };
+  return {
+    self: self as unknown as { fetch: (url: string, init?: RequestInit) => Promise<Response> },
+    sent,
+    dispatch,
+    tell,
+  };
 }
 
 const flush = async () => {
@@ -55,7 +61,10 @@ describe("the worker's precache yields to the screen the user opens", () => {
 
   it.each([
     ['the app has settled', (w: ReturnType<typeof worker>) => (w.dispatch('install'), w.tell(true))],
-    ['the worker is active (the requests are the page\'s own)', (w: ReturnType<typeof worker>) => (w.dispatch('install'), w.tell(false), w.dispatch('activate'))],
+    [
+      "the worker is active (the requests are the page's own)",
+      (w: ReturnType<typeof worker>) => (w.dispatch('install'), w.tell(false), w.dispatch('activate')),
+    ],
     ['the window never said anything', (w: ReturnType<typeof worker>) => w.dispatch('install')],
   ])('a request goes at once when %s', async (_name, state) => {
     const w = worker();

@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import Affirmbuy from '@app/pages/percenter/centerchid/affirmbuy/affirmbuy';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type TestApp } from '@app-test/support/testApp';
-import { CREATE_NEW, CREATE_ORDER, ORDER_OF_DRAMA_7, PAY_PARAMS, VIEW_ORDER, order, orderOfDrama } from './fixtures';
+import {
+  createTestApp,
+  offContract,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+  type TestApp,
+} from '@app-test/support/testApp';
+import {
+  CREATE_NEW,
+  CREATE_ORDER,
+  ORDER_OF_DRAMA_7,
+  PAY_PARAMS,
+  VIEW_ORDER,
+  order,
+  orderOfDrama,
+} from './fixtures';
 
 const FROM_DRAMA = { dramaId: '7', isIc: '1', isContinue: 'true' };
 const DETAILS = '/pages/percenter/centerchid/affirmbuy/orderdatails';
@@ -49,7 +66,11 @@ describe('order confirmation, load', () => {
 
   it('a drama already paid replaces the confirmation by its order details at once', async () => {
     const { nav } = await open(FROM_DRAMA, service({ existing: order({ orderNo: 'PAID-1', payStatus: 2 }) }));
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: DETAILS.slice(1), params: { orderNo: 'PAID-1', isIc: '1', dramaId: '7' } });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: DETAILS.slice(1),
+      params: { orderNo: 'PAID-1', isIc: '1', dramaId: '7' },
+    });
   });
 
   it.each([
@@ -79,7 +100,11 @@ describe('order confirmation, load', () => {
     const t = service({ existing: order({ orderNo: 'OLD-1', payStatus: 2 }) });
     t.http.on(VIEW_ORDER, ok(order({ orderNo: 'OLD-1' })));
     const { nav } = await open({ orderNo: 'OLD-1' }, t);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: DETAILS.slice(1), params: { orderNo: 'OLD-1', dramaId: '7' } });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: DETAILS.slice(1),
+      params: { orderNo: 'OLD-1', dramaId: '7' },
+    });
     expect(nav.last()?.params).not.toHaveProperty('isIc');
   });
 
@@ -100,7 +125,11 @@ describe('order confirmation without its order', () => {
     expect([m.courseList.dramaName, http.requests(CREATE_ORDER).length]).toEqual(['', 0]);
     network.set(true);
     await settle();
-    expect([m.courseList.dramaName, m.priceText, http.requests(CREATE_ORDER).length]).toEqual(['戏剧入门', '￥99', 1]);
+    expect([m.courseList.dramaName, m.priceText, http.requests(CREATE_ORDER).length]).toEqual([
+      '戏剧入门',
+      '￥99',
+      1,
+    ]);
   });
 
   it('shown again without it (back from a sign-in), it asks once more; with it, it does not', async () => {
@@ -134,7 +163,11 @@ describe('order confirmation, paying', () => {
     const { m, http, ui, payment } = await open();
     const checksBefore = http.requests(ORDER_OF_DRAMA_7).length;
     await m.goPay();
-    expect(http.requests(CREATE_NEW)[0].form).toEqual({ openid: '', orderNo: 'D20261222001', tradeType: 'APP' });
+    expect(http.requests(CREATE_NEW)[0].form).toEqual({
+      openid: '',
+      orderNo: 'D20261222001',
+      tradeType: 'APP',
+    });
     expect(ui.confirms[0]).toMatchObject({ title: '微信支付', content: '是否确认支付' });
     const { packageValue, ...rest } = PAY_PARAMS;
     expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: { ...rest, package: packageValue } }]);
@@ -149,7 +182,10 @@ describe('order confirmation, paying', () => {
     t.http.on(ORDER_OF_DRAMA_7, ok(orderOfDrama(order({ payStatus: 2 }))));
     const { m, nav } = await open(FROM_DRAMA, t);
     await m.goPay();
-    expect(nav.last()).toMatchObject({ verb: 'replace', params: { orderNo: 'D20261222001', isIc: '1', dramaId: '7' } });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      params: { orderNo: 'D20261222001', isIc: '1', dramaId: '7' },
+    });
   });
 
   it.each([['requestPayment:fail cancel'], ['requestPayment:fail not confirmed']])(
@@ -216,7 +252,11 @@ describe('order confirmation, paying', () => {
 
   it.each([
     ['a refusal shows the service message', refused(500, '订单已关闭'), '订单已关闭'],
-    ['an answer without payment parameters shows its message', offContract(ok({ orderNo: 'D1' }, { msg: '支付准备失败' })), '支付准备失败'],
+    [
+      'an answer without payment parameters shows its message',
+      offContract(ok({ orderNo: 'D1' }, { msg: '支付准备失败' })),
+      '支付准备失败',
+    ],
   ])('%s and reopens the button', async (_case, reply, message) => {
     const t = service();
     t.http.on(CREATE_NEW, reply);
@@ -243,16 +283,29 @@ describe('order confirmation, back', () => {
   });
 
   it.each([
-    ['the same drama below goes back to it, not stacking it twice', 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1', { verb: 'back' }],
-    ['another drama below is left in place', 'pages/pagehome/classical/icaldetail/icaldetail?dramaId=8', { verb: 'replace' }],
+    [
+      'the same drama below goes back to it, not stacking it twice',
+      'pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=tk-1',
+      { verb: 'back' },
+    ],
+    [
+      'another drama below is left in place',
+      'pages/pagehome/classical/icaldetail/icaldetail?dramaId=8',
+      { verb: 'replace' },
+    ],
     ['another screen below is left in place', 'pages/pagehome/classical/classical', { verb: 'replace' }],
   ])('opened from a drama detail: %s', async (_case, below, call) => {
     const t = service();
-    t.nav.stack.push(parsePageUrl(below), parsePageUrl('pages/percenter/centerchid/affirmbuy/affirmbuy?dramaId=7&isIc=1'));
+    t.nav.stack.push(
+      parsePageUrl(below),
+      parsePageUrl('pages/percenter/centerchid/affirmbuy/affirmbuy?dramaId=7&isIc=1'),
+    );
     const { m, nav } = await open(FROM_DRAMA, t);
     expect(m.onBackPress()).toBe(true);
     expect(nav.calls).toEqual([expect.objectContaining(call)]);
-    expect(nav.stack.filter((s) => s.path.endsWith('icaldetail') && s.params.dramaId === '7')).toHaveLength(1);
+    expect(nav.stack.filter((s) => s.path.endsWith('icaldetail') && s.params.dramaId === '7')).toHaveLength(
+      1,
+    );
   });
 
   it('opened by order number takes the ordinary back', async () => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import Boughtclass from '@app/pages/percenter/centerchid/boughtclass';
 import { SLIDE_UP } from '@app/common/navigation';
-import { createTestApp, offContract, ok, openScreen, refused, settle, transportFailure, type Reply } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  offContract,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+  type Reply,
+} from '@app-test/support/testApp';
 import { OWN_PAGE, order, ownPage } from './fixtures';
 
 const PAID = order({ orderNo: 'P1', payStatus: 2, price: 99 });
@@ -24,8 +33,22 @@ describe('purchased list', () => {
   });
 
   it.each([
-    ['a paid order', PAID, '已支付', '共1项，实付款：￥99', false, '/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=P1'],
-    ['an unpaid order', UNPAID, '待支付', '付款', true, '/pages/percenter/centerchid/affirmbuy/affirmbuy?orderNo=U1'],
+    [
+      'a paid order',
+      PAID,
+      '已支付',
+      '共1项，实付款：￥99',
+      false,
+      '/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=P1',
+    ],
+    [
+      'an unpaid order',
+      UNPAID,
+      '待支付',
+      '付款',
+      true,
+      '/pages/percenter/centerchid/affirmbuy/affirmbuy?orderNo=U1',
+    ],
   ])('%s shows its state and opens where it belongs', async (_case, o, state, foot, priceBlock, url) => {
     const { m, nav } = await open();
     expect(m.stateText(o)).toBe(state);
@@ -35,10 +58,13 @@ describe('purchased list', () => {
     expect(nav.last()).toEqual(expect.objectContaining({ verb: 'push', url, options: SLIDE_UP }));
   });
 
-  it.each([[ok(ownPage([]))], [offContract(ok({}))]])('no orders (%j) show the empty notice', async (reply) => {
-    const { m } = await open(reply);
-    expect(m.ownlistFlag).toBe(true);
-  });
+  it.each([[ok(ownPage([]))], [offContract(ok({}))]])(
+    'no orders (%j) show the empty notice',
+    async (reply) => {
+      const { m } = await open(reply);
+      expect(m.ownlistFlag).toBe(true);
+    },
+  );
 
   it('a failed request leaves the list blank, without the empty notice', async () => {
     const { m } = await open(transportFailure());
@@ -49,7 +75,9 @@ describe('purchased list', () => {
   it('back replaces the list by the personal centre without animation', async () => {
     const { m, nav } = await open();
     expect(m.onBackPress()).toBe(true);
-    expect(nav.last()).toEqual(expect.objectContaining({ verb: 'replace', url: '/pages/percenter/percenter' }));
+    expect(nav.last()).toEqual(
+      expect.objectContaining({ verb: 'replace', url: '/pages/percenter/percenter' }),
+    );
     expect(nav.last()?.options).toBeUndefined();
   });
 
@@ -67,7 +95,13 @@ describe('purchased list', () => {
 
     it.each([
       ['declined', [false], ok(null), ['P1', 'U1'], []],
-      ['refused by the service', [true], refused(409, '已支付的订单不能删除'), ['P1', 'U1'], ['已支付的订单不能删除']],
+      [
+        'refused by the service',
+        [true],
+        refused(409, '已支付的订单不能删除'),
+        ['P1', 'U1'],
+        ['已支付的订单不能删除'],
+      ],
       ['lost on the way', [true], transportFailure(), ['P1', 'U1'], undefined],
     ] as const)('%s leaves the row', async (_case, answers, reply, left, toasts) => {
       const { m, http, ui } = await open();

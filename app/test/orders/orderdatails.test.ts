@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import Orderdatails from '@app/pages/percenter/centerchid/affirmbuy/orderdatails';
 import { parsePageUrl } from '@app/common/pageParams';
-import { createTestApp, offContract, ok, openScreen, settle, transportFailure, type Reply } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  offContract,
+  ok,
+  openScreen,
+  settle,
+  transportFailure,
+  type Reply,
+} from '@app-test/support/testApp';
 import { VIEW_ORDER, order } from './fixtures';
 
-async function open(params: Record<string, string>, reply: Reply = ok(order({ payStatus: 2, notifyTime: '2026-12-22 19:45:30' }))) {
+async function open(
+  params: Record<string, string>,
+  reply: Reply = ok(order({ payStatus: 2, notifyTime: '2026-12-22 19:45:30' })),
+) {
   const t = createTestApp({ store: { TOKEN: 'stored-token', tourists: 0 } });
   t.http.on(VIEW_ORDER, reply);
   const s = openScreen(Orderdatails, params, t);
@@ -24,8 +35,16 @@ describe('order details', () => {
   });
 
   it.each([
-    ['the record handed over as ownlist', { ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'FROM-LIST' }]],
-    ['orderNo before ownlist', { orderNo: 'D1', ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) }, [{ orderNo: 'D1' }]],
+    [
+      'the record handed over as ownlist',
+      { ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) },
+      [{ orderNo: 'FROM-LIST' }],
+    ],
+    [
+      'orderNo before ownlist',
+      { orderNo: 'D1', ownlist: JSON.stringify(order({ orderNo: 'FROM-LIST' })) },
+      [{ orderNo: 'D1' }],
+    ],
     ['an ownlist that is no record names no order', { ownlist: 'not json' }, [{ orderNo: '' }]],
   ])('asks for the order named by %s', async (_case, params, queries) => {
     const { http } = await open(params);
@@ -33,7 +52,12 @@ describe('order details', () => {
   });
 
   it.each([
-    ['an order not paid yet has a blank payment time', { payStatus: 1, notifyTime: '' }, 'notifyTimeText', ''],
+    [
+      'an order not paid yet has a blank payment time',
+      { payStatus: 1, notifyTime: '' },
+      'notifyTimeText',
+      '',
+    ],
     ['a way of payment other than 01 names nothing', { payType: '02' }, 'payTypeText', ''],
   ] as const)('%s', async (_case, extra, getter, expected) => {
     const { m } = await open({ orderNo: 'D1' }, ok(order({ payStatus: 2, ...extra })));
@@ -53,10 +77,25 @@ describe('order details', () => {
   });
 
   it.each([
-    ['takes the visitor flag that comes with the stored sign-in', { token: 'stored-token', tourists: '1' }, 'stored-token', '1'],
-    ['keeps a newer stored sign-in over an older token in the link, visitor flag and all', { token: 'page-token', tourists: '1' }, 'stored-token', 0],
+    [
+      'takes the visitor flag that comes with the stored sign-in',
+      { token: 'stored-token', tourists: '1' },
+      'stored-token',
+      '1',
+    ],
+    [
+      'keeps a newer stored sign-in over an older token in the link, visitor flag and all',
+      { token: 'page-token', tourists: '1' },
+      'stored-token',
+      0,
+    ],
     ['leaves the stored token untouched without them', {}, 'stored-token', 0],
-    ['takes no visitor flag that comes without a token (a reload, a link)', { tourists: '1' }, 'stored-token', 0],
+    [
+      'takes no visitor flag that comes without a token (a reload, a link)',
+      { tourists: '1' },
+      'stored-token',
+      0,
+    ],
   ])('%s', async (_case, extra, token, tourists) => {
     const { store } = await open({ orderNo: 'D1', ...extra });
     expect(store.get('TOKEN')).toBe(token);
@@ -64,8 +103,16 @@ describe('order details', () => {
   });
 
   it.each([
-    ['from the premium drama back leads to that drama', { isIc: '1', dramaId: '7' }, '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=stored-token&tourists=0'],
-    ['from the purchased list back leads to the purchased list', {}, '/pages/percenter/centerchid/boughtclass'],
+    [
+      'from the premium drama back leads to that drama',
+      { isIc: '1', dramaId: '7' },
+      '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&token=stored-token&tourists=0',
+    ],
+    [
+      'from the purchased list back leads to the purchased list',
+      {},
+      '/pages/percenter/centerchid/boughtclass',
+    ],
   ])('%s', async (_case, extra, url) => {
     const { m, nav } = await open({ orderNo: 'D1', ...extra });
     expect(m.onBackPress()).toBe(true);
@@ -76,12 +123,18 @@ describe('order details', () => {
   it('after a purchase started on the drama below, back returns to that one drama screen', async () => {
     const t = createTestApp({ store: { TOKEN: 'stored-token', tourists: 0 } });
     t.http.on(VIEW_ORDER, ok(order({ payStatus: 2 })));
-    t.nav.stack.push(parsePageUrl('pages/pagehome/classical/classical'), parsePageUrl('pages/pagehome/classical/icaldetail/icaldetail?dramaId=7'));
+    t.nav.stack.push(
+      parsePageUrl('pages/pagehome/classical/classical'),
+      parsePageUrl('pages/pagehome/classical/icaldetail/icaldetail?dramaId=7'),
+    );
     t.nav.push('/pages/percenter/centerchid/affirmbuy/orderdatails?orderNo=D1&isIc=1&dramaId=7');
     const { m, nav } = openScreen(Orderdatails, { orderNo: 'D1', isIc: '1', dramaId: '7' }, t);
     await settle();
     expect(m.onBackPress()).toBe(true);
     expect(nav.last()).toMatchObject({ verb: 'back' });
-    expect(nav.stack.map((s) => s.path)).toEqual(['pages/pagehome/classical/classical', 'pages/pagehome/classical/icaldetail/icaldetail']);
+    expect(nav.stack.map((s) => s.path)).toEqual([
+      'pages/pagehome/classical/classical',
+      'pages/pagehome/classical/icaldetail/icaldetail',
+    ]);
   });
 });

@@ -29,12 +29,19 @@ describe('payment parameters for the payment service', () => {
       { note: 'package', packageValue: 'Sign=WXPay' },
     ],
     ['without packageValue nothing changes', { appid: 'wx1', sign: 'S' }, { appid: 'wx1', sign: 'S' }],
-    ['a JSON text is taken as it stands', '{"packageValue":"Sign=WXPay","sign":"S"}', { package: 'Sign=WXPay', sign: 'S' }],
+    [
+      'a JSON text is taken as it stands',
+      '{"packageValue":"Sign=WXPay","sign":"S"}',
+      { package: 'Sign=WXPay', sign: 'S' },
+    ],
   ])('%s', (_case, orderResult, expected) => {
     expect(toPaymentOrderInfo(orderResult)).toEqual(expected);
   });
 
-  it.each([[undefined], [null], [''], ['not json'], [[1, 2]], [42]])('answers nothing for %j', (orderResult) => {
-    expect(toPaymentOrderInfo(orderResult)).toBeUndefined();
-  });
+  it.each([[undefined], [null], [''], ['not json'], [[1, 2]], [42]])(
+    'answers nothing for %j',
+    (orderResult) => {
+      expect(toPaymentOrderInfo(orderResult)).toBeUndefined();
+    },
+  );
 });

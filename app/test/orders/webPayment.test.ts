@@ -11,12 +11,27 @@ const CONFIRM = 'POST /__sandbox/wxpay/confirm';
 const CANCEL = 'POST /__sandbox/wxpay/cancel';
 
 const request = (prepayid: unknown = 'prepay-1'): PaymentRequest =>
-  ({ provider: 'wxpay', orderInfo: { appid: 'wx', partnerid: 'p', prepayid, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } }) as PaymentRequest;
+  ({
+    provider: 'wxpay',
+    orderInfo: {
+      appid: 'wx',
+      partnerid: 'p',
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      timestamp: '1',
+      sign: 's',
+    },
+  }) as PaymentRequest;
 
 const json = (data: unknown, statusCode = 200): Reply => ({ statusCode, data });
 
 /** `choice` null: the sheet waits for a choice the user never makes (only the back key answers it). */
-function sandbox({ state = 'unpaid', choice = 'confirm' as SheetChoice | null, confirm = json({ ok: true }) as Reply } = {}) {
+function sandbox({
+  state = 'unpaid',
+  choice = 'confirm' as SheetChoice | null,
+  confirm = json({ ok: true }) as Reply,
+} = {}) {
   const http = new FakeHttp();
   http.on(PREPAY, json({ orderNo: 'D1', amount: 99, title: '戏剧入门', state }));
   http.on(CONFIRM, confirm);
@@ -62,15 +77,27 @@ describe('web payment through the sandbox', () => {
     ['the confirmation cannot be sent', transportFailure()],
   ])('rejects when %s, and closes the sheet', async (_case, confirm) => {
     const { sheet, payment } = sandbox({ confirm });
-    await expect(payment.requestPayment(request())).rejects.toEqual({ errMsg: 'requestPayment:fail not confirmed' });
+    await expect(payment.requestPayment(request())).rejects.toEqual({
+      errMsg: 'requestPayment:fail not confirmed',
+    });
     expect(sheet.closed).toBe(true);
   });
 
   it.each([
     ['without a prepay id', request(''), undefined, 'requestPayment:fail invalid orderInfo'],
-    ['for an unknown prepay id', request(), json({ error: 'unknown prepayid' }, 404), 'requestPayment:fail invalid prepayid'],
+    [
+      'for an unknown prepay id',
+      request(),
+      json({ error: 'unknown prepayid' }, 404),
+      'requestPayment:fail invalid prepayid',
+    ],
     ['when the sandbox cannot be reached', request(), transportFailure(), 'requestPayment:fail network'],
-    ['for a payment already made', request(), json({ orderNo: 'D1', amount: 99, title: 't', state: 'paid' }), 'requestPayment:fail prepay paid'],
+    [
+      'for a payment already made',
+      request(),
+      json({ orderNo: 'D1', amount: 99, title: 't', state: 'paid' }),
+      'requestPayment:fail prepay paid',
+    ],
   ])('rejects %s without a sheet', async (_case, req, prepayReply, errMsg) => {
     const { http, shown, payment } = sandbox();
     if (prepayReply) http.on(PREPAY, prepayReply);
@@ -79,7 +106,7 @@ describe('web payment through the sandbox', () => {
     expect(http.requests(CONFIRM)).toEqual([]);
   });
 
-  it('the back key answers an open sheet as its cancel; after the sheet it is the screens\' again', async () => {
+  it("the back key answers an open sheet as its cancel; after the sheet it is the screens' again", async () => {
     const { http, shown, sheet, layers, payment } = sandbox({ choice: null });
     const paid = payment.requestPayment(request());
     await settle();

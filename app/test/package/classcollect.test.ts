@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Classcollect from '@app/pages/pagehome/myclass/mycenter/mylist/classcollect';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  transportFailure,
+  schoolDate,
+  type Loose,
+} from '@app-test/support/testApp';
 import { answerOf, conforming } from '@app-test/support/contractSamples';
 import { collectedLesson } from '@contract/domain';
 import { HELD as PACKAGE, NOT_HELD as NOT_HELD_PACKAGE } from '@app-test/lessons/fixtures';
@@ -32,11 +41,17 @@ const FAVS = [
   lesson(32, { startTime: '14:00:00', endTime: '14:45:00' }),
   lesson(33, { teachingDay: '2026-03-10', subject: '英语', teacherName: '赵强' }),
 ];
-const HELD = ok({ ...PACKAGE, ownComboInfoDTO: { ...PACKAGE.ownComboInfoDTO!, serviceEndTime: '2027-03-01 00:00:00' } });
+const HELD = ok({
+  ...PACKAGE,
+  ownComboInfoDTO: { ...PACKAGE.ownComboInfoDTO!, serviceEndTime: '2027-03-01 00:00:00' },
+});
 const NOT_HELD = ok(NOT_HELD_PACKAGE);
 
 async function open(params: Record<string, string> = { from: '0' }, favourites = ok(FAVS)) {
-  const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-2' }, top: '/pages/pagehome/myclass/mycenter/mylist/classcollect' });
+  const t = createTestApp({
+    store: { ID: 20, TOKEN: 'tok-2' },
+    top: '/pages/pagehome/myclass/mycenter/mylist/classcollect',
+  });
   t.http.on(FAVOURITES, favourites);
   t.http.on(DELETE, ok(null, { msg: '已删除2门课程' }));
   t.http.on(COMBO, HELD);
@@ -57,7 +72,11 @@ afterEach(() => {
 describe('lesson favourites: list', () => {
   it('lists the favourites unticked, with the lesson time as day and HH:MM and the teacher initial', async () => {
     const { m } = await open();
-    expect(m.list.map((l) => [l.courseId, l.checked])).toEqual([[31, false], [32, false], [33, false]]);
+    expect(m.list.map((l) => [l.courseId, l.checked])).toEqual([
+      [31, false],
+      [32, false],
+      [33, false],
+    ]);
     expect(m.collectFlag).toBe(false);
     expect(m.timeText(m.list[2])).toBe('2026-03-10 10:00');
     expect(m.initial(m.list[2])).toBe('赵');
@@ -136,7 +155,10 @@ describe('lesson favourites: opening a lesson', () => {
     expect(m.vipAsk).toBe(true);
     expect(nav.calls).toHaveLength(0);
     await m.openVip();
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/mylist/open' });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/mylist/open',
+    });
     expect(JSON.parse(nav.last()?.params?.userInfo ?? '')).toEqual(record);
   });
 
@@ -188,7 +210,11 @@ describe('lesson favourites: edit mode', () => {
     vi.advanceTimersByTime(499);
     expect(nav.calls).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(nav.last()).toMatchObject({ verb: 'replace', path: 'pages/pagehome/myclass/mycenter/mylist/classcollect', params: {} });
+    expect(nav.last()).toMatchObject({
+      verb: 'replace',
+      path: 'pages/pagehome/myclass/mycenter/mylist/classcollect',
+      params: {},
+    });
   });
 
   it('single ticks without "全选" toast the service message; a refused deletion reloads too', async () => {

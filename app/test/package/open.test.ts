@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import Open from '@app/pages/pagehome/myclass/mycenter/mylist/open';
-import { offContract, createTestApp, ok, openScreen, refused, settle, transportFailure, type Reply } from '@app-test/support/testApp';
+import {
+  offContract,
+  createTestApp,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  transportFailure,
+  type Reply,
+} from '@app-test/support/testApp';
 import { answerOf, conforming } from '@app-test/support/contractSamples';
 import { heldPackage, offeredPackage } from '@contract/domain';
 
@@ -8,7 +17,12 @@ const COMBO = 'GET /radizure/mobile/course/student/combo';
 const ORDER = 'POST /radizure/mobile/order/create';
 const MYCENTER = 'GET /radizure/mobile/personal/center/parents';
 
-const OFFER = conforming(offeredPackage, { comboId: 3, comboName: '尊享套餐', amount: 1980, durationDays: 365 });
+const OFFER = conforming(offeredPackage, {
+  comboId: 3,
+  comboName: '尊享套餐',
+  amount: 1980,
+  durationDays: 365,
+});
 const HELD = conforming(heldPackage, {
   comboId: 3,
   comboName: '尊享套餐',
@@ -110,22 +124,27 @@ describe('premium package: buying', () => {
       tradeType: 'APP',
     });
     expect(ui.confirms).toEqual([{ title: '微信支付', content: '是否确认支付' }]);
-    expect(payment.requests).toEqual([{ provider: 'wxpay', orderInfo: { ...without(ORDER_RESULT, 'packageValue'), package: 'Sign=WXPay' } }]);
+    expect(payment.requests).toEqual([
+      { provider: 'wxpay', orderInfo: { ...without(ORDER_RESULT, 'packageValue'), package: 'Sign=WXPay' } },
+    ]);
     expect(http.requests(COMBO)).toHaveLength(2);
     expect(m.isVip).toBe(true);
     expect(m.btn_text).toBe('已开通，截止日期至2027-02-28');
   });
 
-  it.each(['requestPayment:fail cancel', 'requestPayment:fail'])('a payment ending "%s" leaves the offer, silently', async (outcome) => {
-    const { m, http, ui, payment } = await open();
-    payment.outcome = outcome;
-    m.tickFn();
-    await m.buyFn();
-    expect(payment.requests).toHaveLength(1);
-    expect(http.requests(COMBO)).toHaveLength(1);
-    expect(m.btn_text).toBe('立即开通');
-    expect(ui.toasts).toHaveLength(0);
-  });
+  it.each(['requestPayment:fail cancel', 'requestPayment:fail'])(
+    'a payment ending "%s" leaves the offer, silently',
+    async (outcome) => {
+      const { m, http, ui, payment } = await open();
+      payment.outcome = outcome;
+      m.tickFn();
+      await m.buyFn();
+      expect(payment.requests).toHaveLength(1);
+      expect(http.requests(COMBO)).toHaveLength(1);
+      expect(m.btn_text).toBe('立即开通');
+      expect(ui.toasts).toHaveLength(0);
+    },
+  );
 
   it('cancelling the dialog pays nothing', async () => {
     const { m, ui, payment } = await open();
@@ -135,19 +154,18 @@ describe('premium package: buying', () => {
     expect(payment.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['该学生已开通尊享套餐'],
-    ['订单金额与套餐价格不符，请刷新后重试'],
-    ['学生不存在'],
-  ])('an order refused with "%s" says so, not the network, and shows no dialog', async (msg) => {
-    const { m, http, ui, payment } = await open();
-    http.on(ORDER, refused(400, msg));
-    m.tickFn();
-    await m.buyFn();
-    expect(ui.toastTitles()).toEqual([msg]);
-    expect(ui.confirms).toHaveLength(0);
-    expect(payment.requests).toHaveLength(0);
-  });
+  it.each([['该学生已开通尊享套餐'], ['订单金额与套餐价格不符，请刷新后重试'], ['学生不存在']])(
+    'an order refused with "%s" says so, not the network, and shows no dialog',
+    async (msg) => {
+      const { m, http, ui, payment } = await open();
+      http.on(ORDER, refused(400, msg));
+      m.tickFn();
+      await m.buyFn();
+      expect(ui.toastTitles()).toEqual([msg]);
+      expect(ui.confirms).toHaveLength(0);
+      expect(payment.requests).toHaveLength(0);
+    },
+  );
 
   it('only an order that cannot reach the service shows the network toast', async () => {
     const { m, http, ui } = await open();

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import Studyrecord from '@app/pages/pagehome/myclass/mycenter/mylist/studyrecord';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { type Reply, offContract, createTestApp, ok, openScreen, refused, settle, type Loose } from '@app-test/support/testApp';
+import {
+  type Reply,
+  offContract,
+  createTestApp,
+  ok,
+  openScreen,
+  refused,
+  settle,
+  type Loose,
+} from '@app-test/support/testApp';
 import { conforming } from '@app-test/support/contractSamples';
 import { studiedLesson } from '@contract/domain';
 import { NOT_HELD } from '@app-test/lessons/fixtures';
@@ -25,7 +34,9 @@ const record = (over: Loose<LessonRecord>): LessonRecord =>
     ...over,
   }) as LessonRecord;
 
-async function open(answer: Reply = ok([record({}), record({ courseId: 42, videoWatchPercent: 0, startTime: '23:00:00' })])) {
+async function open(
+  answer: Reply = ok([record({}), record({ courseId: 42, videoWatchPercent: 0, startTime: '23:00:00' })]),
+) {
   const t = createTestApp({ store: { ID: 20, TOKEN: 'tok-3' } });
   t.http.on(RECORDS, answer);
   t.http.on(COMBO, ok(NOT_HELD));
@@ -37,7 +48,11 @@ async function open(answer: Reply = ok([record({}), record({ courseId: 42, video
 
 describe('study record', () => {
   it('lists the watched lessons with their progress; a missing share reads 0', async () => {
-    const { m } = await open(offContract(ok([record({}), record({ courseId: 42, videoWatchPercent: undefined, startTime: '23:00:00' })])));
+    const { m } = await open(
+      offContract(
+        ok([record({}), record({ courseId: 42, videoWatchPercent: undefined, startTime: '23:00:00' })]),
+      ),
+    );
     expect(m.list).toHaveLength(2);
     expect(m.timeText(m.list[0])).toBe('2026-03-12 08:00');
     expect(m.initial(m.list[0])).toBe('孙');

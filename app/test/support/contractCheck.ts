@@ -4,5 +4,6 @@ import { drifts } from './drifts';
 
 afterEach(() => {
   const found = drifts.splice(0);
-  if (found.length) throw new Error(`the fake service was given answers the service never sends:\n${found.join('\n')}`);
+  if (found.length)
+    throw new Error(`the fake service was given answers the service never sends:\n${found.join('\n')}`);
 });

@@ -55,7 +55,10 @@ export function plainestOf(schema: z.ZodType): unknown {
 }
 
 /** A record of `schema`: the test's fields over the plainest record. */
-export function conforming<S extends z.ZodType>(schema: S, fields: { [K in keyof z.output<S>]?: unknown }): z.output<S> {
+export function conforming<S extends z.ZodType>(
+  schema: S,
+  fields: { [K in keyof z.output<S>]?: unknown },
+): z.output<S> {
   return { ...(plainestOf(schema) as object), ...fields } as z.output<S>;
 }
 
@@ -68,12 +71,18 @@ type Answer<K extends OperationName> = AnswerOf<Schemas[K]>;
 type Entry<K extends OperationName> = Answer<K> extends readonly (infer E)[] ? E : never;
 
 /** An operation's answer (a record): the test's fields over the plainest answer. */
-export function answerOf<K extends OperationName>(op: K, fields: { [F in keyof Answer<K>]?: unknown } = {}): Answer<K> {
+export function answerOf<K extends OperationName>(
+  op: K,
+  fields: { [F in keyof Answer<K>]?: unknown } = {},
+): Answer<K> {
   return conforming(SCHEMAS[op].answer as z.ZodType, fields) as Answer<K>;
 }
 
 /** One entry of an operation's list answer: the test's fields over the plainest entry. */
-export function entryOf<K extends OperationName>(op: K, fields: { [F in keyof Entry<K>]?: unknown } = {}): Entry<K> {
+export function entryOf<K extends OperationName>(
+  op: K,
+  fields: { [F in keyof Entry<K>]?: unknown } = {},
+): Entry<K> {
   const list = SCHEMAS[op].answer as unknown as z.ZodType;
   return conforming(defOf(list).element as z.ZodType, fields) as Entry<K>;
 }

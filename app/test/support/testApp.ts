@@ -4,7 +4,14 @@
  */
 import { reactive } from 'vue';
 import { MemoryStore } from '@app/platform/store';
-import type { HttpAnswer, HttpClient, HttpFailure, HttpMethod, HttpRequest, ParamRecord } from '@app/platform/http';
+import type {
+  HttpAnswer,
+  HttpClient,
+  HttpFailure,
+  HttpMethod,
+  HttpRequest,
+  ParamRecord,
+} from '@app/platform/http';
 import { FORM_CONTENT_TYPE, toFetchInit } from '@app/platform/http';
 import type { ConfirmOptions, ConfirmResult, ToastOptions, Ui } from '@app/platform/ui';
 import type { DeviceInfo } from '@app/platform/device';
@@ -73,9 +80,7 @@ export interface SentRequest {
 
 /** What a route answers: an envelope, a whole answer, a failure, or a promise of one of those. */
 export type Reply =
-  | Envelope
-  | { statusCode: number; data: unknown; header?: Record<string, string> }
-  | { fail: HttpFailure };
+  Envelope | { statusCode: number; data: unknown; header?: Record<string, string> } | { fail: HttpFailure };
 export type Responder = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
 
 /**
@@ -101,7 +106,8 @@ export function offContract<R extends Responder>(reply: R): R {
 /** What drifted from the contract in a successful answer to `sent`; nothing for other answers. */
 function driftOf(sent: SentRequest, reply: Reply): string | undefined {
   if ('fail' in reply) return undefined;
-  const body = ('statusCode' in reply ? (reply.statusCode === 200 ? reply.data : undefined) : reply) as Partial<Envelope> | undefined;
+  const body = ('statusCode' in reply ? (reply.statusCode === 200 ? reply.data : undefined) : reply) as
+    Partial<Envelope> | undefined;
   const op = operationOf(sent.method, sent.path);
   if (!op || !body || typeof body !== 'object' || body.code !== 200) return undefined;
   return answerDrift(op, body.obj);
@@ -153,24 +159,33 @@ export class FakeHttp implements HttpClient {
     const sent = describeRequest(req);
     this.sent.push(sent);
     const route = this.routes.find(
-      (r) => (r.method === '*' || r.method === sent.method) && (typeof r.path === 'string' ? r.path === sent.path : r.path.test(sent.path)),
+      (r) =>
+        (r.method === '*' || r.method === sent.method) &&
+        (typeof r.path === 'string' ? r.path === sent.path : r.path.test(sent.path)),
     );
     const responder = route ? (route.responders.shift() ?? route.sticky) : undefined;
-    const reply: Reply = responder === undefined
-      ? { code: 404, msg: `no fake route for ${sent.method} ${sent.path}` }
-      : typeof responder === 'function'
-        ? await responder(sent)
-        : responder;
+    const reply: Reply =
+      responder === undefined
+        ? { code: 404, msg: `no fake route for ${sent.method} ${sent.path}` }
+        : typeof responder === 'function'
+          ? await responder(sent)
+          : responder;
     await Promise.resolve();
-    const checked = responder !== undefined && !offContractReplies.has(responder) && !offContractReplies.has(reply);
+    const checked =
+      responder !== undefined && !offContractReplies.has(responder) && !offContractReplies.has(reply);
     const drift = checked ? driftOf(sent, reply) : undefined;
     if (drift) {
       // As the service answers in development: a failure naming the field. The test fails after it.
       drifts.push(`${sent.method} ${sent.path}: ${drift}`);
-      return { statusCode: 200, data: { code: 500, msg: `answer off the contract: ${drift}`, obj: null, status: false } as T, header: {} };
+      return {
+        statusCode: 200,
+        data: { code: 500, msg: `answer off the contract: ${drift}`, obj: null, status: false } as T,
+        header: {},
+      };
     }
     if ('fail' in reply) throw reply.fail;
-    if ('statusCode' in reply) return { statusCode: reply.statusCode, data: reply.data as T, header: reply.header ?? {} };
+    if ('statusCode' in reply)
+      return { statusCode: reply.statusCode, data: reply.data as T, header: reply.header ?? {} };
     return { statusCode: 200, data: reply as T, header: {} };
   }
 }
@@ -194,7 +209,8 @@ function describeRequest(req: HttpRequest): SentRequest {
   const ct = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
   let json: unknown;
   let form: Record<string, string> | undefined;
-  if (body !== undefined && ct.includes(FORM_CONTENT_TYPE)) form = Object.fromEntries(new URLSearchParams(body));
+  if (body !== undefined && ct.includes(FORM_CONTENT_TYPE))
+    form = Object.fromEntries(new URLSearchParams(body));
   else if (body !== undefined) json = JSON.parse(body);
   return {
     method: (req.method ?? 'GET') as HttpMethod,
@@ -210,7 +226,12 @@ function describeRequest(req: HttpRequest): SentRequest {
   };
 }
 
-export const ok = (obj: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: '成功', obj, ...extra });
+export const ok = (obj: unknown = null, extra: Partial<Envelope> = {}): Envelope => ({
+  code: 200,
+  msg: '成功',
+  obj,
+  ...extra,
+});
 export const refused = (code: number, msg: string): Envelope => ({ code, msg, obj: null });
 /**
  * A record as a test writes it, loosely typed; the fake service still checks the answer it goes
@@ -600,17 +621,26 @@ export class FakeDownloads implements Downloads {
     const { media: _media, captions: _captions, ...rest } = request;
     const total = this.sizes.get(request.mediaId) ?? this.size;
     const earlier = this.kept.get(request.mediaId);
-    const d: Download = { ...rest, state: 'downloading', bytes: earlier?.bytes ?? 0, total, savedAt: earlier?.savedAt ?? this.clock++ };
+    const d: Download = {
+      ...rest,
+      state: 'downloading',
+      bytes: earlier?.bytes ?? 0,
+      total,
+      savedAt: earlier?.savedAt ?? this.clock++,
+    };
     this.kept.set(request.mediaId, d);
     progress?.({ ...d });
     let stop: DownloadStop | undefined;
     if (this.held.has(request.mediaId)) {
       Object.assign(d, { bytes: Math.floor(total / 4) });
       progress?.({ ...d });
-      stop = await new Promise<DownloadStop | undefined>((resolve) => this.held.set(request.mediaId, resolve));
+      stop = await new Promise<DownloadStop | undefined>((resolve) =>
+        this.held.set(request.mediaId, resolve),
+      );
       this.held.delete(request.mediaId);
     }
-    stop ??= this.stops.shift() ?? (this.free !== undefined && total - d.bytes > this.free ? 'noRoom' : undefined);
+    stop ??=
+      this.stops.shift() ?? (this.free !== undefined && total - d.bytes > this.free ? 'noRoom' : undefined);
     if (stop === 'noRoom') {
       this.kept.delete(request.mediaId);
       throw new DownloadStopped(stop);
@@ -689,7 +719,16 @@ export interface TestAppOptions {
 export const TEST_TIME_ZONE = 'Asia/Shanghai';
 
 /** A moment on the school's wall clock (month 1–12), the way lesson times are read. */
-export function schoolDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, zone = TEST_TIME_ZONE): number {
+export function schoolDate(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+  zone = TEST_TIME_ZONE,
+): number {
   return wallMoment({ year, month, day, hour, minute, second }, zone) + ms;
 }
 
@@ -730,7 +769,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   for (const [k, v] of Object.entries(options.webStore ?? {})) webStore.set(k, v);
   const http = new FakeHttp();
   const pictures: string[] = [];
-  const firstData = options.firstData ? new FirstData(http, () => env, (url) => pictures.push(url)) : undefined;
+  const firstData = options.firstData
+    ? new FirstData(
+        http,
+        () => env,
+        (url) => pictures.push(url),
+      )
+    : undefined;
   const client: HttpClient = firstData ?? http;
   const ui = new FakeUi();
   const nav = new FakeNav(options.top);
@@ -775,14 +820,26 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const renewals = new RenewalSignal();
   const renew = twin
     ? twinRenewal(store, bridge)
-    : appRenewal({ store, config, renewed: (t) => renewals.emit(t), enterAsVisitor: () => api.tourists(device.deviceId) });
+    : appRenewal({
+        store,
+        config,
+        renewed: (t) => renewals.emit(t),
+        enterAsVisitor: () => api.tourists(device.deviceId),
+      });
   if (twin) followHost(store, bridge);
   const env: RequestEnv = { store, http: client, ui, device, config, offline, renew };
   const caller = new OperationCaller(env);
   const api = createApi(env, caller);
   const records = new RecordSync(caller, offline);
   const downloads = new FakeDownloads();
-  const library = new DownloadLibrary({ device: downloads, api, network, ui, accounts: offline.accounts, now: offline.now });
+  const library = new DownloadLibrary({
+    device: downloads,
+    api,
+    network,
+    ui,
+    accounts: offline.accounts,
+    now: offline.now,
+  });
   const session = createSession(
     {
       store,
@@ -806,7 +863,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     player,
     payment,
     share,
-    scanner: { scanCode: async () => (scans.result === null ? Promise.reject({ errMsg: 'scanCode:fail cancel' }) : scans.result) },
+    scanner: {
+      scanCode: async () =>
+        scans.result === null ? Promise.reject({ errMsg: 'scanCode:fail cancel' }) : scans.result,
+    },
     updater,
     calendar,
     config,
@@ -819,7 +879,22 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   };
   return {
     app: { ...base, page },
-    ...{ store, webStore, http, ui, nav, page, events, bridge, player, payment, share, updater, calendar, scans },
+    ...{
+      store,
+      webStore,
+      http,
+      ui,
+      nav,
+      page,
+      events,
+      bridge,
+      player,
+      payment,
+      share,
+      updater,
+      calendar,
+      scans,
+    },
     ...{ network, answers, queue, caller, offline, firstData, pictures, downloads },
   };
 }

@@ -4,7 +4,17 @@ import { exchangeText, shelfLabel } from '@app/components/teacherallclass/teache
 import type { LessonRecord } from '@app/common/lesson/types';
 import { lesson as lessonSchema } from '@contract/domain';
 import { conforming } from '@app-test/support/contractSamples';
-import { createTestApp, flush, ok, openScreen, refused, transportFailure, schoolDate, type Loose, type TestApp } from '@app-test/support/testApp';
+import {
+  createTestApp,
+  flush,
+  ok,
+  openScreen,
+  refused,
+  transportFailure,
+  schoolDate,
+  type Loose,
+  type TestApp,
+} from '@app-test/support/testApp';
 
 const LIST = 'GET /radizure/mobile/course/teacher/list';
 const TEACHERS = 'GET /radizure/mobile/course/group/teacher';
@@ -32,12 +42,24 @@ const lesson = (over: Loose<LessonRecord>): LessonRecord =>
 
 const live = lesson({ courseId: 11 });
 const notStarted = lesson({ courseId: 12, startTime: '14:00:00', endTime: '14:45:00' });
-const endedRecorded = lesson({ courseId: 13, startTime: '08:00:00', endTime: '08:45:00', recordFileId: 'https://svc.test/rec/13.m3u8' });
+const endedRecorded = lesson({
+  courseId: 13,
+  startTime: '08:00:00',
+  endTime: '08:45:00',
+  recordFileId: 'https://svc.test/rec/13.m3u8',
+});
 const endedBare = lesson({ courseId: 14, startTime: '09:00:00', endTime: '09:45:00' });
 const day = (...data: LessonRecord[]) => ok({ num: data.length, data });
 
 const TEACHER_CHOICES = [
-  { label: '王芳', extra: 7, children: [{ label: '语文', extra: '语文' }, { label: '数学', extra: '数学' }] },
+  {
+    label: '王芳',
+    extra: 7,
+    children: [
+      { label: '语文', extra: '语文' },
+      { label: '数学', extra: '数学' },
+    ],
+  },
   { label: '赵强', extra: 9, children: [{ label: '英语', extra: '英语' }] },
 ];
 
@@ -214,7 +236,14 @@ describe('teacher schedule: exchanging a lesson', () => {
     expect(list.show).toBe(true);
     expect(list.courseId).toBe(12);
     expect(list.pickerColumns).toEqual([
-      { text: '王芳', value: 0, children: [{ text: '语文', value: 0 }, { text: '数学', value: 1 }] },
+      {
+        text: '王芳',
+        value: 0,
+        children: [
+          { text: '语文', value: 0 },
+          { text: '数学', value: 1 },
+        ],
+      },
       { text: '赵强', value: 1, children: [{ text: '英语', value: 0 }] },
     ]);
   });
@@ -228,7 +257,12 @@ describe('teacher schedule: exchanging a lesson', () => {
     await list.exchangeConfirm([0, 1]);
     expect(list.show).toBe(false);
     expect(ui.confirms).toEqual([{ title: '提示', content: '请您确认调课至数学王芳老师' }]);
-    expect(http.requests(EXCHANGE)[0].form).toEqual({ courseId: '31', teacherId: '7', subject: '数学', teacherName: '王芳' });
+    expect(http.requests(EXCHANGE)[0].form).toEqual({
+      courseId: '31',
+      teacherId: '7',
+      subject: '数学',
+      teacherName: '王芳',
+    });
     expect(ui.toasts).toEqual([{ title: '修改成功', icon: 'none' }]);
     const reload = http.requests(LIST).at(-1);
     expect(reload?.query.teachingDay).toBe('2026-03-18');
@@ -312,7 +346,12 @@ describe('teacher schedule: shelf', () => {
   it('relaunches on a refused answer too, but not after a failed call nor over the sign-in screen', async () => {
     const { list, http, nav } = open();
     await flush();
-    http.once(SHELF, refused(400, '该课程暂无回放，无法上下架'), transportFailure(), refused(403, '请先登录'));
+    http.once(
+      SHELF,
+      refused(400, '该课程暂无回放，无法上下架'),
+      transportFailure(),
+      refused(403, '请先登录'),
+    );
     await list.shelfFn(lesson({ recordFileId: 'r', onShelf: 0 }));
     expect(nav.last()?.verb).toBe('relaunch');
     const launches = () => nav.calls.filter((c) => c.verb === 'relaunch').length;

@@ -23,11 +23,21 @@ afterEach(() => {
 describe('week-and-month calendar strip', () => {
   it('shows the week of today, Sunday first, with today selected', () => {
     const { m } = strip();
-    expect(days(m)).toEqual([['2026-03-29', '2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03', '2026-04-04']]);
+    expect(days(m)).toEqual([
+      ['2026-03-29', '2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03', '2026-04-04'],
+    ]);
     expect(m.rows[0].find((c) => c.selected)?.fulldate).toBe('2026-04-01');
     expect(m.title).toBe('2026年04月');
     // Each day is named with the number it shows as a word of its own.
-    expect(m.rows[0].map((c) => c.label)).toEqual(['3月29日', '3月30日', '3月31日', '4月1日', '4月2日', '4月3日', '4月4日']);
+    expect(m.rows[0].map((c) => c.label)).toEqual([
+      '3月29日',
+      '3月30日',
+      '3月31日',
+      '4月1日',
+      '4月2日',
+      '4月3日',
+      '4月4日',
+    ]);
   });
 
   it('opens into the whole month, marking the days of the neighbouring months', () => {

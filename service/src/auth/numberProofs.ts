@@ -16,7 +16,11 @@ export class NumberProofs {
 
   /** The 身份验证 step: a code check of the account's current number, made with this sign-in's token. */
   async checked(sessionId: number): Promise<void> {
-    await this.db.updateTable('sessions').set({ number_checked_at: this.clock() }).where('id', '=', sessionId).execute();
+    await this.db
+      .updateTable('sessions')
+      .set({ number_checked_at: this.clock() })
+      .where('id', '=', sessionId)
+      .execute();
   }
 
   /**
@@ -25,14 +29,25 @@ export class NumberProofs {
    * Inside the change's transaction (`db`), so two changes cannot spend one proof.
    */
   async require(db: Db, sessionId: number, signInCounts: boolean): Promise<void> {
-    const row = await db.selectFrom('sessions').select(['created_at', 'number_checked_at', 'number_changed']).where('id', '=', sessionId).executeTakeFirst();
-    const proofs = [row?.number_checked_at ?? null, signInCounts && row?.number_changed === 0 ? row.created_at : null];
+    const row = await db
+      .selectFrom('sessions')
+      .select(['created_at', 'number_checked_at', 'number_changed'])
+      .where('id', '=', sessionId)
+      .executeTakeFirst();
+    const proofs = [
+      row?.number_checked_at ?? null,
+      signInCounts && row?.number_changed === 0 ? row.created_at : null,
+    ];
     const since = this.clock() - this.windowMs;
     if (!proofs.some((at) => at !== null && at >= since)) throw refuse.badRequest('请先验证原手机号');
   }
 
   /** One proof, one change. */
   async spend(db: Db, sessionId: number): Promise<void> {
-    await db.updateTable('sessions').set({ number_checked_at: null, number_changed: 1 }).where('id', '=', sessionId).execute();
+    await db
+      .updateTable('sessions')
+      .set({ number_checked_at: null, number_changed: 1 })
+      .where('id', '=', sessionId)
+      .execute();
   }
 }

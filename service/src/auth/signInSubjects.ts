@@ -10,8 +10,18 @@ import { HOUR } from '@service/time.js';
  * ones are counted per client address (`perHour`, 0 for no limit), counted and made in one
  * serialisable transaction.
  */
-export async function visitorOfDevice(db: Db, uniqueCode: string, address: string, now: number, perHour: number): Promise<number> {
-  const known = await db.selectFrom('visitors').select('id').where('unique_code', '=', uniqueCode).executeTakeFirst();
+export async function visitorOfDevice(
+  db: Db,
+  uniqueCode: string,
+  address: string,
+  now: number,
+  perHour: number,
+): Promise<number> {
+  const known = await db
+    .selectFrom('visitors')
+    .select('id')
+    .where('unique_code', '=', uniqueCode)
+    .executeTakeFirst();
   if (known) return known.id;
   return inTransaction(
     db,
@@ -30,7 +40,16 @@ export async function visitorOfDevice(db: Db, uniqueCode: string, address: strin
         .returning('id')
         .executeTakeFirst();
       // The same device's first sign-in, at the same moment elsewhere, made it already.
-      return made?.id ?? (await trx.selectFrom('visitors').select('id').where('unique_code', '=', uniqueCode).executeTakeFirstOrThrow()).id;
+      return (
+        made?.id ??
+        (
+          await trx
+            .selectFrom('visitors')
+            .select('id')
+            .where('unique_code', '=', uniqueCode)
+            .executeTakeFirstOrThrow()
+        ).id
+      );
     },
     { serializable: true },
   );
@@ -38,6 +57,11 @@ export async function visitorOfDevice(db: Db, uniqueCode: string, address: strin
 
 /** The account of a number, registered on its first sign-in. */
 export async function accountOfNumber(db: Db, mobile: string, now: number): Promise<number> {
-  await db.insertInto('users').values({ mobile, created_at: now, identity: null }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
-  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  await db
+    .insertInto('users')
+    .values({ mobile, created_at: now, identity: null })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow())
+    .id;
 }

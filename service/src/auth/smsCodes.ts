@@ -50,7 +50,11 @@ export class SmsCodes {
     await inTransaction(
       this.db,
       async (trx) => {
-        const last = await trx.selectFrom('sms_codes').select((eb) => eb.fn.max('created_at').as('at')).where('mobile', '=', mobile).executeTakeFirst();
+        const last = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.max('created_at').as('at'))
+          .where('mobile', '=', mobile)
+          .executeTakeFirst();
         const elapsed = last?.at == null ? Infinity : now - last.at;
         // A clock set back does not lock the number out.
         if (elapsed >= 0 && elapsed < this.rules.resendAfter) {
@@ -58,14 +62,28 @@ export class SmsCodes {
           throw refuse.tooMany(`验证码发送过于频繁，请${wait}秒后再试`);
         }
         const perNumber = await countSince(trx, 'mobile', mobile, now - 24 * HOUR);
-        if (perNumber >= this.rules.sendsPerNumberPerDay) throw refuse.tooMany('该号码今日获取验证码次数已达上限，请明天再试');
+        if (perNumber >= this.rules.sendsPerNumberPerDay)
+          throw refuse.tooMany('该号码今日获取验证码次数已达上限，请明天再试');
         const perAddress = await countSince(trx, 'client_address', clientAddress, now - HOUR);
-        if (perAddress >= this.rules.sendsPerAddressPerHour) throw refuse.tooMany('获取验证码过于频繁，请稍后再试');
+        if (perAddress >= this.rules.sendsPerAddressPerHour)
+          throw refuse.tooMany('获取验证码过于频繁，请稍后再试');
         // A new code replaces any earlier one that is still open.
-        await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('used_at', 'is', null).execute();
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: now })
+          .where('mobile', '=', mobile)
+          .where('used_at', 'is', null)
+          .execute();
         await trx
           .insertInto('sms_codes')
-          .values({ mobile, code_hash: hashCode(mobile, code), client_address: clientAddress, created_at: now, expires_at: now + this.rules.validFor, used_at: null })
+          .values({
+            mobile,
+            code_hash: hashCode(mobile, code),
+            client_address: clientAddress,
+            created_at: now,
+            expires_at: now + this.rules.validFor,
+            used_at: null,
+          })
           .execute();
       },
       { serializable: true },
@@ -87,7 +105,8 @@ export class SmsCodes {
           .where('client_address', '=', clientAddress)
           .where('at', '>', now - HOUR)
           .executeTakeFirstOrThrow();
-        if (wrongFromAddress.n >= this.rules.wrongTriesPerAddressPerHour) throw refuse.tooMany('验证码错误次数过多，请稍后再试');
+        if (wrongFromAddress.n >= this.rules.wrongTriesPerAddressPerHour)
+          throw refuse.tooMany('验证码错误次数过多，请稍后再试');
         const row = await trx
           .selectFrom('sms_codes')
           .select(['id', 'code_hash', 'expires_at', 'wrong_tries'])
@@ -97,13 +116,23 @@ export class SmsCodes {
           .limit(1)
           .executeTakeFirst();
         if (!row || row.expires_at <= now) throw refuse.badRequest('验证码已失效，请重新获取');
-        if (row.wrong_tries >= this.rules.wrongTriesPerCode) throw refuse.badRequest('验证码错误次数过多，请重新获取');
+        if (row.wrong_tries >= this.rules.wrongTriesPerCode)
+          throw refuse.badRequest('验证码错误次数过多，请重新获取');
         const given = hashCode(mobile, code.trim());
         if (!crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
-          await trx.updateTable('sms_codes').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', row.id).execute();
-          await trx.insertInto('sms_failures').values({ client_address: clientAddress, mobile, at: now }).execute();
+          await trx
+            .updateTable('sms_codes')
+            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .where('id', '=', row.id)
+            .execute();
+          await trx
+            .insertInto('sms_failures')
+            .values({ client_address: clientAddress, mobile, at: now })
+            .execute();
           const left = this.rules.wrongTriesPerCode - row.wrong_tries - 1;
-          return refuse.badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+          return refuse.badRequest(
+            left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
+          );
         }
         await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
         return undefined;
@@ -114,7 +143,12 @@ export class SmsCodes {
   }
 }
 
-async function countSince(db: Db, column: 'mobile' | 'client_address', value: string, since: number): Promise<number> {
+async function countSince(
+  db: Db,
+  column: 'mobile' | 'client_address',
+  value: string,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))

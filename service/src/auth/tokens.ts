@@ -53,7 +53,10 @@ function graceKey(usedToken: string): Buffer {
 export function sealPair(tokens: IssuedTokens, usedToken: string): string {
   const iv = crypto.randomBytes(12);
   const cipher = crypto.createCipheriv('aes-256-gcm', graceKey(usedToken), iv);
-  const sealed = Buffer.concat([cipher.update(JSON.stringify([tokens.token, tokens.freshToken]), 'utf8'), cipher.final()]);
+  const sealed = Buffer.concat([
+    cipher.update(JSON.stringify([tokens.token, tokens.freshToken]), 'utf8'),
+    cipher.final(),
+  ]);
   return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
 }
 
@@ -62,7 +65,9 @@ export function openPair(sealed: string, usedToken: string): IssuedTokens | unde
     const bytes = Buffer.from(sealed, 'base64url');
     const decipher = crypto.createDecipheriv('aes-256-gcm', graceKey(usedToken), bytes.subarray(0, 12));
     decipher.setAuthTag(bytes.subarray(12, 28));
-    const [token, freshToken] = JSON.parse(Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8')) as [string, string];
+    const [token, freshToken] = JSON.parse(
+      Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8'),
+    ) as [string, string];
     return { token, freshToken };
   } catch {
     return undefined;
@@ -97,16 +102,27 @@ export class TokenService {
       .selectFrom('access_tokens as a')
       .innerJoin('sessions as s', 's.id', 'a.session_id')
       .select(['s.id', 's.user_id', 's.visitor_id', 'a.expires_at'])
-      .select((eb) => eb.selectFrom('data_version').select('n').where('id', '=', eb.lit(1)).$castTo<number>().as('data_version'))
+      .select((eb) =>
+        eb
+          .selectFrom('data_version')
+          .select('n')
+          .where('id', '=', eb.lit(1))
+          .$castTo<number>()
+          .as('data_version'),
+      )
       .where('a.token_hash', '=', '')
       .compile() as CompiledQuery<CheckRow>;
-    if (this.checkQuery.parameters.length !== 1) throw new Error('the token check takes the hash as its only parameter');
+    if (this.checkQuery.parameters.length !== 1)
+      throw new Error('the token check takes the hash as its only parameter');
   }
 
   signInUser(userId: number): Promise<IssuedTokens> {
     return inTransaction(this.db, async (trx) => {
       const sessionId = await this.createSession(trx, { user_id: userId });
-      return { token: await this.addAccessToken(trx, sessionId), freshToken: await this.addRefreshToken(trx, sessionId) };
+      return {
+        token: await this.addAccessToken(trx, sessionId),
+        freshToken: await this.addRefreshToken(trx, sessionId),
+      };
     });
   }
 
@@ -125,7 +141,9 @@ export class TokenService {
 
   async check(token: string | undefined): Promise<TokenCheck> {
     if (!token) return { state: 'none' };
-    const [row] = (await this.db.executeQuery<CheckRow>({ ...this.checkQuery, parameters: [hashToken(token)] })).rows;
+    const [row] = (
+      await this.db.executeQuery<CheckRow>({ ...this.checkQuery, parameters: [hashToken(token)] })
+    ).rows;
     if (!row) return { state: 'unknown' };
     if (row.expires_at <= this.clock()) return { state: 'expired' };
     return { state: 'valid', principal: toPrincipal(row), dataVersion: row.data_version };
@@ -158,12 +176,18 @@ export class TokenService {
     return inTransaction(this.db, async (trx): Promise<RefreshOutcome> => {
       const row = await lockingRows(
         trx,
-        trx.selectFrom('refresh_tokens').select(['session_id', 'expires_at', 'used_at', 'grace_pair', 'grace_until']).where('token_hash', '=', hash),
+        trx
+          .selectFrom('refresh_tokens')
+          .select(['session_id', 'expires_at', 'used_at', 'grace_pair', 'grace_until'])
+          .where('token_hash', '=', hash),
       ).executeTakeFirst();
       if (!row) return { state: 'lapsed' };
       const now = this.clock();
       if (row.used_at !== null) {
-        const repeat = row.grace_pair !== null && (row.grace_until ?? 0) > now ? openPair(row.grace_pair, freshToken) : undefined;
+        const repeat =
+          row.grace_pair !== null && (row.grace_until ?? 0) > now
+            ? openPair(row.grace_pair, freshToken)
+            : undefined;
         if (repeat) return { state: 'renewed', tokens: repeat };
         await endSession(trx, row.session_id);
         return { state: 'lapsed' };
@@ -175,13 +199,28 @@ export class TokenService {
       // The access tokens just replaced are marked (expiry 0) and answer "expired" (99), so a tab
       // or an embedded page still holding one renews instead of being sent to sign-in; those
       // replaced by an earlier renewal go.
-      await trx.deleteFrom('access_tokens').where('session_id', '=', row.session_id).where('expires_at', '=', REPLACED).execute();
-      await trx.updateTable('access_tokens').set({ expires_at: REPLACED }).where('session_id', '=', row.session_id).execute();
-      const tokens = { token: await this.addAccessToken(trx, row.session_id), freshToken: await this.addRefreshToken(trx, row.session_id) };
+      await trx
+        .deleteFrom('access_tokens')
+        .where('session_id', '=', row.session_id)
+        .where('expires_at', '=', REPLACED)
+        .execute();
+      await trx
+        .updateTable('access_tokens')
+        .set({ expires_at: REPLACED })
+        .where('session_id', '=', row.session_id)
+        .execute();
+      const tokens = {
+        token: await this.addAccessToken(trx, row.session_id),
+        freshToken: await this.addRefreshToken(trx, row.session_id),
+      };
       const graceMs = this.lifetimes.refreshGraceSeconds * 1000;
       await trx
         .updateTable('refresh_tokens')
-        .set(graceMs > 0 ? { used_at: now, grace_pair: sealPair(tokens, freshToken), grace_until: now + graceMs } : { used_at: now })
+        .set(
+          graceMs > 0
+            ? { used_at: now, grace_pair: sealPair(tokens, freshToken), grace_until: now + graceMs }
+            : { used_at: now },
+        )
         .where('token_hash', '=', hash)
         .execute();
       return { state: 'renewed', tokens };
@@ -194,15 +233,30 @@ export class TokenService {
    */
   async signOut(token: string | undefined, freshToken: string | undefined): Promise<void> {
     const bySession = async (table: 'access_tokens' | 'refresh_tokens', value: string | undefined) =>
-      value ? this.db.selectFrom(table).select('session_id').where('token_hash', '=', hashToken(value)).executeTakeFirst() : undefined;
+      value
+        ? this.db
+            .selectFrom(table)
+            .select('session_id')
+            .where('token_hash', '=', hashToken(value))
+            .executeTakeFirst()
+        : undefined;
     const row = (await bySession('access_tokens', token)) ?? (await bySession('refresh_tokens', freshToken));
     if (row) await endSession(this.db, row.session_id);
   }
 
-  private async createSession(trx: Db, holder: { user_id: number } | { visitor_id: number }): Promise<number> {
+  private async createSession(
+    trx: Db,
+    holder: { user_id: number } | { visitor_id: number },
+  ): Promise<number> {
     const row = await trx
       .insertInto('sessions')
-      .values({ user_id: null, visitor_id: null, number_checked_at: null, ...holder, created_at: this.clock() })
+      .values({
+        user_id: null,
+        visitor_id: null,
+        number_checked_at: null,
+        ...holder,
+        created_at: this.clock(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -210,7 +264,14 @@ export class TokenService {
 
   private async addAccessToken(trx: Db, sessionId: number): Promise<string> {
     const token = newToken();
-    await trx.insertInto('access_tokens').values({ token_hash: hashToken(token), session_id: sessionId, expires_at: this.expiry(this.lifetimes.accessTtlSeconds) }).execute();
+    await trx
+      .insertInto('access_tokens')
+      .values({
+        token_hash: hashToken(token),
+        session_id: sessionId,
+        expires_at: this.expiry(this.lifetimes.accessTtlSeconds),
+      })
+      .execute();
     return token;
   }
 
@@ -218,7 +279,14 @@ export class TokenService {
     const token = newToken();
     await trx
       .insertInto('refresh_tokens')
-      .values({ token_hash: hashToken(token), session_id: sessionId, expires_at: this.expiry(this.lifetimes.refreshTtlSeconds), used_at: null, grace_pair: null, grace_until: null })
+      .values({
+        token_hash: hashToken(token),
+        session_id: sessionId,
+        expires_at: this.expiry(this.lifetimes.refreshTtlSeconds),
+        used_at: null,
+        grace_pair: null,
+        grace_until: null,
+      })
       .execute();
     return token;
   }

@@ -36,12 +36,24 @@ export async function favouriteDramaCounts(db: Db, userId: number): Promise<Reco
 }
 
 export async function addFavouriteDrama(db: Db, userId: number, dramaId: number, now: number): Promise<void> {
-  await db.insertInto('drama_favourites').values({ user_id: userId, drama_id: dramaId, created_at: now }).onConflict((oc) => oc.doNothing()).execute();
+  await db
+    .insertInto('drama_favourites')
+    .values({ user_id: userId, drama_id: dramaId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export async function removeFavouriteDramas(db: Db, userId: number, dramaIds: readonly number[]): Promise<void> {
+export async function removeFavouriteDramas(
+  db: Db,
+  userId: number,
+  dramaIds: readonly number[],
+): Promise<void> {
   if (dramaIds.length === 0) return;
-  await db.deleteFrom('drama_favourites').where('user_id', '=', userId).where('drama_id', 'in', dramaIds).execute();
+  await db
+    .deleteFrom('drama_favourites')
+    .where('user_id', '=', userId)
+    .where('drama_id', 'in', dramaIds)
+    .execute();
 }
 
 export interface LatestRecord {
@@ -118,7 +130,12 @@ export async function recordDramaProgress(db: Db, userId: number, progress: Dram
         .columns(['user_id', 'episode_id'])
         .doUpdateSet((eb) => ({
           video_watch_long: eb.ref('excluded.video_watch_long'),
-          video_all_long: eb.case().when('excluded.video_all_long', '>', 0).then(eb.ref('excluded.video_all_long')).else(eb.ref('drama_records.video_all_long')).end(),
+          video_all_long: eb
+            .case()
+            .when('excluded.video_all_long', '>', 0)
+            .then(eb.ref('excluded.video_all_long'))
+            .else(eb.ref('drama_records.video_all_long'))
+            .end(),
           updated_at: eb.ref('excluded.updated_at'),
         }))
         .whereRef('excluded.updated_at', '>=', 'drama_records.updated_at'),

@@ -59,24 +59,36 @@ export async function dramaById(db: Db, dramaId: number): Promise<DramaRow> {
 }
 
 export async function dramaExists(db: Db, dramaId: number): Promise<boolean> {
-  return (await db.selectFrom('dramas').select('id').where('id', '=', dramaId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('dramas').select('id').where('id', '=', dramaId).executeTakeFirst()) !== undefined
+  );
 }
 
 /** The dramas of one kind (premium or open), in the asked order. */
 export function dramasOfKind(db: Db, functionType: number, sort: string): Promise<DramaRow[]> {
-  return sortedDramas(db, sort).where('d.function_id', '=', functionType as 20 | 30).execute();
+  return sortedDramas(db, sort)
+    .where('d.function_id', '=', functionType as 20 | 30)
+    .execute();
 }
 
 /** Dramas whose name, line, teachers or tags contain the text, in the asked order. */
 export function dramasMatching(db: Db, text: string, sort: string): Promise<DramaRow[]> {
   return sortedDramas(db, sort)
-    .where((eb) => eb.or(['d.name', 'd.character', 'd.teachers', 'd.tags'].map((column) => containsText(db, column, text))))
+    .where((eb) =>
+      eb.or(
+        ['d.name', 'd.character', 'd.teachers', 'd.tags'].map((column) => containsText(db, column, text)),
+      ),
+    )
     .execute();
 }
 
 /** The dramas recommended beside a drama, in their order. */
 export function recommendedDramas(db: Db, dramaId: number): Promise<DramaRow[]> {
-  return dramaRows(db).innerJoin('recommendations as rc', 'rc.recommended_id', 'd.id').where('rc.drama_id', '=', dramaId).orderBy('rc.sort').execute();
+  return dramaRows(db)
+    .innerJoin('recommendations as rc', 'rc.recommended_id', 'd.id')
+    .where('rc.drama_id', '=', dramaId)
+    .orderBy('rc.sort')
+    .execute();
 }
 
 /** End of the viewing period, kept relative to today so demo dramas neither all expire nor never do. */
@@ -89,7 +101,11 @@ export function isViewable(row: DramaRow, now: number, time: SchoolTime): boolea
 }
 
 /** Episode, counted from 1 in the first chapter, up to which the user has watched an open drama. */
-export async function watchSetNum(db: Db, userId: number | undefined, dramaId: number): Promise<number | undefined> {
+export async function watchSetNum(
+  db: Db,
+  userId: number | undefined,
+  dramaId: number,
+): Promise<number | undefined> {
   if (userId === undefined) return undefined;
   const row = await db
     .selectFrom('drama_records as r')
@@ -136,7 +152,12 @@ export function dramaCards(db: Db, rows: DramaRow[], base: string, userId?: numb
 }
 
 /** The user's drama orders of one pay status (1 unpaid, 2 paid) exist. */
-async function hasOrderOf(db: Db, userId: number | undefined, dramaId: number, payStatus: 1 | 2): Promise<boolean> {
+async function hasOrderOf(
+  db: Db,
+  userId: number | undefined,
+  dramaId: number,
+  payStatus: 1 | 2,
+): Promise<boolean> {
   if (userId === undefined) return false;
   const row = await db
     .selectFrom('orders')
@@ -154,18 +175,32 @@ export function dramaHasPaidOrder(db: Db, userId: number | undefined, dramaId: n
 
 /** Free dramas count as bought: nothing stands between the user and them. */
 export async function mayWatchAll(db: Db, row: DramaRow, userId: number | undefined): Promise<boolean> {
-  return row.function_id === FUNCTION_TYPE.open || row.price_fen === 0 || (await dramaHasPaidOrder(db, userId, row.id));
+  return (
+    row.function_id === FUNCTION_TYPE.open ||
+    row.price_fen === 0 ||
+    (await dramaHasPaidOrder(db, userId, row.id))
+  );
 }
 
 /** An episode with its chapter's place and name. */
 export type EpisodeRow = Selectable<Tables['episodes']> & { chapter_sort: number; chapter_name: string };
 
 function episodeRows(db: Db) {
-  return db.selectFrom('episodes as e').innerJoin('chapters as ch', 'ch.id', 'e.chapter_id').selectAll('e').select(['ch.sort as chapter_sort', 'ch.name as chapter_name']);
+  return db
+    .selectFrom('episodes as e')
+    .innerJoin('chapters as ch', 'ch.id', 'e.chapter_id')
+    .selectAll('e')
+    .select(['ch.sort as chapter_sort', 'ch.name as chapter_name']);
 }
 
 export function episodesOf(db: Db, dramaId: number): Promise<EpisodeRow[]> {
-  return episodeRows(db).where('ch.drama_id', '=', dramaId).orderBy('ch.sort').orderBy('ch.id').orderBy('e.sort').orderBy('e.id').execute();
+  return episodeRows(db)
+    .where('ch.drama_id', '=', dramaId)
+    .orderBy('ch.sort')
+    .orderBy('ch.id')
+    .orderBy('e.sort')
+    .orderBy('e.id')
+    .execute();
 }
 
 /** One episode with its drama and the drama's first chapter, or undefined. */
@@ -190,11 +225,23 @@ export function episodeById(db: Db, episodeId: number) {
 }
 
 /** Trial episodes are the first ones of the first chapter. */
-export function isTrialEpisode(row: DramaRow, episode: EpisodeRow, firstChapterId: number | null | undefined): boolean {
+export function isTrialEpisode(
+  row: DramaRow,
+  episode: EpisodeRow,
+  firstChapterId: number | null | undefined,
+): boolean {
   return row.try_see_set !== null && episode.chapter_id === firstChapterId && episode.sort < row.try_see_set;
 }
 
-export async function dramaDetail(db: Db, row: DramaRow, base: string, link: MediaLink, now: number, time: SchoolTime, userId?: number) {
+export async function dramaDetail(
+  db: Db,
+  row: DramaRow,
+  base: string,
+  link: MediaLink,
+  now: number,
+  time: SchoolTime,
+  userId?: number,
+) {
   const episodes = await episodesOf(db, row.id);
   const firstChapterId = episodes[0]?.chapter_id;
   const unlocked = await mayWatchAll(db, row, userId);
@@ -221,7 +268,12 @@ export async function dramaDetail(db: Db, row: DramaRow, base: string, link: Med
   const unpaid = await hasOrderOf(db, userId, row.id, 1);
   const collected =
     userId !== undefined &&
-    (await db.selectFrom('drama_favourites').select('drama_id').where('user_id', '=', userId).where('drama_id', '=', row.id).executeTakeFirst()) !== undefined;
+    (await db
+      .selectFrom('drama_favourites')
+      .select('drama_id')
+      .where('user_id', '=', userId)
+      .where('drama_id', '=', row.id)
+      .executeTakeFirst()) !== undefined;
   return {
     ...(await dramaCard(db, row, base, userId)),
     introduction: row.introduction,

@@ -8,20 +8,39 @@ export const HISTORY_ITEM = { lessons: 10, dramas: 20 } as const;
 const HISTORY_KEEP = 10;
 
 /** Remembers a query as the newest entry of the caller's history for that screen; the oldest beyond ten go. */
-export async function recordSearch(db: Db, principal: Principal | undefined, item: number, text: string, now: number): Promise<void> {
+export async function recordSearch(
+  db: Db,
+  principal: Principal | undefined,
+  item: number,
+  text: string,
+  now: number,
+): Promise<void> {
   if (!principal || !text) return;
   const owner = ownerKey(principal);
   await inTransaction(db, async (trx) => {
     await trx
       .insertInto('search_history')
       .values({ owner, item, content: text, searched_at: now })
-      .onConflict((oc) => oc.columns(['owner', 'item', 'content']).doUpdateSet((eb) => ({ searched_at: eb.ref('excluded.searched_at') })))
+      .onConflict((oc) =>
+        oc
+          .columns(['owner', 'item', 'content'])
+          .doUpdateSet((eb) => ({ searched_at: eb.ref('excluded.searched_at') })),
+      )
       .execute();
     await trx
       .deleteFrom('search_history')
       .where('owner', '=', owner)
       .where('item', '=', item)
-      .where('id', 'not in', (eb) => eb.selectFrom('search_history').select('id').where('owner', '=', owner).where('item', '=', item).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEEP))
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('search_history')
+          .select('id')
+          .where('owner', '=', owner)
+          .where('item', '=', item)
+          .orderBy('searched_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(HISTORY_KEEP),
+      )
       .execute();
   });
 }
@@ -41,7 +60,12 @@ export async function searchHistory(db: Db, owner: string, item: number): Promis
 }
 
 export async function forgetSearch(db: Db, owner: string, item: number, content: string): Promise<void> {
-  await db.deleteFrom('search_history').where('owner', '=', owner).where('item', '=', item).where('content', '=', content).execute();
+  await db
+    .deleteFrom('search_history')
+    .where('owner', '=', owner)
+    .where('item', '=', item)
+    .where('content', '=', content)
+    .execute();
 }
 
 export async function forgetSearches(db: Db, owner: string, item: number): Promise<void> {

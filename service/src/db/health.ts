@@ -14,7 +14,12 @@ export async function databaseReady(store: Store): Promise<Readiness> {
   } catch {
     return { ready: false, reason: 'database unreachable' };
   }
-  if (state.pending.length > 0) return { ready: false, reason: `migrations not applied: ${state.pending.join(', ')}` };
-  if (state.unknown.length > 0) return { ready: false, reason: `the database has migrations this version does not know: ${state.unknown.join(', ')}` };
+  if (state.pending.length > 0)
+    return { ready: false, reason: `migrations not applied: ${state.pending.join(', ')}` };
+  if (state.unknown.length > 0)
+    return {
+      ready: false,
+      reason: `the database has migrations this version does not know: ${state.unknown.join(', ')}`,
+    };
   return { ready: true };
 }

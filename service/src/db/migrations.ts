@@ -39,7 +39,8 @@ function stepText(engine: Engine, name: string): string {
   return fs.readFileSync(path.join(migrationsDir(engine), name), 'utf8');
 }
 
-export type Connection = { engine: 'sqlite'; raw: Database.Database } | { engine: 'postgres'; client: pg.PoolClient };
+export type Connection =
+  { engine: 'sqlite'; raw: Database.Database } | { engine: 'postgres'; client: pg.PoolClient };
 
 /** Applies the steps the database has not had yet, each in its own transaction. */
 export function migrate(connection: { engine: 'sqlite'; raw: Database.Database }): void;
@@ -48,7 +49,8 @@ export function migrate(connection: Connection): void | Promise<void> {
   return connection.engine === 'sqlite' ? migrateSqlite(connection.raw) : migratePostgres(connection.client);
 }
 
-const CREATE_LEDGER = 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)';
+const CREATE_LEDGER =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)';
 
 function migrateSqlite(raw: Database.Database): void {
   raw.exec(CREATE_LEDGER);
@@ -70,13 +72,18 @@ async function migratePostgres(client: pg.PoolClient): Promise<void> {
   await client.query(`SELECT ${MIGRATION_LOCK}`);
   try {
     await client.query(CREATE_LEDGER);
-    const applied = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+    const applied = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
+    );
     for (const name of knownSteps('postgres')) {
       if (applied.has(name)) continue;
       await client.query('BEGIN');
       try {
         await client.query(stepText('postgres', name));
-        await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, Date.now()]);
+        await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+          name,
+          Date.now(),
+        ]);
         await client.query('COMMIT');
       } catch (err) {
         await client.query('ROLLBACK');
@@ -95,7 +102,12 @@ export interface MigrationState {
 }
 
 export async function migrationState(db: Db, engine: Engine): Promise<MigrationState> {
-  const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+  const applied = new Set(
+    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+  );
   const known = knownSteps(engine);
-  return { pending: known.filter((n) => !applied.has(n)), unknown: [...applied].filter((n) => !known.includes(n)).sort() };
+  return {
+    pending: known.filter((n) => !applied.has(n)),
+    unknown: [...applied].filter((n) => !known.includes(n)).sort(),
+  };
 }

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { CALENDAR_KEY_FILE, MEDIA_KEY_FILE } from '@service/dataFiles.js';
 import { TABLE_NAMES, type Tables } from './schema.js';
 import { LOCKS, syncIdentities, waitForLock } from './sql.js';
-import { type Db, type Store, type StoreOptions, StorageError, describeUrl, errorCode, isPostgresUrl, openStore } from './store.js';
+import {
+  type Db,
+  type Store,
+  type StoreOptions,
+  StorageError,
+  describeUrl,
+  errorCode,
+  isPostgresUrl,
+  openStore,
+} from './store.js';
 
 type Table = keyof Tables;
 
@@ -47,9 +56,18 @@ class CountsDiffer extends Error {
  * rolled back. Both sides are migrated first (the source only when it is behind this code).
  */
 export async function moveData(from: string, to: string): Promise<MoveResult> {
-  if (!isPostgresUrl(to)) throw new MoveError('the target must be a PostgreSQL address: postgres://user:password@host:5432/database');
-  if (isPostgresUrl(from)) throw new MoveError('the source is the embedded database: name its file (lingchuan.sqlite), not a PostgreSQL address');
-  if (!fs.existsSync(from)) throw new MoveError(`there is no embedded database at ${from}: name its file with --from, or set LINGCHUAN_DATA_DIR`);
+  if (!isPostgresUrl(to))
+    throw new MoveError(
+      'the target must be a PostgreSQL address: postgres://user:password@host:5432/database',
+    );
+  if (isPostgresUrl(from))
+    throw new MoveError(
+      'the source is the embedded database: name its file (lingchuan.sqlite), not a PostgreSQL address',
+    );
+  if (!fs.existsSync(from))
+    throw new MoveError(
+      `there is no embedded database at ${from}: name its file with --from, or set LINGCHUAN_DATA_DIR`,
+    );
   const where = describeUrl(to);
   // Looked at before the migrations run, so a database that is not ours stays as it is.
   await withStore(to, { migrate: false, poolSize: 1 }, (target) => refuseHeldData(target.db, where));
@@ -61,10 +79,12 @@ export async function moveData(from: string, to: string): Promise<MoveResult> {
             // A service starting on the target meanwhile waits here, then finds the moved data and seeds nothing.
             await waitForLock(trx, LOCKS.seed);
             await refuseHeldData(trx, where);
-            for (const table of await inReferenceOrder(trx, MOVED_TABLES)) await copyTable(src, trx, table, where);
+            for (const table of await inReferenceOrder(trx, MOVED_TABLES))
+              await copyTable(src, trx, table, where);
             await syncIdentities(trx);
             const counts: TableCount[] = [];
-            for (const table of MOVED_TABLES) counts.push({ table, source: await rowCount(src, table), target: await rowCount(trx, table) });
+            for (const table of MOVED_TABLES)
+              counts.push({ table, source: await rowCount(src, table), target: await rowCount(trx, table) });
             if (counts.some((c) => c.source !== c.target)) throw new CountsDiffer(counts);
             return counts;
           }),
@@ -78,7 +98,11 @@ export async function moveData(from: string, to: string): Promise<MoveResult> {
   );
 }
 
-async function withStore<T>(where: string, options: StoreOptions, work: (store: Store) => Promise<T>): Promise<T> {
+async function withStore<T>(
+  where: string,
+  options: StoreOptions,
+  work: (store: Store) => Promise<T>,
+): Promise<T> {
   let store: Store;
   try {
     store = await openStore(where, { namedBy: 'the address given to move into', ...options });
@@ -96,18 +120,32 @@ async function withStore<T>(where: string, options: StoreOptions, work: (store: 
 /** Refuses a target holding rows of the service's tables, or tables of anything else. */
 async function refuseHeldData(db: Db, where: string): Promise<void> {
   const present = new Set(
-    (await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)).rows.map(
-      (r) => r.name,
-    ),
+    (
+      await sql<{
+        name: string;
+      }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(
+        db,
+      )
+    ).rows.map((r) => r.name),
   );
   const known = new Set<string>(TABLE_NAMES);
   const others = [...present].filter((name) => !known.has(name)).sort();
   const withRows: string[] = [];
   for (const table of MOVED_TABLES) {
-    if (present.has(table) && (await db.selectFrom(table).select(sql.lit(1).as('one')).limit(1).executeTakeFirst())) withRows.push(table);
+    if (
+      present.has(table) &&
+      (await db.selectFrom(table).select(sql.lit(1).as('one')).limit(1).executeTakeFirst())
+    )
+      withRows.push(table);
   }
-  const held = [...(withRows.length ? [`rows in ${few(withRows)}`] : []), ...(others.length ? [`tables of something else: ${few(others)}`] : [])];
-  if (held.length) throw new MoveError(`the database ${where} already holds data (${held.join('; ')}): move into an empty database (createdb); nothing was changed`);
+  const held = [
+    ...(withRows.length ? [`rows in ${few(withRows)}`] : []),
+    ...(others.length ? [`tables of something else: ${few(others)}`] : []),
+  ];
+  if (held.length)
+    throw new MoveError(
+      `the database ${where} already holds data (${held.join('; ')}): move into an empty database (createdb); nothing was changed`,
+    );
 }
 
 /** A list of names short enough for one line. */
@@ -127,8 +165,13 @@ async function inReferenceOrder(db: Db, tables: readonly Table[]): Promise<Table
   const ordered: Table[] = [];
   const left = new Set(tables);
   while (left.size) {
-    const ready = [...left].filter((t) => !rows.some((r) => r.child === t && r.parent !== t && left.has(r.parent as Table)));
-    if (!ready.length) throw new MoveError(`the foreign keys of ${[...left].join(', ')} refer to each other in a circle: no order to copy them in`);
+    const ready = [...left].filter(
+      (t) => !rows.some((r) => r.child === t && r.parent !== t && left.has(r.parent as Table)),
+    );
+    if (!ready.length)
+      throw new MoveError(
+        `the foreign keys of ${[...left].join(', ')} refer to each other in a circle: no order to copy them in`,
+      );
     for (const t of ready) {
       ordered.push(t);
       left.delete(t);
@@ -143,10 +186,15 @@ async function copyTable(src: Db, trx: Db, table: Table, where: string): Promise
   const flush = async () => {
     if (!batch.length) return;
     try {
-      await trx.insertInto(table).values(batch as never).execute();
+      await trx
+        .insertInto(table)
+        .values(batch as never)
+        .execute();
     } catch (err) {
       const code = errorCode(err);
-      throw new MoveError(`the copy stopped at ${table}${code ? ` (${code})` : ''}: ${(err as Error).message}; rolled back, ${where} holds none of it`);
+      throw new MoveError(
+        `the copy stopped at ${table}${code ? ` (${code})` : ''}: ${(err as Error).message}; rolled back, ${where} holds none of it`,
+      );
     }
     batch = [];
   };
@@ -176,8 +224,10 @@ export function keysToCarry(dataDir: string, env: NodeJS.ProcessEnv = process.en
     ['LINGCHUAN_CALENDAR_KEY', CALENDAR_KEY_FILE, 'calendar feed addresses handed out so far'],
   ].map(([setting, fileName, what]) => {
     const file = path.join(dataDir, fileName);
-    if (env[setting]?.trim()) return `${setting}: keep the value this service runs with now, on every instance (${what} stay valid)`;
-    if (fs.existsSync(file)) return `${setting}: set it on every instance to the key in ${file} (${what} stay valid)`;
+    if (env[setting]?.trim())
+      return `${setting}: keep the value this service runs with now, on every instance (${what} stay valid)`;
+    if (fs.existsSync(file))
+      return `${setting}: set it on every instance to the key in ${file} (${what} stay valid)`;
     return `${setting}: ${dataDir} keeps none; choose one (openssl rand -base64 32) and set it on every instance`;
   });
 }

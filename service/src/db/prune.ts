@@ -34,22 +34,55 @@ export async function pruneExpired(db: Db, now: number, retention: Retention): P
       .deleteFrom('sessions')
       .where('user_id', 'is not', null)
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('refresh_tokens as r').select('r.session_id').whereRef('r.session_id', '=', 'sessions.id').where('r.used_at', 'is', null).where('r.expires_at', '>', now))),
+        not(
+          exists(
+            selectFrom('refresh_tokens as r')
+              .select('r.session_id')
+              .whereRef('r.session_id', '=', 'sessions.id')
+              .where('r.used_at', 'is', null)
+              .where('r.expires_at', '>', now),
+          ),
+        ),
       )
       .execute();
     // A visitor's only while its access token has not expired: it has nothing to renew with.
     await trx
       .deleteFrom('sessions')
       .where('visitor_id', 'is not', null)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('access_tokens as a').select('a.session_id').whereRef('a.session_id', '=', 'sessions.id').where('a.expires_at', '>', now))))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('access_tokens as a')
+              .select('a.session_id')
+              .whereRef('a.session_id', '=', 'sessions.id')
+              .where('a.expires_at', '>', now),
+          ),
+        ),
+      )
       .execute();
     // The pairs kept for a repeat of a used refresh token, past their grace window.
-    await trx.updateTable('refresh_tokens').set({ grace_pair: null, grace_until: null }).where('grace_until', '<=', now).execute();
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ grace_pair: null, grace_until: null })
+      .where('grace_until', '<=', now)
+      .execute();
     // The daily SMS limit looks back one day, the wrong-try limits one hour.
-    await trx.deleteFrom('sms_codes').where('created_at', '<', now - DAY).execute();
-    await trx.deleteFrom('sms_outbox').where('sent_at', '<', now - DAY).execute();
-    await trx.deleteFrom('sms_failures').where('at', '<', now - DAY).execute();
-    await trx.deleteFrom('bind_failures').where('at', '<', now - DAY).execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - DAY)
+      .execute();
+    await trx
+      .deleteFrom('sms_outbox')
+      .where('sent_at', '<', now - DAY)
+      .execute();
+    await trx
+      .deleteFrom('sms_failures')
+      .where('at', '<', now - DAY)
+      .execute();
+    await trx
+      .deleteFrom('bind_failures')
+      .where('at', '<', now - DAY)
+      .execute();
     await trx
       .deleteFrom('orders')
       .where('pay_status', '=', 1)
@@ -61,16 +94,27 @@ export async function pruneExpired(db: Db, now: number, retention: Retention): P
       .selectFrom('visitors as v')
       .select(['id', 'created_at'])
       .where('created_at', '<', now - UNUSED_VISITOR_MS)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('sessions as s').select('s.id').whereRef('s.visitor_id', '=', 'v.id'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('sessions as s').select('s.id').whereRef('s.visitor_id', '=', 'v.id'))),
+      )
       .execute();
     for (const { id, created_at } of lapsed) {
       const owner = visitorOwnerKey(id);
-      const kept = await trx.selectFrom('search_history').select('id').where('owner', '=', owner).limit(1).executeTakeFirst();
+      const kept = await trx
+        .selectFrom('search_history')
+        .select('id')
+        .where('owner', '=', owner)
+        .limit(1)
+        .executeTakeFirst();
       if (created_at >= now - IDLE_VISITOR_MS && kept) continue;
       await trx.deleteFrom('search_history').where('owner', '=', owner).execute();
       await trx.deleteFrom('visitors').where('id', '=', id).execute();
     }
-    if (retention.feedbackKeepDays > 0) await trx.deleteFrom('questions').where('created_at', '<', now - retention.feedbackKeepDays * DAY).execute();
+    if (retention.feedbackKeepDays > 0)
+      await trx
+        .deleteFrom('questions')
+        .where('created_at', '<', now - retention.feedbackKeepDays * DAY)
+        .execute();
     return true;
   });
 }

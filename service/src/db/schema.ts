@@ -98,7 +98,6 @@ const EVERY_TABLE: { [T in keyof Tables]: true } = {
 /** The tables' names, for the tools that go over all of them (moving a database); never taken from input. */
 export const TABLE_NAMES = Object.keys(EVERY_TABLE) as (keyof Tables)[];
 
-
 /** A column with a default: optional on insert. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 

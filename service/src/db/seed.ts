@@ -24,14 +24,20 @@ export const DEMO = {
 } as const;
 
 function fileId(name: string): string {
-  return name === 'banner-default.png' ? DEFAULT_BANNER_FILE_ID : crypto.createHash('md5').update(`lingchuan:${name}`).digest('hex');
+  return name === 'banner-default.png'
+    ? DEFAULT_BANNER_FILE_ID
+    : crypto.createHash('md5').update(`lingchuan:${name}`).digest('hex');
 }
 
 type Row = Record<string, string | number | null>;
 
 /** Writes one row; answers its id (0 for a table without one). */
 async function insert(db: Db, table: keyof Tables, row: Row): Promise<number> {
-  const written = await db.insertInto(table).values(row as never).returningAll().executeTakeFirstOrThrow();
+  const written = await db
+    .insertInto(table)
+    .values(row as never)
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return Number((written as { id?: unknown }).id ?? 0);
 }
 
@@ -270,13 +276,18 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
 export async function seedUnlessSeeded(db: Db, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     await waitForLock(trx, LOCKS.seed);
-    const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
+    const seeded = await trx
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'seeded_at')
+      .executeTakeFirst();
     if (!seeded) await seedDemoData(trx, now);
   });
 }
 
 async function seed(db: Db, now: number): Promise<void> {
-  for (const name of PICTURES) await insert(db, 'files', { id: fileId(name), file_name: name, content_type: 'image/png' });
+  for (const name of PICTURES)
+    await insert(db, 'files', { id: fileId(name), file_name: name, content_type: 'image/png' });
 
   // Accounts
   const user = async (mobile: string, realName: string, identity: number | null, sex = 0) =>
@@ -287,8 +298,16 @@ async function seed(db: Db, now: number): Promise<void> {
   const teacherUser1 = await user(DEMO.teacher, '王丽', 10, 2);
   const teacherUser2 = await user(DEMO.secondTeacher, '李强', 10, 1);
 
-  const teacher1 = await insert(db, 'teachers', { user_id: teacherUser1, name: '王丽', subjects: '语文,数学' });
-  const teacher2 = await insert(db, 'teachers', { user_id: teacherUser2, name: '李强', subjects: '数学,英语' });
+  const teacher1 = await insert(db, 'teachers', {
+    user_id: teacherUser1,
+    name: '王丽',
+    subjects: '语文,数学',
+  });
+  const teacher2 = await insert(db, 'teachers', {
+    user_id: teacherUser2,
+    name: '李强',
+    subjects: '数学,英语',
+  });
   const teacher3 = await insert(db, 'teachers', { user_id: null, name: '赵敏', subjects: '英语,科学' });
 
   // School
@@ -302,25 +321,79 @@ async function seed(db: Db, now: number): Promise<void> {
   await student('陈小雨', class1, 'ABC123');
   await student('刘小龙', class2, 'XYZ789');
 
-  const bind = async (parentId: number, studentId: number, relation: number, parentName: string, inUse: number, at: number) =>
-    insert(db, 'bindings', { parent_id: parentId, student_id: studentId, relation, parent_name: parentName, in_use: inUse, bound_at: at });
+  const bind = async (
+    parentId: number,
+    studentId: number,
+    relation: number,
+    parentName: string,
+    inUse: number,
+    at: number,
+  ) =>
+    insert(db, 'bindings', {
+      parent_id: parentId,
+      student_id: studentId,
+      relation,
+      parent_name: parentName,
+      in_use: inUse,
+      bound_at: at,
+    });
   await bind(parent1, xiaoming, 2, '张伟', 0, now - 50 * DAY);
   await bind(parent1, xiaohong, 2, '张伟', 1, now - 40 * DAY);
   await bind(parent2, xiaohua, 1, '李娜', 1, now - 30 * DAY);
 
-  const combo = await insert(db, 'combos', { name: '尊享套餐', amount_fen: 19900, duration_days: 365, on_offer: 1 });
+  const combo = await insert(db, 'combos', {
+    name: '尊享套餐',
+    amount_fen: 19900,
+    duration_days: 365,
+    on_offer: 1,
+  });
 
   // Lessons. Today's demo lessons hold a role (slot); the demo day lays out their times. No
   // teacher gives two lessons at once, and only lessons that have ended have a recording.
   // Lesson ids start above drama ids: favourites name either kind by the bare id.
   let nextCourseId = FIRST_COURSE_ID;
   const course = async (row: Row) =>
-    insert(db, 'courses', { id: nextCourseId++, on_shelf: 1, featured: 0, record_file_id: '', ...row, captions: row.record_file_id ? CAPTIONS : '' });
-  const endedRecorded = await course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'ended-recorded', record_file_id: RECORDING, featured: 1 });
-  await course({ class_id: class1, teacher_id: teacher2, subject: '英语', day_offset: 0, slot: 'ended-unrecorded' });
-  const live = await course({ class_id: class1, teacher_id: teacher1, subject: '数学', day_offset: 0, slot: 'live', featured: 1 });
+    insert(db, 'courses', {
+      id: nextCourseId++,
+      on_shelf: 1,
+      featured: 0,
+      record_file_id: '',
+      ...row,
+      captions: row.record_file_id ? CAPTIONS : '',
+    });
+  const endedRecorded = await course({
+    class_id: class1,
+    teacher_id: teacher1,
+    subject: '语文',
+    day_offset: 0,
+    slot: 'ended-recorded',
+    record_file_id: RECORDING,
+    featured: 1,
+  });
+  await course({
+    class_id: class1,
+    teacher_id: teacher2,
+    subject: '英语',
+    day_offset: 0,
+    slot: 'ended-unrecorded',
+  });
+  const live = await course({
+    class_id: class1,
+    teacher_id: teacher1,
+    subject: '数学',
+    day_offset: 0,
+    slot: 'live',
+    featured: 1,
+  });
   await course({ class_id: class1, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'upcoming' });
-  await course({ class_id: class2, teacher_id: teacher1, subject: '语文', day_offset: 0, slot: 'other-class-ended', record_file_id: RECORDING });
+  await course({
+    class_id: class2,
+    teacher_id: teacher1,
+    subject: '语文',
+    day_offset: 0,
+    slot: 'other-class-ended',
+    record_file_id: RECORDING,
+  });
   const other = [
     [class1, teacher1, '数学', -1, '08:00:00', '08:45:00', RECORDING],
     [class1, teacher2, '英语', -1, '09:00:00', '09:45:00', ''],
@@ -332,7 +405,15 @@ async function seed(db: Db, now: number): Promise<void> {
     [class2, teacher1, '数学', 1, '09:00:00', '09:45:00', ''],
   ] as const;
   for (const [classId, teacherId, subject, dayOffset, start, end, record] of other) {
-    await course({ class_id: classId, teacher_id: teacherId, subject, day_offset: dayOffset, start_time: start, end_time: end, record_file_id: record });
+    await course({
+      class_id: classId,
+      teacher_id: teacherId,
+      subject,
+      day_offset: dayOffset,
+      start_time: start,
+      end_time: end,
+      record_file_id: record,
+    });
   }
   for (const [time, content] of [
     [3, '课堂导入'],
@@ -389,7 +470,8 @@ async function seed(db: Db, now: number): Promise<void> {
     [14, [11, 13]],
     [15, [11]],
   ] as const) {
-    for (const [sort, id] of recommended.entries()) await insert(db, 'recommendations', { drama_id: dramaId, recommended_id: id, sort });
+    for (const [sort, id] of recommended.entries())
+      await insert(db, 'recommendations', { drama_id: dramaId, recommended_id: id, sort });
   }
 
   // Home configuration
@@ -401,25 +483,52 @@ async function seed(db: Db, now: number): Promise<void> {
   await banner(10, 'banner-class.png', '', 0);
 
   const fn = async (name: string, picture: string, internal: string, sort: number) =>
-    insert(db, 'home_functions', { name, file_id: fileId(picture), internal_jump_path: internal, out_jump_path: '', sort });
+    insert(db, 'home_functions', {
+      name,
+      file_id: fileId(picture),
+      internal_jump_path: internal,
+      out_jump_path: '',
+      sort,
+    });
   await fn('我的班级', 'icon-class.png', 'pages/pagehome/myclass/identity/select', 0);
   await fn('精品课', 'icon-premium.png', 'pages/pagehome/classical/classical', 1);
   await fn('公开课', 'icon-open.png', 'pages/pagehome/openclass/openclass', 2);
   await fn('我的收藏', 'icon-collect.png', 'pages/percenter/centerchid/collect', 3);
 
   const column = async (name: string, code: number, targetUrl: string, template: string, sort: number) =>
-    insert(db, 'home_columns', { name, bind_function_code: code, target_url: targetUrl, template_content: template, sort });
+    insert(db, 'home_columns', {
+      name,
+      bind_function_code: code,
+      target_url: targetUrl,
+      template_content: template,
+      sort,
+    });
   const premiumColumn = await column('精品课', 20, 'pages/pagehome/classical/classical', PREMIUM_TEMPLATE, 0);
   const lessonColumn = await column('今日直播', 10, '', LESSON_TEMPLATE, 1);
   const openColumn = await column('公开课', 30, 'pages/pagehome/openclass/openclass', OPEN_TEMPLATE, 2);
   for (const [sort, dramaId] of [1, 3, 6].entries()) {
-    await insert(db, 'home_column_entries', { column_id: premiumColumn, drama_id: dramaId, target_url: 'pages/pagehome/classical/icaldetail/icaldetail', sort });
+    await insert(db, 'home_column_entries', {
+      column_id: premiumColumn,
+      drama_id: dramaId,
+      target_url: 'pages/pagehome/classical/icaldetail/icaldetail',
+      sort,
+    });
   }
   for (const [sort, dramaId] of [11, 12, 13, 14].entries()) {
-    await insert(db, 'home_column_entries', { column_id: openColumn, drama_id: dramaId, target_url: 'pages/pagehome/openclass/opendetail/opendetail', sort });
+    await insert(db, 'home_column_entries', {
+      column_id: openColumn,
+      drama_id: dramaId,
+      target_url: 'pages/pagehome/openclass/opendetail/opendetail',
+      sort,
+    });
   }
   for (const [sort, courseId] of [live, endedRecorded].entries()) {
-    await insert(db, 'home_column_entries', { column_id: lessonColumn, course_id: courseId, target_url: 'pages/pagehome/myclass/class/detail/detail', sort });
+    await insert(db, 'home_column_entries', {
+      column_id: lessonColumn,
+      course_id: courseId,
+      target_url: 'pages/pagehome/myclass/class/detail/detail',
+      sort,
+    });
   }
 
   // What the first parent already did: a package for the student in use, one paid drama,
@@ -435,7 +544,13 @@ async function seed(db: Db, now: number): Promise<void> {
     notify_time: now - 30 * DAY + 60_000,
     transaction_id: 'sandbox-seed-1',
   });
-  await insert(db, 'combo_holdings', { student_id: xiaohong, combo_id: combo, order_no: 'LC202600000001', service_start: now - 30 * DAY, service_end: now + 335 * DAY });
+  await insert(db, 'combo_holdings', {
+    student_id: xiaohong,
+    combo_id: combo,
+    order_no: 'LC202600000001',
+    service_start: now - 30 * DAY,
+    service_end: now + 335 * DAY,
+  });
   await insert(db, 'orders', {
     order_no: 'LC202600000002',
     user_id: parent1,
@@ -451,9 +566,18 @@ async function seed(db: Db, now: number): Promise<void> {
     [11, 5],
     [12, 4],
   ] as const) {
-    await insert(db, 'drama_favourites', { user_id: parent1, drama_id: dramaId, created_at: now - daysAgo * DAY });
+    await insert(db, 'drama_favourites', {
+      user_id: parent1,
+      drama_id: dramaId,
+      created_at: now - daysAgo * DAY,
+    });
   }
-  await insert(db, 'lesson_favourites', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, created_at: now - DAY });
+  await insert(db, 'lesson_favourites', {
+    user_id: parent1,
+    student_id: xiaohong,
+    course_id: endedRecorded,
+    created_at: now - DAY,
+  });
   const record = async (dramaId: number, key: string, watched: number, length: number, hoursAgo: number) =>
     insert(db, 'drama_records', {
       user_id: parent1,
@@ -466,9 +590,26 @@ async function seed(db: Db, now: number): Promise<void> {
   await record(1, '1/0/0', 24, 24, 30);
   await record(1, '1/1/0', 15, 24, 26);
   await record(11, '11/0/1', 12, 24, 20);
-  await insert(db, 'lesson_records', { user_id: parent1, student_id: xiaohong, course_id: endedRecorded, video_watch_long: 12, video_all_long: 24, updated_at: now - 2 * HOUR });
-  await insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 20, content: '语文', searched_at: now - 3 * DAY });
-  await insert(db, 'search_history', { owner: userOwnerKey(parent1), item: 10, content: '数学', searched_at: now - 2 * DAY });
+  await insert(db, 'lesson_records', {
+    user_id: parent1,
+    student_id: xiaohong,
+    course_id: endedRecorded,
+    video_watch_long: 12,
+    video_all_long: 24,
+    updated_at: now - 2 * HOUR,
+  });
+  await insert(db, 'search_history', {
+    owner: userOwnerKey(parent1),
+    item: 20,
+    content: '语文',
+    searched_at: now - 3 * DAY,
+  });
+  await insert(db, 'search_history', {
+    owner: userOwnerKey(parent1),
+    item: 10,
+    content: '数学',
+    searched_at: now - 2 * DAY,
+  });
 
   await insert(db, 'app_versions', {
     type: '10',
@@ -479,6 +620,14 @@ async function seed(db: Db, now: number): Promise<void> {
     upgrade_selection: 1,
     status: 1,
   });
-  await insert(db, 'app_versions', { type: '20', version: 10, version_name: '2.1.0', content: '首个版本', down_url: '', upgrade_selection: 1, status: 1 });
+  await insert(db, 'app_versions', {
+    type: '20',
+    version: 10,
+    version_name: '2.1.0',
+    content: '首个版本',
+    down_url: '',
+    upgrade_selection: 1,
+    status: 1,
+  });
   await insert(db, 'meta', { key: 'seeded_at', value: String(now) });
 }

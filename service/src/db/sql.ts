@@ -23,7 +23,9 @@ export function likePattern(text: string): string {
  */
 export function containsText(db: Db, column: string, text: string): RawBuilder<SqlBool> {
   const pattern = likePattern(text);
-  return engineOf(db) === 'postgres' ? sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}` : sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} ILIKE ${pattern}`
+    : sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
 }
 
 /**
@@ -50,7 +52,11 @@ export interface TransactionOptions {
 }
 
 /** Runs `work` in one transaction, or in the caller's when `db` is one already. */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   if (db.isTransaction) return work(db);
   if (!options.serializable || engineOf(db) === 'sqlite') return db.transaction().execute(work);
   for (let tries = 1; ; tries++) {
@@ -69,14 +75,17 @@ export { LOCKS } from './locks.js';
 /** Inside a transaction: waits until no other instance holds the lock; held until the transaction ends. */
 export async function waitForLock(trx: Db, lock: Lock): Promise<void> {
   if (!trx.isTransaction) throw new Error('waitForLock needs a transaction');
-  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)})`.execute(trx);
+  if (engineOf(trx) === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)})`.execute(trx);
 }
 
 /** Inside a transaction: takes the lock unless another instance holds it; held until the transaction ends. */
 export async function takeLockIfFree(trx: Db, lock: Lock): Promise<boolean> {
   if (!trx.isTransaction) throw new Error('takeLockIfFree needs a transaction');
   if (engineOf(trx) === 'sqlite') return true;
-  const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)}) AS taken`.execute(trx);
+  const { rows } = await sql<{
+    taken: boolean;
+  }>`SELECT pg_try_advisory_xact_lock(${sql.lit(LOCK_SPACE)}, ${sql.lit(lock)}) AS taken`.execute(trx);
   return rows[0].taken;
 }
 
@@ -90,6 +99,8 @@ export async function syncIdentities(db: Db): Promise<void> {
     SELECT table_name FROM information_schema.columns
      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
   for (const { table_name: table } of rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+      db,
+    );
   }
 }

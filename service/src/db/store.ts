@@ -46,36 +46,68 @@ export interface StoreOptions {
 export class StorageError extends Error {}
 
 const DAMAGED = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
-const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'SQLITE_PERM']);
+const NOT_WRITABLE = new Set([
+  'EACCES',
+  'EPERM',
+  'EROFS',
+  'SQLITE_CANTOPEN',
+  'SQLITE_READONLY',
+  'SQLITE_PERM',
+]);
 
 /** The storage fault behind an error of the file system or of SQLite, in one plain line; else undefined. */
 export function storageFault(err: unknown, file: string): StorageError | undefined {
   const code = errorCode(err);
   const dir = path.dirname(file);
   if (DAMAGED.has(code)) {
-    return new StorageError(`the database ${file} is damaged (${code}): restore it from a backup, or delete it with npm run reset-data to start from the demo data`);
+    return new StorageError(
+      `the database ${file} is damaged (${code}): restore it from a backup, or delete it with npm run reset-data to start from the demo data`,
+    );
   }
   if (NOT_WRITABLE.has(code) || code.startsWith('SQLITE_READONLY')) {
-    return new StorageError(`cannot write ${file} (${code}): make ${dir} writable for this user, or point LINGCHUAN_DATA_DIR at a writable directory`);
+    return new StorageError(
+      `cannot write ${file} (${code}): make ${dir} writable for this user, or point LINGCHUAN_DATA_DIR at a writable directory`,
+    );
   }
-  if (code === 'ENOTDIR' || code === 'EEXIST') return new StorageError(`${dir} is not a directory (${code}): point LINGCHUAN_DATA_DIR at a directory`);
+  if (code === 'ENOTDIR' || code === 'EEXIST')
+    return new StorageError(`${dir} is not a directory (${code}): point LINGCHUAN_DATA_DIR at a directory`);
   // A read-only file system (or a link to nowhere) on the way to a directory not made yet.
   if (code === 'ENOENT' && (err as { syscall?: unknown }).syscall === 'mkdir') {
-    return new StorageError(`cannot make the data directory ${dir} (${code}): make it by hand on a writable file system, or point LINGCHUAN_DATA_DIR at a writable directory`);
+    return new StorageError(
+      `cannot make the data directory ${dir} (${code}): make it by hand on a writable file system, or point LINGCHUAN_DATA_DIR at a writable directory`,
+    );
   }
-  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new StorageError(`no space left for ${file} (${code}): free disk space and start again`);
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL')
+    return new StorageError(`no space left for ${file} (${code}): free disk space and start again`);
   return undefined;
 }
 
 /** The fault behind a PostgreSQL server's refusal or absence, in one plain line; else undefined. */
-export function serverFault(err: unknown, where: string, setting = 'LINGCHUAN_DATABASE_URL'): StorageError | undefined {
+export function serverFault(
+  err: unknown,
+  where: string,
+  setting = 'LINGCHUAN_DATABASE_URL',
+): StorageError | undefined {
   const code = errorCode(err);
-  if (['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOENT', '57P03'].includes(code)) {
-    return new StorageError(`cannot reach the database ${where} (${code}): start the PostgreSQL server or correct ${setting}`);
+  if (
+    ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOENT', '57P03'].includes(code)
+  ) {
+    return new StorageError(
+      `cannot reach the database ${where} (${code}): start the PostgreSQL server or correct ${setting}`,
+    );
   }
-  if (code === '28P01' || code === '28000') return new StorageError(`the database ${where} refused the sign-in (${code}): correct the user or password in ${setting}`);
-  if (code === '3D000') return new StorageError(`the database ${where} does not exist (${code}): create it (createdb) or correct ${setting}`);
-  if (code === '42501') return new StorageError(`the database ${where} does not let this user create the service's tables (${code}): grant it CREATE on the database`);
+  if (code === '28P01' || code === '28000')
+    return new StorageError(
+      `the database ${where} refused the sign-in (${code}): correct the user or password in ${setting}`,
+    );
+  if (code === '3D000')
+    return new StorageError(
+      `the database ${where} does not exist (${code}): create it (createdb) or correct ${setting}`,
+    );
+  if (code === '42501')
+    return new StorageError(
+      `the database ${where} does not let this user create the service's tables (${code}): grant it CREATE on the database`,
+    );
   return undefined;
 }
 
@@ -123,7 +155,10 @@ async function openSqlite(file: string): Promise<Store> {
     throw storageFault(err, file) ?? err;
   }
   const watch = queryWatch();
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }), log: watch.log });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keptStatements(raw) }),
+    log: watch.log,
+  });
   // The builder closes only a connection it has used; the migrations used this one before it.
   const close = async () => {
     await db.destroy();
@@ -184,7 +219,10 @@ async function openPostgres(url: string, options: StoreOptions): Promise<Store> 
   const where = describeUrl(url);
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: numberTypes() });
   // An idle connection the server drops must not take the process with it.
-  pool.on('error', options.onConnectionLost ?? ((err) => console.error(`database connection lost: ${err.message}`)));
+  pool.on(
+    'error',
+    options.onConnectionLost ?? ((err) => console.error(`database connection lost: ${err.message}`)),
+  );
   try {
     const client = await pool.connect();
     try {
@@ -202,6 +240,10 @@ async function openPostgres(url: string, options: StoreOptions): Promise<Store> 
     await db.destroy();
     if (!pool.ended) await pool.end();
   };
-  const stats = (): PoolStats => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  const stats = (): PoolStats => ({
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
   return { engine: 'postgres', db, where, pool: stats, watchQueries: watch.watch, close };
 }

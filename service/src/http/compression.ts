@@ -3,7 +3,8 @@ import zlib from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|vnd\.apple\.mpegurl|manifest\+json)|image\/svg\+xml)/;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|xml|vnd\.apple\.mpegurl|manifest\+json)|image\/svg\+xml)/;
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 const MIN_SIZE = 1024;
 
@@ -57,7 +58,10 @@ function brotliQuality(data: Buffer, effort: 'answer' | 'file'): number {
 export function compress(data: Buffer, encoding: Encoding, effort: 'answer' | 'file' = 'answer'): Buffer {
   if (encoding === 'br') {
     return zlib.brotliCompressSync(data, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality(data, effort), [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality(data, effort),
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
     });
   }
   return zlib.gzipSync(data, { level: effort === 'file' ? 9 : 6 });

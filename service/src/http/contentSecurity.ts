@@ -62,7 +62,8 @@ export function securePages(origins: () => ClientOrigins): MiddlewareHandler {
     await next();
     if (!(c.res.headers.get('content-type') ?? '').startsWith('text/html')) return;
     const current = origins();
-    if (!c.res.headers.has('content-security-policy')) c.res.headers.set('content-security-policy', contentSecurityPolicy(current));
+    if (!c.res.headers.has('content-security-policy'))
+      c.res.headers.set('content-security-policy', contentSecurityPolicy(current));
     // The old header knows no list of origins: it is sent only when the player host is this origin.
     if (!current.player) c.res.headers.set('x-frame-options', 'SAMEORIGIN');
   };

@@ -13,7 +13,10 @@ export interface OperationCall<K extends OperationName> {
   reply(obj: AnswerOf<Schemas[K]>, msg?: string): Response;
 }
 
-export type OperationHandler<K extends OperationName> = (c: Context, op: OperationCall<K>) => Response | Promise<Response>;
+export type OperationHandler<K extends OperationName> = (
+  c: Context,
+  op: OperationCall<K>,
+) => Response | Promise<Response>;
 
 /** A route declared by its operation: method and path are the contract's, written nowhere else. */
 export interface Operation {
@@ -35,7 +38,8 @@ export function operation<K extends OperationName>(name: K, handler: OperationHa
     name,
     method: route.method,
     path: routePath(route.path),
-    handle: (c) => handler(c, { params: () => paramsOf(c, name), reply: (obj, msg) => reply(c, name, obj, msg) }),
+    handle: (c) =>
+      handler(c, { params: () => paramsOf(c, name), reply: (obj, msg) => reply(c, name, obj, msg) }),
   };
 }
 

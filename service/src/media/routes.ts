@@ -69,25 +69,44 @@ export function mediaRoutes(deps: Deps): Hono {
   const serveFile = (req: Request, file: string | undefined, cache = MEDIA_CACHE): Response => {
     const data = file ? read(file) : undefined;
     if (!file || !data) return new Response('Not found', { status: 404 });
-    const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': cache, 'accept-ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'content-type': contentTypeOf(file),
+      'cache-control': cache,
+      'accept-ranges': 'bytes',
+    };
     const range = parseRange(req.headers.get('range') ?? undefined, data.length);
     if (range === undefined) {
-      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${data.length}` } });
+      return new Response(null, {
+        status: 416,
+        headers: { ...headers, 'content-range': `bytes */${data.length}` },
+      });
     }
-    if (range === null) return new Response(new Uint8Array(data), { status: 200, headers: { ...headers, 'content-length': String(data.length) } });
+    if (range === null)
+      return new Response(new Uint8Array(data), {
+        status: 200,
+        headers: { ...headers, 'content-length': String(data.length) },
+      });
     const part = data.subarray(range.start, range.end + 1);
     return new Response(new Uint8Array(part), {
       status: 206,
-      headers: { ...headers, 'content-range': `bytes ${range.start}-${range.end}/${data.length}`, 'content-length': String(part.length) },
+      headers: {
+        ...headers,
+        'content-range': `bytes ${range.start}-${range.end}/${data.length}`,
+        'content-length': String(part.length),
+      },
     });
   };
 
   const livePlaylistOf = async (name: string, signer: Signer | undefined): Promise<Response> => {
     const id = /^(\d{1,9})\.m3u8$/.exec(name)?.[1];
-    const vod = id && (await courseExists(db, Number(id))) ? read(path.join(MEDIA_DIR, 'vod/index.m3u8')) : undefined;
+    const vod =
+      id && (await courseExists(db, Number(id))) ? read(path.join(MEDIA_DIR, 'vod/index.m3u8')) : undefined;
     if (!vod) return new Response('Not found', { status: 404 });
     const { segmentSeconds, segmentUris } = segmentsOfVod(vod.toString('utf8'));
-    const playlist = livePlaylist({ segmentSeconds, segmentUris: segmentUris.map((u) => `/media/vod/${u}`), windowSize: LIVE_WINDOW }, clock());
+    const playlist = livePlaylist(
+      { segmentSeconds, segmentUris: segmentUris.map((u) => `/media/vod/${u}`), windowSize: LIVE_WINDOW },
+      clock(),
+    );
     return new Response(signSegments(playlist, '/media/vod', signer), {
       headers: { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' },
     });
@@ -100,7 +119,8 @@ export function mediaRoutes(deps: Deps): Hono {
     const mediaPath = requestPathOf(c);
     if (!mediaPath) return c.text('Not found', 404);
     const signer = media.verify(mediaPath, new URL(c.req.url).searchParams);
-    if (needsSignature(mediaPath) && !signer) return c.text('Forbidden', 403, { 'cache-control': 'no-store' });
+    if (needsSignature(mediaPath) && !signer)
+      return c.text('Forbidden', 403, { 'cache-control': 'no-store' });
     const live = /^\/media\/live\/([^/]+)$/.exec(mediaPath);
     if (live) return livePlaylistOf(live[1], signer);
     const file = resolveInside(MEDIA_DIR, mediaPath.slice('/media'.length));
@@ -116,10 +136,15 @@ export function mediaRoutes(deps: Deps): Hono {
 
   r.get('/radizure/mobile/file/get', async (c) => {
     const fileName = await pictureFile(db, c.req.query('fileId') ?? '');
-    return serveFile(c.req.raw, fileName ? resolveInside(path.join(MEDIA_DIR, 'pictures'), fileName) : undefined);
+    return serveFile(
+      c.req.raw,
+      fileName ? resolveInside(path.join(MEDIA_DIR, 'pictures'), fileName) : undefined,
+    );
   });
 
-  r.get('/show/introduce.html', (c) => c.html(INTRODUCE_HTML, 200, { 'cache-control': 'public, max-age=300' }));
+  r.get('/show/introduce.html', (c) =>
+    c.html(INTRODUCE_HTML, 200, { 'cache-control': 'public, max-age=300' }),
+  );
   r.get('/show/share.png', (c) => serveFile(c.req.raw, path.join(MEDIA_DIR, 'pictures/share.png')));
 
   return r;

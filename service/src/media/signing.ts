@@ -29,12 +29,19 @@ export class MediaSigner {
   ) {}
 
   private mac(pathname: string, owner: string, expires: number): string {
-    return crypto.createHmac('sha256', this.key).update(`${pathname}\n${owner}\n${expires}`).digest('base64url');
+    return crypto
+      .createHmac('sha256', this.key)
+      .update(`${pathname}\n${owner}\n${expires}`)
+      .digest('base64url');
   }
 
   /** The query that makes `pathname` playable by `owner` until `expires` (seconds since the epoch). */
   query(pathname: string, owner: string, expires = Math.floor((this.clock() + this.ttlMs) / 1000)): string {
-    const params = new URLSearchParams({ u: owner, exp: String(expires), sig: this.mac(pathname, owner, expires) });
+    const params = new URLSearchParams({
+      u: owner,
+      exp: String(expires),
+      sig: this.mac(pathname, owner, expires),
+    });
     return params.toString();
   }
 

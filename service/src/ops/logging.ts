@@ -19,7 +19,12 @@ export function scrub(text: string): string {
 function errorFields(err: unknown): Record<string, unknown> {
   if (!(err instanceof Error)) return { message: scrub(String(err)) };
   const code = (err as { code?: unknown }).code;
-  return { type: err.name, message: scrub(err.message), stack: err.stack && scrub(err.stack), ...(typeof code === 'string' ? { code } : {}) };
+  return {
+    type: err.name,
+    message: scrub(err.message),
+    stack: err.stack && scrub(err.stack),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 /** Lines wait for company until this many bytes are there, or for this long at most. */
@@ -36,7 +41,12 @@ let stdout: ReturnType<typeof pino.destination> | undefined;
  */
 function gatheredStdout(): DestinationStream {
   if (!stdout) {
-    const stream = pino.destination({ dest: 1, sync: true, minLength: GATHER_BYTES, periodicFlush: GATHER_MS });
+    const stream = pino.destination({
+      dest: 1,
+      sync: true,
+      minLength: GATHER_BYTES,
+      periodicFlush: GATHER_MS,
+    });
     process.on('exit', () => stream.flushSync());
     stdout = stream;
   }
@@ -66,11 +76,24 @@ export function accessLog(log: Logger, quiet: readonly string[]): RequestSink {
   return (r: RequestRecord) => {
     const level = quietRoutes.has(r.route) ? 'debug' : 'info';
     if (!log.isLevelEnabled(level)) return;
-    log[level]({ reqId: r.id, method: r.method, route: r.route, status: r.status, code: r.code, durationMs: Math.round(r.seconds * 1e4) / 10 }, 'request');
+    log[level](
+      {
+        reqId: r.id,
+        method: r.method,
+        route: r.route,
+        status: r.status,
+        code: r.code,
+        durationMs: Math.round(r.seconds * 1e4) / 10,
+      },
+      'request',
+    );
   };
 }
 
 /** A request that failed, told by its route, never by the path it was asked with. */
 export function logFailure(log: Logger, c: Context, err: unknown): void {
-  log.error({ reqId: c.get('requestId'), method: c.req.method, route: routePath(c) || '*', err }, 'request failed');
+  log.error(
+    { reqId: c.get('requestId'), method: c.req.method, route: routePath(c) || '*', err },
+    'request failed',
+  );
 }

@@ -80,7 +80,12 @@ export class ServiceMetrics {
 
   routes(): Hono {
     const r = new Hono();
-    r.get(METRICS_PATH, async (c) => c.body(await this.registry.metrics(), 200, { 'content-type': this.registry.contentType, 'cache-control': 'no-store' }));
+    r.get(METRICS_PATH, async (c) =>
+      c.body(await this.registry.metrics(), 200, {
+        'content-type': this.registry.contentType,
+        'cache-control': 'no-store',
+      }),
+    );
     return r;
   }
 }

@@ -68,7 +68,14 @@ export class RequestObserver {
       // In front, the id is already on the node response.
       if (!entry) c.res.headers.set('x-request-id', id);
       const seconds = (performance.now() - started) / 1000;
-      this.tell({ id, method: c.req.method, route: routePath(c) || '*', status: c.res.status, code: c.get('answerCode'), seconds });
+      this.tell({
+        id,
+        method: c.req.method,
+        route: routePath(c) || '*',
+        status: c.res.status,
+        code: c.get('answerCode'),
+        seconds,
+      });
     };
   }
 
@@ -95,7 +102,11 @@ export class RequestObserver {
    */
   front(next: RequestListener): RequestListener {
     return async (req, res) => {
-      const entry: FrontEntry = { id: requestIdFrom(req.headers['x-request-id']), started: performance.now(), seen: false };
+      const entry: FrontEntry = {
+        id: requestIdFrom(req.headers['x-request-id']),
+        started: performance.now(),
+        seen: false,
+      };
       this.fronted.set(req, entry);
       res.setHeader('x-request-id', entry.id);
       await next(req, res);
@@ -109,7 +120,13 @@ export class RequestObserver {
   private tellFront(req: IncomingMessage, res: ServerResponse, entry: FrontEntry): void {
     const method = req.method ?? '';
     const seconds = (performance.now() - entry.started) / 1000;
-    this.tell({ id: entry.id, method, route: this.frontRoute(method, req.url ?? ''), status: res.statusCode, seconds });
+    this.tell({
+      id: entry.id,
+      method,
+      route: this.frontRoute(method, req.url ?? ''),
+      status: res.statusCode,
+      seconds,
+    });
   }
 
   /** The contract's route of an operation answered in front (kept answers are of operations without ids). */

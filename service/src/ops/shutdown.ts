@@ -55,7 +55,12 @@ export interface Stoppable {
  * once, the requests in flight finish within the grace period, then the database is closed and the
  * process exits with 0. A second signal while stopping changes nothing.
  */
-export function stopOnSignals(server: Server, service: Stoppable, graceSeconds: number, exit: (code: number) => void = process.exit): void {
+export function stopOnSignals(
+  server: Server,
+  service: Stoppable,
+  graceSeconds: number,
+  exit: (code: number) => void = process.exit,
+): void {
   const graceful = new GracefulStop(server, service.lifecycle);
   const stop = async (signal: NodeJS.Signals) => {
     // Told once the server has stopped taking connections.

@@ -34,9 +34,15 @@ function live(eb: ExpressionBuilder<Tables, 'orders'>, lapsed: number) {
 
 /** A user sees and pays only their own orders; anyone else's look like missing ones. */
 export async function ownOrder(db: Db, userId: number, orderNo: string, lapsed: number): Promise<OrderRow> {
-  const row = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) throw refuse.notFound('没有获取到订单信息');
-  if (row.pay_status !== PAY_STATUS.paid && row.created_at < lapsed) throw refuse.notFound('订单已失效，请重新下单');
+  if (row.pay_status !== PAY_STATUS.paid && row.created_at < lapsed)
+    throw refuse.notFound('订单已失效，请重新下单');
   return row;
 }
 
@@ -53,7 +59,13 @@ export async function removeUnpaidOrder(db: Db, userId: number, orderNo: string)
     .where('pay_status', '<>', PAY_STATUS.paid)
     .executeTakeFirst();
   if (Number(removed.numDeletedRows) > 0) return;
-  const paid = (await db.selectFrom('orders').select('order_no').where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+  const paid =
+    (await db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('order_no', '=', orderNo)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) !== undefined;
   throw paid ? refuse.conflict('已支付的订单不能删除') : refuse.notFound('没有获取到订单信息');
 }
 
@@ -79,12 +91,20 @@ export async function orderRecord(db: Db, row: OrderRow, now: number, time: Scho
       serviceDueTime: time.formatDateTime(serviceDue(drama, now, time)),
     };
   }
-  const combo = row.combo_id === null ? undefined : await db.selectFrom('combos').select('name').where('id', '=', row.combo_id).executeTakeFirst();
+  const combo =
+    row.combo_id === null
+      ? undefined
+      : await db.selectFrom('combos').select('name').where('id', '=', row.combo_id).executeTakeFirst();
   return { ...common, comboId: row.combo_id, comboName: combo?.name ?? '', studentId: row.student_id };
 }
 
 /** The record of a drama's order; the package's orders are none. */
-export async function dramaOrderRecord(db: Db, row: OrderRow, now: number, time: SchoolTime): Promise<DramaOrder> {
+export async function dramaOrderRecord(
+  db: Db,
+  row: OrderRow,
+  now: number,
+  time: SchoolTime,
+): Promise<DramaOrder> {
   const record = await orderRecord(db, row, now, time);
   if (!('dramaId' in record)) throw refuse.notFound('订单不存在');
   return record;
@@ -95,7 +115,14 @@ export async function dramaOrderRecord(db: Db, row: OrderRow, now: number, time:
  * drama: asking again hands back the paid or unpaid one instead of piling up duplicates (looked
  * for and made in one serialisable transaction, so two asks at once make one).
  */
-export async function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now: number, time: SchoolTime, lapsed: number): Promise<OrderRow> {
+export async function dramaOrderFor(
+  db: Db,
+  userId: number,
+  drama: DramaRow,
+  now: number,
+  time: SchoolTime,
+  lapsed: number,
+): Promise<OrderRow> {
   if (drama.function_id !== FUNCTION_TYPE.premium) throw refuse.badRequest('公开课免费观看，无需购买');
   if (drama.price_fen <= 0) throw refuse.badRequest('该课程免费，无需购买');
   return inTransaction(
@@ -107,7 +134,18 @@ export async function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now
       const orderNo = newOrderNo(now, time);
       await trx
         .insertInto('orders')
-        .values({ order_no: orderNo, user_id: userId, drama_id: drama.id, combo_id: null, student_id: null, amount_fen: drama.price_fen, pay_status: PAY_STATUS.unpaid, created_at: now, notify_time: null, transaction_id: null })
+        .values({
+          order_no: orderNo,
+          user_id: userId,
+          drama_id: drama.id,
+          combo_id: null,
+          student_id: null,
+          amount_fen: drama.price_fen,
+          pay_status: PAY_STATUS.unpaid,
+          created_at: now,
+          notify_time: null,
+          transaction_id: null,
+        })
         .execute();
       return ownOrder(trx, userId, orderNo, lapsed);
     },
@@ -116,7 +154,12 @@ export async function dramaOrderFor(db: Db, userId: number, drama: DramaRow, now
 }
 
 /** The user's order of a drama that still counts, a paid one first. */
-export function liveDramaOrder(db: Db, userId: number, dramaId: number, lapsed: number): Promise<OrderRow | undefined> {
+export function liveDramaOrder(
+  db: Db,
+  userId: number,
+  dramaId: number,
+  lapsed: number,
+): Promise<OrderRow | undefined> {
   return db
     .selectFrom('orders')
     .selectAll()
@@ -130,7 +173,12 @@ export function liveDramaOrder(db: Db, userId: number, dramaId: number, lapsed: 
 }
 
 /** A page of the user's drama orders that still count, the newest first, and how many there are. */
-export async function ownDramaOrders(db: Db, userId: number, lapsed: number, page: { pageNo: number; pageSize: number }) {
+export async function ownDramaOrders(
+  db: Db,
+  userId: number,
+  lapsed: number,
+  page: { pageNo: number; pageSize: number },
+) {
   const own = db
     .selectFrom('orders')
     .where('user_id', '=', userId)
@@ -151,7 +199,15 @@ export async function ownDramaOrders(db: Db, userId: number, lapsed: number, pag
  * package and price that has not lapsed is handed back, so two orders never wait side by side to
  * be paid twice (looked for and made in one serialisable transaction).
  */
-export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId: number, now: number, time: SchoolTime, lapsed: number): Promise<OrderRow> {
+export function comboOrderFor(
+  db: Db,
+  userId: number,
+  combo: ComboRow,
+  studentId: number,
+  now: number,
+  time: SchoolTime,
+  lapsed: number,
+): Promise<OrderRow> {
   return inTransaction(
     db,
     async (trx) => {
@@ -171,7 +227,18 @@ export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId
       const orderNo = newOrderNo(now, time);
       await trx
         .insertInto('orders')
-        .values({ order_no: orderNo, user_id: userId, drama_id: null, combo_id: combo.id, student_id: studentId, amount_fen: combo.amount_fen, pay_status: PAY_STATUS.unpaid, created_at: now, notify_time: null, transaction_id: null })
+        .values({
+          order_no: orderNo,
+          user_id: userId,
+          drama_id: null,
+          combo_id: combo.id,
+          student_id: studentId,
+          amount_fen: combo.amount_fen,
+          pay_status: PAY_STATUS.unpaid,
+          created_at: now,
+          notify_time: null,
+          transaction_id: null,
+        })
         .execute();
       return ownOrder(trx, userId, orderNo, now);
     },
@@ -186,9 +253,22 @@ export function comboOrderFor(db: Db, userId: number, combo: ComboRow, studentId
 export async function preparePayment(db: Db, account: AppPayAccount, order: OrderRow, now: number) {
   const prepayId = `wx${crypto.randomBytes(14).toString('hex')}`;
   await inTransaction(db, async (trx) => {
-    const current = await lockingRows(trx, trx.selectFrom('orders').select('pay_status').where('order_no', '=', order.order_no)).executeTakeFirst();
-    if ((current?.pay_status ?? order.pay_status) === PAY_STATUS.paid) throw refuse.conflict('该订单已支付，请勿重复支付');
-    await trx.insertInto('prepays').values({ prepay_id: prepayId, order_no: order.order_no, amount_fen: order.amount_fen, state: 'unpaid', created_at: now }).execute();
+    const current = await lockingRows(
+      trx,
+      trx.selectFrom('orders').select('pay_status').where('order_no', '=', order.order_no),
+    ).executeTakeFirst();
+    if ((current?.pay_status ?? order.pay_status) === PAY_STATUS.paid)
+      throw refuse.conflict('该订单已支付，请勿重复支付');
+    await trx
+      .insertInto('prepays')
+      .values({
+        prepay_id: prepayId,
+        order_no: order.order_no,
+        amount_fen: order.amount_fen,
+        state: 'unpaid',
+        created_at: now,
+      })
+      .execute();
   });
   return { orderNo: order.order_no, orderResult: appPayParams(account, prepayId, now) };
 }
@@ -201,18 +281,33 @@ export type NotifyOutcome = { ok: true; orderNo: string } | { ok: false; reason:
  * holds the order's row, so a notification repeated at once (WeChat sends them again until
  * answered, to any instance) grants once.
  */
-export async function applyPaymentNotification(db: Db, account: AppPayAccount, params: Record<string, string>, now: number): Promise<NotifyOutcome> {
+export async function applyPaymentNotification(
+  db: Db,
+  account: AppPayAccount,
+  params: Record<string, string>,
+  now: number,
+): Promise<NotifyOutcome> {
   if (!verifySignature(params, account.key)) return { ok: false, reason: '签名错误' };
-  if (params.appid !== account.appId || params.mch_id !== account.mchId) return { ok: false, reason: '商户信息不符' };
-  if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS') return { ok: false, reason: '支付未成功' };
+  if (params.appid !== account.appId || params.mch_id !== account.mchId)
+    return { ok: false, reason: '商户信息不符' };
+  if (params.return_code !== 'SUCCESS' || params.result_code !== 'SUCCESS')
+    return { ok: false, reason: '支付未成功' };
   const orderNo = params.out_trade_no ?? '';
   return inTransaction(db, async (trx): Promise<NotifyOutcome> => {
-    const order = await lockingRows(trx, trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo)).executeTakeFirst();
+    const order = await lockingRows(
+      trx,
+      trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo),
+    ).executeTakeFirst();
     if (!order) return { ok: false, reason: '订单不存在' };
     if (String(order.amount_fen) !== params.total_fee) return { ok: false, reason: '金额不符' };
     if (order.pay_status === PAY_STATUS.paid) return { ok: true, orderNo };
-    await trx.updateTable('orders').set({ pay_status: PAY_STATUS.paid, notify_time: now, transaction_id: params.transaction_id ?? '' }).where('order_no', '=', orderNo).execute();
-    if (order.combo_id !== null && order.student_id !== null) await grantPackage(trx, { ...order, combo_id: order.combo_id, student_id: order.student_id }, now);
+    await trx
+      .updateTable('orders')
+      .set({ pay_status: PAY_STATUS.paid, notify_time: now, transaction_id: params.transaction_id ?? '' })
+      .where('order_no', '=', orderNo)
+      .execute();
+    if (order.combo_id !== null && order.student_id !== null)
+      await grantPackage(trx, { ...order, combo_id: order.combo_id, student_id: order.student_id }, now);
     return { ok: true, orderNo };
   });
 }
@@ -221,13 +316,30 @@ export async function applyPaymentNotification(db: Db, account: AppPayAccount, p
  * A package bought while one is held extends it rather than overlapping. The student's row is held
  * meanwhile, so two package orders paid at once extend one after the other.
  */
-async function grantPackage(trx: Db, order: OrderRow & { combo_id: number; student_id: number }, now: number): Promise<void> {
-  await lockingRows(trx, trx.selectFrom('students').select('id').where('id', '=', order.student_id)).execute();
-  const combo = await trx.selectFrom('combos').select('duration_days').where('id', '=', order.combo_id).executeTakeFirstOrThrow();
+async function grantPackage(
+  trx: Db,
+  order: OrderRow & { combo_id: number; student_id: number },
+  now: number,
+): Promise<void> {
+  await lockingRows(
+    trx,
+    trx.selectFrom('students').select('id').where('id', '=', order.student_id),
+  ).execute();
+  const combo = await trx
+    .selectFrom('combos')
+    .select('duration_days')
+    .where('id', '=', order.combo_id)
+    .executeTakeFirstOrThrow();
   const start = (await heldUntil(trx, order.student_id, now)) ?? now;
   await trx
     .insertInto('combo_holdings')
-    .values({ student_id: order.student_id, combo_id: order.combo_id, order_no: order.order_no, service_start: start, service_end: start + combo.duration_days * DAY })
+    .values({
+      student_id: order.student_id,
+      combo_id: order.combo_id,
+      order_no: order.order_no,
+      service_start: start,
+      service_end: start + combo.duration_days * DAY,
+    })
     .execute();
 }
 
@@ -246,7 +358,13 @@ export function prepayById(db: Db, prepayId: string): Promise<PrepayRow | undefi
     .innerJoin('orders as o', 'o.order_no', 'p.order_no')
     .leftJoin('dramas as d', 'd.id', 'o.drama_id')
     .leftJoin('combos as cb', 'cb.id', 'o.combo_id')
-    .select((eb) => ['p.prepay_id', 'p.order_no', 'p.amount_fen', 'p.state', eb.fn.coalesce('d.name', 'cb.name', eb.val('')).as('title')])
+    .select((eb) => [
+      'p.prepay_id',
+      'p.order_no',
+      'p.amount_fen',
+      'p.state',
+      eb.fn.coalesce('d.name', 'cb.name', eb.val('')).as('title'),
+    ])
     .where('p.prepay_id', '=', prepayId)
     .executeTakeFirst();
 }

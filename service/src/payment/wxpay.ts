@@ -11,7 +11,9 @@ export function signParams(params: Record<string, string>, key: string, type: Si
       .map((k) => `${k}=${params[k]}`)
       .join('&') + `&key=${key}`;
   const digest =
-    type === 'MD5' ? crypto.createHash('md5').update(text, 'utf8') : crypto.createHmac('sha256', key).update(text, 'utf8');
+    type === 'MD5'
+      ? crypto.createHash('md5').update(text, 'utf8')
+      : crypto.createHmac('sha256', key).update(text, 'utf8');
   return digest.digest('hex').toUpperCase();
 }
 
@@ -19,7 +21,9 @@ export function verifySignature(params: Record<string, string>, key: string): bo
   const given = params.sign ?? '';
   const type: SignType = params.sign_type === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5';
   const expected = signParams(params, key, type);
-  return given.length === expected.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  return (
+    given.length === expected.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected))
+  );
 }
 
 export function nonce(): string {
@@ -39,8 +43,14 @@ export function toXml(params: Record<string, string>): string {
  * The notify route answers this way whatever went wrong, never with the envelope.
  */
 export function notifyReply(failure?: string, status = 200): Response {
-  const answer = failure === undefined ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: failure };
-  return new Response(toXml(answer), { status, headers: { 'content-type': 'application/xml; charset=utf-8' } });
+  const answer =
+    failure === undefined
+      ? { return_code: 'SUCCESS', return_msg: 'OK' }
+      : { return_code: 'FAIL', return_msg: failure };
+  return new Response(toXml(answer), {
+    status,
+    headers: { 'content-type': 'application/xml; charset=utf-8' },
+  });
 }
 
 const NAME = '[A-Za-z_][\\w.-]*';
@@ -49,7 +59,8 @@ const ATTRIBUTES = `(?:\\s+${NAME}\\s*=\\s*(?:"[^"<]*"|'[^'<]*'))*\\s*`;
 const MISC = /(?:\s+|<!--(?:[^-]|-(?!-))*-->|<\?[A-Za-z_][\w.-]*(?:\s[^?]*(?:\?(?!>)[^?]*)*)?\?>)*/y;
 const OPEN = new RegExp(`<(${NAME})${ATTRIBUTES}(/?)>`, 'y');
 /** What may stand inside a field: text with entity references, CDATA sections and comments. */
-const FIELD_PART = /([^<&]+)|&(lt|gt|amp|apos|quot|#\d{1,7}|#x[\da-fA-F]{1,6});|<!\[CDATA\[([\s\S]*?)\]\]>|<!--(?:[^-]|-(?!-))*-->/y;
+const FIELD_PART =
+  /([^<&]+)|&(lt|gt|amp|apos|quot|#\d{1,7}|#x[\da-fA-F]{1,6});|<!\[CDATA\[([\s\S]*?)\]\]>|<!--(?:[^-]|-(?!-))*-->/y;
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
 
 function entity(name: string): string | undefined {

@@ -54,11 +54,20 @@ export function accountRoutes(deps: Deps) {
       const userId = await guard.user(c);
       const input = await op.params();
       if (!/^[A-Z0-9]{6}$/.test(input.bindCode)) throw refuse.badRequest('绑定码为字母、数字共六位');
-      if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length) throw refuse.badRequest('请选择有效身份');
+      if (input.bindRelation < 1 || input.bindRelation >= RELATION_LABELS.length)
+        throw refuse.badRequest('请选择有效身份');
       if (!input.parentName) throw refuse.badRequest('家长姓名不能为空');
       if (!input.studentName) throw refuse.badRequest('学生姓名不能为空');
       const { studentName } = await bindStudent(db, userId, clientAddress(c), clock(), input);
-      return op.reply({ parentName: input.parentName, studentName, bindRelation: input.bindRelation, bindCode: input.bindCode }, '绑定成功');
+      return op.reply(
+        {
+          parentName: input.parentName,
+          studentName,
+          bindRelation: input.bindRelation,
+          bindCode: input.bindCode,
+        },
+        '绑定成功',
+      );
     }),
 
     operation('mycenter', async (c, op) => {
@@ -107,7 +116,13 @@ export function accountRoutes(deps: Deps) {
 
     operation('personals', async (c, op) => {
       const { user } = await guard.facts(c);
-      return op.reply({ userId: user.id, realName: user.real_name, sex: user.sex, account: user.mobile, headImg: user.head_img });
+      return op.reply({
+        userId: user.id,
+        realName: user.real_name,
+        sex: user.sex,
+        account: user.mobile,
+        headImg: user.head_img,
+      });
     }),
 
     operation('update', async (c, op) => {
@@ -115,7 +130,13 @@ export function accountRoutes(deps: Deps) {
       const input = await op.params();
       if (input.userId && Number(input.userId) !== userId) throw refuse.notFound('只能修改自己的资料');
       if (input.newTel) {
-        await changeNumber(numberRules, { userId, sessionId, signInCounts: false }, input.newTel, input.code, clientAddress(c));
+        await changeNumber(
+          numberRules,
+          { userId, sessionId, signInCounts: false },
+          input.newTel,
+          input.code,
+          clientAddress(c),
+        );
         return op.reply(null, '手机号修改成功');
       }
       if (input.realName) {
@@ -139,7 +160,12 @@ export function accountRoutes(deps: Deps) {
       const userId = await guard.user(c);
       const teacher = await requireTeacher(db, userId);
       const user = await userById(db, userId);
-      return op.reply({ teacherId: teacher.id, teacherName: teacher.name, teacherTel: user.mobile, subjects: teacher.subjects.split(',') });
+      return op.reply({
+        teacherId: teacher.id,
+        teacherName: teacher.name,
+        teacherTel: user.mobile,
+        subjects: teacher.subjects.split(','),
+      });
     }),
 
     operation('changeTerTel', async (c, op) => {
@@ -147,7 +173,13 @@ export function accountRoutes(deps: Deps) {
       await requireTeacher(db, userId);
       const input = await op.params();
       // The teacher's screens check no current number: a sign-in of a moment ago is the proof.
-      await changeNumber(numberRules, { userId, sessionId, signInCounts: true }, input.teacherTel, input.code, clientAddress(c));
+      await changeNumber(
+        numberRules,
+        { userId, sessionId, signInCounts: true },
+        input.teacherTel,
+        input.code,
+        clientAddress(c),
+      );
       return op.reply(null, '手机号修改成功');
     }),
 

@@ -12,7 +12,13 @@ export function authRoutes(deps: Deps) {
   return operationRoutes([
     operation('tourists', async (c, op) => {
       const { uniqueCode } = await op.params();
-      const visitorId = await visitorOfDevice(store.db, uniqueCode, clientAddress(c), clock(), settings.newVisitorsPerHour);
+      const visitorId = await visitorOfDevice(
+        store.db,
+        uniqueCode,
+        clientAddress(c),
+        clock(),
+        settings.newVisitorsPerHour,
+      );
       return op.reply({ token: await tokens.signInVisitor(visitorId) });
     }),
 

@@ -1,9 +1,24 @@
 import { ownerKey } from '@service/auth/guard.js';
 import type { Principal } from '@service/auth/tokens.js';
-import { FUNCTION_TYPE, dramaById, dramaCard, dramaCards, dramaDetail, dramasMatching, dramasOfKind, recommendedDramas } from '@service/catalog/dramas.js';
+import {
+  FUNCTION_TYPE,
+  dramaById,
+  dramaCard,
+  dramaCards,
+  dramaDetail,
+  dramasMatching,
+  dramasOfKind,
+  recommendedDramas,
+} from '@service/catalog/dramas.js';
 import { bannersOf, columnEntries, homeColumns, homeFunctions } from '@service/catalog/home.js';
 import { absoluteText } from '@service/catalog/links.js';
-import { HISTORY_ITEM, forgetSearch, forgetSearches, recordSearch, searchHistory } from '@service/catalog/searchHistory.js';
+import {
+  HISTORY_ITEM,
+  forgetSearch,
+  forgetSearches,
+  recordSearch,
+  searchHistory,
+} from '@service/catalog/searchHistory.js';
 import { type Deps, publicBase } from '@service/deps.js';
 import { operation, operationRoutes } from '@service/http/operation.js';
 import { NOBODY, courseById, mediaViewer, placedLessonRecord } from '@service/school/lessons.js';
@@ -23,13 +38,25 @@ export function contentRoutes(deps: Deps) {
       const { item } = await op.params();
       const base = publicBase(settings);
       const rows = await bannersOf(db, item);
-      return op.reply(rows.map((b) => ({ imgCode: fileUrl(base, b.file_id), activityUrl: absoluteText(base, b.activity_url) })));
+      return op.reply(
+        rows.map((b) => ({
+          imgCode: fileUrl(base, b.file_id),
+          activityUrl: absoluteText(base, b.activity_url),
+        })),
+      );
     }),
 
     operation('homePageIcon', async (_c, op) => {
       const base = publicBase(settings);
       const rows = await homeFunctions(db);
-      return op.reply(rows.map((f) => ({ icon: fileUrl(base, f.file_id), name: f.name, outJumpPath: f.out_jump_path, internalJumpPath: f.internal_jump_path })));
+      return op.reply(
+        rows.map((f) => ({
+          icon: fileUrl(base, f.file_id),
+          name: f.name,
+          outJumpPath: f.out_jump_path,
+          internalJumpPath: f.internal_jump_path,
+        })),
+      );
     }),
 
     operation('homePage', async (c, op) => {
@@ -41,12 +68,19 @@ export function contentRoutes(deps: Deps) {
       for (const col of await homeColumns(db)) {
         const courseList = [];
         for (const e of await columnEntries(db, col.id)) {
-          const drama = e.drama_id === null ? null : await dramaCard(db, await dramaById(db, e.drama_id), base, userId);
+          const drama =
+            e.drama_id === null ? null : await dramaCard(db, await dramaById(db, e.drama_id), base, userId);
           const row = e.course_id === null ? undefined : await courseById(db, e.course_id);
           const course = row ? await placedLessonRecord(db, row, viewer, now, time) : null;
           courseList.push({ drama, course, targetUrl: e.target_url });
         }
-        columns.push({ name: col.name, bindFunctionCode: col.bind_function_code, targetUrl: col.target_url, templateContent: col.template_content, courseList });
+        columns.push({
+          name: col.name,
+          bindFunctionCode: col.bind_function_code,
+          targetUrl: col.target_url,
+          templateContent: col.template_content,
+          courseList,
+        });
       }
       return op.reply(columns);
     }),
@@ -88,13 +122,17 @@ export function contentRoutes(deps: Deps) {
       const base = publicBase(settings);
       // Episode addresses are signed for whoever asked (a visitor too, for the open and trial ones).
       const link = deps.media.linksFor(base, principal ? ownerKey(principal) : 'anonymous');
-      return op.reply(await dramaDetail(db, await dramaById(db, dramaId), base, link, clock(), time, userIdOf(principal)));
+      return op.reply(
+        await dramaDetail(db, await dramaById(db, dramaId), base, link, clock(), time, userIdOf(principal)),
+      );
     }),
 
     operation('recommend', async (c, op) => {
       const userId = userIdOf(await guard.optional(c));
       const { dramaId } = await op.params();
-      return op.reply(await dramaCards(db, await recommendedDramas(db, dramaId), publicBase(settings), userId));
+      return op.reply(
+        await dramaCards(db, await recommendedDramas(db, dramaId), publicBase(settings), userId),
+      );
     }),
 
     operation('historyList', async (c, op) => {

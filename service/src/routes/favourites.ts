@@ -1,11 +1,26 @@
-import { addFavouriteDrama, favouriteDramaCounts, favouriteDramas, removeFavouriteDramas } from '@service/catalog/dramaHistory.js';
+import {
+  addFavouriteDrama,
+  favouriteDramaCounts,
+  favouriteDramas,
+  removeFavouriteDramas,
+} from '@service/catalog/dramaHistory.js';
 import { dramaCards, dramaExists } from '@service/catalog/dramas.js';
 import { type Deps, publicBase } from '@service/deps.js';
 import { refuse } from '@service/http/envelope.js';
 import { operation, operationRoutes } from '@service/http/operation.js';
 import { historyStudentId } from '@service/school/accounts.js';
-import { addFavouriteLesson, favouriteLessons, removeFavouriteLessons } from '@service/school/lessonHistory.js';
-import { courseExists, mediaViewer, placedLessonRecord, requireLessonAccess, viewerOf } from '@service/school/lessons.js';
+import {
+  addFavouriteLesson,
+  favouriteLessons,
+  removeFavouriteLessons,
+} from '@service/school/lessonHistory.js';
+import {
+  courseExists,
+  mediaViewer,
+  placedLessonRecord,
+  requireLessonAccess,
+  viewerOf,
+} from '@service/school/lessons.js';
 
 /**
  * Favourites of dramas and of lessons. Both share one path family and are told apart by the id:
@@ -28,10 +43,14 @@ export function favouriteRoutes(deps: Deps) {
     operation('perCollect', async (c, op) => {
       const userId = await guard.user(c);
       const { functionType } = await op.params();
-      return op.reply(await dramaCards(db, await favouriteDramas(db, userId, functionType), publicBase(settings), userId));
+      return op.reply(
+        await dramaCards(db, await favouriteDramas(db, userId, functionType), publicBase(settings), userId),
+      );
     }),
 
-    operation('perCollectNum', async (c, op) => op.reply(await favouriteDramaCounts(db, await guard.user(c)))),
+    operation('perCollectNum', async (c, op) =>
+      op.reply(await favouriteDramaCounts(db, await guard.user(c))),
+    ),
 
     operation('collegeClass', async (c, op) => {
       const userId = await guard.user(c);

@@ -6,8 +6,19 @@ import { refuse } from '@service/http/envelope.js';
 import { operation, operationRoutes } from '@service/http/operation.js';
 import { badField } from '@service/http/operationParams.js';
 import { recordMoment, watchedPercent } from '@service/progress.js';
-import { historyStudentId, registeredTeacher, requireTeacher, studentInUse } from '@service/school/accounts.js';
-import { framePointsOf, isFavouriteLesson, recordLessonProgress, watchedLength, watchedLessons } from '@service/school/lessonHistory.js';
+import {
+  historyStudentId,
+  registeredTeacher,
+  requireTeacher,
+  studentInUse,
+} from '@service/school/accounts.js';
+import {
+  framePointsOf,
+  isFavouriteLesson,
+  recordLessonProgress,
+  watchedLength,
+  watchedLessons,
+} from '@service/school/lessonHistory.js';
 import {
   LessonDays,
   dayRecords,
@@ -59,7 +70,9 @@ export function lessonRoutes(deps: Deps) {
       const now = clock();
       const [first, last] = monthSpan('courseDays', (await op.params()).month, now);
       const student = studentInUse(students);
-      return op.reply(student ? await lessonDays(db, { classId: student.class_id }, first, last, now, time) : []);
+      return op.reply(
+        student ? await lessonDays(db, { classId: student.class_id }, first, last, now, time) : [],
+      );
     }),
 
     operation('teacherDays', async (c, op) => {
@@ -76,7 +89,13 @@ export function lessonRoutes(deps: Deps) {
       const teachingDay = listDay('courseList', (await op.params()).teachingDay, now);
       const student = studentInUse(me.students);
       if (!student) return op.reply(listOf<'courseList'>([]));
-      const day = await days.of(me.dataVersion, { classId: student.class_id }, time.dayOffset(teachingDay, now), now, time);
+      const day = await days.of(
+        me.dataVersion,
+        { classId: student.class_id },
+        time.dayOffset(teachingDay, now),
+        now,
+        time,
+      );
       return op.reply(listOf<'courseList'>(dayRecords(day, mediaViewer(deps, me))));
     }),
 
@@ -85,7 +104,13 @@ export function lessonRoutes(deps: Deps) {
       const teacher = registeredTeacher(me.teacher);
       const now = clock();
       const teachingDay = listDay('teacherList', (await op.params()).teachingDay, now);
-      const day = await days.of(me.dataVersion, { teacherId: teacher.id }, time.dayOffset(teachingDay, now), now, time);
+      const day = await days.of(
+        me.dataVersion,
+        { teacherId: teacher.id },
+        time.dayOffset(teachingDay, now),
+        now,
+        time,
+      );
       const viewer = mediaViewer(deps, me);
       // Numbered within each class's own day, as the learners see them.
       const records = [];
@@ -104,9 +129,12 @@ export function lessonRoutes(deps: Deps) {
       const viewer = mediaViewer(deps, me);
       // The class of the student in use, as the day list and the calendar feed: never a sibling's.
       const classId = studentInUse(me.students)?.class_id;
-      const rows = (await lessonsMatching(db, text)).filter((row) => row.teacher_id === viewer.teacherId || row.class_id === classId);
+      const rows = (await lessonsMatching(db, text)).filter(
+        (row) => row.teacher_id === viewer.teacherId || row.class_id === classId,
+      );
       const found = [];
-      for (const l of sortByTime(rows, now, time)) found.push(await placedLessonRecord(db, l.row, viewer, now, time));
+      for (const l of sortByTime(rows, now, time))
+        found.push(await placedLessonRecord(db, l.row, viewer, now, time));
       return op.reply(listOf<'courseQuery'>(found));
     }),
 
@@ -187,14 +215,27 @@ export function lessonRoutes(deps: Deps) {
                 serviceEndTime: time.formatDateTime(held.service_end),
               }
             : null,
-        subComboInfo: offer ? { comboId: offer.id, comboName: offer.name, amount: yuan(offer.amount_fen), durationDays: offer.duration_days } : null,
+        subComboInfo: offer
+          ? {
+              comboId: offer.id,
+              comboName: offer.name,
+              amount: yuan(offer.amount_fen),
+              durationDays: offer.duration_days,
+            }
+          : null,
       });
     }),
 
     operation('schoolTeacher', async (c, op) => {
       const me = await requireTeacher(db, await guard.user(c));
       const others = await colleaguesOf(db, me.id);
-      return op.reply(others.map((t) => ({ label: t.name, extra: t.id, children: t.subjects.split(',').map((s) => ({ label: s, extra: s })) })));
+      return op.reply(
+        others.map((t) => ({
+          label: t.name,
+          extra: t.id,
+          children: t.subjects.split(',').map((s) => ({ label: s, extra: s })),
+        })),
+      );
     }),
 
     operation('exchange_classes', async (c, op) => {

@@ -1,5 +1,17 @@
-import { latestRecord, recordDramaProgress, studiedDramaCounts, studiedDramas } from '@service/catalog/dramaHistory.js';
-import { FUNCTION_TYPE, dramaById, dramaCard, episodesOf, isTrialEpisode, mayWatchAll } from '@service/catalog/dramas.js';
+import {
+  latestRecord,
+  recordDramaProgress,
+  studiedDramaCounts,
+  studiedDramas,
+} from '@service/catalog/dramaHistory.js';
+import {
+  FUNCTION_TYPE,
+  dramaById,
+  dramaCard,
+  episodesOf,
+  isTrialEpisode,
+  mayWatchAll,
+} from '@service/catalog/dramas.js';
 import { type Deps, publicBase } from '@service/deps.js';
 import { refuse } from '@service/http/envelope.js';
 import { operation, operationRoutes } from '@service/http/operation.js';
@@ -57,8 +69,23 @@ export function studyRoutes(deps: Deps) {
       const setNum = episode.sort + 1;
       const premium = drama.function_id === FUNCTION_TYPE.premium;
       return op.reply({
-        excellentCourseRecordVO: premium ? { videoWatchLong: latest.video_watch_long, chapterNum, setNum, chapterId: episode.chapter_id, setId: episode.id } : null,
-        openCourseRecordVO: premium ? null : { videoWatchLong: latest.video_watch_long, watchSetNum: setNum, chapterId: episode.chapter_id, setId: episode.id },
+        excellentCourseRecordVO: premium
+          ? {
+              videoWatchLong: latest.video_watch_long,
+              chapterNum,
+              setNum,
+              chapterId: episode.chapter_id,
+              setId: episode.id,
+            }
+          : null,
+        openCourseRecordVO: premium
+          ? null
+          : {
+              videoWatchLong: latest.video_watch_long,
+              watchSetNum: setNum,
+              chapterId: episode.chapter_id,
+              setId: episode.id,
+            },
       });
     }),
 
@@ -70,7 +97,10 @@ export function studyRoutes(deps: Deps) {
       const episodes = await episodesOf(db, drama.id);
       const episode = episodes.find((e) => e.id === input.setId && e.chapter_id === input.chapterId);
       if (!episode) throw refuse.notFound('未找到该课时');
-      if (!(await mayWatchAll(db, drama, userId)) && !isTrialEpisode(drama, episode, episodes[0]?.chapter_id)) {
+      if (
+        !(await mayWatchAll(db, drama, userId)) &&
+        !isTrialEpisode(drama, episode, episodes[0]?.chapter_id)
+      ) {
         throw refuse.notFound('请先购买该课程');
       }
       await recordDramaProgress(db, userId, {

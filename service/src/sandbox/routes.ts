@@ -40,7 +40,12 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
   r.get('/wxpay/prepay', async (c) => {
     const prepay = await prepayOf(c.req.query('prepayid') ?? '');
     if (!prepay) return c.json({ error: 'unknown prepayid' }, 404);
-    return c.json({ orderNo: prepay.order_no, amount: yuan(prepay.amount_fen), title: prepay.title, state: prepay.state });
+    return c.json({
+      orderNo: prepay.order_no,
+      amount: yuan(prepay.amount_fen),
+      title: prepay.title,
+      state: prepay.state,
+    });
   });
 
   r.post('/wxpay/confirm', async (c) => {
@@ -66,7 +71,8 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
     };
     notification.sign = signParams(notification, settings.wxpayKey);
     const answer = parseXml(await deliver(toXml(notification))) ?? {};
-    if (answer.return_code !== 'SUCCESS') return c.json({ ok: false, error: answer.return_msg ?? 'notification refused' }, 409);
+    if (answer.return_code !== 'SUCCESS')
+      return c.json({ ok: false, error: answer.return_msg ?? 'notification refused' }, 409);
     await settlePrepay(db, prepay.prepay_id, 'paid');
     return c.json({ ok: true });
   });
@@ -80,11 +86,20 @@ export function sandboxRoutes(deps: Deps, sms: SandboxSmsGateway, deliver: Notif
   });
 
   // Lessons that start or end while a test watches: placed seconds ahead, recorded on request.
-  const placeBody = z.object({ startsIn: z.number().int().min(0).max(3600), lasts: z.number().int().min(1).max(3600) });
+  const placeBody = z.object({
+    startsIn: z.number().int().min(0).max(3600),
+    lasts: z.number().int().min(1).max(3600),
+  });
   r.post('/lessons', async (c) => {
     const parsed = placeBody.safeParse(await c.req.json().catch(() => undefined));
     if (!parsed.success) return c.json({ error: 'startsIn and lasts are whole seconds up to 3600' }, 400);
-    const placed = await placeDemoLesson(db, time, clock(), parsed.data.startsIn * SECOND, parsed.data.lasts * SECOND);
+    const placed = await placeDemoLesson(
+      db,
+      time,
+      clock(),
+      parsed.data.startsIn * SECOND,
+      parsed.data.lasts * SECOND,
+    );
     if (!placed) return c.json({ error: 'the lesson would run past midnight' }, 409);
     return c.json(placed);
   });

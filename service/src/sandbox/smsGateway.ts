@@ -25,13 +25,21 @@ export class SandboxSmsGateway implements SmsGateway {
     await this.db
       .insertInto('sms_outbox')
       .values({ mobile, code, sent_at: this.clock() })
-      .onConflict((oc) => oc.column('mobile').doUpdateSet((eb) => ({ code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at') })))
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet((eb) => ({ code: eb.ref('excluded.code'), sent_at: eb.ref('excluded.sent_at') })),
+      )
       .execute();
     this.print(`[sms sandbox] ${mobile} 验证码 ${code}`);
   }
 
   async lastCode(mobile: string): Promise<string | undefined> {
-    const row = await this.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('sms_outbox')
+      .select('code')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
     return row?.code;
   }
 }

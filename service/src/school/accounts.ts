@@ -36,13 +36,22 @@ export function registeredTeacher(teacher: TeacherRow | undefined): TeacherRow {
 }
 
 export async function hasBinding(db: Db, userId: number): Promise<boolean> {
-  return (await db.selectFrom('bindings').select('student_id').where('parent_id', '=', userId).executeTakeFirst()) !== undefined;
+  return (
+    (await db
+      .selectFrom('bindings')
+      .select('student_id')
+      .where('parent_id', '=', userId)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 /** What a sign-in hands the client about the account. */
 export async function signInFacts(db: Db, userId: number) {
   const user = await userById(db, userId);
-  const isBind = user.identity === IDENTITY.teacher ? (await teacherOfUser(db, userId)) !== undefined : await hasBinding(db, userId);
+  const isBind =
+    user.identity === IDENTITY.teacher
+      ? (await teacherOfUser(db, userId)) !== undefined
+      : await hasBinding(db, userId);
   const identity: number | '' = user.identity ?? '';
   return { isBind, identity, realName: user.real_name, userId: user.id };
 }
@@ -98,7 +107,16 @@ export function boundStudents(db: Db, parentId: number): Promise<BoundStudentRow
     .selectFrom('bindings as b')
     .innerJoin('students as s', 's.id', 'b.student_id')
     .innerJoin('classes as c', 'c.id', 's.class_id')
-    .select(['s.id as student_id', 's.name', 'c.grade_class', 's.class_id', 'b.relation', 'b.parent_name', 'b.in_use', 's.bind_code'])
+    .select([
+      's.id as student_id',
+      's.name',
+      'c.grade_class',
+      's.class_id',
+      'b.relation',
+      'b.parent_name',
+      'b.in_use',
+      's.bind_code',
+    ])
     .where('b.parent_id', '=', parentId)
     .orderBy('b.bound_at')
     .orderBy('s.id')
@@ -124,7 +142,11 @@ export function historyStudentId(students: BoundStudentRow[]): number {
 }
 
 /** A parent may act only on students bound to them; others look the same as missing ones. */
-export async function requireBoundStudent(db: Db, parentId: number, studentId: number): Promise<BoundStudentRow> {
+export async function requireBoundStudent(
+  db: Db,
+  parentId: number,
+  studentId: number,
+): Promise<BoundStudentRow> {
   const student = (await boundStudents(db, parentId)).find((s) => s.student_id === studentId);
   if (!student) throw refuse.notFound('未找到该学生，请确认已绑定');
   return student;

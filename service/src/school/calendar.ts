@@ -21,7 +21,8 @@ export interface FeedOwner {
 }
 
 /** What a feed shows, once its owner is known to still have the right to it. */
-export type FeedSubject = { kind: 'learner'; student: BoundStudentRow } | { kind: 'teacher'; teacherId: number; name: string };
+export type FeedSubject =
+  { kind: 'learner'; student: BoundStudentRow } | { kind: 'teacher'; teacherId: number; name: string };
 
 /** A feed is one per owner: the teacher's has no student (NULL), which the unique index reads as 0. */
 const FEED_OWNER = sql`user_id, coalesce(student_id, 0)`;
@@ -43,8 +44,15 @@ export class CalendarFeeds {
   }
 
   private row(owner: FeedOwner) {
-    const query = this.db.selectFrom('calendar_feeds').select(['id', 'user_id', 'student_id', 'nonce']).where('user_id', '=', owner.userId);
-    return (owner.studentId === null ? query.where('student_id', 'is', null) : query.where('student_id', '=', owner.studentId)).executeTakeFirst();
+    const query = this.db
+      .selectFrom('calendar_feeds')
+      .select(['id', 'user_id', 'student_id', 'nonce'])
+      .where('user_id', '=', owner.userId);
+    return (
+      owner.studentId === null
+        ? query.where('student_id', 'is', null)
+        : query.where('student_id', '=', owner.studentId)
+    ).executeTakeFirst();
   }
 
   /**
@@ -71,7 +79,11 @@ export class CalendarFeeds {
       .insertInto('calendar_feeds')
       .values(feed)
       .onConflict((oc) =>
-        oc.expression(FEED_OWNER).doUpdateSet((eb) => ({ nonce: eb.ref('excluded.nonce'), secret_hash: eb.ref('excluded.secret_hash'), created_at: eb.ref('excluded.created_at') })),
+        oc.expression(FEED_OWNER).doUpdateSet((eb) => ({
+          nonce: eb.ref('excluded.nonce'),
+          secret_hash: eb.ref('excluded.secret_hash'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
       )
       .execute();
     return this.derive(feed.nonce);
@@ -80,12 +92,22 @@ export class CalendarFeeds {
   /** The row of a feed with a new nonce; only the hash of its secret is kept. */
   private newFeed(owner: FeedOwner) {
     const nonce = crypto.randomBytes(24).toString('base64url');
-    return { user_id: owner.userId, student_id: owner.studentId, nonce, secret_hash: hashToken(this.derive(nonce)), created_at: this.clock() };
+    return {
+      user_id: owner.userId,
+      student_id: owner.studentId,
+      nonce,
+      secret_hash: hashToken(this.derive(nonce)),
+      created_at: this.clock(),
+    };
   }
 
   /** The feed a secret opens, when its owner still has the right to it. */
   async open(secret: string): Promise<FeedSubject | undefined> {
-    const row = await this.db.selectFrom('calendar_feeds').select(['id', 'user_id', 'student_id', 'nonce']).where('secret_hash', '=', hashToken(secret)).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('calendar_feeds')
+      .select(['id', 'user_id', 'student_id', 'nonce'])
+      .where('secret_hash', '=', hashToken(secret))
+      .executeTakeFirst();
     if (!row) return undefined;
     if (row.student_id === null) {
       const teacher = await teacherOfUser(this.db, row.user_id);
@@ -103,7 +125,11 @@ export class CalendarFeeds {
  */
 export async function closeFeed(db: Db, owner: FeedOwner): Promise<void> {
   const query = db.deleteFrom('calendar_feeds').where('user_id', '=', owner.userId);
-  await (owner.studentId === null ? query.where('student_id', 'is', null) : query.where('student_id', '=', owner.studentId)).execute();
+  await (
+    owner.studentId === null
+      ? query.where('student_id', 'is', null)
+      : query.where('student_id', '=', owner.studentId)
+  ).execute();
 }
 
 export interface FeedOptions {
@@ -114,8 +140,14 @@ export interface FeedOptions {
   alarmMinutes: number;
 }
 
-function feedLessons(db: Db, subject: FeedSubject, now: number, time: SchoolTime): Promise<{ row: CourseRow; times: LessonTimes }[]> {
-  const who = subject.kind === 'learner' ? { classId: subject.student.class_id } : { teacherId: subject.teacherId };
+function feedLessons(
+  db: Db,
+  subject: FeedSubject,
+  now: number,
+  time: SchoolTime,
+): Promise<{ row: CourseRow; times: LessonTimes }[]> {
+  const who =
+    subject.kind === 'learner' ? { classId: subject.student.class_id } : { teacherId: subject.teacherId };
   return lessonsBetween(db, who, -FEED_DAYS_BACK, FEED_DAYS_AHEAD, now, time);
 }
 
@@ -144,7 +176,10 @@ export async function feedDocument(db: Db, subject: FeedSubject, options: FeedOp
       summary,
       location: row.grade_class,
       description: `${sectionText(await sectionOf(db, row, options.now, options.time))} · ${row.subject}`,
-      alarms: options.alarmMinutes > 0 ? [{ type: ICalAlarmType.display, trigger: options.alarmMinutes * 60, description: summary }] : [],
+      alarms:
+        options.alarmMinutes > 0
+          ? [{ type: ICalAlarmType.display, trigger: options.alarmMinutes * 60, description: summary }]
+          : [],
     });
   }
   return calendar.toString();

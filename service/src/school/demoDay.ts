@@ -25,7 +25,8 @@ export function layOutDemoDay(msIntoDay: number): DemoLayout {
   const at = (dayOffset: number, start: number, end: number) => ({ dayOffset, start, end });
   const endedHour = hour >= 2 ? hour - 2 : 22;
   const endedDay = hour >= 2 ? 0 : -1;
-  const live = hour === 23 ? at(0, 23 * HOUR, 23 * HOUR + 30 * MINUTE) : at(0, hour * HOUR, (hour + 1) * HOUR);
+  const live =
+    hour === 23 ? at(0, 23 * HOUR, 23 * HOUR + 30 * MINUTE) : at(0, hour * HOUR, (hour + 1) * HOUR);
   const endedUnrecorded = at(endedDay, (endedHour + 1) * HOUR, (endedHour + 1) * HOUR + 45 * MINUTE);
   return {
     'ended-recorded': at(endedDay, endedHour * HOUR, endedHour * HOUR + 45 * MINUTE),
@@ -74,11 +75,23 @@ export class DemoDay {
     const layout = layOutDemoDay(now - dayStart);
     await inTransaction(this.db, async (trx) => {
       await waitForLock(trx, LOCKS.demoDay);
-      const laid = await trx.selectFrom('courses').select(['slot', 'day_offset', 'start_time', 'end_time']).where('slot', 'is not', null).execute();
+      const laid = await trx
+        .selectFrom('courses')
+        .select(['slot', 'day_offset', 'start_time', 'end_time'])
+        .where('slot', 'is not', null)
+        .execute();
       for (const [slot, l] of Object.entries(layout)) {
         const want = { day_offset: l.dayOffset, start_time: clockText(l.start), end_time: clockText(l.end) };
         const rows = laid.filter((r) => r.slot === slot);
-        if (rows.every((r) => r.day_offset === want.day_offset && r.start_time === want.start_time && r.end_time === want.end_time)) continue;
+        if (
+          rows.every(
+            (r) =>
+              r.day_offset === want.day_offset &&
+              r.start_time === want.start_time &&
+              r.end_time === want.end_time,
+          )
+        )
+          continue;
         await trx.updateTable('courses').set(want).where('slot', '=', slot).execute();
       }
     });
@@ -100,8 +113,18 @@ export interface PlacedLesson {
  * starting `startsIn` and lasting `lasts` milliseconds from `now`, on whole seconds and without a
  * recording yet; undefined when it would run past midnight.
  */
-export async function placeDemoLesson(db: Db, time: SchoolTime, now: number, startsIn: number, lasts: number): Promise<PlacedLesson | undefined> {
-  const live = await db.selectFrom('courses').select(['class_id', 'teacher_id', 'subject']).where('slot', '=', 'live').executeTakeFirst();
+export async function placeDemoLesson(
+  db: Db,
+  time: SchoolTime,
+  now: number,
+  startsIn: number,
+  lasts: number,
+): Promise<PlacedLesson | undefined> {
+  const live = await db
+    .selectFrom('courses')
+    .select(['class_id', 'teacher_id', 'subject'])
+    .where('slot', '=', 'live')
+    .executeTakeFirst();
   if (!live) return undefined;
   const intoDay = now - time.startOfDay(now);
   const start = Math.ceil((intoDay + startsIn) / SECOND) * SECOND;
@@ -109,16 +132,37 @@ export async function placeDemoLesson(db: Db, time: SchoolTime, now: number, sta
   if (end > LAST_SECOND) return undefined;
   const placed = await db
     .insertInto('courses')
-    .values({ ...live, day_offset: 0, start_time: clockText(start), end_time: clockText(end), slot: null, record_file_id: '' })
+    .values({
+      ...live,
+      day_offset: 0,
+      start_time: clockText(start),
+      end_time: clockText(end),
+      slot: null,
+      record_file_id: '',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { courseId: placed.id, teachingDay: time.formatDate(now), startTime: clockText(start), endTime: clockText(end) };
+  return {
+    courseId: placed.id,
+    teachingDay: time.formatDate(now),
+    startTime: clockText(start),
+    endTime: clockText(end),
+  };
 }
 
 /** Sandbox: the recording of a lesson placed by `placeDemoLesson` becomes available (the demo recording). */
 export async function recordDemoLesson(db: Db, courseId: number): Promise<string | undefined> {
-  const recording = await db.selectFrom('courses').select('record_file_id').where('slot', '=', 'ended-recorded').executeTakeFirst();
+  const recording = await db
+    .selectFrom('courses')
+    .select('record_file_id')
+    .where('slot', '=', 'ended-recorded')
+    .executeTakeFirst();
   if (!recording?.record_file_id) return undefined;
-  const changed = await db.updateTable('courses').set({ record_file_id: recording.record_file_id }).where('id', '=', courseId).where('slot', 'is', null).executeTakeFirst();
+  const changed = await db
+    .updateTable('courses')
+    .set({ record_file_id: recording.record_file_id })
+    .where('id', '=', courseId)
+    .where('slot', 'is', null)
+    .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1 ? recording.record_file_id : undefined;
 }

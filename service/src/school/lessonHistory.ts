@@ -12,7 +12,11 @@ export interface HistoryOwner {
 }
 
 /** How far the owner watched a lesson, if at all. */
-export async function watchedLength(db: Db, owner: HistoryOwner, courseId: number): Promise<number | undefined> {
+export async function watchedLength(
+  db: Db,
+  owner: HistoryOwner,
+  courseId: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('lesson_records')
     .select('video_watch_long')
@@ -36,7 +40,12 @@ export async function isFavouriteLesson(db: Db, owner: HistoryOwner, courseId: n
 
 /** The marks of a lesson's recording, in time order. */
 export function framePointsOf(db: Db, courseId: number): Promise<FramePoint[]> {
-  return db.selectFrom('frame_points').select(['frame_time as frameTime', 'content']).where('course_id', '=', courseId).orderBy('frame_time').execute();
+  return db
+    .selectFrom('frame_points')
+    .select(['frame_time as frameTime', 'content'])
+    .where('course_id', '=', courseId)
+    .orderBy('frame_time')
+    .execute();
 }
 
 /** The lessons the owner watched, the latest first, with how far. */
@@ -59,7 +68,12 @@ export interface Progress {
 }
 
 /** Keeps the newest record of a lesson: one statement, so two devices sending at once keep the newer. */
-export async function recordLessonProgress(db: Db, owner: HistoryOwner, courseId: number, progress: Progress): Promise<void> {
+export async function recordLessonProgress(
+  db: Db,
+  owner: HistoryOwner,
+  courseId: number,
+  progress: Progress,
+): Promise<void> {
   await db
     .insertInto('lesson_records')
     .values({
@@ -75,7 +89,12 @@ export async function recordLessonProgress(db: Db, owner: HistoryOwner, courseId
         .columns(['user_id', 'student_id', 'course_id'])
         .doUpdateSet((eb) => ({
           video_watch_long: eb.ref('excluded.video_watch_long'),
-          video_all_long: eb.case().when('excluded.video_all_long', '>', 0).then(eb.ref('excluded.video_all_long')).else(eb.ref('lesson_records.video_all_long')).end(),
+          video_all_long: eb
+            .case()
+            .when('excluded.video_all_long', '>', 0)
+            .then(eb.ref('excluded.video_all_long'))
+            .else(eb.ref('lesson_records.video_all_long'))
+            .end(),
           updated_at: eb.ref('excluded.updated_at'),
         }))
         .whereRef('excluded.updated_at', '>=', 'lesson_records.updated_at'),
@@ -83,7 +102,12 @@ export async function recordLessonProgress(db: Db, owner: HistoryOwner, courseId
     .execute();
 }
 
-export async function addFavouriteLesson(db: Db, owner: HistoryOwner, courseId: number, now: number): Promise<void> {
+export async function addFavouriteLesson(
+  db: Db,
+  owner: HistoryOwner,
+  courseId: number,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('lesson_favourites')
     .values({ user_id: owner.userId, student_id: owner.studentId, course_id: courseId, created_at: now })
@@ -91,7 +115,11 @@ export async function addFavouriteLesson(db: Db, owner: HistoryOwner, courseId: 
     .execute();
 }
 
-export async function removeFavouriteLessons(db: Db, owner: HistoryOwner, courseIds: readonly number[]): Promise<void> {
+export async function removeFavouriteLessons(
+  db: Db,
+  owner: HistoryOwner,
+  courseIds: readonly number[],
+): Promise<void> {
   if (courseIds.length === 0) return;
   await db
     .deleteFrom('lesson_favourites')

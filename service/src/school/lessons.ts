@@ -46,14 +46,20 @@ export function courseById(db: Db, courseId: number): Promise<CourseRow | undefi
 }
 
 export async function courseExists(db: Db, courseId: number): Promise<boolean> {
-  return (await db.selectFrom('courses').select('id').where('id', '=', courseId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('courses').select('id').where('id', '=', courseId).executeTakeFirst()) !== undefined
+  );
 }
 
 export type LessonsOf = { classId: number } | { teacherId: number };
 
 function lessonRowsOfDay(db: Db, who: LessonsOf, dayOffset: number): Promise<CourseRow[]> {
   const query = courseRows(db).where('co.day_offset', '=', dayOffset);
-  return ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
+  return (
+    'classId' in who
+      ? query.where('co.class_id', '=', who.classId)
+      : query.where('co.teacher_id', '=', who.teacherId)
+  ).execute();
 }
 
 /** Lessons of one class or one teacher on a day, in the order of the day. */
@@ -71,29 +77,71 @@ export class LessonDays {
   constructor(private readonly db: Db) {}
 
   async of(version: number, who: LessonsOf, dayOffset: number, now: number, time: SchoolTime) {
-    const key = 'classId' in who ? `class ${who.classId} ${dayOffset}` : `teacher ${who.teacherId} ${dayOffset}`;
-    return sortByTime(await this.kept.get(version, key, () => lessonRowsOfDay(this.db, who, dayOffset)), now, time);
+    const key =
+      'classId' in who ? `class ${who.classId} ${dayOffset}` : `teacher ${who.teacherId} ${dayOffset}`;
+    return sortByTime(
+      await this.kept.get(version, key, () => lessonRowsOfDay(this.db, who, dayOffset)),
+      now,
+      time,
+    );
   }
 }
 
 /** Lessons of one class or one teacher from day `first` to day `last` (offsets), in time order. */
-export async function lessonsBetween(db: Db, who: LessonsOf, first: number, last: number, now: number, time: SchoolTime) {
+export async function lessonsBetween(
+  db: Db,
+  who: LessonsOf,
+  first: number,
+  last: number,
+  now: number,
+  time: SchoolTime,
+) {
   const query = courseRows(db).where('co.day_offset', '>=', first).where('co.day_offset', '<=', last);
-  const rows = await ('classId' in who ? query.where('co.class_id', '=', who.classId) : query.where('co.teacher_id', '=', who.teacherId)).execute();
+  const rows = await (
+    'classId' in who
+      ? query.where('co.class_id', '=', who.classId)
+      : query.where('co.teacher_id', '=', who.teacherId)
+  ).execute();
   return sortByTime(rows, now, time);
 }
 
 /** The days from `first` to `last` (day offsets) on which a class or a teacher has lessons, in order. */
-export async function lessonDays(db: Db, who: LessonsOf, first: number, last: number, now: number, time: SchoolTime): Promise<string[]> {
-  const query = db.selectFrom('courses').select('day_offset').distinct().where('day_offset', '>=', first).where('day_offset', '<=', last).orderBy('day_offset');
-  const offsets = await ('classId' in who ? query.where('class_id', '=', who.classId) : query.where('teacher_id', '=', who.teacherId)).execute();
+export async function lessonDays(
+  db: Db,
+  who: LessonsOf,
+  first: number,
+  last: number,
+  now: number,
+  time: SchoolTime,
+): Promise<string[]> {
+  const query = db
+    .selectFrom('courses')
+    .select('day_offset')
+    .distinct()
+    .where('day_offset', '>=', first)
+    .where('day_offset', '<=', last)
+    .orderBy('day_offset');
+  const offsets = await (
+    'classId' in who
+      ? query.where('class_id', '=', who.classId)
+      : query.where('teacher_id', '=', who.teacherId)
+  ).execute();
   return offsets.map((o) => dayOfOffset(o.day_offset, now, time));
 }
 
-export function sortByTime(rows: CourseRow[], now: number, time: SchoolTime): { row: CourseRow; times: LessonTimes }[] {
+export function sortByTime(
+  rows: CourseRow[],
+  now: number,
+  time: SchoolTime,
+): { row: CourseRow; times: LessonTimes }[] {
   return rows
     .map((row) => ({ row, times: lessonTimes(row, now, time) }))
-    .sort((a, b) => a.times.day.localeCompare(b.times.day) || a.times.startTime.localeCompare(b.times.startTime) || a.row.id - b.row.id);
+    .sort(
+      (a, b) =>
+        a.times.day.localeCompare(b.times.day) ||
+        a.times.startTime.localeCompare(b.times.startTime) ||
+        a.row.id - b.row.id,
+    );
 }
 
 /** The lesson's number within its class's day. */
@@ -105,7 +153,13 @@ export async function sectionOf(db: Db, row: CourseRow, now: number, time: Schoo
 /** Lessons whose subject, teacher or class contains the text, any day. */
 export function lessonsMatching(db: Db, text: string): Promise<CourseRow[]> {
   return courseRows(db)
-    .where((eb) => eb.or([containsText(db, 'co.subject', text), containsText(db, 't.name', text), containsText(db, 'cl.grade_class', text)]))
+    .where((eb) =>
+      eb.or([
+        containsText(db, 'co.subject', text),
+        containsText(db, 't.name', text),
+        containsText(db, 'cl.grade_class', text),
+      ]),
+    )
     .execute();
 }
 
@@ -137,11 +191,19 @@ export function viewerOf(facts: UserFacts, media?: { now: number; link: MediaLin
 
 /** A viewer whose media addresses are signed for them. */
 export function mediaViewer(deps: Pick<Deps, 'clock' | 'media' | 'settings'>, facts: UserFacts): Viewer {
-  return viewerOf(facts, { now: deps.clock(), link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(facts.user.id)) });
+  return viewerOf(facts, {
+    now: deps.clock(),
+    link: deps.media.linksFor(publicBase(deps.settings), userOwnerKey(facts.user.id)),
+  });
 }
 
 /** A visitor or nobody: lessons without media. */
-export const NOBODY: Viewer = { userId: 0, studentClasses: NO_CLASSES, packageClasses: NO_CLASSES, link: NO_MEDIA };
+export const NOBODY: Viewer = {
+  userId: 0,
+  studentClasses: NO_CLASSES,
+  packageClasses: NO_CLASSES,
+  link: NO_MEDIA,
+};
 
 /**
  * Media of a lesson are for its own teacher and for a parent whose student in the lesson's class
@@ -153,7 +215,11 @@ export function mayPlay(row: CourseRow, viewer: Viewer): boolean {
 
 /** The lesson's recording is there and the viewer may play it (a shelved one only its teacher). */
 export function mayPlayRecording(row: CourseRow, viewer: Viewer): boolean {
-  return row.record_file_id !== '' && mayPlay(row, viewer) && (row.on_shelf === 1 || viewer.teacherId === row.teacher_id);
+  return (
+    row.record_file_id !== '' &&
+    mayPlay(row, viewer) &&
+    (row.on_shelf === 1 || viewer.teacherId === row.teacher_id)
+  );
 }
 
 export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer, section: number) {
@@ -174,7 +240,13 @@ export function lessonRecord(row: CourseRow, times: LessonTimes, viewer: Viewer,
 }
 
 /** The record of a lesson on its own, numbered within its class's day. */
-export async function placedLessonRecord(db: Db, row: CourseRow, viewer: Viewer, now: number, time: SchoolTime) {
+export async function placedLessonRecord(
+  db: Db,
+  row: CourseRow,
+  viewer: Viewer,
+  now: number,
+  time: SchoolTime,
+) {
   return lessonRecord(row, lessonTimes(row, now, time), viewer, await sectionOf(db, row, now, time));
 }
 

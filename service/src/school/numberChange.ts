@@ -25,14 +25,26 @@ export interface NumberChangeRules {
  * code sent to it. The proof is looked at again and spent in the transaction that changes the
  * number, so one proof makes one change however many ask at once.
  */
-export async function changeNumber(rules: NumberChangeRules, by: ChangeBy, newTel: string, code: string, address: string): Promise<void> {
+export async function changeNumber(
+  rules: NumberChangeRules,
+  by: ChangeBy,
+  newTel: string,
+  code: string,
+  address: string,
+): Promise<void> {
   const { db, sms, numberProofs } = rules;
   if (!isMobileNumber(newTel)) throw refuse.badRequest('请正确填写您的手机号码');
   const { userId, sessionId } = by;
   const user = await userById(db, userId);
   await numberProofs.require(db, sessionId, by.signInCounts);
   if (user.mobile === newTel) throw refuse.badRequest('新手机号不能与当前手机号相同');
-  const taken = (trx: Db) => trx.selectFrom('users').select('id').where('mobile', '=', newTel).where('id', '<>', userId).executeTakeFirst();
+  const taken = (trx: Db) =>
+    trx
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', newTel)
+      .where('id', '<>', userId)
+      .executeTakeFirst();
   if (await taken(db)) throw refuse.conflict('该手机号已被其他账号使用');
   if (!/^\d{4}$/.test(code)) throw refuse.badRequest('请输入完整验证码');
   await sms.verify(newTel, code, address);

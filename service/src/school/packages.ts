@@ -51,7 +51,11 @@ export function holdingsOfParent(db: Db, parentId: number): Promise<StudentHoldi
  * package paid while one is held starts where the held one ends, so the holdings that have not
  * ended follow each other.
  */
-export function packageHeld(held: readonly StudentHoldingRow[], studentId: number, now: number): HoldingRow | undefined {
+export function packageHeld(
+  held: readonly StudentHoldingRow[],
+  studentId: number,
+  now: number,
+): HoldingRow | undefined {
   let current: StudentHoldingRow | undefined;
   let until = 0;
   for (const h of held) {
@@ -60,7 +64,13 @@ export function packageHeld(held: readonly StudentHoldingRow[], studentId: numbe
     if (h.service_start <= now && (!current || h.service_end > current.service_end)) current = h;
   }
   if (!current) return undefined;
-  return { combo_id: current.combo_id, name: current.name, amount_fen: current.amount_fen, service_start: current.service_start, service_end: until };
+  return {
+    combo_id: current.combo_id,
+    name: current.name,
+    amount_fen: current.amount_fen,
+    service_start: current.service_start,
+    service_end: until,
+  };
 }
 
 /** The package a student holds now (see `packageHeld`). */
@@ -69,21 +79,43 @@ export async function heldPackage(db: Db, studentId: number, now: number): Promi
 }
 
 /** The classes of `students` in which one holds a package at `now`. */
-export function classesWithPackage(students: readonly { student_id: number; class_id: number }[], held: readonly StudentHoldingRow[], now: number): Set<number> {
-  const holding = new Set(held.filter((h) => h.service_start <= now && h.service_end > now).map((h) => h.student_id));
+export function classesWithPackage(
+  students: readonly { student_id: number; class_id: number }[],
+  held: readonly StudentHoldingRow[],
+  now: number,
+): Set<number> {
+  const holding = new Set(
+    held.filter((h) => h.service_start <= now && h.service_end > now).map((h) => h.student_id),
+  );
   return new Set(students.filter((s) => holding.has(s.student_id)).map((s) => s.class_id));
 }
 
 export function packageOnOffer(db: Db): Promise<ComboRow | undefined> {
-  return db.selectFrom('combos').select(['id', 'name', 'amount_fen', 'duration_days']).where('on_offer', '=', 1).orderBy('id').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('combos')
+    .select(['id', 'name', 'amount_fen', 'duration_days'])
+    .where('on_offer', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export function comboById(db: Db, comboId: number): Promise<ComboRow | undefined> {
-  return db.selectFrom('combos').select(['id', 'name', 'amount_fen', 'duration_days']).where('id', '=', comboId).where('on_offer', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('combos')
+    .select(['id', 'name', 'amount_fen', 'duration_days'])
+    .where('id', '=', comboId)
+    .where('on_offer', '=', 1)
+    .executeTakeFirst();
 }
 
 /** End of the student's service as date-time text, or "" when nothing is held. */
-export function studentDueTime(held: readonly StudentHoldingRow[], studentId: number, now: number, time: SchoolTime): string {
+export function studentDueTime(
+  held: readonly StudentHoldingRow[],
+  studentId: number,
+  now: number,
+  time: SchoolTime,
+): string {
   const holding = packageHeld(held, studentId, now);
   return holding ? time.formatDateTime(holding.service_end) : '';
 }

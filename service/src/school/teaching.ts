@@ -8,7 +8,12 @@ import { type Viewer, lessonTimes, lessonsOfDay, requireOwnLesson } from './less
 
 /** The other teachers of the school, with the subjects each teaches. */
 export function colleaguesOf(db: Db, teacherId: number) {
-  return db.selectFrom('teachers').select(['id', 'name', 'subjects']).where('id', '<>', teacherId).orderBy('id').execute();
+  return db
+    .selectFrom('teachers')
+    .select(['id', 'name', 'subjects'])
+    .where('id', '<>', teacherId)
+    .orderBy('id')
+    .execute();
 }
 
 export interface Exchange {
@@ -23,13 +28,26 @@ export interface Exchange {
  * and the new teacher's rows, so two exchanges to the same teacher at the same hour (from two
  * instances at once) cannot both pass it.
  */
-export async function exchangeLesson(db: Db, viewer: Viewer, change: Exchange, now: number, time: SchoolTime): Promise<void> {
+export async function exchangeLesson(
+  db: Db,
+  viewer: Viewer,
+  change: Exchange,
+  now: number,
+  time: SchoolTime,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await lockingRows(trx, trx.selectFrom('courses').select('id').where('id', '=', change.courseId)).execute();
+    await lockingRows(
+      trx,
+      trx.selectFrom('courses').select('id').where('id', '=', change.courseId),
+    ).execute();
     const lesson = await requireOwnLesson(trx, viewer, change.courseId);
-    const target = await lockingRows(trx, trx.selectFrom('teachers').select(['id', 'name', 'subjects']).where('id', '=', change.teacherId)).executeTakeFirst();
+    const target = await lockingRows(
+      trx,
+      trx.selectFrom('teachers').select(['id', 'name', 'subjects']).where('id', '=', change.teacherId),
+    ).executeTakeFirst();
     if (!target || target.id === lesson.teacher_id) throw refuse.notFound('请选择其他授课教师');
-    if (!target.subjects.split(',').includes(change.subject)) throw refuse.badRequest(`${target.name}老师不教授${change.subject}`);
+    if (!target.subjects.split(',').includes(change.subject))
+      throw refuse.badRequest(`${target.name}老师不教授${change.subject}`);
     const times = lessonTimes(lesson, now, time);
     // An ended lesson (its recording and shelf included) stays with the teacher who gave it.
     if (time.moment(times.day, times.endTime) <= now) throw refuse.badRequest('已结束的课程不能调课');
@@ -37,12 +55,21 @@ export async function exchangeLesson(db: Db, viewer: Viewer, change: Exchange, n
       (l) => l.times.startTime < times.endTime && l.times.endTime > times.startTime,
     );
     if (clash) throw refuse.conflict('该老师此时段已有课程');
-    await trx.updateTable('courses').set({ teacher_id: target.id, subject: change.subject }).where('id', '=', lesson.id).execute();
+    await trx
+      .updateTable('courses')
+      .set({ teacher_id: target.id, subject: change.subject })
+      .where('id', '=', lesson.id)
+      .execute();
   });
 }
 
 /** Puts an own lesson's recording on the shelf (1) or takes it off (0). */
-export async function shelveRecording(db: Db, viewer: Viewer, courseId: number, onShelf: number): Promise<void> {
+export async function shelveRecording(
+  db: Db,
+  viewer: Viewer,
+  courseId: number,
+  onShelf: number,
+): Promise<void> {
   const lesson = await requireOwnLesson(db, viewer, courseId);
   if (!lesson.record_file_id) throw refuse.badRequest('该课程暂无回放，无法上下架');
   await db.updateTable('courses').set({ on_shelf: onShelf }).where('id', '=', lesson.id).execute();

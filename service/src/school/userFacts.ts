@@ -1,6 +1,13 @@
 import { KeptWhileDataStands } from '@service/db/dataVersion.js';
 import type { Db } from '@service/db/store.js';
-import { type BoundStudentRow, type TeacherRow, type UserRow, boundStudents, teacherOfUser, userById } from './accounts.js';
+import {
+  type BoundStudentRow,
+  type TeacherRow,
+  type UserRow,
+  boundStudents,
+  teacherOfUser,
+  userById,
+} from './accounts.js';
 import { type StudentHoldingRow, holdingsOfParent } from './packages.js';
 
 /**
@@ -17,7 +24,12 @@ export interface UserFacts {
 }
 
 async function readUserFacts(db: Db, userId: number, dataVersion: number): Promise<UserFacts> {
-  const [user, teacher, students, holdings] = await Promise.all([userById(db, userId), teacherOfUser(db, userId), boundStudents(db, userId), holdingsOfParent(db, userId)]);
+  const [user, teacher, students, holdings] = await Promise.all([
+    userById(db, userId),
+    teacherOfUser(db, userId),
+    boundStudents(db, userId),
+    holdingsOfParent(db, userId),
+  ]);
   return { user, teacher, students, holdings, dataVersion };
 }
 

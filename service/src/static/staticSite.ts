@@ -26,13 +26,25 @@ export function cacheControlFor(requestPath: string): string {
 }
 
 function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, '&#39;');
 }
 
 /** The client build's index page carries the two addresses the client talks to and the school's time zone. */
 export function injectClientConfig(html: string, config: ClientConfig): string {
-  const json = JSON.stringify({ serviceUrl: config.serviceUrl, playerUrl: config.playerUrl, timeZone: config.timeZone });
-  return html.replace(CONFIG_PLACEHOLDER, `<meta name="lingchuan-config" content="${escapeAttribute(json)}">`);
+  const json = JSON.stringify({
+    serviceUrl: config.serviceUrl,
+    playerUrl: config.playerUrl,
+    timeZone: config.timeZone,
+  });
+  return html.replace(
+    CONFIG_PLACEHOLDER,
+    `<meta name="lingchuan-config" content="${escapeAttribute(json)}">`,
+  );
 }
 
 interface Prepared {
@@ -50,7 +62,11 @@ interface Prepared {
  * other files are served as they lie, by the framework's static server, with the brotli and gzip
  * copies the build made beside them; hashed assets keep a year, the rest is checked again.
  */
-export function staticSite(root: string, config: ClientConfig, policy?: (scriptHashes: string[]) => string): MiddlewareHandler {
+export function staticSite(
+  root: string,
+  config: ClientConfig,
+  policy?: (scriptHashes: string[]) => string,
+): MiddlewareHandler {
   const cache = new Map<string, Prepared>();
 
   async function prepare(file: string): Promise<Prepared | undefined> {
@@ -65,7 +81,8 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     const hit = cache.get(key);
     if (hit) return hit;
     let body = await fs.readFile(file);
-    if (path.basename(file) === 'index.html') body = Buffer.from(injectClientConfig(body.toString('utf8'), config));
+    if (path.basename(file) === 'index.html')
+      body = Buffer.from(injectClientConfig(body.toString('utf8'), config));
     const prepared: Prepared = {
       body,
       scriptHashes: inlineScriptHashes(body.toString('utf8')),
@@ -138,7 +155,11 @@ export function staticSite(root: string, config: ClientConfig, policy?: (scriptH
     if (!stat.isFile()) return next();
     const etag = etagOf(stat);
     if (c.req.header('if-none-match') === etag) {
-      return c.body(null, 304, { etag, 'cache-control': cacheControlFor(requestPath), vary: 'Accept-Encoding' });
+      return c.body(null, 304, {
+        etag,
+        'cache-control': cacheControlFor(requestPath),
+        vary: 'Accept-Encoding',
+      });
     }
     c.header('etag', etag);
     return serveFile(file, requestPath)(c, next);

@@ -23,7 +23,13 @@ export interface Feedback {
  * their feedback is counted by address, an account's by the account; counted and kept in one
  * serialisable transaction.
  */
-export async function addFeedback(db: Db, from: Principal, address: string, now: number, feedback: Feedback): Promise<void> {
+export async function addFeedback(
+  db: Db,
+  from: Principal,
+  address: string,
+  now: number,
+  feedback: Feedback,
+): Promise<void> {
   const userId = from.kind === 'user' ? from.userId : null;
   await inTransaction(
     db,
@@ -32,8 +38,13 @@ export async function addFeedback(db: Db, from: Principal, address: string, now:
         .selectFrom('questions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('created_at', '>', now - HOUR);
-      const { n } = await (userId === null ? recent.where('user_id', 'is', null).where('client_address', '=', address) : recent.where('user_id', '=', userId)).executeTakeFirstOrThrow();
-      if (n >= (userId === null ? VISITOR_FEEDBACK_PER_HOUR : ACCOUNT_FEEDBACK_PER_HOUR)) throw refuse.tooMany('提交过于频繁，请稍后再试');
+      const { n } = await (
+        userId === null
+          ? recent.where('user_id', 'is', null).where('client_address', '=', address)
+          : recent.where('user_id', '=', userId)
+      ).executeTakeFirstOrThrow();
+      if (n >= (userId === null ? VISITOR_FEEDBACK_PER_HOUR : ACCOUNT_FEEDBACK_PER_HOUR))
+        throw refuse.tooMany('提交过于频繁，请稍后再试');
       await trx
         .insertInto('questions')
         .values({

@@ -7,7 +7,14 @@ import zlib from 'node:zlib';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { userOwnerKey } from '@service/auth/guard';
-import { CALENDAR_KEY_FILE, MEDIA_KEY_FILE, calendarKeyFromDataDir, databasePath, keyFromDataDir, resetData } from '@service/dataFiles';
+import {
+  CALENDAR_KEY_FILE,
+  MEDIA_KEY_FILE,
+  calendarKeyFromDataDir,
+  databasePath,
+  keyFromDataDir,
+  resetData,
+} from '@service/dataFiles';
 import { MOVED_TABLES, moveData } from '@service/db/moveData';
 import { FIRST_COURSE_ID } from '@service/db/seed';
 import { type Store, openStore } from '@service/db/store';
@@ -20,12 +27,22 @@ const MOVED_MOBILE = '13700000009';
 const MOVED_ORDER = 'LC209900000009';
 
 /** `npm run move-data -- …` as an operator runs it. */
-function moveCli(args: string[], env: Record<string, string> = {}): Promise<{ status: number; stdout: string; stderr: string }> {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LINGCHUAN_')));
+function moveCli(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ status: number; stdout: string; stderr: string }> {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('LINGCHUAN_')),
+  );
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'service/src/moveDataMain.ts', ...args], { cwd: ROOT, env: { ...clean, ...env } }, (err, stdout, stderr) => {
-      resolve({ status: err ? Number((err as { code?: unknown }).code ?? 1) : 0, stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'service/src/moveDataMain.ts', ...args],
+      { cwd: ROOT, env: { ...clean, ...env } },
+      (err, stdout, stderr) => {
+        resolve({ status: err ? Number((err as { code?: unknown }).code ?? 1) : 0, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -41,7 +58,9 @@ async function contentsOf(store: Store): Promise<Record<string, string[]>> {
   const contents: Record<string, string[]> = {};
   for (const table of MOVED_TABLES) {
     const rows = await store.db.selectFrom(table).selectAll().execute();
-    contents[table] = rows.map((r) => JSON.stringify(Object.entries(r).sort(([a], [b]) => a.localeCompare(b)))).sort();
+    contents[table] = rows
+      .map((r) => JSON.stringify(Object.entries(r).sort(([a], [b]) => a.localeCompare(b))))
+      .sort();
   }
   return contents;
 }
@@ -51,9 +70,14 @@ async function shapeOf(url: string): Promise<Record<string, number>> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const tables = (await client.query<{ name: string }>(`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`)).rows;
+    const tables = (
+      await client.query<{ name: string }>(
+        `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+      )
+    ).rows;
     const shape: Record<string, number> = {};
-    for (const { name } of tables) shape[name] = Number((await client.query(`SELECT count(*) AS n FROM "${name}"`)).rows[0].n);
+    for (const { name } of tables)
+      shape[name] = Number((await client.query(`SELECT count(*) AS n FROM "${name}"`)).rows[0].n);
     return shape;
   } finally {
     await client.end();
@@ -75,7 +99,11 @@ async function schoolDataDir(): Promise<{ dir: string; userId: number; episodeId
   const store = await openStore(databasePath(dir));
   try {
     const { db } = store;
-    const user = await db.insertInto('users').values({ mobile: MOVED_MOBILE, real_name: '周敏', identity: 20, sex: 2, created_at: now - 3_600_000 }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('users')
+      .values({ mobile: MOVED_MOBILE, real_name: '周敏', identity: 20, sex: 2, created_at: now - 3_600_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const episode = await db
       .selectFrom('episodes')
       .innerJoin('chapters', 'chapters.id', 'episodes.chapter_id')
@@ -86,11 +114,43 @@ async function schoolDataDir(): Promise<{ dir: string; userId: number; episodeId
       .executeTakeFirstOrThrow();
     await db
       .insertInto('orders')
-      .values({ order_no: MOVED_ORDER, user_id: user.id, drama_id: 1, amount_fen: 1990, pay_status: 2, created_at: now - 3_000_000, notify_time: now - 2_990_000, transaction_id: 'school-1' })
+      .values({
+        order_no: MOVED_ORDER,
+        user_id: user.id,
+        drama_id: 1,
+        amount_fen: 1990,
+        pay_status: 2,
+        created_at: now - 3_000_000,
+        notify_time: now - 2_990_000,
+        transaction_id: 'school-1',
+      })
       .execute();
-    await db.insertInto('drama_records').values({ user_id: user.id, drama_id: 1, episode_id: episode.id, video_watch_long: 33, video_all_long: 120, updated_at: now - 600_000 }).execute();
-    await db.insertInto('lesson_records').values({ user_id: user.id, student_id: 0, course_id: FIRST_COURSE_ID, video_watch_long: 7, video_all_long: 24, updated_at: now - 500_000 }).execute();
-    await db.insertInto('search_history').values({ owner: userOwnerKey(user.id), item: 20, content: '阅读', searched_at: now - 400_000 }).execute();
+    await db
+      .insertInto('drama_records')
+      .values({
+        user_id: user.id,
+        drama_id: 1,
+        episode_id: episode.id,
+        video_watch_long: 33,
+        video_all_long: 120,
+        updated_at: now - 600_000,
+      })
+      .execute();
+    await db
+      .insertInto('lesson_records')
+      .values({
+        user_id: user.id,
+        student_id: 0,
+        course_id: FIRST_COURSE_ID,
+        video_watch_long: 7,
+        video_all_long: 24,
+        updated_at: now - 500_000,
+      })
+      .execute();
+    await db
+      .insertInto('search_history')
+      .values({ owner: userOwnerKey(user.id), item: 20, content: '阅读', searched_at: now - 400_000 })
+      .execute();
     return { dir, userId: user.id, episodeId: episode.id };
   } finally {
     await store.close();
@@ -116,7 +176,10 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
   const target = withPassword(moved.url);
   // As the operator runs it: the default data directory, the address with its password.
   const run = await moveCli(['--to', target.url], { LINGCHUAN_DATA_DIR: school.dir });
-  const keys = { mediaKey: keyFromDataDir(school.dir, MEDIA_KEY_FILE), calendarKey: calendarKeyFromDataDir(school.dir) };
+  const keys = {
+    mediaKey: keyFromDataDir(school.dir, MEDIA_KEY_FILE),
+    calendarKey: calendarKeyFromDataDir(school.dir),
+  };
 
   it('copies every row, counts every table on both sides and says where the keys are, never what they are', async () => {
     expect(run.stderr).toBe('');
@@ -127,13 +190,21 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
       const [before, after] = await Promise.all([contentsOf(source), contentsOf(copy)]);
       expect(after).toEqual(before);
       expect(before.users.length).toBe(6);
-      for (const table of MOVED_TABLES) expect(run.stdout).toMatch(new RegExp(`^  ${table} +${before[table].length} +${before[table].length}$`, 'm'));
+      for (const table of MOVED_TABLES)
+        expect(run.stdout).toMatch(
+          new RegExp(`^  ${table} +${before[table].length} +${before[table].length}$`, 'm'),
+        );
     } finally {
       await Promise.all([source.close(), copy.close()]);
     }
-    expect(run.stdout).toContain(`LINGCHUAN_MEDIA_KEY: set it on every instance to the key in ${path.join(school.dir, MEDIA_KEY_FILE)}`);
-    expect(run.stdout).toContain(`LINGCHUAN_CALENDAR_KEY: set it on every instance to the key in ${path.join(school.dir, CALENDAR_KEY_FILE)}`);
-    for (const secret of [keys.mediaKey, keys.calendarKey, target.password]) expect(run.stdout).not.toContain(secret);
+    expect(run.stdout).toContain(
+      `LINGCHUAN_MEDIA_KEY: set it on every instance to the key in ${path.join(school.dir, MEDIA_KEY_FILE)}`,
+    );
+    expect(run.stdout).toContain(
+      `LINGCHUAN_CALENDAR_KEY: set it on every instance to the key in ${path.join(school.dir, CALENDAR_KEY_FILE)}`,
+    );
+    for (const secret of [keys.mediaKey, keys.calendarKey, target.password])
+      expect(run.stdout).not.toContain(secret);
   });
 
   describe('the service started on the moved database', () => {
@@ -142,9 +213,15 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
     it('signs the moved parent in to their own account, order and study record, and writes new rows past the moved ids', async () => {
       const session = await t.signIn(MOVED_MOBILE);
       expect(session).toMatchObject({ userId: school.userId, realName: '周敏' });
-      const orders = await t.call<{ content: { orderNo: string }[] }>('/order/own/page?pageNo=1&pageSize=10', { token: session.token });
+      const orders = await t.call<{ content: { orderNo: string }[] }>(
+        '/order/own/page?pageNo=1&pageSize=10',
+        { token: session.token },
+      );
       expect(orders.obj.content.map((o) => o.orderNo)).toEqual([MOVED_ORDER]);
-      const studied = await t.call<{ content: { setId: number; videoWatchLong: number }[] }>('/course/record/page?functionType=20&pageNo=1&pageSize=10', { token: session.token });
+      const studied = await t.call<{ content: { setId: number; videoWatchLong: number }[] }>(
+        '/course/record/page?functionType=20&pageNo=1&pageSize=10',
+        { token: session.token },
+      );
       expect(studied.obj.content).toMatchObject([{ setId: school.episodeId, videoWatchLong: 33 }]);
       // A new account takes an id after the moved ones, not one of theirs.
       const newcomer = await t.signIn('13700000010');
@@ -155,7 +232,12 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
   it('brings a data directory of an earlier version to this schema on the way', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-move-earlier-'));
     scratch.push(dir);
-    fs.writeFileSync(databasePath(dir), zlib.gunzipSync(fs.readFileSync(path.join(import.meta.dirname, '../fixtures/earlier-data/lingchuan.sqlite.gz'))));
+    fs.writeFileSync(
+      databasePath(dir),
+      zlib.gunzipSync(
+        fs.readFileSync(path.join(import.meta.dirname, '../fixtures/earlier-data/lingchuan.sqlite.gz')),
+      ),
+    );
     const database = await emptyDatabase();
     const result = await moveData(databasePath(dir), database.url);
     expect(result.committed).toBe(true);
@@ -181,17 +263,20 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
       fill: `CREATE TABLE pupils (id INTEGER PRIMARY KEY); INSERT INTO pupils VALUES (1)`,
       says: /already holds data \(tables of something else: pupils\)/,
     },
-  ])('refuses a database that holds $name in one plain line, and leaves it as it was', async ({ migrated, fill, says }) => {
-    const database = await emptyDatabase(migrated);
-    await adminQuery(database.url, fill);
-    const before = await shapeOf(database.url);
-    const given = withPassword(database.url);
-    const refused = await moveCli(['--from', sourceFile, '--to', given.url]);
-    expect(refused.status).toBe(1);
-    expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(says)]);
-    expect(refused.stderr + refused.stdout).not.toContain(given.password);
-    expect(await shapeOf(database.url)).toEqual(before);
-  });
+  ])(
+    'refuses a database that holds $name in one plain line, and leaves it as it was',
+    async ({ migrated, fill, says }) => {
+      const database = await emptyDatabase(migrated);
+      await adminQuery(database.url, fill);
+      const before = await shapeOf(database.url);
+      const given = withPassword(database.url);
+      const refused = await moveCli(['--from', sourceFile, '--to', given.url]);
+      expect(refused.status).toBe(1);
+      expect(refused.stderr.trim().split('\n')).toEqual([expect.stringMatching(says)]);
+      expect(refused.stderr + refused.stdout).not.toContain(given.password);
+      expect(await shapeOf(database.url)).toEqual(before);
+    },
+  );
 
   it.each([
     {
@@ -201,7 +286,11 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
         // An embedded file written with its foreign keys off, as an old tool might have.
         const raw = new Database(file);
         raw.pragma('foreign_keys = OFF');
-        raw.prepare('INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (99999, 1, 1, 1, 1, 0)').run();
+        raw
+          .prepare(
+            'INSERT INTO drama_records (user_id, drama_id, episode_id, video_watch_long, video_all_long, updated_at) VALUES (99999, 1, 1, 1, 1, 0)',
+          )
+          .run();
         raw.close();
       },
     },
@@ -211,17 +300,20 @@ describe('moving a school from the embedded database to PostgreSQL', async () =>
       target: `CREATE RULE search_history_dropped AS ON INSERT TO search_history DO INSTEAD NOTHING`,
       prints: /^ {2}search_history +\d+ +0 +≠$/m,
     },
-  ])('ends with exit 1 and leaves the target without a row after $name', async ({ says, source, target: plant, prints }) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-move-fault-'));
-    scratch.push(dir);
-    fs.copyFileSync(sourceFile, databasePath(dir));
-    source?.(databasePath(dir));
-    const database = await emptyDatabase(true);
-    if (plant) await adminQuery(database.url, plant);
-    const failed = await moveCli(['--from', databasePath(dir), '--to', database.url]);
-    expect(failed.status).toBe(1);
-    expect(failed.stderr).toMatch(says);
-    if (prints) expect(failed.stdout).toMatch(prints);
-    expect(await movedRows(database.url)).toBe(0);
-  });
+  ])(
+    'ends with exit 1 and leaves the target without a row after $name',
+    async ({ says, source, target: plant, prints }) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-move-fault-'));
+      scratch.push(dir);
+      fs.copyFileSync(sourceFile, databasePath(dir));
+      source?.(databasePath(dir));
+      const database = await emptyDatabase(true);
+      if (plant) await adminQuery(database.url, plant);
+      const failed = await moveCli(['--from', databasePath(dir), '--to', database.url]);
+      expect(failed.status).toBe(1);
+      expect(failed.stderr).toMatch(says);
+      if (prints) expect(failed.stdout).toMatch(prints);
+      expect(await movedRows(database.url)).toBe(0);
+    },
+  );
 });

@@ -12,7 +12,11 @@ import { notification } from '@service-test/support/notifications';
 import { type RunningService, runService } from '@service-test/support/processes';
 
 /** The development payment account every instance runs with while the sandbox is on. */
-const DEV_ACCOUNT = { key: 'lingchuan-dev-wxpay-key-0000000000', appId: 'wx0000lingchuan0demo', mchId: '1900000109' };
+const DEV_ACCOUNT = {
+  key: 'lingchuan-dev-wxpay-key-0000000000',
+  appId: 'wx0000lingchuan0demo',
+  mchId: '1900000109',
+};
 
 /**
  * A balancer in front of the instances: each request goes to the next one in turn, and the answer
@@ -25,7 +29,13 @@ async function roundRobin(): Promise<{ url: string; to(upstreams: string[]): voi
     const index = next++ % upstreams.length;
     const target = upstreams[index];
     const forward = http.request(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-upstream': String(index) });
         answer.pipe(res);
@@ -70,17 +80,30 @@ describe('two instances on one PostgreSQL database behind one address', async ()
   });
 
   /** A request through the balancer: the answer and the instance that gave it. */
-  async function send<T = unknown>(pathAndQuery: string, init: RequestInit & { token?: string } = {}): Promise<{ from: string; status: number; body: T }> {
-    const res = await fetch(proxy.url + pathAndQuery, { ...init, headers: { TOKEN: init.token ?? '', ...(init.headers as Record<string, string>) } });
+  async function send<T = unknown>(
+    pathAndQuery: string,
+    init: RequestInit & { token?: string } = {},
+  ): Promise<{ from: string; status: number; body: T }> {
+    const res = await fetch(proxy.url + pathAndQuery, {
+      ...init,
+      headers: { TOKEN: init.token ?? '', ...(init.headers as Record<string, string>) },
+    });
     const text = await res.text();
-    return { from: res.headers.get('x-upstream') ?? '', status: res.status, body: (text.startsWith('{') ? JSON.parse(text) : text) as T };
+    return {
+      from: res.headers.get('x-upstream') ?? '',
+      status: res.status,
+      body: (text.startsWith('{') ? JSON.parse(text) : text) as T,
+    };
   }
-  const api = <T>(op: string, init: RequestInit & { token?: string } = {}) => send<Envelope<T>>(`/radizure/mobile${op}`, init);
+  const api = <T>(op: string, init: RequestInit & { token?: string } = {}) =>
+    send<Envelope<T>>(`/radizure/mobile${op}`, init);
 
   async function signIn(mobile: string) {
     const asked = await api(`/sms/code?mobile=${mobile}`);
     const kept = await send<{ code: string }>(`/__sandbox/sms/last?mobile=${mobile}`);
-    const checked = await api<{ token: string; freshToken: string }>(`/sms/check?mobile=${mobile}&code=${kept.body.code}`);
+    const checked = await api<{ token: string; freshToken: string }>(
+      `/sms/check?mobile=${mobile}&code=${kept.body.code}`,
+    );
     return { asked, kept, checked };
   }
 
@@ -90,16 +113,22 @@ describe('two instances on one PostgreSQL database behind one address', async ()
     expect(kept.from).not.toBe(asked.from);
     expect(checked.body.code).toBe(200);
     expect(checked.from).not.toBe(kept.from);
-    const renewed = await api<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${checked.body.obj.freshToken}`);
+    const renewed = await api<{ token: string; freshToken: string }>(
+      `/fresh/token?freshToken=${checked.body.obj.freshToken}`,
+    );
     expect([renewed.body.code, renewed.from !== checked.from]).toEqual([200, true]);
-    const profile = await api<{ account: string }>('/personal/center/base_info', { token: renewed.body.obj.token });
+    const profile = await api<{ account: string }>('/personal/center/base_info', {
+      token: renewed.body.obj.token,
+    });
     expect([profile.body.code, profile.body.obj.account]).toEqual([200, DEMO.parentWithoutPackage]);
   });
 
   it('renews one refresh token twice at once, one on each, inside the grace window: the same pair', async () => {
     const { checked } = await signIn(DEMO.signedUpOnly);
     const fresh = checked.body.obj.freshToken;
-    const [a, b] = await Promise.all([1, 2].map(() => api<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${fresh}`)));
+    const [a, b] = await Promise.all(
+      [1, 2].map(() => api<{ token: string; freshToken: string }>(`/fresh/token?freshToken=${fresh}`)),
+    );
     expect(new Set([a.from, b.from]).size).toBe(2);
     expect([a.body.code, b.body.code]).toEqual([200, 200]);
     expect(b.body.obj).toEqual(a.body.obj);
@@ -109,11 +138,22 @@ describe('two instances on one PostgreSQL database behind one address', async ()
   it('takes a payment notification on one and shows the paid order on the other', async () => {
     const { checked } = await signIn('13700000401');
     const token = checked.body.obj.token;
-    const order = await api<{ orderNo: string; payStatus: number }>('/order/create_order', { method: 'POST', token, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dramaId: 3 }) });
+    const order = await api<{ orderNo: string; payStatus: number }>('/order/create_order', {
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dramaId: 3 }),
+    });
     expect(order.body.obj.payStatus).toBe(1);
-    const notified = await send<string>('/radizure/mobile/order/wxpay/notify', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: notification(DEV_ACCOUNT, order.body.obj.orderNo, 3900) });
+    const notified = await send<string>('/radizure/mobile/order/wxpay/notify', {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: notification(DEV_ACCOUNT, order.body.obj.orderNo, 3900),
+    });
     expect(parseXml(notified.body)?.return_code).toBe('SUCCESS');
-    const seen = await api<{ payStatus: number }>(`/order/detail?orderNo=${order.body.obj.orderNo}`, { token });
+    const seen = await api<{ payStatus: number }>(`/order/detail?orderNo=${order.body.obj.orderNo}`, {
+      token,
+    });
     expect(seen.from).not.toBe(notified.from);
     expect(seen.body.obj.payStatus).toBe(2);
   });
@@ -122,15 +162,24 @@ describe('two instances on one PostgreSQL database behind one address', async ()
     const { checked } = await signIn(DEMO.parentWithPackage);
     const token = checked.body.obj.token;
     const inUse = async () => {
-      const answers = [await api<{ studentId: number }>('/personal/center/parents', { token }), await api<{ studentId: number }>('/personal/center/parents', { token })];
+      const answers = [
+        await api<{ studentId: number }>('/personal/center/parents', { token }),
+        await api<{ studentId: number }>('/personal/center/parents', { token }),
+      ];
       expect(new Set(answers.map((a) => a.from)).size).toBe(2);
       return answers.map((a) => a.body.obj.studentId);
     };
     expect(await inUse()).toEqual([2, 2]);
-    const switched = await api('/personal/center/parents/switch_student?studentId=1', { method: 'PUT', token });
+    const switched = await api('/personal/center/parents/switch_student?studentId=1', {
+      method: 'PUT',
+      token,
+    });
     expect(switched.body.code).toBe(200);
     expect(await inUse()).toEqual([1, 1]);
-    const unbound = await api('/personal/center/parents/unbind_student?studentId=1', { method: 'PUT', token });
+    const unbound = await api('/personal/center/parents/unbind_student?studentId=1', {
+      method: 'PUT',
+      token,
+    });
     expect(unbound.body.code).toBe(200);
     expect(await inUse()).toEqual([2, 2]);
   });
@@ -140,7 +189,9 @@ describe('two instances on one PostgreSQL database behind one address', async ()
     // The featured lesson that ended with a recording, the first of the demo lessons.
     const shelfOf = async () => {
       const answer = await api<Home>('/home/item/list');
-      const course = answer.body.obj.flatMap((c) => c.courseList).find((e) => e.course?.courseId === FIRST_COURSE_ID)?.course;
+      const course = answer.body.obj
+        .flatMap((c) => c.courseList)
+        .find((e) => e.course?.courseId === FIRST_COURSE_ID)?.course;
       return { from: answer.from, onShelf: course?.onShelf };
     };
     // Both instances keep the answer.
@@ -148,7 +199,12 @@ describe('two instances on one PostgreSQL database behind one address', async ()
     expect(kept.map((k) => k.onShelf)).toEqual([1, 1]);
     expect(new Set(kept.map((k) => k.from)).size).toBe(2);
     const teacher = (await signIn(DEMO.teacher)).checked.body.obj.token;
-    const shelved = await api('/course/update_shelf', { method: 'PUT', token: teacher, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `courseId=${FIRST_COURSE_ID}&onShelf=0` });
+    const shelved = await api('/course/update_shelf', {
+      method: 'PUT',
+      token: teacher,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `courseId=${FIRST_COURSE_ID}&onShelf=0`,
+    });
     expect(shelved.body.code).toBe(200);
     const after = [await shelfOf(), await shelfOf()];
     expect(new Set(after.map((k) => k.from)).size).toBe(2);

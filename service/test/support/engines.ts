@@ -30,7 +30,12 @@ export async function testDatabase(options: { migrated?: boolean } = {}): Promis
   if (ENGINE === 'sqlite') return { url: '', drop: async () => {} };
   const server = inject('postgres');
   const name = `lingchuan_test_${crypto.randomBytes(6).toString('hex')}`;
-  await copyTemplate(server.url, options.migrated === false ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${server.template}`);
+  await copyTemplate(
+    server.url,
+    options.migrated === false
+      ? `CREATE DATABASE ${name}`
+      : `CREATE DATABASE ${name} TEMPLATE ${server.template}`,
+  );
   return {
     url: databaseUrl(server.url, name),
     drop: () => adminQuery(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),

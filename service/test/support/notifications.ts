@@ -7,7 +7,12 @@ export interface PaymentAccount {
 }
 
 /** A payment notification as WeChat sends it: the order paid in full, signed with the account's key. */
-export function notification(account: PaymentAccount, orderNo: string, totalFee: number, key = account.key): string {
+export function notification(
+  account: PaymentAccount,
+  orderNo: string,
+  totalFee: number,
+  key = account.key,
+): string {
   const params: Record<string, string> = {
     appid: account.appId,
     mch_id: account.mchId,

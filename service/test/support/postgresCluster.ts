@@ -20,7 +20,9 @@ export interface Cluster {
 /** Debian installs each major version's programs under /usr/lib/postgresql/<version>/bin. */
 function programsDir(): string | undefined {
   const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin/initdb'))) : [];
+  const versions = fs.existsSync(root)
+    ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin/initdb')))
+    : [];
   const newest = versions.sort((a, b) => Number(b) - Number(a))[0];
   if (newest) return path.join(root, newest, 'bin');
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
@@ -57,17 +59,25 @@ export interface ClusterUse {
 
 export async function startCluster(use: ClusterUse): Promise<Cluster> {
   const bin = programsDir();
-  if (!bin) throw new MissingPostgres(`${use.for} run on PostgreSQL too, and none is installed: apt-get install postgresql (or set ${use.setting})`);
+  if (!bin)
+    throw new MissingPostgres(
+      `${use.for} run on PostgreSQL too, and none is installed: apt-get install postgresql (or set ${use.setting})`,
+    );
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lingchuan-pg-'));
   // PostgreSQL refuses to run as root: then the cluster belongs to the package's own user.
   const asRoot = process.getuid?.() === 0;
   const run = (program: string, args: string[]) => {
-    const command = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args];
+    const command = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
     execFileSync(command[0] as string, command[1] as string[], { stdio: 'pipe' });
   };
   if (asRoot) {
     const user = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-    if (user.status !== 0) throw new MissingPostgres(`the PostgreSQL cluster of ${use.for} needs the postgres user: apt-get install postgresql`);
+    if (user.status !== 0)
+      throw new MissingPostgres(
+        `the PostgreSQL cluster of ${use.for} needs the postgres user: apt-get install postgresql`,
+      );
     const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
     fs.chownSync(dir, Number(user.stdout), Number(group.stdout));
   }
@@ -80,9 +90,13 @@ export async function startCluster(use: ClusterUse): Promise<Cluster> {
     if (!use.durable) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
     run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', options.join(' '), 'start']);
   } catch (err) {
-    const log = fs.existsSync(path.join(dir, 'server.log')) ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8') : '';
+    const log = fs.existsSync(path.join(dir, 'server.log'))
+      ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8')
+      : '';
     fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`the PostgreSQL cluster of ${use.for} did not start: ${(err as Error).message}\n${log}`, { cause: err });
+    throw new Error(`the PostgreSQL cluster of ${use.for} did not start: ${(err as Error).message}\n${log}`, {
+      cause: err,
+    });
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -10,7 +10,9 @@ import { adminQuery, databaseUrl, startCluster } from './postgresCluster';
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const given = process.env.LINGCHUAN_TEST_DATABASE_URL?.trim();
-  const server = given ? { url: given, stop: async () => {} } : await startCluster({ for: 'the service tests', setting: 'LINGCHUAN_TEST_DATABASE_URL' });
+  const server = given
+    ? { url: given, stop: async () => {} }
+    : await startCluster({ for: 'the service tests', setting: 'LINGCHUAN_TEST_DATABASE_URL' });
   const template = `lingchuan_template_${process.pid}`;
   try {
     await adminQuery(server.url, `DROP DATABASE IF EXISTS ${template}`);

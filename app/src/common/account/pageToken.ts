@@ -23,6 +23,10 @@ export function adoptPageToken(app: Pick<AppContext, 'role' | 'store'>, token: s
  * visitor's token: a page without a token of its own (a link, a reload) says nothing of who is
  * signed in, and a user's sign-in (the one with a refresh token) is never a visitor's.
  */
-export function takesPageVisitorFlag(app: Pick<AppContext, 'store'>, params: PageParams, current: boolean): boolean {
+export function takesPageVisitorFlag(
+  app: Pick<AppContext, 'store'>,
+  params: PageParams,
+  current: boolean,
+): boolean {
   return current && isSet(params.token) && !isSet(app.store.get('freshToken'));
 }

@@ -4,7 +4,10 @@ import type { AppContext } from '@app/common/context';
  * Asks the service to send an SMS code. A refusal (too soon after the last one, too many today)
  * shows the service's message. `failed`: no answer (the operation has shown its own toast).
  */
-export async function sendSmsCode(app: Pick<AppContext, 'api' | 'ui'>, mobile: string): Promise<'sent' | 'refused' | 'failed'> {
+export async function sendSmsCode(
+  app: Pick<AppContext, 'api' | 'ui'>,
+  mobile: string,
+): Promise<'sent' | 'refused' | 'failed'> {
   let answer;
   try {
     answer = await app.api.getMobile(mobile);

@@ -13,7 +13,10 @@ export function studentsOf(answer: OperationAnswer<'bindStudy'>): BindStudyObj[]
  * The `bindStudy` list, or undefined when the answer holds none or the call failed (after its
  * toast). With `show`, a screen that only shows them takes the kept list first (`api.keptFirst`).
  */
-export async function loadBoundStudents(app: Pick<AppContext, 'api'>, show?: ShowAnswer<'bindStudy'>): Promise<BindStudyObj[] | undefined> {
+export async function loadBoundStudents(
+  app: Pick<AppContext, 'api'>,
+  show?: ShowAnswer<'bindStudy'>,
+): Promise<BindStudyObj[] | undefined> {
   try {
     return studentsOf(await (show ? app.api.keptFirst.bindStudy(show) : app.api.bindStudy()));
   } catch {

@@ -56,7 +56,10 @@ export class DownloadLibrary {
   }
 
   /** Keeps media for the signed-in user; once it is all there, its right is checked with the others'. */
-  async save(request: Omit<DownloadRequest, 'account'>, progress?: (download: Download) => void): Promise<Download> {
+  async save(
+    request: Omit<DownloadRequest, 'account'>,
+    progress?: (download: Download) => void,
+  ): Promise<Download> {
     const account = this.owner();
     if (!account) throw new Error('downloads are for signed-in users');
     if (!this.askedToPersist) {

@@ -38,7 +38,8 @@ export class LessonDays {
       this.asked.delete(month);
       return;
     }
-    for (const day of days) if (typeof day === 'string' && DAY.test(day) && day.startsWith(month)) this.marked[day] = true;
+    for (const day of days)
+      if (typeof day === 'string' && DAY.test(day) && day.startsWith(month)) this.marked[day] = true;
   }
 }
 

@@ -38,7 +38,11 @@ export function dayLabel(day: string, zone: string, now: number = Date.now()): s
 }
 
 /** A lesson's start and end on its day, as moments; NaN where unreadable. */
-export function lessonSpan(day: string, lesson: { startTime?: string; endTime?: string }, zone: string): { start: number; end: number } {
+export function lessonSpan(
+  day: string,
+  lesson: { startTime?: string; endTime?: string },
+  zone: string,
+): { start: number; end: number } {
   return { start: momentOn(day, lesson.startTime, zone), end: momentOn(day, lesson.endTime, zone) };
 }
 
@@ -59,7 +63,11 @@ export function liveStatus(
   return 'ended';
 }
 
-export const STATUS_LABEL: Record<LessonStatus, string> = { live: '直播中', notStarted: '未开始', ended: '已结束' };
+export const STATUS_LABEL: Record<LessonStatus, string> = {
+  live: '直播中',
+  notStarted: '未开始',
+  ended: '已结束',
+};
 /** The lesson search calls an ended lesson a replay. */
 export const SEARCH_STATUS_LABEL: Record<LessonStatus, string> = { ...STATUS_LABEL, ended: '回看' };
 

@@ -40,7 +40,9 @@ export function lessonDetailUrl(
  * Whether the user holds the premium package; undefined when that is not known (the call failed,
  * after its toast, or was refused: the service's words are shown).
  */
-export async function holdsPackage(app: Pick<AppContext, 'api' | 'util' | 'ui'>): Promise<boolean | undefined> {
+export async function holdsPackage(
+  app: Pick<AppContext, 'api' | 'util' | 'ui'>,
+): Promise<boolean | undefined> {
   try {
     const answer = await app.api.studentCombo();
     if (answer.data?.code !== 200) {

@@ -18,7 +18,11 @@ export interface TimedLesson {
 }
 
 /** A lesson timed on its own `teachingDay`, as the search and the teacher schedule class it. */
-export function onOwnDay(lesson: { teachingDay?: string; startTime?: string; endTime?: string }): TimedLesson {
+export function onOwnDay(lesson: {
+  teachingDay?: string;
+  startTime?: string;
+  endTime?: string;
+}): TimedLesson {
   return { day: lesson.teachingDay ?? '', startTime: lesson.startTime, endTime: lesson.endTime };
 }
 
@@ -57,7 +61,8 @@ export class StatusClock {
       const now = Date.now();
       refresh(now);
       const next = nextChange(lessons, this.zone(), now);
-      if (next !== undefined) this.timer = setTimeout(wake, Math.min(Math.max(next - now, 0), LONGEST_WAIT_MS));
+      if (next !== undefined)
+        this.timer = setTimeout(wake, Math.min(Math.max(next - now, 0), LONGEST_WAIT_MS));
     };
     wake();
   }

@@ -5,5 +5,6 @@ export const studyOps = {
   homeStudy_num: { offline: 'keep' },
   homeStudyRecord: {
     // recordedAt is left out when sent at once (the service takes now) and set when queued.
-    offline: { queue: ['dramaId', 'setId'] } },
+    offline: { queue: ['dramaId', 'setId'] },
+  },
 } satisfies ClientEntries;

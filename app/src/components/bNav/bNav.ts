@@ -1,7 +1,10 @@
 import { ComponentModel } from '@app/frame/screen';
 import { equalsNum } from '@app/common/values';
 
-export const LESSON_TARGET = { learner: '/pages/pagehome/myclass/class/index', teacher: '/pages/pagehome/myclass/class/teacherclass' };
+export const LESSON_TARGET = {
+  learner: '/pages/pagehome/myclass/class/index',
+  teacher: '/pages/pagehome/myclass/class/teacherclass',
+};
 export const PERSONAL_TARGET = {
   learner: '/pages/pagehome/myclass/mycenter/index',
   teacher: '/pages/pagehome/myclass/mycenter/index_teacher',

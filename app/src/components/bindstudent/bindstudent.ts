@@ -116,7 +116,8 @@ export class BindstudentModel extends ComponentModel {
       });
       this.app.store.set('isBind', true);
       // The account has the parent's name now; the centres read it from the store.
-      if (accountName(this.app.store.get('realName')) === '') this.app.store.set('realName', storedText(obj.parentName) || parentName);
+      if (accountName(this.app.store.get('realName')) === '')
+        this.app.store.set('realName', storedText(obj.parentName) || parentName);
       this.binFlag = true;
       this.emit('closepops', false);
       this.emit('closepop', false);

@@ -42,7 +42,11 @@ export class CalendarSubscribeModel extends ComponentModel {
     return isSet(this.app.store.get('TOKEN')) && !equalsNum(this.app.store.get('tourists'), 1);
   }
 
-  readonly actions: SheetAction[] = [{ name: ADD_TO_CALENDAR }, { name: COPY_ADDRESS }, { name: RESET_ADDRESS, color: 'var(--van-danger-color)' }];
+  readonly actions: SheetAction[] = [
+    { name: ADD_TO_CALENDAR },
+    { name: COPY_ADDRESS },
+    { name: RESET_ADDRESS, color: 'var(--van-danger-color)' },
+  ];
 
   open(): void {
     this.show = true;
@@ -109,7 +113,8 @@ export class CalendarSubscribeModel extends ComponentModel {
     const body = answer.data;
     const url = body?.obj?.url;
     if (body?.code === 200 && typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
-    if (body?.code !== SIGN_IN_REQUIRED && body?.code !== 200 && body?.msg) this.app.ui.toast({ title: body.msg, icon: 'none' });
+    if (body?.code !== SIGN_IN_REQUIRED && body?.code !== 200 && body?.msg)
+      this.app.ui.toast({ title: body.msg, icon: 'none' });
     return '';
   }
 }

@@ -146,7 +146,11 @@ export class ClasslistModel extends ComponentModel {
     this.today = num === 0;
     this.classlist = list;
     this.classLen = num;
-    const timed = list.map((lesson) => ({ day: this.fullDate, startTime: lesson.startTime, endTime: lesson.endTime }));
+    const timed = list.map((lesson) => ({
+      day: this.fullDate,
+      startTime: lesson.startTime,
+      endTime: lesson.endTime,
+    }));
     this.clock.follow(timed, (now) => {
       const zone = this.app.config.timeZone();
       this.statuses = timed.map((lesson) => liveStatus(lesson.day, lesson, zone, now));

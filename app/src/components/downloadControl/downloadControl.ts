@@ -51,7 +51,11 @@ export class DownloadControl {
     this.offNetwork ??= whenBackOnline(this.app.network, () => this.resumeWaiting());
     for (const d of await this.app.downloads.mine()) {
       // One left running by an earlier visit goes on only when asked.
-      if (!this.shown[d.mediaId]) this.shown[d.mediaId] = { state: d.state === 'done' ? 'done' : 'paused', percent: percentOf(d.bytes, d.total) };
+      if (!this.shown[d.mediaId])
+        this.shown[d.mediaId] = {
+          state: d.state === 'done' ? 'done' : 'paused',
+          percent: percentOf(d.bytes, d.total),
+        };
     }
   }
 
@@ -101,7 +105,8 @@ export class DownloadControl {
     this.shown[id] = { state: 'downloading', percent: this.percent(id) };
     try {
       await this.app.downloads.save(ask, (d) => {
-        if (d.state !== 'done') this.shown[id] = { state: 'downloading', percent: percentOf(d.bytes, d.total) };
+        if (d.state !== 'done')
+          this.shown[id] = { state: 'downloading', percent: percentOf(d.bytes, d.total) };
       });
       // The check that follows a download may have found its right gone.
       const kept = (await this.app.downloads.mine()).some((d) => d.mediaId === id);

@@ -157,7 +157,11 @@ export abstract class DramaListModel extends ScreenModel {
   openFn(card: DramaCard): void {
     const store = this.app.store;
     this.app.nav.push(
-      pageUrl(this.detailPath, { dramaId: card.dramaId, token: store.get('TOKEN'), tourists: store.get('tourists') }),
+      pageUrl(this.detailPath, {
+        dramaId: card.dramaId,
+        token: store.get('TOKEN'),
+        tourists: store.get('tourists'),
+      }),
     );
   }
 }

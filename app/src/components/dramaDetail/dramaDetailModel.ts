@@ -203,7 +203,9 @@ export abstract class DramaDetailModel extends ScreenModel {
       return;
     }
     const handed = this.handOvers?.take(resumeKey(dramaId));
-    const record = handed ? handed.then((data) => (data ? (data.obj as HomeWatchLongObj | null | undefined) : ask())) : ask();
+    const record = handed
+      ? handed.then((data) => (data ? (data.obj as HomeWatchLongObj | null | undefined) : ask()))
+      : ask();
     record.catch(() => undefined); // read (and its failure handled) by resumeFn
     this.resumeRecord = record;
   }
@@ -252,7 +254,6 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.video.destroy();
     this.download.stop();
   }
-
 
   async detailFn(): Promise<void> {
     // Without a hand-over the request leaves now, before the screen first draws.
@@ -313,7 +314,9 @@ export abstract class DramaDetailModel extends ScreenModel {
     const asked = early ?? this.app.api.homeWatchLong(this.courseId).then((answer) => answer.data?.obj);
     // A drama the detail shows as never watched has no point to resume: its first episode starts
     // now instead of a round trip later. The record still has the last word.
-    const first = isWatched(this.detail.watchSetNum) ? null : resumePoint(this.chapterList, null, this.screen.kind);
+    const first = isWatched(this.detail.watchSetNum)
+      ? null
+      : resumePoint(this.chapterList, null, this.screen.kind);
     if (first) this.resumeAt(first);
     let obj: HomeWatchLongObj | null | undefined;
     try {
@@ -346,8 +349,16 @@ export abstract class DramaDetailModel extends ScreenModel {
 
   /** Creates the screen's one player for an episode, resumed at `resumeAt` seconds. */
   palyerFn(episode: DramaEpisode, resumeAt = 0): Promise<VideoPlayer> {
-    const live = this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone());
-    return this.video.create({ url: episode.playInfo ?? '', live, resumeAt, captions: episode.captions }, this.playerRules());
+    const live = this.app.util.isLive(
+      episode.liveTime || NOT_LIVE_MOMENT,
+      this.classList,
+      Date.now(),
+      this.app.config.timeZone(),
+    );
+    return this.video.create(
+      { url: episode.playInfo ?? '', live, resumeAt, captions: episode.captions },
+      this.playerRules(),
+    );
   }
 
   /** Built by a hook of the reactive screen, so what the rules change shows. */
@@ -402,7 +413,12 @@ export abstract class DramaDetailModel extends ScreenModel {
     this.cutdramea();
     this.chapterId = at.chapterId;
     this.subsetId = at.episode.subsetId;
-    const source = { url: at.episode.playInfo ?? '', live: this.video.isLive, resumeAt, captions: at.episode.captions };
+    const source = {
+      url: at.episode.playInfo ?? '',
+      live: this.video.isLive,
+      resumeAt,
+      captions: at.episode.captions,
+    };
     if (!this.video.load(source, { play: !replace })) void this.palyerFn(at.episode, resumeAt);
   }
 
@@ -438,7 +454,12 @@ export abstract class DramaDetailModel extends ScreenModel {
   downloadable(episode: DramaEpisode): boolean {
     if (!this.isTwin || this.isVisitor || !this.download.offered || !episode.playInfo) return false;
     if (!equalsNum(this.detail.normalView, 1)) return false;
-    return !this.app.util.isLive(episode.liveTime || NOT_LIVE_MOMENT, this.classList, Date.now(), this.app.config.timeZone());
+    return !this.app.util.isLive(
+      episode.liveTime || NOT_LIVE_MOMENT,
+      this.classList,
+      Date.now(),
+      this.app.config.timeZone(),
+    );
   }
 
   /** "下载" on an episode. */
@@ -482,7 +503,9 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (this.isTwin) return false;
     // A visitor sends nothing and leaves the progress as it is.
     return this.host.back(
-      this.isVisitor ? null : (position, length) => this.sendRecord(this.chapterId, this.subsetId, length, position),
+      this.isVisitor
+        ? null
+        : (position, length) => this.sendRecord(this.chapterId, this.subsetId, length, position),
     );
   }
 

@@ -64,7 +64,12 @@ export class LearnerListModel extends MenuModel {
     return [
       { text: '课程收藏', icon: collect, extra: '', url: pageUrl(`${MYLIST}/classcollect`, { from: 0 }) },
       { text: '学习记录', icon: record, extra: '', url: `${MYLIST}/studyrecord` },
-      { text: '开通功能', icon: open, extra: '', url: pageUrl(`${MYLIST}/open`, { userInfo: json(this.userInfo) }) },
+      {
+        text: '开通功能',
+        icon: open,
+        extra: '',
+        url: pageUrl(`${MYLIST}/open`, { userInfo: json(this.userInfo) }),
+      },
       {
         text: '切换身份',
         icon: identityIcon,
@@ -83,7 +88,12 @@ export class TeacherListModel extends MenuModel {
 
   get rows(): MenuRow[] {
     return [
-      { text: '个人信息修改', icon: personal, extra: '', url: pageUrl(`${MYLIST}/edit_info_teacher`, { userInfo: json(this.userInfo) }) },
+      {
+        text: '个人信息修改',
+        icon: personal,
+        extra: '',
+        url: pageUrl(`${MYLIST}/edit_info_teacher`, { userInfo: json(this.userInfo) }),
+      },
       { text: '切换身份', icon: identityIcon, extra: '教师', url: `${MYLIST}/cutidentity` },
       { text: '我的下载', icon: download, extra: '', url: DOWNLOADS_PATH },
       { text: '关于我们', icon: about, extra: '', url: `${MYLIST}/aboutus` },

@@ -144,7 +144,10 @@ export class TeacherallclassModel extends ComponentModel {
   }
 
   statusLabel(lesson: LessonRecord): string {
-    return countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) || STATUS_LABEL[this.status(lesson)];
+    return (
+      countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) ||
+      STATUS_LABEL[this.status(lesson)]
+    );
   }
 
   /** The screen is going: no more waking at the lessons' starts and ends. */
@@ -231,7 +234,12 @@ export class TeacherallclassModel extends ComponentModel {
     if (!confirm) return;
     let answer;
     try {
-      answer = await this.app.api.exchange_classes(this.courseId, teacher.extra, subject.label, teacher.label);
+      answer = await this.app.api.exchange_classes(
+        this.courseId,
+        teacher.extra,
+        subject.label,
+        teacher.label,
+      );
     } catch {
       return;
     }

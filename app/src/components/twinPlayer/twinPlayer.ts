@@ -3,8 +3,21 @@ import type { ScreenContext } from '@app/frame/screen';
 import type { Answer } from '@app/common/envelope';
 import { equalsNum } from '@app/common/values';
 import { whenBackOnline } from '@app/platform/network';
-import { PLAYBACK_RATES, type PlayerDot, type PlayerFailure, type PlayerOptions, type VideoPlayer } from '@app/platform/player';
-import { canReplay, canRetry, playerNotice, stateAfterFailure, type PlayedMedia, type PlayerAreaState } from '@app/common/playerArea';
+import {
+  PLAYBACK_RATES,
+  type PlayerDot,
+  type PlayerFailure,
+  type PlayerOptions,
+  type VideoPlayer,
+} from '@app/platform/player';
+import {
+  canReplay,
+  canRetry,
+  playerNotice,
+  stateAfterFailure,
+  type PlayedMedia,
+  type PlayerAreaState,
+} from '@app/common/playerArea';
 import { isNumberValue, lastPlayText, resumeFrom, wholeSeconds } from '@app/common/drama/playback';
 import { rememberRate, rememberedRate } from '@app/common/drama/playbackRate';
 import { captionsShown, rememberCaptions } from '@app/common/captionsChoice';
@@ -202,7 +215,10 @@ export class TwinPlayer {
 
   private follow(player: VideoPlayer): void {
     player.on('error', (failure) => {
-      this.playerState = stateAfterFailure(failure as PlayerFailure, this.rules?.media(this.live) ?? 'episode');
+      this.playerState = stateAfterFailure(
+        failure as PlayerFailure,
+        this.rules?.media(this.live) ?? 'episode',
+      );
       // The notice and its 重试 must be in reach.
       player.exitFullscreen();
     });
@@ -218,7 +234,11 @@ export class TwinPlayer {
     player.on('timeupdate', () => {
       const position = wholeSeconds(player.currentTime);
       const length = wholeSeconds(player.duration);
-      this.app.bridge.postToHost({ mycurrentTime: position, duration: length, ...this.rules?.progressFields() });
+      this.app.bridge.postToHost({
+        mycurrentTime: position,
+        duration: length,
+        ...this.rules?.progressFields(),
+      });
       store.set('mycurrentTime', position);
       const first = this.awaitingFirstUpdate;
       this.awaitingFirstUpdate = false;
@@ -258,7 +278,13 @@ export class TwinPlayer {
     const store = this.app.store;
     const rules = this.rules;
     const length = store.get('duration');
-    if (!rules || !equalsNum(store.get('mycurrentTime'), STUDIED_SECONDS) || !isNumberValue(length) || !this.armed) return;
+    if (
+      !rules ||
+      !equalsNum(store.get('mycurrentTime'), STUDIED_SECONDS) ||
+      !isNumberValue(length) ||
+      !this.armed
+    )
+      return;
     const key = rules.recordKey();
     if (this.recorded.has(key)) return;
     this.recorded.add(key);

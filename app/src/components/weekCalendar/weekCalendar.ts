@@ -61,7 +61,9 @@ export class WeekCalendarModel extends ComponentModel {
   /** Week view: one row; month view: the rows that cover the month, Sunday first. */
   get rows(): DayCell[][] {
     const month = this.anchor.getMonth();
-    const first = this.expanded ? weekStart(new Date(this.anchor.getFullYear(), month, 1)) : weekStart(this.anchor);
+    const first = this.expanded
+      ? weekStart(new Date(this.anchor.getFullYear(), month, 1))
+      : weekStart(this.anchor);
     const last = this.expanded ? new Date(this.anchor.getFullYear(), month + 1, 0) : addDays(first, 6);
     const rows: DayCell[][] = [];
     for (let start = first; start <= last; start = addDays(start, 7)) {
@@ -72,7 +74,10 @@ export class WeekCalendarModel extends ComponentModel {
 
   /** The months (yyyy-MM) with days on show; a week may straddle two, the month view shows one. */
   get visibleMonths(): string[] {
-    const months = this.rows.flat().filter((c) => !c.outside).map((c) => c.fulldate.slice(0, 7));
+    const months = this.rows
+      .flat()
+      .filter((c) => !c.outside)
+      .map((c) => c.fulldate.slice(0, 7));
     return [...new Set(months)];
   }
 

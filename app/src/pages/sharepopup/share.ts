@@ -52,7 +52,9 @@ export class ShareModel {
         await this.app.share.setClipboard(this.link);
         outcome = 'copied';
       } else {
-        outcome = await this.app.share.share(this.content(target.action === 'session' ? 'WXSceneSession' : 'WXSceneTimeline'));
+        outcome = await this.app.share.share(
+          this.content(target.action === 'session' ? 'WXSceneSession' : 'WXSceneTimeline'),
+        );
       }
     } catch (e) {
       const message = (e as ShareFailure | null)?.message;

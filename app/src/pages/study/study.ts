@@ -3,7 +3,15 @@ import { pageUrl } from '@app/common/pageParams';
 import { equalsNum } from '@app/common/values';
 import { isEmpty } from '@app/common/util';
 import type { Banner, StudyRecord } from '@app/common/drama/card';
-import { HOME, OPEN, OPEN_DETAIL, OPEN_LIST, PREMIUM, PREMIUM_DETAIL, PREMIUM_LIST } from '@app/common/drama/card';
+import {
+  HOME,
+  OPEN,
+  OPEN_DETAIL,
+  OPEN_LIST,
+  PREMIUM,
+  PREMIUM_DETAIL,
+  PREMIUM_LIST,
+} from '@app/common/drama/card';
 import { countOf, openStudyWatchText, studyTimeText } from '@app/common/drama/format';
 import { BannerCarouselModel } from '@app/components/pagehomechid/bannerCarousel';
 import { KeptFirstPart } from '@app/common/loadState';
@@ -61,7 +69,10 @@ export default class Study extends ScreenModel {
   listLen = 0;
   listLen2 = 0;
   private shown = false;
-  private readonly firstPages: Record<number, KeptFirstPart> = { [PREMIUM]: new KeptFirstPart(), [OPEN]: new KeptFirstPart() };
+  private readonly firstPages: Record<number, KeptFirstPart> = {
+    [PREMIUM]: new KeptFirstPart(),
+    [OPEN]: new KeptFirstPart(),
+  };
 
   constructor(app: ScreenContext) {
     super(app);
@@ -143,7 +154,11 @@ export default class Study extends ScreenModel {
     const asked = this.functionType;
     this.show = true;
     try {
-      await this.app.api.keptFirst.homeStudyPage((answer, kept) => this.takeFirstPage(asked, answer, kept), asked, 1);
+      await this.app.api.keptFirst.homeStudyPage(
+        (answer, kept) => this.takeFirstPage(asked, answer, kept),
+        asked,
+        1,
+      );
     } catch {
       // the request core has shown its toast; the tab shows what it held before
       if (asked === this.functionType) this.today = this.listOfType(asked).length === 0;
@@ -229,7 +244,9 @@ export default class Study extends ScreenModel {
   }
 
   openPremium(record: StudyRecord): void {
-    this.app.nav.push(pageUrl(PREMIUM_DETAIL, { dramaId: record.dramaId, token: this.app.store.get('TOKEN') }));
+    this.app.nav.push(
+      pageUrl(PREMIUM_DETAIL, { dramaId: record.dramaId, token: this.app.store.get('TOKEN') }),
+    );
   }
 
   openOpen(record: StudyRecord): void {

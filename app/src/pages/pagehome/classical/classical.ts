@@ -1,5 +1,12 @@
 import type { ScreenContext } from '@app/frame/screen';
-import { DramaListModel, SORT_ROW, anyFilterRow, filterRow, tagOf, type FilterOption } from '@app/components/dramaCard/dramaList';
+import {
+  DramaListModel,
+  SORT_ROW,
+  anyFilterRow,
+  filterRow,
+  tagOf,
+  type FilterOption,
+} from '@app/components/dramaCard/dramaList';
 import { PREMIUM, PREMIUM_DETAIL } from '@app/common/drama/card';
 
 export const GRADES: Readonly<Record<string, readonly string[]>> = {

@@ -30,7 +30,11 @@ export default class Downloads extends ScreenModel {
 
   async refresh(): Promise<void> {
     const { downloads } = this.app;
-    const [mine, space, playable] = await Promise.all([downloads.mine(), downloads.space(), downloads.playableOffline()]);
+    const [mine, space, playable] = await Promise.all([
+      downloads.mine(),
+      downloads.space(),
+      downloads.playableOffline(),
+    ]);
     const ticked = new Set(this.list.filter((d) => d.checked).map((d) => d.mediaId));
     this.list = mine.map((d) => ({ ...d, checked: ticked.has(d.mediaId) }));
     this.used = space.used;
@@ -109,7 +113,13 @@ export default class Downloads extends ScreenModel {
     const { path, params } = parsePageUrl(d.screen);
     const lesson = d.mediaId.startsWith('lesson:');
     const { store } = this.app;
-    this.app.nav.push(pageUrl(`/${path}`, { ...params, token: store.get('TOKEN'), ...(lesson ? { ID: store.get('ID') } : {}) }));
+    this.app.nav.push(
+      pageUrl(`/${path}`, {
+        ...params,
+        token: store.get('TOKEN'),
+        ...(lesson ? { ID: store.get('ID') } : {}),
+      }),
+    );
   }
 
   private async removeAfterConfirm(mediaIds: string[]): Promise<boolean> {

@@ -94,7 +94,13 @@ export default class Feedback extends ScreenModel {
     this.clickFlag = false;
     let answer;
     try {
-      answer = await this.app.api.questionadd(this.deviceNumber, this.netType, this.value, this.questionType, this.app.device.versionName);
+      answer = await this.app.api.questionadd(
+        this.deviceNumber,
+        this.netType,
+        this.value,
+        this.questionType,
+        this.app.device.versionName,
+      );
     } catch {
       return;
     } finally {

@@ -1,4 +1,8 @@
-import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import {
+  DramaDetailModel,
+  type DramaScreen,
+  type LessonTime,
+} from '@app/components/dramaDetail/dramaDetailModel';
 import type { ScreenContext } from '@app/frame/screen';
 import type { PageParams } from '@app/common/pageParams';
 import { pageUrl } from '@app/common/pageParams';
@@ -45,7 +49,8 @@ export default class Icaldetail extends DramaDetailModel {
   protected override keepParams(params: PageParams, current: boolean): void {
     this.tourists = params.tourists;
     // A visitor flag without the visitor's sign-in is not ours: the stored one holds.
-    if (!takesPageVisitorFlag(this.app, params, current)) this.tourists = String(this.app.store.get('tourists'));
+    if (!takesPageVisitorFlag(this.app, params, current))
+      this.tourists = String(this.app.store.get('tourists'));
     // Without the parameter the key holds no visitor value.
     else if (params.tourists === undefined) this.app.store.remove('tourists');
     else this.app.store.set('tourists', params.tourists);
@@ -130,7 +135,14 @@ export default class Icaldetail extends DramaDetailModel {
       return;
     }
     this.refreshOnReturn = true;
-    this.app.nav.push(pageUrl('/pages/percenter/centerchid/affirmbuy/affirmbuy', { dramaId: this.courseId, isIc: 1, isContinue: true }), SLIDE_UP);
+    this.app.nav.push(
+      pageUrl('/pages/percenter/centerchid/affirmbuy/affirmbuy', {
+        dramaId: this.courseId,
+        isIc: 1,
+        isContinue: true,
+      }),
+      SLIDE_UP,
+    );
   }
 
   /** The pay prompt's text buys as well. */

@@ -81,7 +81,9 @@ export default class ClassHome extends ScreenModel {
   closepops(value?: unknown): void {
     this.popUp = value;
     if (!isSet(this.app.store.get('isBind'))) return;
-    void this.list.getTodayCourse(this.app.util.formatDate(Date.now(), 'yyyy-MM-dd', this.app.config.timeZone()));
+    void this.list.getTodayCourse(
+      this.app.util.formatDate(Date.now(), 'yyyy-MM-dd', this.app.config.timeZone()),
+    );
     void this.mycenterFn();
   }
 

@@ -38,7 +38,9 @@ export default class MycenterIndex extends ScreenModel {
   }
 
   get relationText(): string {
-    return typeof this.bindRelation === 'number' ? pickerLabel(ARR_FAMILY_ROLES2, this.bindRelation) : this.bindRelation;
+    return typeof this.bindRelation === 'number'
+      ? pickerLabel(ARR_FAMILY_ROLES2, this.bindRelation)
+      : this.bindRelation;
   }
 
   get studentLine(): string {
@@ -95,7 +97,8 @@ export default class MycenterIndex extends ScreenModel {
     const inUse = lastInUse(students);
     // With more students than tiles, the one in use keeps its tile, so the mark and the header
     // (the centre's current student) name the same child.
-    const tiles = students.length > TILES && inUse >= TILES ? [students[0], students[inUse]] : students.slice(0, TILES);
+    const tiles =
+      students.length > TILES && inUse >= TILES ? [students[0], students[inUse]] : students.slice(0, TILES);
     this.myarr = tiles;
     const marked = inUse < 0 ? -1 : tiles.indexOf(students[inUse]);
     if (marked >= 0) this.newUse = marked;
@@ -124,8 +127,21 @@ export default class MycenterIndex extends ScreenModel {
    */
   private async load(): Promise<boolean> {
     const [center, students] = await Promise.all([
-      this.fetchCenter(this.shownOnline(this.centerAnswers, (a) => this.showCenter(a.data?.obj ?? undefined), () => this.clearCenter())),
-      loadBoundStudents(this.app, this.shownOnline(this.studentAnswers, (a) => this.showStudents(studentsOf(a)), () => this.clearStudents())),
+      this.fetchCenter(
+        this.shownOnline(
+          this.centerAnswers,
+          (a) => this.showCenter(a.data?.obj ?? undefined),
+          () => this.clearCenter(),
+        ),
+      ),
+      loadBoundStudents(
+        this.app,
+        this.shownOnline(
+          this.studentAnswers,
+          (a) => this.showStudents(studentsOf(a)),
+          () => this.clearStudents(),
+        ),
+      ),
     ]);
     this.nothingKept = missingOffline(this.app.network, center, students);
     if (this.nothingKept) return false;
@@ -138,7 +154,11 @@ export default class MycenterIndex extends ScreenModel {
   }
 
   /** Shows a record's answers as they come while online; offline `load` shows them together. */
-  private shownOnline<A extends Answer<unknown>>(part: KeptFirstPart, show: (answer: A) => void, drop: () => void) {
+  private shownOnline<A extends Answer<unknown>>(
+    part: KeptFirstPart,
+    show: (answer: A) => void,
+    drop: () => void,
+  ) {
     return (answer: A, kept: boolean) => {
       if (this.app.network.online() && part.takes('loading', answer, kept, drop)) show(answer);
     };

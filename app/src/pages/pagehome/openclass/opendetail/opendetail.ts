@@ -1,4 +1,8 @@
-import { DramaDetailModel, type DramaScreen, type LessonTime } from '@app/components/dramaDetail/dramaDetailModel';
+import {
+  DramaDetailModel,
+  type DramaScreen,
+  type LessonTime,
+} from '@app/components/dramaDetail/dramaDetailModel';
 import type { ScreenContext } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { OPEN_RECORD, type EpisodeAt } from '@app/common/drama/playback';
@@ -44,7 +48,8 @@ export default class Opendetail extends DramaDetailModel {
   }
 
   protected override keepParams(params: PageParams, current: boolean): void {
-    if (this.isTwin && current && params.tourists !== undefined) this.app.store.set('tourists', params.tourists);
+    if (this.isTwin && current && params.tourists !== undefined)
+      this.app.store.set('tourists', params.tourists);
   }
 
   get episodes(): DramaEpisode[] {
@@ -125,7 +130,9 @@ export default class Opendetail extends DramaDetailModel {
 
   /** A recommendation replaces this screen (in the twin: the twin, inside the same web view). */
   goRecommend(card: RecommendCard): void {
-    this.app.nav.replace(pageUrl(`/${PATH}`, { dramaId: card.dramaId, token: String(this.app.store.get('TOKEN')), none: 0 }));
+    this.app.nav.replace(
+      pageUrl(`/${PATH}`, { dramaId: card.dramaId, token: String(this.app.store.get('TOKEN')), none: 0 }),
+    );
   }
 
   protected override afterFullscreenLeft(): void {

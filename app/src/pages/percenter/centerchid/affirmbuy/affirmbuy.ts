@@ -2,7 +2,13 @@ import { ScreenModel } from '@app/frame/screen';
 import { pageUrl, type PageParams } from '@app/common/pageParams';
 import { refusalMsg, type Answer } from '@app/common/envelope';
 import { toPaymentOrderInfo } from '@app/common/order/payParams';
-import { emptyOrder, shownOrder, type CreateNewObj, type GetOrderByDramaIdObj, type ShownOrder } from '@app/common/order/types';
+import {
+  emptyOrder,
+  shownOrder,
+  type CreateNewObj,
+  type GetOrderByDramaIdObj,
+  type ShownOrder,
+} from '@app/common/order/types';
 import type { WxPaymentParams } from '@app/platform/payment';
 import { equalsNum } from '@app/common/values';
 import { whenBackOnline } from '@app/platform/network';

@@ -26,7 +26,8 @@ export default class ChangetelConfirm extends PhoneCodeScreen {
   override onLoad(params: PageParams): void {
     this.account = params.account ?? '';
     // The number stays out of the address: after a reload it is read again.
-    if (params.account === undefined) this.stopLoading = loadUntilShown(this.app.network, () => this.loadAccount());
+    if (params.account === undefined)
+      this.stopLoading = loadUntilShown(this.app.network, () => this.loadAccount());
   }
 
   override onUnload(): void {

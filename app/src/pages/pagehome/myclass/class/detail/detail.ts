@@ -85,7 +85,11 @@ export default class LessonDetail extends ScreenModel {
     this.playUrl = app.config.playUrl();
     // Progress under ten seconds is dropped on leaving; from ten on it stays until recorded.
     this.host = new TwinHost(app, 'keptFromTen');
-    this.video = new TwinPlayer(app, { liveTapPauses: true, liveReports: false, storedLength: 'secondAfterUpdate' });
+    this.video = new TwinPlayer(app, {
+      liveTapPauses: true,
+      liveReports: false,
+      storedLength: 'secondAfterUpdate',
+    });
     this.download = new DownloadControl(app);
   }
 
@@ -160,7 +164,6 @@ export default class LessonDetail extends ScreenModel {
     this.download.stop();
   }
 
-
   async detailFn(): Promise<void> {
     let answer;
     try {
@@ -187,7 +190,9 @@ export default class LessonDetail extends ScreenModel {
     this.isCollection = lesson.isCollection;
     this.framePoints = Array.isArray(lesson.framePoints) ? lesson.framePoints : [];
     this.videoWatchLong = lesson.videoWatchLong;
-    this.fullDate = lesson.teachingDay ? slashDay(lesson.teachingDay) : todaySlash(this.app.config.timeZone());
+    this.fullDate = lesson.teachingDay
+      ? slashDay(lesson.teachingDay)
+      : todaySlash(this.app.config.timeZone());
     this.todayText = dayLabel(this.fullDate, this.app.config.timeZone());
     this.classList = lesson;
     this.index = sectionNumeral(Number(lesson.section) - 1);
@@ -304,7 +309,13 @@ export default class LessonDetail extends ScreenModel {
 
   /** The key-point list shows under a recording that can play (a live lesson has no dots). */
   get keyPointsShown(): boolean {
-    return this.isTwin && this.status !== 'live' && this.recordFileId !== '' && this.video.playerState === 'player' && this.keyPoints.length > 0;
+    return (
+      this.isTwin &&
+      this.status !== 'live' &&
+      this.recordFileId !== '' &&
+      this.video.playerState === 'player' &&
+      this.keyPoints.length > 0
+    );
   }
 
   /** A tap on a key point plays the recording from there. */
@@ -369,5 +380,4 @@ export default class LessonDetail extends ScreenModel {
     }
     this.sartFlag = collect;
   }
-
 }

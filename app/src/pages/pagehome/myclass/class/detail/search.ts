@@ -1,6 +1,12 @@
 import { ScreenModel } from '@app/frame/screen';
 import type { LessonRecord } from '@app/common/lesson/types';
-import { SEARCH_STATUS_LABEL, hhmm, initial, liveStatus, type LessonStatus } from '@app/common/lesson/liveStatus';
+import {
+  SEARCH_STATUS_LABEL,
+  hhmm,
+  initial,
+  liveStatus,
+  type LessonStatus,
+} from '@app/common/lesson/liveStatus';
 import { OPENER, openByStatus, tapLessonWithPackage, type LessonTap } from '@app/common/lesson/openLesson';
 import { StatusClock, countdownText, onOwnDay } from '@app/common/lesson/statusClock';
 import { equalsNum } from '@app/common/values';
@@ -191,7 +197,10 @@ export default class LessonSearch extends ScreenModel {
   }
 
   statusText(lesson: LessonRecord): string {
-    return countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) || SEARCH_STATUS_LABEL[this.statusOf(lesson)];
+    return (
+      countdownText(onOwnDay(lesson), this.app.config.timeZone(), this.now) ||
+      SEARCH_STATUS_LABEL[this.statusOf(lesson)]
+    );
   }
 
   timeText(lesson: LessonRecord): string {
@@ -207,7 +216,13 @@ export default class LessonSearch extends ScreenModel {
   }
 
   async tapFn(lesson: LessonRecord, a: number): Promise<void> {
-    const tap: LessonTap = { lesson, status: this.statusOf(lesson, Date.now()), index: a, isSearch: OPENER.search, replayNeedsRecording: false };
+    const tap: LessonTap = {
+      lesson,
+      status: this.statusOf(lesson, Date.now()),
+      index: a,
+      isSearch: OPENER.search,
+      replayNeedsRecording: false,
+    };
     // The package is a learner's: a teacher holds none and needs none to open a lesson.
     if (equalsNum(this.app.store.get('ID'), TEACHER)) {
       openByStatus(this.app, tap);

@@ -18,7 +18,9 @@ export default class ResetTel extends TeacherChainStep {
   async nextFn(): Promise<void> {
     // The same-number check needs the current number, read again after a reload.
     await this.recordRead;
-    const error = numberAndCodeError(this.newTel) || (this.newTel === this.userinfo.teacherTel ? '当前手机号与原手机号一致无法修改' : '');
+    const error =
+      numberAndCodeError(this.newTel) ||
+      (this.newTel === this.userinfo.teacherTel ? '当前手机号与原手机号一致无法修改' : '');
     if (error) {
       this.app.ui.toast({ title: error, icon: 'none', duration: 2000 });
       return;

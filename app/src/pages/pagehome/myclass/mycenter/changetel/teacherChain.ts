@@ -9,7 +9,10 @@ import type { TeacherInfoObj } from '@app/common/types/account';
  * The teacher's record a screen was handed, or, when a reload lost it (personal records stay out
  * of the address), the one the service gives again; what was handed is kept over it.
  */
-export async function teacherRecord(app: Pick<AppContext, 'api'>, handed: Partial<TeacherInfoObj>): Promise<Partial<TeacherInfoObj>> {
+export async function teacherRecord(
+  app: Pick<AppContext, 'api'>,
+  handed: Partial<TeacherInfoObj>,
+): Promise<Partial<TeacherInfoObj>> {
   if (handed.teacherTel) return handed;
   try {
     const answer = await app.api.getUserInfoTeacher();

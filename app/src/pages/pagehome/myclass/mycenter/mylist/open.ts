@@ -12,7 +12,6 @@ const SERVICE_AGREEMENT = '/pages/agreement/service';
 /** The learner's personal-centre record as handed over by the opener; the package is bought for its student. */
 type MycenterObj = Partial<MycenterRecord>;
 
-
 const dotted = (day: string) => day.replace(/-/g, '.');
 
 /** The premium package: held (its period) or on offer (bought through WeChat payment). */
@@ -33,7 +32,8 @@ export default class Open extends ScreenModel {
   override onLoad(params: PageParams): void {
     this.userInfo = parseRecord<MycenterRecord>(params.userInfo);
     // A reload loses the record (personal records stay out of the address): the service's again.
-    if (this.userInfo.studentId === undefined || this.userInfo.studentId === '') this.recordRead = this.rereadRecord();
+    if (this.userInfo.studentId === undefined || this.userInfo.studentId === '')
+      this.recordRead = this.rereadRecord();
     void this.comboFn();
   }
 
