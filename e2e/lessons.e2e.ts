@@ -181,7 +181,8 @@ describe('lesson recording', () => {
   it('watched past ten seconds shows up in the study record', async () => {
     const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
     const home = screen(page, CLASS_HOME);
-    await home.getByText('直播中').waitFor();
+    // The lessons the paging test placed may still be live beside the demo one.
+    await home.getByText('直播中').first().waitFor();
     const yesterday = dayFromToday(-1);
     await pickClassDay(page, yesterday);
     await home.getByText('昨日课程').waitFor();
