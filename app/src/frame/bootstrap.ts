@@ -1,4 +1,4 @@
-import { WebStore, usableStorage } from '@app/platform/store';
+import { WebStore, usableStorage, webOtherTabChanges } from '@app/platform/store';
 import { WebHttpClient, takePageSent } from '@app/platform/http';
 import { WebUi } from '@app/platform/ui';
 import { createWebDevice } from '@app/platform/device';
@@ -43,6 +43,7 @@ import { isStandbyLink, isTwinAddress, isTwinLink, standbyAddress } from './twin
 import { keepTwinAhead } from './twinAhead';
 import type { WebTwinStandby } from '@app/platform/twinStandby';
 import { ScreenActivity } from './activity';
+import { followOtherTabs } from './otherTabs';
 
 /** First screens that draw no school time before their answers are in. */
 const NO_SCHOOL_TIME_FIRST = new Set<string>([ENTRY_PATH, DRAMA_HOME]);
@@ -276,6 +277,14 @@ export function bootstrap(win: Window): Booted {
     () => firstData.holding(),
   );
   holder.stack = screens;
+  // Twins follow their host, not the app's store.
+  if (!twin && !embedded)
+    followOtherTabs({
+      store,
+      changes: webOtherTabChanges(win, APP_STORE),
+      relaunch: (url) => screens.relaunch(url),
+      reopen: () => screens.reopenAll(),
+    });
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
   const first = firstScreen(deep, chromeless, store);
   if (!NO_SCHOOL_TIME_FIRST.has(parsePageUrl(first).path) && !twin && !embedded) {

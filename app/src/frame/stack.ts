@@ -107,6 +107,13 @@ export class ScreenStack implements Navigator {
     this.open(target, undefined);
   }
 
+  /** Every screen made afresh where it stands, as a replace with its own address would. */
+  reopenAll(): void {
+    const closing = this.entries.splice(0, this.entries.length);
+    [...closing].reverse().forEach((e) => e.model?.onUnload?.());
+    closing.forEach((e) => this.open({ record: e.record, params: e.params }, undefined));
+  }
+
   back(delta = 1): void {
     if (this.goHomeFromBottom()) return;
     const n = Math.min(Math.max(1, delta), this.entries.length - 1);

@@ -111,3 +111,30 @@ export class WebStore implements KeyValueStore {
     doomed.forEach((key) => this.backing.removeItem(key));
   }
 }
+
+/** A key of a namespace that another tab wrote (null: the whole storage was cleared); values as stored. */
+export interface StoreChange {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
+}
+
+/** Subscribes to changes another tab makes to a namespace; a tab is never told of its own writes. */
+export type OtherTabChanges = (handler: (change: StoreChange) => void) => () => void;
+
+/** The browser's `storage` events, for the keys of one namespace. */
+export function webOtherTabChanges(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  namespace: string,
+): OtherTabChanges {
+  const prefix = storePrefix(namespace);
+  return (handler) => {
+    const listener = (e: StorageEvent) => {
+      if (e.key === null) handler({ key: null, oldValue: null, newValue: null });
+      else if (e.key.startsWith(prefix))
+        handler({ key: e.key.slice(prefix.length), oldValue: e.oldValue, newValue: e.newValue });
+    };
+    win.addEventListener('storage', listener);
+    return () => win.removeEventListener('storage', listener);
+  };
+}

@@ -3,7 +3,7 @@
  * handle, and fakes for the rest. Assert on what the user would see: toasts, screens, requests.
  */
 import { reactive } from 'vue';
-import { MemoryStore } from '@app/platform/store';
+import { MemoryStore, type OtherTabChanges, type StoreChange, type StoreValue } from '@app/platform/store';
 import type {
   HttpAnswer,
   HttpClient,
@@ -923,3 +923,35 @@ export async function flush(rounds = 20): Promise<void> {
 }
 
 export type { ParamRecord };
+
+// ---- another tab -------------------------------------------------------------------------------
+
+/** Another tab of the same browser: it writes the shared store, and this tab hears of it. */
+export class FakeOtherTab {
+  private readonly handlers = new Set<(change: StoreChange) => void>();
+  constructor(private readonly store: MemoryStore) {}
+  readonly changes: OtherTabChanges = (handler) => {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  };
+  private raw(key: string): string | null {
+    return this.store.keys().includes(key) ? JSON.stringify(this.store.get(key)) : null;
+  }
+  private write(key: string, change: () => void): void {
+    const oldValue = this.raw(key);
+    change();
+    const newValue = this.raw(key);
+    // As the browser, a write that changes nothing is no event.
+    if (oldValue !== newValue) this.handlers.forEach((h) => h({ key, oldValue, newValue }));
+  }
+  set(key: string, value: StoreValue): void {
+    this.write(key, () => this.store.set(key, value));
+  }
+  remove(key: string): void {
+    this.write(key, () => this.store.remove(key));
+  }
+  /** A sign-out there: key by key, as the web store clears. */
+  clear(): void {
+    this.store.keys().forEach((key) => this.remove(key));
+  }
+}
