@@ -152,6 +152,49 @@ describe('downloads', () => {
       .toMatchObject({ setId: episode.subsetId, videoWatchLong: 10 });
   }, 120000);
 
+  it('a download tapped in 我的下载 opens its drama on that episode, not the last watched, and plays it from the phone offline', async () => {
+    const { page, token } = await parentPhone();
+    const { chapters } = await api<{
+      chapters: { chapterId: number; list: { subsetId: number; subsetName: string }[] }[];
+    }>(`/drama/detail/${BOUGHT_DRAMA}`, token);
+    const [chapterId, setId] = chapters
+      .flatMap((c) => c.list.map((e) => [c.chapterId, e.subsetId, e.subsetName] as const))
+      .find(([, , name]) => name === '找中心句')!;
+    // The drama was last watched on 找中心句.
+    await api('/course/record/add_new', token, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        chapterId,
+        dramaId: BOUGHT_DRAMA,
+        functionType: 20,
+        setId,
+        videoAllLong: 600,
+        videoWatchLong: 30,
+        recordedAt: Date.now(),
+      }),
+    });
+    await openScreen(page, `${PREMIUM_DETAIL}?dramaId=${BOUGHT_DRAMA}&token=${token}`);
+    const twin = twinOf(page);
+    const current = twin.locator('button.episode.current');
+    await expect.poll(() => current.textContent()).toContain('找中心句');
+    await download(twin, twin.getByRole('listitem').filter({ hasText: '认识生字' }));
+    await openScreen(page, DOWNLOADS);
+    await top(page).getByText('认识生字').waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.context().setOffline(true);
+    await page.reload();
+    await top(page).locator('button.card', { hasText: '认识生字' }).tap();
+    await expect.poll(() => current.textContent(), { timeout: 15000 }).toContain('认识生字');
+    const video = twin.locator('video');
+    await video.waitFor();
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(time, { timeout: 20000 }).toBeGreaterThan(1);
+    expect(await twin.getByText('网络不可用，请检查网络后重试').count()).toBe(0);
+  }, 90000);
+
   it('offers downloads only of what the user may watch, and keeps none the service no longer allows', async () => {
     // Without having bought the drama: its two trial episodes only.
     const other = await signInAnswer(product, '13800000002');

@@ -106,6 +106,9 @@ describe('the installed web app', () => {
       ));
     await expect.poll(registering, { timeout: 10000 }).toBe(true);
     expect(warnings.filter((w) => w.includes('service worker'))).toEqual([]);
+    // Nothing is fetched ahead while offline (it could only fail): a moment for any such fetch.
+    await page.waitForTimeout(1000);
+    expect(warnings.filter((w) => w.includes('Failed to load resource'))).toEqual([]);
     // Entering needs the service: it says so instead of spinning.
     await page.getByRole('button', { name: '直接进入' }).tap();
     await page.getByText('网络不可用，请稍后再试').waitFor();

@@ -69,6 +69,29 @@ describe('renewals', () => {
     expect(errors).toEqual([]);
   }, 90000);
 
+  it('a drama twin taken from the copy started ahead shows its 下载 controls at once, though the token lapsed meanwhile', async () => {
+    const page = await openSignedIn(product, '13800000001', 'pages/pagehome/classical/classical');
+    const list = screen(page, 'pages/pagehome/classical/classical');
+    await list.getByText('小学语文阅读理解精讲').first().waitFor();
+    // The copy waits, started with the token then in use; it lapses before the tap.
+    const copyFrame = () => page.frames().find((f) => f.url().includes('standby=1'));
+    await expect.poll(copyFrame, { timeout: 15000 }).toBeTruthy();
+    const copy = copyFrame()!;
+    await copy.waitForFunction(() => document.readyState === 'complete');
+    await copy.evaluate(() => ((window as { startedAhead?: boolean }).startedAhead = true));
+    await tokenLapsed(page);
+    await list.getByText('小学语文阅读理解精讲').first().tap();
+    const twin = page.frameLocator('section.lc-screen:not([aria-hidden="true"]) iframe');
+    await twin.getByRole('heading', { name: '小学语文阅读理解精讲' }).waitFor();
+    expect(await copy.evaluate(() => (window as { startedAhead?: boolean }).startedAhead)).toBe(true);
+    // Its first own request comes at the ten-second record: the controls must not wait for it.
+    await twin
+      .getByRole('button', { name: /^(下载|已下载)$/ })
+      .first()
+      .waitFor({ timeout: 5000 });
+    await page.context().close();
+  }, 60000);
+
   it('two tabs renewing at once stay signed in', async () => {
     const page = await openSignedIn(product, '13800000001', HOME);
     await screen(page, HOME).waitFor();

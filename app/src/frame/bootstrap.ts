@@ -236,6 +236,7 @@ export function bootstrap(win: Window): Booted {
     },
     // The copy's start-up asks for its code first: it is the next tap's.
     busy: () => picturesComing() || !!ahead?.starting(),
+    network,
   });
   // The school's zone check builds the first zoned date formatter, ~100 ms on a slow phone. A first
   // screen that draws no school time before its answers are in (the entry screen, the home, a page

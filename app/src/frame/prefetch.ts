@@ -1,3 +1,5 @@
+import type { Network } from '@app/platform/network';
+
 /**
  * The screens a user is likely to open next from a screen. Their code is fetched once the phone
  * is idle after that screen's first render, all together (the files are small, so round trips
@@ -39,6 +41,8 @@ export interface Prefetchers {
   player(from: string): void;
   /** Whether the screen's own pictures are still coming in (fetching ahead would slow them down). */
   busy?(): boolean;
+  /** The connection: offline nothing is fetched (it would only fail); back online it is. */
+  network?: Pick<Network, 'online' | 'onChange'>;
 }
 
 type IdleWindow = Pick<Window, 'setTimeout'> & {
@@ -78,11 +82,27 @@ export function createPrefetcher(
   fetchers: Prefetchers,
 ): (path: string, fetched?: () => void) => void {
   const done = new Set<string>();
-  return (path, fetched = () => {}) => {
+  // Screens shown while offline: their neighbours are fetched once the network is back.
+  const deferred = new Set<string>();
+  let unwatch: (() => void) | null = null;
+  const prefetch = (path: string, fetched: () => void = () => {}) => {
     const screens = (LIKELY_NEXT[path] ?? []).filter((p) => !done.has(p));
     const player = PLAYER_NEXT.has(path) && !done.has('player');
     whenSettled(win, fetchers.busy, () => {
       if (screens.length === 0 && !player) return fetched();
+      const network = fetchers.network;
+      if (network && !network.online()) {
+        deferred.add(path);
+        unwatch ??= network.onChange((online) => {
+          if (!online) return;
+          unwatch?.();
+          unwatch = null;
+          const paths = [...deferred];
+          deferred.clear();
+          paths.forEach((p) => prefetch(p));
+        });
+        return fetched();
+      }
       const fresh = screens.filter((p) => !done.has(p));
       fresh.forEach((p) => done.add(p));
       const loads = fresh.map(
@@ -97,4 +117,5 @@ export function createPrefetcher(
       });
     });
   };
+  return prefetch;
 }

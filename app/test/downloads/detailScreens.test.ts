@@ -111,7 +111,7 @@ describe('the download controls of a drama', () => {
         account: 'user:3',
         title: '片段1-2',
         group: '戏剧入门',
-        screen: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7',
+        screen: '/pages/pagehome/classical/icaldetail/icaldetail?dramaId=7&subsetId=101',
         media: 'https://media.test/1-2.mp4',
         captions: CAPTIONS,
       },
@@ -205,6 +205,66 @@ describe('the download controls of a drama', () => {
     await flush();
     await flush();
     expect([m.download.label(m.mediaOf(episodes(m)[0])), downloads.kept.size]).toEqual(['下载', 0]);
+  });
+});
+
+type DramaModel = new (...a: ConstructorParameters<typeof Icaldetail>) => Icaldetail | Opendetail;
+
+describe('a drama opened on an episode (from 我的下载)', () => {
+  const lastWatched = watchAnswer({
+    excellentCourseRecordVO: { chapterNum: 2, setNum: 3, videoWatchLong: 30 },
+    openCourseRecordVO: { watchSetNum: 3, videoWatchLong: 30 },
+  });
+
+  it.each<[string, DramaModel, HomeparticularsObj, string]>([
+    ['premium', Icaldetail, drama({ hasPay: 1 }), 'pages/pagehome/classical/icaldetail/icaldetail'],
+    [
+      'open',
+      Opendetail,
+      drama({ hasPay: 1, functionId: 30 }),
+      'pages/pagehome/openclass/opendetail/opendetail',
+    ],
+  ])(
+    '%s: the host hands the episode to its twin, which plays it from its start instead of the last watched; without one nothing changes',
+    async (_, Model, detail, path) => {
+      const host = await openDrama(Model, detail, phone('app'), { subsetId: '101' });
+      const twinParams = new URLSearchParams(host.m.webviewUrl.split('?')[1]);
+      expect(twinParams.get('subsetId')).toBe('101');
+      expect(host.m.webviewUrl).toContain(`#/${path}?`);
+      const plain = await openDrama(Model, detail, phone('app'));
+      expect(plain.m.webviewUrl).not.toContain('subsetId');
+
+      const chosen = phone('twin');
+      chosen.http.on(WATCH, ok(lastWatched));
+      const twin = await openDrama(Model, detail, chosen, { subsetId: '101' });
+      await flush();
+      expect(chosen.player.last?.options.url).toBe('https://media.test/1-2.mp4');
+      expect([twin.m.subsetId, twin.m.videoWatchLong]).toEqual([101, 0]);
+
+      const resumed = phone('twin');
+      resumed.http.on(WATCH, ok(lastWatched));
+      await openDrama(Model, detail, resumed);
+      await flush();
+      expect(resumed.player.last?.options.url).toBe(
+        Model === Icaldetail ? 'https://media.test/2-3.mp4' : 'https://media.test/1-3.mp4',
+      );
+    },
+  );
+
+  it('offline, with no record to be had, still plays the chosen episode; one the drama lacks resumes as usual', async () => {
+    const offline = phone('twin');
+    offline.http.on(WATCH, () => {
+      throw new Error('offline');
+    });
+    await openDrama(Icaldetail, drama({ hasPay: 1, watchSetNum: 2 }), offline, { subsetId: '201' });
+    await flush();
+    expect(offline.player.last?.options.url).toBe('https://media.test/2-2.mp4');
+
+    const gone = phone('twin');
+    gone.http.on(WATCH, ok(lastWatched));
+    await openDrama(Icaldetail, drama({ hasPay: 1 }), gone, { subsetId: '999' });
+    await flush();
+    expect(gone.player.last?.options.url).toBe('https://media.test/2-3.mp4');
   });
 });
 

@@ -109,7 +109,8 @@ describe('my downloads', () => {
         'pages/pagehome/myclass/class/detail/detail',
         { courseId: '1003', isSearch: '5', token: 'token-7', ID: '20' },
       ],
-      ['pages/pagehome/classical/icaldetail/icaldetail', { dramaId: '1', token: 'token-7' }],
+      // Kept before downloads named their episode: it is still opened on it.
+      ['pages/pagehome/classical/icaldetail/icaldetail', { subsetId: '101', dramaId: '1', token: 'token-7' }],
     ]);
   });
 

@@ -178,6 +178,44 @@ describe('fetching the likely next screens', () => {
       expect(settledAtLook).toBe(3);
     },
   );
+  it('offline fetches nothing (the fetches would only fail), and fetches once the network is back', async () => {
+    const win = fakeWindow();
+    const fetched: string[] = [];
+    let online = false;
+    const listeners = new Set<(online: boolean) => void>();
+    const network = {
+      online: () => online,
+      onChange(l: (online: boolean) => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+    };
+    const goOnline = (now: boolean) => {
+      online = now;
+      [...listeners].forEach((l) => l(now));
+    };
+    let settled = 0;
+    const prefetch = createPrefetcher(win, {
+      screen: async (p) => void fetched.push(p),
+      player: () => fetched.push('player'),
+      network,
+    });
+    prefetch('pages/start/index', () => settled++);
+    prefetch(HOME);
+    await win.drain();
+    expect(fetched).toEqual([]);
+    expect(settled).toBe(1); // the screen still counts as settled
+    goOnline(false);
+    await win.drain();
+    expect(fetched).toEqual([]);
+    goOnline(true);
+    await win.drain();
+    expect(new Set(fetched)).toEqual(
+      new Set([...LIKELY_NEXT['pages/start/index'], ...LIKELY_NEXT[HOME], 'player']),
+    );
+    expect(fetched).toHaveLength(new Set(fetched).size);
+    expect(listeners.size).toBe(0);
+  });
 });
 
 describe('the icon font as a file of its own', () => {

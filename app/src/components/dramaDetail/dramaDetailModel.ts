@@ -102,6 +102,8 @@ export abstract class DramaDetailModel extends ScreenModel {
   private resumeRecord: Promise<HomeWatchLongObj | null | undefined> | null = null;
   /** Hosting face: the drama the twin reports playing (it may have moved to a recommendation). */
   private reportedDrama: string | undefined = undefined;
+  /** The episode the screen was opened on (`subsetId`, from a download): it plays instead of the resume point. */
+  private chosenEpisode: string | undefined = undefined;
 
   constructor(
     app: ScreenContext,
@@ -140,7 +142,14 @@ export abstract class DramaDetailModel extends ScreenModel {
   /** Parameters of the twin's address besides `dramaId`, `token` and `none`. */
   protected abstract twinExtras(): Record<string, string | undefined>;
   get webviewUrl(): string {
-    const params = { dramaId: this.courseId, token: this.token, none: 0, handOver: 1, ...this.twinExtras() };
+    const params = {
+      dramaId: this.courseId,
+      token: this.token,
+      none: 0,
+      handOver: 1,
+      ...this.twinExtras(),
+      subsetId: this.chosenEpisode,
+    };
     return `${this.app.config.playUrl()}/#${pageUrl(`/${this.screen.pagePath}`, params)}`;
   }
   /** The hosting face shows the twin; its own layout only once the web view is gone. */
@@ -172,6 +181,7 @@ export abstract class DramaDetailModel extends ScreenModel {
   override onLoad(params: PageParams): void {
     this.courseId = params.dramaId ?? '';
     this.none = params.none;
+    this.chosenEpisode = params.subsetId || undefined;
     if (this.isTwin && params.handOver === '1' && this.app.bridge.embedded)
       this.handOvers = markRaw(new HandOverReceiver(this.app.bridge, HAND_OVER_WAIT_MS));
     const current = adoptPageToken(this.app, params.token);
@@ -312,6 +322,12 @@ export abstract class DramaDetailModel extends ScreenModel {
     const early = this.resumeRecord;
     this.resumeRecord = null; // used once: a later playback asks afresh
     const asked = early ?? this.app.api.homeWatchLong(this.courseId).then((answer) => answer.data?.obj);
+    const chosen = this.chosenAt();
+    if (chosen) {
+      // Opened on an episode: it plays from its start, whatever the record says (offline there is none).
+      asked.catch(() => undefined);
+      return this.resumeAt({ at: chosen, videoWatchLong: 0 });
+    }
     // A drama the detail shows as never watched has no point to resume: its first episode starts
     // now instead of a round trip later. The record still has the last word.
     const first = isWatched(this.detail.watchSetNum)
@@ -331,6 +347,20 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (point.at.episode === first.at.episode && point.videoWatchLong === 0) return;
     // A service whose detail does not tell: the first episode gives way to the record's point.
     this.switchTo(point.at, point.videoWatchLong);
+  }
+
+  /** The episode the screen was opened on, where it is in the drama and may play; asked once. */
+  private chosenAt(): EpisodeAt | null {
+    const id = this.chosenEpisode;
+    this.chosenEpisode = undefined;
+    if (id === undefined) return null;
+    const chapters = this.chapterList;
+    for (let c = 0; c < chapters.length; c++) {
+      const list = chapters[c]?.list ?? [];
+      const k = list.findIndex((e) => String(e.subsetId) === id);
+      if (k >= 0 && this.mayPlay(c, k)) return this.episode(c, k);
+    }
+    return null;
   }
 
   private resumeAt(point: ResumePoint): void {
@@ -469,7 +499,7 @@ export abstract class DramaDetailModel extends ScreenModel {
       mediaId: episodeMedia(episode.subsetId),
       title: episode.subsetName ?? '',
       group: this.detail.dramaName ?? '',
-      screen: pageUrl(`/${this.screen.pagePath}`, { dramaId: this.courseId }),
+      screen: pageUrl(`/${this.screen.pagePath}`, { dramaId: this.courseId, subsetId: episode.subsetId }),
       media: episode.playInfo ?? '',
       ...(episode.captions ? { captions: episode.captions } : {}),
     });

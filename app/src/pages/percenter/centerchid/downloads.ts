@@ -112,9 +112,12 @@ export default class Downloads extends ScreenModel {
   openFn(d: Download): void {
     const { path, params } = parsePageUrl(d.screen);
     const lesson = d.mediaId.startsWith('lesson:');
+    // An episode's screen opens on it (downloads kept before named only the drama).
+    const episode = /^episode:(\d+)$/.exec(d.mediaId)?.[1];
     const { store } = this.app;
     this.app.nav.push(
       pageUrl(`/${path}`, {
+        ...(episode ? { subsetId: episode } : {}),
         ...params,
         token: store.get('TOKEN'),
         ...(lesson ? { ID: store.get('ID') } : {}),
