@@ -179,13 +179,13 @@ describe('downloads', () => {
     const current = twin.locator('button.episode.current');
     await expect.poll(() => current.textContent()).toContain('找中心句');
     await download(twin, twin.getByRole('listitem').filter({ hasText: '认识生字' }));
-    await openScreen(page, DOWNLOADS);
-    await top(page).getByText('认识生字').waitFor();
 
+    // 我的下载 was never opened online: offline, its screen comes from the app's stored shell.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
     await page.context().setOffline(true);
-    await page.reload();
+    await openScreen(page, DOWNLOADS);
     await top(page).locator('button.card', { hasText: '认识生字' }).tap();
     await expect.poll(() => current.textContent(), { timeout: 15000 }).toContain('认识生字');
     const video = twin.locator('video');
