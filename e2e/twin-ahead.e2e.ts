@@ -79,10 +79,10 @@ type Marked = { startedAhead?: string };
 
 /** The copy waiting in its hidden frame, once it has run its start-up, marked with `mark`. */
 async function waitingCopy(page: Page, mark: string): Promise<Frame> {
-  await page.waitForFunction(() => document.querySelector('iframe[aria-hidden="true"]') !== null, null, {
-    timeout: 15000,
-  });
-  const frame = page.frames().find((f) => f.url().includes('standby=1'))!;
+  // The hidden frame is there before its document is: wait for the copy's own address.
+  const standby = () => page.frames().find((f) => f.url().includes('standby=1'));
+  await expect.poll(() => standby() !== undefined, { timeout: 15000 }).toBe(true);
+  const frame = standby()!;
   await frame.waitForFunction(() => document.readyState === 'complete');
   expect(await frame.evaluate(() => (window as Marked).startedAhead)).toBeUndefined();
   await frame.evaluate((m) => ((window as Marked).startedAhead = m), mark);
