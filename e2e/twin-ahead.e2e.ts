@@ -82,11 +82,15 @@ async function waitingCopy(page: Page, mark: string): Promise<Frame> {
   await page.waitForFunction(() => document.querySelector('iframe[aria-hidden="true"]') !== null, null, {
     timeout: 15000,
   });
-  const frame = page.frames().find((f) => f.url().includes('standby=1'))!;
-  await frame.waitForFunction(() => document.readyState === 'complete');
-  expect(await frame.evaluate(() => (window as Marked).startedAhead)).toBeUndefined();
-  await frame.evaluate((m) => ((window as Marked).startedAhead = m), mark);
-  return frame;
+  // The frame element comes before its document is at the standby address.
+  let frame: Frame | undefined;
+  await expect
+    .poll(() => (frame = page.frames().find((f) => f.url().includes('standby=1'))), { timeout: 15000 })
+    .toBeDefined();
+  await frame!.waitForFunction(() => document.readyState === 'complete');
+  expect(await frame!.evaluate(() => (window as Marked).startedAhead)).toBeUndefined();
+  await frame!.evaluate((m) => ((window as Marked).startedAhead = m), mark);
+  return frame!;
 }
 
 const markOf = (frame: Frame) => frame.evaluate(() => (window as Marked).startedAhead ?? 'none');
