@@ -256,14 +256,20 @@ const journeys = {
   },
 };
 
-/** Taps from the home to the screens it leads to, and back: tap → the next screen's first frame (the product only). */
-async function pushes() {
-  const phone = await newPhone(browser, { origin: base, store: await storeFor('13800000002') });
+/**
+ * Taps from the home to the screens it leads to, and back: tap → the next screen's first frame
+ * (the product's, and with BENCH_VS that commit's too; the anchor has no such screens).
+ */
+async function pushes(side = SIDES.product) {
+  const phone = await newPhone(browser, {
+    origin: side.base,
+    store: await storeFor('13800000002', side.base),
+  });
   const { page } = phone;
-  await page.goto(`${base}/#/${HOME}`);
-  await timeWhen(page, visible, [SIDES.product.homeScreen, HOME_CARD]);
+  await page.goto(`${side.base}/#/${HOME}`);
+  await timeWhen(page, visible, [side.homeScreen, HOME_CARD]);
   await page.waitForTimeout(READ_MS);
-  const home = page.locator(SIDES.product.homeScreen);
+  const home = page.locator(side.homeScreen);
   const taps = [
     ['精品课', () => home.getByRole('button', { name: '精品课' }).click()],
     ['公开课', () => home.getByRole('button', { name: '公开课' }).click()],
@@ -293,10 +299,10 @@ async function pushes() {
     );
     const tap = await page.evaluate(() => window.__benchTap);
     times.push(end - tap);
-    if (VERBOSE) console.log(`  push ${name}: ${(end - tap).toFixed(0)} ms`);
+    if (VERBOSE) console.log(`  push ${name} (${side.name}): ${(end - tap).toFixed(0)} ms`);
     await page.waitForTimeout(READ_MS);
     await page.goBack();
-    await timeWhen(page, visible, [SIDES.product.homeScreen, HOME_CARD]);
+    await timeWhen(page, visible, [side.homeScreen, HOME_CARD]);
     await page.waitForTimeout(300);
   }
   await phone.close();
@@ -306,6 +312,7 @@ async function pushes() {
 // Each run measures a journey on both sides, one after the other, the side going first taking turns.
 const runs = [];
 const pushTimes = [];
+const vsPushTimes = [];
 for (let i = 0; i < RUNS; i++) {
   const run = { product: {}, anchor: {} };
   for (const [name, journey] of Object.entries(journeys)) {
@@ -313,7 +320,11 @@ for (let i = 0; i < RUNS; i++) {
     for (const side of i % 2 === 0 ? ['product', 'anchor'] : ['anchor', 'product'])
       Object.assign(run[side], await journey(SIDES[side], i));
   }
-  if (!ONLY || ONLY.has('pushes')) pushTimes.push(...(await pushes()));
+  if (!ONLY || ONLY.has('pushes')) {
+    const sides = vsService ? (i % 2 === 0 ? ['product', 'anchor'] : ['anchor', 'product']) : ['product'];
+    for (const side of sides)
+      (side === 'product' ? pushTimes : vsPushTimes).push(...(await pushes(SIDES[side])));
+  }
   runs.push(run);
   if (VERBOSE) {
     const line = Object.keys(run.product).map(
@@ -391,7 +402,11 @@ for (const [key, label] of Object.entries(LABELS)) {
 }
 if (pushTimes.length)
   console.log(
-    `| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | — | — | — | | | |`,
+    `| push → next screen's first frame | p50 ${percentile(pushTimes, 50).toFixed(0)} ms, p95 ${percentile(pushTimes, 95).toFixed(0)} ms (${pushTimes.length} pushes) | ${
+      vsPushTimes.length
+        ? `p50 ${percentile(vsPushTimes, 50).toFixed(0)} ms, p95 ${percentile(vsPushTimes, 95).toFixed(0)} ms`
+        : '—'
+    } | — | — | | | |`,
   );
 console.log('\ngzip sizes:');
 if (runs[0].product.entry)

@@ -17,6 +17,11 @@ export class ScreenActivity implements AppActivity {
     this.listeners.push(listener);
   }
 
+  /** How many screens have been opened so far: the turn of the last one. */
+  opened(): number {
+    return this.openings;
+  }
+
   /** A screen is being opened; returns its turn. */
   open(): number {
     this.set(false);

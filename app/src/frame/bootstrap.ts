@@ -177,6 +177,7 @@ export function bootstrap(win: Window): Booted {
           accepts: isTwinAddress,
           top: () => holder.stack?.top()?.path,
           busy: picturesComing,
+          opened: () => activity.opened(),
         });
   const session = createSession(
     {

@@ -2,13 +2,14 @@
  * When the app keeps a copy of the web front end started ahead (platform/twinStandby): behind the
  * screens drama details are opened from, so that the detail's twin is running before the tap.
  * It is started once such a screen has settled after its first render, when a web view has closed
- * (back to such a screen, most often), and at the first touch of one that has none yet. Each
+ * (back to such a screen, most often), and after the first touch of one that has none yet, each
+ * time once the screen on top has settled and only if no screen has been opened meanwhile. Each
  * screen shown checks the copy is still the sign-in's in use, so one made for a visitor or an
  * account that left goes at once.
  */
 import { WebTwinStandby } from '@app/platform/twinStandby';
 import { DRAMA_HOME } from './homeScreen';
-import { DETAILS, LISTS, whenIdle, whenSettled } from './prefetch';
+import { DETAILS, LISTS, whenSettled } from './prefetch';
 
 export const OPENS_DRAMAS: ReadonlySet<string> = new Set([
   DRAMA_HOME,
@@ -31,6 +32,8 @@ export interface TwinAheadDeps {
   top: () => string | undefined;
   /** Whether the screen's own pictures are still coming in. */
   busy?: () => boolean;
+  /** How many screens have been opened so far: a copy waits for the one opened last to settle. */
+  opened: () => number;
 }
 
 export interface TwinAhead {
@@ -49,23 +52,38 @@ export function keepTwinAhead(win: AheadWindow, deps: TwinAheadDeps): TwinAhead 
     address: deps.address,
     owner: deps.owner,
     accepts: deps.accepts,
-    closed: () => whenIdle(win, warm),
+    closed: () => warmSettled(),
   });
   let due = 0;
   function warm(): void {
     if (OPENS_DRAMAS.has(deps.top() ?? '')) standby.warm();
   }
-  win.addEventListener('pointerdown', warm, { capture: true, passive: true });
+  // The copy's start-up shares the phone with the app: it waits until the screen on top has
+  // settled, and gives way to a screen opened meanwhile (whose own render starts it when due).
+  function warmSettled(done = () => {}): void {
+    const turn = deps.opened();
+    whenSettled(win, deps.busy, () => {
+      done();
+      if (deps.opened() === turn) warm();
+    });
+  }
+  let touched = false;
+  win.addEventListener(
+    'pointerdown',
+    () => {
+      if (touched) return;
+      touched = true;
+      warmSettled(() => (touched = false));
+    },
+    { capture: true, passive: true },
+  );
   return {
     standby,
     rendered(path) {
       standby.check();
       if (!OPENS_DRAMAS.has(path)) return;
       due++;
-      whenSettled(win, deps.busy, () => {
-        due--;
-        warm();
-      });
+      warmSettled(() => due--);
     },
     starting: () => due > 0 || standby.loading(),
     covers: (path) => standby.keeps() && (OPENS_DRAMAS.has(path) || DETAILS.includes(path)),

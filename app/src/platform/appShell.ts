@@ -1,5 +1,5 @@
 /**
- * The installed web app's service worker: registered once the first screen has settled, and a
+ * The installed web app's service worker: registered once the app has stayed settled a while, and a
  * new version is offered with the product's own prompt and taken on 确定 with a reload.
  */
 import type { Ui } from './ui';
@@ -17,7 +17,10 @@ export const UPDATE_PROMPT = '发现新版本，是否立即更新？';
 /** Background Sync tag the worker answers by asking the open windows to send their records. */
 export const SYNC_TAG = 'lc-study-records';
 
-export function registerAppShell(win: Window, ui: Ui, activity: AppActivity): void {
+/** How long the app stays settled before the worker is registered. */
+export const SHELL_QUIET_MS = 4000;
+
+export function registerAppShell(win: Window, ui: Ui, activity: AppActivity, quietMs = SHELL_QUIET_MS): void {
   if (!('serviceWorker' in win.navigator) || !import.meta.env.PROD) return;
   const start = async () => {
     const { Workbox } = await import('workbox-window');
@@ -40,12 +43,18 @@ export function registerAppShell(win: Window, ui: Ui, activity: AppActivity): vo
     activity.onChange(tell);
     tell(activity.settled());
   };
-  // Installing fetches the whole shell: not before the first screen has settled.
+  // Installing fetches the whole shell, and registering starts the worker beside the page: not
+  // before the first screen has settled and stayed so for a while, out of the way of the next tap.
   let started = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   const startOnce = (settled: boolean) => {
+    clearTimeout(quiet);
     if (!settled || started) return;
-    started = true;
-    void start().catch((e: unknown) => console.warn('service worker not registered', e));
+    quiet = setTimeout(() => {
+      if (started || !activity.settled()) return;
+      started = true;
+      void start().catch((e: unknown) => console.warn('service worker not registered', e));
+    }, quietMs);
   };
   activity.onChange(startOnce);
   startOnce(activity.settled());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PACE_MESSAGE, registerAppShell, UPDATE_PROMPT } from '@app/platform/appShell';
+import { PACE_MESSAGE, registerAppShell, SHELL_QUIET_MS, UPDATE_PROMPT } from '@app/platform/appShell';
 import { ScreenActivity } from '@app/frame/activity';
 import { FakeUi } from '@app-test/support/testApp';
 
@@ -54,7 +54,7 @@ async function shellWithNewVersion() {
   const { win, reload } = loadedWindow();
   const activity = new ScreenActivity();
   activity.settle(activity.open());
-  registerAppShell(win, ui, activity);
+  registerAppShell(win, ui, activity, 0);
   await vi.waitFor(() => expect(FakeWorkbox.last).toBeDefined());
   const wb = FakeWorkbox.last!;
   await settle();
@@ -77,7 +77,7 @@ describe('the installed web app offering a new version', () => {
     const { win } = loadedWindow();
     const activity = new ScreenActivity();
     const first = activity.open();
-    registerAppShell(win, new FakeUi(), activity);
+    registerAppShell(win, new FakeUi(), activity, 0);
     await settle();
     expect(FakeWorkbox.last).toBeUndefined(); // the page has loaded, the screen is still opening
     activity.settle(first);
@@ -89,6 +89,32 @@ describe('the installed web app offering a new version', () => {
       { type: PACE_MESSAGE, settled: true },
     ]);
     expect(FakeWorkbox.last).toBeDefined();
+  });
+
+  it('registers the worker only once the app has stayed settled for a while: a screen opened meanwhile starts the wait again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win } = loadedWindow();
+      const activity = new ScreenActivity();
+      registerAppShell(win, new FakeUi(), activity);
+      activity.settle(activity.open());
+      await vi.advanceTimersByTimeAsync(SHELL_QUIET_MS - 100);
+      expect(FakeWorkbox.last).toBeUndefined();
+      const next = activity.open(); // the user taps just before the wait is over
+      await vi.advanceTimersByTimeAsync(SHELL_QUIET_MS);
+      expect(FakeWorkbox.last).toBeUndefined(); // never while a screen is opening
+      activity.settle(next);
+      await vi.advanceTimersByTimeAsync(SHELL_QUIET_MS - 100);
+      expect(FakeWorkbox.last).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(() => expect(FakeWorkbox.last).toBeDefined());
+      const registered = FakeWorkbox.last;
+      activity.settle(activity.open());
+      await vi.advanceTimersByTimeAsync(2 * SHELL_QUIET_MS);
+      expect(FakeWorkbox.last).toBe(registered); // registered once
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks, and on 确定 has the new version take over, reloading once it controls the page', async () => {
