@@ -32,6 +32,16 @@ function meaningOf({ key, oldValue, newValue }: StoreChange): Follow | null {
   }
 }
 
+/** A value as the store writes it (JSON), or the text itself. */
+function storedValue(raw: string | null): unknown {
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
 export interface FollowDeps {
   store: KeyValueStore;
   changes: OtherTabChanges;
@@ -47,14 +57,22 @@ export interface FollowDeps {
  */
 export function followOtherTabs({ store, changes, relaunch, reopen }: FollowDeps): () => void {
   let pending: Follow | null = null;
+  let leftVisit = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const settle = () => {
     const follow = pending;
+    const fromVisit = leftVisit;
     pending = null;
+    leftVisit = false;
     timer = undefined;
-    // A visitor's token is no sign-out: the entry screen would drop it for the other tab too.
-    if (follow === 'account')
-      return relaunch(isSet(store.get('TOKEN')) ? `/${START_HOME_PATH}` : SIGNED_OUT_PATH);
+    if (follow === 'account') {
+      const signedIn = isSet(store.get('TOKEN'));
+      // A visitor signed in there: what a visitor sees the user may see too, so this tab stays
+      // where it is, its screens made afresh for the user.
+      if (fromVisit && signedIn && !equalsNum(store.get('tourists'), 1)) return reopen();
+      // A visitor's token is no sign-out: the entry screen would drop it for the other tab too.
+      return relaunch(signedIn ? `/${START_HOME_PATH}` : SIGNED_OUT_PATH);
+    }
     if (follow === 'identity')
       return relaunch(`/${equalsNum(store.get('ID'), 10) ? CLASS_HOME.teacher : CLASS_HOME.learner}`);
     if (follow === 'student') reopen();
@@ -62,6 +80,7 @@ export function followOtherTabs({ store, changes, relaunch, reopen }: FollowDeps
   const off = changes((change) => {
     const follow = meaningOf(change);
     if (!follow) return;
+    if (change.key === 'tourists' && equalsNum(storedValue(change.oldValue), 1)) leftVisit = true;
     if (!pending || WEIGHT[follow] > WEIGHT[pending]) pending = follow;
     clearTimeout(timer);
     timer = setTimeout(settle, SETTLE_MS);

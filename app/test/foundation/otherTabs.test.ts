@@ -101,6 +101,19 @@ describe('a tab follows what another tab changes in the shared store', () => {
     expect(stack.entries.map((e) => e.path)).toEqual(['pages/pagehome/pagehome']);
   });
 
+  it('a visitor signed in there: this tab stays where it is, its screens made afresh for the user', async () => {
+    const { other, stack } = await twoTabs({ TOKEN: 'v1', tourists: 1 });
+    const paths = stack.entries.map((e) => e.path);
+    other.set('TOKEN', 't2');
+    other.set('userId', 8);
+    other.remove('tourists');
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(stack.entries.map((e) => e.path)).toEqual(paths);
+    expect(log.filter((l) => l.startsWith('load'))).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 10);
+    expect(stack.entries.map((e) => e.path)).toEqual(paths);
+  });
+
   it.each([
     { change: 'a token renewed there', act: (t: FakeOtherTab) => t.set('TOKEN', 't9') },
     { change: 'a write of the same student again', act: (t: FakeOtherTab) => t.set(STUDENT_IN_USE, '101') },
