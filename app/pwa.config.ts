@@ -12,8 +12,11 @@ type OutputChunk = Rolldown.OutputChunk;
 /** Screens an offline start may show: the entry, both homes and the tabs and lists under them. */
 const START_UP_SCREENS =
   /\/src\/pages\/(start\/index|pagehome\/pagehome|study\/study|percenter\/percenter|pagehome\/classical\/classical|pagehome\/openclass\/openclass|pagehome\/myclass\/class\/(index|teacherclass)|pagehome\/myclass\/mycenter\/(index|index_teacher))\.(ts|vue)$/;
-/** The downloads list: what is on the phone opens offline, also when the list was never opened online. */
-const DOWNLOADS = /\/src\/pages\/percenter\/centerchid\/downloads\.(ts|vue)$/;
+/**
+ * The downloads list and the device's store it reads: what is on the phone opens offline, also
+ * when neither was used online before.
+ */
+const DOWNLOADS = /\/src\/(pages\/percenter\/centerchid\/downloads|platform\/cacheDownloads)\.(ts|vue)$/;
 /** The agreements: their texts are in the client, so they open offline (from the entry screen's privacy prompt too). */
 const AGREEMENTS = /\/src\/pages\/agreement\/(privacy|service)\.(ts|vue)$/;
 /** The payment relay page, in the shell with its code (it is an entry of the build). */
