@@ -31,9 +31,9 @@ const aliasOutward = {
       },
     ],
     messages: {
-      ownFolder: "'{{spec}}' is in this file's own folder: import it as '{{relative}}'.",
+      ownFolder: "'{{specifier}}' is in this file's own folder: import it as '{{relative}}'.",
       configChain:
-        "Vite loads this file with its config, which reads no aliases: import '{{spec}}' as '{{relative}}'.",
+        "Vite loads this file with its config, which reads no aliases: import '{{specifier}}' as '{{relative}}'.",
     },
   },
   create(context) {
@@ -42,10 +42,10 @@ const aliasOutward = {
     const relativeOnly = (context.options[0]?.relativeOnly ?? []).some((f) => path.resolve(ROOT, f) === file);
     const check = (source) => {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const spec = source.value;
-      const alias = ALIASES.find(({ prefix }) => spec.startsWith(prefix + '/'));
+      const specifier = source.value;
+      const alias = ALIASES.find(({ prefix }) => specifier.startsWith(prefix + '/'));
       if (!alias) return;
-      const target = path.join(alias.dir, spec.slice(alias.prefix.length + 1));
+      const target = path.join(alias.dir, specifier.slice(alias.prefix.length + 1));
       const inside = target.startsWith(dir + path.sep);
       if (!inside && !relativeOnly) return;
       const rel = path.relative(dir, target).split(path.sep).join('/');
@@ -54,7 +54,7 @@ const aliasOutward = {
       context.report({
         node: source,
         messageId: inside ? 'ownFolder' : 'configChain',
-        data: { spec, relative },
+        data: { specifier, relative },
         fix: (fixer) => fixer.replaceText(source, quote + relative + quote),
       });
     };
