@@ -1,4 +1,4 @@
-import type { OtherTabChanges, StoreChange, KeyValueStore } from '@app/platform/store';
+import { storedValue, type OtherTabChanges, type StoreChange, type KeyValueStore } from '@app/platform/store';
 import { STUDENT_IN_USE } from '@app/common/request';
 import { equalsNum, isSet } from '@app/common/values';
 import { START_HOME_PATH } from './startPath';
@@ -29,16 +29,6 @@ function meaningOf({ key, oldValue, newValue }: StoreChange): Follow | null {
       return 'student';
     default:
       return null;
-  }
-}
-
-/** A value as the store writes it (JSON), or the text itself. */
-function storedValue(raw: string | null): unknown {
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return raw;
   }
 }
 

@@ -86,14 +86,7 @@ export class WebStore implements KeyValueStore {
     return storePrefix(this.namespace) + key;
   }
   get(key: string): StoreValue {
-    const raw = this.backing.getItem(this.k(key));
-    if (raw === null) return '';
-    try {
-      const v: unknown = JSON.parse(raw);
-      return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : '';
-    } catch {
-      return '';
-    }
+    return storedValue(this.backing.getItem(this.k(key)));
   }
   set(key: string, value: StoreValue): void {
     this.backing.setItem(this.k(key), JSON.stringify(value));
@@ -113,6 +106,17 @@ export class WebStore implements KeyValueStore {
 }
 
 /** A key of a namespace that another tab wrote (null: the whole storage was cleared); values as stored. */
+/** A value as the web store writes it (JSON), read back: '' for none or anything else. */
+export function storedValue(raw: string | null): StoreValue {
+  if (raw === null) return '';
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
 export interface StoreChange {
   key: string | null;
   oldValue: string | null;
