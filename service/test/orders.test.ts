@@ -54,6 +54,19 @@ async function notify(xml: string, address?: string, service = t) {
   return parseXml(await res.text()) ?? {};
 }
 
+/** A drama order of the signed-in `token`. */
+const createOrder = async (token: string, dramaId: string) =>
+  (await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId } })).obj;
+/** The App payment prepared for an order. */
+const prepareApp = async (token: string, orderNo: string) =>
+  (
+    await t.call<Prepared>('/order/create_new', {
+      method: 'POST',
+      token,
+      form: { openid: '', orderNo, tradeType: 'APP' },
+    })
+  ).obj.orderResult;
+
 describe('drama orders', () => {
   it('makes an unpaid order at the drama own price and hands it back when asked again', async () => {
     const { token } = await t.signIn('13800000002');
@@ -99,9 +112,7 @@ describe('drama orders', () => {
 
   it('prepares WeChat App payment parameters signed with the configured key', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '3' } })
-    ).obj;
+    const order = await createOrder(token, '3');
     const prepared = await t.call<Prepared>('/order/create_new', {
       method: 'POST',
       token,
@@ -133,16 +144,8 @@ describe('drama orders', () => {
 
   it('is paid only through a verified notification, never by the client', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '6' } })
-    ).obj;
-    const { prepayid } = (
-      await t.call<Prepared>('/order/create_new', {
-        method: 'POST',
-        token,
-        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
-      })
-    ).obj.orderResult;
+    const order = await createOrder(token, '6');
+    const { prepayid } = await prepareApp(token, order.orderNo);
 
     // Whatever the client claims, the order stays unpaid.
     await t.call('/order/create_order', { method: 'POST', token, json: { dramaId: 6, payStatus: 2 } });
@@ -159,13 +162,7 @@ describe('drama orders', () => {
     expect(
       (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj.payStatus,
     ).toBe(1);
-    const again = (
-      await t.call<Prepared>('/order/create_new', {
-        method: 'POST',
-        token,
-        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
-      })
-    ).obj.orderResult;
+    const again = await prepareApp(token, order.orderNo);
 
     expect(await sandbox('confirm', again.prepayid)).toEqual({ ok: true });
     const paid = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
@@ -196,9 +193,7 @@ describe('drama orders', () => {
     ['a document that is no notification', () => '<xml><out_trade_no>x</out_trade_no></xml>', '签名错误'],
   ])('refuses a notification with %s and leaves the order unpaid', async (_name, build, reason) => {
     const { token } = await t.signIn('13800000002');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })
-    ).obj;
+    const order = await createOrder(token, '1');
     const answer = await notify(build(order.orderNo, Math.round(order.price * 100)));
     expect(answer).toEqual({ return_code: 'FAIL', return_msg: reason });
     expect(
@@ -208,9 +203,7 @@ describe('drama orders', () => {
 
   it('accepts a correct notification once and again without change', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '1' } })
-    ).obj;
+    const order = await createOrder(token, '1');
     expect((await notify(notification(order.orderNo, 1990))).return_code).toBe('SUCCESS');
     const first = (await t.call<OrderRecord>(`/order/detail?orderNo=${order.orderNo}`, { token })).obj;
     t.advance(5000);
@@ -222,9 +215,7 @@ describe('drama orders', () => {
 
   it('takes a notification signed with its own key from any address', async () => {
     const { token } = await t.signIn('13700000011');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
-    ).obj;
+    const order = await createOrder(token, '2');
     expect((await notify(notification(order.orderNo, 2990), '203.0.113.9')).return_code).toBe('SUCCESS');
   });
 
@@ -293,16 +284,8 @@ describe('removing an order', () => {
 
   it('removes an unpaid order with its prepared payments, which can no longer be confirmed', async () => {
     const { token } = await t.signIn('13800000002');
-    const order = (
-      await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
-    ).obj;
-    const { prepayid } = (
-      await t.call<Prepared>('/order/create_new', {
-        method: 'POST',
-        token,
-        form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
-      })
-    ).obj.orderResult;
+    const order = await createOrder(token, '2');
+    const { prepayid } = await prepareApp(token, order.orderNo);
     expect(await listed(token)).toContain(order.orderNo);
 
     expect(await remove(token, order.orderNo)).toMatchObject({ code: 200, obj: null });
@@ -624,16 +607,8 @@ describe('the notification as a document', () => {
 
     it('signs App payment parameters as it does', async () => {
       const { token } = await t.signIn('13800000003');
-      const order = (
-        await t.call<OrderRecord>('/order/create_order', { method: 'POST', token, form: { dramaId: '2' } })
-      ).obj;
-      const { packageValue, sign, ...rest } = (
-        await t.call<Prepared>('/order/create_new', {
-          method: 'POST',
-          token,
-          form: { openid: '', orderNo: order.orderNo, tradeType: 'APP' },
-        })
-      ).obj.orderResult;
+      const order = await createOrder(token, '2');
+      const { packageValue, sign, ...rest } = await prepareApp(token, order.orderNo);
       expect(sign).toBe(tenpay._getSign({ ...rest, package: packageValue }));
     });
 
