@@ -19,11 +19,14 @@ describe('entering', () => {
     await screen(a, PREMIUM).getByRole('heading', { name: '小学语文阅读理解精讲' }).waitFor();
     expect(a.url()).not.toMatch(/tourists|token/);
 
-    // Tab B signs in meanwhile; tab A is reloaded on the drama it showed the visitor.
+    // Tab B signs in meanwhile: tab A stays on the drama it showed the visitor, made afresh for
+    // the user, and a reload opens it again.
     const b = await a.context().newPage();
     await b.goto(`${product.url}/#/${REGISTER}`);
     await signInThroughScreens(b, product, '13700000251');
     await screen(b, HOME).waitFor();
+    await a.frameLocator('iframe').getByText('小学语文阅读理解精讲').first().waitFor();
+    expect(a.url()).toContain(PREMIUM);
     await a.reload();
     await a.frameLocator('iframe').getByText('小学语文阅读理解精讲').first().waitFor();
 

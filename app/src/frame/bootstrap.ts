@@ -285,7 +285,10 @@ export function bootstrap(win: Window): Booted {
       store,
       changes: webOtherTabChanges(win, APP_STORE),
       relaunch: (url) => screens.relaunch(url),
-      reopen: () => screens.reopenAll(),
+      reopen: (leaves) => {
+        screens.reopenAll(leaves);
+        if (!screens.depth()) screens.relaunch(`/${START_HOME_PATH}`);
+      },
     });
   const chromeless = twin || embedded || deep?.params.hiddenHeader === 'true';
   const first = firstScreen(deep, chromeless, store);

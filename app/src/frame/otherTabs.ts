@@ -36,8 +36,11 @@ export interface FollowDeps {
   store: KeyValueStore;
   changes: OtherTabChanges;
   relaunch: (url: string) => void;
-  /** Every open screen made afresh where it stands, as a switch in this tab reopens its screens. */
-  reopen: () => void;
+  /**
+   * Every open screen made afresh where it stands, as a switch in this tab reopens its screens;
+   * those `leaves` names close instead.
+   */
+  reopen: (leaves?: (path: string) => boolean) => void;
 }
 
 /**
@@ -59,7 +62,10 @@ export function followOtherTabs({ store, changes, relaunch, reopen }: FollowDeps
       const signedIn = isSet(store.get('TOKEN'));
       // A visitor signed in there: what a visitor sees the user may see too, so this tab stays
       // where it is, its screens made afresh for the user.
-      if (fromVisit && signedIn && !equalsNum(store.get('tourists'), 1)) return reopen();
+      // The entry screen a visit began on goes: made afresh under a sign-in it would start the
+      // tab again at the home.
+      if (fromVisit && signedIn && !equalsNum(store.get('tourists'), 1))
+        return reopen((path) => `/${path}` === SIGNED_OUT_PATH);
       // A visitor's token is no sign-out: the entry screen would drop it for the other tab too.
       return relaunch(signedIn ? `/${START_HOME_PATH}` : SIGNED_OUT_PATH);
     }

@@ -108,10 +108,13 @@ export class ScreenStack implements Navigator {
   }
 
   /** Every screen made afresh where it stands, as a replace with its own address would. */
-  reopenAll(): void {
+  /** Every screen made afresh where it stands; those `leaves` names close instead. */
+  reopenAll(leaves: (path: string) => boolean = () => false): void {
     const closing = this.entries.splice(0, this.entries.length);
     [...closing].reverse().forEach((e) => e.model?.onUnload?.());
-    closing.forEach((e) => this.open({ record: e.record, params: e.params }, undefined));
+    closing
+      .filter((e) => !leaves(e.path))
+      .forEach((e) => this.open({ record: e.record, params: e.params }, undefined));
   }
 
   back(delta = 1): void {

@@ -3,10 +3,14 @@ import { ScreenStack } from '@app/frame/stack';
 import { ScreenModel } from '@app/frame/screen';
 import { followOtherTabs, SETTLE_MS } from '@app/frame/otherTabs';
 import { STUDENT_IN_USE } from '@app/common/request';
+import StartIndex from '@app/pages/start/index';
 import { FakeOtherTab, createTestApp } from '@app-test/support/testApp';
 
 const CLASS_HOME = 'pages/pagehome/myclass/class/index';
 const CENTRE = 'pages/pagehome/myclass/mycenter/index';
+const ENTRY = 'pages/start/index';
+const HOME = 'pages/pagehome/pagehome';
+const DRAMA = 'pages/pagehome/classical/icaldetail/icaldetail';
 const SIGNED_IN = {
   TOKEN: 't1',
   freshToken: 'f1',
@@ -29,21 +33,27 @@ class ForStudent extends ScreenModel {
   }
 }
 
-async function twoTabs(store: Record<string, string | number | boolean> = SIGNED_IN) {
+async function twoTabs(
+  store: Record<string, string | number | boolean> = SIGNED_IN,
+  screens = [CLASS_HOME, CENTRE],
+) {
   const t = createTestApp({ store });
   const other = new FakeOtherTab(t.store);
-  const stack = new ScreenStack(
-    () => ({ Model: ForStudent, view: {} }),
-    (page) => ({ ...t.app, page }),
+  // The entry screen is the real one: what it does when made afresh under a sign-in matters.
+  const stack: ScreenStack = new ScreenStack(
+    (path) => ({ Model: path === ENTRY ? StartIndex : ForStudent, view: {} }),
+    (page) => ({ ...t.app, nav: stack, page }),
   );
-  stack.relaunch(`/${CLASS_HOME}`);
-  stack.push(`/${CENTRE}`);
+  const [first, ...above] = screens;
+  stack.relaunch(`/${first}`);
+  await vi.advanceTimersByTimeAsync(0);
+  for (const path of above) stack.push(`/${path}`);
   await vi.advanceTimersByTimeAsync(0);
   followOtherTabs({
     store: t.store,
     changes: other.changes,
     relaunch: (url) => stack.relaunch(url),
-    reopen: () => stack.reopenAll(),
+    reopen: (leaves) => stack.reopenAll(leaves),
   });
   log.length = 0;
   const shown = () => stack.entries.map((e) => `${e.path} ${(e.model as ForStudent | null)?.student ?? ''}`);
@@ -112,6 +122,17 @@ describe('a tab follows what another tab changes in the shared store', () => {
     expect(log.filter((l) => l.startsWith('load'))).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(SETTLE_MS * 10);
     expect(stack.entries.map((e) => e.path)).toEqual(paths);
+  });
+
+  it('a visit begun on the entry screen, signed in there: the tab stays on the drama it shows, the entry screen gone', async () => {
+    const { t, other, stack } = await twoTabs({}, [ENTRY, HOME, DRAMA]);
+    t.store.set('TOKEN', 'v1');
+    t.store.set('tourists', 1);
+    other.set('TOKEN', 't2');
+    other.set('userId', 8);
+    other.remove('tourists');
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 10);
+    expect(stack.entries.map((e) => e.path)).toEqual([HOME, DRAMA]);
   });
 
   it.each([
