@@ -105,7 +105,6 @@ export class WebStore implements KeyValueStore {
   }
 }
 
-/** A key of a namespace that another tab wrote (null: the whole storage was cleared); values as stored. */
 /** A value as the web store writes it (JSON), read back: '' for none or anything else. */
 export function storedValue(raw: string | null): StoreValue {
   if (raw === null) return '';
@@ -117,6 +116,7 @@ export function storedValue(raw: string | null): StoreValue {
   }
 }
 
+/** A key of a namespace that another tab wrote (null: the whole storage was cleared); values as stored. */
 export interface StoreChange {
   key: string | null;
   oldValue: string | null;
