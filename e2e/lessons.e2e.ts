@@ -210,4 +210,20 @@ describe('lesson recording', () => {
       .getByText(`${isoDay(yesterday)} 08:00`)
       .waitFor();
   });
+
+  it('a recording playing pauses when another screen opens over its lesson', async () => {
+    const page = await openSignedIn(product, WITH_PACKAGE, CLASS_HOME);
+    const home = screen(page, CLASS_HOME);
+    await home.getByText('直播中').first().waitFor();
+    await pickClassDay(page, dayFromToday(-1));
+    await home.getByRole('button', { name: /【一年级数学】/ }).tap();
+    await playedPast(page, 1);
+
+    // A link opened while the app runs (a reminder's, say) puts its screen over the lesson,
+    // whose web view stays alive under it.
+    await page.evaluate((path) => (location.hash = `#/${path}`), STUDY_RECORD);
+    await screen(page, STUDY_RECORD).locator(':visible').first().waitFor();
+    const video = page.frameLocator(`section[data-page="${DETAIL}"] iframe`).locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 10000 }).toBe(true);
+  });
 });

@@ -26,10 +26,14 @@ export interface HandOver {
 
 /**
  * Everything a hosting screen sends into its twin, one kind per purpose; `leave-fullscreen` when
- * the back key is pressed while the twin's player is in full screen.
+ * the back key is pressed while the twin's player is in full screen; `pause` when another screen
+ * opens over the host, which keeps its web view (and the twin's player) under it.
  */
 export type HostMessage =
-  { kind: 'token'; token: string } | ({ kind: 'hand-over' } & HandOver) | { kind: 'leave-fullscreen' };
+  | { kind: 'token'; token: string }
+  | ({ kind: 'hand-over' } & HandOver)
+  | { kind: 'leave-fullscreen' }
+  | { kind: 'pause' };
 
 export interface TwinBridge {
   /** True when this document runs inside a host's web view. */
@@ -111,6 +115,7 @@ export function acceptHostMessage(
   if (msg.kind === 'hand-over' && typeof msg.key === 'string' && isRecord(msg.data))
     return { kind: 'hand-over', key: msg.key, data: msg.data };
   if (msg.kind === 'leave-fullscreen') return { kind: 'leave-fullscreen' };
+  if (msg.kind === 'pause') return { kind: 'pause' };
   return null;
 }
 
@@ -272,6 +277,11 @@ export class TwinSessionLink {
   /** The back key while the twin's player is in full screen. */
   leaveFullscreen(): void {
     postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'leave-fullscreen' });
+  }
+
+  /** Another screen has opened over the host. */
+  pause(): void {
+    postToTwin(this.deps.target(), this.deps.playerOrigin(), { kind: 'pause' });
   }
 
   private hand(token: string): void {

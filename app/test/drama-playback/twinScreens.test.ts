@@ -190,6 +190,15 @@ describe.each(SCREENS)('$name, hosting face', (screen) => {
     events.emit('sendData', { isShow: false });
     expect(page.subWindowVisible).toBe(true);
   });
+
+  it('another screen opened over it asks its twin to pause, each time', async () => {
+    const { m } = await screen.open('app');
+    expect(m.host.pauseAsks).toBe(0);
+    m.onHide?.();
+    m.onShow?.();
+    m.onHide?.();
+    expect(m.host.pauseAsks).toBe(2);
+  });
 });
 
 describe('leaving by back', () => {
@@ -217,6 +226,16 @@ describe('leaving by back', () => {
 });
 
 describe.each(SCREENS)("$name, the twin's player", (screen) => {
+  it("the host's ask to pause pauses it; the host's other messages do not", async () => {
+    const { player, bridge } = await screen.open('twin');
+    const p = player.last!;
+    await p.play();
+    bridge.fromHost({ kind: 'token', token: 'tk-2' });
+    expect(p.playing).toBe(true);
+    bridge.fromHost({ kind: 'pause' });
+    expect(p.playing).toBe(false);
+  });
+
   it('a recording resumed where the user stopped starts there before its first frame, where its length comes first', async () => {
     const { player, store } = await screen.open('twin', 42);
     const p = player.last!;

@@ -133,6 +133,14 @@ describe('messages from the host, in the twin', () => {
       HOST,
       { kind: 'leave-fullscreen' },
     ],
+    ['the ask to pause', { channel: HOST_CHANNEL, kind: 'pause' }, parent, HOST, { kind: 'pause' }],
+    [
+      'the ask to pause from another origin',
+      { channel: HOST_CHANNEL, kind: 'pause' },
+      parent,
+      'https://x.test',
+      null,
+    ],
     [
       'the ask to leave full screen from another window',
       { channel: HOST_CHANNEL, kind: 'leave-fullscreen' },

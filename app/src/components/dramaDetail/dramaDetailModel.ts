@@ -258,6 +258,10 @@ export abstract class DramaDetailModel extends ScreenModel {
     if (!this.isTwin) this.host.placeWebView();
   }
 
+  override onHide(): void {
+    if (!this.isTwin) this.host.covered();
+  }
+
   override onUnload(): void {
     this.handOvers?.stop();
     this.host.stop();

@@ -29,6 +29,8 @@ export class TwinHost {
   twinFullscreen = false;
   /** Counts the asks that the twin leave full screen; the web view hands each one on. */
   leaveFullscreenAsks = 0;
+  /** Counts the asks that the twin pause; the web view hands each one on. */
+  pauseAsks = 0;
   /** Asked, and the twin has not said it left yet. */
   private leaveAsked = false;
   private offShare: (() => void) | null = null;
@@ -113,6 +115,14 @@ export class TwinHost {
     };
     if (studied && isNumberValue(length)) void record(position, length).then(clear, () => undefined);
     if (this.left === 'cleared' || (this.left === 'keptFromTen' && !studied)) clear();
+  }
+
+  /**
+   * Another screen opened over the hosting one: the web view stays under it, and so would the
+   * twin's sound.
+   */
+  covered(): void {
+    this.pauseAsks += 1;
   }
 
   /** The share button in the title-bar area. */

@@ -202,7 +202,7 @@ export class TwinPlayer {
     };
   }
 
-  /** The network back, a failed load is tried again; the host asks its twin out of full screen. */
+  /** The network back, a failed load is tried again; the host asks its twin out of full screen, or to pause. */
   private listen(): void {
     if (this.offNetwork) return;
     this.offNetwork = whenBackOnline(this.app.network, () => {
@@ -210,6 +210,7 @@ export class TwinPlayer {
     });
     this.offHost = this.app.bridge.onHostMessage((message) => {
       if (message.kind === 'leave-fullscreen') this.player?.exitFullscreen();
+      if (message.kind === 'pause') this.player?.pause();
     });
   }
 

@@ -155,6 +155,10 @@ export default class LessonDetail extends ScreenModel {
     void this.detailFn();
   }
 
+  override onHide(): void {
+    if (!this.isTwin) this.host.covered();
+  }
+
   override onUnload(): void {
     this.unloaded = true;
     this.host.stop();
