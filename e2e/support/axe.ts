@@ -42,6 +42,9 @@ async function topScreen(page: Page): Promise<string> {
     .catch(() => '?');
 }
 
+/** How long an audit waits for the page's style sheets and its videos' metadata. */
+const PRELOAD_MS = 2000;
+
 /** Waits until nothing but endless animations (spinners) is moving, so colours are final. */
 export async function settle(page: Page): Promise<void> {
   await page
@@ -61,9 +64,14 @@ async function run(page: Page, contrastMore: boolean): Promise<Finding[]> {
   const builder = new AxeBuilder({ page });
   if (contrastMore) builder.withRules(['color-contrast']);
   // A control's name has to hold its visible text; axe keeps that rule among its experimental ones.
+  // axe waits for every video's metadata before its media rules, and one whose source failed
+  // never has any: it would hold each audit for axe's whole ten seconds.
   else
     builder
-      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .options({
+        rules: { 'label-content-name-mismatch': { enabled: true } },
+        preload: { assets: ['cssom', 'media'], timeout: PRELOAD_MS },
+      })
       .disableRules(['color-contrast']);
   const results = await builder.analyze();
   return results.violations.map((v) => ({

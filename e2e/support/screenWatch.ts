@@ -81,7 +81,10 @@ export async function watchScreens(page: Page): Promise<ScreenWatch> {
     w.__lcChanges = 0;
     addEventListener('hashchange', ping);
     addEventListener('load', ping);
-    new MutationObserver((records) => {
+    new MutationObserver((all) => {
+      // A carousel slides on its own every few seconds: the screen stands still meanwhile.
+      const records = all.filter((r) => !(r.target instanceof Element && r.target.closest('.van-swipe')));
+      if (!records.length) return;
       w.__lcChanges = (w.__lcChanges ?? 0) + 1;
       for (const r of records)
         for (const n of r.addedNodes)
