@@ -4,32 +4,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientIsStale } from './clientBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = path.resolve(root, process.env.LINGCHUAN_STATIC_DIR || 'app/dist');
-const builtIndex = path.join(staticDir, 'index.html');
 const viteConfig = path.join(root, 'app/vite.config.ts');
-const clientSources = ['app/src', 'app/index.html', 'app/hybrid', 'app/public']
-  .map((p) => path.join(root, p))
-  .concat(viteConfig);
 
-function newestMtime(target) {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target))
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  return newest;
-}
-
-function clientIsStale() {
-  if (!fs.existsSync(builtIndex)) return true;
-  const built = fs.statSync(builtIndex).mtimeMs;
-  return clientSources.some((source) => newestMtime(source) > built);
-}
-
-if (!process.env.LINGCHUAN_STATIC_DIR && clientIsStale()) {
+if (!process.env.LINGCHUAN_STATIC_DIR && clientIsStale(root, staticDir)) {
   if (fs.existsSync(viteConfig)) {
     console.log('building the client (vite build)…');
     const vite = path.join(root, 'node_modules/vite/bin/vite.js');
