@@ -61,9 +61,8 @@ export function followOtherTabs({ store, changes, relaunch, reopen }: FollowDeps
     if (follow === 'account') {
       const signedIn = isSet(store.get('TOKEN'));
       // A visitor signed in there: what a visitor sees the user may see too, so this tab stays
-      // where it is, its screens made afresh for the user.
-      // The entry screen a visit began on goes: made afresh under a sign-in it would start the
-      // tab again at the home.
+      // where it is, its screens made afresh for the user. The entry screen the visit began on
+      // goes: made afresh under a sign-in, it would start the tab again at the home.
       if (fromVisit && signedIn && !equalsNum(store.get('tourists'), 1))
         return reopen((path) => `/${path}` === SIGNED_OUT_PATH);
       // A visitor's token is no sign-out: the entry screen would drop it for the other tab too.

@@ -107,8 +107,10 @@ export class ScreenStack implements Navigator {
     this.open(target, undefined);
   }
 
-  /** Every screen made afresh where it stands, as a replace with its own address would. */
-  /** Every screen made afresh where it stands; those `leaves` names close instead. */
+  /**
+   * Every screen made afresh where it stands, as a replace with its own address would; those
+   * `leaves` names close instead.
+   */
   reopenAll(leaves: (path: string) => boolean = () => false): void {
     const closing = this.entries.splice(0, this.entries.length);
     [...closing].reverse().forEach((e) => e.model?.onUnload?.());
