@@ -160,6 +160,9 @@ async function catalogueRequests(): Promise<FirstRequests> {
  * leaves them for the start-up code, which takes a failure as its own (so a request failing before
  * that code runs is no unhandled rejection). It runs after the page's settings (the service's address).
  */
+/** The page the app starts from, as the build names it. */
+const APP_PAGE = '/index.html';
+
 export function startupHints(firstRequests: () => Promise<FirstRequests> = catalogueRequests): Plugin {
   return {
     name: 'lingchuan-startup-hints',
@@ -168,7 +171,9 @@ export function startupHints(firstRequests: () => Promise<FirstRequests> = catal
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle || !ctx.chunk) return html;
+        // Only the app's own page starts on a screen: the payment relay would fetch the entry
+        // screen's files for nothing while the phone is busy buying.
+        if (!bundle || !ctx.chunk || ctx.path !== APP_PAGE) return html;
         const entry = ctx.chunk;
         const loaded = new Set<string>([entry.fileName, ...entry.imports]);
         const files: string[] = [];

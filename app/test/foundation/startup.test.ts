@@ -350,7 +350,8 @@ describe('the start-up hints in the page', () => {
     const hook = plugin.transformIndexHtml as {
       handler: (html: string, ctx: unknown) => Promise<{ tags: { children: string }[] }>;
     };
-    const script = (await hook.handler('<html></html>', { bundle, chunk: entry })).tags[0].children;
+    const script = (await hook.handler('<html></html>', { path: '/index.html', bundle, chunk: entry }))
+      .tags[0].children;
     type Link = {
       rel?: string;
       as?: string;
@@ -395,6 +396,14 @@ describe('the start-up hints in the page', () => {
     const shown = () => links.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
     return { links, shown, sent, left: window[PAGE_SENT_GLOBAL] as unknown[][] | undefined };
   }
+
+  it('the payment relay page, which shows no screen, gets no hints', async () => {
+    const plugin = startupHints(async () => ({ requests: pageRequests(), tokenMark: TOKEN_MARK }));
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => Promise<unknown> };
+    const relay = chunk('assets/relay.js', '/repo/app/hybrid/html/payment.html', ['assets/boot.js']);
+    const html = '<html><body>正在跳转......</body></html>';
+    expect(await hook.handler(html, { path: '/hybrid/html/payment.html', bundle, chunk: relay })).toBe(html);
+  });
 
   it("asks for the start-up code first and for the first screen's files once it has arrived", async () => {
     const { links, shown } = await runHints('', { [`${STORE_PREFIX}TOKEN`]: '"abc"' });
