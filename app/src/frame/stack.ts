@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { SIGN_IN_PATH, findScreen, type ScreenRecord } from './registry';
-import { returnPathOf } from './credentialParams';
+import { findScreen, type ScreenRecord } from './registry';
+import { SignInMoves } from './signInMoves';
 import { parsePageUrl, type PageParams } from '@app/common/pageParams';
-import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '@app/common/navigation';
+import type { NavOptions, Navigator, StackTop } from '@app/common/navigation';
 import type { PageHandle, ScreenContext, ScreenModel, ScreenModelClass, TitleBarStyle } from './screen';
 
 export interface ScreenModule {
@@ -37,7 +37,7 @@ export interface StackEntry {
 export type BackOutcome = 'handled' | 'closed' | 'quit' | 'none';
 
 /** The screen stack: the four verbs, lifecycle dispatch, and the back key. */
-export class ScreenStack implements Navigator {
+export class ScreenStack extends SignInMoves implements Navigator {
   readonly entries: StackEntry[] = shallowReactive([]);
   private nextId = 1;
 
@@ -51,7 +51,9 @@ export class ScreenStack implements Navigator {
     private readonly onRendered: (path: string) => void = () => {},
     /** Answers already in hand for the screen being opened (what the start-up page sent ahead). */
     private readonly answersInHand: () => boolean = () => false,
-  ) {}
+  ) {
+    super();
+  }
 
   top(): StackTop | undefined {
     const e = this.entries[this.entries.length - 1];
@@ -65,19 +67,6 @@ export class ScreenStack implements Navigator {
 
   depth(): number {
     return this.entries.length;
-  }
-
-  returnPath(): string | undefined {
-    const top = this.top();
-    return top && returnPathOf(top.path, top.params);
-  }
-
-  atSignIn(): boolean {
-    return this.top()?.path === SIGN_IN_PATH;
-  }
-
-  openSignIn(): void {
-    this.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
   }
 
   topEntry(): StackEntry | undefined {

@@ -33,9 +33,8 @@ import {
   type StorageSpace,
 } from '@app/platform/downloads';
 import { DownloadLibrary } from '@app/common/download/library';
-import { SLIDE_UP, type NavOptions, type Navigator, type StackTop } from '@app/common/navigation';
-import { SIGN_IN_PATH } from '@app/frame/registry';
-import { returnPathOf } from '@app/frame/credentialParams';
+import type { NavOptions, Navigator, StackTop } from '@app/common/navigation';
+import { SignInMoves } from '@app/frame/signInMoves';
 import { parsePageUrl, type PageParams } from '@app/common/pageParams';
 import type { PageHandle, ScreenContext, ScreenModel, TitleBarStyle } from '@app/frame/screen';
 import type { AppContext } from '@app/common/context';
@@ -304,11 +303,12 @@ export interface NavCall {
   delta?: number;
 }
 
-export class FakeNav implements Navigator {
+export class FakeNav extends SignInMoves implements Navigator {
   readonly calls: NavCall[] = [];
   readonly stack: StackTop[] = [];
 
   constructor(initial?: string) {
+    super();
     if (initial) this.stack.push(parsePageUrl(initial));
   }
   push(url: string, options?: NavOptions): void {
@@ -341,16 +341,6 @@ export class FakeNav implements Navigator {
   }
   depth(): number {
     return this.stack.length;
-  }
-  returnPath(): string | undefined {
-    const top = this.top();
-    return top && returnPathOf(top.path, top.params);
-  }
-  atSignIn(): boolean {
-    return this.top()?.path === SIGN_IN_PATH;
-  }
-  openSignIn(): void {
-    this.push(`/${SIGN_IN_PATH}`, SLIDE_UP);
   }
   last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];
